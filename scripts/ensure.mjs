@@ -1,0 +1,37 @@
+// Installs what a fresh clone is missing: the npm packages, and with --browser a Chromium.
+import { execSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { findChromium, runsAsRoot } from './chromium.mjs';
+
+const STAMP = 'node_modules/.marvok-lock-hash';
+
+function lockHash() {
+  return createHash('sha256').update(readFileSync('package-lock.json')).digest('hex');
+}
+
+function ensurePackages() {
+  const wanted = lockHash();
+  if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === wanted) return;
+  console.log('Installing npm packages…');
+  execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
+  writeFileSync(STAMP, wanted);
+}
+
+function ensureChromium() {
+  if (findChromium()) return;
+  if (runsAsRoot() && existsSync('/etc/debian_version')) {
+    console.log('Installing Chromium from Debian packages…');
+    execSync('apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium', {
+      stdio: 'inherit',
+    });
+    if (findChromium()) return;
+  }
+  console.error(
+    'Chromium not found: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH to its path.',
+  );
+  process.exit(1);
+}
+
+ensurePackages();
+if (process.argv.includes('--browser')) ensureChromium();

@@ -1,0 +1,142 @@
+import type { EventStream, Subscription } from './stream';
+
+/** A failure reported by the host side of a channel. */
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+    readonly details?: unknown,
+  ) {
+    super(message ?? code);
+    this.name = 'PlatformException';
+    this.platformMessage = message;
+  }
+  readonly platformMessage: string | undefined;
+}
+
+/** No host handler is registered for the channel. */
+export class MissingPluginException extends Error {
+  constructor(channel: string, method?: string) {
+    super(`No implementation found for ${method ? `method ${method} on ` : ''}channel ${channel}`);
+    this.name = 'MissingPluginException';
+  }
+}
+
+export type MethodHandler = (method: string, args: unknown) => unknown;
+
+export interface EventSink {
+  success(event: unknown): void;
+  error(code: string, message?: string, details?: unknown): void;
+  endOfStream(): void;
+}
+
+export interface EventHandler {
+  onListen(args: unknown, sink: EventSink): void;
+  onCancel(args: unknown): void;
+}
+
+const methodHandlers = new Map<string, MethodHandler>();
+const eventHandlers = new Map<string, EventHandler>();
+
+/** The host side: where each channel's platform code registers itself. */
+export const platformHost = {
+  setMethodHandler(channel: string, handler: MethodHandler | null): void {
+    if (handler) methodHandlers.set(channel, handler);
+    else methodHandlers.delete(channel);
+  },
+  setEventHandler(channel: string, handler: EventHandler | null): void {
+    if (handler) eventHandlers.set(channel, handler);
+    else eventHandlers.delete(channel);
+  },
+};
+
+// Messages cross the boundary as copies, as they would between processes.
+const copy = <T>(value: T): T => (value === undefined ? value : structuredClone(value));
+
+function toPlatformException(error: unknown): PlatformException {
+  if (error instanceof PlatformException) {
+    return new PlatformException(error.code, error.platformMessage, copy(error.details));
+  }
+  return new PlatformException('error', error instanceof Error ? error.message : String(error));
+}
+
+export class MethodChannel {
+  constructor(readonly name: string) {}
+
+  async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T> {
+    const handler = methodHandlers.get(this.name);
+    if (!handler) throw new MissingPluginException(this.name, method);
+    let result: unknown;
+    try {
+      result = await handler(method, copy(args));
+    } catch (error) {
+      if (error instanceof MissingPluginException) throw error;
+      throw toPlatformException(error);
+    }
+    return copy(result) as T;
+  }
+}
+
+export class EventChannel {
+  constructor(readonly name: string) {}
+
+  /** One host listen shared by all subscribers; the last cancel ends it. */
+  receiveBroadcastStream(args?: unknown): EventStream<unknown> {
+    const channel = this.name;
+    type Subscriber = { onData: (e: unknown) => void; onError?: (e: unknown) => void; active: boolean };
+    const subscribers = new Set<Subscriber>();
+    let handler: EventHandler | undefined;
+
+    const deliver = (send: (s: Subscriber) => void) => {
+      queueMicrotask(() => {
+        for (const s of [...subscribers]) if (s.active) send(s);
+      });
+    };
+
+    const start = (first: Subscriber) => {
+      handler = eventHandlers.get(channel);
+      if (!handler) {
+        const error = new MissingPluginException(channel);
+        queueMicrotask(() => first.active && first.onError?.(error));
+        return;
+      }
+      const sink: EventSink = {
+        success: (event) => {
+          const data = copy(event);
+          deliver((s) => s.onData(data));
+        },
+        error: (code, message, details) => {
+          const error = new PlatformException(code, message, copy(details));
+          deliver((s) => s.onError?.(error));
+        },
+        endOfStream: () => undefined,
+      };
+      try {
+        handler.onListen(copy(args), sink);
+      } catch (error) {
+        const failure = toPlatformException(error);
+        deliver((s) => s.onError?.(failure));
+      }
+    };
+
+    return {
+      listen(onData, onError): Subscription {
+        const subscriber: Subscriber = { onData, onError, active: true };
+        subscribers.add(subscriber);
+        if (subscribers.size === 1) start(subscriber);
+        return {
+          cancel() {
+            if (!subscriber.active) return;
+            subscriber.active = false;
+            subscribers.delete(subscriber);
+            if (subscribers.size === 0 && handler) {
+              const ending = handler;
+              handler = undefined;
+              ending.onCancel(copy(args));
+            }
+          },
+        };
+      },
+    };
+  }
+}
