@@ -1,0 +1,20 @@
+import { render } from 'preact';
+import './kalto_ui/theme/fonts';
+import './theme/global.css';
+import { MarvokApp } from './app';
+import { registerServiceWorker } from './host/web/service_worker';
+import { installWebHost } from './host/web/install';
+import { setPreferredOrientations } from './platform/orientation';
+import { ToolPrefs } from './services/preferences';
+
+async function main(): Promise<void> {
+  installWebHost();
+  // Browsers refuse the lock outside full screen; the manifest asks for portrait as well.
+  await setPreferredOrientations(['portraitUp']).catch(() => undefined);
+  await ToolPrefs.load();
+  const root = document.getElementById('app');
+  if (root) render(<MarvokApp />, root);
+  registerServiceWorker();
+}
+
+void main();

@@ -1,0 +1,91 @@
+import type { ComponentType } from 'preact';
+import { useState } from 'preact/hooks';
+import infoOutline from '@material-design-icons/svg/outlined/info.svg?raw';
+import straighten from '@material-design-icons/svg/round/straighten.svg?raw';
+import gpsNotFixed from '@material-design-icons/svg/round/gps_not_fixed.svg?raw';
+import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
+import directionsWalk from '@material-design-icons/svg/round/directions_walk.svg?raw';
+import squareFootOutlined from '@material-design-icons/svg/outlined/square_foot.svg?raw';
+import squareFoot from '@material-design-icons/svg/round/square_foot.svg?raw';
+import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
+import { useTheme } from '../kalto_ui/theme/kalto_theme';
+import { ToolPrefs, ToolTab } from '../services/preferences';
+import { Icon } from '../widgets/material/icon';
+import { LevelScreen } from './level_screen';
+import { showAboutDialog } from './about_dialog';
+import './home_screen.css';
+
+const appIcon = `${import.meta.env.BASE_URL}assets/images/app_icon.png`;
+
+interface Destination {
+  tab: ToolTab;
+  label: string;
+  icon: string;
+  selectedIcon: string;
+  body: ComponentType;
+}
+
+const Blank = () => <div class="home-blank" />;
+
+const destinations: Destination[] = [
+  { tab: ToolTab.level, label: 'Level', icon: straighten, selectedIcon: straighten, body: LevelScreen },
+  { tab: ToolTab.location, label: 'Location', icon: gpsNotFixed, selectedIcon: gpsFixed, body: Blank },
+  { tab: ToolTab.walk, label: 'Walk', icon: directionsWalk, selectedIcon: directionsWalk, body: Blank },
+  { tab: ToolTab.ruler, label: 'Ruler', icon: squareFootOutlined, selectedIcon: squareFoot, body: Blank },
+];
+
+/** The app bar, the current tool and the navigation bar; only the current tool's view exists. */
+export function HomeScreen() {
+  const [prefs] = useState(() => ToolPrefs.instance);
+  const [, setTick] = useState(0);
+  const theme = useTheme();
+  const current = prefs.tab;
+  const Body = destinations[current.index].body;
+
+  const select = (index: number) => {
+    prefs.tab = ToolTab.values[index];
+    setTick((n) => n + 1);
+  };
+
+  return (
+    <div class="home">
+      <header class="home-app-bar">
+        <div class="home-title">
+          <img src={appIcon} width={28} height={28} alt="" />
+          <h1 style={KaltoFonts.heading(theme, 20)}>Marvok</h1>
+        </div>
+        <button
+          type="button"
+          class="home-about"
+          aria-label="About"
+          title="About"
+          onClick={() => showAboutDialog()}
+        >
+          <Icon svg={infoOutline} size={22} />
+        </button>
+      </header>
+      <main class="home-body">
+        <Body key={current.name} />
+      </main>
+      <nav class="home-nav" aria-label="Tools">
+        {destinations.map((d, i) => {
+          const selected = i === current.index;
+          return (
+            <button
+              key={d.tab.name}
+              type="button"
+              class={`home-nav-item${selected ? ' selected' : ''}`}
+              aria-current={selected ? 'page' : undefined}
+              onClick={() => select(i)}
+            >
+              <span class="home-nav-indicator">
+                <Icon svg={selected ? d.selectedIcon : d.icon} size={24} />
+              </span>
+              <span class="home-nav-label">{d.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

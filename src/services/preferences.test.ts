@@ -1,0 +1,129 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { KeyValueStorage } from '../platform/preference_store';
+import { CoordinateFormat, DistanceUnits } from './gnss/coordinates';
+import { LevelVial, SlopeUnit } from './level/level_reading';
+import { Smoothing } from './level/level_sensor';
+import { ToolPrefs, ToolTab } from './preferences';
+
+function storage(entries: Record<string, string> = {}): KeyValueStorage & { map: Map<string, string> } {
+  const map = new Map(Object.entries(entries));
+  return {
+    map,
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  };
+}
+
+const load = (entries: Record<string, string> = {}) => ToolPrefs.load(storage(entries));
+
+describe('ToolPrefs', () => {
+  it('yields the defaults on a first start', async () => {
+    const prefs = await load();
+    expect(prefs.tab).toBe(ToolTab.level);
+    expect(prefs.slopeUnit).toBe(SlopeUnit.degrees);
+    expect(prefs.primaryVial).toBe(LevelVial.circle);
+    expect(prefs.smoothing).toBe(Smoothing.medium);
+    expect(prefs.tolerance).toBe(0.25);
+    expect(prefs.haptics).toBe(true);
+    expect(prefs.calibration.isEmpty).toBe(true);
+    expect(prefs.distanceUnits).toBe(DistanceUnits.imperial);
+    expect(prefs.coordinateFormat).toBe(CoordinateFormat.decimal);
+    expect(prefs.rulerPxPerMm).toBeUndefined();
+  });
+
+  it.each([
+    [{ 'marvok.tab': '"gps"', 'marvok.gps.mode': '"walk"' }, ToolTab.walk],
+    [{ 'marvok.tab': '"gps"', 'marvok.gps.mode': '"map"' }, ToolTab.location],
+    [{ 'marvok.tab': '"gps"' }, ToolTab.location],
+    [{ 'marvok.tab': '"distance"' }, ToolTab.ruler],
+    [{ 'marvok.tab': '"length"' }, ToolTab.ruler],
+    [{ 'marvok.tab': '"walk"' }, ToolTab.walk],
+    [{ 'marvok.tab': '"Walk"' }, ToolTab.level],
+    [{ 'marvok.tab': 'walk' }, ToolTab.level],
+    [{ 'marvok.tab': '3' }, ToolTab.level],
+  ])('maps the stored tab %j to %s', async (entries, tab) => {
+    expect((await load(entries)).tab).toBe(tab);
+  });
+
+  it('falls back on foreign values without rewriting them', async () => {
+    const entries = {
+      'marvok.level.unit': '"Percent"',
+      'marvok.level.tolerance': '"0.5"',
+      'marvok.level.haptics': '1',
+      'marvok.level.calibration': '{',
+      'marvok.ruler.pxPerMm': 'true',
+      'marvok.gps.units': '{bad json',
+    };
+    const store = storage(entries);
+    const prefs = await ToolPrefs.load(store);
+    expect(prefs.slopeUnit).toBe(SlopeUnit.degrees);
+    expect(prefs.tolerance).toBe(0.25);
+    expect(prefs.haptics).toBe(true);
+    expect(prefs.calibration.isEmpty).toBe(true);
+    expect(prefs.rulerPxPerMm).toBeUndefined();
+    expect(prefs.distanceUnits).toBe(DistanceUnits.imperial);
+    expect(Object.fromEntries(store.map)).toEqual(entries);
+  });
+
+  it('stores values as JSON text under the prefix and reads them back typed', async () => {
+    const store = storage();
+    const prefs = await ToolPrefs.load(store);
+    prefs.tab = ToolTab.location;
+    prefs.slopeUnit = SlopeUnit.inchesPerFoot;
+    prefs.tolerance = 0.1;
+    prefs.haptics = false;
+    prefs.rulerPxPerMm = 6.25;
+    expect(store.map.get('marvok.tab')).toBe('"location"');
+    expect(store.map.get('marvok.level.unit')).toBe('"inchesPerFoot"');
+    expect(store.map.get('marvok.level.tolerance')).toBe('0.1');
+    expect(store.map.get('marvok.level.haptics')).toBe('false');
+    const reopened = await ToolPrefs.load(store);
+    expect([reopened.tab, reopened.slopeUnit, reopened.tolerance, reopened.haptics, reopened.rulerPxPerMm]).toEqual(
+      [ToolTab.location, SlopeUnit.inchesPerFoot, 0.1, false, 6.25],
+    );
+  });
+
+  it('removes the ruler scale when set to none', async () => {
+    const store = storage({ 'marvok.ruler.pxPerMm': '6.3' });
+    const prefs = await ToolPrefs.load(store);
+    prefs.rulerPxPerMm = undefined;
+    expect(store.map.has('marvok.ruler.pxPerMm')).toBe(false);
+    expect(prefs.rulerPxPerMm).toBeUndefined();
+  });
+
+  it('never writes gps.mode when the legacy tab is replaced', async () => {
+    const store = storage({ 'marvok.tab': '"gps"', 'marvok.gps.mode': '"walk"' });
+    const prefs = await ToolPrefs.load(store);
+    prefs.tab = prefs.tab;
+    expect(store.map.get('marvok.tab')).toBe('"walk"');
+    expect(store.map.get('marvok.gps.mode')).toBe('"walk"');
+  });
+
+  it('notifies once per setter, also for an unchanged value, after the value is readable', async () => {
+    const prefs = await load();
+    const seen: unknown[] = [];
+    const listener = vi.fn(() => seen.push(prefs.tolerance));
+    prefs.addListener(listener);
+    prefs.tolerance = 0.25;
+    prefs.tolerance = 0.5;
+    prefs.haptics = true;
+    prefs.slopeUnit = SlopeUnit.degrees;
+    prefs.rulerPxPerMm = undefined;
+    expect(listener).toHaveBeenCalledTimes(5);
+    expect(seen.slice(0, 2)).toEqual([0.25, 0.5]);
+  });
+
+  it('keeps a value in memory when the browser refuses the write', async () => {
+    const refusing: KeyValueStorage = {
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      removeItem: () => undefined,
+    };
+    const prefs = await ToolPrefs.load(refusing);
+    prefs.slopeUnit = SlopeUnit.percent;
+    expect(prefs.slopeUnit).toBe(SlopeUnit.percent);
+  });
+});
