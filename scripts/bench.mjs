@@ -1,0 +1,65 @@
+// Measures the budgets: bundle size, first paint under CPU slowdown, requests off the origin,
+// and the micro-benchmarks. Run after a build (npm run bench builds first).
+import { execSync } from 'node:child_process';
+import { chromium } from 'playwright-core';
+import { BUDGET_KB, measureJs } from './check-size.mjs';
+import { chromiumArgs, findChromium } from './chromium.mjs';
+import { serveStatic } from './static_server.mjs';
+
+const CPU_SLOWDOWN = 4;
+const RUNS = 5;
+const rows = [];
+const row = (name, value, budget) => rows.push({ name, value, budget });
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const { total } = measureJs();
+row('App JavaScript (gzip)', `${(total / 1024).toFixed(1)} kB`, `≤ ${BUDGET_KB} kB`);
+
+const server = await serveStatic('dist');
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+const origin = new URL(server.url).origin;
+const foreign = new Set();
+const paints = [];
+const homes = [];
+try {
+  for (let i = 0; i < RUNS; i++) {
+    // A fresh context each run: cold cache, no service worker.
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (!['data:', 'blob:'].includes(url.protocol) && url.origin !== origin) foreign.add(r.url());
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(server.url);
+    await page.waitForSelector('.home-nav');
+    const timing = await page.evaluate(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      return { fcp, home: performance.now() };
+    });
+    paints.push(timing.fcp);
+    homes.push(timing.home);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+row(`First contentful paint, ${CPU_SLOWDOWN}× CPU, cold (median of ${RUNS})`, `${median(paints).toFixed(0)} ms`, '≤ 1000 ms');
+row(`Home screen shown, ${CPU_SLOWDOWN}× CPU, cold (median of ${RUNS})`, `${median(homes).toFixed(0)} ms`, '≤ 1000 ms');
+row('Requests leaving the origin', `${foreign.size}${foreign.size ? ` (${[...foreign].join(', ')})` : ''}`, '0');
+
+console.log('\nMicro-benchmarks (vitest bench):');
+execSync('npx vitest bench --run', { stdio: 'inherit' });
+
+console.log('\nBudgets:');
+for (const r of rows) console.log(`  ${r.name.padEnd(58)} ${r.value.padStart(10)}   (${r.budget})`);

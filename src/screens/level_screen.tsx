@@ -1,0 +1,4 @@
+/** The Level tool. */
+export function LevelScreen() {
+  return <div class="level-screen" />;
+}
