@@ -1,0 +1,377 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AccelerometerEvent } from '../../platform/sensors';
+import type { EventStream } from '../../platform/stream';
+import { browserTimers, setTimers, type Timer, type Timers } from '../../platform/timers';
+import { GravityVector, LevelPose, LevelReading } from './level_reading';
+import { LevelPoseTracker, LevelSensor, SensorState, Smoothing } from './level_sensor';
+
+const G = 9.81;
+const FLAT = { x: 0, y: 0, z: G };
+
+class FakeStream implements EventStream<AccelerometerEvent> {
+  listens = 0;
+  private subscribers: {
+    onData: (event: AccelerometerEvent) => void;
+    onError?: (error: unknown) => void;
+    cancelled: boolean;
+  }[] = [];
+
+  listen(onData: (event: AccelerometerEvent) => void, onError?: (error: unknown) => void) {
+    this.listens++;
+    const subscriber = { onData, onError, cancelled: false };
+    this.subscribers.push(subscriber);
+    return {
+      cancel: () => {
+        subscriber.cancelled = true;
+      },
+    };
+  }
+
+  get active(): number {
+    return this.subscribers.filter((s) => !s.cancelled).length;
+  }
+
+  /** Delivers to every subscriber, cancelled ones too, as a careless platform might. */
+  emit(event: AccelerometerEvent): void {
+    for (const s of this.subscribers) s.onData(event);
+  }
+
+  fail(error: unknown = new Error('sensor')): void {
+    for (const s of this.subscribers) s.onError?.(error);
+  }
+}
+
+class FakeTimers implements Timers {
+  pending: { ms: number; callback: () => void; active: boolean }[] = [];
+
+  oneShot(ms: number, callback: () => void): Timer {
+    const entry = { ms, callback, active: true };
+    this.pending.push(entry);
+    return {
+      cancel: () => {
+        entry.active = false;
+      },
+      get isActive() {
+        return entry.active;
+      },
+    };
+  }
+
+  periodic(): Timer {
+    throw new Error('not used');
+  }
+
+  fireAll(): void {
+    for (const entry of this.pending.filter((e) => e.active)) {
+      entry.active = false;
+      entry.callback();
+    }
+  }
+}
+
+function setup(smoothingMs = Smoothing.medium.duration) {
+  const stream = new FakeStream();
+  const fakeTimers = new FakeTimers();
+  let now = 1_000_000_000;
+  const sensor = new LevelSensor(smoothingMs, { events: stream, clock: () => now, timers: fakeTimers });
+  const notified = vi.fn();
+  sensor.addListener(notified);
+  sensor.start();
+  /** Advances the clock by ms, then delivers the sample. */
+  const sample = (v: AccelerometerEvent, ms = 20) => {
+    now += ms * 1000;
+    stream.emit(v);
+  };
+  return { stream, fakeTimers, sensor, notified, sample, now: () => now };
+}
+
+function tilted(deg: number): AccelerometerEvent {
+  const rad = (deg * Math.PI) / 180;
+  return { x: 0, y: G * Math.sin(rad), z: G * Math.cos(rad) };
+}
+
+afterEach(() => setTimers(browserTimers));
+
+describe('Smoothing', () => {
+  it('has the three time constants in order', () => {
+    expect(Smoothing.values.map((s) => [s.name, s.index, s.label, s.duration])).toEqual([
+      ['low', 0, 'Low', 90],
+      ['medium', 1, 'Medium', 220],
+      ['high', 2, 'High', 500],
+    ]);
+  });
+});
+
+describe('LevelPoseTracker', () => {
+  it('switches only past 55° going up and below 35° coming down', () => {
+    const tracker = new LevelPoseTracker();
+    const path = [0, 35, 55, 55.1, 45, 35, 34.9, 55, NaN, 56, NaN];
+    expect(path.map((tilt) => tracker.update(tilt).name)).toEqual([
+      'flat',
+      'flat',
+      'flat',
+      'edge',
+      'edge',
+      'edge',
+      'flat',
+      'flat',
+      'flat',
+      'edge',
+      'edge',
+    ]);
+  });
+});
+
+describe('LevelSensor lifecycle', () => {
+  it('waits without a reading until the first usable sample, then is live and notifies', () => {
+    const { sensor, notified, sample } = setup();
+    expect(sensor.state).toBe(SensorState.waiting);
+    expect(sensor.reading).toBeUndefined();
+    sample(FLAT);
+    expect(sensor.state).toBe(SensorState.live);
+    expect(sensor.reading).toEqual(LevelReading.fromGravity(new GravityVector(0, 0, G), LevelPose.flat));
+    expect(notified).toHaveBeenCalledTimes(1);
+    sample(FLAT);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  it('subscribes once however often it is started, and again after a stop', () => {
+    const { stream, fakeTimers, sensor } = setup();
+    sensor.start();
+    expect(stream.listens).toBe(1);
+    expect(fakeTimers.pending).toHaveLength(1);
+    sensor.stop();
+    expect(stream.active).toBe(0);
+    expect(fakeTimers.pending[0].active).toBe(false);
+    sensor.start();
+    expect(stream.listens).toBe(2);
+    expect(stream.active).toBe(1);
+  });
+
+  it('ignores samples after stop, and keeps state and reading', () => {
+    const { sensor, notified, sample } = setup();
+    sample(FLAT);
+    const reading = sensor.reading;
+    sensor.stop();
+    sample(tilted(30));
+    expect(sensor.reading).toBe(reading);
+    expect(sensor.state).toBe(SensorState.live);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the filter across a stop and start', () => {
+    const { sensor, sample } = setup(Smoothing.high.duration);
+    sample(FLAT);
+    sensor.stop();
+    sensor.start();
+    sample(tilted(10), 5000);
+    // Not a fresh start: the new sample is weighed against the old state.
+    expect(sensor.reading!.y).toBeGreaterThan(-10);
+    expect(sensor.reading!.y).toBeLessThan(-1);
+  });
+
+  it('gives up after 3 s without samples, and comes back with a good one', () => {
+    const { fakeTimers, sensor, notified, sample } = setup();
+    expect(fakeTimers.pending[0].ms).toBe(3000);
+    fakeTimers.fireAll();
+    expect(sensor.state).toBe(SensorState.unavailable);
+    expect(notified).toHaveBeenCalledTimes(1);
+    sample(FLAT);
+    expect(sensor.state).toBe(SensorState.live);
+  });
+
+  it('lets the watchdog pass once a sample has arrived', () => {
+    const { fakeTimers, sensor, notified, sample } = setup();
+    sample(FLAT);
+    fakeTimers.fireAll();
+    expect(sensor.state).toBe(SensorState.live);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('uses the process timers of the moment it starts when none are given', () => {
+    const sensor = new LevelSensor(220, { events: new FakeStream(), clock: () => 0 });
+    const fakeTimers = new FakeTimers();
+    setTimers(fakeTimers);
+    sensor.start();
+    fakeTimers.fireAll();
+    expect(sensor.state).toBe(SensorState.unavailable);
+  });
+
+  it('stops, forgets its listeners and does not start again once disposed', () => {
+    const { stream, sensor, notified, sample } = setup();
+    sensor.dispose();
+    expect(stream.active).toBe(0);
+    sensor.start();
+    expect(stream.listens).toBe(1);
+    sample(FLAT);
+    expect(notified).not.toHaveBeenCalled();
+  });
+});
+
+describe('LevelSensor failures', () => {
+  it('marks a sensor whose first sample is all zeros unavailable, and live again on good samples', () => {
+    const { sensor, notified, sample } = setup();
+    sample({ x: 0, y: 0, z: 0 });
+    expect(sensor.state).toBe(SensorState.unavailable);
+    expect(sensor.reading).toBeUndefined();
+    expect(notified).toHaveBeenCalledTimes(1);
+    sample(FLAT);
+    expect(sensor.state).toBe(SensorState.live);
+  });
+
+  it.each([
+    ['short', { x: 0.5, y: 0.5, z: 0.5 }],
+    ['NaN', { x: NaN, y: 0, z: G }],
+    ['infinite', { x: Infinity, y: 0, z: G }],
+  ])('drops a %s sample silently once live', (_, bad) => {
+    const { sensor, notified, sample } = setup();
+    const raw = vi.fn();
+    sensor.addRawListener(raw);
+    sample(FLAT);
+    const reading = sensor.reading;
+    sample(bad);
+    expect(sensor.state).toBe(SensorState.live);
+    expect(sensor.reading).toBe(reading);
+    expect(raw).toHaveBeenCalledTimes(1);
+    expect(notified).toHaveBeenCalledTimes(1);
+    // The filter is not poisoned either.
+    sample(FLAT);
+    expect(sensor.reading!.x).toBe(0);
+  });
+
+  it('ends the subscription at the first error, even when live, and holds it until stop', () => {
+    const { stream, sensor, notified, sample } = setup();
+    sample(FLAT);
+    stream.fail();
+    expect(sensor.state).toBe(SensorState.unavailable);
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect(stream.active).toBe(0);
+    // Events or errors from the ended subscription change nothing.
+    sample(FLAT);
+    stream.fail();
+    expect(sensor.state).toBe(SensorState.unavailable);
+    expect(notified).toHaveBeenCalledTimes(2);
+    sensor.start();
+    expect(stream.listens).toBe(1);
+    sensor.stop();
+    sensor.start();
+    expect(stream.listens).toBe(2);
+    sample(FLAT);
+    expect(sensor.state).toBe(SensorState.live);
+  });
+
+  it('copes with a stream that fails while it is being listened to', () => {
+    const failing: EventStream<AccelerometerEvent> = {
+      listen: (_onData, onError) => {
+        onError?.(new Error('no sensor'));
+        return { cancel: () => undefined };
+      },
+    };
+    const sensor = new LevelSensor(220, { events: failing, clock: () => 0, timers: new FakeTimers() });
+    expect(() => sensor.start()).not.toThrow();
+    expect(sensor.state).toBe(SensorState.unavailable);
+  });
+});
+
+describe('LevelSensor smoothing', () => {
+  /** Fraction of the way from FLAT towards a 10° tilt that the smoothed vector has moved. */
+  function movedFraction(sensor: LevelSensor): number {
+    const target = tilted(10);
+    // y of the reading follows from the smoothed vector; recover that vector's share of the step.
+    const yRad = (-sensor.reading!.y * Math.PI) / 180;
+    // The smoothed vector is (0, a·ty, 1·G + a·(tz − G)); solve tan(yRad) = a·ty / (G + a·(tz − G)).
+    const t = Math.tan(yRad);
+    return (t * G) / (target.y - t * (target.z - G));
+  }
+
+  it.each([
+    ['medium, 20 ms apart', Smoothing.medium.duration, 20, 1 - Math.exp(-0.02 / 0.22)],
+    ['high after a long pause', Smoothing.high.duration, 5000, 1 - Math.exp(-0.2 / 0.5)],
+    ['low after a long pause', Smoothing.low.duration, 5000, 1 - Math.exp(-0.2 / 0.09)],
+    ['any, same time stamp', Smoothing.low.duration, 0, 0],
+    ['any, clock going backwards', Smoothing.low.duration, -50, 0],
+    ['zero: no smoothing', 0, 20, 1],
+    ['negative: no smoothing', -100, 20, 1],
+  ])('moves by α: %s', (_, smoothingMs, gapMs, alpha) => {
+    const { sensor, sample } = setup(smoothingMs);
+    sample(FLAT);
+    sample(tilted(10), gapMs);
+    expect(movedFraction(sensor)).toBeCloseTo(alpha, 10);
+  });
+
+  it('applies a new smoothing from the next sample on', () => {
+    const { sensor, sample } = setup(Smoothing.high.duration);
+    sample(FLAT);
+    sensor.smoothing = 0;
+    expect(sensor.smoothing).toBe(0);
+    sample(tilted(10));
+    expect(sensor.reading!.y).toBeCloseTo(-10, 10);
+  });
+
+  it('hands raw, unsmoothed samples to raw listeners with the clock time', () => {
+    const { sensor, sample, now } = setup(Smoothing.high.duration);
+    const seen: [GravityVector, number][] = [];
+    sensor.addRawListener((v, t) => seen.push([v, t]));
+    sample(FLAT);
+    sample(tilted(10));
+    expect(seen[1][0]).toEqual(new GravityVector(tilted(10).x, tilted(10).y, tilted(10).z));
+    expect(seen[1][1]).toBe(now());
+  });
+
+  it('calls raw listeners in order over a copy of the list', () => {
+    const { sensor, sample } = setup();
+    const calls: string[] = [];
+    const late = () => calls.push('late');
+    const second = () => calls.push('second');
+    const first = () => {
+      calls.push('first');
+      sensor.removeRawListener(second);
+      sensor.addRawListener(late);
+    };
+    sensor.addRawListener(first);
+    sensor.addRawListener(second);
+    sample(FLAT);
+    expect(calls).toEqual(['first', 'second']);
+    calls.length = 0;
+    sensor.removeRawListener(first);
+    sample(FLAT);
+    expect(calls).toEqual(['late']);
+  });
+
+  it('removes only the first of two equal raw listeners', () => {
+    const { sensor, sample } = setup();
+    const raw = vi.fn();
+    sensor.addRawListener(raw);
+    sensor.addRawListener(raw);
+    sensor.removeRawListener(raw);
+    sample(FLAT);
+    expect(raw).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LevelSensor pose', () => {
+  it('follows the smoothed tilt with hysteresis', () => {
+    const { sensor, sample } = setup(0);
+    const poses = [0, 50, 56, 40, 34, 90].map((deg) => {
+      sample(tilted(deg));
+      return sensor.reading!.pose.name;
+    });
+    expect(poses).toEqual(['flat', 'flat', 'edge', 'edge', 'flat', 'edge']);
+  });
+
+  it('stands on an edge from the first sample when started upright', () => {
+    const { sensor, sample } = setup();
+    sample({ x: 0, y: G, z: 0 });
+    expect(sensor.reading!.pose).toBe(LevelPose.edge);
+    expect(sensor.reading!.edge.name).toBe('bottom');
+  });
+
+  it('decides the pose on the smoothed vector, not the raw one', () => {
+    const { sensor, sample } = setup(Smoothing.high.duration);
+    sample(FLAT);
+    sample({ x: 0, y: G, z: 0 });
+    // One 20 ms step of a 500 ms filter stays well below 55°.
+    expect(sensor.reading!.tilt).toBeLessThan(10);
+    expect(sensor.reading!.pose).toBe(LevelPose.flat);
+  });
+});

@@ -1,0 +1,196 @@
+import { ChangeNotifier } from '../../platform/listenable';
+import { accelerometerEvents, type AccelerometerEvent } from '../../platform/sensors';
+import type { EventStream, Subscription } from '../../platform/stream';
+import { systemClock, timers, type Clock, type Timer, type Timers } from '../../platform/timers';
+import { GravityVector, LevelPose, LevelReading } from './level_reading';
+
+const SAMPLING_PERIOD_MS = 20;
+const WATCHDOG_MS = 3000;
+/** A longer gap between samples weighs the next one as if this much had passed. */
+const MAX_STEP_SECONDS = 0.2;
+const TO_EDGE_ABOVE_DEG = 55;
+const TO_FLAT_BELOW_DEG = 35;
+
+/** How strongly readings are smoothed; `duration` is the filter's time constant in ms. */
+export class Smoothing {
+  private constructor(
+    readonly name: 'low' | 'medium' | 'high',
+    readonly index: number,
+    readonly label: string,
+    readonly duration: number,
+  ) {}
+  static readonly low = new Smoothing('low', 0, 'Low', 90);
+  static readonly medium = new Smoothing('medium', 1, 'Medium', 220);
+  static readonly high = new Smoothing('high', 2, 'High', 500);
+  static readonly values = [Smoothing.low, Smoothing.medium, Smoothing.high] as const;
+}
+
+/** Whether readings arrive: not yet, yes, or no sensor (or a failed stream). */
+export class SensorState {
+  private constructor(
+    readonly name: 'waiting' | 'live' | 'unavailable',
+    readonly index: number,
+  ) {}
+  static readonly waiting = new SensorState('waiting', 0);
+  static readonly live = new SensorState('live', 1);
+  static readonly unavailable = new SensorState('unavailable', 2);
+  static readonly values = [SensorState.waiting, SensorState.live, SensorState.unavailable] as const;
+}
+
+/** Flat or on an edge, with a dead band between 35° and 55° of tilt so the pose does not flicker. */
+export class LevelPoseTracker {
+  private _pose = LevelPose.flat;
+
+  get pose(): LevelPose {
+    return this._pose;
+  }
+
+  update(tilt: number): LevelPose {
+    if (this._pose === LevelPose.flat && tilt > TO_EDGE_ABOVE_DEG) this._pose = LevelPose.edge;
+    if (this._pose === LevelPose.edge && tilt < TO_FLAT_BELOW_DEG) this._pose = LevelPose.flat;
+    return this._pose;
+  }
+}
+
+export type RawSampleListener = (vector: GravityVector, timeMicros: number) => void;
+
+export interface LevelSensorDeps {
+  events?: EventStream<AccelerometerEvent>;
+  clock?: Clock;
+  /** Left out, the process's timers are used, looked up each time the sensor starts. */
+  timers?: Timers;
+}
+
+/** One subscription; `ended` once the stream has reported an error. */
+interface Run {
+  subscription?: Subscription;
+  ended: boolean;
+}
+
+/**
+ * The accelerometer as smoothed level readings. Notifies once per usable sample and when it gives up on
+ * the hardware; never throws to its owner.
+ */
+export class LevelSensor extends ChangeNotifier {
+  private readonly _events: EventStream<AccelerometerEvent>;
+  private readonly _clock: Clock;
+  private readonly _timers: Timers | undefined;
+  private readonly _tracker = new LevelPoseTracker();
+  private readonly _rawListeners: RawSampleListener[] = [];
+  private _run: Run | undefined;
+  private _watchdog: Timer | undefined;
+  private _smoothingMs: number;
+  private _smoothed: GravityVector | undefined;
+  private _lastSampleMicros = 0;
+  private _reading: LevelReading | undefined;
+  private _state = SensorState.waiting;
+  private _disposed = false;
+
+  constructor(smoothingMs: number, deps: LevelSensorDeps = {}) {
+    super();
+    this._smoothingMs = smoothingMs;
+    this._events = deps.events ?? accelerometerEvents(SAMPLING_PERIOD_MS);
+    this._clock = deps.clock ?? systemClock;
+    this._timers = deps.timers;
+  }
+
+  get reading(): LevelReading | undefined {
+    return this._reading;
+  }
+
+  get state(): SensorState {
+    return this._state;
+  }
+
+  /** The filter's time constant in ms; a new value applies from the next sample. */
+  get smoothing(): number {
+    return this._smoothingMs;
+  }
+  set smoothing(ms: number) {
+    this._smoothingMs = ms;
+  }
+
+  /** Subscribes and arms the watchdog; does nothing while a subscription, even an ended one, is held. */
+  start(): void {
+    if (this._run || this._disposed) return;
+    const run: Run = { ended: false };
+    this._run = run;
+    const current = () => this._run === run && !run.ended;
+    const subscription = this._events.listen(
+      (event) => {
+        if (current()) this._onSample(new GravityVector(event.x, event.y, event.z));
+      },
+      () => {
+        if (!current()) return;
+        // The subscription ends at its first error and stays held, so start() waits for a stop().
+        run.ended = true;
+        run.subscription?.cancel();
+        this._markUnavailable();
+      },
+    );
+    run.subscription = subscription;
+    // A stream may report (or a listener may stop the sensor) before listen() has returned.
+    if (!current()) subscription.cancel();
+    if (this._run !== run) return;
+    this._watchdog = (this._timers ?? timers).oneShot(WATCHDOG_MS, () => {
+      this._watchdog = undefined;
+      if (this._state === SensorState.waiting) this._markUnavailable();
+    });
+  }
+
+  /** Lets go of the stream; state, reading and filter stay as they are. */
+  stop(): void {
+    this._run?.subscription?.cancel();
+    this._run = undefined;
+    this._watchdog?.cancel();
+    this._watchdog = undefined;
+  }
+
+  override dispose(): void {
+    this.stop();
+    this._disposed = true;
+    super.dispose();
+  }
+
+  addRawListener(listener: RawSampleListener): void {
+    this._rawListeners.push(listener);
+  }
+
+  removeRawListener(listener: RawSampleListener): void {
+    const index = this._rawListeners.indexOf(listener);
+    if (index >= 0) this._rawListeners.splice(index, 1);
+  }
+
+  private _onSample(g: GravityVector): void {
+    // An infinite component would poison the filter for good, so it counts as missing like NaN does.
+    if (g.isMissing || !Number.isFinite(g.length)) {
+      if (this._state === SensorState.waiting) this._markUnavailable();
+      return;
+    }
+    const now = this._clock();
+    for (const listener of [...this._rawListeners]) listener(g, now);
+
+    const tauSeconds = this._smoothingMs / 1000;
+    if (this._smoothed && tauSeconds > 0) {
+      const elapsed = (now - this._lastSampleMicros) / 1e6;
+      // Clock steps backwards (or a broken clock) count as no time at all.
+      const dt = elapsed > 0 ? Math.min(elapsed, MAX_STEP_SECONDS) : 0;
+      this._smoothed = this._smoothed.lerpTo(g, 1 - Math.exp(-dt / tauSeconds));
+    } else {
+      this._smoothed = g;
+    }
+    this._lastSampleMicros = now;
+
+    const probe = LevelReading.fromGravity(this._smoothed, this._tracker.pose);
+    const pose = this._tracker.update(probe.tilt);
+    this._reading =
+      pose === probe.pose ? probe : new LevelReading(pose, probe.edge, probe.x, probe.y, probe.tilt);
+    this._state = SensorState.live;
+    this.notifyListeners();
+  }
+
+  private _markUnavailable(): void {
+    this._state = SensorState.unavailable;
+    this.notifyListeners();
+  }
+}
