@@ -22,3 +22,23 @@ export function accelerometerEvents(samplingPeriodMs: number): EventStream<Accel
 export function setAccelerometerSource(next: AccelerometerSource): void {
   source = next;
 }
+
+/** Browsers that share motion only after the user allows it (a tap that asks). */
+export interface MotionPermission {
+  needed(): boolean;
+  request(): Promise<boolean>;
+}
+
+let permission: MotionPermission = { needed: () => false, request: async () => true };
+
+export function setMotionPermission(next: MotionPermission): void {
+  permission = next;
+}
+
+export function motionPermissionNeeded(): boolean {
+  return permission.needed();
+}
+
+export function requestMotionPermission(): Promise<boolean> {
+  return permission.request().catch(() => false);
+}

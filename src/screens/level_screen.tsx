@@ -1,4 +1,317 @@
-/** The Level tool. */
+import { useEffect, useState } from 'preact/hooks';
+import sensorsOff from '@material-design-icons/svg/round/sensors_off.svg?raw';
+import openInFull from '@material-design-icons/svg/round/open_in_full.svg?raw';
+import swapHoriz from '@material-design-icons/svg/round/swap_horiz.svg?raw';
+import swapVert from '@material-design-icons/svg/round/swap_vert.svg?raw';
+import checkCircle from '@material-design-icons/svg/round/check_circle.svg?raw';
+import arrowForward from '@material-design-icons/svg/round/arrow_forward.svg?raw';
+import arrowBack from '@material-design-icons/svg/round/arrow_back.svg?raw';
+import arrowDownward from '@material-design-icons/svg/round/arrow_downward.svg?raw';
+import arrowUpward from '@material-design-icons/svg/round/arrow_upward.svg?raw';
+import pause from '@material-design-icons/svg/round/pause.svg?raw';
+import playArrow from '@material-design-icons/svg/round/play_arrow.svg?raw';
+import exposureZero from '@material-design-icons/svg/round/exposure_zero.svg?raw';
+import tune from '@material-design-icons/svg/round/tune.svg?raw';
+import settings from '@material-design-icons/svg/round/settings.svg?raw';
+import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
+import { useTheme } from '../kalto_ui/theme/kalto_theme';
+import { motionPermissionNeeded, requestMotionPermission } from '../platform/sensors';
+import { useListenable } from '../platform/use_listenable';
+import { LevelPose, LevelVial, type LevelReading, type SlopeUnit } from '../services/level/level_reading';
+import { SensorState } from '../services/level/level_sensor';
+import { ToolPrefs } from '../services/preferences';
+import { Icon } from '../widgets/material/icon';
+import { CircularProgress } from '../widgets/material/progress';
+import { Tooltip } from '../widgets/material/tooltip';
+import { useElementSize } from '../widgets/use_element_size';
+import { BullseyeVial, TubeVial } from '../widgets/vials';
+import { showCalibrationSheet } from './calibration_sheet';
+import { showLevelSettingsSheet } from './level_settings_sheet';
+import { LevelScreenState } from './level_screen_state';
+import './level_screen.css';
+
+const LIME = 0xffbef264;
+const SLATE = 0xff94a3b8;
+const WHITE = 0xfff8fafc;
+/** Roboto Mono's advance is 0.6 em, so a readout's width follows from its length. */
+const MONO_ADVANCE_EM = 0.6;
+
+type Steady = (key: string, value: number) => number;
+
+/** The Level tool: three vials with readouts, status line and four buttons. */
 export function LevelScreen() {
-  return <div class="level-screen" />;
+  const [state] = useState(() => new LevelScreenState({ prefs: ToolPrefs.instance }));
+  useEffect(() => () => state.dispose(), [state]);
+  useListenable(state);
+  const prefs = ToolPrefs.instance;
+  const live = state.isLive;
+
+  const calibrate = async () => {
+    state.releaseHold();
+    await showCalibrationSheet(state.sensor);
+  };
+
+  return (
+    <div class="level-screen">
+      <div class="level-body">{_body(state, prefs)}</div>
+      {_statusLine(state, prefs)}
+      <div class="level-controls">
+        <_ControlButton
+          icon={state.held ? playArrow : pause}
+          label={state.held ? 'Release' : 'Hold'}
+          onPressed={live ? () => state.toggleHold() : undefined}
+          active={state.held}
+        />
+        <_ControlButton
+          icon={exposureZero}
+          label={state.zero ? 'Clear zero' : 'Zero'}
+          onPressed={live ? () => state.toggleZero() : undefined}
+          active={!!state.zero}
+        />
+        <_ControlButton icon={tune} label="Calibrate" onPressed={live ? calibrate : undefined} active={false} />
+        <_ControlButton
+          icon={settings}
+          label="Settings"
+          onPressed={() => void showLevelSettingsSheet()}
+          active={false}
+        />
+      </div>
+    </div>
+  );
+}
+
+function _body(state: LevelScreenState, prefs: ToolPrefs) {
+  if (state.sensor.state === SensorState.unavailable) return <_NoSensor state={state} />;
+  const shown = state.shown;
+  if (!shown) {
+    return (
+      <div class="level-center">
+        <CircularProgress color="#A3E635" label="Waiting for the tilt sensor" />
+      </div>
+    );
+  }
+  const primary = prefs.primaryVial;
+  const tolerance = prefs.tolerance;
+  const unit = prefs.slopeUnit;
+  const steady: Steady = (key, value) => state.steady(key, value);
+  const small = LevelVial.values.filter((v) => v !== primary);
+  return (
+    <div class="level-vials">
+      <_VialPanel vial={primary} reading={shown} tolerance={tolerance} unit={unit} steady={steady} primary />
+      <div class="level-small-row">
+        {small.map((vial) => (
+          <_VialPanel
+            key={vial.name}
+            vial={vial}
+            reading={shown}
+            tolerance={tolerance}
+            unit={unit}
+            steady={steady}
+            primary={false}
+            onTap={() => {
+              prefs.primaryVial = vial;
+            }}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function _statusLine(state: LevelScreenState, prefs: ToolPrefs) {
+  const reading = state.sensor.reading;
+  if (!reading) return <div class="level-status-empty" />;
+  const parts = [
+    reading.pose === LevelPose.flat ? 'Lying flat' : `On its ${reading.edge.label}`,
+    prefs.calibration.covers(reading) ? 'calibrated' : 'not calibrated',
+  ];
+  if (state.zero) parts.push(state.zeroApplies ? 'zeroed' : 'zero set in another position');
+  if (state.held) parts.push('held');
+  return (
+    <p class="level-status" style={KaltoFonts.body({ fontSize: 12, color: SLATE })}>
+      {parts.join(' · ')}
+    </p>
+  );
+}
+
+interface VialPanelProps {
+  vial: LevelVial;
+  reading: LevelReading;
+  tolerance: number;
+  unit: SlopeUnit;
+  steady: Steady;
+  primary: boolean;
+  onTap?: () => void;
+}
+
+function _VialPanel({ vial, reading, tolerance, unit, steady, primary, onTap }: VialPanelProps) {
+  const level = reading.isLevelOn(vial, tolerance);
+  const [ref, size] = useElementSize<HTMLDivElement>();
+  const prefix = primary ? 'L' : 'S';
+  const text = (axis: 'x' | 'y') => unit.format(Math.abs(steady(`${prefix}-${axis}`, reading[axis])));
+  const content = (
+    <div ref={ref} class="level-vial-space">
+      {size.width > 0 && _vialContent(vial, reading, tolerance, level, primary, text, size)}
+    </div>
+  );
+  if (primary) return <div class="level-panel-primary">{content}</div>;
+  return (
+    <button
+      type="button"
+      class={`level-panel-small${level ? ' level' : ''}`}
+      aria-label={`Make ${vial.label.toLowerCase()} the main vial`}
+      onClick={onTap}
+    >
+      <span class="level-panel-header">
+        <span style={KaltoFonts.body({ fontSize: 10.5, fontWeight: 700, letterSpacing: 0.8, color: SLATE })}>
+          {vial.label.toUpperCase()}
+        </span>
+        <Icon svg={openInFull} size={13} color="#94A3B8" />
+      </span>
+      {content}
+    </button>
+  );
+}
+
+function _vialContent(
+  vial: LevelVial,
+  reading: LevelReading,
+  tolerance: number,
+  level: boolean,
+  primary: boolean,
+  text: (axis: 'x' | 'y') => string,
+  space: { width: number; height: number },
+) {
+  const fontSize = primary ? 64 : 18;
+  const thickness = primary ? 64 : 26;
+  if (vial === LevelVial.horizontal) {
+    const correctionWidth = primary ? 12 + 26 : 0;
+    return (
+      <div class="level-horizontal" style={{ gap: `${primary ? 28 : 12}px` }}>
+        <div class="level-readout-row">
+          <_Readout text={text('x')} level={level} size={fontSize} maxWidth={space.width - correctionWidth} />
+          {primary && <_Correction value={reading.x} level={level} vertical={false} />}
+        </div>
+        <TubeVial value={reading.x} tolerance={tolerance} level={level} thickness={thickness} />
+      </div>
+    );
+  }
+  if (vial === LevelVial.vertical) {
+    const gap = primary ? 24 : 12;
+    const tubeHeight = primary ? Math.max(0, Math.min(520, space.height - 8)) : space.height;
+    return (
+      <div class="level-vertical" style={{ gap: `${gap}px` }}>
+        <div style={{ height: `${tubeHeight}px`, display: 'flex' }}>
+          <TubeVial value={reading.y} tolerance={tolerance} level={level} vertical thickness={thickness} />
+        </div>
+        <div class="level-vertical-readout" style={{ gap: '8px' }}>
+          <_Readout text={text('y')} level={level} size={fontSize} maxWidth={space.width - thickness - gap} />
+          {primary && <_Correction value={reading.y} level={level} vertical />}
+        </div>
+      </div>
+    );
+  }
+  const rowHeight = primary ? 44 : 22;
+  const gap = primary ? 12 : 4;
+  const side = Math.max(40, Math.min(space.width, space.height - rowHeight - gap));
+  const xText = text('x');
+  const yText = text('y');
+  const rowWidth = 2 * (18 + 4) + (xText.length + yText.length) * 18 * MONO_ADVANCE_EM + 20;
+  const scale = Math.min(1, space.width / rowWidth, rowHeight / 24);
+  const axisColor = (axisLevel: boolean) => (axisLevel ? '#BEF264' : '#94A3B8');
+  const xLevel = Math.abs(reading.x) <= tolerance;
+  const yLevel = Math.abs(reading.y) <= tolerance;
+  return (
+    <div class="level-circle" style={{ gap: `${gap}px` }}>
+      <div style={{ width: `${side}px`, height: `${side}px` }}>
+        <BullseyeVial x={reading.x} y={reading.y} tolerance={tolerance} level={level} />
+      </div>
+      <div class="level-circle-row" style={{ height: `${rowHeight}px` }}>
+        <span class="level-circle-axes" style={{ transform: `scale(${scale})` }}>
+          <span class="level-axis" style={{ color: axisColor(xLevel) }}>
+            <Icon svg={swapHoriz} size={18} />
+            <span style={KaltoFonts.mono(18, { fontWeight: 600, color: xLevel ? LIME : SLATE })}>{xText}</span>
+          </span>
+          <span class="level-axis" style={{ color: axisColor(yLevel) }}>
+            <Icon svg={swapVert} size={18} />
+            <span style={KaltoFonts.mono(18, { fontWeight: 600, color: yLevel ? LIME : SLATE })}>{yText}</span>
+          </span>
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function _Readout({ text, level, size, maxWidth }: { text: string; level: boolean; size: number; maxWidth: number }) {
+  // Scaled down as a whole when the text would not fit.
+  const fitted = Math.min(size, Math.max(1, maxWidth) / (text.length * MONO_ADVANCE_EM + 0.1));
+  return (
+    <span
+      class="level-readout"
+      style={{ ...KaltoFonts.mono(fitted, { fontWeight: 600, color: level ? LIME : WHITE }), lineHeight: 1.15 }}
+    >
+      {text}
+    </span>
+  );
+}
+
+function _Correction({ value, level, vertical }: { value: number; level: boolean; vertical: boolean }) {
+  if (level) return <Icon svg={checkCircle} size={26} color="#BEF264" />;
+  const arrow = vertical ? (value > 0 ? arrowDownward : arrowUpward) : value > 0 ? arrowForward : arrowBack;
+  return (
+    <Tooltip message="This end is high">
+      <Icon svg={arrow} size={26} color="#94A3B8" />
+    </Tooltip>
+  );
+}
+
+interface ControlButtonProps {
+  icon: string;
+  label: string;
+  onPressed?: () => void;
+  active: boolean;
+}
+
+function _ControlButton({ icon, label, onPressed, active }: ControlButtonProps) {
+  return (
+    <button
+      type="button"
+      class={`level-control${active ? ' active' : ''}`}
+      disabled={!onPressed}
+      aria-pressed={active}
+      onClick={onPressed}
+    >
+      <Icon svg={icon} size={20} />
+      <span class="level-control-label">{label}</span>
+    </button>
+  );
+}
+
+function _NoSensor({ state }: { state: LevelScreenState }) {
+  const theme = useTheme();
+  const [asking, setAsking] = useState(false);
+  const allow = async () => {
+    setAsking(true);
+    const granted = await requestMotionPermission();
+    setAsking(false);
+    if (granted) {
+      state.sensor.stop();
+      state.sensor.start();
+    }
+  };
+  return (
+    <div class="level-center level-no-sensor">
+      <Icon svg={sensorsOff} size={40} color="#94A3B8" />
+      <h2 style={{ ...KaltoFonts.heading(theme, 18), margin: '12px 0 0' }}>No tilt sensor</h2>
+      <p style={{ ...KaltoFonts.body({ fontSize: 13 }), margin: '6px 0 0', textAlign: 'center' }}>
+        This device or browser doesn't share an accelerometer. In a browser, the level needs Chrome or Edge on a
+        phone.
+      </p>
+      {motionPermissionNeeded() && (
+        <button type="button" class="level-allow" disabled={asking} onClick={allow}>
+          Allow motion sensor
+        </button>
+      )}
+    </div>
+  );
 }

@@ -1,0 +1,223 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLifecycle } from '../platform/lifecycle';
+import type { AccelerometerEvent } from '../platform/sensors';
+import type { EventStream } from '../platform/stream';
+import type { Ticker } from '../platform/ticker';
+import type { Timers } from '../platform/timers';
+import { LevelCalibration } from '../services/level/calibration';
+import { LevelEdge, LevelPose, LevelVial } from '../services/level/level_reading';
+import { LevelSensor } from '../services/level/level_sensor';
+import { ToolPrefs } from '../services/preferences';
+import { LevelScreenState } from './level_screen_state';
+import { LocalDateTime } from '../platform/date_time';
+
+const G = 9.80665;
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+/** Gravity of a phone lying flat with its right side `x`° up and its bottom `y`° up. */
+function flat(xDeg: number, yDeg = 0): AccelerometerEvent {
+  const gx = Math.sin(rad(xDeg));
+  const gy = -Math.sin(rad(yDeg));
+  return { x: gx * G, y: gy * G, z: Math.sqrt(Math.max(0, 1 - gx * gx - gy * gy)) * G };
+}
+
+/** Standing on an edge with the slope along it. */
+function onBottomEdge(slopeDeg: number): AccelerometerEvent {
+  return { x: Math.sin(rad(slopeDeg)) * G, y: Math.cos(rad(slopeDeg)) * G, z: 0 };
+}
+function onLeftEdge(slopeDeg: number): AccelerometerEvent {
+  return { x: Math.cos(rad(slopeDeg)) * G, y: -Math.sin(rad(slopeDeg)) * G, z: 0 };
+}
+function onRightEdge(slopeDeg: number): AccelerometerEvent {
+  return { x: -Math.cos(rad(slopeDeg)) * G, y: Math.sin(rad(slopeDeg)) * G, z: 0 };
+}
+
+class Rig {
+  listeners: ((e: AccelerometerEvent) => void)[] = [];
+  now = 1_000_000_000;
+  frames: ((elapsed: number) => void) | undefined;
+  tickerActive = false;
+  elapsed = 0;
+  haptic = { mediumImpact: vi.fn(), heavyImpact: vi.fn() };
+  lifecycle = new AppLifecycle();
+  storage = new Map<string, string>();
+  prefs!: ToolPrefs;
+  state!: LevelScreenState;
+
+  async open() {
+    this.prefs = await ToolPrefs.load({
+      getItem: (k) => this.storage.get(k) ?? null,
+      setItem: (k, v) => void this.storage.set(k, v),
+      removeItem: (k) => void this.storage.delete(k),
+    });
+    const events: EventStream<AccelerometerEvent> = {
+      listen: (onData) => {
+        this.listeners.push(onData);
+        return { cancel: () => (this.listeners = this.listeners.filter((l) => l !== onData)) };
+      },
+    };
+    const fakeTimers: Timers = {
+      oneShot: () => ({ cancel: () => undefined, isActive: true }),
+      periodic: () => ({ cancel: () => undefined, isActive: true }),
+    };
+    this.state = new LevelScreenState({
+      prefs: this.prefs,
+      createSensor: (ms) => new LevelSensor(ms, { events, clock: () => this.now, timers: fakeTimers }),
+      createTicker: (onTick): Ticker => {
+        this.frames = onTick;
+        const rig = this;
+        return {
+          start() {
+            rig.tickerActive = true;
+            rig.elapsed = 0;
+          },
+          stop() {
+            rig.tickerActive = false;
+          },
+          get isActive() {
+            return rig.tickerActive;
+          },
+          dispose() {
+            rig.tickerActive = false;
+          },
+        };
+      },
+      lifecycle: this.lifecycle,
+      haptics: () => this.haptic,
+    });
+    return this;
+  }
+
+  /** Feeds the same sample for `ms` at 50 Hz, running display frames at 60 Hz meanwhile. */
+  hold(sample: AccelerometerEvent, ms = 2000) {
+    const end = this.now + ms * 1000;
+    let nextFrame = this.now;
+    while (this.now < end) {
+      for (const l of [...this.listeners]) l(sample);
+      this.now += 20_000;
+      while (nextFrame <= this.now) {
+        this.frame();
+        nextFrame += 16_667;
+      }
+    }
+  }
+
+  frame() {
+    if (!this.tickerActive || !this.frames) return;
+    this.frames(this.elapsed);
+    this.elapsed += 16.667;
+  }
+}
+
+describe('LevelScreenState', () => {
+  let rig: Rig;
+  beforeEach(async () => {
+    rig = await new Rig().open();
+  });
+
+  it('eases to the reading and stops its frames once settled, although samples keep coming', () => {
+    rig.hold(flat(1.5, -0.5));
+    expect(rig.state.shown?.x).toBeCloseTo(1.5, 2);
+    expect(rig.state.shown?.y).toBeCloseTo(-0.5, 2);
+    expect(rig.tickerActive).toBe(false);
+    const rebuilds = vi.fn();
+    rig.state.addListener(rebuilds);
+    rig.hold(flat(1.5, -0.5), 1000);
+    expect(rig.tickerActive).toBe(false);
+    expect(rebuilds).not.toHaveBeenCalled();
+  });
+
+  it('clicks once on entering the band, not while it stays, and never with haptics off', () => {
+    rig.prefs.tolerance = 1.0;
+    rig.hold(flat(1.5));
+    expect(rig.haptic.mediumImpact).not.toHaveBeenCalled();
+    rig.hold(flat(0.9));
+    expect(rig.haptic.mediumImpact).toHaveBeenCalledTimes(1);
+    rig.hold(flat(0.5));
+    expect(rig.haptic.mediumImpact).toHaveBeenCalledTimes(1);
+    rig.prefs.haptics = false;
+    rig.hold(flat(3));
+    rig.hold(flat(0));
+    expect(rig.haptic.mediumImpact).toHaveBeenCalledTimes(1);
+  });
+
+  it('checks the level on a preference change without movement', () => {
+    rig.prefs.primaryVial = LevelVial.horizontal;
+    rig.hold(flat(0.1, 3));
+    expect(rig.haptic.mediumImpact).toHaveBeenCalledTimes(1);
+    rig.prefs.primaryVial = LevelVial.circle;
+    rig.prefs.tolerance = 5;
+    expect(rig.haptic.mediumImpact).toHaveBeenCalledTimes(2);
+  });
+
+  it('freezes while held and eases to the current reading on release', () => {
+    rig.hold(flat(1));
+    rig.state.toggleHold();
+    rig.hold(flat(4));
+    expect(rig.state.shown?.x).toBeCloseTo(1, 2);
+    expect(rig.tickerActive).toBe(false);
+    rig.state.toggleHold();
+    rig.hold(flat(4), 1000);
+    expect(rig.state.shown?.x).toBeCloseTo(4, 2);
+  });
+
+  it('applies a zero only in the position where it was set', () => {
+    rig.hold(flat(1.2, 0.4));
+    rig.state.toggleZero();
+    rig.hold(flat(1.2, 0.4));
+    expect(rig.state.zeroApplies).toBe(true);
+    expect(rig.state.shown?.x).toBeCloseTo(0, 2);
+
+    rig.hold(onBottomEdge(2), 3000);
+    expect(rig.state.sensor.reading?.pose).toBe(LevelPose.edge);
+    expect(rig.state.zeroApplies).toBe(false);
+    expect(rig.state.shown?.x).toBeCloseTo(2, 1);
+
+    rig.hold(flat(1.2, 0.4), 3000);
+    expect(rig.state.zeroApplies).toBe(true);
+    expect(rig.state.shown?.x).toBeCloseTo(0, 2);
+  });
+
+  it('keeps a zero set on the left edge off the right edge', () => {
+    rig.hold(onLeftEdge(1), 3000);
+    rig.state.toggleZero();
+    rig.hold(onLeftEdge(1));
+    expect(rig.state.zeroApplies).toBe(true);
+    rig.hold(onRightEdge(1), 3000);
+    expect(rig.state.sensor.reading?.edge).toBe(LevelEdge.right);
+    expect(rig.state.zeroApplies).toBe(false);
+  });
+
+  it('applies the stored calibration before the zero', () => {
+    const at = LocalDateTime.fromEpochMicros(rig.now);
+    rig.prefs.calibration = LevelCalibration.empty.withFlat(at, 0.5, 0);
+    rig.hold(flat(1.5));
+    expect(rig.state.shown?.x).toBeCloseTo(1.0, 2);
+    rig.state.toggleZero();
+    expect(rig.state.zero?.x).toBeCloseTo(1.0, 2);
+  });
+
+  it('stops the sensor in the background and starts it again on return', () => {
+    expect(rig.listeners).toHaveLength(1);
+    rig.lifecycle.report('paused');
+    expect(rig.listeners).toHaveLength(0);
+    rig.lifecycle.report('resumed');
+    expect(rig.listeners).toHaveLength(1);
+  });
+
+  it('releases the sensor, the preferences and the lifecycle when disposed', () => {
+    rig.state.dispose();
+    expect(rig.listeners).toHaveLength(0);
+    expect(rig.prefs.hasListeners).toBe(false);
+    rig.lifecycle.report('paused');
+    rig.lifecycle.report('resumed');
+    expect(rig.listeners).toHaveLength(0);
+  });
+
+  it('keeps readout digits steady under small wobble', () => {
+    expect(rig.state.steady('L-x', 1.0)).toBe(1.0);
+    expect(rig.state.steady('L-x', 1.039)).toBe(1.0);
+    expect(rig.state.steady('L-x', 1.04)).toBeCloseTo(1.04);
+    expect(rig.state.steady('S-x', 1.039)).toBe(1.039);
+  });
+});

@@ -1,0 +1,196 @@
+import { ChangeNotifier } from '../platform/listenable';
+import { haptics as platformHaptics, type Haptics } from '../platform/haptics';
+import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
+import { animationFrameTicker, type Ticker, type TickerFactory } from '../platform/ticker';
+import { LevelPose, LevelReading } from '../services/level/level_reading';
+import { LevelSensor, SensorState } from '../services/level/level_sensor';
+import type { ToolPrefs } from '../services/preferences';
+
+/** Time constant of the shown reading's easing towards the sensor's, in seconds. */
+const EASE_TAU_S = 0.09;
+/** Within this many degrees on both axes the shown reading has settled. */
+const SETTLE_DEG = 0.002;
+/** Readout digits change only when the angle moves at least this far, in degrees. */
+const STEADY_DEG = 0.04;
+
+export interface LevelScreenDeps {
+  prefs: ToolPrefs;
+  createSensor?: (smoothingMs: number) => LevelSensor;
+  createTicker?: TickerFactory;
+  lifecycle?: AppLifecycle;
+  haptics?: () => Haptics;
+}
+
+function sameSpot(a: LevelReading, b: LevelReading): boolean {
+  return a.pose === b.pose && (a.pose === LevelPose.flat || a.edge === b.edge);
+}
+
+/**
+ * What the level screen shows: the calibrated and zeroed reading, eased frame by frame,
+ * with hold, zero and the click on reaching level. Notifies whenever the screen must rebuild.
+ */
+export class LevelScreenState extends ChangeNotifier {
+  readonly sensor: LevelSensor;
+  private readonly prefs: ToolPrefs;
+  private readonly ticker: Ticker;
+  private readonly lifecycle: AppLifecycle;
+  private readonly haptics: () => Haptics;
+  private lastElapsedMs = 0;
+  private zeroReading: LevelReading | undefined;
+  private target: LevelReading | undefined;
+  private shownReading: LevelReading | undefined;
+  private isHeld = false;
+  private wasLevel = false;
+  private readonly lastShown = new Map<string, number>();
+
+  constructor({
+    prefs,
+    createSensor = (ms) => new LevelSensor(ms),
+    createTicker = animationFrameTicker,
+    lifecycle = appLifecycle,
+    haptics = () => platformHaptics,
+  }: LevelScreenDeps) {
+    super();
+    this.prefs = prefs;
+    this.lifecycle = lifecycle;
+    this.haptics = haptics;
+    this.ticker = createTicker((elapsed) => this._onTick(elapsed));
+    this.sensor = createSensor(prefs.smoothing.duration);
+    this.sensor.addListener(this._onReading);
+    this.sensor.start();
+    prefs.addListener(this._onPrefs);
+    lifecycle.addListener(this._onLifecycle);
+  }
+
+  override dispose(): void {
+    this.ticker.dispose();
+    this.lifecycle.removeListener(this._onLifecycle);
+    this.prefs.removeListener(this._onPrefs);
+    this.sensor.removeListener(this._onReading);
+    this.sensor.dispose();
+    super.dispose();
+  }
+
+  get shown(): LevelReading | undefined {
+    return this.shownReading;
+  }
+  get held(): boolean {
+    return this.isHeld;
+  }
+  get zero(): LevelReading | undefined {
+    return this.zeroReading;
+  }
+  get isLive(): boolean {
+    return this.sensor.state === SensorState.live;
+  }
+
+  /** Whether the zero applies where the phone is now (same pose, and the same edge unless flat). */
+  get zeroApplies(): boolean {
+    const reading = this.sensor.reading;
+    return !!this.zeroReading && !!reading && sameSpot(this.zeroReading, reading);
+  }
+
+  private readonly _onLifecycle = (state: AppLifecycleState) => {
+    if (state === 'paused') this.sensor.stop();
+    else this.sensor.start();
+  };
+
+  private readonly _onReading = () => {
+    this._retarget();
+    if (this.sensor.state !== SensorState.live) this.notifyListeners();
+  };
+
+  private readonly _onPrefs = () => {
+    this.sensor.smoothing = this.prefs.smoothing.duration;
+    // A change of vial or tolerance can reach level without any movement.
+    if (!this._retarget()) this._checkLevel();
+    this.notifyListeners();
+  };
+
+  private _corrected(): LevelReading | undefined {
+    const reading = this.sensor.reading;
+    if (!reading) return undefined;
+    const r = this.prefs.calibration.apply(reading);
+    const zero = this.zeroReading;
+    if (zero && sameSpot(zero, r)) return r.minus({ x: zero.x, y: zero.y });
+    return r;
+  }
+
+  /** Aims at the current reading; true when frames were started. */
+  private _retarget(): boolean {
+    this.target = this._corrected();
+    const target = this.target;
+    if (!target || this.isHeld) return false;
+    if (!this.shownReading) this.shownReading = target;
+    if (this.ticker.isActive) return true;
+    // A still phone keeps sending samples; within the settle band nothing moves, so no frames.
+    const shown = this.shownReading;
+    if (
+      shown !== target &&
+      shown.pose === target.pose &&
+      shown.edge === target.edge &&
+      Math.abs(shown.x - target.x) < SETTLE_DEG &&
+      Math.abs(shown.y - target.y) < SETTLE_DEG
+    ) {
+      return false;
+    }
+    this.lastElapsedMs = 0;
+    this.ticker.start();
+    return true;
+  }
+
+  private _onTick(elapsedMs: number): void {
+    const target = this.target;
+    const shown = this.shownReading;
+    if (!target || !shown || this.isHeld) {
+      this.ticker.stop();
+      return;
+    }
+    const dt = Math.max(0, (elapsedMs - this.lastElapsedMs) / 1000);
+    this.lastElapsedMs = elapsedMs;
+    const next = shown.lerpTo(target, 1 - Math.exp(-dt / EASE_TAU_S));
+    const settled = Math.abs(next.x - target.x) < SETTLE_DEG && Math.abs(next.y - target.y) < SETTLE_DEG;
+    // NaN never settles; the ticker must still stop rather than run forever.
+    const stuck = !Number.isFinite(next.x) || !Number.isFinite(next.y);
+    this.shownReading = settled ? target : next;
+    this.notifyListeners();
+    if (settled || stuck) this.ticker.stop();
+    this._checkLevel();
+  }
+
+  private _checkLevel(): void {
+    const shown = this.shownReading;
+    if (!shown) return;
+    const level = shown.isLevelOn(this.prefs.primaryVial, this.prefs.tolerance);
+    if (level && !this.wasLevel && this.prefs.haptics) this.haptics().mediumImpact();
+    this.wasLevel = level;
+  }
+
+  /** The remembered number for a readout unless the angle moved by the steady step or more. */
+  steady(key: string, value: number): number {
+    const remembered = this.lastShown.get(key);
+    if (remembered !== undefined && Math.abs(value - remembered) < STEADY_DEG) return remembered;
+    this.lastShown.set(key, value);
+    return value;
+  }
+
+  toggleHold(): void {
+    this.isHeld = !this.isHeld;
+    this.notifyListeners();
+    if (this.isHeld) this.ticker.stop();
+    else this._retarget();
+  }
+
+  toggleZero(): void {
+    const reading = this.sensor.reading;
+    if (this.zeroReading) this.zeroReading = undefined;
+    else if (reading) this.zeroReading = this.prefs.calibration.apply(reading);
+    this._retarget();
+    this.notifyListeners();
+  }
+
+  /** Before the calibration sheet opens: a held display is released first. */
+  releaseHold(): void {
+    if (this.isHeld) this.toggleHold();
+  }
+}
