@@ -15,6 +15,7 @@ export type Canvas2D = Pick<
   | 'rotate'
   | 'scale'
   | 'setTransform'
+  | 'getTransform'
   | 'beginPath'
   | 'closePath'
   | 'moveTo'
@@ -60,7 +61,12 @@ interface Box {
 }
 
 /** A canvas sized to its box in device pixels that repaints only when the painter or the box changes. */
-export function CanvasView<P extends Painter>({ painter, class: className, style, label }: CanvasViewProps<P>) {
+export function CanvasView<P extends Painter>({
+  painter,
+  class: className,
+  style,
+  label,
+}: CanvasViewProps<P>) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [box, setBox] = useState<Box>({ width: 0, height: 0, dpr: 1 });
   const painted = useRef<{ painter: P; box: Box } | null>(null);
