@@ -1,0 +1,63 @@
+import { render } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CanvasView, type Canvas2D, type Painter, type Size } from './canvas_view';
+
+class DotPainter implements Painter {
+  static painted: Size[] = [];
+  constructor(readonly value: number) {}
+  paint(_ctx: Canvas2D, size: Size) {
+    DotPainter.painted.push(size);
+  }
+  shouldRepaint(old: DotPainter) {
+    return old.value !== this.value;
+  }
+}
+
+let resize: (() => void) | undefined;
+let rect = { width: 100, height: 50 };
+
+beforeEach(() => {
+  DotPainter.painted = [];
+  rect = { width: 100, height: 50 };
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(callback: () => void) {
+        resize = callback;
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect').mockImplementation(
+    () => ({ ...rect, x: 0, y: 0, top: 0, left: 0, right: rect.width, bottom: rect.height }) as DOMRect,
+  );
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+    () => ({ setTransform: vi.fn(), clearRect: vi.fn() }) as unknown as CanvasRenderingContext2D,
+  );
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('CanvasView', () => {
+  it('sizes the canvas in device pixels and repaints only when the painter says so or the box changes', async () => {
+    window.devicePixelRatio = 2;
+    const { container, rerender } = render(<CanvasView painter={new DotPainter(1)} />);
+    const canvas = container.querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual([200, 100]);
+    expect(DotPainter.painted).toEqual([{ width: 100, height: 50 }]);
+
+    rerender(<CanvasView painter={new DotPainter(1)} />);
+    expect(DotPainter.painted).toHaveLength(1);
+
+    rerender(<CanvasView painter={new DotPainter(2)} />);
+    expect(DotPainter.painted).toHaveLength(2);
+
+    rect = { width: 120, height: 50 };
+    resize?.();
+    await Promise.resolve();
+    rerender(<CanvasView painter={new DotPainter(2)} />);
+    expect(DotPainter.painted.at(-1)).toEqual({ width: 120, height: 50 });
+    expect(canvas.width).toBe(240);
+  });
+});
