@@ -1,0 +1,418 @@
+import { describe, expect, it } from 'vitest';
+import { LocalDateTime } from '../../platform/date_time';
+import type { KeyValueStorage } from '../../platform/preference_store';
+import { ToolPrefs } from '../preferences';
+import { CalibrationFormatError, LevelCalibration, ReversalResult, StillnessDetector } from './calibration';
+import { GravityVector, LevelEdge, LevelPose, LevelReading } from './level_reading';
+
+const T1 = new LocalDateTime(2024, 5, 6, 7, 8, 9, 123_000);
+const T2 = new LocalDateTime(2025, 1, 2, 3, 4, 5, 6);
+
+const flat = (x: number, y: number) => new LevelReading(LevelPose.flat, LevelEdge.top, x, y, 1);
+const onEdge = (edge: LevelEdge, x: number, y: number) => new LevelReading(LevelPose.edge, edge, x, y, 88);
+
+function fakeStorage(entries: Record<string, string> = {}): KeyValueStorage & { map: Map<string, string> } {
+  const map = new Map(Object.entries(entries));
+  return {
+    map,
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  };
+}
+
+/** The calibration that the preferences read from this stored text. */
+async function storedAs(text: string): Promise<LevelCalibration> {
+  const prefs = await ToolPrefs.load(fakeStorage({ 'marvok.level.calibration': JSON.stringify(text) }));
+  return prefs.calibration;
+}
+
+describe('LevelCalibration', () => {
+  const calibration = LevelCalibration.empty
+    .withFlat(T1, 0.5, -0.2)
+    .withEdge(LevelEdge.right, T1, 1.5)
+    .withEdge(LevelEdge.bottom, T2, 0.25);
+
+  it('starts empty', () => {
+    const empty = LevelCalibration.empty;
+    expect([empty.flatX, empty.flatY, empty.flatAt, empty.edges.size, empty.isEmpty]).toEqual([
+      0,
+      0,
+      undefined,
+      0,
+      true,
+    ]);
+    expect(empty.withEdge(LevelEdge.top, T1, 0).isEmpty).toBe(false);
+    expect(empty.withFlat(T1, 0, 0).isEmpty).toBe(false);
+  });
+
+  it.each([
+    ['flat', flat(2, 3), [1.5, 3.2]],
+    ['bottom: x − offset', onEdge(LevelEdge.bottom, 2, 3), [1.75, 3]],
+    ['right: y + offset', onEdge(LevelEdge.right, 2, 3), [2, 4.5]],
+    ['top, not calibrated: unchanged', onEdge(LevelEdge.top, 2, 3), [2, 3]],
+    ['left, not calibrated: unchanged', onEdge(LevelEdge.left, 2, 3), [2, 3]],
+  ])('applies to a reading: %s', (_, reading, [x, y]) => {
+    const corrected = calibration.apply(reading);
+    expect([corrected.x, corrected.y]).toEqual([x, y]);
+    expect([corrected.pose, corrected.edge, corrected.tilt]).toEqual([
+      reading.pose,
+      reading.edge,
+      reading.tilt,
+    ]);
+  });
+
+  it('subtracts flat offsets even without a time, but does not count them as covering', () => {
+    const uncovered = new LevelCalibration({ flatX: 1 });
+    expect(uncovered.apply(flat(3, 0)).x).toBe(2);
+    expect(uncovered.covers(flat(3, 0))).toBe(false);
+    expect(uncovered.isEmpty).toBe(true);
+  });
+
+  it('covers the positions it holds', () => {
+    expect(calibration.covers(flat(0, 0))).toBe(true);
+    expect(LevelEdge.values.map((e) => calibration.covers(onEdge(e, 0, 0)))).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it('replaces an edge in its place, appends a new one, and leaves the original alone', () => {
+    const changed = calibration.withEdge(LevelEdge.right, T2, -1).withEdge(LevelEdge.left, T2, 2);
+    expect([...changed.edges.keys()]).toEqual([LevelEdge.right, LevelEdge.bottom, LevelEdge.left]);
+    expect(changed.edges.get(LevelEdge.right)).toEqual({ offset: -1, at: T2 });
+    expect([changed.flatX, changed.flatY, changed.flatAt]).toEqual([0.5, -0.2, T1]);
+    expect(calibration.edges.get(LevelEdge.right)?.offset).toBe(1.5);
+    expect(calibration.edges.size).toBe(2);
+  });
+
+  it('replaces the flat part and keeps the edges', () => {
+    const changed = calibration.withFlat(T2, 0.1, 0.2);
+    expect([changed.flatX, changed.flatY, changed.flatAt]).toEqual([0.1, 0.2, T2]);
+    expect(changed.edges).toEqual(calibration.edges);
+  });
+
+  it('forgets only the position of the reading', () => {
+    const noFlat = calibration.without(flat(9, 9));
+    expect([noFlat.flatX, noFlat.flatY, noFlat.flatAt]).toEqual([0, 0, undefined]);
+    expect([...noFlat.edges.keys()]).toEqual([LevelEdge.right, LevelEdge.bottom]);
+    const noRight = calibration.without(onEdge(LevelEdge.right, 0, 0));
+    expect([...noRight.edges.keys()]).toEqual([LevelEdge.bottom]);
+    expect(noRight.flatAt).toBe(T1);
+    expect(calibration.edges.size).toBe(2);
+  });
+
+  it('keeps its own copy of the edge map it is given', () => {
+    const edges = new Map([[LevelEdge.top, calibration.edges.get(LevelEdge.right)!]]);
+    const made = new LevelCalibration({ edges });
+    edges.clear();
+    expect(made.edges.size).toBe(1);
+  });
+});
+
+describe('LevelCalibration JSON', () => {
+  /** The values, whatever the order of the edges. */
+  const summary = (c: LevelCalibration) => ({
+    flat: c.flatAt ? [c.flatX, c.flatY, c.flatAt.toIsoString()] : undefined,
+    edges: LevelEdge.values.map((e) => c.edges.get(e)).map((e) => e && [e.offset, e.at.toIsoString()]),
+  });
+
+  it.each([
+    ['empty', LevelCalibration.empty, '{"edges":{}}'],
+    [
+      'flat only',
+      LevelCalibration.empty.withFlat(T1, 0.5, -0.2),
+      '{"flatX":0.5,"flatY":-0.2,"flatAt":"2024-05-06T07:08:09.123","edges":{}}',
+    ],
+    [
+      'whole numbers as floats, microseconds when present',
+      LevelCalibration.empty.withEdge(LevelEdge.left, T2, 1).withFlat(T1, 0, -3),
+      '{"flatX":0.0,"flatY":-3.0,"flatAt":"2024-05-06T07:08:09.123",' +
+        '"edges":{"left":{"offset":1.0,"at":"2025-01-02T03:04:05.000006"}}}',
+    ],
+    [
+      'edges in insertion order',
+      LevelCalibration.empty.withEdge(LevelEdge.top, T1, 0.35).withEdge(LevelEdge.bottom, T1, 1e-7),
+      '{"edges":{"top":{"offset":0.35,"at":"2024-05-06T07:08:09.123"},' +
+        '"bottom":{"offset":1e-7,"at":"2024-05-06T07:08:09.123"}}}',
+    ],
+    ['flat offsets without a time are dropped', new LevelCalibration({ flatX: 1, flatY: 2 }), '{"edges":{}}'],
+  ])('writes %s as the exact text and reads it back', async (_, calibration, text) => {
+    expect(calibration.toJsonText()).toBe(text);
+    expect(JSON.parse(text)).toEqual(calibration.toJson());
+    const read = await storedAs(text);
+    expect(summary(read)).toEqual(summary(calibration));
+    expect([...read.edges.keys()]).toEqual(LevelEdge.values.filter((e) => calibration.edges.has(e)));
+  });
+
+  it('writes numbers JSON cannot hold as 0.0, so the text stays readable', () => {
+    const text = LevelCalibration.empty
+      .withFlat(T1, NaN, Infinity)
+      .withEdge(LevelEdge.top, T1, -Infinity)
+      .toJsonText();
+    expect(text).toBe(
+      '{"flatX":0.0,"flatY":0.0,"flatAt":"2024-05-06T07:08:09.123",' +
+        '"edges":{"top":{"offset":0.0,"at":"2024-05-06T07:08:09.123"}}}',
+    );
+    expect(() => LevelCalibration.fromJson(JSON.parse(text))).not.toThrow();
+  });
+
+  it('stores through the preferences and reads back equal values', async () => {
+    const store = fakeStorage();
+    const prefs = await ToolPrefs.load(store);
+    const calibration = LevelCalibration.empty.withFlat(T2, 0.5, -0.2).withEdge(LevelEdge.right, T1, 2.5);
+    prefs.calibration = calibration;
+    expect(JSON.parse(store.map.get('marvok.level.calibration')!)).toBe(calibration.toJsonText());
+    const read = (await ToolPrefs.load(store)).calibration;
+    expect(read.flatAt?.equals(T2)).toBe(true);
+    expect([read.flatX, read.flatY]).toEqual([0.5, -0.2]);
+    expect(read.edges.get(LevelEdge.right)?.offset).toBe(2.5);
+    expect(read.edges.get(LevelEdge.right)?.at.equals(T1)).toBe(true);
+  });
+
+  it('reads edges in the fixed order, skipping null, absent and unknown members', () => {
+    const read = LevelCalibration.fromJson({
+      edges: {
+        left: { offset: 2, at: '2024-01-01' },
+        side: 'anything',
+        top: null,
+        bottom: { offset: -1.5, at: '2024-01-01T10:00:00' },
+      },
+    });
+    expect([...read.edges.keys()]).toEqual([LevelEdge.bottom, LevelEdge.left]);
+    expect(read.edges.get(LevelEdge.left)?.offset).toBe(2);
+    expect(read.edges.get(LevelEdge.left)?.at.equals(new LocalDateTime(2024, 1, 1))).toBe(true);
+  });
+
+  it('takes null or absent members as their defaults', () => {
+    for (const json of [{}, { flatX: null, flatY: null, flatAt: null, edges: null }]) {
+      const read = LevelCalibration.fromJson(json);
+      expect([read.flatX, read.flatY, read.flatAt, read.edges.size]).toEqual([0, 0, undefined, 0]);
+    }
+  });
+
+  it('keeps flat offsets stored without a time', async () => {
+    const read = await storedAs('{"flatX":1,"edges":{}}');
+    expect([read.flatX, read.flatY, read.flatAt]).toEqual([1, 0, undefined]);
+    expect(read.covers(flat(0, 0))).toBe(false);
+    expect(read.toJsonText()).toBe('{"edges":{}}');
+  });
+
+  it('turns a time with a zone into local time', () => {
+    const read = LevelCalibration.fromJson({ flatAt: '2024-07-01T12:00:00Z', edges: {} });
+    expect(read.flatAt?.equals(LocalDateTime.fromEpochMicros(Date.UTC(2024, 6, 1, 12) * 1000))).toBe(true);
+  });
+
+  it.each([
+    ['edge without "at"', '{"flatX":0.5,"flatY":0.1,"flatAt":"2024-01-01","edges":{"top":{"offset":1}}}'],
+    ['edge "at" that is no time', '{"edges":{"top":{"offset":1,"at":"noon"}}}'],
+    ['edge "at" as a number', '{"edges":{"top":{"offset":1,"at":20240101}}}'],
+    ['edge offset as text', '{"edges":{"top":{"offset":"1","at":"2024-01-01"}}}'],
+    ['edge offset null', '{"edges":{"top":{"offset":null,"at":"2024-01-01"}}}'],
+    ['edge as a list', '{"edges":{"top":[1,"2024-01-01"]}}'],
+    ['edges as a list', '{"edges":[]}'],
+    ['edges as text', '{"edges":"none"}'],
+    ['flatX as text', '{"flatX":"0.5","edges":{}}'],
+    ['flatY as a truth value', '{"flatY":true,"edges":{}}'],
+    ['flatAt that is no time', '{"flatAt":"2024-13","edges":{}}'],
+    ['flatAt as a number', '{"flatAt":0,"edges":{}}'],
+    ['not an object', '[]'],
+    ['not JSON', '{'],
+  ])('rejects %s, and the preferences fall back to empty', async (_, text) => {
+    const parsed: unknown = (() => {
+      try {
+        return JSON.parse(text);
+      } catch {
+        return undefined;
+      }
+    })();
+    if (parsed !== undefined) expect(() => LevelCalibration.fromJson(parsed)).toThrow(CalibrationFormatError);
+    const read = await storedAs(text);
+    expect(read.isEmpty).toBe(true);
+    expect([read.flatX, read.flatY]).toEqual([0, 0]);
+  });
+});
+
+describe('StillnessDetector', () => {
+  const still = new GravityVector(0.1, -0.2, 9.8);
+  const STEP = 10_000;
+
+  it('gives a mean from 1.35 s of stillness over 136 samples, then a fresh one per sample', () => {
+    const detector = new StillnessDetector();
+    const given: (GravityVector | undefined)[] = [];
+    const progress: number[] = [];
+    for (let i = 0; i <= 200; i++) {
+      given.push(detector.add(still, i * STEP));
+      progress.push(detector.progress);
+    }
+    expect(given.slice(0, 135).every((g) => g === undefined)).toBe(true);
+    expect(given.slice(135).every((g) => g !== undefined)).toBe(true);
+    expect(progress[134]).toBeLessThan(0.9);
+    expect(progress[135]).toBe(0.9);
+    expect(progress.slice(150).every((p) => p === 1)).toBe(true);
+    expect(given[135]!.x).toBeCloseTo(0.1, 12);
+    expect(given[135]!.z).toBeCloseTo(9.8, 12);
+    expect(detector.moved).toBe(false);
+  });
+
+  it('holds a sample exactly one window old, and drops one a microsecond older', () => {
+    const detector = new StillnessDetector();
+    detector.add(new GravityVector(0.2, -0.2, 9.8), 0);
+    detector.add(still, 1_500_000);
+    expect(detector._mean().x).toBeCloseTo(0.15, 12);
+    detector.add(still, 1_500_001);
+    expect(detector._mean().x).toBeCloseTo(0.1, 12);
+  });
+
+  it('gives nothing from nine samples however long they span', () => {
+    const detector = new StillnessDetector();
+    let last: GravityVector | undefined;
+    for (let i = 0; i < 9; i++) last = detector.add(still, (i * 1_500_000) / 8);
+    expect(detector.progress).toBe(1);
+    expect(last).toBeUndefined();
+  });
+
+  it('counts a spread of exactly 0.06 as still and more as movement', () => {
+    const detector = new StillnessDetector();
+    detector.add(new GravityVector(0, 0, 9.8), 0);
+    detector.add(new GravityVector(0.12, 0, 9.8), STEP);
+    expect(detector._spread()).toBe(0.06);
+    expect(detector.moved).toBe(false);
+    expect(detector.progress).toBeCloseTo(STEP / 1_500_000, 12);
+    detector.add(new GravityVector(0.2, 0, 9.8), 2 * STEP);
+    expect(detector.moved).toBe(true);
+    expect(detector.progress).toBe(0);
+    expect(detector._mean()).toEqual(new GravityVector(0.2, 0, 9.8));
+    detector.reset();
+    expect([detector.moved, detector.progress]).toEqual([false, 0]);
+  });
+
+  it('takes the noisiest axis as the spread, not all axes together', () => {
+    const detector = new StillnessDetector();
+    detector.add(new GravityVector(-0.05, 0, 9.75), 0);
+    detector.add(new GravityVector(0.05, 0, 9.85), STEP);
+    expect(detector._spread()).toBeCloseTo(0.05, 12);
+    expect(detector.moved).toBe(false);
+  });
+
+  it('starts the run over at a broken sample instead of averaging it', () => {
+    const detector = new StillnessDetector();
+    for (let i = 0; i < 140; i++) detector.add(still, i * STEP);
+    expect(detector.add(new GravityVector(NaN, 0, 9.8), 140 * STEP)).toBeUndefined();
+    expect(detector.moved).toBe(true);
+    detector.add(still, 141 * STEP);
+    expect(Number.isNaN(detector._mean().x)).toBe(false);
+  });
+
+  it('gives the mean even after a movement', () => {
+    const detector = new StillnessDetector();
+    detector.add(new GravityVector(5, 0, 5), 0);
+    let last: GravityVector | undefined;
+    for (let i = 1; i <= 136; i++) last = detector.add(still, i * STEP);
+    expect(detector.moved).toBe(true);
+    expect(last?.y).toBeCloseTo(-0.2, 12);
+  });
+});
+
+describe('ReversalResult', () => {
+  it('splits flat readings into own error and surface slope', () => {
+    const r = ReversalResult.of(flat(1.2, -0.4), flat(0.8, 0.6))!;
+    expect(r.pose).toBe(LevelPose.flat);
+    expect(r.offsetX).toBeCloseTo(1.0, 12);
+    expect(r.offsetY).toBeCloseTo(0.1, 12);
+    expect(r.surfaceX).toBeCloseTo(0.2, 12);
+    expect(r.surfaceY).toBeCloseTo(-0.5, 12);
+    expect([r.magnitude, r.isSuspicious, r.looksUnturned]).toEqual([1.0, false, false]);
+  });
+
+  it.each([
+    // Each edge reads its slope from its own axis and sign.
+    ['bottom', [2, 0], [1, 0], 1.5, 0.5],
+    ['right', [0, -2], [0, -1], 1.5, 0.5],
+    ['top', [2, 0], [1, 0], -1.5, -0.5],
+    ['left', [0, 2], [0, 1], 1.5, 0.5],
+  ] as const)(
+    'combines readings on the %s edge along that edge',
+    (name, [ax, ay], [bx, by], offset, surface) => {
+      const edge = LevelEdge[name];
+      const r = ReversalResult.of(onEdge(edge, ax, ay), onEdge(edge, bx, by))!;
+      expect([r.pose, r.edge, r.offsetX, r.surfaceX, r.offsetY, r.surfaceY]).toEqual([
+        LevelPose.edge,
+        edge,
+        offset,
+        surface,
+        0,
+        0,
+      ]);
+    },
+  );
+
+  it('writes an offset that, applied, leaves the two readings opposite on every edge', () => {
+    const along = (r: LevelReading) => ReversalResult.of(r, r)!.offsetX;
+    for (const edge of LevelEdge.values) {
+      const a = onEdge(edge, 2.0, -1.2);
+      const b = onEdge(edge, -0.6, 0.4);
+      const calibration = ReversalResult.of(a, b)!.applyTo(LevelCalibration.empty, T1);
+      expect(along(calibration.apply(a)) + along(calibration.apply(b))).toBeCloseTo(0, 12);
+    }
+  });
+
+  it.each([
+    ['a flat and an edge reading', flat(0, 0), onEdge(LevelEdge.bottom, 0, 0)],
+    ['the bottom and the left edge', onEdge(LevelEdge.bottom, 0, 0), onEdge(LevelEdge.left, 0, 0)],
+  ])('gives nothing for %s', (_, a, b) => {
+    expect(ReversalResult.of(a, b)).toBeUndefined();
+  });
+
+  it('ignores the edge of flat readings', () => {
+    const a = new LevelReading(LevelPose.flat, LevelEdge.left, 0, 0, 1);
+    expect(ReversalResult.of(a, flat(0, 0))?.edge).toBe(LevelEdge.left);
+  });
+
+  it.each([
+    // offsetX, offsetY, surfaceX, surfaceY → magnitude, suspicious, unturned
+    [2, 0, 0, 0, 2, false, true],
+    [3, 0, 1, 0, 3, false, false],
+    [3.01, 0, 1, 0, 3.01, true, false],
+    [-3.5, 0, 0, 0, 3.5, true, true],
+    [1, 0, 0, 0, 1, false, false],
+    [1.01, 0, 0.049, 0, 1.01, false, true],
+    [2, 0, 0.05, 0, 2, false, false],
+    [2, 0, 0, -0.05, 2, false, false],
+    [0.1, -5, 0, 0, 5, true, true],
+  ])('judges offsets (%d, %d) over a surface (%d, %d)', (ox, oy, sx, sy, magnitude, suspicious, unturned) => {
+    const r = new ReversalResult(LevelPose.flat, LevelEdge.top, ox, oy, sx, sy);
+    expect([r.magnitude, r.isSuspicious, r.looksUnturned]).toEqual([magnitude, suspicious, unturned]);
+  });
+
+  it('finds two identical readings unturned', () => {
+    const r = ReversalResult.of(flat(2, 0), flat(2, 0))!;
+    expect([r.offsetX, r.surfaceX, r.surfaceY, r.isSuspicious, r.looksUnturned]).toEqual([
+      2,
+      0,
+      0,
+      false,
+      true,
+    ]);
+  });
+
+  it('stores itself for its position and leaves the given calibration alone', () => {
+    const before = LevelCalibration.empty.withEdge(LevelEdge.top, T1, 0.3);
+    const flatResult = ReversalResult.of(flat(1.2, -0.4), flat(0.8, 0.6))!;
+    const withFlat = flatResult.applyTo(before, T2);
+    expect([withFlat.flatX, withFlat.flatY, withFlat.flatAt]).toEqual([
+      flatResult.offsetX,
+      flatResult.offsetY,
+      T2,
+    ]);
+    expect(withFlat.edges.get(LevelEdge.top)?.offset).toBe(0.3);
+
+    const edgeResult = ReversalResult.of(onEdge(LevelEdge.top, 2, 0), onEdge(LevelEdge.top, 1, 0))!;
+    const withEdge = edgeResult.applyTo(before, T2);
+    expect(withEdge.edges.get(LevelEdge.top)).toEqual({ offset: -1.5, at: T2 });
+    expect(withEdge.flatAt).toBeUndefined();
+    expect(before.edges.get(LevelEdge.top)?.offset).toBe(0.3);
+  });
+});
