@@ -1,0 +1,50 @@
+import { bench, describe } from 'vitest';
+import type { AccelerometerEvent } from '../../platform/sensors';
+import type { EventStream } from '../../platform/stream';
+import type { Timers } from '../../platform/timers';
+import { LevelSensor, Smoothing } from './level_sensor';
+
+// The budget is 5 µs per sample: filter, pose and reading, with one listener attached.
+const SAMPLES_PER_ITERATION = 1000;
+
+const noTimers: Timers = {
+  oneShot: () => ({ cancel: () => undefined, isActive: false }),
+  periodic: () => ({ cancel: () => undefined, isActive: false }),
+};
+
+let deliver: (event: AccelerometerEvent) => void = () => undefined;
+const stream: EventStream<AccelerometerEvent> = {
+  listen(onData) {
+    deliver = onData;
+    return { cancel: () => undefined };
+  },
+};
+
+let now = 0;
+const sensor = new LevelSensor(Smoothing.medium.duration, {
+  events: stream,
+  clock: () => now,
+  timers: noTimers,
+});
+let sink = 0;
+sensor.addListener(() => {
+  sink += sensor.reading!.x;
+});
+sensor.start();
+
+// A phone rocking gently around lying flat, as hand tremor would move it.
+const events: AccelerometerEvent[] = Array.from({ length: SAMPLES_PER_ITERATION }, (_, i) => ({
+  x: 0.3 * Math.sin(i / 7),
+  y: 0.2 * Math.cos(i / 11),
+  z: 9.8,
+}));
+
+describe('LevelSensor', () => {
+  bench(`${SAMPLES_PER_ITERATION} samples through the filter, pose tracker and reading`, () => {
+    for (const event of events) {
+      now += 20_000;
+      deliver(event);
+    }
+    if (Number.isNaN(sink)) throw new Error('unreachable');
+  });
+});
