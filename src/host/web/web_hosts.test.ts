@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createWebClipboard } from './clipboard_host';
+import { createWebHaptics } from './haptics_host';
+import { createWebOrientationLock } from './orientation_host';
+
+describe('haptics', () => {
+  it('pulses 15 ms for a medium and 30 ms for a heavy impact', () => {
+    const vibrate = vi.fn(() => true);
+    const haptics = createWebHaptics({ vibrate });
+    haptics.mediumImpact();
+    haptics.heavyImpact();
+    expect(vibrate.mock.calls).toEqual([[15], [30]]);
+  });
+
+  it('stays silent without vibrate, or when vibrate throws', () => {
+    expect(() => createWebHaptics({}).heavyImpact()).not.toThrow();
+    const throwing = createWebHaptics({
+      vibrate: () => {
+        throw new Error('no');
+      },
+    });
+    expect(() => throwing.mediumImpact()).not.toThrow();
+  });
+});
+
+describe('clipboard', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const execCommandCopy = () => {
+    const copied: string[] = [];
+    // happy-dom has no execCommand; record what the textarea held when it was asked to copy.
+    const exec = vi.fn((command: string) => {
+      copied.push(`${command}:${document.querySelector('textarea')?.value}`);
+      return true;
+    });
+    Object.defineProperty(document, 'execCommand', { value: exec, configurable: true });
+    return copied;
+  };
+
+  it('uses the async clipboard where it works', async () => {
+    const copied = execCommandCopy();
+    const writeText = vi.fn(async () => undefined);
+    await createWebClipboard({ clipboard: { writeText } }, document).setText('51.5, -0.1');
+    expect(writeText).toHaveBeenCalledWith('51.5, -0.1');
+    expect(copied).toEqual([]);
+  });
+
+  it.each([
+    ['missing', {}],
+    [
+      'refused',
+      { clipboard: { writeText: () => Promise.reject(new DOMException('no focus', 'NotAllowedError')) } },
+    ],
+  ])(
+    'falls back to a hidden textarea when the async clipboard is %s, and leaves nothing behind',
+    async (_name, nav) => {
+      const copied = execCommandCopy();
+      const button = document.body.appendChild(document.createElement('button'));
+      button.focus();
+      await createWebClipboard(nav, document).setText('9C3XGV00+');
+      expect(copied).toEqual(['copy:9C3XGV00+']);
+      expect(document.querySelector('textarea')).toBeNull();
+      expect(document.activeElement).toBe(button);
+      button.remove();
+    },
+  );
+
+  it('resolves even when every way is refused', async () => {
+    Object.defineProperty(document, 'execCommand', {
+      value: () => {
+        throw new Error('no');
+      },
+      configurable: true,
+    });
+    await expect(createWebClipboard({}, document).setText('x')).resolves.toBeUndefined();
+  });
+});
+
+describe('orientation lock', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('locks to portrait-primary', async () => {
+    const lock = vi.fn(async () => undefined);
+    await createWebOrientationLock({ lock })(['portraitUp']);
+    expect(lock).toHaveBeenCalledWith('portrait-primary');
+  });
+
+  it.each([
+    [
+      'rejects (outside full screen)',
+      { lock: () => Promise.reject(new DOMException('no', 'NotSupportedError')) },
+    ],
+    [
+      'throws',
+      {
+        lock: () => {
+          throw new Error('no');
+        },
+      },
+    ],
+    ['is missing', {}],
+    ['has no orientation at all', undefined],
+  ])('resolves when the browser %s', async (_name, orientation) => {
+    await expect(createWebOrientationLock(orientation)(['portraitUp'])).resolves.toBeUndefined();
+  });
+
+  it('stops waiting for a lock that never answers', async () => {
+    vi.useFakeTimers();
+    const done = vi.fn();
+    void createWebOrientationLock({ lock: () => new Promise(() => undefined) })(['portraitUp']).then(done);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(done).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toHaveBeenCalled();
+  });
+});
