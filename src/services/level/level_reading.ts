@@ -83,7 +83,7 @@ export class SlopeUnit {
 
   /** The slope without its sign; units other than degrees are capped beyond 45°. */
   format(angle: number): string {
-    const a = Math.abs(angle) + 0; // + 0 turns −0 into 0
+    const a = Math.abs(angle);
     if (this !== SlopeUnit.degrees && a > 45) return `>${Math.round(this.factor)}${this.suffix}`;
     const value = this === SlopeUnit.degrees ? a : Math.tan(a / DEG_PER_RAD) * this.factor;
     return `${value.toFixed(this.decimals)}${this.suffix}`;

@@ -1,0 +1,145 @@
+import { LocalDateTime } from '../platform/date_time';
+import { haptics as platformHaptics, type Haptics } from '../platform/haptics';
+import { ChangeNotifier } from '../platform/listenable';
+import { systemClock, type Clock } from '../platform/timers';
+import { ReversalResult, StillnessDetector } from '../services/level/calibration';
+import { LevelPose, LevelReading, type GravityVector } from '../services/level/level_reading';
+import type { LevelSensor } from '../services/level/level_sensor';
+import type { ToolPrefs } from '../services/preferences';
+
+/** Where the reversal procedure stands. */
+export class _Step {
+  private constructor(
+    readonly name: 'intro' | 'first' | 'turn' | 'second' | 'result',
+    readonly index: number,
+    /** How many of the three step dots are lit. */
+    readonly dots: number,
+  ) {}
+  static readonly intro = new _Step('intro', 0, 0);
+  static readonly first = new _Step('first', 1, 1);
+  static readonly turn = new _Step('turn', 2, 2);
+  static readonly second = new _Step('second', 3, 2);
+  static readonly result = new _Step('result', 4, 3);
+}
+
+export function _poseName(reading: LevelReading): string {
+  return reading.pose === LevelPose.flat ? 'lying flat' : `on its ${reading.edge.label}`;
+}
+
+function mismatchText(first: LevelReading, second: LevelReading): string {
+  if (first.pose === second.pose) {
+    return `The first reading was on its ${first.edge.label} and the second on its ${second.edge.label}.`;
+  }
+  return `The phone was ${_poseName(first)} for the first reading and ${_poseName(second)} for the second.`;
+}
+
+export interface CalibrationDeps {
+  sensor: LevelSensor;
+  prefs: ToolPrefs;
+  clock?: Clock;
+  haptics?: () => Haptics;
+}
+
+/**
+ * The two-reading reversal: waits for stillness, takes a reading, waits for the turn, takes the
+ * second and works out the phone's own error. Notifies whenever the sheet must rebuild.
+ */
+export class CalibrationProcedure extends ChangeNotifier {
+  readonly sensor: LevelSensor;
+  private readonly prefs: ToolPrefs;
+  private readonly clock: Clock;
+  private readonly haptics: () => Haptics;
+  detector = new StillnessDetector();
+  step = _Step.intro;
+  first: LevelReading | undefined;
+  result: ReversalResult | undefined;
+  error: string | undefined;
+
+  constructor({ sensor, prefs, clock = systemClock, haptics = () => platformHaptics }: CalibrationDeps) {
+    super();
+    this.sensor = sensor;
+    this.prefs = prefs;
+    this.clock = clock;
+    this.haptics = haptics;
+    sensor.addRawListener(this._onSample);
+    sensor.addListener(this._onReading);
+  }
+
+  override dispose(): void {
+    this.sensor.removeRawListener(this._onSample);
+    this.sensor.removeListener(this._onReading);
+    super.dispose();
+  }
+
+  /** Start and Redo. */
+  begin(): void {
+    this.detector.reset();
+    this.error = undefined;
+    this.first = undefined;
+    this.result = undefined;
+    this.step = _Step.first;
+    this.notifyListeners();
+  }
+
+  cancel(): void {
+    this.step = _Step.intro;
+    this.notifyListeners();
+  }
+
+  /** Stores the result for the position it was taken in. */
+  save(): void {
+    if (!this.result) return;
+    this.prefs.calibration = this.result.applyTo(this.prefs.calibration, LocalDateTime.now(this.clock));
+  }
+
+  /** Forgets the stored calibration of the position the phone is in now. */
+  reset(): void {
+    const reading = this.sensor.reading;
+    if (!reading) return;
+    this.prefs.calibration = this.prefs.calibration.without(reading);
+    this.notifyListeners();
+  }
+
+  private readonly _onReading = () => {
+    // The intro names the position and enables Start as the phone moves.
+    if (this.step === _Step.intro) this.notifyListeners();
+  };
+
+  private readonly _onSample = (v: GravityVector, timeMicros: number) => {
+    const step = this.step;
+    if (step !== _Step.first && step !== _Step.turn && step !== _Step.second) return;
+    const mean = this.detector.add(v, timeMicros);
+    if (step === _Step.turn) {
+      if (this.detector.moved) {
+        this.step = _Step.second;
+        this.notifyListeners();
+      }
+      return;
+    }
+    if (!mean) {
+      this.notifyListeners();
+      return;
+    }
+    const pose = this.sensor.reading?.pose ?? LevelPose.flat;
+    const reading = LevelReading.fromGravity(mean, pose);
+    this.haptics().heavyImpact();
+    if (step === _Step.first) {
+      this.first = reading;
+      this.step = _Step.turn;
+      this.notifyListeners();
+      // From here on `moved` tells only of movement after the first reading.
+      this.detector.reset();
+      return;
+    }
+    const first = this.first;
+    const result = first && ReversalResult.of(first, reading);
+    if (result) {
+      this.result = result;
+      this.step = _Step.result;
+    } else {
+      this.error = first ? mismatchText(first, reading) : undefined;
+      this.step = _Step.intro;
+    }
+    this.notifyListeners();
+  };
+}
