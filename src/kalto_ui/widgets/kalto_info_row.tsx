@@ -1,0 +1,127 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import checkIcon from '@material-design-icons/svg/round/check.svg?raw';
+import copyIcon from '@material-design-icons/svg/round/content_copy.svg?raw';
+import { clipboard } from '../../platform/clipboard';
+import { timers, type Timer } from '../../platform/timers';
+import { Icon } from '../../widgets/material/icon';
+import { css } from '../theme/color';
+import { KaltoFonts } from '../theme/kalto_fonts';
+import { usePalette, useTheme } from '../theme/kalto_theme';
+import './kalto_widgets.css';
+
+/** How long the check icon stays after a copy. */
+export const COPIED_MS = 1400;
+
+interface KaltoInfoRowProps {
+  label: string;
+  value: string;
+  detail?: string;
+  copyable?: boolean;
+}
+
+/** Scales the value down (never up) so it stays on one line within its column. */
+function useFitWidth(value: string) {
+  const box = useRef<HTMLDivElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const inner = text.current;
+    if (!outer || !inner) return;
+    const fit = () => {
+      // offsetWidth is the text's own width: the transform does not change it.
+      const natural = inner.offsetWidth;
+      const room = outer.clientWidth;
+      setScale(natural > 0 && room > 0 && natural > room ? room / natural : 1);
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(outer);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, [value]);
+  return { box, text, scale };
+}
+
+/** A label and its value; a copyable row copies the value on tap and shows a check for a moment. */
+export function KaltoInfoRow({ label, value, detail, copyable = false }: KaltoInfoRowProps) {
+  const theme = useTheme();
+  const palette = usePalette();
+  const [copied, setCopied] = useState(false);
+  const timer = useRef<Timer | null>(null);
+  const mounted = useRef(true);
+  const { box, text, scale } = useFitWidth(value);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      timer.current?.cancel();
+      timer.current = null;
+    };
+  }, []);
+
+  const copy = async () => {
+    try {
+      await clipboard.setText(value);
+    } catch {
+      // Nothing was copied, so there is nothing to confirm.
+      return;
+    }
+    if (!mounted.current) return;
+    setCopied(true);
+    timer.current?.cancel();
+    timer.current = timers.oneShot(COPIED_MS, () => {
+      timer.current = null;
+      if (mounted.current) setCopied(false);
+    });
+  };
+
+  const content = (
+    <>
+      <span
+        class="k-info-label"
+        style={KaltoFonts.heading(theme, 11, {
+          fontWeight: 800,
+          letterSpacing: 0.8,
+          color: palette.textSecondary,
+        })}
+      >
+        {label.toUpperCase()}
+      </span>
+      <div ref={box} class="k-info-values">
+        <span
+          ref={text}
+          class="k-info-value"
+          style={{
+            ...KaltoFonts.mono(13, { fontWeight: 600, color: palette.textStrong }),
+            transform: scale < 1 ? `scale(${scale})` : undefined,
+          }}
+        >
+          {value}
+        </span>
+        {detail !== undefined && (
+          <span class="k-info-detail" style={KaltoFonts.body({ fontSize: 11, color: palette.textSecondary })}>
+            {detail}
+          </span>
+        )}
+      </div>
+      {copyable && (
+        <Icon
+          class="k-info-icon"
+          svg={copied ? checkIcon : copyIcon}
+          size={14}
+          color={css(copied ? palette.success : palette.textSecondary)}
+        />
+      )}
+    </>
+  );
+
+  if (!copyable) return <div class="k-info-row">{content}</div>;
+  return (
+    <button type="button" class="k-info-row k-ink" onClick={() => void copy()}>
+      {content}
+    </button>
+  );
+}

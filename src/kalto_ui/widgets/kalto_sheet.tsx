@@ -1,0 +1,145 @@
+import type { ComponentChildren } from 'preact';
+import { useRef } from 'preact/hooks';
+import { css } from '../theme/color';
+import { showModal } from './overlay';
+import './kalto_widgets.css';
+
+const BACKGROUND = 0xff1e293b;
+/** The one outline of every sheet: rounded top corners. */
+const TOP_RADIUS = 24;
+/** Movement before a press becomes a drag, so taps on the sheet's controls stay taps. */
+const DRAG_SLOP = 8;
+/** A release past this share of the sheet's height closes it. */
+const CLOSE_FRACTION = 0.5;
+/** A downward fling faster than this closes it wherever it is released (px/s). */
+const FLING_VELOCITY = 700;
+/** Only the latest moves count towards the fling speed. */
+const VELOCITY_WINDOW_MS = 100;
+
+interface Sample {
+  y: number;
+  t: number;
+}
+
+/** Whether the press starts inside something scrolled away from its top, which then owns the drag. */
+function inScrolledArea(target: EventTarget | null, sheet: HTMLElement): boolean {
+  for (let el = target instanceof Element ? target : null; el && el !== sheet; el = el.parentElement) {
+    if (el.scrollTop > 0) return true;
+  }
+  return false;
+}
+
+function SheetFrame({
+  label,
+  children,
+  dismiss,
+}: {
+  label?: string;
+  children: ComponentChildren;
+  dismiss: () => void;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ id: number; startY: number; dragging: boolean; samples: Sample[] } | null>(null);
+  const justDragged = useRef(false);
+
+  const setOffset = (dy: number, settle: boolean) => {
+    const el = ref.current;
+    if (!el) return;
+    el.classList.toggle('k-sheet-settling', settle);
+    el.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
+  };
+
+  const onPointerDown = (e: PointerEvent) => {
+    justDragged.current = false;
+    const el = ref.current;
+    if (!el || !e.isPrimary || e.button > 0 || inScrolledArea(e.target, el)) return;
+    drag.current = { id: e.pointerId, startY: e.clientY, dragging: false, samples: [] };
+  };
+
+  const onPointerMove = (e: PointerEvent) => {
+    const d = drag.current;
+    const el = ref.current;
+    if (!d || !el || e.pointerId !== d.id) return;
+    const dy = e.clientY - d.startY;
+    if (!d.dragging) {
+      if (dy < -DRAG_SLOP) drag.current = null;
+      if (dy <= DRAG_SLOP) return;
+      d.dragging = true;
+      // Follow from the end of the slop, so the sheet does not jump.
+      d.startY += DRAG_SLOP;
+      el.setPointerCapture?.(e.pointerId);
+    }
+    d.samples.push({ y: e.clientY, t: e.timeStamp });
+    while (d.samples.length > 2 && e.timeStamp - d.samples[0].t > VELOCITY_WINDOW_MS) d.samples.shift();
+    setOffset(Math.max(0, e.clientY - d.startY), false);
+  };
+
+  const onPointerEnd = (e: PointerEvent) => {
+    const d = drag.current;
+    const el = ref.current;
+    if (!d || !el || e.pointerId !== d.id) return;
+    drag.current = null;
+    if (!d.dragging) return;
+    justDragged.current = true;
+    const dy = Math.max(0, e.clientY - d.startY);
+    const first = d.samples[0];
+    const dt = first ? (e.timeStamp - first.t) / 1000 : 0;
+    const velocity = first && dt > 0 ? (e.clientY - first.y) / dt : 0;
+    const height = el.getBoundingClientRect().height;
+    if (e.type === 'pointerup' && (velocity > FLING_VELOCITY || dy > height * CLOSE_FRACTION)) {
+      dismiss();
+    } else {
+      setOffset(0, true);
+    }
+  };
+
+  return (
+    <>
+      <div class="k-barrier" onClick={dismiss} />
+      <div
+        ref={ref}
+        class="k-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+        style={{ background: css(BACKGROUND), borderRadius: `${TOP_RADIUS}px ${TOP_RADIUS}px 0 0` }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onTransitionEnd={() => ref.current?.classList.remove('k-sheet-settling')}
+        // A drag that ends over a button must not press it.
+        onClickCapture={(e) => {
+          if (!justDragged.current) return;
+          justDragged.current = false;
+          e.stopPropagation();
+          e.preventDefault();
+        }}
+      >
+        <div class="k-sheet-body">{children}</div>
+      </div>
+    </>
+  );
+}
+
+export interface KaltoSheetOptions {
+  /** The sheet's accessible name. */
+  label?: string;
+}
+
+/**
+ * Opens a modal bottom sheet whose content, built by `builder`, decides its height (up to the full
+ * screen). A tap on the barrier, a drag down, Escape and the back action dismiss it. Resolves with the
+ * value given to `close`, or undefined when dismissed.
+ */
+export function showKaltoSheet<T = void>(
+  builder: (close: (value?: T) => void) => ComponentChildren,
+  options: KaltoSheetOptions = {},
+): Promise<T | undefined> {
+  return showModal<T>((close) => (
+    <SheetFrame label={options.label} dismiss={() => close()}>
+      {builder(close)}
+    </SheetFrame>
+  ));
+}

@@ -1,0 +1,95 @@
+import { useEffect, useState } from 'preact/hooks';
+import { timers, type Timer } from '../../platform/timers';
+import { TextButton } from './buttons';
+import './material.css';
+
+/** How long a snack bar stays up without being acted on. */
+export const SNACK_BAR_MS = 4000;
+
+export interface SnackBarAction {
+  label: string;
+  onPressed: () => void;
+}
+
+interface SnackBarEntry {
+  id: number;
+  text: string;
+  action?: SnackBarAction;
+}
+
+let current: SnackBarEntry | null = null;
+let nextId = 1;
+let hideTimer: Timer | null = null;
+const listeners = new Set<() => void>();
+
+function set(entry: SnackBarEntry | null) {
+  hideTimer?.cancel();
+  hideTimer = null;
+  current = entry;
+  if (entry) hideTimer = timers.oneShot(SNACK_BAR_MS, () => set(null));
+  for (const listener of [...listeners]) listener();
+}
+
+export interface SnackBarHandle {
+  hide(): void;
+}
+
+/** Shows a floating snack bar, replacing one already shown; it hides after 4 s or when its action is pressed. */
+export function showSnackBar(text: string, action?: SnackBarAction): SnackBarHandle {
+  const entry = { id: nextId++, text, action };
+  set(entry);
+  return {
+    hide() {
+      if (current === entry) set(null);
+    },
+  };
+}
+
+/** Hides the shown snack bar, if any. */
+export function hideSnackBar(): void {
+  if (current) set(null);
+}
+
+interface SnackBarHostProps {
+  /** Distance from the bottom edge (above the bottom safe-area inset), e.g. the height of a navigation bar. */
+  offset?: number;
+}
+
+/** Where snack bars appear; mounted once, inside the element that carries the theme's custom properties. */
+export function SnackBarHost({ offset = 0 }: SnackBarHostProps) {
+  const [entry, setEntry] = useState(current);
+  useEffect(() => {
+    const onChange = () => setEntry(current);
+    listeners.add(onChange);
+    onChange();
+    return () => {
+      listeners.delete(onChange);
+    };
+  }, []);
+
+  return (
+    <div
+      class="m-snack-host"
+      role="status"
+      aria-live="polite"
+      style={{ bottom: `calc(${offset + 12}px + env(safe-area-inset-bottom, 0px))` }}
+    >
+      {entry && (
+        <div class="m-snack" key={entry.id}>
+          <span class="m-snack-text">{entry.text}</span>
+          {entry.action && (
+            <TextButton
+              onClick={() => {
+                const action = entry.action;
+                set(null);
+                action?.onPressed();
+              }}
+            >
+              {entry.action.label}
+            </TextButton>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
