@@ -1,0 +1,215 @@
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+
+/** The phone the app is tested on: a 412 × 915 portrait screen at 2.625 device pixels per pixel. */
+export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
+
+export const GRAVITY = 9.81;
+
+const RAD_PER_DEG = Math.PI / 180;
+
+export interface Gravity {
+  x: number;
+  y: number;
+  z: number;
+}
+
+export type Edge = 'bottom' | 'right' | 'top' | 'left';
+
+export interface PhoneOptions {
+  /** Grants location and places the phone there. */
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+  return chromium.launch({ executablePath, args: chromiumArgs() });
+}
+
+/** A phone-shaped context with the motion sensors granted (they back devicemotion and the Generic Sensor API). */
+export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const { geolocation } = options;
+  const context = await browser.newContext({
+    viewport: { width: PHONE.width, height: PHONE.height },
+    screen: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    ...(geolocation ? { geolocation } : {}),
+  });
+  await context.grantPermissions([
+    'accelerometer',
+    'gyroscope',
+    'magnetometer',
+    ...(geolocation ? ['geolocation'] : []),
+  ]);
+  return context;
+}
+
+export async function newPhonePage(
+  browser: Browser,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser, options);
+  return { context, page: await context.newPage() };
+}
+
+// ---- Sensor overrides ----
+//
+// Chromium's virtual sensors replace the hardware once enabled. Enable them before the page
+// starts its sensors (before goto, or reload after): a page that found no sensor stays so.
+// devicemotion fires only once the accelerometer, linear-acceleration and gyroscope overrides
+// all have readings; deviceorientation and RelativeOrientationSensor follow the orientation ones.
+
+// The override types of Chromium's DevTools protocol (Emulation domain).
+type SensorType =
+  | 'accelerometer'
+  | 'linear-acceleration'
+  | 'gyroscope'
+  | 'gravity'
+  | 'relative-orientation'
+  | 'absolute-orientation';
+export interface Quaternion {
+  x: number;
+  y: number;
+  z: number;
+  w: number;
+}
+type SensorReading = { xyz: Gravity } | { quaternion: Quaternion };
+
+const MOTION_SENSORS: SensorType[] = ['accelerometer', 'linear-acceleration', 'gyroscope', 'gravity'];
+const ORIENTATION_SENSORS: SensorType[] = ['relative-orientation', 'absolute-orientation'];
+const ALL_SENSORS = [...MOTION_SENSORS, ...ORIENTATION_SENSORS];
+
+interface PageSensors {
+  session: Promise<CDPSession>;
+  /** Present types and whether each is available. */
+  enabled: Map<SensorType, boolean>;
+}
+
+const pageSensors = new WeakMap<Page, PageSensors>();
+
+function sensorsOf(page: Page): PageSensors {
+  let sensors = pageSensors.get(page);
+  if (!sensors) {
+    sensors = { session: page.context().newCDPSession(page), enabled: new Map() };
+    pageSensors.set(page, sensors);
+  }
+  return sensors;
+}
+
+async function enable(page: Page, types: SensorType[], available: boolean): Promise<CDPSession> {
+  const sensors = sensorsOf(page);
+  const session = await sensors.session;
+  for (const type of types) {
+    const state = sensors.enabled.get(type);
+    if (state === available) continue;
+    // An override changes its availability only by being switched off first.
+    if (state !== undefined)
+      await session.send('Emulation.setSensorOverrideEnabled', { enabled: false, type });
+    await session.send('Emulation.setSensorOverrideEnabled', {
+      enabled: true,
+      type,
+      metadata: { available },
+    });
+    sensors.enabled.set(type, available);
+  }
+  return session;
+}
+
+/**
+ * An attitude whose earth-up axis, seen from the device, is along g: the shortest turn from
+ * the device's own z axis. The heading is arbitrary, as for a relative orientation.
+ */
+export function quaternionForGravity(g: Gravity): Quaternion {
+  const n = Math.hypot(g.x, g.y, g.z);
+  const [ux, uy, uz] = [g.x / n, g.y / n, g.z / n];
+  // Face down: any half turn about a horizontal axis; this one about x.
+  if (1 + uz < 1e-9) return { x: 1, y: 0, z: 0, w: 0 };
+  const q = [uy, -ux, 0, 1 + uz];
+  const qn = Math.hypot(...q);
+  return { x: q[0] / qn, y: q[1] / qn, z: q[2] / qn, w: q[3] / qn };
+}
+
+/**
+ * Holds the phone still with this reaction to gravity (m/s², phone frame: x right, y up the
+ * screen, z out of it; face up is (0, 0, 9.81)). Without orientation the browser behaves as
+ * a phone without gyroscope, leaving only the accelerometer.
+ */
+export async function setGravity(
+  page: Page,
+  g: Gravity,
+  { orientation = true }: { orientation?: boolean } = {},
+): Promise<void> {
+  const session = await enable(page, MOTION_SENSORS, true);
+  await enable(page, ORIENTATION_SENSORS, orientation);
+  const still = { xyz: { x: 0, y: 0, z: 0 } };
+  const send = (type: SensorType, reading: SensorReading) =>
+    session.send('Emulation.setSensorOverrideReadings', { type, reading });
+  await send('linear-acceleration', still);
+  await send('gyroscope', still);
+  await send('gravity', { xyz: { ...g } });
+  if (orientation) {
+    const quaternion = quaternionForGravity(g);
+    for (const type of ORIENTATION_SENSORS) await send(type, { quaternion });
+  }
+  // Last, so the first devicemotion after the change already sees the new attitude.
+  await send('accelerometer', { xyz: { ...g } });
+}
+
+/** A phone without motion sensors: devicemotion sends one empty event, sensors fail to start. */
+export async function makeSensorsAbsent(page: Page): Promise<void> {
+  await enable(page, ALL_SENSORS, false);
+}
+
+/** Back to the real (in a headless browser: missing) hardware. */
+export async function clearSensorOverrides(page: Page): Promise<void> {
+  const sensors = sensorsOf(page);
+  const session = await sensors.session;
+  for (const type of sensors.enabled.keys()) {
+    await session.send('Emulation.setSensorOverrideEnabled', { enabled: false, type });
+  }
+  sensors.enabled.clear();
+}
+
+/** The gravity of a phone lying face up, its right and bottom sides raised by these angles. */
+export function gravityFlat({
+  rightUpDeg = 0,
+  bottomUpDeg = 0,
+}: {
+  rightUpDeg?: number;
+  bottomUpDeg?: number;
+}): Gravity {
+  const x = Math.sin(rightUpDeg * RAD_PER_DEG);
+  const y = -Math.sin(bottomUpDeg * RAD_PER_DEG);
+  return { x: GRAVITY * x, y: GRAVITY * y, z: GRAVITY * Math.sqrt(Math.max(0, 1 - x * x - y * y)) };
+}
+
+/**
+ * The gravity of a phone standing upright on an edge with this slope along it, in the sense
+ * the level's calibration uses: the reading's x on the bottom edge, −y on the right, −x on
+ * the top and y on the left.
+ */
+export function gravityOnEdge(edge: Edge, slopeDeg: number): Gravity {
+  const s = GRAVITY * Math.sin(slopeDeg * RAD_PER_DEG);
+  const c = GRAVITY * Math.cos(slopeDeg * RAD_PER_DEG);
+  switch (edge) {
+    case 'bottom':
+      return { x: s, y: c, z: 0 };
+    case 'right':
+      return { x: -c, y: s, z: 0 };
+    case 'top':
+      return { x: -s, y: -c, z: 0 };
+    case 'left':
+      return { x: c, y: -s, z: 0 };
+  }
+}
+
+export function tiltFlat(page: Page, tilt: { rightUpDeg?: number; bottomUpDeg?: number }): Promise<void> {
+  return setGravity(page, gravityFlat(tilt));
+}
+
+export function standOnEdge(page: Page, edge: Edge, slopeDeg = 0): Promise<void> {
+  return setGravity(page, gravityOnEdge(edge, slopeDeg));
+}

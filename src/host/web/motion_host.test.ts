@@ -1,0 +1,399 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AccelerometerEvent } from '../../platform/sensors';
+import {
+  createMotionSource,
+  GravityFusion,
+  gravityFromBetaGamma,
+  gravityFromQuaternion,
+  type MotionEnv,
+  type OrientationSensorLike,
+  RateThinner,
+} from './motion_host';
+
+const RAD = Math.PI / 180;
+const sin = (deg: number) => Math.sin(deg * RAD);
+const cos = (deg: number) => Math.cos(deg * RAD);
+
+/** Quaternion [x, y, z, w] of the intrinsic Z-X'-Y'' rotation that deviceorientation describes. */
+function quaternionFromEuler(alphaDeg: number, betaDeg: number, gammaDeg: number): number[] {
+  const mul = (a: number[], b: number[]) => [
+    a[3] * b[0] + a[0] * b[3] + a[1] * b[2] - a[2] * b[1],
+    a[3] * b[1] - a[0] * b[2] + a[1] * b[3] + a[2] * b[0],
+    a[3] * b[2] + a[0] * b[1] - a[1] * b[0] + a[2] * b[3],
+    a[3] * b[3] - a[0] * b[0] - a[1] * b[1] - a[2] * b[2],
+  ];
+  const about = (axis: 0 | 1 | 2, deg: number) => {
+    const q = [0, 0, 0, cos(deg / 2)];
+    q[axis] = sin(deg / 2);
+    return q;
+  };
+  return mul(mul(about(2, alphaDeg), about(0, betaDeg)), about(1, gammaDeg));
+}
+
+function expectVec(actual: AccelerometerEvent | undefined, expected: AccelerometerEvent, digits = 9) {
+  expect(actual).toBeDefined();
+  expect(actual!.x).toBeCloseTo(expected.x, digits);
+  expect(actual!.y).toBeCloseTo(expected.y, digits);
+  expect(actual!.z).toBeCloseTo(expected.z, digits);
+}
+
+/** Elevation of the screen's right-pointing axis, as the level reads it. */
+const xAngle = (g: AccelerometerEvent) => Math.atan2(g.x, Math.hypot(g.y, g.z)) / RAD;
+
+describe('gravity direction from orientation', () => {
+  // beta and gamma in degrees, and the reaction to gravity each attitude gives.
+  const attitudes: [string, number, number, AccelerometerEvent][] = [
+    ['face up', 0, 0, { x: 0, y: 0, z: 1 }],
+    ['right side 2° up', 0, -2, { x: sin(2), y: 0, z: cos(2) }],
+    ['bottom side 3° up', -3, 0, { x: 0, y: -sin(3), z: cos(3) }],
+    ['standing on its bottom edge', 90, 0, { x: 0, y: 1, z: 0 }],
+    ['standing on its left edge', 0, -90, { x: 1, y: 0, z: 0 }],
+    ['face down', 180, 0, { x: 0, y: 0, z: -1 }],
+  ];
+
+  it.each(attitudes)('beta and gamma: %s', (_name, beta, gamma, expected) => {
+    expectVec(gravityFromBetaGamma(beta, gamma), expected);
+  });
+
+  it.each(attitudes)('quaternion: %s, whatever the heading', (_name, beta, gamma, expected) => {
+    for (const alpha of [0, 37, 200])
+      expectVec(gravityFromQuaternion(quaternionFromEuler(alpha, beta, gamma)), expected);
+  });
+
+  it('agrees between the two forms for mixed attitudes', () => {
+    for (const [beta, gamma] of [
+      [25, -40],
+      [-70, 15],
+      [120, 60],
+      [-160, -80],
+    ]) {
+      expectVec(
+        gravityFromQuaternion(quaternionFromEuler(10, beta, gamma)),
+        gravityFromBetaGamma(beta, gamma),
+      );
+    }
+  });
+
+  it('normalises a quaternion that is not of unit length and refuses an empty one', () => {
+    const q = quaternionFromEuler(0, 30, 10).map((c) => c * 3);
+    expectVec(gravityFromQuaternion(q), gravityFromBetaGamma(30, 10));
+    expect(gravityFromQuaternion([0, 0, 0, 0])).toBeUndefined();
+  });
+});
+
+describe('RateThinner', () => {
+  const passed = (intervalMs: number, durationMs: number, jitterMs = 0) => {
+    const thinner = new RateThinner(20);
+    let count = 0;
+    for (let i = 0; i * intervalMs < durationMs; i++) {
+      const jitter = jitterMs * Math.sin(i * 1.7);
+      if (thinner.accept(i * intervalMs + jitter)) count++;
+    }
+    return count;
+  };
+
+  it.each([
+    ['60 Hz', 1000 / 60, 0, 50],
+    ['100 Hz', 10, 0, 50],
+    ['50 Hz with a jittering clock', 20, 1, 50],
+    ['30 Hz (all of them)', 1000 / 30, 0, 30],
+  ])('lets %s through at about 50 Hz', (_name, interval, jitter, expected) => {
+    expect(Math.abs(passed(interval, 1000, jitter) - expected)).toBeLessThanOrEqual(1);
+  });
+
+  it('does not let a burst through after a gap', () => {
+    const thinner = new RateThinner(20);
+    expect(thinner.accept(0)).toBe(true);
+    expect(thinner.accept(5000)).toBe(true);
+    expect([5016, 5020, 5033, 5040].map((t) => thinner.accept(t))).toEqual([false, true, false, true]);
+  });
+});
+
+describe('GravityFusion', () => {
+  it('takes the direction from the orientation and the magnitude from the accelerometer', () => {
+    const fusion = new GravityFusion();
+    fusion.orientation = gravityFromBetaGamma(0, -2);
+    // Chromium's rounding: 9.81 · (sin 2°, 0, cos 2°) arrives as (0.3, 0, 9.8), which reads 1.75°.
+    const g = fusion.sample({ x: 0.3, y: 0, z: 9.8 }, 0);
+    expect(xAngle(g)).toBeCloseTo(2, 9);
+    expect(Math.hypot(g.x, g.y, g.z)).toBeCloseTo(Math.hypot(0.3, 9.8), 9);
+  });
+
+  it('falls back to the raw accelerometer without an orientation, or when they disagree', () => {
+    const fusion = new GravityFusion();
+    expect(fusion.sample({ x: 0.3, y: 0, z: 9.8 }, 0)).toEqual({ x: 0.3, y: 0, z: 9.8 });
+    fusion.orientation = gravityFromBetaGamma(0, -30);
+    expect(fusion.sample({ x: 0.3, y: 0, z: 9.8 }, 20)).toEqual({ x: 0.3, y: 0, z: 9.8 });
+  });
+
+  it('turns round an accelerometer that reports gravity instead of its reaction', () => {
+    const fusion = new GravityFusion();
+    fusion.orientation = gravityFromBetaGamma(0, -2);
+    const g = fusion.sample({ x: -0.3, y: 0, z: -9.8 }, 0);
+    expect(fusion.sense).toBe(-1);
+    expect(g.z).toBeGreaterThan(9);
+    expect(xAngle(g)).toBeCloseTo(2, 9);
+    // Without orientation the learnt sense still applies.
+    fusion.orientation = undefined;
+    expect(fusion.sample({ x: -0.3, y: 0, z: -9.8 }, 20)).toEqual({ x: 0.3, y: -0, z: 9.8 });
+  });
+
+  it('damps the rounding flicker of the magnitude', () => {
+    const fusion = new GravityFusion();
+    fusion.orientation = { x: 0, y: 0, z: 1 };
+    const zs: number[] = [];
+    for (let i = 0; i < 200; i++)
+      zs.push(fusion.sample({ x: 0, y: 0, z: i % 3 === 0 ? 9.9 : 9.8 }, i * 20).z);
+    const tail = zs.slice(50);
+    const mean = tail.reduce((a, b) => a + b) / tail.length;
+    const spread = Math.sqrt(tail.reduce((a, z) => a + (z - mean) ** 2, 0) / tail.length);
+    expect(spread).toBeLessThan(0.02);
+  });
+
+  it('passes a silent (all-zero) sensor through as zeros', () => {
+    const fusion = new GravityFusion();
+    fusion.orientation = { x: 0, y: 0, z: 1 };
+    expect(fusion.sample({ x: 0, y: 0, z: 0 }, 0)).toEqual({ x: 0, y: 0, z: 0 });
+  });
+});
+
+class FakeOrientationSensor extends EventTarget implements OrientationSensorLike {
+  static last: FakeOrientationSensor | undefined;
+  static failOnStart = false;
+  quaternion: number[] | null = null;
+  started = false;
+  stopped = false;
+  constructor(readonly options: { frequency: number }) {
+    super();
+    FakeOrientationSensor.last = this;
+  }
+  start() {
+    if (FakeOrientationSensor.failOnStart) throw new TypeError('not allowed');
+    this.started = true;
+  }
+  stop() {
+    this.stopped = true;
+  }
+  read(q: number[]) {
+    this.quaternion = q;
+    this.dispatchEvent(new Event('reading'));
+  }
+}
+
+describe('the motion stream', () => {
+  let clock = 0;
+  let target: EventTarget;
+  let samples: AccelerometerEvent[];
+  let errors: unknown[];
+
+  const env = (overrides: Partial<MotionEnv> = {}): MotionEnv => ({
+    target,
+    hasDeviceMotion: true,
+    OrientationSensor: FakeOrientationSensor,
+    now: () => clock,
+    ...overrides,
+  });
+  const listen = (overrides: Partial<MotionEnv> = {}) =>
+    createMotionSource(() => env(overrides))(20).listen(
+      (s) => samples.push(s),
+      (e) => errors.push(e),
+    );
+  const motion = (a: { x: number | null; y: number | null; z: number | null } | null) =>
+    target.dispatchEvent(Object.assign(new Event('devicemotion'), { accelerationIncludingGravity: a }));
+  const orientation = (beta: number | null, gamma: number | null) =>
+    target.dispatchEvent(Object.assign(new Event('deviceorientation'), { beta, gamma }));
+  /** Fires devicemotion at 60 Hz for the given time, as Chromium does. */
+  const run = (ms: number, a = { x: 0.3, y: 0, z: 9.8 }) => {
+    for (const end = clock + ms; clock < end; clock += 1000 / 60) motion(a);
+  };
+
+  beforeEach(() => {
+    clock = 1000;
+    target = new EventTarget();
+    samples = [];
+    errors = [];
+    FakeOrientationSensor.last = undefined;
+    FakeOrientationSensor.failOnStart = false;
+  });
+
+  it('delivers about 50 samples a second in the orientation sensor’s direction', () => {
+    listen();
+    const sensor = FakeOrientationSensor.last!;
+    expect(sensor.started).toBe(true);
+    expect(sensor.options.frequency).toBe(50);
+    sensor.read(quaternionFromEuler(0, 0, -2));
+    run(1000);
+    expect(samples.length).toBeGreaterThanOrEqual(49);
+    expect(samples.length).toBeLessThanOrEqual(51);
+    expect(xAngle(samples.at(-1)!)).toBeCloseTo(2, 9);
+    expect(errors).toEqual([]);
+  });
+
+  it('waits briefly for an orientation reading, then makes do with the accelerometer', () => {
+    listen();
+    run(200);
+    expect(samples).toEqual([]);
+    run(100);
+    expect(samples.length).toBeGreaterThan(0);
+    expect(samples.at(-1)).toEqual({ x: 0.3, y: 0, z: 9.8 });
+  });
+
+  it('uses deviceorientation where the orientation sensor is missing, fails or throws', () => {
+    const cases: (() => void)[] = [
+      () => listen({ OrientationSensor: undefined }),
+      () => {
+        listen();
+        FakeOrientationSensor.last!.dispatchEvent(new Event('error'));
+        expect(FakeOrientationSensor.last!.stopped).toBe(true);
+      },
+      () => {
+        FakeOrientationSensor.failOnStart = true;
+        listen();
+      },
+    ];
+    for (const start of cases) {
+      target = new EventTarget();
+      samples = [];
+      start();
+      orientation(0, -2);
+      run(100);
+      expect(samples.length).toBeGreaterThan(0);
+      expect(xAngle(samples.at(-1)!)).toBeCloseTo(2, 9);
+    }
+  });
+
+  it('ends in an error when the first motion event has no values (sensor missing or refused)', () => {
+    listen();
+    motion({ x: null, y: null, z: null });
+    expect(errors).toHaveLength(1);
+    expect(FakeOrientationSensor.last!.stopped).toBe(true);
+    run(500);
+    expect(samples).toEqual([]);
+    expect(errors).toHaveLength(1);
+  });
+
+  it('ignores an empty motion event once samples flow', () => {
+    listen();
+    FakeOrientationSensor.last!.read([0, 0, 0, 1]);
+    run(100);
+    const count = samples.length;
+    motion(null);
+    run(100);
+    expect(errors).toEqual([]);
+    expect(samples.length).toBeGreaterThan(count);
+  });
+
+  it('reports a browser without motion events after listen returns', async () => {
+    const subscription = listen({ hasDeviceMotion: false });
+    expect(subscription).toBeDefined();
+    expect(errors).toEqual([]);
+    await Promise.resolve();
+    expect(errors).toHaveLength(1);
+  });
+
+  it('stops listening on cancel', () => {
+    const subscription = listen({ OrientationSensor: undefined });
+    orientation(0, 0);
+    run(100);
+    const count = samples.length;
+    subscription.cancel();
+    run(500);
+    expect(samples).toHaveLength(count);
+
+    const withSensor = listen();
+    withSensor.cancel();
+    expect(FakeOrientationSensor.last!.stopped).toBe(true);
+  });
+});
+
+describe('motion permission', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  /** A browser with the permission API: the silent first ask gets `silent`, asks from a tap get `tapped`. */
+  const withPrompt = (silent: () => Promise<string>, tapped = 'granted') => {
+    const motion = vi.fn(async () => tapped).mockImplementationOnce(silent);
+    const orientation = vi.fn(async () => tapped);
+    vi.stubGlobal(
+      'DeviceMotionEvent',
+      Object.assign(function DeviceMotionEvent() {}, { requestPermission: motion }),
+    );
+    vi.stubGlobal(
+      'DeviceOrientationEvent',
+      Object.assign(function DeviceOrientationEvent() {}, { requestPermission: orientation }),
+    );
+    return { motion, orientation };
+  };
+  const safari = (tapped?: string) =>
+    withPrompt(() => Promise.reject(new DOMException('needs a gesture', 'NotAllowedError')), tapped);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  const listenOn = (host: typeof import('./motion_host'), target: EventTarget, errors: unknown[]) =>
+    host
+      .createMotionSource(() => ({
+        target,
+        hasDeviceMotion: true,
+        OrientationSensor: undefined,
+        now: () => 0,
+      }))(20)
+      .listen(
+        () => undefined,
+        (e) => errors.push(e),
+      );
+  const emptyMotion = (target: EventTarget) =>
+    target.dispatchEvent(Object.assign(new Event('devicemotion'), { accelerationIncludingGravity: null }));
+
+  it('needs no tap where the browser has no permission prompt', async () => {
+    vi.stubGlobal('DeviceMotionEvent', function DeviceMotionEvent() {});
+    const host = await import('./motion_host');
+    expect(host.needsMotionPermission()).toBe(false);
+    expect(await host.requestMotionPermission()).toBe(true);
+  });
+
+  it('needs no tap where the silent ask is granted at once (Chromium)', async () => {
+    withPrompt(async () => 'granted');
+    const host = await import('./motion_host');
+    const target = new EventTarget();
+    const errors: unknown[] = [];
+    listenOn(host, target, errors);
+    await settle();
+    expect(host.needsMotionPermission()).toBe(false);
+    // So an empty event means a missing or refused sensor.
+    emptyMotion(target);
+    expect(errors).toHaveLength(1);
+  });
+
+  it('waits for a tap where the silent ask is rejected, then starts the waiting stream', async () => {
+    const asks = safari();
+    const host = await import('./motion_host');
+    const target = new EventTarget();
+    const added = vi.spyOn(target, 'addEventListener');
+    const errors: unknown[] = [];
+    listenOn(host, target, errors);
+    await settle();
+    expect(host.needsMotionPermission()).toBe(true);
+    emptyMotion(target);
+    expect(errors).toEqual([]);
+
+    added.mockClear();
+    const answer = host.requestMotionPermission();
+    // Both asks leave within the tap, before anything is awaited.
+    expect(asks.motion).toHaveBeenCalledTimes(2);
+    expect(asks.orientation).toHaveBeenCalledTimes(1);
+    expect(await answer).toBe(true);
+    expect(host.needsMotionPermission()).toBe(false);
+    expect(added.mock.calls.map(([type]) => type)).toEqual(['devicemotion', 'deviceorientation']);
+  });
+
+  it('stops offering the tap once refused, as the browser will not ask again', async () => {
+    safari('denied');
+    const host = await import('./motion_host');
+    host.needsMotionPermission();
+    await settle();
+    expect(host.needsMotionPermission()).toBe(true);
+    expect(await host.requestMotionPermission()).toBe(false);
+    expect(host.needsMotionPermission()).toBe(false);
+  });
+});
