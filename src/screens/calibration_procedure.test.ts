@@ -33,7 +33,7 @@ let feed: (e: AccelerometerEvent) => void;
 let now: number;
 let prefs: ToolPrefs;
 let sensor: LevelSensor;
-let heavy: ReturnType<typeof vi.fn>;
+let heavy: ReturnType<typeof vi.fn<() => void>>;
 let procedure: CalibrationProcedure;
 
 /** Samples every 10 ms for `ms`. */
@@ -62,7 +62,7 @@ beforeEach(async () => {
     timers,
   });
   sensor.start();
-  heavy = vi.fn();
+  heavy = vi.fn<() => void>();
   procedure = new CalibrationProcedure({
     sensor,
     prefs,

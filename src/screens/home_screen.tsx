@@ -12,7 +12,7 @@ import { useTheme } from '../kalto_ui/theme/kalto_theme';
 import { ToolPrefs, ToolTab } from '../services/preferences';
 import { Icon } from '../widgets/material/icon';
 import { LevelScreen } from './level_screen';
-import { showAboutDialog } from './about_dialog';
+import { ToolAboutDialog } from './about_dialog';
 import './home_screen.css';
 
 const appIcon = `${import.meta.env.BASE_URL}assets/images/app_icon.png`;
@@ -59,7 +59,7 @@ export function HomeScreen() {
           class="home-about"
           aria-label="About"
           title="About"
-          onClick={() => showAboutDialog()}
+          onClick={() => ToolAboutDialog.show()}
         >
           <Icon svg={infoOutline} size={22} />
         </button>
