@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { css } from '../theme/color';
 import { showModal } from './overlay';
 import './kalto_widgets.css';
@@ -29,16 +29,39 @@ function inScrolledArea(target: EventTarget | null, sheet: HTMLElement): boolean
   return false;
 }
 
+/**
+ * Makes the body a scroll container only while its content overflows: the browser claims every touch
+ * on a scroll container for panning, and the sheet could not be dragged from it.
+ */
+function useScrollsWhenNeeded() {
+  const body = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = body.current;
+    if (!el) return;
+    const update = () => el.classList.toggle('k-sheet-scrolls', el.scrollHeight > el.clientHeight + 1);
+    update();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    for (const child of el.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, []);
+  return body;
+}
+
 function SheetFrame({
   label,
+  maxHeight,
   children,
   dismiss,
 }: {
   label?: string;
+  maxHeight?: string;
   children: ComponentChildren;
   dismiss: () => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  const body = useScrollsWhenNeeded();
   const drag = useRef<{ id: number; startY: number; dragging: boolean; samples: Sample[] } | null>(null);
   const justDragged = useRef(false);
 
@@ -103,7 +126,11 @@ function SheetFrame({
         aria-modal="true"
         aria-label={label}
         tabIndex={-1}
-        style={{ background: css(BACKGROUND), borderRadius: `${TOP_RADIUS}px ${TOP_RADIUS}px 0 0` }}
+        style={{
+          background: css(BACKGROUND),
+          borderRadius: `${TOP_RADIUS}px ${TOP_RADIUS}px 0 0`,
+          maxHeight: maxHeight ? `min(${maxHeight}, 100%)` : undefined,
+        }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
@@ -117,7 +144,9 @@ function SheetFrame({
           e.preventDefault();
         }}
       >
-        <div class="k-sheet-body">{children}</div>
+        <div ref={body} class="k-sheet-body">
+          {children}
+        </div>
       </div>
     </>
   );
@@ -126,6 +155,8 @@ function SheetFrame({
 export interface KaltoSheetOptions {
   /** The sheet's accessible name. */
   label?: string;
+  /** A height limit below the full screen, as CSS (such as "85%"); taller content scrolls inside the sheet. */
+  maxHeight?: string;
 }
 
 /**
@@ -138,7 +169,7 @@ export function showKaltoSheet<T = void>(
   options: KaltoSheetOptions = {},
 ): Promise<T | undefined> {
   return showModal<T>((close) => (
-    <SheetFrame label={options.label} dismiss={() => close()}>
+    <SheetFrame label={options.label} maxHeight={options.maxHeight} dismiss={() => close()}>
       {builder(close)}
     </SheetFrame>
   ));
