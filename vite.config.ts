@@ -14,9 +14,10 @@ export default defineConfig({
       filename: 'sw.ts',
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['assets/images/app_icon.png', 'icons/*.png'],
+      // The glob below already takes the icons; listing them twice would precache them twice.
+      includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
       },
       manifest: {
         name: 'Marvok',

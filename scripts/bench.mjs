@@ -4,7 +4,7 @@ import { execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { BUDGET_KB, measureJs } from './check-size.mjs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
-import { serveStatic } from './static_server.mjs';
+import { serveFolder } from './static_server.mjs';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
@@ -16,7 +16,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const { total } = measureJs();
 row('App JavaScript (gzip)', `${(total / 1024).toFixed(1)} kB`, `≤ ${BUDGET_KB} kB`);
 
-const server = await serveStatic('dist');
+const server = await serveFolder('dist');
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 const origin = new URL(server.url).origin;
 const foreign = new Set();
@@ -54,9 +54,21 @@ try {
   await browser.close();
   await server.close();
 }
-row(`First contentful paint, ${CPU_SLOWDOWN}× CPU, cold (median of ${RUNS})`, `${median(paints).toFixed(0)} ms`, '≤ 1000 ms');
-row(`Home screen shown, ${CPU_SLOWDOWN}× CPU, cold (median of ${RUNS})`, `${median(homes).toFixed(0)} ms`, '≤ 1000 ms');
-row('Requests leaving the origin', `${foreign.size}${foreign.size ? ` (${[...foreign].join(', ')})` : ''}`, '0');
+row(
+  `First contentful paint, ${CPU_SLOWDOWN}× CPU, cold (median of ${RUNS})`,
+  `${median(paints).toFixed(0)} ms`,
+  '≤ 1000 ms',
+);
+row(
+  `Home screen shown, ${CPU_SLOWDOWN}× CPU, cold (median of ${RUNS})`,
+  `${median(homes).toFixed(0)} ms`,
+  '≤ 1000 ms',
+);
+row(
+  'Requests leaving the origin',
+  `${foreign.size}${foreign.size ? ` (${[...foreign].join(', ')})` : ''}`,
+  '0',
+);
 
 console.log('\nMicro-benchmarks (vitest bench):');
 execSync('npx vitest bench --run', { stdio: 'inherit' });

@@ -10,7 +10,7 @@ const maskable = svg
   .replace('<g id="mark">', '<g id="mark" transform="translate(51.2 51.2) scale(0.8)">');
 
 const outputs = [
-  { file: 'public/assets/images/app_icon.png', size: 128, svg },
+  { file: 'assets/images/app_icon.png', size: 128, svg },
   { file: 'public/icons/icon-192.png', size: 192, svg },
   { file: 'public/icons/icon-512.png', size: 512, svg },
   { file: 'public/icons/icon-maskable-512.png', size: 512, svg: maskable },
@@ -22,7 +22,10 @@ for (const { file, size, svg: text } of outputs) {
   await page.setViewportSize({ width: size, height: size });
   const sized = text.replace('<svg ', `<svg width="${size}" height="${size}" `);
   await page.setContent(`<style>html,body{margin:0;background:transparent}</style>${sized}`);
-  writeFileSync(file, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } }));
+  writeFileSync(
+    file,
+    await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } }),
+  );
   console.log(`${file} (${size}×${size})`);
 }
 await browser.close();

@@ -14,7 +14,8 @@ const MONTHS = [
 ];
 
 // Dart-style ISO 8601: a date, an optional time after "T" or a space, an optional Z or ±hh[:]mm.
-const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,6}))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,6}))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /** One build of an app: the version people see and the moment it was released. */
 export class AppRelease {

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EventChannel, MethodChannel, MissingPluginException, PlatformException, platformHost } from './channels';
+import {
+  EventChannel,
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+  platformHost,
+} from './channels';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -10,7 +16,9 @@ afterEach(() => {
 
 describe('MethodChannel', () => {
   it('fails with a missing-plugin error when no host handler is registered', async () => {
-    await expect(new MethodChannel('test/m').invokeMethod('status')).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(new MethodChannel('test/m').invokeMethod('status')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
   });
 
   it('copies arguments and results across the boundary', async () => {

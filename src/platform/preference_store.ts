@@ -62,7 +62,7 @@ export class PreferenceStore {
 
   private read(key: string): Stored | undefined {
     if (this.memory.has(key)) return this.memory.get(key) ?? undefined;
-    let text: string | null = null;
+    let text: string | null;
     try {
       text = this.storage?.getItem(this.prefix + key) ?? null;
     } catch {

@@ -7,6 +7,7 @@ import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
 import directionsWalk from '@material-design-icons/svg/round/directions_walk.svg?raw';
 import squareFootOutlined from '@material-design-icons/svg/outlined/square_foot.svg?raw';
 import squareFoot from '@material-design-icons/svg/round/square_foot.svg?raw';
+import appIcon from '../../assets/images/app_icon.png';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { useTheme } from '../kalto_ui/theme/kalto_theme';
 import { ToolPrefs, ToolTab } from '../services/preferences';
@@ -14,8 +15,6 @@ import { Icon } from '../widgets/material/icon';
 import { LevelScreen } from './level_screen';
 import { ToolAboutDialog } from './about_dialog';
 import './home_screen.css';
-
-const appIcon = `${import.meta.env.BASE_URL}assets/images/app_icon.png`;
 
 interface Destination {
   tab: ToolTab;

@@ -68,7 +68,12 @@ export function LevelScreen() {
           onPressed={live ? () => state.toggleZero() : undefined}
           active={!!state.zero}
         />
-        <_ControlButton icon={tune} label="Calibrate" onPressed={live ? calibrate : undefined} active={false} />
+        <_ControlButton
+          icon={tune}
+          label="Calibrate"
+          onPressed={live ? calibrate : undefined}
+          active={false}
+        />
         <_ControlButton
           icon={settings}
           label="Settings"
@@ -230,11 +235,15 @@ function _vialContent(
         <span class="level-circle-axes" style={{ transform: `scale(${scale})` }}>
           <span class="level-axis" style={{ color: axisColor(xLevel) }}>
             <Icon svg={swapHoriz} size={18} />
-            <span style={KaltoFonts.mono(18, { fontWeight: 600, color: xLevel ? LIME : SLATE })}>{xText}</span>
+            <span style={KaltoFonts.mono(18, { fontWeight: 600, color: xLevel ? LIME : SLATE })}>
+              {xText}
+            </span>
           </span>
           <span class="level-axis" style={{ color: axisColor(yLevel) }}>
             <Icon svg={swapVert} size={18} />
-            <span style={KaltoFonts.mono(18, { fontWeight: 600, color: yLevel ? LIME : SLATE })}>{yText}</span>
+            <span style={KaltoFonts.mono(18, { fontWeight: 600, color: yLevel ? LIME : SLATE })}>
+              {yText}
+            </span>
           </span>
         </span>
       </div>
@@ -242,13 +251,26 @@ function _vialContent(
   );
 }
 
-function _Readout({ text, level, size, maxWidth }: { text: string; level: boolean; size: number; maxWidth: number }) {
+function _Readout({
+  text,
+  level,
+  size,
+  maxWidth,
+}: {
+  text: string;
+  level: boolean;
+  size: number;
+  maxWidth: number;
+}) {
   // Scaled down as a whole when the text would not fit.
   const fitted = Math.min(size, Math.max(1, maxWidth) / (text.length * MONO_ADVANCE_EM + 0.1));
   return (
     <span
       class="level-readout"
-      style={{ ...KaltoFonts.mono(fitted, { fontWeight: 600, color: level ? LIME : WHITE }), lineHeight: 1.15 }}
+      style={{
+        ...KaltoFonts.mono(fitted, { fontWeight: 600, color: level ? LIME : WHITE }),
+        lineHeight: 1.15,
+      }}
     >
       {text}
     </span>
@@ -304,8 +326,8 @@ function _NoSensor({ state }: { state: LevelScreenState }) {
       <Icon svg={sensorsOff} size={40} color="#94A3B8" />
       <h2 style={{ ...KaltoFonts.heading(theme, 18), margin: '12px 0 0' }}>No tilt sensor</h2>
       <p style={{ ...KaltoFonts.body({ fontSize: 13 }), margin: '6px 0 0', textAlign: 'center' }}>
-        This device or browser doesn't share an accelerometer. In a browser, the level needs Chrome or Edge on a
-        phone.
+        This device or browser doesn't share an accelerometer. In a browser, the level needs Chrome or Edge on
+        a phone.
       </p>
       {motionPermissionNeeded() && (
         <button type="button" class="level-allow" disabled={asking} onClick={allow}>

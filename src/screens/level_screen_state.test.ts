@@ -65,21 +65,18 @@ class Rig {
       createSensor: (ms) => new LevelSensor(ms, { events, clock: () => this.now, timers: fakeTimers }),
       createTicker: (onTick): Ticker => {
         this.frames = onTick;
-        const rig = this;
+        const stop = () => (this.tickerActive = false);
+        const isActive = () => this.tickerActive;
         return {
-          start() {
-            rig.tickerActive = true;
-            rig.elapsed = 0;
+          start: () => {
+            this.tickerActive = true;
+            this.elapsed = 0;
           },
-          stop() {
-            rig.tickerActive = false;
-          },
+          stop,
           get isActive() {
-            return rig.tickerActive;
+            return isActive();
           },
-          dispose() {
-            rig.tickerActive = false;
-          },
+          dispose: stop,
         };
       },
       lifecycle: this.lifecycle,

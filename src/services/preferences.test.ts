@@ -79,9 +79,13 @@ describe('ToolPrefs', () => {
     expect(store.map.get('marvok.level.tolerance')).toBe('0.1');
     expect(store.map.get('marvok.level.haptics')).toBe('false');
     const reopened = await ToolPrefs.load(store);
-    expect([reopened.tab, reopened.slopeUnit, reopened.tolerance, reopened.haptics, reopened.rulerPxPerMm]).toEqual(
-      [ToolTab.location, SlopeUnit.inchesPerFoot, 0.1, false, 6.25],
-    );
+    expect([
+      reopened.tab,
+      reopened.slopeUnit,
+      reopened.tolerance,
+      reopened.haptics,
+      reopened.rulerPxPerMm,
+    ]).toEqual([ToolTab.location, SlopeUnit.inchesPerFoot, 0.1, false, 6.25]);
   });
 
   it('removes the ruler scale when set to none', async () => {
@@ -95,7 +99,8 @@ describe('ToolPrefs', () => {
   it('never writes gps.mode when the legacy tab is replaced', async () => {
     const store = storage({ 'marvok.tab': '"gps"', 'marvok.gps.mode': '"walk"' });
     const prefs = await ToolPrefs.load(store);
-    prefs.tab = prefs.tab;
+    const legacy = prefs.tab;
+    prefs.tab = legacy;
     expect(store.map.get('marvok.tab')).toBe('"walk"');
     expect(store.map.get('marvok.gps.mode')).toBe('"walk"');
   });

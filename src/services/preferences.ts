@@ -113,7 +113,11 @@ export class ToolPrefs extends ChangeNotifier {
   }
 
   get distanceUnits(): DistanceUnits {
-    return this._byName(this.store.getString(keys.distanceUnits), DistanceUnits.values, DistanceUnits.imperial);
+    return this._byName(
+      this.store.getString(keys.distanceUnits),
+      DistanceUnits.values,
+      DistanceUnits.imperial,
+    );
   }
   set distanceUnits(value: DistanceUnits) {
     this._setString(keys.distanceUnits, value.name);

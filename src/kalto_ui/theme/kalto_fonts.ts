@@ -37,7 +37,10 @@ export const KaltoFonts = {
     return style(fontFamilies.body, { color, ...rest });
   },
 
-  mono(size: number, { color = 0xffffffff, fontWeight }: { color?: Argb; fontWeight?: number } = {}): TextStyle {
+  mono(
+    size: number,
+    { color = 0xffffffff, fontWeight }: { color?: Argb; fontWeight?: number } = {},
+  ): TextStyle {
     return style(fontFamilies.mono, { color, fontSize: size, fontWeight });
   },
 
@@ -45,7 +48,11 @@ export const KaltoFonts = {
   heading(
     theme: KaltoTheme | undefined,
     size: number,
-    { color, fontWeight = 700, letterSpacing }: { color?: Argb; fontWeight?: number; letterSpacing?: number } = {},
+    {
+      color,
+      fontWeight = 700,
+      letterSpacing,
+    }: { color?: Argb; fontWeight?: number; letterSpacing?: number } = {},
   ): TextStyle {
     return style(fontFamilies.heading, {
       color: color ?? KaltoPalette.of(theme).textStrong,

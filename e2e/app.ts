@@ -1,0 +1,60 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { newPhonePage, type PhoneOptions } from './harness';
+
+/** The built app's URL; the e2e run builds first, so a missing build is a set-up fault. */
+export function appUrl(): string {
+  const url = inject('baseUrl');
+  if (!url) throw new Error('dist/ is not built: run npm run build before the in-browser tests');
+  return url;
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught exceptions seen so far. */
+  errors: string[];
+  /** Requests to anywhere but the app's own origin. */
+  foreign: string[];
+}
+
+/**
+ * A phone page on the app. `before` runs before the app's first load (sensor overrides,
+ * stored preferences), since the app reads both at start.
+ */
+export async function openApp(
+  browser: Browser,
+  { before, ...options }: PhoneOptions & { before?: (page: Page) => Promise<void> } = {},
+): Promise<AppPage> {
+  const { context, page } = await newPhonePage(browser, options);
+  const errors: string[] = [];
+  const foreign: string[] = [];
+  const origin = new URL(appUrl()).origin;
+  if (before) {
+    // A page of the same origin that is not the app, so storage can be written before it starts.
+    await page.goto(`${appUrl()}manifest.webmanifest`);
+    await before(page);
+  }
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.protocol.startsWith('http') && url.origin !== origin) foreign.push(r.url());
+  });
+  await page.goto(appUrl());
+  await page.waitForSelector('.home-nav');
+  return { context, page, errors, foreign };
+}
+
+/** Writes stored preferences as the app keeps them: JSON text under "marvok.". */
+export function storePrefs(page: Page, prefs: Record<string, string | number | boolean>): Promise<void> {
+  return page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`marvok.${key}`, JSON.stringify(value));
+  }, prefs);
+}
+
+export async function selectedTool(page: Page): Promise<string | null> {
+  return page.locator('.home-nav [aria-current="page"]').textContent();
+}

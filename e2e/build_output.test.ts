@@ -1,0 +1,55 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const dist = fileURLToPath(new URL('../dist/', import.meta.url));
+const read = (file: string) => readFileSync(dist + file, 'utf8');
+
+function precacheUrls(): string[] {
+  const match =
+    /precacheAndRoute\(\s*(\[[^\]]*\])/.exec(read('sw.js')) ?? /(\[\{"revision"[^\]]*\])/.exec(read('sw.js'));
+  if (!match) throw new Error('no precache list in sw.js');
+  return (JSON.parse(match[1]) as { url: string }[]).map((e) => e.url);
+}
+
+describe('the built site', () => {
+  it('precaches the app shell and the fonts, once each, but not the service worker itself', () => {
+    const urls = precacheUrls();
+    expect(new Set(urls).size).toBe(urls.length);
+    expect(urls).toContain('index.html');
+    expect(urls).toContain('manifest.webmanifest');
+    const assets = readdirSync(dist + 'assets');
+    for (const file of assets.filter((f) => /\.(js|css|woff2|png)$/.test(f))) {
+      expect(urls).toContain(`assets/${file}`);
+    }
+    for (const family of ['inter', 'outfit', 'roboto-mono']) {
+      expect(urls.some((u) => u.includes(family) && u.endsWith('.woff2'))).toBe(true);
+    }
+    expect(urls.some((u) => /(^|\/)sw\.(js|mjs)$/.test(u))).toBe(false);
+  });
+
+  it('has an installable manifest: dark, portrait, with regular and maskable icons', () => {
+    const manifest = JSON.parse(read('manifest.webmanifest'));
+    expect(manifest).toMatchObject({
+      name: 'Marvok',
+      theme_color: '#0F172A',
+      orientation: 'portrait-primary',
+      display: 'standalone',
+    });
+    const icons = manifest.icons as { sizes: string; purpose?: string; src: string }[];
+    expect(icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(icons.some((i) => i.purpose === 'maskable')).toBe(true);
+    for (const icon of icons) expect(readFileSync(dist + icon.src).length).toBeGreaterThan(1000);
+    expect(read('index.html')).toContain('manifest.webmanifest');
+  });
+
+  it('fetches nothing from elsewhere: no absolute outside URLs in the shell', () => {
+    const shell = [
+      read('index.html'),
+      ...readdirSync(dist + 'assets')
+        .filter((f) => f.endsWith('.css'))
+        .map((f) => read(`assets/${f}`)),
+    ];
+    for (const text of shell) expect(text).not.toMatch(/(src|href|url\()\s*=?\s*["']?https?:\/\//);
+  });
+});
