@@ -1,6 +1,139 @@
+import { useState } from 'preact/hooks';
+import restartAlt from '@material-design-icons/svg/round/restart_alt.svg?raw';
+import { css } from '../kalto_ui/theme/color';
+import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
+import { useTheme } from '../kalto_ui/theme/kalto_theme';
+import { KaltoSection } from '../kalto_ui/widgets/kalto_action_list';
 import { showKaltoSheet } from '../kalto_ui/widgets/kalto_sheet';
+import { useListenable } from '../platform/use_listenable';
+import { LevelCalibration } from '../services/level/calibration';
+import { LevelEdge, SlopeUnit } from '../services/level/level_reading';
+import { Smoothing } from '../services/level/level_sensor';
+import { ToolPrefs } from '../services/preferences';
+import { TextButton } from '../widgets/material/buttons';
+import { SwitchRow } from '../widgets/material/switch';
+import { ToolChips } from '../widgets/tool_chips';
+import './level_settings_sheet.css';
 
-/** Placeholder until the settings sheet lands. */
+const GREY = 0xff94a3b8;
+const SLATE = 0xff64748b;
+const RED = 0xfffca5a5;
+/** Degrees either side of level; the band the vials and the click use. */
+const TOLERANCES = [0.1, 0.25, 0.5, 1.0] as const;
+const EDGE_ROWS = [LevelEdge.bottom, LevelEdge.right, LevelEdge.top, LevelEdge.left];
+
+// The number as it is written, but always with a decimal point: 1 reads "1.0".
+const toleranceLabel = (deg: number) => `±${Number.isInteger(deg) ? deg.toFixed(1) : String(deg)}°`;
+
+const signed = (deg: number) => `${deg.toFixed(2)}°`;
+
+/** The level's preferences, edited in place, and the stored calibration of each position. */
+export function LevelSettingsSheet() {
+  const theme = useTheme();
+  const [prefs] = useState(() => ToolPrefs.instance);
+  useListenable(prefs);
+  const note = KaltoFonts.body({ fontSize: 12, color: SLATE });
+
+  return (
+    <div class="lss">
+      <h2 class="lss-title" style={KaltoFonts.heading(theme, 20)}>
+        Level settings
+      </h2>
+      <KaltoSection title="Read in">
+        <ToolChips
+          options={SlopeUnit.values}
+          selected={prefs.slopeUnit}
+          labelOf={(u) => u.label}
+          onChanged={(u) => (prefs.slopeUnit = u)}
+        />
+      </KaltoSection>
+      <KaltoSection title="Level within">
+        <ToolChips
+          options={TOLERANCES}
+          selected={prefs.tolerance}
+          labelOf={toleranceLabel}
+          onChanged={(t) => (prefs.tolerance = t)}
+        />
+      </KaltoSection>
+      <KaltoSection title="Smoothing">
+        <ToolChips
+          options={Smoothing.values}
+          selected={prefs.smoothing}
+          labelOf={(s) => s.label}
+          onChanged={(s) => (prefs.smoothing = s)}
+        />
+        <p class="lss-note" style={note}>
+          More smoothing holds steadier and answers slower.
+        </p>
+      </KaltoSection>
+      <div class="lss-switch">
+        <SwitchRow
+          title={<span style={KaltoFonts.body({ fontSize: 14 })}>Click when level</span>}
+          subtitle={
+            <span style={KaltoFonts.body({ fontSize: 12, color: GREY })}>
+              A vibration on reaching level, where the device has one.
+            </span>
+          }
+          checked={prefs.haptics}
+          onChange={(on) => (prefs.haptics = on)}
+        />
+      </div>
+      <KaltoSection title="Calibration">{_calibration(prefs)}</KaltoSection>
+    </div>
+  );
+}
+
+function _calibration(prefs: ToolPrefs) {
+  const calibration = prefs.calibration;
+  const flatAt = calibration.flatAt;
+  return (
+    <div class="lss-cal">
+      {_calRow(
+        'Lying flat',
+        flatAt && `${signed(calibration.flatX)}, ${signed(calibration.flatY)} · ${flatAt.toDateString()}`,
+      )}
+      {EDGE_ROWS.map((edge) => {
+        const entry = calibration.edges.get(edge);
+        return _calRow(
+          `On its ${edge.label}`,
+          entry && `${signed(entry.offset)} · ${entry.at.toDateString()}`,
+        );
+      })}
+      <p class="lss-hint" style={KaltoFonts.body({ fontSize: 12, color: SLATE })}>
+        Calibrate from the level screen, in the position you want to calibrate.
+      </p>
+      {!calibration.isEmpty && (
+        <TextButton
+          class="lss-forget"
+          icon={restartAlt}
+          iconSize={18}
+          style={{ color: css(RED) }}
+          onClick={() => (prefs.calibration = LevelCalibration.empty)}
+        >
+          Forget all calibration
+        </TextButton>
+      )}
+    </div>
+  );
+}
+
+/** One position of the calibration list; without a value it reads "Not calibrated". */
+function _calRow(label: string, value: string | undefined) {
+  return (
+    <div class="lss-cal-row" key={label}>
+      <span style={KaltoFonts.body({ fontSize: 13 })}>{label}</span>
+      {value === undefined ? (
+        <span style={KaltoFonts.body({ fontSize: 12, color: SLATE })}>Not calibrated</span>
+      ) : (
+        <span class="lss-cal-value" style={KaltoFonts.mono(12, { color: GREY })}>
+          {value}
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** Opens the level settings; every change is stored at once, so closing needs nothing. */
 export async function showLevelSettingsSheet(): Promise<void> {
-  await showKaltoSheet(() => <div style={{ padding: '20px' }}>Level settings</div>);
+  await showKaltoSheet(() => <LevelSettingsSheet />, { label: 'Level settings', maxHeight: '85%' });
 }
