@@ -121,9 +121,16 @@ describe('motion host in Chromium', () => {
     expect(s.z).toBeCloseTo(expected.z, 1);
   });
 
-  it('keeps the slope of an edge it stands on', async () => {
-    await standOnEdge(page, 'bottom', 1.3);
-    expect(Math.abs(xAngle(await settledSample(page)) - 1.3)).toBeLessThan(0.05);
+  it.each([
+    ['bottom', 1.3, (s: Sample) => xAngle(s)],
+    ['top', 0.8, (s: Sample) => -xAngle(s)],
+    ['right', 0.8, (s: Sample) => -yAngle(s)],
+    ['right', 2.0, (s: Sample) => -yAngle(s)],
+    ['left', 0.6, (s: Sample) => yAngle(s)],
+  ] as const)('keeps the slope of the %s edge it stands on (%s°)', async (edge, slope, along) => {
+    await standOnEdge(page, edge, slope);
+    const s = await settledSample(page);
+    expect(Math.abs(along(s) - slope)).toBeLessThan(0.05);
   });
 });
 

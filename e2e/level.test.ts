@@ -1,0 +1,110 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, type AppPage } from './app';
+import { launchChromium, makeSensorsAbsent, standOnEdge, tiltFlat } from './harness';
+
+const SHOTS = 'test-results/screens';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openLevel(before: (page: Page) => Promise<void>): Promise<AppPage> {
+  const app = await openApp(browser, { before });
+  await app.page.waitForSelector('.level-vials');
+  return app;
+}
+
+const status = (page: Page) => page.locator('.level-status').textContent();
+const readouts = (page: Page) =>
+  page.locator('.level-readout, .level-axis > span:last-child').allTextContents();
+/** Waits for the eased display to settle on the expected texts. */
+async function expectReadouts(page: Page, expected: string[]) {
+  await expect.poll(() => readouts(page), { timeout: 3000 }).toEqual(expected);
+}
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+
+describe('the level in Chromium with the sensor override', () => {
+  it('reads a flat, still phone and follows tilts to a tenth of a degree', async () => {
+    const { page, context, errors } = await openLevel((p) => tiltFlat(p, {}));
+    // Circle first (x, y), then the small horizontal and vertical readouts.
+    await expectReadouts(page, ['0.0°', '0.0°', '0.0°', '0.0°']);
+    expect(await status(page)).toBe('Lying flat · not calibrated');
+    await shot(page, 'level-flat');
+
+    await tiltFlat(page, { rightUpDeg: 2.0 });
+    await expectReadouts(page, ['2.0°', '0.0°', '2.0°', '0.0°']);
+    await tiltFlat(page, { rightUpDeg: 0.6, bottomUpDeg: -1.3 });
+    await expectReadouts(page, ['0.6°', '1.3°', '0.6°', '1.3°']);
+    await shot(page, 'level-tilted');
+
+    await tiltFlat(page, { rightUpDeg: 0.1 });
+    await expect.poll(() => page.locator('.level-panel-small.level').count(), { timeout: 5000 }).toBe(2);
+    await shot(page, 'level-level');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('reads the slope of the edge it stands on', async () => {
+    const { page, context } = await openLevel((p) => standOnEdge(p, 'bottom', 1.5));
+    await expect.poll(() => status(page), { timeout: 5000 }).toBe('On its bottom edge · not calibrated');
+    const horizontal = page
+      .locator('.level-panel-small', { hasText: 'HORIZONTAL' })
+      .locator('.level-readout');
+    await expect.poll(() => horizontal.textContent(), { timeout: 5000 }).toBe('1.5°');
+    await button(page, 'Make horizontal the main vial').click();
+    await expect
+      .poll(() => page.locator('.level-panel-primary .level-readout').textContent(), { timeout: 5000 })
+      .toBe('1.5°');
+    await shot(page, 'level-bottom-edge');
+
+    await standOnEdge(page, 'right', 0.8);
+    await expect.poll(() => status(page), { timeout: 5000 }).toBe('On its right edge · not calibrated');
+    const vertical = page.locator('.level-panel-small', { hasText: 'VERTICAL' }).locator('.level-readout');
+    await expect.poll(() => vertical.textContent(), { timeout: 5000 }).toBe('0.8°');
+    await context.close();
+  });
+
+  it('holds, releases, and zeroes only in the position where the zero was set', async () => {
+    const { page, context } = await openLevel((p) => tiltFlat(p, { rightUpDeg: 1.0 }));
+    await expectReadouts(page, ['1.0°', '0.0°', '1.0°', '0.0°']);
+    await button(page, 'Hold').click();
+    await tiltFlat(page, { rightUpDeg: 3.0 });
+    await page.waitForTimeout(500);
+    expect(await readouts(page)).toEqual(['1.0°', '0.0°', '1.0°', '0.0°']);
+    await button(page, 'Release').click();
+    await expectReadouts(page, ['3.0°', '0.0°', '3.0°', '0.0°']);
+
+    await button(page, 'Zero').click();
+    await expectReadouts(page, ['0.0°', '0.0°', '0.0°', '0.0°']);
+    expect(await status(page)).toBe('Lying flat · not calibrated · zeroed');
+    await expect.poll(() => button(page, 'Clear zero').count(), { timeout: 5000 }).toBe(1);
+
+    await standOnEdge(page, 'bottom', 2.0);
+    await expect
+      .poll(() => status(page), { timeout: 5000 })
+      .toBe('On its bottom edge · not calibrated · zero set in another position');
+    const horizontal = page
+      .locator('.level-panel-small', { hasText: 'HORIZONTAL' })
+      .locator('.level-readout');
+    await expect.poll(() => horizontal.textContent(), { timeout: 5000 }).toBe('2.0°');
+    await context.close();
+  });
+
+  it('explains a missing sensor and keeps Settings usable', async () => {
+    const { page, context } = await openApp(browser, { before: makeSensorsAbsent });
+    await page.getByText('No tilt sensor').waitFor({ timeout: 5000 });
+    for (const name of ['Hold', 'Zero', 'Calibrate'])
+      expect(await button(page, name).isDisabled()).toBe(true);
+    expect(await button(page, 'Settings').isEnabled()).toBe(true);
+    await shot(page, 'level-no-sensor');
+    await context.close();
+  });
+});
