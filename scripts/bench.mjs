@@ -2,6 +2,7 @@
 // and the micro-benchmarks. Run after a build (npm run bench builds first).
 import { execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
+import { runnerImport } from 'vite';
 import { BUDGET_KB, measureJs } from './check-size.mjs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { serveFolder } from './static_server.mjs';
@@ -12,6 +13,75 @@ const rows = [];
 const row = (name, value, budget) => rows.push({ name, value, budget });
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+// Counts the app's animation frames and canvas repaints (every paint starts with clearRect).
+function countFrames() {
+  const counts = { frames: 0, paints: 0 };
+  window.__bench = counts;
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => raf((t) => (counts.frames++, callback(t)));
+  const clear = CanvasRenderingContext2D.prototype.clearRect;
+  CanvasRenderingContext2D.prototype.clearRect = function (...args) {
+    counts.paints++;
+    return clear.apply(this, args);
+  };
+}
+
+/** Main-thread time per frame while the level eases, and what a still phone costs. */
+async function benchLevel() {
+  const { module: harness } = await runnerImport(new URL('../e2e/harness.ts', import.meta.url).pathname);
+  const { context, page } = await harness.newPhonePage(browser);
+  await page.addInitScript(countFrames);
+  await harness.tiltFlat(page, {});
+  await page.goto(server.url);
+  await page.waitForSelector('.level-vials');
+  await page.waitForTimeout(1500);
+  const counts = () => page.evaluate(() => ({ ...window.__bench }));
+
+  const before = await counts();
+  await page.waitForTimeout(2000);
+  const still = await counts();
+  row('Still phone: animation frames in 2 s', String(still.frames - before.frames), '0');
+  row('Still phone: canvas repaints in 2 s', String(still.paints - before.paints), '0');
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline' });
+  const start = await counts();
+  await harness.tiltFlat(page, { rightUpDeg: 3, bottomUpDeg: -2 });
+  await page.waitForTimeout(1500);
+  const end = await counts();
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  const mainThread = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  const busyUs = events
+    .filter(
+      (e) => e.ph === 'X' && e.name === 'RunTask' && e.tid === mainThread?.tid && e.pid === mainThread?.pid,
+    )
+    .reduce((sum, e) => sum + (e.dur ?? 0), 0);
+  const frames = end.frames - start.frames;
+  if (process.env.BENCH_DEBUG) {
+    const byName = new Map();
+    for (const e of events) {
+      if (e.ph !== 'X' || e.tid !== mainThread?.tid || e.pid !== mainThread?.pid) continue;
+      byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0));
+    }
+    console.log([...byName].sort((a, b) => b[1] - a[1]).slice(0, 25));
+  }
+  row(
+    `Level easing: main-thread time per frame, ${CPU_SLOWDOWN}× CPU (${frames} frames)`,
+    `${(busyUs / 1000 / Math.max(1, frames)).toFixed(2)} ms`,
+    '< 4 ms',
+  );
+  await context.close();
+}
 
 const { total } = measureJs();
 row('App JavaScript (gzip)', `${(total / 1024).toFixed(1)} kB`, `≤ ${BUDGET_KB} kB`);
@@ -50,6 +120,8 @@ try {
     homes.push(timing.home);
     await context.close();
   }
+
+  await benchLevel();
 } finally {
   await browser.close();
   await server.close();
