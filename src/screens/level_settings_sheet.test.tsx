@@ -111,7 +111,7 @@ describe('showLevelSettingsSheet', () => {
     prefs.calibration = LevelCalibration.empty
       .withFlat(day, 0.35, -0.12)
       .withEdge(LevelEdge.right, new LocalDateTime(2024, 11, 2), -0.4)
-      .withEdge(LevelEdge.bottom, day, 0.004);
+      .withEdge(LevelEdge.bottom, day, -0.004);
     await open();
     expect(calRows()).toEqual([
       'Lying flat = 0.35°, -0.12° · 2025-03-07',

@@ -25,7 +25,8 @@ const EDGE_ROWS = [LevelEdge.bottom, LevelEdge.right, LevelEdge.top, LevelEdge.l
 // The number as it is written, but always with a decimal point: 1 reads "1.0".
 const toleranceLabel = (deg: number) => `±${Number.isInteger(deg) ? deg.toFixed(1) : String(deg)}°`;
 
-const signed = (deg: number) => `${deg.toFixed(2)}°`;
+/** Two decimals with the sign; an offset that rounds to zero is written 0.00, not -0.00. */
+const signed = (deg: number) => `${deg.toFixed(2).replace(/^-(0\.00)$/, '$1')}°`;
 
 /** The level's preferences, edited in place, and the stored calibration of each position. */
 export function LevelSettingsSheet() {
