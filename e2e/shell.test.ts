@@ -34,6 +34,7 @@ describe('the app shell in Chromium', () => {
       await page.locator('.home-nav button', { hasText: label }).click();
       expect(await selectedTool(page)).toBe(label);
     }
+    await page.screenshot({ path: 'test-results/screens/home-walk.png' });
     expect(await page.evaluate(() => localStorage.getItem('marvok.tab'))).toBe('"walk"');
     await page.reload();
     await page.waitForSelector('.home-nav');
@@ -61,6 +62,8 @@ describe('the app shell in Chromium', () => {
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('Marvok');
     expect(await dialog.textContent()).toContain('v26.12.15.1');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-results/screens/about.png' });
     await dialog.getByRole('button', { name: /close/i }).click();
     await dialog.waitFor({ state: 'detached' });
     await context.close();
