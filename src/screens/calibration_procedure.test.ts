@@ -1,72 +1,33 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccelerometerEvent } from '../platform/sensors';
-import type { Timers } from '../platform/timers';
 import { LevelEdge, LevelPose } from '../services/level/level_reading';
-import { LevelSensor } from '../services/level/level_sensor';
-import { ToolPrefs } from '../services/preferences';
+import type { LevelSensor } from '../services/level/level_sensor';
+import type { ToolPrefs } from '../services/preferences';
+import { flat, onEdge } from '../test_support/gravity';
+import { loadTestPrefs } from '../test_support/prefs';
+import { SensorRig } from '../test_support/sensor_rig';
 import { CalibrationProcedure, _Step } from './calibration_procedure';
 
-const G = 9.80665;
-const rad = (deg: number) => (deg * Math.PI) / 180;
-const flat = (xDeg: number, yDeg = 0): AccelerometerEvent => {
-  const gx = Math.sin(rad(xDeg));
-  const gy = -Math.sin(rad(yDeg));
-  return { x: gx * G, y: gy * G, z: Math.sqrt(1 - gx * gx - gy * gy) * G };
-};
-const bottomEdge = (deg: number): AccelerometerEvent => ({
-  x: Math.sin(rad(deg)) * G,
-  y: Math.cos(rad(deg)) * G,
-  z: 0,
-});
-const leftEdge = (deg: number): AccelerometerEvent => ({
-  x: Math.cos(rad(deg)) * G,
-  y: -Math.sin(rad(deg)) * G,
-  z: 0,
-});
-const rightEdge = (deg: number): AccelerometerEvent => ({
-  x: -Math.cos(rad(deg)) * G,
-  y: Math.sin(rad(deg)) * G,
-  z: 0,
-});
-
-let feed: (e: AccelerometerEvent) => void;
-let now: number;
+let rig: SensorRig;
 let prefs: ToolPrefs;
 let sensor: LevelSensor;
 let heavy: ReturnType<typeof vi.fn<() => void>>;
 let procedure: CalibrationProcedure;
 
 /** Samples every 10 ms for `ms`. */
-function still(sample: AccelerometerEvent, ms: number) {
-  for (let t = 0; t < ms; t += 10) {
-    feed(sample);
-    now += 10_000;
-  }
-}
+const still = (sample: AccelerometerEvent, ms: number) => rig.still(sample, ms);
+const feed = (sample: AccelerometerEvent) => rig.feed(sample);
 
 beforeEach(async () => {
-  now = 5_000_000_000;
-  const store = new Map<string, string>();
-  prefs = await ToolPrefs.load({
-    getItem: (k) => store.get(k) ?? null,
-    setItem: (k, v) => void store.set(k, v),
-    removeItem: (k) => void store.delete(k),
-  });
-  const timers: Timers = {
-    oneShot: () => ({ cancel: () => undefined, isActive: true }),
-    periodic: () => ({ cancel: () => undefined, isActive: true }),
-  };
-  sensor = new LevelSensor(0, {
-    events: { listen: (onData) => ((feed = onData), { cancel: () => undefined }) },
-    clock: () => now,
-    timers,
-  });
+  rig = new SensorRig();
+  prefs = await loadTestPrefs();
+  sensor = rig.sensor();
   sensor.start();
   heavy = vi.fn<() => void>();
   procedure = new CalibrationProcedure({
     sensor,
     prefs,
-    clock: () => now,
+    clock: rig.clock,
     haptics: () => ({ heavyImpact: heavy, mediumImpact: () => undefined }),
   });
 });
@@ -98,10 +59,14 @@ describe('CalibrationProcedure', () => {
   });
 
   it.each([
-    [bottomEdge(1), leftEdge(1), 'The first reading was on its bottom edge and the second on its left edge.'],
+    [
+      onEdge(LevelEdge.bottom, 1),
+      onEdge(LevelEdge.left, 1),
+      'The first reading was on its bottom edge and the second on its left edge.',
+    ],
     [
       flat(0.5),
-      rightEdge(1),
+      onEdge(LevelEdge.right, 1),
       'The phone was lying flat for the first reading and on its right edge for the second.',
     ],
   ])('refuses readings in two positions with the reason', (firstSample, secondSample, text) => {
@@ -130,18 +95,18 @@ describe('CalibrationProcedure', () => {
   });
 
   it('forgets only the position the phone is in', () => {
-    still(bottomEdge(0), 200);
+    still(onEdge(LevelEdge.bottom, 0), 200);
     expect(sensor.reading?.pose).toBe(LevelPose.edge);
     procedure.begin();
-    still(bottomEdge(0.4), 1400);
-    feed(bottomEdge(30));
-    still(bottomEdge(-0.2), 1400);
+    still(onEdge(LevelEdge.bottom, 0.4), 1400);
+    feed(onEdge(LevelEdge.bottom, 30));
+    still(onEdge(LevelEdge.bottom, -0.2), 1400);
     procedure.save();
     expect(prefs.calibration.edges.has(LevelEdge.bottom)).toBe(true);
-    still(leftEdge(0), 200);
+    still(onEdge(LevelEdge.left, 0), 200);
     procedure.reset();
     expect(prefs.calibration.edges.has(LevelEdge.bottom)).toBe(true);
-    still(bottomEdge(0), 200);
+    still(onEdge(LevelEdge.bottom, 0), 200);
     procedure.reset();
     expect(prefs.calibration.isEmpty).toBe(true);
   });

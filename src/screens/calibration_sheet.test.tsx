@@ -1,28 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ThemeContext } from '../kalto_ui/theme/kalto_theme';
-import { dismissAllModals, OverlayHost, setBackNavigation } from '../kalto_ui/widgets/overlay';
+import { dismissAllModals } from '../kalto_ui/widgets/overlay';
 import { LocalDateTime } from '../platform/date_time';
 import type { AccelerometerEvent } from '../platform/sensors';
-import type { Timers } from '../platform/timers';
 import { LevelCalibration } from '../services/level/calibration';
 import { LevelEdge } from '../services/level/level_reading';
-import { LevelSensor } from '../services/level/level_sensor';
-import { ToolPrefs } from '../services/preferences';
-import { buildAppTheme } from '../theme/app_theme';
+import type { LevelSensor } from '../services/level/level_sensor';
+import type { ToolPrefs } from '../services/preferences';
+import { flat, onEdge } from '../test_support/gravity';
+import { renderOverlayHost } from '../test_support/overlay';
+import { loadTestPrefs } from '../test_support/prefs';
+import { SensorRig } from '../test_support/sensor_rig';
 import { showCalibrationSheet } from './calibration_sheet';
-
-const G = 9.80665;
-const rad = (deg: number) => (deg * Math.PI) / 180;
-const flat = (xDeg: number, yDeg = 0): AccelerometerEvent => {
-  const gx = Math.sin(rad(xDeg));
-  const gy = -Math.sin(rad(yDeg));
-  return { x: gx * G, y: gy * G, z: Math.sqrt(1 - gx * gx - gy * gy) * G };
-};
-const bottomEdge = (deg: number) => ({ x: Math.sin(rad(deg)) * G, y: Math.cos(rad(deg)) * G, z: 0 });
-const leftEdge = (deg: number) => ({ x: Math.cos(rad(deg)) * G, y: -Math.sin(rad(deg)) * G, z: 0 });
-const rightEdge = (deg: number) => ({ x: -Math.cos(rad(deg)) * G, y: Math.sin(rad(deg)) * G, z: 0 });
-const topEdge = (deg: number) => ({ x: -Math.sin(rad(deg)) * G, y: -Math.cos(rad(deg)) * G, z: 0 });
 
 const INTRO_FIRST =
   "Two readings on the same spot, turned around between them. The surface doesn't need to be level — turning the phone cancels the surface out and leaves only the phone's own error.";
@@ -37,45 +26,19 @@ const SUSPICIOUS =
 const UNTURNED =
   "The two readings are almost identical. If the phone wasn't turned around between them, this correction is wrong.";
 
-let feed: (e: AccelerometerEvent) => void;
-let now: number;
+let rig: SensorRig;
 let prefs: ToolPrefs;
 let sensor: LevelSensor;
 
 /** Samples every 10 ms for `ms`. */
-function still(sample: AccelerometerEvent, ms: number) {
-  act(() => {
-    for (let t = 0; t < ms; t += 10) {
-      feed(sample);
-      now += 10_000;
-    }
-  });
-}
+const still = (sample: AccelerometerEvent, ms: number) => void act(() => rig.still(sample, ms));
 
 beforeEach(async () => {
-  now = 5_000_000_000;
-  const store = new Map<string, string>();
-  prefs = await ToolPrefs.load({
-    getItem: (k) => store.get(k) ?? null,
-    setItem: (k, v) => void store.set(k, v),
-    removeItem: (k) => void store.delete(k),
-  });
-  const timers: Timers = {
-    oneShot: () => ({ cancel: () => undefined, isActive: true }),
-    periodic: () => ({ cancel: () => undefined, isActive: true }),
-  };
-  sensor = new LevelSensor(0, {
-    events: { listen: (onData) => ((feed = onData), { cancel: () => undefined }) },
-    clock: () => now,
-    timers,
-  });
+  rig = new SensorRig();
+  prefs = await loadTestPrefs();
+  sensor = rig.sensor();
   sensor.start();
-  setBackNavigation({ push() {}, back() {}, listen: () => () => {} });
-  render(
-    <ThemeContext.Provider value={buildAppTheme()}>
-      <OverlayHost />
-    </ThemeContext.Provider>,
-  );
+  renderOverlayHost();
 });
 afterEach(() => act(() => dismissAllModals()));
 
@@ -119,7 +82,7 @@ describe('showCalibrationSheet', () => {
     expect(hasText(`${INTRO_SECOND}lying flat.`)).toBe(true);
     expect(start().disabled).toBe(false);
 
-    still(rightEdge(0.5), 50);
+    still(onEdge(LevelEdge.right, 0.5), 50);
     expect(hasText(`${INTRO_SECOND}standing on its right edge.`)).toBe(true);
     // Nothing stored, nothing to forget.
     expect(screen.queryByText(/^Forget/)).toBeNull();
@@ -127,7 +90,7 @@ describe('showCalibrationSheet', () => {
 
   it.each([
     ['lying flat', flat(0.1), 'Forget the calibration for lying flat'],
-    ['on the top edge', topEdge(0.1), 'Forget the calibration for the top edge'],
+    ['on the top edge', onEdge(LevelEdge.top, 0.1), 'Forget the calibration for the top edge'],
   ])('forgets only the position the phone is in: %s', async (_, sample, label) => {
     const at = new LocalDateTime(2025, 3, 7);
     prefs.calibration = LevelCalibration.empty
@@ -186,7 +149,15 @@ describe('showCalibrationSheet', () => {
   });
 
   it.each([
-    ['on an edge, no note', bottomEdge(0.5), bottomEdge(30), bottomEdge(0.1), '0.30°', '0.20°', null],
+    [
+      'on an edge, no note',
+      onEdge(LevelEdge.bottom, 0.5),
+      onEdge(LevelEdge.bottom, 30),
+      onEdge(LevelEdge.bottom, 0.1),
+      '0.30°',
+      '0.20°',
+      null,
+    ],
     [
       'identical readings',
       flat(2),
@@ -218,15 +189,15 @@ describe('showCalibrationSheet', () => {
 
   it('asks for the edge-standing turn after a reading on an edge', async () => {
     await open();
-    still(bottomEdge(0.5), 200);
+    still(onEdge(LevelEdge.bottom, 0.5), 200);
     await click('Start');
-    still(bottomEdge(0.5), 1500);
+    still(onEdge(LevelEdge.bottom, 0.5), 1500);
     expect(hasText(END_FOR_END)).toBe(true);
   });
 
   it('goes back to the intro with the reason when the positions differ, cleared by Start', async () => {
     await open();
-    twoReadings(bottomEdge(0.2), bottomEdge(30), leftEdge(0.2));
+    twoReadings(onEdge(LevelEdge.bottom, 0.2), onEdge(LevelEdge.bottom, 30), onEdge(LevelEdge.left, 0.2));
     expect(screen.getByRole('note').textContent).toBe(
       'The first reading was on its bottom edge and the second on its left edge. Both readings have to be in the same position. Try again.',
     );

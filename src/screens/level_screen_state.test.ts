@@ -1,68 +1,38 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle } from '../platform/lifecycle';
 import type { AccelerometerEvent } from '../platform/sensors';
-import type { EventStream } from '../platform/stream';
 import type { Ticker } from '../platform/ticker';
-import type { Timers } from '../platform/timers';
 import { LevelCalibration } from '../services/level/calibration';
 import { LevelEdge, LevelPose, LevelVial } from '../services/level/level_reading';
-import { LevelSensor } from '../services/level/level_sensor';
-import { ToolPrefs } from '../services/preferences';
+import type { ToolPrefs } from '../services/preferences';
+import { flat, onEdge } from '../test_support/gravity';
+import { loadTestPrefs } from '../test_support/prefs';
+import { SensorRig } from '../test_support/sensor_rig';
 import { LevelScreenState } from './level_screen_state';
 import { LocalDateTime } from '../platform/date_time';
 
-const G = 9.80665;
-const rad = (deg: number) => (deg * Math.PI) / 180;
-
-/** Gravity of a phone lying flat with its right side `x`° up and its bottom `y`° up. */
-function flat(xDeg: number, yDeg = 0): AccelerometerEvent {
-  const gx = Math.sin(rad(xDeg));
-  const gy = -Math.sin(rad(yDeg));
-  return { x: gx * G, y: gy * G, z: Math.sqrt(Math.max(0, 1 - gx * gx - gy * gy)) * G };
-}
-
-/** Standing on an edge with the slope along it. */
-function onBottomEdge(slopeDeg: number): AccelerometerEvent {
-  return { x: Math.sin(rad(slopeDeg)) * G, y: Math.cos(rad(slopeDeg)) * G, z: 0 };
-}
-function onLeftEdge(slopeDeg: number): AccelerometerEvent {
-  return { x: Math.cos(rad(slopeDeg)) * G, y: -Math.sin(rad(slopeDeg)) * G, z: 0 };
-}
-function onRightEdge(slopeDeg: number): AccelerometerEvent {
-  return { x: -Math.cos(rad(slopeDeg)) * G, y: Math.sin(rad(slopeDeg)) * G, z: 0 };
-}
-
 class Rig {
-  listeners: ((e: AccelerometerEvent) => void)[] = [];
-  now = 1_000_000_000;
+  motion = new SensorRig(1_000_000_000);
   frames: ((elapsed: number) => void) | undefined;
   tickerActive = false;
   elapsed = 0;
   haptic = { mediumImpact: vi.fn(), heavyImpact: vi.fn() };
   lifecycle = new AppLifecycle();
-  storage = new Map<string, string>();
   prefs!: ToolPrefs;
   state!: LevelScreenState;
 
+  get now() {
+    return this.motion.now;
+  }
+  get listeners() {
+    return this.motion.listeners;
+  }
+
   async open() {
-    this.prefs = await ToolPrefs.load({
-      getItem: (k) => this.storage.get(k) ?? null,
-      setItem: (k, v) => void this.storage.set(k, v),
-      removeItem: (k) => void this.storage.delete(k),
-    });
-    const events: EventStream<AccelerometerEvent> = {
-      listen: (onData) => {
-        this.listeners.push(onData);
-        return { cancel: () => (this.listeners = this.listeners.filter((l) => l !== onData)) };
-      },
-    };
-    const fakeTimers: Timers = {
-      oneShot: () => ({ cancel: () => undefined, isActive: true }),
-      periodic: () => ({ cancel: () => undefined, isActive: true }),
-    };
+    this.prefs = await loadTestPrefs();
     this.state = new LevelScreenState({
       prefs: this.prefs,
-      createSensor: (ms) => new LevelSensor(ms, { events, clock: () => this.now, timers: fakeTimers }),
+      createSensor: (ms) => this.motion.sensor(ms),
       createTicker: (onTick): Ticker => {
         this.frames = onTick;
         const stop = () => (this.tickerActive = false);
@@ -90,8 +60,8 @@ class Rig {
     const end = this.now + ms * 1000;
     let nextFrame = this.now;
     while (this.now < end) {
-      for (const l of [...this.listeners]) l(sample);
-      this.now += 20_000;
+      this.motion.feed(sample);
+      this.motion.now += 20_000;
       while (nextFrame <= this.now) {
         this.frame();
         nextFrame += 16_667;
@@ -165,7 +135,7 @@ describe('LevelScreenState', () => {
     expect(rig.state.zeroApplies).toBe(true);
     expect(rig.state.shown?.x).toBeCloseTo(0, 2);
 
-    rig.hold(onBottomEdge(2), 3000);
+    rig.hold(onEdge(LevelEdge.bottom, 2), 3000);
     expect(rig.state.sensor.reading?.pose).toBe(LevelPose.edge);
     expect(rig.state.zeroApplies).toBe(false);
     expect(rig.state.shown?.x).toBeCloseTo(2, 1);
@@ -176,11 +146,11 @@ describe('LevelScreenState', () => {
   });
 
   it('keeps a zero set on the left edge off the right edge', () => {
-    rig.hold(onLeftEdge(1), 3000);
+    rig.hold(onEdge(LevelEdge.left, 1), 3000);
     rig.state.toggleZero();
-    rig.hold(onLeftEdge(1));
+    rig.hold(onEdge(LevelEdge.left, 1));
     expect(rig.state.zeroApplies).toBe(true);
-    rig.hold(onRightEdge(1), 3000);
+    rig.hold(onEdge(LevelEdge.right, 1), 3000);
     expect(rig.state.sensor.reading?.edge).toBe(LevelEdge.right);
     expect(rig.state.zeroApplies).toBe(false);
   });

@@ -1,31 +1,20 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/preact';
+import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ThemeContext } from '../kalto_ui/theme/kalto_theme';
-import { dismissAllModals, OverlayHost, setBackNavigation } from '../kalto_ui/widgets/overlay';
+import { dismissAllModals } from '../kalto_ui/widgets/overlay';
 import { LocalDateTime } from '../platform/date_time';
 import { LevelCalibration } from '../services/level/calibration';
 import { LevelEdge, SlopeUnit } from '../services/level/level_reading';
 import { Smoothing } from '../services/level/level_sensor';
-import { ToolPrefs } from '../services/preferences';
-import { buildAppTheme } from '../theme/app_theme';
+import type { ToolPrefs } from '../services/preferences';
+import { renderOverlayHost } from '../test_support/overlay';
+import { loadTestPrefs } from '../test_support/prefs';
 import { showLevelSettingsSheet } from './level_settings_sheet';
 
-let store: Map<string, string>;
 let prefs: ToolPrefs;
 
 beforeEach(async () => {
-  store = new Map();
-  prefs = await ToolPrefs.load({
-    getItem: (k) => store.get(k) ?? null,
-    setItem: (k, v) => void store.set(k, v),
-    removeItem: (k) => void store.delete(k),
-  });
-  setBackNavigation({ push() {}, back() {}, listen: () => () => {} });
-  render(
-    <ThemeContext.Provider value={buildAppTheme()}>
-      <OverlayHost />
-    </ThemeContext.Provider>,
-  );
+  prefs = await loadTestPrefs();
+  renderOverlayHost();
 });
 afterEach(() => act(() => dismissAllModals()));
 

@@ -1,25 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { KeyValueStorage } from '../platform/preference_store';
+import { loadTestPrefs, memoryStorage } from '../test_support/prefs';
 import { CoordinateFormat, DistanceUnits } from './gnss/coordinates';
 import { LevelVial, SlopeUnit } from './level/level_reading';
 import { Smoothing } from './level/level_sensor';
 import { ToolPrefs, ToolTab } from './preferences';
 
-function storage(entries: Record<string, string> = {}): KeyValueStorage & { map: Map<string, string> } {
-  const map = new Map(Object.entries(entries));
-  return {
-    map,
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  };
-}
-
-const load = (entries: Record<string, string> = {}) => ToolPrefs.load(storage(entries));
-
 describe('ToolPrefs', () => {
   it('yields the defaults on a first start', async () => {
-    const prefs = await load();
+    const prefs = await loadTestPrefs();
     expect(prefs.tab).toBe(ToolTab.level);
     expect(prefs.slopeUnit).toBe(SlopeUnit.degrees);
     expect(prefs.primaryVial).toBe(LevelVial.circle);
@@ -43,7 +32,7 @@ describe('ToolPrefs', () => {
     [{ 'marvok.tab': 'walk' }, ToolTab.level],
     [{ 'marvok.tab': '3' }, ToolTab.level],
   ])('maps the stored tab %j to %s', async (entries, tab) => {
-    expect((await load(entries)).tab).toBe(tab);
+    expect((await loadTestPrefs(entries)).tab).toBe(tab);
   });
 
   it('falls back on foreign values without rewriting them', async () => {
@@ -55,7 +44,7 @@ describe('ToolPrefs', () => {
       'marvok.ruler.pxPerMm': 'true',
       'marvok.gps.units': '{bad json',
     };
-    const store = storage(entries);
+    const store = memoryStorage(entries);
     const prefs = await ToolPrefs.load(store);
     expect(prefs.slopeUnit).toBe(SlopeUnit.degrees);
     expect(prefs.tolerance).toBe(0.25);
@@ -67,7 +56,7 @@ describe('ToolPrefs', () => {
   });
 
   it('stores values as JSON text under the prefix and reads them back typed', async () => {
-    const store = storage();
+    const store = memoryStorage();
     const prefs = await ToolPrefs.load(store);
     prefs.tab = ToolTab.location;
     prefs.slopeUnit = SlopeUnit.inchesPerFoot;
@@ -89,7 +78,7 @@ describe('ToolPrefs', () => {
   });
 
   it('removes the ruler scale when set to none', async () => {
-    const store = storage({ 'marvok.ruler.pxPerMm': '6.3' });
+    const store = memoryStorage({ 'marvok.ruler.pxPerMm': '6.3' });
     const prefs = await ToolPrefs.load(store);
     prefs.rulerPxPerMm = undefined;
     expect(store.map.has('marvok.ruler.pxPerMm')).toBe(false);
@@ -97,7 +86,7 @@ describe('ToolPrefs', () => {
   });
 
   it('never writes gps.mode when the legacy tab is replaced', async () => {
-    const store = storage({ 'marvok.tab': '"gps"', 'marvok.gps.mode': '"walk"' });
+    const store = memoryStorage({ 'marvok.tab': '"gps"', 'marvok.gps.mode': '"walk"' });
     const prefs = await ToolPrefs.load(store);
     const legacy = prefs.tab;
     prefs.tab = legacy;
@@ -106,7 +95,7 @@ describe('ToolPrefs', () => {
   });
 
   it('notifies once per setter, also for an unchanged value, after the value is readable', async () => {
-    const prefs = await load();
+    const prefs = await loadTestPrefs();
     const seen: unknown[] = [];
     const listener = vi.fn(() => seen.push(prefs.tolerance));
     prefs.addListener(listener);

@@ -1,22 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import handyman from '@material-design-icons/svg/round/handyman.svg?raw';
-import { buildAppTheme } from '../../theme/app_theme';
+import { renderOverlayHost } from '../../test_support/overlay';
 import { appAccent } from '../theme/kalto_accent';
-import { ThemeContext } from '../theme/kalto_theme';
 import { KaltoDialog, showKaltoDialog } from './kalto_dialog';
-import { dismissAllModals, OverlayHost, setBackNavigation } from './overlay';
+import { dismissAllModals } from './overlay';
 
-const noBack = { push() {}, back() {}, listen: () => () => {} };
-
-beforeEach(() => {
-  setBackNavigation(noBack);
-  render(
-    <ThemeContext.Provider value={buildAppTheme()}>
-      <OverlayHost />
-    </ThemeContext.Provider>,
-  );
-});
+beforeEach(() => renderOverlayHost());
 afterEach(() => act(() => dismissAllModals()));
 
 async function open() {

@@ -4,7 +4,7 @@ import checkSvg from '@material-design-icons/svg/round/check.svg?raw';
 import copySvg from '@material-design-icons/svg/round/content_copy.svg?raw';
 import { setClipboard, type Clipboard } from '../../platform/clipboard';
 import { browserTimers, setTimers } from '../../platform/timers';
-import { ManualTimers } from '../../widgets/material/manual_timers';
+import { ManualTimers } from '../../test_support/manual_timers';
 import { KaltoInfoRow } from './kalto_info_row';
 
 let timers: ManualTimers;

@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildAppTheme } from '../../theme/app_theme';
-import { ThemeContext, usePalette, useTheme } from '../theme/kalto_theme';
+import { renderOverlayHost } from '../../test_support/overlay';
+import { usePalette, useTheme } from '../theme/kalto_theme';
 import { showKaltoSheet } from './kalto_sheet';
-import { dismissAllModals, historyBackNavigation, OverlayHost, setBackNavigation } from './overlay';
+import { dismissAllModals, historyBackNavigation, setBackNavigation } from './overlay';
 
 /** The back action as a list of entries the modals pushed. */
 class FakeBack {
@@ -25,13 +25,7 @@ class FakeBack {
 let back: FakeBack;
 beforeEach(() => {
   back = new FakeBack();
-  setBackNavigation(back);
-  render(
-    <ThemeContext.Provider value={buildAppTheme()}>
-      <button>page</button>
-      <OverlayHost />
-    </ThemeContext.Provider>,
-  );
+  renderOverlayHost(back, <button>page</button>);
 });
 afterEach(() => act(() => dismissAllModals()));
 

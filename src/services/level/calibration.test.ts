@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../../platform/date_time';
-import type { KeyValueStorage } from '../../platform/preference_store';
+import { loadTestPrefs, memoryStorage } from '../../test_support/prefs';
 import { ToolPrefs } from '../preferences';
 import { CalibrationFormatError, LevelCalibration, ReversalResult, StillnessDetector } from './calibration';
 import { GravityVector, LevelEdge, LevelPose, LevelReading } from './level_reading';
@@ -11,19 +11,9 @@ const T2 = new LocalDateTime(2025, 1, 2, 3, 4, 5, 6);
 const flat = (x: number, y: number) => new LevelReading(LevelPose.flat, LevelEdge.top, x, y, 1);
 const onEdge = (edge: LevelEdge, x: number, y: number) => new LevelReading(LevelPose.edge, edge, x, y, 88);
 
-function fakeStorage(entries: Record<string, string> = {}): KeyValueStorage & { map: Map<string, string> } {
-  const map = new Map(Object.entries(entries));
-  return {
-    map,
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  };
-}
-
 /** The calibration that the preferences read from this stored text. */
 async function storedAs(text: string): Promise<LevelCalibration> {
-  const prefs = await ToolPrefs.load(fakeStorage({ 'marvok.level.calibration': JSON.stringify(text) }));
+  const prefs = await loadTestPrefs({ 'marvok.level.calibration': JSON.stringify(text) });
   return prefs.calibration;
 }
 
@@ -160,7 +150,7 @@ describe('LevelCalibration JSON', () => {
   });
 
   it('stores through the preferences and reads back equal values', async () => {
-    const store = fakeStorage();
+    const store = memoryStorage();
     const prefs = await ToolPrefs.load(store);
     const calibration = LevelCalibration.empty.withFlat(T2, 0.5, -0.2).withEdge(LevelEdge.right, T1, 2.5);
     prefs.calibration = calibration;

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AccelerometerEvent } from '../../platform/sensors';
 import type { EventStream } from '../../platform/stream';
-import { browserTimers, setTimers, type Timer, type Timers } from '../../platform/timers';
+import { browserTimers, setTimers } from '../../platform/timers';
+import { ManualTimers } from '../../test_support/manual_timers';
 import { GravityVector, LevelPose, LevelReading } from './level_reading';
 import { LevelPoseTracker, LevelSensor, SensorState, Smoothing } from './level_sensor';
 
@@ -41,37 +42,9 @@ class FakeStream implements EventStream<AccelerometerEvent> {
   }
 }
 
-class FakeTimers implements Timers {
-  pending: { ms: number; callback: () => void; active: boolean }[] = [];
-
-  oneShot(ms: number, callback: () => void): Timer {
-    const entry = { ms, callback, active: true };
-    this.pending.push(entry);
-    return {
-      cancel: () => {
-        entry.active = false;
-      },
-      get isActive() {
-        return entry.active;
-      },
-    };
-  }
-
-  periodic(): Timer {
-    throw new Error('not used');
-  }
-
-  fireAll(): void {
-    for (const entry of this.pending.filter((e) => e.active)) {
-      entry.active = false;
-      entry.callback();
-    }
-  }
-}
-
 function setup(smoothingMs = Smoothing.medium.duration) {
   const stream = new FakeStream();
-  const fakeTimers = new FakeTimers();
+  const fakeTimers = new ManualTimers();
   let now = 1_000_000_000;
   const sensor = new LevelSensor(smoothingMs, { events: stream, clock: () => now, timers: fakeTimers });
   const notified = vi.fn();
@@ -173,7 +146,7 @@ describe('LevelSensor lifecycle', () => {
   it('gives up after 3 s without samples, and comes back with a good one', () => {
     const { fakeTimers, sensor, notified, sample } = setup();
     expect(fakeTimers.pending[0].ms).toBe(3000);
-    fakeTimers.fireAll();
+    fakeTimers.advance(Infinity);
     expect(sensor.state).toBe(SensorState.unavailable);
     expect(notified).toHaveBeenCalledTimes(1);
     sample(FLAT);
@@ -183,17 +156,17 @@ describe('LevelSensor lifecycle', () => {
   it('lets the watchdog pass once a sample has arrived', () => {
     const { fakeTimers, sensor, notified, sample } = setup();
     sample(FLAT);
-    fakeTimers.fireAll();
+    fakeTimers.advance(Infinity);
     expect(sensor.state).toBe(SensorState.live);
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
   it('uses the process timers of the moment it starts when none are given', () => {
     const sensor = new LevelSensor(220, { events: new FakeStream(), clock: () => 0 });
-    const fakeTimers = new FakeTimers();
+    const fakeTimers = new ManualTimers();
     setTimers(fakeTimers);
     sensor.start();
-    fakeTimers.fireAll();
+    fakeTimers.advance(Infinity);
     expect(sensor.state).toBe(SensorState.unavailable);
   });
 
@@ -267,7 +240,7 @@ describe('LevelSensor failures', () => {
         return { cancel: () => undefined };
       },
     };
-    const sensor = new LevelSensor(220, { events: failing, clock: () => 0, timers: new FakeTimers() });
+    const sensor = new LevelSensor(220, { events: failing, clock: () => 0, timers: new ManualTimers() });
     expect(() => sensor.start()).not.toThrow();
     expect(sensor.state).toBe(SensorState.unavailable);
   });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserTimers, setTimers } from '../../platform/timers';
-import { ManualTimers } from './manual_timers';
+import { ManualTimers } from '../../test_support/manual_timers';
 import { hideSnackBar, showSnackBar, SnackBarHost } from './snack_bar';
 
 let timers: ManualTimers;

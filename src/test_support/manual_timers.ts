@@ -1,6 +1,7 @@
-import type { Timer, Timers } from '../../platform/timers';
+import type { Timer, Timers } from '../platform/timers';
 
 interface Pending {
+  ms: number;
   due: number;
   callback: () => void;
   active: boolean;
@@ -9,11 +10,11 @@ interface Pending {
 /** Timers driven by hand, for tests: time moves only with `advance`. */
 export class ManualTimers implements Timers {
   now = 0;
-  private pending: Pending[] = [];
+  private entries: Pending[] = [];
 
   oneShot(ms: number, callback: () => void): Timer {
-    const entry: Pending = { due: this.now + ms, callback, active: true };
-    this.pending.push(entry);
+    const entry: Pending = { ms, due: this.now + ms, callback, active: true };
+    this.entries.push(entry);
     return {
       cancel: () => {
         entry.active = false;
@@ -28,16 +29,21 @@ export class ManualTimers implements Timers {
     throw new Error('ManualTimers: periodic timers are not supported');
   }
 
-  /** Timers started and neither fired nor cancelled. */
-  get activeCount(): number {
-    return this.pending.filter((e) => e.active).length;
+  /** Every timer started, in order, with its delay; fired and cancelled ones are no longer active. */
+  get pending(): readonly Readonly<Pending>[] {
+    return this.entries;
   }
 
-  /** Moves time on by `ms`, firing what falls due in order. */
+  /** Timers started and neither fired nor cancelled. */
+  get activeCount(): number {
+    return this.entries.filter((e) => e.active).length;
+  }
+
+  /** Moves time on by `ms`, firing what falls due in order; `Infinity` fires everything. */
   advance(ms: number): void {
     const end = this.now + ms;
     for (;;) {
-      const next = this.pending.filter((e) => e.active && e.due <= end).sort((a, b) => a.due - b.due)[0];
+      const next = this.entries.filter((e) => e.active && e.due <= end).sort((a, b) => a.due - b.due)[0];
       if (!next) break;
       this.now = next.due;
       next.active = false;
