@@ -21,6 +21,17 @@ describe('haptics', () => {
     });
     expect(() => throwing.mediumImpact()).not.toThrow();
   });
+
+  it('waits for the first tap on the page, which the browser requires', () => {
+    const vibrate = vi.fn(() => true);
+    const userActivation = { hasBeenActive: false };
+    const haptics = createWebHaptics({ vibrate, userActivation });
+    haptics.mediumImpact();
+    expect(vibrate).not.toHaveBeenCalled();
+    userActivation.hasBeenActive = true;
+    haptics.mediumImpact();
+    expect(vibrate).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('clipboard', () => {
