@@ -1,9 +1,11 @@
+import { setBackNavigation } from '../../platform/back_navigation';
 import { setClipboard } from '../../platform/clipboard';
 import { setHaptics } from '../../platform/haptics';
 import { setOrientationLock } from '../../platform/orientation';
 import { setAccelerometerSource, setMotionPermission } from '../../platform/sensors';
 import { createWebClipboard } from './clipboard_host';
 import { createWebHaptics } from './haptics_host';
+import { historyBackNavigation } from './history_host';
 import { createMotionSource, needsMotionPermission, requestMotionPermission } from './motion_host';
 import { createWebOrientationLock } from './orientation_host';
 
@@ -14,4 +16,5 @@ export function installWebHost(): void {
   setHaptics(createWebHaptics());
   setClipboard(createWebClipboard());
   setOrientationLock(createWebOrientationLock());
+  setBackNavigation(historyBackNavigation);
 }

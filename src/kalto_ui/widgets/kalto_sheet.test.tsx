@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { renderOverlayHost } from '../../test_support/overlay';
 import { usePalette, useTheme } from '../theme/kalto_theme';
 import { showKaltoSheet } from './kalto_sheet';
-import { dismissAllModals, historyBackNavigation, setBackNavigation } from './overlay';
+import { historyBackNavigation } from '../../host/web/history_host';
+import { setBackNavigation } from '../../platform/back_navigation';
+import { dismissAllModals } from './overlay';
 
 /** The back action as a list of entries the modals pushed. */
 class FakeBack {

@@ -1,6 +1,7 @@
 import { createContext, Fragment, type ComponentChildren } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { themeCssVariables, useTheme } from '../theme/kalto_theme';
+import { backNavigation, onBackNavigationChange } from '../../platform/back_navigation';
 import './kalto_widgets.css';
 
 // ---- Overlay entries -------------------------------------------------------------------------
@@ -70,37 +71,13 @@ export function OverlayHost() {
 
 // ---- Back navigation -----------------------------------------------------------------------
 
-/** The system back action as seen by modals: one history entry per open modal. */
-export interface BackNavigation {
-  push(): void;
-  back(): void;
-  /** Calls `onBack` when the user goes back; returns the way to stop listening. */
-  listen(onBack: () => void): () => void;
-}
-
-const noBack: BackNavigation = { push() {}, back() {}, listen: () => () => {} };
-
-/** The browser's session history: the back gesture pops our entry and fires popstate. */
-export const historyBackNavigation: BackNavigation = {
-  push: () => window.history.pushState({ kaltoModal: true }, ''),
-  back: () => window.history.back(),
-  listen(onBack) {
-    window.addEventListener('popstate', onBack);
-    return () => window.removeEventListener('popstate', onBack);
-  },
-};
-
-let backNavigation: BackNavigation =
-  typeof window !== 'undefined' && window.history ? historyBackNavigation : noBack;
-
-/** Replaces how modals follow the back action (a host without history, or a test). */
-export function setBackNavigation(next: BackNavigation): void {
+// A new back action (set by the host, or a test) takes over from the one in use.
+onBackNavigationChange((next) => {
   stopListening?.();
   stopListening = null;
   pendingBacks = 0;
-  backNavigation = next;
   if (stack.length > 0) stopListening = next.listen(onBack);
-}
+});
 
 // ---- Modals ---------------------------------------------------------------------------------
 
@@ -171,7 +148,7 @@ function onBack() {
       // Modals opened while our own back was under way get their entries now.
       for (const m of stack) {
         if (!m.hasEntry) {
-          backNavigation.push();
+          backNavigation().push();
           m.hasEntry = true;
         }
       }
@@ -195,10 +172,10 @@ function addModal(m: Modal) {
     document.addEventListener('focusin', onFocusIn);
   }
   stack.push(m);
-  stopListening ??= backNavigation.listen(onBack);
+  stopListening ??= backNavigation().listen(onBack);
   // Pushing while a back is pending would have that back undo the new entry instead.
   if (pendingBacks === 0) {
-    backNavigation.push();
+    backNavigation().push();
     m.hasEntry = true;
   }
 }
@@ -213,7 +190,7 @@ function removeModal(m: Modal, byBack: boolean) {
   }
   if (m.hasEntry && !byBack) {
     pendingBacks++;
-    backNavigation.back();
+    backNavigation().back();
   }
   stopIfIdle();
 }

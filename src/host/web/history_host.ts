@@ -1,0 +1,11 @@
+import type { BackNavigation } from '../../platform/back_navigation';
+
+/** The browser's session history: the back gesture pops our entry and fires popstate. */
+export const historyBackNavigation: BackNavigation = {
+  push: () => window.history.pushState({ kaltoModal: true }, ''),
+  back: () => window.history.back(),
+  listen(onBack) {
+    window.addEventListener('popstate', onBack);
+    return () => window.removeEventListener('popstate', onBack);
+  },
+};
