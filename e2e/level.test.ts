@@ -98,6 +98,15 @@ describe('the level in Chromium with the sensor override', () => {
       .locator('.level-panel-small', { hasText: 'HORIZONTAL' })
       .locator('.level-readout');
     await expect.poll(() => horizontal.textContent(), { timeout: 5000 }).toBe('2.0°');
+
+    // Leaving the tool drops the zero and the hold; coming back starts afresh.
+    await button(page, 'Hold').click();
+    await page.locator('.home-nav button', { hasText: 'Walk' }).click();
+    await page.locator('.home-nav button', { hasText: 'Level' }).click();
+    await page.waitForSelector('.level-vials');
+    expect(await button(page, 'Zero').count()).toBe(1);
+    expect(await button(page, 'Hold').count()).toBe(1);
+    await expect.poll(() => status(page), { timeout: 5000 }).toBe('On its bottom edge · not calibrated');
     await context.close();
   });
 

@@ -1,3 +1,4 @@
+import type { RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 /** A size in logical (CSS) pixels. */
@@ -54,28 +55,25 @@ interface CanvasViewProps<P extends Painter> {
   label?: string;
 }
 
-interface Box {
-  width: number;
-  height: number;
-  dpr: number;
+/** An element's box in logical pixels, with the device pixel ratio it is drawn at. */
+export interface Box {
+  readonly width: number;
+  readonly height: number;
+  readonly dpr: number;
 }
 
-/** A canvas sized to its box in device pixels that repaints only when the painter or the box changes. */
-export function CanvasView<P extends Painter>({
-  painter,
-  class: className,
-  style,
-  label,
-}: CanvasViewProps<P>) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+/**
+ * Measures the element's box and follows its resizes and changes of pixel ratio. The box object
+ * stays the same while nothing changes, so it can serve as a dependency.
+ */
+export function useMeasuredBox(ref: RefObject<Element>): Box {
   const [box, setBox] = useState<Box>({ width: 0, height: 0, dpr: 1 });
-  const painted = useRef<{ painter: P; box: Box } | null>(null);
 
   useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
+    const element = ref.current;
+    if (!element) return;
     const measure = () => {
-      const rect = canvas.getBoundingClientRect();
+      const rect = element.getBoundingClientRect();
       const next = { width: rect.width, height: rect.height, dpr: window.devicePixelRatio || 1 };
       setBox((old) =>
         old.width === next.width && old.height === next.height && old.dpr === next.dpr ? old : next,
@@ -83,7 +81,7 @@ export function CanvasView<P extends Painter>({
     };
     measure();
     const observer = new ResizeObserver(measure);
-    observer.observe(canvas);
+    observer.observe(element);
     // A change of zoom or screen changes the pixel ratio without always resizing the box.
     let media: MediaQueryList | undefined;
     const watchRatio = () => {
@@ -102,6 +100,36 @@ export function CanvasView<P extends Painter>({
     };
   }, []);
 
+  return box;
+}
+
+/**
+ * Whether paintings reach the screen as bitmaps. A 2D canvas in the page has its picture copied
+ * out again at every frame the page draws, even when nothing was drawn on it (with software
+ * compositing that copy was most of a frame's cost); a bitmap handed to a "bitmaprenderer"
+ * canvas is not. So the painter draws on a canvas of its own, which is then turned into a bitmap.
+ */
+function showsBitmaps(): boolean {
+  return typeof createImageBitmap === 'function' && typeof ImageBitmapRenderingContext === 'function';
+}
+
+/**
+ * A canvas sized to its box in device pixels that repaints only when the painter or the box
+ * changes. Shown as a bitmap, a new picture appears once the bitmap is ready, a moment after
+ * the paint.
+ */
+export function CanvasView<P extends Painter>({
+  painter,
+  class: className,
+  style,
+  label,
+}: CanvasViewProps<P>) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const box = useMeasuredBox(canvasRef);
+  const painted = useRef<{ painter: P; box: Box } | null>(null);
+  // Counts the paintings, so that only the latest one's bitmap is shown.
+  const shown = useRef(0);
+
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas || box.width <= 0 || box.height <= 0) return;
@@ -109,16 +137,33 @@ export function CanvasView<P extends Painter>({
     const boxChanged = !last || last.box !== box;
     if (!boxChanged && last.painter !== painter && !painter.shouldRepaint(last.painter)) return;
     if (!boxChanged && last.painter === painter) return;
-    const ctx = canvas.getContext('2d');
+    const width = Math.round(box.width * box.dpr);
+    const height = Math.round(box.height * box.dpr);
+    const asBitmap = showsBitmaps();
+    const surface = asBitmap ? document.createElement('canvas') : canvas;
+    const ctx = surface.getContext('2d');
     if (!ctx) return;
-    if (boxChanged) {
-      canvas.width = Math.round(box.width * box.dpr);
-      canvas.height = Math.round(box.height * box.dpr);
+    if (boxChanged || asBitmap) {
+      surface.width = width;
+      surface.height = height;
     }
     ctx.setTransform(box.dpr, 0, 0, box.dpr, 0, 0);
     ctx.clearRect(0, 0, box.width, box.height);
     painter.paint(ctx, { width: box.width, height: box.height });
     painted.current = { painter, box };
+    if (!asBitmap) return;
+
+    const paint = ++shown.current;
+    void createImageBitmap(surface).then((bitmap) => {
+      // A later painting may have been turned into a bitmap first; it wins.
+      if (paint !== shown.current) return bitmap.close();
+      // Sized here, next to the hand-over, so a resized canvas is never shown blank.
+      if (canvas.width !== width || canvas.height !== height) {
+        canvas.width = width;
+        canvas.height = height;
+      }
+      canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
+    });
   });
 
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import sensorsOff from '@material-design-icons/svg/round/sensors_off.svg?raw';
 import openInFull from '@material-design-icons/svg/round/open_in_full.svg?raw';
 import swapHoriz from '@material-design-icons/svg/round/swap_horiz.svg?raw';
@@ -16,6 +16,7 @@ import settings from '@material-design-icons/svg/round/settings.svg?raw';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { useTheme } from '../kalto_ui/theme/kalto_theme';
 import { motionPermissionNeeded, requestMotionPermission } from '../platform/sensors';
+import type { Size } from '../platform/canvas_view';
 import { useListenable } from '../platform/use_listenable';
 import { LevelPose, LevelVial, type LevelReading, type SlopeUnit } from '../services/level/level_reading';
 import { SensorState } from '../services/level/level_sensor';
@@ -45,47 +46,72 @@ export function LevelScreen() {
   useListenable(state);
   const prefs = ToolPrefs.instance;
   const live = state.isLive;
+  const held = state.held;
+  const zeroed = !!state.zero;
 
-  const calibrate = async () => {
-    state.releaseHold();
-    await showCalibrationSheet(state.sensor);
-  };
+  // The screen rebuilds at every frame of easing; only the vials' parts that move are built anew.
+  const status = _statusText(state, prefs);
+  const statusLine = useMemo(() => _statusLine(status), [status]);
+  const controls = useMemo(() => _controls(state, live, held, zeroed), [state, live, held, zeroed]);
+  const steady = useMemo<Steady>(() => (key, value) => state.steady(key, value), [state]);
+  const makePrimary = useMemo(
+    () =>
+      new Map(
+        LevelVial.values.map((vial) => [
+          vial,
+          () => {
+            prefs.primaryVial = vial;
+          },
+        ]),
+      ),
+    [prefs],
+  );
 
   return (
     <div class="level-screen">
-      <div class="level-body">{_body(state, prefs)}</div>
-      {_statusLine(state, prefs)}
-      <div class="level-controls">
-        <_ControlButton
-          icon={state.held ? playArrow : pause}
-          label={state.held ? 'Release' : 'Hold'}
-          onPressed={live ? () => state.toggleHold() : undefined}
-          active={state.held}
-        />
-        <_ControlButton
-          icon={exposureZero}
-          label={state.zero ? 'Clear zero' : 'Zero'}
-          onPressed={live ? () => state.toggleZero() : undefined}
-          active={!!state.zero}
-        />
-        <_ControlButton
-          icon={tune}
-          label="Calibrate"
-          onPressed={live ? calibrate : undefined}
-          active={false}
-        />
-        <_ControlButton
-          icon={settings}
-          label="Settings"
-          onPressed={() => void showLevelSettingsSheet()}
-          active={false}
-        />
-      </div>
+      <div class="level-body">{_body(state, prefs, steady, makePrimary)}</div>
+      {statusLine}
+      {controls}
     </div>
   );
 }
 
-function _body(state: LevelScreenState, prefs: ToolPrefs) {
+function _controls(state: LevelScreenState, live: boolean, held: boolean, zeroed: boolean) {
+  const calibrate = async () => {
+    state.releaseHold();
+    await showCalibrationSheet(state.sensor);
+  };
+  return (
+    <div class="level-controls">
+      <_ControlButton
+        icon={held ? playArrow : pause}
+        label={held ? 'Release' : 'Hold'}
+        onPressed={live ? () => state.toggleHold() : undefined}
+        active={held}
+      />
+      <_ControlButton
+        icon={exposureZero}
+        label={zeroed ? 'Clear zero' : 'Zero'}
+        onPressed={live ? () => state.toggleZero() : undefined}
+        active={zeroed}
+      />
+      <_ControlButton icon={tune} label="Calibrate" onPressed={live ? calibrate : undefined} active={false} />
+      <_ControlButton
+        icon={settings}
+        label="Settings"
+        onPressed={() => void showLevelSettingsSheet()}
+        active={false}
+      />
+    </div>
+  );
+}
+
+function _body(
+  state: LevelScreenState,
+  prefs: ToolPrefs,
+  steady: Steady,
+  makePrimary: Map<LevelVial, () => void>,
+) {
   if (state.sensor.state === SensorState.unavailable) return <_NoSensor state={state} />;
   const shown = state.shown;
   if (!shown) {
@@ -98,7 +124,6 @@ function _body(state: LevelScreenState, prefs: ToolPrefs) {
   const primary = prefs.primaryVial;
   const tolerance = prefs.tolerance;
   const unit = prefs.slopeUnit;
-  const steady: Steady = (key, value) => state.steady(key, value);
   const small = LevelVial.values.filter((v) => v !== primary);
   return (
     <div class="level-vials">
@@ -113,9 +138,7 @@ function _body(state: LevelScreenState, prefs: ToolPrefs) {
             unit={unit}
             steady={steady}
             primary={false}
-            onTap={() => {
-              prefs.primaryVial = vial;
-            }}
+            onTap={makePrimary.get(vial)}
           />
         ))}
       </div>
@@ -123,18 +146,24 @@ function _body(state: LevelScreenState, prefs: ToolPrefs) {
   );
 }
 
-function _statusLine(state: LevelScreenState, prefs: ToolPrefs) {
+/** The status line's text; none without a sensor reading. */
+function _statusText(state: LevelScreenState, prefs: ToolPrefs): string | undefined {
   const reading = state.sensor.reading;
-  if (!reading) return <div class="level-status-empty" />;
+  if (!reading) return undefined;
   const parts = [
     reading.pose === LevelPose.flat ? 'Lying flat' : `On its ${reading.edge.label}`,
     prefs.calibration.covers(reading) ? 'calibrated' : 'not calibrated',
   ];
   if (state.zero) parts.push(state.zeroApplies ? 'zeroed' : 'zero set in another position');
   if (state.held) parts.push('held');
+  return parts.join(' · ');
+}
+
+function _statusLine(text: string | undefined) {
+  if (text === undefined) return <div class="level-status-empty" />;
   return (
     <p class="level-status" style={KaltoFonts.body({ fontSize: 12, color: SLATE })}>
-      {parts.join(' · ')}
+      {text}
     </p>
   );
 }
@@ -154,9 +183,34 @@ function _VialPanel({ vial, reading, tolerance, unit, steady, primary, onTap }: 
   const [ref, size] = useElementSize<HTMLDivElement>();
   const prefix = primary ? 'L' : 'S';
   const text = (axis: 'x' | 'y') => unit.format(Math.abs(steady(`${prefix}-${axis}`, reading[axis])));
+  const header = useMemo(
+    () =>
+      primary ? null : (
+        <span class="level-panel-header">
+          <span
+            style={KaltoFonts.body({ fontSize: 10.5, fontWeight: 700, letterSpacing: 0.8, color: SLATE })}
+          >
+            {vial.label.toUpperCase()}
+          </span>
+          <Icon svg={openInFull} size={13} color="#94A3B8" />
+        </span>
+      ),
+    [vial, primary],
+  );
+  const common = { tolerance, level, primary, space: size };
+  let vialContent = null;
+  if (size.width > 0) {
+    if (vial === LevelVial.horizontal) {
+      vialContent = <_HorizontalContent {...common} value={reading.x} text={text('x')} />;
+    } else if (vial === LevelVial.vertical) {
+      vialContent = <_VerticalContent {...common} value={reading.y} text={text('y')} />;
+    } else {
+      vialContent = <_CircleContent {...common} reading={reading} xText={text('x')} yText={text('y')} />;
+    }
+  }
   const content = (
     <div ref={ref} class="level-vial-space">
-      {size.width > 0 && _vialContent(vial, reading, tolerance, level, primary, text, size)}
+      {vialContent}
     </div>
   );
   if (primary) return <div class="level-panel-primary">{content}</div>;
@@ -167,70 +221,108 @@ function _VialPanel({ vial, reading, tolerance, unit, steady, primary, onTap }: 
       aria-label={`Make ${vial.label.toLowerCase()} the main vial`}
       onClick={onTap}
     >
-      <span class="level-panel-header">
-        <span style={KaltoFonts.body({ fontSize: 10.5, fontWeight: 700, letterSpacing: 0.8, color: SLATE })}>
-          {vial.label.toUpperCase()}
-        </span>
-        <Icon svg={openInFull} size={13} color="#94A3B8" />
-      </span>
+      {header}
       {content}
     </button>
   );
 }
 
-function _vialContent(
-  vial: LevelVial,
-  reading: LevelReading,
-  tolerance: number,
-  level: boolean,
-  primary: boolean,
-  text: (axis: 'x' | 'y') => string,
-  space: { width: number; height: number },
-) {
-  const fontSize = primary ? 64 : 18;
+interface VialContentProps {
+  tolerance: number;
+  level: boolean;
+  primary: boolean;
+  space: Size;
+}
+
+function _HorizontalContent({
+  value,
+  text,
+  tolerance,
+  level,
+  primary,
+  space,
+}: VialContentProps & { value: number; text: string }) {
   const thickness = primary ? 64 : 26;
-  if (vial === LevelVial.horizontal) {
+  const high = value > 0;
+  // The arrow follows only the sign of the value, so the row is rebuilt only when that flips.
+  const readout = useMemo(() => {
     const correctionWidth = primary ? 12 + 26 : 0;
     return (
-      <div class="level-horizontal" style={{ gap: `${primary ? 28 : 12}px` }}>
-        <div class="level-readout-row">
-          <_Readout text={text('x')} level={level} size={fontSize} maxWidth={space.width - correctionWidth} />
-          {primary && <_Correction value={reading.x} level={level} vertical={false} />}
-        </div>
-        <TubeVial value={reading.x} tolerance={tolerance} level={level} thickness={thickness} />
+      <div class="level-readout-row">
+        <_Readout
+          text={text}
+          level={level}
+          size={primary ? 64 : 18}
+          maxWidth={space.width - correctionWidth}
+        />
+        {primary && <_Correction value={value} level={level} vertical={false} />}
       </div>
     );
-  }
-  if (vial === LevelVial.vertical) {
-    const gap = primary ? 24 : 12;
-    const tubeHeight = primary ? Math.max(0, Math.min(520, space.height - 8)) : space.height;
-    return (
-      <div class="level-vertical" style={{ gap: `${gap}px` }}>
-        <div style={{ height: `${tubeHeight}px`, display: 'flex' }}>
-          <TubeVial value={reading.y} tolerance={tolerance} level={level} vertical thickness={thickness} />
-        </div>
-        <div class="level-vertical-readout" style={{ gap: '8px' }}>
-          <_Readout text={text('y')} level={level} size={fontSize} maxWidth={space.width - thickness - gap} />
-          {primary && <_Correction value={reading.y} level={level} vertical />}
-        </div>
+  }, [text, level, primary, space.width, high]);
+  return (
+    <div class="level-horizontal" style={{ gap: `${primary ? 28 : 12}px` }}>
+      {readout}
+      <TubeVial value={value} tolerance={tolerance} level={level} thickness={thickness} />
+    </div>
+  );
+}
+
+function _VerticalContent({
+  value,
+  text,
+  tolerance,
+  level,
+  primary,
+  space,
+}: VialContentProps & { value: number; text: string }) {
+  const thickness = primary ? 64 : 26;
+  const gap = primary ? 24 : 12;
+  const tubeHeight = primary ? Math.max(0, Math.min(520, space.height - 8)) : space.height;
+  const high = value > 0;
+  // As for the lying tube, only the sign of the value reaches the readout.
+  const readout = useMemo(
+    () => (
+      <div class="level-vertical-readout" style={{ gap: '8px' }}>
+        <_Readout
+          text={text}
+          level={level}
+          size={primary ? 64 : 18}
+          maxWidth={space.width - thickness - gap}
+        />
+        {primary && <_Correction value={value} level={level} vertical />}
       </div>
-    );
-  }
+    ),
+    [text, level, primary, space.width, thickness, gap, high],
+  );
+  return (
+    <div class="level-vertical" style={{ gap: `${gap}px` }}>
+      <div style={{ height: `${tubeHeight}px`, display: 'flex' }}>
+        <TubeVial value={value} tolerance={tolerance} level={level} vertical thickness={thickness} />
+      </div>
+      {readout}
+    </div>
+  );
+}
+
+function _CircleContent({
+  reading,
+  xText,
+  yText,
+  tolerance,
+  level,
+  primary,
+  space,
+}: VialContentProps & { reading: LevelReading; xText: string; yText: string }) {
   const rowHeight = primary ? 44 : 22;
   const gap = primary ? 12 : 4;
   const side = Math.max(40, Math.min(space.width, space.height - rowHeight - gap));
-  const xText = text('x');
-  const yText = text('y');
-  const rowWidth = 2 * (18 + 4) + (xText.length + yText.length) * 18 * MONO_ADVANCE_EM + 20;
-  const scale = Math.min(1, space.width / rowWidth, rowHeight / 24);
-  const axisColor = (axisLevel: boolean) => (axisLevel ? '#BEF264' : '#94A3B8');
   const xLevel = Math.abs(reading.x) <= tolerance;
   const yLevel = Math.abs(reading.y) <= tolerance;
-  return (
-    <div class="level-circle" style={{ gap: `${gap}px` }}>
-      <div style={{ width: `${side}px`, height: `${side}px` }}>
-        <BullseyeVial x={reading.x} y={reading.y} tolerance={tolerance} level={level} />
-      </div>
+  const axes = useMemo(() => {
+    const rowWidth = 2 * (18 + 4) + (xText.length + yText.length) * 18 * MONO_ADVANCE_EM + 20;
+    const scale = Math.min(1, space.width / rowWidth, rowHeight / 24);
+    const axisColor = (axisLevel: boolean) => (axisLevel ? '#BEF264' : '#94A3B8');
+    return (
       <div class="level-circle-row" style={{ height: `${rowHeight}px` }}>
         <span class="level-circle-axes" style={{ transform: `scale(${scale})` }}>
           <span class="level-axis" style={{ color: axisColor(xLevel) }}>
@@ -247,6 +339,14 @@ function _vialContent(
           </span>
         </span>
       </div>
+    );
+  }, [xText, yText, xLevel, yLevel, rowHeight, space.width]);
+  return (
+    <div class="level-circle" style={{ gap: `${gap}px` }}>
+      <div style={{ width: `${side}px`, height: `${side}px` }}>
+        <BullseyeVial x={reading.x} y={reading.y} tolerance={tolerance} level={level} />
+      </div>
+      {axes}
     </div>
   );
 }

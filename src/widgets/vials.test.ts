@@ -1,8 +1,20 @@
 import { render } from '@testing-library/preact';
 import { h } from 'preact';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Size } from '../platform/canvas_view';
 import { applyMatrix, RecordedGradient, RecordingCanvas, type Draw } from './recording_canvas';
-import { _BullseyePainter, _TubePainter, bubbleTravel, TubeVial } from './vials';
+import {
+  _BubblePainter,
+  _BullseyePainter,
+  _bullseyeBubbleAt,
+  _bullseyeBubblePainter,
+  _TubePainter,
+  _tubeBubbleAt,
+  _tubeBubblePainter,
+  BullseyeVial,
+  bubbleTravel,
+  TubeVial,
+} from './vials';
 
 const LIGHT = '#bef264';
 const HALO = 'rgba(190, 242, 100, 0.502)';
@@ -14,18 +26,19 @@ const H = 64;
 const A = 0.75 * H;
 const T = W / 2 - A - 4;
 
-function paintTube(value: number, { tolerance = 0.5, level = false, vertical = false } = {}) {
+function paintTube({ tolerance = 0.5, level = false, vertical = false } = {}) {
   const ctx = new RecordingCanvas();
-  const size = vertical ? { width: H, height: W } : { width: W, height: H };
-  new _TubePainter(value, tolerance, level, vertical).paint(ctx, size);
+  new _TubePainter(tolerance, level, vertical).paint(ctx, tubeSize(vertical));
   return ctx;
 }
 
-function paintBullseye(x: number, y: number, { tolerance = 0.5, level = false } = {}) {
+function paintBullseye({ tolerance = 0.5, level = false } = {}) {
   const ctx = new RecordingCanvas();
-  new _BullseyePainter(x, y, tolerance, level).paint(ctx, { width: 200, height: 200 });
+  new _BullseyePainter(tolerance, level).paint(ctx, { width: 200, height: 200 });
   return ctx;
 }
+
+const tubeSize = (vertical: boolean): Size => (vertical ? { width: H, height: W } : { width: W, height: H });
 
 /** The gradient-filled bubble and its box (x, y, w, h) in the painter's own frame. */
 function bubble(ctx: RecordingCanvas): { draw: Draw; box: number[] } {
@@ -33,6 +46,41 @@ function bubble(ctx: RecordingCanvas): { draw: Draw; box: number[] } {
   expect(draw).toBeDefined();
   expect(draw.path[0].op).toBe('roundRect');
   return { draw, box: draw.path[0].args.slice(0, 4) as number[] };
+}
+
+/**
+ * Paints the bubble on its own canvas and places that canvas where the vial puts it: the bubble's
+ * box [left, top, right, bottom] in the vial's box, and the recording of the bubble canvas.
+ */
+function placeBubble(painter: _BubblePainter, at: { x: number; y: number }) {
+  const ctx = new RecordingCanvas();
+  const size = painter.size;
+  painter.paint(ctx);
+  const { draw, box } = bubble(ctx);
+  const corners = [
+    applyMatrix(draw.path[0].transform, box[0], box[1]),
+    applyMatrix(draw.path[0].transform, box[0] + box[2], box[1] + box[3]),
+  ];
+  for (const [x, y] of corners) {
+    // The halo's 4 px stays on the bubble's canvas too.
+    expect(x).toBeGreaterThanOrEqual(4);
+    expect(x).toBeLessThanOrEqual(size.width - 4);
+    expect(y).toBeGreaterThanOrEqual(4);
+    expect(y).toBeLessThanOrEqual(size.height - 4);
+  }
+  const xs = corners.map(([x]) => x + at.x);
+  const ys = corners.map(([, y]) => y + at.y);
+  return { ctx, box: [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)] };
+}
+
+function tubeBubble(value: number, { level = false, vertical = false } = {}) {
+  const size = tubeSize(vertical);
+  return placeBubble(_tubeBubblePainter(size, level, vertical), _tubeBubbleAt(value, size, vertical));
+}
+
+function bullseyeBubble(x: number, y: number, { level = false } = {}) {
+  const size = { width: 200, height: 200 };
+  return placeBubble(_bullseyeBubblePainter(size, level), _bullseyeBubbleAt(x, y, size));
 }
 
 /** The x of each stroked vertical line whose ends are at y0 and y1. */
@@ -73,7 +121,7 @@ describe('bubbleTravel', () => {
   });
 });
 
-describe('_TubePainter', () => {
+describe('tube vial', () => {
   it.each([
     ['at rest', 0, W / 2 - A, W / 2 + A],
     ['at +90°', 90, W - 4 - 2 * A, W - 4],
@@ -81,40 +129,42 @@ describe('_TubePainter', () => {
     ['at +1000°', 1000, W - 4 - 2 * A, W - 4],
     ['for NaN', NaN, W / 2 - A, W / 2 + A],
   ])('places the bubble %s', (_, value, left, right) => {
-    const { box } = bubble(paintTube(value));
+    const { box } = tubeBubble(value);
     expect(box[0]).toBeCloseTo(left, 6);
-    expect(box[0] + box[2]).toBeCloseTo(right, 6);
-    expect(box[1] + box[3] / 2).toBeCloseTo(H / 2, 6);
-    expect(box[3]).toBeCloseTo(0.62 * H, 6);
+    expect(box[2]).toBeCloseTo(right, 6);
+    expect((box[1] + box[3]) / 2).toBeCloseTo(H / 2, 6);
+    expect(box[3] - box[1]).toBeCloseTo(0.62 * H, 6);
   });
 
   it('puts a tolerance of 0.25 just outside the bubble ends at rest', () => {
-    const ctx = paintTube(0, { tolerance: 0.25 });
-    const marks = verticalLinesAt(ctx, 3, H - 3).map((m) => m.x);
+    const marks = verticalLinesAt(paintTube({ tolerance: 0.25 }), 3, H - 3).map((m) => m.x);
     const offset = T * Math.tanh(0.25 / 3) + A;
     expect(marks).toHaveLength(2);
     // Lines are moved by up to half a device pixel to keep them sharp.
     expect(Math.abs(marks[0] - (W / 2 - offset))).toBeLessThanOrEqual(0.5);
     expect(Math.abs(marks[1] - (W / 2 + offset))).toBeLessThanOrEqual(0.5);
-    const { box } = bubble(ctx);
+    const { box } = tubeBubble(0);
     expect(marks[0]).toBeLessThan(box[0]);
-    expect(marks[1]).toBeGreaterThan(box[0] + box[2]);
+    expect(marks[1]).toBeGreaterThan(box[2]);
   });
 
   it('marks where the bubble end lies at 2 and 5 degrees', () => {
-    const marks = verticalLinesAt(paintTube(0), 0.25 * H, 0.75 * H).map((m) => m.x - W / 2);
+    const marks = verticalLinesAt(paintTube(), 0.25 * H, 0.75 * H).map((m) => m.x - W / 2);
     const expected = [2, 5].flatMap((deg) => {
       const d = T * Math.tanh(deg / 3) + A;
       return [-d, d];
     });
     expect(marks).toHaveLength(4);
     marks.forEach((x, i) => expect(Math.abs(x - expected[i])).toBeLessThanOrEqual(0.5));
+    // And at that slope the bubble's end is there.
+    expect(tubeBubble(2).box[2] - W / 2).toBeCloseTo(expected[1], 6);
   });
 
   it('lights the bubble from its upper left with a highlight oval', () => {
-    const ctx = paintTube(0);
+    const { ctx } = tubeBubble(0);
     const { draw, box } = bubble(ctx);
     const [x, y, w, hh] = box;
+    expect(draw.path[0].args[4]).toBeCloseTo(0.31 * H, 6);
     const gradient = draw.state.fillStyle as RecordedGradient;
     expect(gradient.kind).toBe('radial');
     const [gx, gy, r0, gx1, gy1, r1] = gradient.args;
@@ -141,13 +191,13 @@ describe('_TubePainter', () => {
     [true, LIGHT, 3, 1],
     [false, GREY_60, 2, 0],
   ])('with level %s draws tolerance marks in %s, width %i, and %i halo', (level, color, width, halos) => {
-    const ctx = paintTube(0.1, { level });
-    const marks = verticalLinesAt(ctx, 3, H - 3);
+    const marks = verticalLinesAt(paintTube({ level }), 3, H - 3);
     expect(marks).toHaveLength(2);
     for (const { draw } of marks) {
       expect(draw.state.strokeStyle).toBe(color);
       expect(draw.state.lineWidth).toBeCloseTo(width, 0);
     }
+    const { ctx } = tubeBubble(0.1, { level });
     const halo = ctx.strokes(HALO);
     expect(halo).toHaveLength(halos);
     if (halos) {
@@ -157,19 +207,30 @@ describe('_TubePainter', () => {
   });
 
   it('standing, moves the bubble down the screen for a positive value and stays in its box', () => {
-    const rest = paintTube(0, { vertical: true });
-    const tilted = paintTube(2, { vertical: true });
-    const centreOnScreen = (ctx: RecordingCanvas) => {
-      const { draw, box } = bubble(ctx);
-      return applyMatrix(draw.path[0].transform, box[0] + box[2] / 2, box[1] + box[3] / 2);
+    const centre = (value: number) => {
+      const { box } = tubeBubble(value, { vertical: true });
+      // Turned a quarter turn: 0.62 H wide and 1.5 H long on the screen.
+      expect(box[2] - box[0]).toBeCloseTo(0.62 * H, 6);
+      expect(box[3] - box[1]).toBeCloseTo(2 * A, 6);
+      return [(box[0] + box[2]) / 2, (box[1] + box[3]) / 2];
     };
-    const [rx, ry] = centreOnScreen(rest);
-    const [tx, ty] = centreOnScreen(tilted);
+    const [rx, ry] = centre(0);
+    const [tx, ty] = centre(2);
     expect(rx).toBeCloseTo(H / 2, 6);
     expect(ry).toBeCloseTo(W / 2, 6);
     expect(tx).toBeCloseTo(H / 2, 6);
-    expect(ty).toBeGreaterThan(ry + 0.5 * T);
+    expect(ty).toBeCloseTo(W / 2 + T * Math.tanh(2 / 3), 6);
+    expect(centre(90)[1]).toBeCloseTo(W - 4 - A, 6);
 
+    // The highlight turns with the tube: near the top right of the standing bubble.
+    const { ctx, box } = tubeBubble(0, { vertical: true });
+    const oval = ctx.fills('rgba(255, 255, 255, 0.451)')[0].path[0];
+    const [ox, oy] = applyMatrix(oval.transform, oval.args[0] as number, oval.args[1] as number);
+    const at = _tubeBubbleAt(0, tubeSize(true), true);
+    expect(ox + at.x).toBeGreaterThan((box[0] + box[2]) / 2);
+    expect(oy + at.y).toBeLessThan((box[1] + box[3]) / 2);
+
+    const rest = paintTube({ vertical: true });
     const body = rest.fills('#243247')[0].path[0];
     const [x, y, w, hh] = body.args as number[];
     for (const [px, py] of [
@@ -183,26 +244,27 @@ describe('_TubePainter', () => {
       expect(sy).toBeLessThanOrEqual(W + 1e-9);
     }
     expect(rest.transform).toEqual([1, 0, 0, 1, 0, 0]);
+    expect(ctx.transform).toEqual([1, 0, 0, 1, 0, 0]);
   });
 
   it.each([
-    ['nothing changes', new _TubePainter(1, 0.5, false), false],
-    ['the value changes', new _TubePainter(1.01, 0.5, false), true],
-    ['only level changes', new _TubePainter(1, 0.5, true), true],
-    ['the tolerance changes', new _TubePainter(1, 1, false), true],
-    ['it stands up', new _TubePainter(1, 0.5, false, true), true],
-  ])('repaints when %s', (_, next, expected) => {
-    expect(next.shouldRepaint(new _TubePainter(1, 0.5, false))).toBe(expected);
+    ['nothing changes', new _TubePainter(0.5, false), false],
+    ['only level changes', new _TubePainter(0.5, true), true],
+    ['the tolerance changes', new _TubePainter(1, false), true],
+    ['it stands up', new _TubePainter(0.5, false, true), true],
+  ])('repaints the body when %s', (_, next, expected) => {
+    expect(next.shouldRepaint(new _TubePainter(0.5, false))).toBe(expected);
   });
 });
 
-describe('_BullseyePainter', () => {
+describe('bullseye vial', () => {
   // 200 × 200: R = 100, bubble radius a = 16, travel b = 80.
   const B = 80;
   const centre = (x: number, y: number) => {
-    const { box } = bubble(paintBullseye(x, y));
-    expect(box[2]).toBeCloseTo(32, 6);
-    return [box[0] + box[2] / 2 - 100, box[1] + box[3] / 2 - 100];
+    const { box } = bullseyeBubble(x, y);
+    expect(box[2] - box[0]).toBeCloseTo(32, 6);
+    expect(box[3] - box[1]).toBeCloseTo(32, 6);
+    return [(box[0] + box[2]) / 2 - 100, (box[1] + box[3]) / 2 - 100];
   };
 
   it.each([
@@ -224,30 +286,98 @@ describe('_BullseyePainter', () => {
     expect(cy).toBeCloseTo(cx, 6);
   });
 
+  it('draws the bubble as a disc: a rounded square with corners of its radius', () => {
+    const { draw } = bubble(bullseyeBubble(0, 0).ctx);
+    expect(draw.path[0].args[4]).toBeCloseTo(16, 6);
+  });
+
   it.each([
     [true, LIGHT, 3, 1],
     [false, GREY_60, 2, 0],
   ])('with level %s rings the tolerance in %s, width %i, and %i halo', (level, color, width, halos) => {
-    const ctx = paintBullseye(0, 0, { tolerance: 1, level });
+    const ctx = paintBullseye({ tolerance: 1, level });
     const rings = ctx.strokes(color).filter((d) => d.path[0].op === 'arc');
     expect(rings).toHaveLength(1);
     expect(rings[0].state.lineWidth).toBe(width);
     expect(rings[0].path[0].args[2]).toBeCloseTo(B * Math.tanh(1 / 5) + 16, 6);
-    expect(ctx.strokes(HALO)).toHaveLength(halos);
+    expect(bullseyeBubble(0, 0, { level }).ctx.strokes(HALO)).toHaveLength(halos);
   });
 
   it.each([
-    ['nothing changes', new _BullseyePainter(1, 2, 0.5, false), false],
-    ['x changes', new _BullseyePainter(1.5, 2, 0.5, false), true],
-    ['y changes', new _BullseyePainter(1, 2.5, 0.5, false), true],
-    ['only level changes', new _BullseyePainter(1, 2, 0.5, true), true],
-    ['the tolerance changes', new _BullseyePainter(1, 2, 0.25, false), true],
+    ['nothing changes', new _BullseyePainter(0.5, false), false],
+    ['only level changes', new _BullseyePainter(0.5, true), true],
+    ['the tolerance changes', new _BullseyePainter(0.25, false), true],
+  ])('repaints the body when %s', (_, next, expected) => {
+    expect(next.shouldRepaint(new _BullseyePainter(0.5, false))).toBe(expected);
+  });
+});
+
+describe('_BubblePainter', () => {
+  it.each([
+    ['nothing changes', new _BubblePainter(96, 40, false), false],
+    ['only level changes', new _BubblePainter(96, 40, true), true],
+    ['the length changes', new _BubblePainter(97, 40, false), true],
+    ['the thickness changes', new _BubblePainter(96, 41, false), true],
+    ['it stands up', new _BubblePainter(96, 40, false, true), true],
   ])('repaints when %s', (_, next, expected) => {
-    expect(next.shouldRepaint(new _BullseyePainter(1, 2, 0.5, false))).toBe(expected);
+    expect(next.shouldRepaint(new _BubblePainter(96, 40, false))).toBe(expected);
   });
 });
 
 describe('vial views', () => {
+  // Every canvas records what is painted on it; boxes come from the vial's size or the bubble's style.
+  let vial: Size;
+  const recordings = new Map<HTMLCanvasElement, RecordingCanvas>();
+  /** What each canvas with a "bitmaprenderer" context shows. */
+  const shown = new Map<HTMLCanvasElement, ImageBitmap>();
+
+  const DPR = 2.625;
+
+  beforeEach(() => {
+    vial = { width: W, height: H };
+    window.devicePixelRatio = DPR;
+    recordings.clear();
+    shown.clear();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        disconnect() {}
+      },
+    );
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      // Only the bubble's canvas has a size of its own in pixels.
+      const style = (this as HTMLElement).style;
+      const own = style.width.endsWith('px') && this.closest('.vial-bubble');
+      const width = own ? parseFloat(style.width) : vial.width;
+      const height = own ? parseFloat(style.height) : vial.height;
+      return { width, height, x: 0, y: 0, top: 0, left: 0, right: width, bottom: height } as DOMRect;
+    });
+    // Each canvas records on a context of its own, made when it is first asked for.
+    const recordOn = function (this: HTMLCanvasElement, id: string) {
+      if (id === 'bitmaprenderer') {
+        return { transferFromImageBitmap: (bitmap: ImageBitmap) => shown.set(this, bitmap) };
+      }
+      if (!recordings.has(this)) recordings.set(this, new RecordingCanvas());
+      return recordings.get(this);
+    };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+      recordOn as unknown as HTMLCanvasElement['getContext'],
+    );
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** How often each of the vial's two canvases has been painted: [body, bubble]. */
+  function paints(container: Element): number[] {
+    return ['.vial-body', '.vial-bubble canvas'].map((selector) => {
+      const canvas = container.querySelector<HTMLCanvasElement>(selector);
+      return canvas ? (recordings.get(canvas)?.draws.filter((d) => d.op === 'clearRect').length ?? 0) : 0;
+    });
+  }
+  const transform = (container: Element) =>
+    container.querySelector<HTMLElement>('.vial-bubble')?.style.transform;
+
   it.each([
     ['a lying tube', h(TubeVial, { value: 0, tolerance: 0.5, level: false, thickness: 26 }), '100%', '26px'],
     [
@@ -257,8 +387,78 @@ describe('vial views', () => {
       '100%',
     ],
   ])('sizes %s across its thickness', (_, vnode, width, height) => {
-    const canvas = render(vnode).container.querySelector('canvas');
-    expect(canvas?.style.width).toBe(width);
-    expect(canvas?.style.height).toBe(height);
+    const box = render(vnode).container.querySelector<HTMLElement>('.vial');
+    expect(box?.style.width).toBe(width);
+    expect(box?.style.height).toBe(height);
+  });
+
+  it('moves only the bubble while the value eases, and repaints each layer only for what it shows', () => {
+    const props = { value: 0, tolerance: 0.5, level: false, thickness: H };
+    const { container, rerender } = render(h(TubeVial, props));
+    expect(paints(container)).toEqual([1, 1]);
+    // The bubble with its halo's margin, rounded up to whole device pixels.
+    const bubbleBox = container.querySelector<HTMLElement>('.vial-bubble canvas')!.style;
+    const whole = (length: number) => Math.ceil(length * DPR) / DPR;
+    expect(parseFloat(bubbleBox.width)).toBeCloseTo(whole(2 * A + 10), 5);
+    expect(parseFloat(bubbleBox.height)).toBeCloseTo(whole(0.62 * H + 10), 5);
+
+    for (const value of [0.5, 1, 2]) {
+      rerender(h(TubeVial, { ...props, value }));
+      const at = _tubeBubbleAt(value, vial, false);
+      expect(transform(container)).toBe(`translate(${at.x}px, ${at.y}px)`);
+    }
+    expect(paints(container)).toEqual([1, 1]);
+
+    rerender(h(TubeVial, { ...props, value: 2, level: true }));
+    expect(paints(container)).toEqual([2, 2]);
+    rerender(h(TubeVial, { ...props, value: 2, level: true, tolerance: 1 }));
+    expect(paints(container)).toEqual([3, 2]);
+  });
+
+  it('moves the bullseye bubble by both slopes without repainting either layer', () => {
+    vial = { width: 200, height: 200 };
+    const props = { x: 0, y: 0, tolerance: 0.5, level: false };
+    const { container, rerender } = render(h(BullseyeVial, props));
+    rerender(h(BullseyeVial, { ...props, x: 1.5, y: -3 }));
+    const at = _bullseyeBubbleAt(1.5, -3, vial);
+    expect(transform(container)).toBe(`translate(${at.x}px, ${at.y}px)`);
+    expect(paints(container)).toEqual([1, 1]);
+  });
+
+  it('shows each layer its newest painting as a bitmap, even when an older one is ready later', async () => {
+    // Bitmaps are made when the test says so, in any order.
+    const made: { surface: HTMLCanvasElement; bitmap: ImageBitmap; ready: () => void }[] = [];
+    vi.stubGlobal('ImageBitmapRenderingContext', function () {});
+    vi.stubGlobal(
+      'createImageBitmap',
+      (surface: HTMLCanvasElement) =>
+        new Promise<ImageBitmap>((resolve) => {
+          const bitmap = { close: vi.fn() } as unknown as ImageBitmap;
+          made.push({ surface, bitmap, ready: () => resolve(bitmap) });
+        }),
+    );
+    const props = { value: 0, tolerance: 0.5, level: false, thickness: H };
+    const { container, rerender } = render(h(TubeVial, props));
+    rerender(h(TubeVial, { ...props, level: true }));
+    expect(made).toHaveLength(4);
+    // Painted off screen, not on the canvases in the page.
+    for (const { surface } of made) {
+      expect(surface.isConnected).toBe(false);
+      expect(recordings.get(surface)?.draws[0].op).toBe('clearRect');
+    }
+
+    const [older, newer] = [made.slice(0, 2), made.slice(2)];
+    for (const { ready } of [...newer, ...older]) ready();
+    await vi.waitFor(() => expect(shown.size).toBe(2));
+    await Promise.resolve();
+    const canvases = [...container.querySelectorAll('canvas')];
+    expect(canvases.map((canvas) => shown.get(canvas))).toEqual(
+      expect.arrayContaining(newer.map((m) => m.bitmap)),
+    );
+    for (const { bitmap } of older) expect(bitmap.close).toHaveBeenCalled();
+    expect(canvases.map((canvas) => [canvas.width, canvas.height])).toEqual([
+      [Math.round(W * DPR), Math.round(H * DPR)],
+      [Math.ceil((2 * A + 10) * DPR), Math.ceil((0.62 * H + 10) * DPR)],
+    ]);
   });
 });

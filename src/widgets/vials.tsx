@@ -1,5 +1,5 @@
-import { useMemo } from 'preact/hooks';
-import { CanvasView, type Canvas2D, type Painter, type Size } from '../platform/canvas_view';
+import { useMemo, useRef } from 'preact/hooks';
+import { CanvasView, useMeasuredBox, type Canvas2D, type Painter, type Size } from '../platform/canvas_view';
 import { css, withOpacity } from '../kalto_ui/theme/color';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
@@ -12,6 +12,7 @@ import {
   strokeRoundRect,
   verticalLine,
 } from './paint';
+import './vials.css';
 
 /** Degrees at which the scale marks show where the bubble lies. */
 const SCALE_MARKS_DEG = [2, 5] as const;
@@ -43,10 +44,32 @@ export function bubbleTravel(angleDeg: number, { sensitivity = BULLSEYE_SENSITIV
   return Number.isNaN(t) ? 0 : t;
 }
 
-/** A spirit-level tube; drawn lying down, and turned a quarter turn clockwise when `vertical`. */
+/** Room around a bubble on its own canvas for the halo (3 out, 2 wide) and the edge's smoothing. */
+const BUBBLE_MARGIN = 5;
+
+/** A point in a vial's box, in logical pixels. */
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The tube's measures in its lying frame, for length w and thickness h. */
+function tubeMeasures(w: number, h: number) {
+  // a: the bubble's half-length; travel: how far its centre may move from the middle.
+  const a = 0.75 * h;
+  return { a, bubbleHeight: 0.62 * h, travel: Math.max(0, w / 2 - a - END_GAP) };
+}
+
+/** The bullseye's measures for its box: disc radius r, bubble radius a and travel radius. */
+function bullseyeMeasures(size: Size) {
+  const r = Math.min(size.width, size.height) / 2;
+  const a = 0.16 * r;
+  return { r, a, travel: Math.max(0, r - a - END_GAP) };
+}
+
+/** The body of a spirit-level tube, without its bubble; drawn lying down, turned a quarter turn clockwise when `vertical`. */
 export class _TubePainter implements Painter {
   constructor(
-    readonly value: number,
     readonly tolerance: number,
     readonly level: boolean,
     readonly vertical = false,
@@ -68,12 +91,10 @@ export class _TubePainter implements Painter {
 
   private paintLying(ctx: Canvas2D, w: number, h: number): void {
     const cx = w / 2;
-    const cy = h / 2;
     fillRoundRect(ctx, 0, 0, w, h, h / 2, BODY);
     strokeRoundRect(ctx, 1, 1, w - 2, h - 2, h / 2 - 1, BORDER, 2);
 
-    const a = 0.75 * h;
-    const travel = Math.max(0, w / 2 - a - END_GAP);
+    const { a, travel } = tubeMeasures(w, h);
     const endAt = (deg: number) => travel * bubbleTravel(deg, { sensitivity: TUBE_SENSITIVITY }) + a;
 
     for (const deg of SCALE_MARKS_DEG) {
@@ -84,27 +105,18 @@ export class _TubePainter implements Painter {
     for (const x of [cx - tx, cx + tx]) {
       verticalLine(ctx, x, 3, h - 3, this.level ? TOLERANCE_ON : TOLERANCE_OFF, this.level ? 3 : 2);
     }
-
-    const bx = cx + travel * bubbleTravel(this.value, { sensitivity: TUBE_SENSITIVITY });
-    const bh = 0.62 * h;
-    _drawBubbleShape(ctx, bx - a, cy - bh / 2, 2 * a, bh, 0.31 * h, this.level);
   }
 
   shouldRepaint(old: _TubePainter): boolean {
     return (
-      !Object.is(old.value, this.value) ||
-      !Object.is(old.tolerance, this.tolerance) ||
-      old.level !== this.level ||
-      old.vertical !== this.vertical
+      !Object.is(old.tolerance, this.tolerance) || old.level !== this.level || old.vertical !== this.vertical
     );
   }
 }
 
-/** A circular vial for both axes; a positive `y` moves the bubble down the screen. */
+/** The body of a circular vial, without its bubble. */
 export class _BullseyePainter implements Painter {
   constructor(
-    readonly x: number,
-    readonly y: number,
     readonly tolerance: number,
     readonly level: boolean,
   ) {}
@@ -112,12 +124,10 @@ export class _BullseyePainter implements Painter {
   paint(ctx: Canvas2D, size: Size): void {
     const cx = size.width / 2;
     const cy = size.height / 2;
-    const r = Math.min(size.width, size.height) / 2;
+    const { r, a, travel } = bullseyeMeasures(size);
     fillCircle(ctx, cx, cy, r, BODY);
     strokeCircle(ctx, cx, cy, r - 1, BORDER, 2);
 
-    const a = 0.16 * r;
-    const travel = Math.max(0, r - a - END_GAP);
     for (const deg of SCALE_MARKS_DEG) strokeCircle(ctx, cx, cy, travel * bubbleTravel(deg), SCALE, 1);
     horizontalLine(ctx, cy, cx - r, cx + r, CROSS, 1);
     verticalLine(ctx, cx, cy - r, cy + r, CROSS, 1);
@@ -129,30 +139,100 @@ export class _BullseyePainter implements Painter {
       this.level ? TOLERANCE_ON : TOLERANCE_OFF,
       this.level ? 3 : 2,
     );
-
-    let ox = bubbleTravel(this.x);
-    let oy = bubbleTravel(this.y);
-    const length = Math.hypot(ox, oy);
-    if (length > 1) {
-      ox /= length;
-      oy /= length;
-    }
-    _drawBubble(ctx, cx + travel * ox, cy + travel * oy, a, this.level);
   }
 
   shouldRepaint(old: _BullseyePainter): boolean {
+    return !Object.is(old.tolerance, this.tolerance) || old.level !== this.level;
+  }
+}
+
+/**
+ * A bubble `length` × `thickness` (as it lies) on a canvas of its own, `BUBBLE_MARGIN` from its
+ * edges; turned a quarter turn clockwise when `vertical`, like the standing tube.
+ */
+export class _BubblePainter implements Painter {
+  constructor(
+    readonly length: number,
+    readonly thickness: number,
+    readonly level: boolean,
+    readonly vertical = false,
+  ) {}
+
+  /** The canvas it needs, in logical pixels. */
+  get size(): Size {
+    const along = this.length + 2 * BUBBLE_MARGIN;
+    const across = this.thickness + 2 * BUBBLE_MARGIN;
+    return this.vertical ? { width: across, height: along } : { width: along, height: across };
+  }
+
+  paint(ctx: Canvas2D): void {
+    ctx.save();
+    if (this.vertical) {
+      // About its own width: the canvas may be up to a device pixel wider (see useBubbleCanvas).
+      ctx.translate(this.size.width, 0);
+      ctx.rotate(Math.PI / 2);
+    }
+    const radius = Math.min(this.length, this.thickness) / 2;
+    _drawBubbleShape(ctx, BUBBLE_MARGIN, BUBBLE_MARGIN, this.length, this.thickness, radius, this.level);
+    ctx.restore();
+  }
+
+  shouldRepaint(old: _BubblePainter): boolean {
     return (
-      !Object.is(old.x, this.x) ||
-      !Object.is(old.y, this.y) ||
-      !Object.is(old.tolerance, this.tolerance) ||
-      old.level !== this.level
+      !Object.is(old.length, this.length) ||
+      !Object.is(old.thickness, this.thickness) ||
+      old.level !== this.level ||
+      old.vertical !== this.vertical
     );
   }
 }
 
-/** The bullseye's bubble: the bubble shape on a rounded square of side 2r around (cx, cy). */
-function _drawBubble(ctx: Canvas2D, cx: number, cy: number, r: number, level: boolean): void {
-  _drawBubbleShape(ctx, cx - r, cy - r, 2 * r, 2 * r, r, level);
+/** The bubble of a tube whose box is `size`: 1.5 × 0.62 of its thickness, with rounded ends. */
+export function _tubeBubblePainter(size: Size, level: boolean, vertical: boolean): _BubblePainter {
+  const { a, bubbleHeight } = tubeMeasures(...lying(size, vertical));
+  return new _BubblePainter(2 * a, bubbleHeight, level, vertical);
+}
+
+/**
+ * Where the top left of the tube bubble's canvas goes in the tube's box. A positive value moves
+ * it right, or down when `vertical`, towards the side that is high.
+ */
+export function _tubeBubbleAt(value: number, size: Size, vertical: boolean): Point {
+  const [w, h] = lying(size, vertical);
+  const { a, bubbleHeight, travel } = tubeMeasures(w, h);
+  const along = w / 2 + travel * bubbleTravel(value, { sensitivity: TUBE_SENSITIVITY }) - a - BUBBLE_MARGIN;
+  const across = h / 2 - bubbleHeight / 2 - BUBBLE_MARGIN;
+  return vertical ? { x: across, y: along } : { x: along, y: across };
+}
+
+/** The bullseye's bubble: a disc drawn as the bubble shape on a rounded square. */
+export function _bullseyeBubblePainter(size: Size, level: boolean): _BubblePainter {
+  const { a } = bullseyeMeasures(size);
+  return new _BubblePainter(2 * a, 2 * a, level);
+}
+
+/**
+ * Where the top left of the bullseye bubble's canvas goes in the bullseye's box. The offset is
+ * cut back to the travel circle when both slopes are large; a positive `y` moves it down.
+ */
+export function _bullseyeBubbleAt(x: number, y: number, size: Size): Point {
+  const { a, travel } = bullseyeMeasures(size);
+  let ox = bubbleTravel(x);
+  let oy = bubbleTravel(y);
+  const length = Math.hypot(ox, oy);
+  if (length > 1) {
+    ox /= length;
+    oy /= length;
+  }
+  return {
+    x: size.width / 2 + travel * ox - a - BUBBLE_MARGIN,
+    y: size.height / 2 + travel * oy - a - BUBBLE_MARGIN,
+  };
+}
+
+/** The tube's length and thickness, whichever way it stands. */
+function lying(size: Size, vertical: boolean): [number, number] {
+  return vertical ? [size.height, size.width] : [size.width, size.height];
 }
 
 /** A lit bubble filling the rounded rectangle, with a highlight near its top left and a halo when level. */
@@ -188,17 +268,41 @@ export interface TubeVialProps {
   thickness: number;
 }
 
-/** A tube vial: full width × thickness when lying, thickness × full height when standing. */
+/**
+ * A tube vial: full width × thickness when lying, thickness × full height when standing. The body
+ * repaints only when the tolerance, the level flag or the size changes; while the value eases,
+ * only the bubble's canvas moves.
+ */
 export function TubeVial({ value, tolerance, level, vertical = false, thickness }: TubeVialProps) {
-  const painter = useMemo(
-    () => new _TubePainter(value, tolerance, level, vertical),
-    [value, tolerance, level, vertical],
+  const ref = useRef<HTMLDivElement>(null);
+  const box = useMeasuredBox(ref);
+  const style = useMemo(
+    () =>
+      vertical ? { width: `${thickness}px`, height: '100%' } : { width: '100%', height: `${thickness}px` },
+    [vertical, thickness],
   );
-  const style = vertical
-    ? { width: `${thickness}px`, height: '100%' }
-    : { width: '100%', height: `${thickness}px` };
+  const body = useMemo(
+    () => (
+      <CanvasView
+        painter={new _TubePainter(tolerance, level, vertical)}
+        class="vial-body"
+        label={vertical ? 'Vertical vial' : 'Horizontal vial'}
+      />
+    ),
+    [tolerance, level, vertical],
+  );
+  const bubble = useBubbleCanvas(
+    useMemo(
+      () => (box.width > 0 && box.height > 0 ? _tubeBubblePainter(box, level, vertical) : undefined),
+      [box, level, vertical],
+    ),
+    box.dpr,
+  );
   return (
-    <CanvasView painter={painter} style={style} label={vertical ? 'Vertical vial' : 'Horizontal vial'} />
+    <div ref={ref} class="vial" style={style}>
+      {body}
+      {bubble && _bubbleLayer(bubble, _tubeBubbleAt(value, box, vertical))}
+    </div>
   );
 }
 
@@ -210,14 +314,50 @@ export interface BullseyeVialProps {
   level: boolean;
 }
 
+const BULLSEYE_STYLE = { width: '100%', height: 'auto', aspectRatio: '1', maxHeight: '100%' };
+
 /** A bullseye vial: a square as wide as the space, no taller than it; the disc is centred either way. */
 export function BullseyeVial({ x, y, tolerance, level }: BullseyeVialProps) {
-  const painter = useMemo(() => new _BullseyePainter(x, y, tolerance, level), [x, y, tolerance, level]);
+  const ref = useRef<HTMLDivElement>(null);
+  const box = useMeasuredBox(ref);
+  const body = useMemo(
+    () => (
+      <CanvasView painter={new _BullseyePainter(tolerance, level)} class="vial-body" label="Circle vial" />
+    ),
+    [tolerance, level],
+  );
+  const bubble = useBubbleCanvas(
+    useMemo(
+      () => (box.width > 0 && box.height > 0 ? _bullseyeBubblePainter(box, level) : undefined),
+      [box, level],
+    ),
+    box.dpr,
+  );
   return (
-    <CanvasView
-      painter={painter}
-      style={{ width: '100%', height: 'auto', aspectRatio: '1', maxHeight: '100%' }}
-      label="Circle vial"
-    />
+    <div ref={ref} class="vial" style={BULLSEYE_STYLE}>
+      {body}
+      {bubble && _bubbleLayer(bubble, _bullseyeBubbleAt(x, y, box))}
+    </div>
+  );
+}
+
+/** The bubble's canvas, built again only when its painter or the pixel ratio changes. */
+function useBubbleCanvas(painter: _BubblePainter | undefined, dpr: number) {
+  return useMemo(() => {
+    if (!painter) return null;
+    // Whole device pixels wide and high, so the bitmap is shown unscaled: a stretch of a fraction
+    // of a pixel would blur the bubble's edge and shift its highlight.
+    const whole = (length: number) => `${Math.ceil(length * dpr) / dpr}px`;
+    const { width, height } = painter.size;
+    return <CanvasView painter={painter} style={{ width: whole(width), height: whole(height) }} />;
+  }, [painter, dpr]);
+}
+
+/** The bubble's canvas over the body at `at`; as the reading eases only this transform changes. */
+function _bubbleLayer(canvas: preact.JSX.Element, at: Point) {
+  return (
+    <div class="vial-bubble" style={{ transform: `translate(${at.x}px, ${at.y}px)` }}>
+      {canvas}
+    </div>
   );
 }
