@@ -1,6 +1,28 @@
+import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
-import { newPhonePage, type PhoneOptions } from './harness';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { launchChromium, newPhonePage, type PhoneOptions } from './harness';
+
+/** Where the tests leave screenshots to look at. */
+export const SHOTS = 'test-results/screens';
+
+export const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+
+/** One Chromium for a test file: launched before its tests, closed after them. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+    mkdirSync(SHOTS, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not launched yet');
+    return browser;
+  };
+}
 
 /** The built app's URL; the e2e run builds first, so a missing build is a set-up fault. */
 export function appUrl(): string {

@@ -1,22 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppPage } from './app';
-import { launchChromium, makeSensorsAbsent, standOnEdge, tiltFlat } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, shot, useBrowser, type AppPage } from './app';
+import { makeSensorsAbsent, standOnEdge, tiltFlat } from './harness';
 
-const SHOTS = 'test-results/screens';
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-  mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function openLevel(before: (page: Page) => Promise<void>): Promise<AppPage> {
-  const app = await openApp(browser, { before });
+  const app = await openApp(browser(), { before });
   await app.page.waitForSelector('.level-vials');
   return app;
 }
@@ -29,7 +19,6 @@ async function expectReadouts(page: Page, expected: string[]) {
   await expect.poll(() => readouts(page), { timeout: 3000 }).toEqual(expected);
 }
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 
 describe('the level in Chromium with the sensor override', () => {
   it('reads a flat, still phone and follows tilts to a tenth of a degree', async () => {
@@ -111,7 +100,7 @@ describe('the level in Chromium with the sensor override', () => {
   });
 
   it('explains a missing sensor and keeps Settings usable', async () => {
-    const { page, context } = await openApp(browser, { before: makeSensorsAbsent });
+    const { page, context } = await openApp(browser(), { before: makeSensorsAbsent });
     await page.getByText('No tilt sensor').waitFor({ timeout: 5000 });
     for (const name of ['Hold', 'Zero', 'Calibrate'])
       expect(await button(page, name).isDisabled()).toBe(true);

@@ -1,29 +1,19 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp } from './app';
-import { launchChromium, tiltFlat } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, shot, useBrowser } from './app';
+import { tiltFlat } from './harness';
 
-const SHOTS = 'test-results/screens';
 const POLL = { timeout: 6000 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-  mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const status = (page: Page) => page.locator('.level-status').textContent();
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 describe('the level sheets in Chromium', () => {
   it('calibrates by reversal: two still readings around a turn, then Save', async () => {
     // The phone's own error is (1.0, 0.1); the surface slopes (0.2, −0.5).
-    const { page, context, errors } = await openApp(browser, {
+    const { page, context, errors } = await openApp(browser(), {
       before: (p) => tiltFlat(p, { rightUpDeg: 1.2, bottomUpDeg: -0.4 }),
     });
     await page.waitForSelector('.level-vials');
@@ -58,7 +48,7 @@ describe('the level sheets in Chromium', () => {
   it('changes the unit live, lists a calibration with its date and forgets it', async () => {
     const today = new Date();
     const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-    const { page, context } = await openApp(browser, {
+    const { page, context } = await openApp(browser(), {
       before: async (p) => {
         await tiltFlat(p, { rightUpDeg: 2 });
         await p.evaluate((at) => {

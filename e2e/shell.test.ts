@@ -1,19 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, openApp, selectedTool, storePrefs } from './app';
-import { launchChromium } from './harness';
+import { describe, expect, it } from 'vitest';
+import { appUrl, openApp, selectedTool, SHOTS, storePrefs, useBrowser } from './app';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('the app shell in Chromium', () => {
   it('opens a fresh profile on Level with the title beside the icon and no errors', async () => {
-    const { page, context, errors, foreign } = await openApp(browser);
+    const { page, context, errors, foreign } = await openApp(browser());
     expect(await selectedTool(page)).toBe('Level');
     expect(await page.title()).toBe('Marvok');
     const title = page.locator('.home-title');
@@ -29,12 +21,12 @@ describe('the app shell in Chromium', () => {
   });
 
   it('marks each destination when chosen and keeps the choice over a reload', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     for (const label of ['Location', 'Walk', 'Ruler', 'Level', 'Walk']) {
       await page.locator('.home-nav button', { hasText: label }).click();
       expect(await selectedTool(page)).toBe(label);
     }
-    await page.screenshot({ path: 'test-results/screens/home-walk.png' });
+    await page.screenshot({ path: `${SHOTS}/home-walk.png` });
     expect(await page.evaluate(() => localStorage.getItem('marvok.tab'))).toBe('"walk"');
     await page.reload();
     await page.waitForSelector('.home-nav');
@@ -49,28 +41,28 @@ describe('the app shell in Chromium', () => {
     [{ tab: 'length' }, 'Ruler'],
     [{ tab: 'Walk', 'level.unit': 'Percent', 'level.tolerance': 'wide' }, 'Level'],
   ])('maps the stored preferences %j to %s', async (prefs, tool) => {
-    const { page, context, errors } = await openApp(browser, { before: (p) => storePrefs(p, prefs) });
+    const { page, context, errors } = await openApp(browser(), { before: (p) => storePrefs(p, prefs) });
     expect(await selectedTool(page)).toBe(tool);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('opens the about dialog with the version and closes it with its close button', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await page.getByRole('button', { name: 'About' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('Marvok');
     expect(await dialog.textContent()).toContain('v26.12.15.1');
     await page.waitForTimeout(300);
-    await page.screenshot({ path: 'test-results/screens/about.png' });
+    await page.screenshot({ path: `${SHOTS}/about.png` });
     await dialog.getByRole('button', { name: /close/i }).click();
     await dialog.waitFor({ state: 'detached' });
     await context.close();
   });
 
   it('works offline on a second visit', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
