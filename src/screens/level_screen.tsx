@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import type { RefObject } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import sensorsOff from '@material-design-icons/svg/round/sensors_off.svg?raw';
 import openInFull from '@material-design-icons/svg/round/open_in_full.svg?raw';
 import swapHoriz from '@material-design-icons/svg/round/swap_horiz.svg?raw';
@@ -25,7 +26,7 @@ import { Icon } from '../widgets/material/icon';
 import { CircularProgress } from '../widgets/material/progress';
 import { Tooltip } from '../widgets/material/tooltip';
 import { useElementSize } from '../widgets/use_element_size';
-import { BullseyeVial, TubeVial } from '../widgets/vials';
+import { BullseyeVial, TubeVial, type LiveValue, type Point } from '../widgets/vials';
 import { showCalibrationSheet } from './calibration_sheet';
 import { showLevelSettingsSheet } from './level_settings_sheet';
 import { LevelScreenState } from './level_screen_state';
@@ -49,11 +50,12 @@ export function LevelScreen() {
   const held = state.held;
   const zeroed = !!state.zero;
 
-  // The screen rebuilds at every frame of easing; only the vials' parts that move are built anew.
+  // The state asks for a rebuild only when more than the numbers change; the panels follow each frame.
   const status = _statusText(state, prefs);
   const statusLine = useMemo(() => _statusLine(status), [status]);
   const controls = useMemo(() => _controls(state, live, held, zeroed), [state, live, held, zeroed]);
   const steady = useMemo<Steady>(() => (key, value) => state.steady(key, value), [state]);
+  const slopes = useMemo(() => _liveSlopes(state), [state]);
   const makePrimary = useMemo(
     () =>
       new Map(
@@ -69,7 +71,7 @@ export function LevelScreen() {
 
   return (
     <div class="level-screen">
-      <div class="level-body">{_body(state, prefs, steady, makePrimary)}</div>
+      <div class="level-body">{_body(state, prefs, steady, makePrimary, slopes)}</div>
       {statusLine}
       {controls}
     </div>
@@ -106,11 +108,46 @@ function _controls(state: LevelScreenState, live: boolean, held: boolean, zeroed
   );
 }
 
+/** The slopes the vials' bubbles follow between rebuilds. */
+interface LiveSlopes {
+  x: LiveValue<number>;
+  y: LiveValue<number>;
+  both: LiveValue<Point>;
+}
+
+function _liveSlopes(state: LevelScreenState): LiveSlopes {
+  const source = state.shownReading;
+  const follow = <T,>(read: () => T): LiveValue<T> => ({
+    addListener: (listener) => source.addListener(listener),
+    removeListener: (listener) => source.removeListener(listener),
+    get value() {
+      return read();
+    },
+  });
+  return {
+    x: follow(() => source.value?.x ?? 0),
+    y: follow(() => source.value?.y ?? 0),
+    both: follow(() => source.value ?? { x: 0, y: 0 }),
+  };
+}
+
+/** Calls `onFrame` at every change of the shown reading, outside of any render. */
+function useShownReading(state: LevelScreenState, onFrame: () => void) {
+  const latest = useRef(onFrame);
+  latest.current = onFrame;
+  useEffect(() => {
+    const listener = () => latest.current();
+    state.shownReading.addListener(listener);
+    return () => state.shownReading.removeListener(listener);
+  }, [state]);
+}
+
 function _body(
   state: LevelScreenState,
   prefs: ToolPrefs,
   steady: Steady,
   makePrimary: Map<LevelVial, () => void>,
+  live: LiveSlopes,
 ) {
   if (state.sensor.state === SensorState.unavailable) return <_NoSensor state={state} />;
   const shown = state.shown;
@@ -127,13 +164,22 @@ function _body(
   const small = LevelVial.values.filter((v) => v !== primary);
   return (
     <div class="level-vials">
-      <_VialPanel vial={primary} reading={shown} tolerance={tolerance} unit={unit} steady={steady} primary />
+      <_VialPanel
+        vial={primary}
+        state={state}
+        live={live}
+        tolerance={tolerance}
+        unit={unit}
+        steady={steady}
+        primary
+      />
       <div class="level-small-row">
         {small.map((vial) => (
           <_VialPanel
             key={vial.name}
             vial={vial}
-            reading={shown}
+            state={state}
+            live={live}
             tolerance={tolerance}
             unit={unit}
             steady={steady}
@@ -170,7 +216,8 @@ function _statusLine(text: string | undefined) {
 
 interface VialPanelProps {
   vial: LevelVial;
-  reading: LevelReading;
+  state: LevelScreenState;
+  live: LiveSlopes;
   tolerance: number;
   unit: SlopeUnit;
   steady: Steady;
@@ -178,11 +225,36 @@ interface VialPanelProps {
   onTap?: () => void;
 }
 
-function _VialPanel({ vial, reading, tolerance, unit, steady, primary, onTap }: VialPanelProps) {
-  const level = reading.isLevelOn(vial, tolerance);
+function _VialPanel({ vial, state, live, tolerance, unit, steady, primary, onTap }: VialPanelProps) {
+  // Rebuilt on its own when a readout's length changes, since that changes its font size.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const reading = state.shown;
   const [ref, size] = useElementSize<HTMLDivElement>();
+  const xRef = useRef<HTMLSpanElement>(null);
+  const yRef = useRef<HTMLSpanElement>(null);
   const prefix = primary ? 'L' : 'S';
-  const text = (axis: 'x' | 'y') => unit.format(Math.abs(steady(`${prefix}-${axis}`, reading[axis])));
+  const textOf = (r: Point, axis: 'x' | 'y') => unit.format(Math.abs(steady(`${prefix}-${axis}`, r[axis])));
+  /** Writes the readouts' texts in place; false when a length changed and the panel must rebuild. */
+  const writeTexts = (r: Point) => {
+    for (const [axis, node] of [
+      ['x', xRef.current],
+      ['y', yRef.current],
+    ] as const) {
+      const textNode = node?.firstChild;
+      if (!(textNode instanceof Text)) continue;
+      const next = textOf(r, axis);
+      if (next.length !== textNode.data.length) return false;
+      if (next !== textNode.data) textNode.data = next;
+    }
+    return true;
+  };
+  useShownReading(state, () => {
+    if (state.shown && !writeTexts(state.shown)) rebuild(undefined);
+  });
+  // A render leaves the texts of its own moment, which the frames may have written over since.
+  useLayoutEffect(() => {
+    if (reading) writeTexts(reading);
+  });
   const header = useMemo(
     () =>
       primary ? null : (
@@ -197,15 +269,33 @@ function _VialPanel({ vial, reading, tolerance, unit, steady, primary, onTap }: 
       ),
     [vial, primary],
   );
+  // The screen shows no panels before the first reading.
+  if (!reading) return null;
+  const level = reading.isLevelOn(vial, tolerance);
+  const text = (axis: 'x' | 'y') => textOf(reading, axis);
   const common = { tolerance, level, primary, space: size };
   let vialContent = null;
   if (size.width > 0) {
     if (vial === LevelVial.horizontal) {
-      vialContent = <_HorizontalContent {...common} value={reading.x} text={text('x')} />;
+      vialContent = (
+        <_HorizontalContent {...common} value={reading.x} live={live.x} text={text('x')} textRef={xRef} />
+      );
     } else if (vial === LevelVial.vertical) {
-      vialContent = <_VerticalContent {...common} value={reading.y} text={text('y')} />;
+      vialContent = (
+        <_VerticalContent {...common} value={reading.y} live={live.y} text={text('y')} textRef={yRef} />
+      );
     } else {
-      vialContent = <_CircleContent {...common} reading={reading} xText={text('x')} yText={text('y')} />;
+      vialContent = (
+        <_CircleContent
+          {...common}
+          reading={reading}
+          live={live.both}
+          xText={text('x')}
+          yText={text('y')}
+          xRef={xRef}
+          yRef={yRef}
+        />
+      );
     }
   }
   const content = (
@@ -234,14 +324,23 @@ interface VialContentProps {
   space: Size;
 }
 
+interface TubeContentProps {
+  value: number;
+  live: LiveValue<number>;
+  text: string;
+  textRef: RefObject<HTMLSpanElement>;
+}
+
 function _HorizontalContent({
   value,
+  live,
   text,
+  textRef,
   tolerance,
   level,
   primary,
   space,
-}: VialContentProps & { value: number; text: string }) {
+}: VialContentProps & TubeContentProps) {
   const thickness = primary ? 64 : 26;
   const high = value > 0;
   // The arrow follows only the sign of the value, so the row is rebuilt only when that flips.
@@ -251,6 +350,7 @@ function _HorizontalContent({
       <div class="level-readout-row">
         <_Readout
           text={text}
+          textRef={textRef}
           level={level}
           size={primary ? 64 : 18}
           maxWidth={space.width - correctionWidth}
@@ -262,19 +362,21 @@ function _HorizontalContent({
   return (
     <div class="level-horizontal" style={{ gap: `${primary ? 28 : 12}px` }}>
       {readout}
-      <TubeVial value={value} tolerance={tolerance} level={level} thickness={thickness} />
+      <TubeVial value={value} live={live} tolerance={tolerance} level={level} thickness={thickness} />
     </div>
   );
 }
 
 function _VerticalContent({
   value,
+  live,
   text,
+  textRef,
   tolerance,
   level,
   primary,
   space,
-}: VialContentProps & { value: number; text: string }) {
+}: VialContentProps & TubeContentProps) {
   const thickness = primary ? 64 : 26;
   const gap = primary ? 24 : 12;
   const tubeHeight = primary ? Math.max(0, Math.min(520, space.height - 8)) : space.height;
@@ -285,6 +387,7 @@ function _VerticalContent({
       <div class="level-vertical-readout" style={{ gap: '8px' }}>
         <_Readout
           text={text}
+          textRef={textRef}
           level={level}
           size={primary ? 64 : 18}
           maxWidth={space.width - thickness - gap}
@@ -297,7 +400,14 @@ function _VerticalContent({
   return (
     <div class="level-vertical" style={{ gap: `${gap}px` }}>
       <div style={{ height: `${tubeHeight}px`, display: 'flex' }}>
-        <TubeVial value={value} tolerance={tolerance} level={level} vertical thickness={thickness} />
+        <TubeVial
+          value={value}
+          live={live}
+          tolerance={tolerance}
+          level={level}
+          vertical
+          thickness={thickness}
+        />
       </div>
       {readout}
     </div>
@@ -306,13 +416,23 @@ function _VerticalContent({
 
 function _CircleContent({
   reading,
+  live,
   xText,
   yText,
+  xRef,
+  yRef,
   tolerance,
   level,
   primary,
   space,
-}: VialContentProps & { reading: LevelReading; xText: string; yText: string }) {
+}: VialContentProps & {
+  reading: LevelReading;
+  live: LiveValue<Point>;
+  xText: string;
+  yText: string;
+  xRef: RefObject<HTMLSpanElement>;
+  yRef: RefObject<HTMLSpanElement>;
+}) {
   const rowHeight = primary ? 44 : 22;
   const gap = primary ? 12 : 4;
   const side = Math.max(40, Math.min(space.width, space.height - rowHeight - gap));
@@ -327,13 +447,13 @@ function _CircleContent({
         <span class="level-circle-axes" style={{ transform: `scale(${scale})` }}>
           <span class="level-axis" style={{ color: axisColor(xLevel) }}>
             <Icon svg={swapHoriz} size={18} />
-            <span style={KaltoFonts.mono(18, { fontWeight: 600, color: xLevel ? LIME : SLATE })}>
+            <span ref={xRef} style={KaltoFonts.mono(18, { fontWeight: 600, color: xLevel ? LIME : SLATE })}>
               {xText}
             </span>
           </span>
           <span class="level-axis" style={{ color: axisColor(yLevel) }}>
             <Icon svg={swapVert} size={18} />
-            <span style={KaltoFonts.mono(18, { fontWeight: 600, color: yLevel ? LIME : SLATE })}>
+            <span ref={yRef} style={KaltoFonts.mono(18, { fontWeight: 600, color: yLevel ? LIME : SLATE })}>
               {yText}
             </span>
           </span>
@@ -344,7 +464,7 @@ function _CircleContent({
   return (
     <div class="level-circle" style={{ gap: `${gap}px` }}>
       <div style={{ width: `${side}px`, height: `${side}px` }}>
-        <BullseyeVial x={reading.x} y={reading.y} tolerance={tolerance} level={level} />
+        <BullseyeVial x={reading.x} y={reading.y} live={live} tolerance={tolerance} level={level} />
       </div>
       {axes}
     </div>
@@ -353,11 +473,13 @@ function _CircleContent({
 
 function _Readout({
   text,
+  textRef,
   level,
   size,
   maxWidth,
 }: {
   text: string;
+  textRef: RefObject<HTMLSpanElement>;
   level: boolean;
   size: number;
   maxWidth: number;
@@ -366,6 +488,7 @@ function _Readout({
   const fitted = Math.min(size, Math.max(1, maxWidth) / (text.length * MONO_ADVANCE_EM + 0.1));
   return (
     <span
+      ref={textRef}
       class="level-readout"
       style={{
         ...KaltoFonts.mono(fitted, { fontWeight: 600, color: level ? LIME : WHITE }),

@@ -94,6 +94,29 @@ describe('LevelScreenState', () => {
     expect(rebuilds).not.toHaveBeenCalled();
   });
 
+  it('asks for a rebuild only when the look changes, while the shown reading follows every frame', () => {
+    rig.prefs.tolerance = 0.5;
+    rig.hold(flat(3, 2));
+    const rebuilds = vi.fn();
+    const frames = vi.fn();
+    rig.state.addListener(rebuilds);
+    rig.state.shownReading.addListener(frames);
+    const looks: string[] = [];
+    rebuilds.mockImplementation(() => {
+      const shown = rig.state.shown!;
+      looks.push(`${Math.abs(shown.x) <= 0.5} ${Math.abs(shown.y) <= 0.5} ${shown.x > 0} ${shown.y > 0}`);
+    });
+    rig.hold(flat(0.2, 1), 1000);
+    expect(frames.mock.calls.length).toBeGreaterThan(20);
+    // Only x entering the band changes what is built; the rest are numbers.
+    expect(looks).toEqual(['true false true true']);
+    expect(rig.state.shownReading.value).toBe(rig.state.shown);
+
+    looks.length = 0;
+    rig.hold(flat(-0.2, 1), 1000);
+    expect(looks).toEqual(['true false false true']);
+  });
+
   it('clicks once on entering the band, not while it stays, and never with haptics off', () => {
     rig.prefs.tolerance = 1.0;
     rig.hold(flat(1.5));

@@ -1,8 +1,8 @@
-import { ChangeNotifier } from '../platform/listenable';
+import { ChangeNotifier, ValueNotifier, type Listenable } from '../platform/listenable';
 import { haptics as platformHaptics, type Haptics } from '../platform/haptics';
 import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { animationFrameTicker, type Ticker, type TickerFactory } from '../platform/ticker';
-import { LevelPose, LevelReading } from '../services/level/level_reading';
+import { LevelPose, LevelReading, LevelVial } from '../services/level/level_reading';
 import { LevelSensor, SensorState } from '../services/level/level_sensor';
 import type { ToolPrefs } from '../services/preferences';
 
@@ -21,13 +21,20 @@ export interface LevelScreenDeps {
   haptics?: () => Haptics;
 }
 
+/** The shown reading alone, for what follows it at every frame without a rebuild. */
+export interface ShownReading extends Listenable {
+  readonly value: LevelReading | undefined;
+}
+
 function sameSpot(a: LevelReading, b: LevelReading): boolean {
   return a.pose === b.pose && (a.pose === LevelPose.flat || a.edge === b.edge);
 }
 
 /**
  * What the level screen shows: the calibrated and zeroed reading, eased frame by frame,
- * with hold, zero and the click on reaching level. Notifies whenever the screen must rebuild.
+ * with hold, zero and the click on reaching level. Notifies whenever the screen must rebuild:
+ * not at every frame of easing, only when the pose, the edge, the level of a vial or an axis, or
+ * the side that is high changes; `shownReading` notifies at every frame.
  */
 export class LevelScreenState extends ChangeNotifier {
   readonly sensor: LevelSensor;
@@ -38,7 +45,8 @@ export class LevelScreenState extends ChangeNotifier {
   private lastElapsedMs = 0;
   private zeroReading: LevelReading | undefined;
   private target: LevelReading | undefined;
-  private shownReading: LevelReading | undefined;
+  private readonly eased = new ValueNotifier<LevelReading | undefined>(undefined);
+  private builtLook: string | undefined;
   private isHeld = false;
   private wasLevel = false;
   private readonly lastShown = new Map<string, number>();
@@ -68,11 +76,15 @@ export class LevelScreenState extends ChangeNotifier {
     this.prefs.removeListener(this._onPrefs);
     this.sensor.removeListener(this._onReading);
     this.sensor.dispose();
+    this.eased.dispose();
     super.dispose();
   }
 
   get shown(): LevelReading | undefined {
-    return this.shownReading;
+    return this.eased.value;
+  }
+  get shownReading(): ShownReading {
+    return this.eased;
   }
   get held(): boolean {
     return this.isHeld;
@@ -97,14 +109,14 @@ export class LevelScreenState extends ChangeNotifier {
 
   private readonly _onReading = () => {
     this._retarget();
-    if (this.sensor.state !== SensorState.live) this.notifyListeners();
+    if (this.sensor.state !== SensorState.live) this._rebuild();
   };
 
   private readonly _onPrefs = () => {
     this.sensor.smoothing = this.prefs.smoothing.duration;
     // A change of vial or tolerance can reach level without any movement.
     if (!this._retarget()) this._checkLevel();
-    this.notifyListeners();
+    this._rebuild();
   };
 
   private _corrected(): LevelReading | undefined {
@@ -121,10 +133,10 @@ export class LevelScreenState extends ChangeNotifier {
     this.target = this._corrected();
     const target = this.target;
     if (!target || this.isHeld) return false;
-    if (!this.shownReading) this.shownReading = target;
+    if (!this.eased.value) this.eased.value = target;
     if (this.ticker.isActive) return true;
     // A still phone keeps sending samples; within the settle band nothing moves, so no frames.
-    const shown = this.shownReading;
+    const shown = this.eased.value;
     if (
       shown !== target &&
       shown.pose === target.pose &&
@@ -141,7 +153,7 @@ export class LevelScreenState extends ChangeNotifier {
 
   private _onTick(elapsedMs: number): void {
     const target = this.target;
-    const shown = this.shownReading;
+    const shown = this.eased.value;
     if (!target || !shown || this.isHeld) {
       this.ticker.stop();
       return;
@@ -152,14 +164,36 @@ export class LevelScreenState extends ChangeNotifier {
     const settled = Math.abs(next.x - target.x) < SETTLE_DEG && Math.abs(next.y - target.y) < SETTLE_DEG;
     // NaN never settles; the ticker must still stop rather than run forever.
     const stuck = !Number.isFinite(next.x) || !Number.isFinite(next.y);
-    this.shownReading = settled ? target : next;
-    this.notifyListeners();
+    this.eased.value = settled ? target : next;
+    if (this._look() !== this.builtLook) this._rebuild();
     if (settled || stuck) this.ticker.stop();
     this._checkLevel();
   }
 
+  private _rebuild(): void {
+    this.builtLook = this._look();
+    this.notifyListeners();
+  }
+
+  /** What the screen builds from the shown reading besides its numbers. */
+  private _look(): string {
+    const shown = this.eased.value;
+    if (!shown) return '';
+    const tolerance = this.prefs.tolerance;
+    const flags = [
+      ...LevelVial.values.map((vial) => shown.isLevelOn(vial, tolerance)),
+      Math.abs(shown.x) <= tolerance,
+      Math.abs(shown.y) <= tolerance,
+      shown.x > 0,
+      shown.y > 0,
+    ];
+    // Lying flat, the edge a reading names is shown nowhere.
+    const spot = shown.pose === LevelPose.flat ? 'flat' : shown.edge.name;
+    return `${spot} ${flags.map(Number).join('')}`;
+  }
+
   private _checkLevel(): void {
-    const shown = this.shownReading;
+    const shown = this.eased.value;
     if (!shown) return;
     const level = shown.isLevelOn(this.prefs.primaryVial, this.prefs.tolerance);
     if (level && !this.wasLevel && this.prefs.haptics) this.haptics().mediumImpact();
@@ -176,7 +210,7 @@ export class LevelScreenState extends ChangeNotifier {
 
   toggleHold(): void {
     this.isHeld = !this.isHeld;
-    this.notifyListeners();
+    this._rebuild();
     if (this.isHeld) this.ticker.stop();
     else this._retarget();
   }
@@ -186,7 +220,7 @@ export class LevelScreenState extends ChangeNotifier {
     if (this.zeroReading) this.zeroReading = undefined;
     else if (reading) this.zeroReading = this.prefs.calibration.apply(reading);
     this._retarget();
-    this.notifyListeners();
+    this._rebuild();
   }
 
   /** Before the calibration sheet opens: a held display is released first. */

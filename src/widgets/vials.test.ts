@@ -2,6 +2,7 @@ import { render } from '@testing-library/preact';
 import { h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Size } from '../platform/canvas_view';
+import { ValueNotifier } from '../platform/listenable';
 import { applyMatrix, RecordedGradient, RecordingCanvas, type Draw } from './recording_canvas';
 import {
   _BubblePainter,
@@ -420,6 +421,36 @@ describe('vial views', () => {
     const props = { x: 0, y: 0, tolerance: 0.5, level: false };
     const { container, rerender } = render(h(BullseyeVial, props));
     rerender(h(BullseyeVial, { ...props, x: 1.5, y: -3 }));
+    const at = _bullseyeBubbleAt(1.5, -3, vial);
+    expect(transform(container)).toBe(`translate(${at.x}px, ${at.y}px)`);
+    expect(paints(container)).toEqual([1, 1]);
+  });
+
+  it('follows a live value between renders, and a render never puts back an older place', () => {
+    const live = new ValueNotifier(0);
+    const props = { value: 0, live, tolerance: 0.5, level: false, thickness: H };
+    const { container, rerender, unmount } = render(h(TubeVial, props));
+    const placed = (value: number) => {
+      const at = _tubeBubbleAt(value, vial, false);
+      return `translate(${at.x}px, ${at.y}px)`;
+    };
+    for (const value of [0.5, 1, 2]) {
+      live.value = value;
+      expect(transform(container)).toBe(placed(value));
+    }
+    // A rebuild for something else, with the value it was first given.
+    rerender(h(TubeVial, { ...props, tolerance: 1 }));
+    expect(transform(container)).toBe(placed(2));
+    expect(paints(container)).toEqual([2, 1]);
+    unmount();
+    expect(live.hasListeners).toBe(false);
+  });
+
+  it('moves the bullseye bubble by a live pair of slopes', () => {
+    vial = { width: 200, height: 200 };
+    const live = new ValueNotifier({ x: 0, y: 0 });
+    const { container } = render(h(BullseyeVial, { x: 0, y: 0, live, tolerance: 0.5, level: false }));
+    live.value = { x: 1.5, y: -3 };
     const at = _bullseyeBubbleAt(1.5, -3, vial);
     expect(transform(container)).toBe(`translate(${at.x}px, ${at.y}px)`);
     expect(paints(container)).toEqual([1, 1]);

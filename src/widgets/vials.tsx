@@ -1,8 +1,10 @@
-import { useMemo, useRef } from 'preact/hooks';
+import type { RefObject } from 'preact';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { CanvasView, useMeasuredBox, type Canvas2D, type Painter, type Size } from '../platform/canvas_view';
 import { css, withOpacity } from '../kalto_ui/theme/color';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
+import type { Listenable } from '../platform/listenable';
 import {
   fillCircle,
   fillOval,
@@ -257,9 +259,16 @@ function _drawBubbleShape(
   if (level) strokeRoundRect(ctx, left - 3, top - 3, w + 6, h + 6, radius + 3, HALO, 2);
 }
 
+/** A value that changes between renders, and tells when. */
+export interface LiveValue<T> extends Listenable {
+  readonly value: T;
+}
+
 export interface TubeVialProps {
   /** The slope shown, in degrees; positive moves the bubble right, or down when vertical. */
   value: number;
+  /** When given, the bubble follows it between renders, in place of `value`. */
+  live?: LiveValue<number>;
   /** The level band, in degrees. */
   tolerance: number;
   level: boolean;
@@ -273,7 +282,7 @@ export interface TubeVialProps {
  * repaints only when the tolerance, the level flag or the size changes; while the value eases,
  * only the bubble's canvas moves.
  */
-export function TubeVial({ value, tolerance, level, vertical = false, thickness }: TubeVialProps) {
+export function TubeVial({ value, live, tolerance, level, vertical = false, thickness }: TubeVialProps) {
   const ref = useRef<HTMLDivElement>(null);
   const box = useMeasuredBox(ref);
   const style = useMemo(
@@ -298,10 +307,11 @@ export function TubeVial({ value, tolerance, level, vertical = false, thickness 
     ),
     box.dpr,
   );
+  const layer = useBubbleLayer(live, () => _tubeBubbleAt(live ? live.value : value, box, vertical));
   return (
     <div ref={ref} class="vial" style={style}>
       {body}
-      {bubble && _bubbleLayer(bubble, _tubeBubbleAt(value, box, vertical))}
+      {bubble && _bubbleLayer(bubble, layer)}
     </div>
   );
 }
@@ -310,6 +320,8 @@ export interface BullseyeVialProps {
   /** The two slopes, in degrees. */
   x: number;
   y: number;
+  /** When given, the bubble follows its slopes between renders, in place of `x` and `y`. */
+  live?: LiveValue<Point>;
   tolerance: number;
   level: boolean;
 }
@@ -317,7 +329,7 @@ export interface BullseyeVialProps {
 const BULLSEYE_STYLE = { width: '100%', height: 'auto', aspectRatio: '1', maxHeight: '100%' };
 
 /** A bullseye vial: a square as wide as the space, no taller than it; the disc is centred either way. */
-export function BullseyeVial({ x, y, tolerance, level }: BullseyeVialProps) {
+export function BullseyeVial({ x, y, live, tolerance, level }: BullseyeVialProps) {
   const ref = useRef<HTMLDivElement>(null);
   const box = useMeasuredBox(ref);
   const body = useMemo(
@@ -333,10 +345,14 @@ export function BullseyeVial({ x, y, tolerance, level }: BullseyeVialProps) {
     ),
     box.dpr,
   );
+  const layer = useBubbleLayer(live, () => {
+    const at = live ? live.value : { x, y };
+    return _bullseyeBubbleAt(at.x, at.y, box);
+  });
   return (
     <div ref={ref} class="vial" style={BULLSEYE_STYLE}>
       {body}
-      {bubble && _bubbleLayer(bubble, _bullseyeBubbleAt(x, y, box))}
+      {bubble && _bubbleLayer(bubble, layer)}
     </div>
   );
 }
@@ -353,10 +369,35 @@ function useBubbleCanvas(painter: _BubblePainter | undefined, dpr: number) {
   }, [painter, dpr]);
 }
 
-/** The bubble's canvas over the body at `at`; as the reading eases only this transform changes. */
-function _bubbleLayer(canvas: preact.JSX.Element, at: Point) {
+/**
+ * A ref for the bubble's layer, placed at `place()` after every render and, with `live`, at every
+ * change of it without a render. The transform is written here only, never by a render, so a
+ * render can not put back a place older than the last one written.
+ */
+function useBubbleLayer(live: LiveValue<unknown> | undefined, place: () => Point) {
+  const layer = useRef<HTMLDivElement>(null);
+  const latest = useRef(place);
+  latest.current = place;
+  const move = useMemo(
+    () => () => {
+      const at = latest.current();
+      if (layer.current) layer.current.style.transform = `translate(${at.x}px, ${at.y}px)`;
+    },
+    [],
+  );
+  useLayoutEffect(move);
+  useLayoutEffect(() => {
+    if (!live) return;
+    live.addListener(move);
+    return () => live.removeListener(move);
+  }, [live, move]);
+  return layer;
+}
+
+/** The bubble's canvas over the body; as the reading eases only its transform changes. */
+function _bubbleLayer(canvas: preact.JSX.Element, layer: RefObject<HTMLDivElement>) {
   return (
-    <div class="vial-bubble" style={{ transform: `translate(${at.x}px, ${at.y}px)` }}>
+    <div ref={layer} class="vial-bubble">
       {canvas}
     </div>
   );
