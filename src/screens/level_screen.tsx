@@ -37,6 +37,8 @@ const SLATE = 0xff94a3b8;
 const WHITE = 0xfff8fafc;
 /** Roboto Mono's advance is 0.6 em, so a readout's width follows from its length. */
 const MONO_ADVANCE_EM = 0.6;
+/** The advance exactly (1229 of 2048 units), for boxes that must hold their text to the pixel. */
+const MONO_ADVANCE_EXACT_EM = 1229 / 2048;
 
 type Steady = (key: string, value: number) => number;
 
@@ -447,13 +449,27 @@ function _CircleContent({
         <span class="level-circle-axes" style={{ transform: `scale(${scale})` }}>
           <span class="level-axis" style={{ color: axisColor(xLevel) }}>
             <Icon svg={swapHoriz} size={18} />
-            <span ref={xRef} style={KaltoFonts.mono(18, { fontWeight: 600, color: xLevel ? LIME : SLATE })}>
+            <span
+              ref={xRef}
+              class="level-axis-text"
+              style={{
+                ...KaltoFonts.mono(18, { fontWeight: 600, color: xLevel ? LIME : SLATE }),
+                width: _monoWidth(xText, 18),
+              }}
+            >
               {xText}
             </span>
           </span>
           <span class="level-axis" style={{ color: axisColor(yLevel) }}>
             <Icon svg={swapVert} size={18} />
-            <span ref={yRef} style={KaltoFonts.mono(18, { fontWeight: 600, color: yLevel ? LIME : SLATE })}>
+            <span
+              ref={yRef}
+              class="level-axis-text"
+              style={{
+                ...KaltoFonts.mono(18, { fontWeight: 600, color: yLevel ? LIME : SLATE }),
+                width: _monoWidth(yText, 18),
+              }}
+            >
               {yText}
             </span>
           </span>
@@ -493,11 +509,20 @@ function _Readout({
       style={{
         ...KaltoFonts.mono(fitted, { fontWeight: 600, color: level ? LIME : WHITE }),
         lineHeight: 1.15,
+        width: _monoWidth(text, fitted),
       }}
     >
       {text}
     </span>
   );
+}
+
+/**
+ * The width of a line of monospace text, so a changed digit moves nothing: rounded up to the
+ * layout's 1/64 px, as the text's own width would be.
+ */
+function _monoWidth(text: string, fontSize: number): string {
+  return `${Math.ceil(text.length * MONO_ADVANCE_EXACT_EM * fontSize * 64) / 64}px`;
 }
 
 function _Correction({ value, level, vertical }: { value: number; level: boolean; vertical: boolean }) {
