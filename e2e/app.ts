@@ -54,6 +54,8 @@ export async function openApp(
   const origin = new URL(appUrl()).origin;
   if (before) {
     // A page of the same origin that is not the app, so storage can be written before it starts.
+    // The browser asks that page for a favicon the site does not have; its 404 is no app error.
+    await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
     await page.goto(`${appUrl()}manifest.webmanifest`);
     await before(page);
   }
