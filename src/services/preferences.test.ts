@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { KeyValueStorage } from '../platform/preference_store';
 import { loadTestPrefs, memoryStorage } from '../test_support/prefs';
+import { LocalDateTime } from '../platform/date_time';
+import { LevelCalibration } from './level/calibration';
 import { CoordinateFormat, DistanceUnits } from './gnss/coordinates';
 import { LevelVial, SlopeUnit } from './level/level_reading';
 import { Smoothing } from './level/level_sensor';
@@ -75,6 +77,17 @@ describe('ToolPrefs', () => {
       reopened.haptics,
       reopened.rulerPxPerMm,
     ]).toEqual([ToolTab.location, SlopeUnit.inchesPerFoot, 0.1, false, 6.25]);
+  });
+
+  it('reads a calibration written after an earlier read, not the earlier one', async () => {
+    const prefs = await loadTestPrefs();
+    const at = new LocalDateTime(2025, 3, 7);
+    prefs.calibration = LevelCalibration.empty.withFlat(at, 0.5, 0);
+    expect(prefs.calibration.flatX).toBe(0.5);
+    prefs.calibration = LevelCalibration.empty.withFlat(at, -0.25, 0);
+    expect(prefs.calibration.flatX).toBe(-0.25);
+    prefs.calibration = LevelCalibration.empty;
+    expect(prefs.calibration.isEmpty).toBe(true);
   });
 
   it('removes the ruler scale when set to none', async () => {

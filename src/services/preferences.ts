@@ -24,6 +24,17 @@ const keys = {
   rulerPxPerMm: 'ruler.pxPerMm',
 } as const;
 
+/** The stored text as a calibration; anything unreadable is the empty one. */
+function decodeCalibration(text: string): LevelCalibration {
+  try {
+    const json: unknown = JSON.parse(text);
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return LevelCalibration.empty;
+    return LevelCalibration.fromJson(json as Record<string, unknown>);
+  } catch {
+    return LevelCalibration.empty;
+  }
+}
+
 interface Named {
   readonly name: string;
 }
@@ -31,6 +42,8 @@ interface Named {
 /** The app's preferences: typed properties over the store, and a listenable told of every write. */
 export class ToolPrefs extends ChangeNotifier {
   private static current: ToolPrefs | undefined;
+
+  private decoded: { text: string; value: LevelCalibration } | undefined;
 
   private constructor(private readonly store: PreferenceStore) {
     super();
@@ -100,13 +113,9 @@ export class ToolPrefs extends ChangeNotifier {
   get calibration(): LevelCalibration {
     const text = this.store.getString(keys.calibration);
     if (text === undefined) return LevelCalibration.empty;
-    try {
-      const json: unknown = JSON.parse(text);
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) return LevelCalibration.empty;
-      return LevelCalibration.fromJson(json as Record<string, unknown>);
-    } catch {
-      return LevelCalibration.empty;
-    }
+    // The level reads this for every sample; the same text decodes to the same value.
+    if (this.decoded?.text !== text) this.decoded = { text, value: decodeCalibration(text) };
+    return this.decoded.value;
   }
   set calibration(value: LevelCalibration) {
     this._setString(keys.calibration, value.toJsonText());
