@@ -443,36 +443,11 @@ function _CircleContent({
   const axes = useMemo(() => {
     const rowWidth = 2 * (18 + 4) + (xText.length + yText.length) * 18 * MONO_ADVANCE_EM + 20;
     const scale = Math.min(1, space.width / rowWidth, rowHeight / 24);
-    const axisColor = (axisLevel: boolean) => (axisLevel ? '#BEF264' : '#94A3B8');
     return (
       <div class="level-circle-row" style={{ height: `${rowHeight}px` }}>
         <span class="level-circle-axes" style={{ transform: `scale(${scale})` }}>
-          <span class="level-axis" style={{ color: axisColor(xLevel) }}>
-            <Icon svg={swapHoriz} size={18} />
-            <span
-              ref={xRef}
-              class="level-axis-text"
-              style={{
-                ...KaltoFonts.mono(18, { fontWeight: 600, color: xLevel ? LIME : SLATE }),
-                width: _monoWidth(xText, 18),
-              }}
-            >
-              {xText}
-            </span>
-          </span>
-          <span class="level-axis" style={{ color: axisColor(yLevel) }}>
-            <Icon svg={swapVert} size={18} />
-            <span
-              ref={yRef}
-              class="level-axis-text"
-              style={{
-                ...KaltoFonts.mono(18, { fontWeight: 600, color: yLevel ? LIME : SLATE }),
-                width: _monoWidth(yText, 18),
-              }}
-            >
-              {yText}
-            </span>
-          </span>
+          <_Axis icon={swapHoriz} text={xText} level={xLevel} textRef={xRef} />
+          <_Axis icon={swapVert} text={yText} level={yLevel} textRef={yRef} />
         </span>
       </div>
     );
@@ -484,6 +459,35 @@ function _CircleContent({
       </div>
       {axes}
     </div>
+  );
+}
+
+/** One axis of the circle's readout row: its icon and its number, lime while that axis is level. */
+function _Axis({
+  icon,
+  text,
+  level,
+  textRef,
+}: {
+  icon: string;
+  text: string;
+  level: boolean;
+  textRef: RefObject<HTMLSpanElement>;
+}) {
+  return (
+    <span class="level-axis" style={{ color: level ? '#BEF264' : '#94A3B8' }}>
+      <Icon svg={icon} size={18} />
+      <span
+        ref={textRef}
+        class="level-axis-text"
+        style={{
+          ...KaltoFonts.mono(18, { fontWeight: 600, color: level ? LIME : SLATE }),
+          width: _monoWidth(text, 18),
+        }}
+      >
+        {text}
+      </span>
+    </span>
   );
 }
 
