@@ -73,6 +73,14 @@ async function benchLevel() {
   row('Still phone: animation frames in 2 s', String(still.frames - before.frames), '0');
   row('Still phone: canvas repaints in 2 s', String(still.paints - before.paints), '0');
 
+  // What the sensor stream alone costs: samples keep arriving though nothing is drawn.
+  const stillUs = await mainThreadBusyUs(context, page, () => page.waitForTimeout(1500));
+  row(
+    `Still phone: main-thread time per second, ${CPU_SLOWDOWN}× CPU (sensor events only)`,
+    `${(stillUs / 1000 / 1.5).toFixed(0)} ms`,
+    '—',
+  );
+
   const start = await counts();
   const busyUs = await mainThreadBusyUs(context, page, async () => {
     await harness.tiltFlat(page, { rightUpDeg: 3, bottomUpDeg: -2 });
