@@ -136,8 +136,9 @@ async function benchReference() {
   await context.close();
 }
 
-const { total } = measureJs();
-row('App JavaScript (gzip)', `${(total / 1024).toFixed(1)} kB`, `≤ ${BUDGET_KB} kB`);
+const { shell, total } = measureJs();
+row('Shell JavaScript (gzip)', `${(shell / 1024).toFixed(1)} kB`, `≤ ${BUDGET_KB} kB`);
+row('All JavaScript, tools included (gzip)', `${(total / 1024).toFixed(1)} kB`, '—');
 
 const server = await serveFolder('dist');
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });

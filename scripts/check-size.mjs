@@ -1,4 +1,5 @@
-// Fails the build when the app's JavaScript outgrows its budget (gzip, fonts and icons aside).
+// Fails the build when the shell's JavaScript outgrows its budget (gzip; fonts and icons aside).
+// The shell is what index.html loads; each tool is a chunk of its own, loaded on first use.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -6,17 +7,32 @@ import { gzipSync } from 'node:zlib';
 export const BUDGET_KB = 35;
 
 export function measureJs(dir = 'dist') {
-  const files = readdirSync(join(dir, 'assets')).filter((f) => f.endsWith('.js'));
-  const sizes = files.map((f) => ({ file: f, gzip: gzipSync(readFileSync(join(dir, 'assets', f))).length }));
-  return { files: sizes, total: sizes.reduce((sum, s) => sum + s.gzip, 0) };
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const shellFiles = new Set(
+    [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]),
+  );
+  const files = readdirSync(join(dir, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => ({
+      file: f,
+      gzip: gzipSync(readFileSync(join(dir, 'assets', f))).length,
+      shell: shellFiles.has(`assets/${f}`),
+    }));
+  const sum = (list) => list.reduce((total, f) => total + f.gzip, 0);
+  return { files, shell: sum(files.filter((f) => f.shell)), total: sum(files) };
 }
 
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { total } = measureJs();
-  const kb = (total / 1024).toFixed(1);
-  if (total > BUDGET_KB * 1024) {
-    console.error(`App JavaScript is ${kb} kB gzip, over the ${BUDGET_KB} kB budget.`);
+  const { shell, total } = measureJs();
+  if (shell === 0) {
+    console.error('No shell script found in dist/index.html.');
     process.exit(1);
   }
-  console.log(`App JavaScript: ${kb} kB gzip (budget ${BUDGET_KB} kB).`);
+  if (shell > BUDGET_KB * 1024) {
+    console.error(`The shell's JavaScript is ${kb(shell)} gzip, over the ${BUDGET_KB} kB budget.`);
+    process.exit(1);
+  }
+  console.log(`Shell JavaScript: ${kb(shell)} gzip (budget ${BUDGET_KB} kB); all JavaScript ${kb(total)}.`);
 }

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import infoOutline from '@material-design-icons/svg/outlined/info.svg?raw';
 import straighten from '@material-design-icons/svg/round/straighten.svg?raw';
 import gpsNotFixed from '@material-design-icons/svg/round/gps_not_fixed.svg?raw';
@@ -12,7 +12,6 @@ import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { useTheme } from '../kalto_ui/theme/kalto_theme';
 import { ToolPrefs, ToolTab } from '../services/preferences';
 import { Icon } from '../widgets/material/icon';
-import { LevelScreen } from './level_screen';
 import { ToolAboutDialog } from './about_dialog';
 import './home_screen.css';
 
@@ -26,8 +25,32 @@ interface Destination {
 
 const Blank = () => <div class="home-blank" />;
 
+/**
+ * A tool's view loaded on first use, so the shell's own script stays small and opens at once;
+ * the service worker has every chunk cached, so this costs no network after the first visit.
+ */
+function lazyTool(load: () => Promise<ComponentType>): ComponentType {
+  let loaded: ComponentType | undefined;
+  let pending: Promise<ComponentType> | undefined;
+  return function LazyTool() {
+    const [View, setView] = useState(() => loaded);
+    useEffect(() => {
+      if (View) return;
+      let shown = true;
+      pending ??= load().then((view) => (loaded = view));
+      void pending.then((view) => shown && setView(() => view));
+      return () => {
+        shown = false;
+      };
+    }, [View]);
+    return View ? <View /> : <Blank />;
+  };
+}
+
+const LevelTool = lazyTool(() => import('./level_screen').then((m) => m.LevelScreen));
+
 const destinations: Destination[] = [
-  { tab: ToolTab.level, label: 'Level', icon: straighten, selectedIcon: straighten, body: LevelScreen },
+  { tab: ToolTab.level, label: 'Level', icon: straighten, selectedIcon: straighten, body: LevelTool },
   { tab: ToolTab.location, label: 'Location', icon: gpsNotFixed, selectedIcon: gpsFixed, body: Blank },
   { tab: ToolTab.walk, label: 'Walk', icon: directionsWalk, selectedIcon: directionsWalk, body: Blank },
   { tab: ToolTab.ruler, label: 'Ruler', icon: squareFootOutlined, selectedIcon: squareFoot, body: Blank },
