@@ -61,6 +61,13 @@ describe('the level in Chromium with the sensor override', () => {
     await expect.poll(() => status(page), { timeout: 5000 }).toBe('On its right edge · not calibrated');
     const vertical = page.locator('.level-panel-small', { hasText: 'VERTICAL' }).locator('.level-readout');
     await expect.poll(() => vertical.textContent(), { timeout: 5000 }).toBe('0.8°');
+    await button(page, 'Make vertical the main vial').click();
+    await expect.poll(() => page.locator('.level-panel-primary .level-readout').textContent()).toBe('0.8°');
+    // The standing tube is as tall as its space allows, and never taller than 520.
+    const tube = await page.locator('.level-panel-primary canvas').first().boundingBox();
+    expect(tube?.height).toBeLessThanOrEqual(520);
+    expect(tube?.height).toBeGreaterThan(300);
+    await shot(page, 'level-right-edge');
     await context.close();
   });
 
