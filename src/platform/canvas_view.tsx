@@ -1,5 +1,5 @@
 import type { RefObject } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 /** A size in logical (CSS) pixels. */
 export interface Size {
@@ -69,7 +69,8 @@ export interface Box {
 export function useMeasuredBox(ref: RefObject<Element>): Box {
   const [box, setBox] = useState<Box>({ width: 0, height: 0, dpr: 1 });
 
-  useEffect(() => {
+  // Measured before the first paint, so nothing is drawn at a size of zero first.
+  useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     const measure = () => {

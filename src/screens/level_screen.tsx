@@ -17,7 +17,7 @@ import settings from '@material-design-icons/svg/round/settings.svg?raw';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { useTheme } from '../kalto_ui/theme/kalto_theme';
 import { motionPermissionNeeded, requestMotionPermission } from '../platform/sensors';
-import type { Size } from '../platform/canvas_view';
+import { useMeasuredBox, type Size } from '../platform/canvas_view';
 import { useListenable } from '../platform/use_listenable';
 import { LevelPose, LevelVial, type LevelReading, type SlopeUnit } from '../services/level/level_reading';
 import { SensorState } from '../services/level/level_sensor';
@@ -25,7 +25,6 @@ import { ToolPrefs } from '../services/preferences';
 import { Icon } from '../widgets/material/icon';
 import { CircularProgress } from '../widgets/material/progress';
 import { Tooltip } from '../widgets/material/tooltip';
-import { useElementSize } from '../widgets/use_element_size';
 import { BullseyeVial, TubeVial, type LiveValue, type Point } from '../widgets/vials';
 import { showCalibrationSheet } from './calibration_sheet';
 import { showLevelSettingsSheet } from './level_settings_sheet';
@@ -35,10 +34,8 @@ import './level_screen.css';
 const LIME = 0xffbef264;
 const SLATE = 0xff94a3b8;
 const WHITE = 0xfff8fafc;
-/** Roboto Mono's advance is 0.6 em, so a readout's width follows from its length. */
-const MONO_ADVANCE_EM = 0.6;
-/** The advance exactly (1229 of 2048 units), for boxes that must hold their text to the pixel. */
-const MONO_ADVANCE_EXACT_EM = 1229 / 2048;
+/** Roboto Mono's advance (1229 of 2048 units), so a readout's width follows from its length. */
+const MONO_ADVANCE_EM = 1229 / 2048;
 
 type Steady = (key: string, value: number) => number;
 
@@ -231,7 +228,8 @@ function _VialPanel({ vial, state, live, tolerance, unit, steady, primary, onTap
   // Rebuilt on its own when a readout's length changes, since that changes its font size.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const reading = state.shown;
-  const [ref, size] = useElementSize<HTMLDivElement>();
+  const ref = useRef<HTMLDivElement>(null);
+  const size = useMeasuredBox(ref);
   const xRef = useRef<HTMLSpanElement>(null);
   const yRef = useRef<HTMLSpanElement>(null);
   const prefix = primary ? 'L' : 'S';
@@ -526,7 +524,7 @@ function _Readout({
  * layout's 1/64 px, as the text's own width would be.
  */
 function _monoWidth(text: string, fontSize: number): string {
-  return `${Math.ceil(text.length * MONO_ADVANCE_EXACT_EM * fontSize * 64) / 64}px`;
+  return `${Math.ceil(text.length * MONO_ADVANCE_EM * fontSize * 64) / 64}px`;
 }
 
 function _Correction({ value, level, vertical }: { value: number; level: boolean; vertical: boolean }) {

@@ -213,8 +213,6 @@ export async function requestMotionPermission(): Promise<boolean> {
   return access === 'granted';
 }
 
-export const motionPermission = { needsMotionPermission, requestMotionPermission };
-
 /** The accelerometer source for `setAccelerometerSource`. */
 export function createMotionSource(env: () => MotionEnv = browserMotionEnv): AccelerometerSource {
   return (periodMs) => motionStream(env, periodMs);
