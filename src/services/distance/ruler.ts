@@ -46,9 +46,7 @@ export const Ruler = {
 
   /** Inches with two decimals, or millimetres with one. */
   length(units: DistanceUnits, mm: number): string {
-    return units === DistanceUnits.imperial
-      ? `${(mm / MM_PER_INCH).toFixed(2)} in`
-      : `${mm.toFixed(1)} mm`;
+    return units === DistanceUnits.imperial ? `${(mm / MM_PER_INCH).toFixed(2)} in` : `${mm.toFixed(1)} mm`;
   },
 
   /** Inches as a whole number and a reduced fraction of sixteenths, such as "1 9/16 in". */
