@@ -1,13 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { PlatformException, platformHost, type MethodHandler } from '../../platform/channels';
+import { describe, expect, it } from 'vitest';
+import { PlatformException, type MethodHandler } from '../../platform/channels';
+import { platform } from '../../platform/platform';
 import { DisplayInfo } from './display';
 import { createDisplayInfo, DISPLAY_CHANNEL } from './display_native';
 
 function answer(handler: MethodHandler | null) {
-  platformHost.setMethodHandler(DISPLAY_CHANNEL, handler);
+  platform().channels.setMethodHandler(DISPLAY_CHANNEL, handler);
 }
-
-afterEach(() => answer(null));
 
 describe('DisplayInfo', () => {
   it('is one service for the whole process', () => {

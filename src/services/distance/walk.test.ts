@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Platform } from '../../platform/platform';
+import { installFakePlatform } from '../../test_support/fake_platform';
 import { groundDistance, initialBearing, WalkTrack, type WalkFix } from './walk';
 
 const LAT = 52.52;
@@ -170,5 +172,57 @@ describe('WalkTrack results', () => {
     told.end();
     told.clear();
     expect(changes).toEqual([true, true, false, false]);
+  });
+});
+
+describe('the walk of the process', () => {
+  /** The module as a newly started page loads it. */
+  async function newPage(fake: Platform) {
+    vi.resetModules();
+    (await import('../../platform/platform')).installPlatform(fake);
+    return import('./walk');
+  }
+
+  it('is kept in the session storage at every change and taken up by the next page', async () => {
+    const fake = installFakePlatform();
+    const first = await newPage(fake);
+    const track = first.walkTrack();
+    expect(first.walkTrack()).toBe(track);
+    expect(first.walkInProgress()).toBe(false);
+    track.begin();
+    track.add(fix(0, 0));
+    track.add(fix(10, 20));
+    expect(fake.sessionStorage.map.get('marvok.walk')).toContain('"active":true');
+
+    const second = await newPage(fake);
+    expect(second.walkInProgress()).toBe(true);
+    const again = second.walkTrack();
+    expect(again).not.toBe(track);
+    expect([again.distance, again.straight, again.latest]).toEqual([
+      track.distance,
+      track.straight,
+      track.latest,
+    ]);
+    again.clear();
+    expect((await newPage(fake)).walkTrack().start).toBeUndefined();
+  });
+
+  it('starts idle when the stored walk does not read back, or storage fails', async () => {
+    const broken = installFakePlatform();
+    broken.sessionStorage.map.set('marvok.walk', '{"active":true,"distance":"far"}');
+    expect((await newPage(broken)).walkTrack()).toMatchObject({ active: false, distance: 0 });
+
+    const failing = {
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => {
+        throw new Error('full');
+      },
+      removeItem: () => undefined,
+    };
+    const track = (await newPage(installFakePlatform({ sessionStorage: failing }))).walkTrack();
+    expect(() => track.begin()).not.toThrow();
+    expect(track.active).toBe(true);
   });
 });

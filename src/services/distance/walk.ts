@@ -1,3 +1,6 @@
+import { platform } from '../../platform/platform';
+import { decodeWalk, encodeWalk, WALK_KEY } from './walk_state';
+
 /** Accuracy above which a fix is too vague to measure a walk with, in metres. */
 export const LARGEST_ACCURACY_M = 25;
 /** The shortest step counted; a vaguer fix needs a step as long as its accuracy. */
@@ -173,4 +176,37 @@ export class WalkTrack {
     const end = this.active ? now : (this.latest ?? this.start).time;
     return Math.max(0, end.getTime() - this.start.time.getTime());
   }
+}
+
+let shared: WalkTrack | undefined;
+
+/**
+ * The one walk of the process, made on first use. A browser ends a page far more often than a
+ * phone ends an app (a discarded background tab, a reload), so the walk is kept in the tab's
+ * session storage at every change and taken up again when the page starts anew.
+ */
+export function walkTrack(): WalkTrack {
+  if (!shared) {
+    const storage = platform().sessionStorage;
+    let stored: string | null | undefined;
+    try {
+      stored = storage?.getItem(WALK_KEY);
+    } catch {
+      stored = undefined;
+    }
+    const save = (track: WalkTrack) => {
+      try {
+        storage?.setItem(WALK_KEY, encodeWalk(track));
+      } catch {
+        // Full or switched off: the walk still lasts as long as the page.
+      }
+    };
+    shared = new WalkTrack(decodeWalk(stored), { onChange: save });
+  }
+  return shared;
+}
+
+/** Whether a walk is being measured, for those that must not restart the app in the middle of one. */
+export function walkInProgress(): boolean {
+  return walkTrack().active;
 }
