@@ -85,4 +85,28 @@ describe('the ruler in Chromium', () => {
     expect(await readout(page)).toBe('1.97 in');
     await context.close();
   });
+
+  it.each([
+    // Turned a quarter turn clockwise: the app's downwards is the screen's leftwards.
+    [90, 'translateX(100vw) rotate(90deg)', (y: number, x: number) => ({ x: 915 - y, y: x })],
+    [270, 'translateY(100vh) rotate(270deg)', (y: number, x: number) => ({ x: y, y: 412 - x })],
+  ])('follows the finger in its own frame with the app turned %s°', async (deg, transform, toScreen) => {
+    const { page, context } = await openRuler({ 'ruler.pxPerMm': 6.3, 'gps.units': 'metric' });
+    const turned = `#app { position: fixed; top: 0; left: 0; width: 100vh; height: 100vw; transform-origin: 0 0; transform: ${transform}; }`;
+    await page.addInitScript((css) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = css;
+        document.head.append(style);
+      });
+    }, turned);
+    await page.setViewportSize({ width: 915, height: 412 });
+    await page.reload();
+    await page.waitForSelector('.ruler-canvas');
+    expect(await readout(page)).toBe('50.0 mm');
+    await touchDrag(page, toScreen(VIEW_TOP + 327, 200), toScreen(VIEW_TOP + 390, 200));
+    expect(await readout(page)).toBe('60.0 mm');
+    await shot(page, `ruler-turned-${deg}`);
+    await context.close();
+  });
 });
