@@ -103,21 +103,21 @@ export class FakeGnssSource extends GnssSource {
   }
 
   /** Answers the oldest pending status call, then lets the reply arrive. */
-  async answerStatus(status: GnssStatus | Error): Promise<void> {
-    const call = this.statusCalls.shift();
-    if (!call) throw new Error('no status call is pending');
-    if (status instanceof Error) call.reject(status);
-    else call.resolve(status);
-    await flush();
+  answerStatus(status: GnssStatus | Error): Promise<void> {
+    return answer(this.statusCalls, status);
   }
 
-  async answerPermission(status: GnssStatus | Error): Promise<void> {
-    const call = this.permissionCalls.shift();
-    if (!call) throw new Error('no permission call is pending');
-    if (status instanceof Error) call.reject(status);
-    else call.resolve(status);
-    await flush();
+  answerPermission(status: GnssStatus | Error): Promise<void> {
+    return answer(this.permissionCalls, status);
   }
+}
+
+async function answer(calls: Waiter<GnssStatus>[], status: GnssStatus | Error): Promise<void> {
+  const call = calls.shift();
+  if (!call) throw new Error('no call is pending');
+  if (status instanceof Error) call.reject(status);
+  else call.resolve(status);
+  await flush();
 }
 
 export const preciseStatus = new GnssStatus(GnssPermission.precise);
