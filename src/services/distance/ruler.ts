@@ -1,4 +1,4 @@
-import { DistanceUnits } from '../gnss/coordinates';
+import { DistanceUnits, roundHalfAway } from '../gnss/coordinates';
 
 export const MM_PER_INCH = 25.4;
 const SIXTEENTHS_PER_INCH = 16;
@@ -51,8 +51,7 @@ export const Ruler = {
 
   /** Inches as a whole number and a reduced fraction of sixteenths, such as "1 9/16 in". */
   fraction(mm: number): string {
-    const x = (mm / MM_PER_INCH) * SIXTEENTHS_PER_INCH;
-    const n = x < 0 ? -Math.round(-x) : Math.round(x);
+    const n = roundHalfAway((mm / MM_PER_INCH) * SIXTEENTHS_PER_INCH);
     const whole = Math.trunc(n / SIXTEENTHS_PER_INCH);
     let num = Math.abs(n % SIXTEENTHS_PER_INCH);
     let den = SIXTEENTHS_PER_INCH;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalDateTime } from '../../platform/date_time';
 import type { Platform } from '../../platform/platform';
 import { installFakePlatform } from '../../test_support/fake_platform';
 import { groundDistance, initialBearing, WalkTrack, type WalkFix } from './walk';
@@ -7,14 +8,15 @@ const LAT = 52.52;
 const LON = 13.405;
 /** Metres per degree of latitude with the track's Earth. */
 const M_PER_DEG = (Math.PI * 12742017.6) / 360;
-const T0 = Date.UTC(2026, 5, 1, 9, 0, 0);
+/** The walk's first moment, in µs since the epoch. */
+const T0 = Date.UTC(2026, 5, 1, 9, 0, 0) * 1000;
 
 /** A live fix `north` metres north of the origin, `s` seconds after T0. */
 function fix(s: number, north: number, extra: Partial<WalkFix> = {}): WalkFix {
   return {
     latitude: LAT + north / M_PER_DEG,
     longitude: LON,
-    time: new Date(T0 + s * 1000),
+    time: LocalDateTime.fromEpochMicros(T0 + s * 1_000_000),
     accuracy: 4,
     cached: false,
     ...extra,
@@ -49,7 +51,6 @@ describe('WalkTrack.add', () => {
     expect(idle.add(fix(0, 0))).toBe(false);
     expect(track.add(fix(0, 0, { cached: true }))).toBe(false);
     expect(track.add(fix(0, 0, { accuracy: undefined }))).toBe(false);
-    expect(track.add(fix(0, 0, { accuracy: null }))).toBe(false);
     expect(track.add(fix(0, 0, { accuracy: 25.1 }))).toBe(false);
     expect(track.start).toBeUndefined();
     expect(track.add(fix(0, 0, { accuracy: 25 }))).toBe(true);
@@ -95,8 +96,8 @@ describe('WalkTrack.add', () => {
     expect(track.anchor).toBe(track.start);
     track.add(fix(2, 25, { speed: 1.2 }));
     expect(track.distance).toBeCloseTo(25, 6);
-    // Speed unknown (null, as some browsers send it) counts as moving.
-    track.add(fix(3, 35, { speed: null }));
+    // An unknown speed (WebKit sends null, which arrives as absent) counts as moving.
+    track.add(fix(3, 35, { speed: undefined }));
     expect(track.distance).toBeCloseTo(35, 6);
   });
 
@@ -105,7 +106,7 @@ describe('WalkTrack.add', () => {
     expect(track.add(fix(1, 2.9, { accuracy: 2 }))).toBe(true);
     expect(track.distance).toBe(0);
     expect(track.start).toMatchObject({ latitude: track.latest!.latitude, accuracy: 2 });
-    expect(track.start!.time.getTime()).toBe(T0);
+    expect(track.start!.time.epochMicros).toBe(T0);
     expect(track.anchor).toBe(track.start);
 
     const other = new WalkTrack();
@@ -136,14 +137,14 @@ describe('WalkTrack results', () => {
   });
 
   it('runs the clock up to now while active and stops it at the latest point after end', () => {
-    expect(track.elapsed(new Date(T0))).toBeUndefined();
+    expect(track.elapsed(T0)).toBeUndefined();
     track.add(fix(0, 0));
     track.add(fix(30, 10));
-    expect(track.elapsed(new Date(T0 + 95_000))).toBe(95_000);
-    expect(track.elapsed(new Date(T0 - 1000))).toBe(0);
+    expect(track.elapsed(T0 + 95_000_000)).toBe(95_000_000);
+    expect(track.elapsed(T0 - 1_000_000)).toBe(0);
     track.end();
     expect(track.add(fix(40, 20))).toBe(false);
-    expect(track.elapsed(new Date(T0 + 500_000))).toBe(30_000);
+    expect(track.elapsed(T0 + 500_000_000)).toBe(30_000_000);
   });
 
   it('keeps the walk after end, starts afresh on begin and forgets it on clear', () => {

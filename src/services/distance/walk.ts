@@ -1,4 +1,6 @@
+import type { LocalDateTime } from '../../platform/date_time';
 import { platform } from '../../platform/platform';
+import type { GnssFix } from '../gnss/gnss';
 import { decodeWalk, encodeWalk, WALK_KEY } from './walk_state';
 
 /** Accuracy above which a fix is too vague to measure a walk with, in metres. */
@@ -13,23 +15,14 @@ const EARTH_DIAMETER_M = 12742017.6;
 const RAD_PER_DEG = Math.PI / 180;
 
 /** What the track reads of a position fix. */
-export interface WalkFix {
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly time: Date;
-  /** Metres; a fix without it is never taken. */
-  readonly accuracy?: number | null;
-  /** Metres per second; unknown counts as moving. */
-  readonly speed?: number | null;
-  readonly cached: boolean;
-}
+export type WalkFix = Pick<GnssFix, 'latitude' | 'longitude' | 'time' | 'accuracy' | 'speed' | 'cached'>;
 
 /** One accepted position. */
 export interface WalkPoint {
   readonly latitude: number;
   readonly longitude: number;
   /** The fix's time; for a refined start, the time of the first start point. */
-  readonly time: Date;
+  readonly time: LocalDateTime;
   /** Metres. */
   readonly accuracy: number;
 }
@@ -86,6 +79,8 @@ export class WalkTrack {
   /** Metres walked along the path. */
   distance = 0;
   private readonly onChange: ((track: WalkTrack) => void) | undefined;
+  /** The latest point's time as a number, so a fix is not compared by calendar fields. */
+  private latestUs = -Infinity;
 
   constructor(state?: WalkState, { onChange }: WalkTrackOptions = {}) {
     if (state) {
@@ -94,6 +89,7 @@ export class WalkTrack {
       this.anchor = state.anchor;
       this.latest = state.latest;
       this.distance = state.distance;
+      this.latestUs = state.latest?.time.epochMicros ?? -Infinity;
     }
     this.onChange = onChange;
   }
@@ -102,18 +98,19 @@ export class WalkTrack {
   add(fix: WalkFix): boolean {
     if (!this.active || fix.cached) return false;
     const accuracy = fix.accuracy;
-    if (typeof accuracy !== 'number' || !(accuracy <= LARGEST_ACCURACY_M)) return false;
-    if (this.latest && !(fix.time.getTime() > this.latest.time.getTime())) return false;
+    if (accuracy === undefined || !(accuracy <= LARGEST_ACCURACY_M)) return false;
+    const timeUs = fix.time.epochMicros;
+    if (this.latest && !(timeUs > this.latestUs)) return false;
 
     const p: WalkPoint = { latitude: fix.latitude, longitude: fix.longitude, time: fix.time, accuracy };
     this.latest = p;
+    this.latestUs = timeUs;
     if (!this.anchor || !this.start) {
       this.start = this.anchor = p;
     } else {
       const d = between(this.anchor, p);
       if (d >= Math.max(SMALLEST_STEP_M, accuracy)) {
-        const speed = fix.speed;
-        if (typeof speed !== 'number' || !(speed < SLOWEST_SPEED_MPS)) {
+        if (fix.speed === undefined || !(fix.speed < SLOWEST_SPEED_MPS)) {
           this.distance += d;
           this.anchor = p;
         }
@@ -148,6 +145,7 @@ export class WalkTrack {
     this.active = false;
     this.start = this.anchor = this.latest = undefined;
     this.distance = 0;
+    this.latestUs = -Infinity;
   }
 
   /** Metres as the crow flies from the start to the latest point. */
@@ -170,11 +168,11 @@ export class WalkTrack {
     return initialBearing(latest.latitude, latest.longitude, start.latitude, start.longitude);
   }
 
-  /** Milliseconds since the start: up to `now` while active, else up to the latest point. */
-  elapsed(now: Date): number | undefined {
+  /** Microseconds since the start: up to `nowUs` while active, else up to the latest point. */
+  elapsed(nowUs: number): number | undefined {
     if (!this.start) return undefined;
-    const end = this.active ? now : (this.latest ?? this.start).time;
-    return Math.max(0, end.getTime() - this.start.time.getTime());
+    const endUs = this.active ? nowUs : (this.latest ?? this.start).time.epochMicros;
+    return Math.max(0, endUs - this.start.time.epochMicros);
   }
 }
 

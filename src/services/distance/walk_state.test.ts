@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { LocalDateTime } from '../../platform/date_time';
 import { WalkTrack } from './walk';
 import { decodeWalk, encodeWalk } from './walk_state';
 
-const T0 = Date.UTC(2026, 5, 1, 9);
+const T0 = Date.UTC(2026, 5, 1, 9) * 1000;
 const at = (s: number, lat: number, accuracy = 4) => ({
   latitude: lat,
   longitude: 13.4,
-  time: new Date(T0 + s * 1000),
+  time: LocalDateTime.fromEpochMicros(T0 + s * 1_000_000),
   accuracy,
   cached: false,
 });
@@ -33,7 +34,7 @@ describe('a stored walk', () => {
     });
     const restored = new WalkTrack(state);
     expect(restored.straight).toBe(track.straight);
-    expect(restored.elapsed(new Date(T0 + 60_000))).toBe(60_000);
+    expect(restored.elapsed(T0 + 60_000_000)).toBe(60_000_000);
     expect(restored.add(at(30, 52.5004))).toBe(true);
   });
 
@@ -51,7 +52,7 @@ describe('a stored walk', () => {
     ['a negative distance', JSON.stringify({ ...good, distance: -1 })],
     ['a distance that is no number', JSON.stringify({ ...good, distance: '12' })],
     ['a missing anchor', JSON.stringify({ ...good, anchor: null })],
-    ['a point without time', JSON.stringify({ ...good, latest: { ...point, timeMs: undefined } })],
+    ['a point without time', JSON.stringify({ ...good, latest: { ...point, timeUs: undefined } })],
     ['a latitude off the globe', JSON.stringify({ ...good, start: { ...point, lat: 91 } })],
     ['a negative accuracy', JSON.stringify({ ...good, start: { ...point, accuracy: -2 } })],
     [

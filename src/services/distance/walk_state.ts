@@ -1,3 +1,4 @@
+import { LocalDateTime } from '../../platform/date_time';
 import type { WalkPoint, WalkState, WalkTrack } from './walk';
 
 /** The key a walk is kept under in the tab's session storage. */
@@ -6,14 +7,15 @@ export const WALK_KEY = 'marvok.walk';
 interface StoredPoint {
   lat: number;
   lon: number;
-  timeMs: number;
+  timeUs: number;
   accuracy: number;
 }
 
-const MAX_EPOCH_MS = 8.64e15;
+// The range of a JavaScript Date.
+const MAX_EPOCH_US = 8.64e18;
 
 const pointOut = (p: WalkPoint | undefined): StoredPoint | null =>
-  p ? { lat: p.latitude, lon: p.longitude, timeMs: p.time.getTime(), accuracy: p.accuracy } : null;
+  p ? { lat: p.latitude, lon: p.longitude, timeUs: p.time.epochMicros, accuracy: p.accuracy } : null;
 
 /** The track's state as text. */
 export function encodeWalk(track: WalkTrack): string {
@@ -33,12 +35,12 @@ const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFi
 
 function pointIn(x: unknown): WalkPoint | undefined {
   if (!isRecord(x)) return undefined;
-  const { lat, lon, timeMs, accuracy } = x;
-  if (!finite(lat) || !finite(lon) || !finite(timeMs) || !finite(accuracy)) return undefined;
-  if (Math.abs(lat) > 90 || Math.abs(lon) > 180 || accuracy < 0 || Math.abs(timeMs) > MAX_EPOCH_MS) {
+  const { lat, lon, timeUs, accuracy } = x;
+  if (!finite(lat) || !finite(lon) || !finite(timeUs) || !finite(accuracy)) return undefined;
+  if (Math.abs(lat) > 90 || Math.abs(lon) > 180 || accuracy < 0 || Math.abs(timeUs) > MAX_EPOCH_US) {
     return undefined;
   }
-  return { latitude: lat, longitude: lon, time: new Date(timeMs), accuracy };
+  return { latitude: lat, longitude: lon, time: LocalDateTime.fromEpochMicros(timeUs), accuracy };
 }
 
 /** The state written by `encodeWalk`, or undefined unless every part of it reads back. */
