@@ -12,7 +12,7 @@ import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { useTheme } from '../kalto_ui/theme/kalto_theme';
 import { DisplayInfo } from '../services/display/display';
 import { ToolPrefs, ToolTab } from '../services/preferences';
-import { Icon } from '../widgets/material/icon';
+import { Icon } from '../kalto_ui/widgets/material/icon';
 import { ToolAboutDialog } from './about_dialog';
 import './home_screen.css';
 

@@ -3,7 +3,7 @@ import checkIcon from '@material-design-icons/svg/round/check.svg?raw';
 import copyIcon from '@material-design-icons/svg/round/content_copy.svg?raw';
 import { platform } from '../../platform/platform';
 import type { Timer } from '../../platform/timers';
-import { Icon } from '../../widgets/material/icon';
+import { Icon } from './material/icon';
 import { css } from '../theme/color';
 import { KaltoFonts } from '../theme/kalto_fonts';
 import { usePalette, useTheme } from '../theme/kalto_theme';
