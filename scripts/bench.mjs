@@ -4,13 +4,15 @@ import { execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { runnerImport } from 'vite';
 import { BUDGET_KB, measureJs } from './check-size.mjs';
+import { benchStartup } from './bench_startup.mjs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { serveFolder } from './static_server.mjs';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
 const rows = [];
-const row = (name, value, budget) => rows.push({ name, value, budget });
+/** A row of the table; `ok` false marks a budget missed, which fails the run. */
+const row = (name, value, budget, ok = true) => rows.push({ name, value, budget, ok });
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -137,7 +139,12 @@ async function benchReference() {
 }
 
 const { shell, total } = measureJs();
-row('Shell JavaScript (gzip)', `${(shell / 1024).toFixed(1)} kB`, `≤ ${BUDGET_KB} kB`);
+row(
+  'Shell JavaScript (gzip)',
+  `${(shell / 1024).toFixed(1)} kB`,
+  `≤ ${BUDGET_KB} kB`,
+  shell <= BUDGET_KB * 1024,
+);
 row('All JavaScript, tools included (gzip)', `${(total / 1024).toFixed(1)} kB`, '—');
 
 const server = await serveFolder('dist');
@@ -177,6 +184,7 @@ try {
 
   await benchLevel();
   await benchReference();
+  await benchStartup(browser, server.url, { cpuSlowdown: CPU_SLOWDOWN, row });
 } finally {
   await browser.close();
   await server.close();
@@ -201,4 +209,10 @@ console.log('\nMicro-benchmarks (vitest bench):');
 execSync('npx vitest bench --run', { stdio: 'inherit' });
 
 console.log('\nBudgets:');
-for (const r of rows) console.log(`  ${r.name.padEnd(82)} ${r.value.padStart(10)}   (${r.budget})`);
+for (const r of rows)
+  console.log(`${r.ok ? '  ' : '✗ '}${r.name.padEnd(82)} ${r.value.padStart(10)}   (${r.budget})`);
+const missed = rows.filter((r) => !r.ok);
+if (missed.length) {
+  console.error(`\n${missed.length} budget(s) missed.`);
+  process.exitCode = 1;
+}

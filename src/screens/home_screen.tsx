@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import infoOutline from '@material-design-icons/svg/outlined/info.svg?raw';
 import straighten from '@material-design-icons/svg/round/straighten.svg?raw';
 import gpsNotFixed from '@material-design-icons/svg/round/gps_not_fixed.svg?raw';
@@ -11,7 +11,9 @@ import appIcon from '../../assets/images/app_icon.png';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { useTheme } from '../kalto_ui/theme/kalto_theme';
 import { DisplayInfo } from '../services/display/display';
+import { LevelSensor } from '../services/level/level_sensor';
 import { ToolPrefs, ToolTab } from '../services/preferences';
+import type { Subscription } from '../platform/stream';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { ToolAboutDialog } from './about_dialog';
 import './home_screen.css';
@@ -29,26 +31,42 @@ const Blank = () => <div class="home-blank" />;
 /**
  * A tool's view loaded on first use, so the shell's own script stays small and opens at once;
  * the service worker has every chunk cached, so this costs no network after the first visit.
+ * The load starts at the first render rather than after the shell has painted, so the stored
+ * tool's chunk arrives while the shell is still drawing; `warm` opens the tool's sources at the
+ * same moment and is let go once the view has opened its own.
  */
-function lazyTool(load: () => Promise<ComponentType>): ComponentType {
+function lazyTool(load: () => Promise<ComponentType>, warm?: () => Subscription): ComponentType {
   let loaded: ComponentType | undefined;
   let pending: Promise<ComponentType> | undefined;
+  let warming: Subscription | undefined;
+  const start = () => {
+    if (!pending) warming = warm?.();
+    return (pending ??= load().then((view) => (loaded = view)));
+  };
+  const letGo = () => {
+    warming?.cancel();
+    warming = undefined;
+  };
   return function LazyTool() {
     const [View, setView] = useState(() => loaded);
-    useEffect(() => {
-      if (View) return;
+    if (!View) void start();
+    useLayoutEffect(() => {
+      if (View) return letGo();
       let shown = true;
-      pending ??= load().then((view) => (loaded = view));
-      void pending.then((view) => shown && setView(() => view));
+      void start().then((view) => shown && setView(() => view));
       return () => {
         shown = false;
       };
     }, [View]);
+    useLayoutEffect(() => letGo, []);
     return View ? <View /> : <Blank />;
   };
 }
 
-const LevelTool = lazyTool(() => import('./level_screen').then((m) => m.LevelScreen));
+const LevelTool = lazyTool(
+  () => import('./level_screen').then((m) => m.LevelScreen),
+  () => LevelSensor.warmUp(),
+);
 const RulerTool = lazyTool(() =>
   import('./ruler_view').then(({ RulerView }) => () => <RulerView display={DisplayInfo.instance} />),
 );

@@ -19,7 +19,13 @@ import { useTheme } from '../kalto_ui/theme/kalto_theme';
 import { platform } from '../platform/platform';
 import { useMeasuredBox, type Size } from '../platform/canvas_view';
 import { useListenable } from '../platform/use_listenable';
-import { LevelPose, LevelVial, type LevelReading, type SlopeUnit } from '../services/level/level_reading';
+import {
+  LevelEdge,
+  LevelPose,
+  LevelReading,
+  LevelVial,
+  type SlopeUnit,
+} from '../services/level/level_reading';
 import { SensorState } from '../services/level/level_sensor';
 import { ToolPrefs } from '../services/preferences';
 import { Icon } from '../kalto_ui/widgets/material/icon';
@@ -38,6 +44,13 @@ const WHITE = 0xfff8fafc;
 const MONO_ADVANCE_EM = 1229 / 2048;
 
 type Steady = (key: string, value: number) => number;
+
+/**
+ * What the vials are laid out with, hidden under the spinner, while the first reading is awaited:
+ * the reading then changes only numbers and bubbles, which a frame does at once. Off level, as a
+ * phone picked up mostly is, so the vials' bodies need no repaint for their level colour.
+ */
+const LAYOUT_READING = new LevelReading(LevelPose.flat, LevelEdge.bottom, 5, 5, 7);
 
 /** The Level tool: three vials with readouts, status line and four buttons. */
 export function LevelScreen() {
@@ -150,19 +163,18 @@ function _body(
 ) {
   if (state.sensor.state === SensorState.unavailable) return <_NoSensor state={state} />;
   const shown = state.shown;
-  if (!shown) {
-    return (
-      <div class="level-center">
-        <CircularProgress color="#A3E635" label="Waiting for the tilt sensor" />
-      </div>
-    );
-  }
   const primary = prefs.primaryVial;
   const tolerance = prefs.tolerance;
   const unit = prefs.slopeUnit;
   const small = LevelVial.values.filter((v) => v !== primary);
-  return (
-    <div class="level-vials">
+  // The same tree in both states, so the first reading keeps the layout made while waiting.
+  return [
+    !shown && (
+      <div class="level-center level-waiting">
+        <CircularProgress color="#A3E635" label="Waiting for the tilt sensor" />
+      </div>
+    ),
+    <div class={shown ? 'level-vials' : 'level-vials-waiting'}>
       <_VialPanel
         vial={primary}
         state={state}
@@ -187,8 +199,8 @@ function _body(
           />
         ))}
       </div>
-    </div>
-  );
+    </div>,
+  ];
 }
 
 /** The status line's text; none without a sensor reading. */
@@ -227,7 +239,7 @@ interface VialPanelProps {
 function _VialPanel({ vial, state, live, tolerance, unit, steady, primary, onTap }: VialPanelProps) {
   // Rebuilt on its own when a readout's length changes, since that changes its font size.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const reading = state.shown;
+  const reading = state.shown ?? LAYOUT_READING;
   const ref = useRef<HTMLDivElement>(null);
   const size = useMeasuredBox(ref);
   const xRef = useRef<HTMLSpanElement>(null);
@@ -269,8 +281,6 @@ function _VialPanel({ vial, state, live, tolerance, unit, steady, primary, onTap
       ),
     [vial, primary],
   );
-  // The screen shows no panels before the first reading.
-  if (!reading) return null;
   const level = reading.isLevelOn(vial, tolerance);
   const text = (axis: 'x' | 'y') => textOf(reading, axis);
   const common = { tolerance, level, primary, space: size };

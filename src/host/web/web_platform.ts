@@ -2,6 +2,7 @@ import { ChannelRegistry } from '../../platform/channels';
 import { AppLifecycle } from '../../platform/lifecycle';
 import type { Platform } from '../../platform/platform';
 import type { KeyValueStorage } from '../../platform/preference_store';
+import { sharedByPeriod } from '../../platform/shared_stream';
 import { createWebClipboard } from './clipboard_host';
 import { registerDisplayHost } from './display_host';
 import { animationFrameTicker } from './frames_host';
@@ -36,7 +37,8 @@ export function createWebPlatform(): Platform {
     lifecycle,
     storage: storageOrNone('localStorage'),
     sessionStorage: storageOrNone('sessionStorage'),
-    accelerometer: motion.accelerometer,
+    // Shared, so a stream opened at start-up hands its latest sample to the level's own.
+    accelerometer: sharedByPeriod(motion.accelerometer),
     motionPermission: motion.motionPermission,
     haptics: createWebHaptics(),
     clipboard: createWebClipboard(),
