@@ -105,10 +105,10 @@ export class CalibrationProcedure extends ChangeNotifier {
     if (this.step === _Step.intro) this.notifyListeners();
   };
 
-  private readonly _onSample = (v: GravityVector, timeMicros: number) => {
+  private readonly _onSample = (v: GravityVector, timeMicros: number, felt: GravityVector) => {
     const step = this.step;
     if (step !== _Step.first && step !== _Step.turn && step !== _Step.second) return;
-    const mean = this.detector.add(v, timeMicros);
+    const mean = this.detector.add(v, timeMicros, felt);
     if (step === _Step.turn) {
       if (this.detector.moved) {
         this.step = _Step.second;

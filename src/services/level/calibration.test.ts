@@ -247,6 +247,20 @@ describe('StillnessDetector', () => {
     expect(detector.moved).toBe(false);
   });
 
+  it('judges movement on what was felt and averages the samples themselves', () => {
+    const detector = new StillnessDetector();
+    const fine = (i: number) => new GravityVector(0.1 + (i % 2) * 0.001, -0.2, 9.8);
+    // A felt pull of 0.2 m/s² on alternate samples is movement, though the samples barely differ.
+    for (let i = 0; i < 10; i++)
+      detector.add(fine(i), i * STEP, new GravityVector(0.1 + (i % 2) * 0.2, -0.2, 9.8));
+    expect(detector.moved).toBe(true);
+    detector.reset();
+    let mean: GravityVector | undefined;
+    for (let i = 0; i < 150; i++) mean = detector.add(fine(i), i * STEP, still);
+    expect(detector.moved).toBe(false);
+    expect(mean!.x).toBeCloseTo(0.1005, 9);
+  });
+
   it('holds a sample exactly one window old, and drops one a microsecond older', () => {
     const detector = new StillnessDetector();
     detector.add(new GravityVector(0.2, -0.2, 9.8), 0);
