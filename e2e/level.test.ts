@@ -112,6 +112,14 @@ describe('the level in Chromium with the sensor override', () => {
     for (const name of ['Hold', 'Zero', 'Calibrate'])
       expect(await button(page, name).isDisabled()).toBe(true);
     expect(await button(page, 'Settings').isEnabled()).toBe(true);
+    // Without a reading the status line keeps an empty space of 8 and no more.
+    expect((await page.locator('.level-status-empty').boundingBox())?.height).toBe(8);
+    const [gapAbove, statusTop] = await page.evaluate(() => {
+      const empty = document.querySelector('.level-status-empty')!;
+      return [parseFloat(getComputedStyle(empty).marginTop), empty.getBoundingClientRect().top];
+    });
+    expect(gapAbove).toBe(0);
+    expect(statusTop).toBeGreaterThan(0);
     await shot(page, 'level-no-sensor');
     await context.close();
   });
