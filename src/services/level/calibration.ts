@@ -109,7 +109,7 @@ export class LevelCalibration {
       if (entry === undefined) continue;
       if (!isObject(entry)) throw new CalibrationFormatError(`"edges.${edge.name}"`);
       const offset = member(entry, 'offset');
-      if (typeof offset !== 'number') throw new CalibrationFormatError(`"edges.${edge.name}.offset"`);
+      if (!isFiniteNumber(offset)) throw new CalibrationFormatError(`"edges.${edge.name}.offset"`);
       edges.set(edge, new EdgeCalibration(offset, readTime(member(entry, 'at'), `edges.${edge.name}.at`)));
     }
     const flatAtJson = member(json, 'flatAt');
@@ -141,9 +141,14 @@ function member(object: JsonObject, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(object, key) ? (object[key] ?? undefined) : undefined;
 }
 
+/** JSON numbers beyond the float range (1e999) parse as infinities, which no offset can be. */
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
 function readNumber(value: unknown, where: string): number {
   if (value === undefined) return 0;
-  if (typeof value !== 'number') throw new CalibrationFormatError(`"${where}"`);
+  if (!isFiniteNumber(value)) throw new CalibrationFormatError(`"${where}"`);
   return value;
 }
 
