@@ -34,6 +34,7 @@ beforeEach(async () => {
     prefs,
     clock: rig.clock,
   });
+  procedure.start();
 });
 
 describe('CalibrationProcedure', () => {
@@ -162,6 +163,7 @@ describe('a calm half-turn on a nearly level table, through the browser’s moti
     });
     spinSensor.start();
     const spinProcedure = new CalibrationProcedure({ sensor: spinSensor, prefs, clock: () => nowMs * 1000 });
+    spinProcedure.start();
     const round = (v: number) => Math.round(v * 10) / 10;
 
     /** One event at heading `turn` (0 to 1 of the half-turn) with spin rate ω and its rate of change. */

@@ -42,7 +42,11 @@ type Steady = (key: string, value: number) => number;
 /** The Level tool: three vials with readouts, status line and four buttons. */
 export function LevelScreen() {
   const [state] = useState(() => new LevelScreenState({ prefs: ToolPrefs.instance }));
-  useEffect(() => () => state.dispose(), [state]);
+  // Started in an effect: a screen dropped before its effects run never starts the sensor.
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
   useListenable(state);
   const prefs = ToolPrefs.instance;
   const live = state.isLive;

@@ -35,6 +35,7 @@ class Rig {
       prefs: this.prefs,
       createSensor: (ms) => this.motion.sensor(ms),
     });
+    this.state.start();
     return this;
   }
 

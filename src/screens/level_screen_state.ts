@@ -47,6 +47,7 @@ export class LevelScreenState extends ChangeNotifier {
   private readonly eased = new ValueNotifier<LevelReading | undefined>(undefined);
   private builtLook: string | undefined;
   private isHeld = false;
+  private started = false;
   private wasLevel = false;
   private readonly lastShown = new Map<string, number>();
 
@@ -58,10 +59,19 @@ export class LevelScreenState extends ChangeNotifier {
     this.haptics = haptics;
     this.ticker = frames((elapsed) => this._onTick(elapsed));
     this.sensor = createSensor(prefs.smoothing.duration);
+  }
+
+  /**
+   * Starts the sensor and the subscriptions; `dispose` ends them. Kept out of the constructor so
+   * that a view made and dropped before its effects run leaves nothing behind.
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
     this.sensor.addListener(this._onReading);
     this.sensor.start();
-    prefs.addListener(this._onPrefs);
-    lifecycle.addListener(this._onLifecycle);
+    this.prefs.addListener(this._onPrefs);
+    this.lifecycle.addListener(this._onLifecycle);
   }
 
   override dispose(): void {
