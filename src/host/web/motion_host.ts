@@ -13,12 +13,12 @@ import type { Subscription } from '../../platform/stream';
 // to 0.1°, so the direction comes from the latest orientation reading, scaled to the
 // accelerometer's magnitude, and the raw accelerometer is used alone only where no
 // orientation agrees with it. `devicemotion` is the clock: it keeps firing while the phone
-// is still, whereas orientation readings come only on a change.
+// is still, whereas orientation readings come only on a change. Samples flow from the first
+// event: until orientation answers they are the raw accelerometer's, so the level shows at once
+// and sharpens to orientation's precision a sample later.
 
 type Vec3 = Vector3;
 
-/** How long the first samples wait for an orientation reading before the raw accelerometer is used alone. */
-const ORIENTATION_WAIT_MS = 250;
 /** Orientation is used only while it points within this angle of the accelerometer (in either sense). */
 const AGREEMENT_DEG = 10;
 /** Smoothing of the magnitude, which flickers by 0.1 m/s² at rest because of the rounding. */
@@ -269,18 +269,10 @@ function listenMotion(
   const { target } = env;
   const thinner = new RateThinner(periodMs);
   const fusion = new GravityFusion();
-  const startedAt = env.now();
   let active = true;
   let delivered = false;
-  // Settled once the orientation source has answered: a reading, an error or an empty event.
-  let orientationSettled = false;
   let sensor: OrientationSensorLike | undefined;
   let orientationEvents = false;
-
-  const useOrientation = (direction: Vec3 | undefined) => {
-    fusion.orientation = direction;
-    orientationSettled = true;
-  };
 
   const onMotion = (event: Event) => {
     const a = (event as MotionLikeEvent).accelerationIncludingGravity;
@@ -291,7 +283,6 @@ function listenMotion(
       return;
     }
     const now = env.now();
-    if (!orientationSettled && now - startedAt < ORIENTATION_WAIT_MS) return;
     const raw = { x: a.x, y: a.y, z: a.z };
     // A broken reading takes no slot, so the next good one is read at once.
     if (!isPlausible(raw) || !thinner.accept(now)) return;
@@ -305,12 +296,12 @@ function listenMotion(
     const { beta, gamma } = event as OrientationLikeEvent;
     // null where the browser has no orientation; never a non-finite angle into the fusion.
     const known = Number.isFinite(beta) && Number.isFinite(gamma);
-    useOrientation(known ? gravityFromBetaGamma(beta as number, gamma as number) : undefined);
+    fusion.orientation = known ? gravityFromBetaGamma(beta as number, gamma as number) : undefined;
   };
 
   const onSensorReading = () => {
     const q = sensor?.quaternion;
-    useOrientation(q ? gravityFromQuaternion(q) : undefined);
+    fusion.orientation = q ? gravityFromQuaternion(q) : undefined;
   };
 
   // A failing sensor (no gyroscope, refused) hands over to `deviceorientation`, which
