@@ -13,11 +13,15 @@ import type { Subscription } from '../../platform/stream';
 // to 0.1°, so the direction comes from the latest orientation reading, scaled to the
 // accelerometer's magnitude, and the raw accelerometer is used alone only where no
 // orientation agrees with it. `devicemotion` is the clock: it keeps firing while the phone
-// is still, whereas orientation readings come only on a change. Samples flow from the first
-// event: until orientation answers they are the raw accelerometer's, so the level shows at once
-// and sharpens to orientation's precision a sample later.
+// is still, whereas orientation readings come only on a change. The first motion event waits
+// for orientation's first answer, which comes within a few milliseconds of it, and is sent
+// the moment it arrives: a first sample in the accelerometer's coarse steps would leave the
+// level's smoothed and steadied readout short of the true angle.
 
 type Vec3 = Vector3;
+
+/** How long the first motion event waits for orientation before the raw accelerometer is used alone. */
+const ORIENTATION_WAIT_MS = 250;
 
 /** Orientation is used only while it points within this angle of the accelerometer (in either sense). */
 const AGREEMENT_DEG = 10;
@@ -269,8 +273,13 @@ function listenMotion(
   const { target } = env;
   const thinner = new RateThinner(periodMs);
   const fusion = new GravityFusion();
+  const startedAt = env.now();
   let active = true;
   let delivered = false;
+  // Settled once the orientation source has answered: a reading, an error or an empty event.
+  let orientationSettled = false;
+  /** The latest motion event while orientation has not answered yet. */
+  let waiting: Vec3 | undefined;
   let sensor: OrientationSensorLike | undefined;
   let orientationEvents = false;
 
@@ -282,26 +291,42 @@ function listenMotion(
       if (!delivered && access.current() !== 'tap') fail(new Error('No accelerometer'));
       return;
     }
-    const now = env.now();
     const raw = { x: a.x, y: a.y, z: a.z };
     // A broken reading takes no slot, so the next good one is read at once.
-    if (!isPlausible(raw) || !thinner.accept(now)) return;
+    if (!isPlausible(raw)) return;
+    if (!orientationSettled && env.now() - startedAt < ORIENTATION_WAIT_MS) {
+      waiting = raw;
+      return;
+    }
+    deliver(raw);
+  };
+
+  const deliver = (raw: Vec3) => {
+    waiting = undefined;
+    const now = env.now();
+    if (!thinner.accept(now)) return;
     const sample = fusion.sample(raw, now);
     if (!sample) return;
     delivered = true;
     onData(sample);
   };
 
+  const useOrientation = (direction: Vec3 | undefined) => {
+    fusion.orientation = direction;
+    orientationSettled = true;
+    if (waiting) deliver(waiting);
+  };
+
   const onOrientation = (event: Event) => {
     const { beta, gamma } = event as OrientationLikeEvent;
     // null where the browser has no orientation; never a non-finite angle into the fusion.
     const known = Number.isFinite(beta) && Number.isFinite(gamma);
-    fusion.orientation = known ? gravityFromBetaGamma(beta as number, gamma as number) : undefined;
+    useOrientation(known ? gravityFromBetaGamma(beta as number, gamma as number) : undefined);
   };
 
   const onSensorReading = () => {
     const q = sensor?.quaternion;
-    fusion.orientation = q ? gravityFromQuaternion(q) : undefined;
+    useOrientation(q ? gravityFromQuaternion(q) : undefined);
   };
 
   // A failing sensor (no gyroscope, refused) hands over to `deviceorientation`, which
