@@ -5,6 +5,7 @@ import type { AppLifecycle } from '../platform/lifecycle';
 import type { Haptics } from '../platform/haptics';
 import type { Ticker } from '../platform/ticker';
 import { LevelPose, LevelReading, LevelVial } from '../services/level/level_reading';
+import type { LevelCalibration } from '../services/level/calibration';
 import { LevelSensor, SensorState } from '../services/level/level_sensor';
 import type { ToolPrefs } from '../services/preferences';
 
@@ -23,6 +24,19 @@ export interface LevelScreenDeps {
 /** The shown reading alone, for what follows it at every frame without a rebuild. */
 export interface ShownReading extends Listenable {
   readonly value: LevelReading | undefined;
+}
+
+/** The preferences read at every sample or frame, kept between changes: each read parses stored text. */
+interface Settings {
+  readonly calibration: LevelCalibration;
+  readonly tolerance: number;
+  readonly primaryVial: LevelVial;
+  readonly haptics: boolean;
+}
+
+function readSettings(prefs: ToolPrefs): Settings {
+  const { calibration, tolerance, primaryVial, haptics } = prefs;
+  return { calibration, tolerance, primaryVial, haptics };
 }
 
 function sameSpot(a: LevelReading, b: LevelReading): boolean {
@@ -48,6 +62,7 @@ export class LevelScreenState extends ChangeNotifier {
   private builtLook: string | undefined;
   private isHeld = false;
   private started = false;
+  private settings: Settings;
   private wasLevel = false;
   private readonly lastShown = new Map<string, number>();
 
@@ -59,6 +74,7 @@ export class LevelScreenState extends ChangeNotifier {
     this.haptics = haptics;
     this.ticker = frames((elapsed) => this._onTick(elapsed));
     this.sensor = createSensor(prefs.smoothing.duration);
+    this.settings = readSettings(prefs);
   }
 
   /**
@@ -68,6 +84,7 @@ export class LevelScreenState extends ChangeNotifier {
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.settings = readSettings(this.prefs);
     this.sensor.addListener(this._onReading);
     this.sensor.start();
     this.prefs.addListener(this._onPrefs);
@@ -117,6 +134,7 @@ export class LevelScreenState extends ChangeNotifier {
   };
 
   private readonly _onPrefs = () => {
+    this.settings = readSettings(this.prefs);
     this.sensor.smoothing = this.prefs.smoothing.duration;
     // A change of vial or tolerance can reach level without any movement.
     if (!this._retarget()) this._checkLevel();
@@ -126,7 +144,7 @@ export class LevelScreenState extends ChangeNotifier {
   private _corrected(): LevelReading | undefined {
     const reading = this.sensor.reading;
     if (!reading) return undefined;
-    const r = this.prefs.calibration.apply(reading);
+    const r = this.settings.calibration.apply(reading);
     const zero = this.zeroReading;
     if (zero && sameSpot(zero, r)) return r.minus({ x: zero.x, y: zero.y });
     return r;
@@ -184,7 +202,7 @@ export class LevelScreenState extends ChangeNotifier {
   private _look(): string {
     const shown = this.eased.value;
     if (!shown) return '';
-    const tolerance = this.prefs.tolerance;
+    const { tolerance } = this.settings;
     const flags = [
       ...LevelVial.values.map((vial) => shown.isLevelOn(vial, tolerance)),
       Math.abs(shown.x) <= tolerance,
@@ -200,8 +218,9 @@ export class LevelScreenState extends ChangeNotifier {
   private _checkLevel(): void {
     const shown = this.eased.value;
     if (!shown) return;
-    const level = shown.isLevelOn(this.prefs.primaryVial, this.prefs.tolerance);
-    if (level && !this.wasLevel && this.prefs.haptics) this.haptics.mediumImpact();
+    const { primaryVial, tolerance, haptics } = this.settings;
+    const level = shown.isLevelOn(primaryVial, tolerance);
+    if (level && !this.wasLevel && haptics) this.haptics.mediumImpact();
     this.wasLevel = level;
   }
 
@@ -227,7 +246,7 @@ export class LevelScreenState extends ChangeNotifier {
   toggleZero(): void {
     const reading = this.sensor.reading;
     if (this.zeroReading) this.zeroReading = undefined;
-    else if (reading) this.zeroReading = this.prefs.calibration.apply(reading);
+    else if (reading) this.zeroReading = this.settings.calibration.apply(reading);
     this._retarget();
     this._rebuild();
   }

@@ -7,6 +7,7 @@ import { applyMatrix, RecordedGradient, RecordingCanvas, type Draw } from './rec
 import {
   _BubblePainter,
   _BullseyePainter,
+  _bubbleTransform,
   _bullseyeBubbleAt,
   _bullseyeBubblePainter,
   _TubePainter,
@@ -406,7 +407,7 @@ describe('vial views', () => {
     for (const value of [0.5, 1, 2]) {
       rerender(h(TubeVial, { ...props, value }));
       const at = _tubeBubbleAt(value, vial, false);
-      expect(transform(container)).toBe(`translate(${at.x}px, ${at.y}px)`);
+      expect(transform(container)).toBe(_bubbleTransform(at, DPR));
     }
     expect(paints(container)).toEqual([1, 1]);
 
@@ -422,7 +423,7 @@ describe('vial views', () => {
     const { container, rerender } = render(h(BullseyeVial, props));
     rerender(h(BullseyeVial, { ...props, x: 1.5, y: -3 }));
     const at = _bullseyeBubbleAt(1.5, -3, vial);
-    expect(transform(container)).toBe(`translate(${at.x}px, ${at.y}px)`);
+    expect(transform(container)).toBe(_bubbleTransform(at, DPR));
     expect(paints(container)).toEqual([1, 1]);
   });
 
@@ -432,7 +433,7 @@ describe('vial views', () => {
     const { container, rerender, unmount } = render(h(TubeVial, props));
     const placed = (value: number) => {
       const at = _tubeBubbleAt(value, vial, false);
-      return `translate(${at.x}px, ${at.y}px)`;
+      return _bubbleTransform(at, DPR);
     };
     for (const value of [0.5, 1, 2]) {
       live.value = value;
@@ -452,7 +453,7 @@ describe('vial views', () => {
     const { container } = render(h(BullseyeVial, { x: 0, y: 0, live, tolerance: 0.5, level: false }));
     live.value = { x: 1.5, y: -3 };
     const at = _bullseyeBubbleAt(1.5, -3, vial);
-    expect(transform(container)).toBe(`translate(${at.x}px, ${at.y}px)`);
+    expect(transform(container)).toBe(_bubbleTransform(at, DPR));
     expect(paints(container)).toEqual([1, 1]);
   });
 

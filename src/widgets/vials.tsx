@@ -232,6 +232,15 @@ export function _bullseyeBubbleAt(x: number, y: number, size: Size): Point {
   };
 }
 
+/**
+ * The bubble layer's transform for its place, on whole device pixels so that its bitmap is never
+ * resampled.
+ */
+export function _bubbleTransform(at: Point, dpr: number): string {
+  const snap = (v: number) => Math.round(v * dpr) / dpr;
+  return `translate(${snap(at.x)}px, ${snap(at.y)}px)`;
+}
+
 /** The tube's length and thickness, whichever way it stands. */
 function lying(size: Size, vertical: boolean): [number, number] {
   return vertical ? [size.height, size.width] : [size.width, size.height];
@@ -297,7 +306,7 @@ export function TubeVial({ value, live, tolerance, level, vertical = false, thic
     () => (box.width > 0 && box.height > 0 ? _tubeBubblePainter(box, level, vertical) : undefined),
     [box, level, vertical],
   );
-  const layer = useBubbleLayer(live, () => _tubeBubbleAt(live ? live.value : value, box, vertical));
+  const layer = useBubbleLayer(live, box.dpr, () => _tubeBubbleAt(live ? live.value : value, box, vertical));
   return (
     <div ref={ref} class="vial" style={style}>
       <CanvasView painter={body} class="vial-body" label={vertical ? 'Vertical vial' : 'Horizontal vial'} />
@@ -327,7 +336,7 @@ export function BullseyeVial({ x, y, live, tolerance, level }: BullseyeVialProps
     () => (box.width > 0 && box.height > 0 ? _bullseyeBubblePainter(box, level) : undefined),
     [box, level],
   );
-  const layer = useBubbleLayer(live, () => {
+  const layer = useBubbleLayer(live, box.dpr, () => {
     const at = live ? live.value : { x, y };
     return _bullseyeBubbleAt(at.x, at.y, box);
   });
@@ -344,14 +353,17 @@ export function BullseyeVial({ x, y, live, tolerance, level }: BullseyeVialProps
  * change of it without a render. The transform is written here only, never by a render, so a
  * render can not put back a place older than the last one written.
  */
-function useBubbleLayer(live: LiveValue<unknown> | undefined, place: () => Point) {
+function useBubbleLayer(live: LiveValue<unknown> | undefined, dpr: number, place: () => Point) {
   const layer = useRef<HTMLDivElement>(null);
-  const latest = useRef(place);
-  latest.current = place;
+  const latest = useRef({ place, dpr });
+  latest.current = { place, dpr };
   const move = useMemo(
     () => () => {
-      const at = latest.current();
-      if (layer.current) layer.current.style.transform = `translate(${at.x}px, ${at.y}px)`;
+      const { place: at, dpr: ratio } = latest.current;
+      const transform = _bubbleTransform(at(), ratio);
+      // A frame that moves the bubble by less than a device pixel changes nothing.
+      const style = layer.current?.style;
+      if (style && style.transform !== transform) style.transform = transform;
     },
     [],
   );
