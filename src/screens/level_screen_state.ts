@@ -6,6 +6,7 @@ import type { Haptics } from '../platform/haptics';
 import type { Ticker } from '../platform/ticker';
 import { LevelPose, LevelReading, LevelVial } from '../services/level/level_reading';
 import type { LevelCalibration } from '../services/level/calibration';
+import { correctReading, samePosition } from '../services/level/level_correction';
 import { LevelSensor, SensorState } from '../services/level/level_sensor';
 import type { ToolPrefs } from '../services/preferences';
 
@@ -37,10 +38,6 @@ interface Settings {
 function readSettings(prefs: ToolPrefs): Settings {
   const { calibration, tolerance, primaryVial, haptics } = prefs;
   return { calibration, tolerance, primaryVial, haptics };
-}
-
-function sameSpot(a: LevelReading, b: LevelReading): boolean {
-  return a.pose === b.pose && (a.pose === LevelPose.flat || a.edge === b.edge);
 }
 
 /**
@@ -120,7 +117,7 @@ export class LevelScreenState extends ChangeNotifier {
   /** Whether the zero applies where the phone is now (same pose, and the same edge unless flat). */
   get zeroApplies(): boolean {
     const reading = this.sensor.reading;
-    return !!this.zeroReading && !!reading && sameSpot(this.zeroReading, reading);
+    return !!this.zeroReading && !!reading && samePosition(this.zeroReading, reading);
   }
 
   private readonly _onLifecycle = (state: AppLifecycleState) => {
@@ -144,10 +141,7 @@ export class LevelScreenState extends ChangeNotifier {
   private _corrected(): LevelReading | undefined {
     const reading = this.sensor.reading;
     if (!reading) return undefined;
-    const r = this.settings.calibration.apply(reading);
-    const zero = this.zeroReading;
-    if (zero && sameSpot(zero, r)) return r.minus({ x: zero.x, y: zero.y });
-    return r;
+    return correctReading(reading, this.settings.calibration, this.zeroReading);
   }
 
   /** Aims at the current reading; true when frames were started. */

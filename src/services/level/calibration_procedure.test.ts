@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AccelerometerEvent } from '../platform/sensors';
-import { LevelEdge, LevelPose } from '../services/level/level_reading';
-import type { ToolPrefs } from '../services/preferences';
-import { createWebMotion, gravityFromQuaternion } from '../host/web/motion_host';
-import { LevelSensor } from '../services/level/level_sensor';
-import { flat, G, onEdge } from '../test_support/gravity';
-import { ManualTimers } from '../test_support/manual_timers';
-import { quaternionFromEuler } from '../test_support/orientation';
-import { loadTestPrefs } from '../test_support/prefs';
-import { installFakePlatform } from '../test_support/fake_platform';
-import { SensorRig } from '../test_support/sensor_rig';
+import type { AccelerometerEvent } from '../../platform/sensors';
+import { LevelEdge, LevelPose } from './level_reading';
+import type { ToolPrefs } from '../preferences';
+import { createWebMotion, gravityFromQuaternion } from '../../host/web/motion_host';
+import { LevelSensor } from './level_sensor';
+import { flat, G, onEdge } from '../../test_support/gravity';
+import { ManualTimers } from '../../test_support/manual_timers';
+import { quaternionFromEuler } from '../../test_support/orientation';
+import { loadTestPrefs } from '../../test_support/prefs';
+import { installFakePlatform } from '../../test_support/fake_platform';
+import { SensorRig } from '../../test_support/sensor_rig';
 import { CalibrationProcedure, _Step } from './calibration_procedure';
 
 let rig: SensorRig;
