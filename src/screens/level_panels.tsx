@@ -7,7 +7,8 @@ import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { useMeasuredBox, type Size } from '../platform/canvas_view';
 import { LevelVial, type LevelReading, type SlopeUnit } from '../services/level/level_reading';
 import { Icon } from '../kalto_ui/widgets/material/icon';
-import { BullseyeVial, TubeVial, type LiveValue, type Point } from '../widgets/vials';
+import type { Point } from '../widgets/vial_geometry';
+import { BullseyeVial, TubeVial, type LiveValue } from '../widgets/vials';
 import { Axis, Correction, MONO_ADVANCE_EM, Readout } from './level_readouts';
 import type { LevelScreenState } from './level_screen_state';
 

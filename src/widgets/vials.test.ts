@@ -4,19 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Size } from '../platform/canvas_view';
 import { ValueNotifier } from '../platform/listenable';
 import { applyMatrix, RecordedGradient, RecordingCanvas, type Draw } from './recording_canvas';
+import { _bubbleTransform, _bullseyeBubbleAt, _tubeBubbleAt, bubbleTravel } from './vial_geometry';
 import {
   _BubblePainter,
   _BullseyePainter,
-  _bubbleTransform,
-  _bullseyeBubbleAt,
   _bullseyeBubblePainter,
   _TubePainter,
-  _tubeBubbleAt,
   _tubeBubblePainter,
-  BullseyeVial,
-  bubbleTravel,
-  TubeVial,
-} from './vials';
+} from './vial_painters';
+import { BullseyeVial, TubeVial } from './vials';
 
 const LIGHT = '#bef264';
 const HALO = 'rgba(190, 242, 100, 0.502)';
