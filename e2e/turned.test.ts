@@ -1,35 +1,12 @@
-import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, SHOTS, useBrowser } from './app';
-import { PHONE, standOnEdge } from './harness';
+import { openApp, shot, useBrowser } from './app';
+import { PHONE, standOnEdge, turnPhone, type PhoneTurn } from './harness';
 import { touchDrag } from './touch';
 
 const browser = useBrowser();
 
-type Turn = { type: 'portraitPrimary' | 'landscapePrimary' | 'landscapeSecondary'; angle: 0 | 90 | 270 };
-const UPRIGHT: Turn = { type: 'portraitPrimary', angle: 0 };
-
-/** What a browser tab does when the phone turns and the orientation lock was refused. */
-async function turnPhone(page: Page, turn: Turn): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const landscape = turn.angle !== 0;
-  await cdp.send('Emulation.setDeviceMetricsOverride', {
-    width: landscape ? PHONE.height : PHONE.width,
-    height: landscape ? PHONE.width : PHONE.height,
-    deviceScaleFactor: PHONE.deviceScaleFactor,
-    mobile: true,
-    screenOrientation: turn,
-  });
-}
-
-/** A screenshot taken past Playwright, whose own capture would put its viewport back. */
-async function shot(page: Page, name: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
-  writeFileSync(`${SHOTS}/${name}.png`, Buffer.from(data, 'base64'));
-  await cdp.detach();
-}
+const UPRIGHT: PhoneTurn = { type: 'portraitPrimary', angle: 0 };
 
 const box = async (page: Page, selector: string) => {
   const b = await page.locator(selector).first().boundingBox();
@@ -51,8 +28,8 @@ const readouts = (page: Page) =>
 describe('the app with the page turned by the phone', () => {
   it.each([
     // At 90° the phone is turned a quarter counter-clockwise: its bottom edge is the viewport's right side.
-    [{ type: 'landscapePrimary', angle: 90 } as Turn, 'right', 'upwards'],
-    [{ type: 'landscapeSecondary', angle: 270 } as Turn, 'left', 'downwards'],
+    [{ type: 'landscapePrimary', angle: 90 } as PhoneTurn, 'right', 'upwards'],
+    [{ type: 'landscapeSecondary', angle: 270 } as PhoneTurn, 'left', 'downwards'],
   ])('keeps the portrait layout in the phone frame at %o', async (turn, side, direction) => {
     const { page, context, errors } = await openApp(browser(), {
       before: (p) => standOnEdge(p, 'right', 0.8),
