@@ -252,7 +252,7 @@ function listenMotion(
   let sensor: OrientationSensorLike | undefined;
   let orientationEvents = false;
 
-  const useOrientation = (direction: Vec3 | undefined) => {
+  const takeOrientation = (direction: Vec3 | undefined) => {
     fusion.orientation = direction;
     orientationSettled = true;
   };
@@ -274,12 +274,12 @@ function listenMotion(
 
   const onOrientation = (event: Event) => {
     const { beta, gamma } = event as OrientationLikeEvent;
-    useOrientation(beta == null || gamma == null ? undefined : gravityFromBetaGamma(beta, gamma));
+    takeOrientation(beta == null || gamma == null ? undefined : gravityFromBetaGamma(beta, gamma));
   };
 
   const onSensorReading = () => {
     const q = sensor?.quaternion;
-    useOrientation(q ? gravityFromQuaternion(q) : undefined);
+    takeOrientation(q ? gravityFromQuaternion(q) : undefined);
   };
 
   // A failing sensor (no gyroscope, refused) hands over to `deviceorientation`, which
