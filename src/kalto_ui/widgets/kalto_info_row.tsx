@@ -20,7 +20,7 @@ interface KaltoInfoRowProps {
 }
 
 /** Scales the value down (never up) so it stays on one line within its column. */
-function useFitWidth(value: string) {
+export function useFitWidth(value: string) {
   const box = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
