@@ -2,7 +2,7 @@ import { css, withOpacity } from '../kalto_ui/theme/color';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { fontFamilies } from '../kalto_ui/theme/kalto_fonts';
 import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
-import type { Canvas2D, Painter, Size } from '../platform/canvas_view';
+import type { Canvas2D, Painter, Size } from '../platform/ui/canvas_view';
 import { DistanceUnits } from '../services/gnss/coordinates';
 import { Ruler, type RulerTick } from '../services/distance/ruler';
 import { crisp, fillCircle, horizontalLine } from './paint';
