@@ -50,7 +50,7 @@ const layers = [
   layer(
     [`src/**/*.${CODE}`],
     [host],
-    ['src/main.tsx', 'src/host/**', 'src/services/**', 'src/platform/**', 'src/kalto_ui/**'],
+    ['src/main.tsx', 'src/host/**', 'src/services/**', 'src/platform/**', 'src/kalto_ui/**', ...TESTS],
   ),
   layer(
     [`src/services/**/*.${CODE}`],

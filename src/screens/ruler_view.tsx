@@ -18,7 +18,7 @@ import { localFrame, type LocalPoint } from '../widgets/local_frame';
 import { FilledButton, IconButton, TextButton } from '../kalto_ui/widgets/material/buttons';
 import { Card } from '../kalto_ui/widgets/material/card';
 import { Icon } from '../kalto_ui/widgets/material/icon';
-import { _RulerPainter } from '../widgets/ruler_painter';
+import { RulerPainter } from '../widgets/ruler_painter';
 import { ToolChips } from '../widgets/tool_chips';
 import { RulerReference, RulerViewState } from './ruler_view_state';
 import './ruler_view.css';
@@ -89,7 +89,7 @@ function RulerBody({ state, maxHeight, ratio }: { state: RulerViewState; maxHeig
     <>
       <CanvasView
         class="ruler-canvas"
-        painter={new _RulerPainter(top, bottom, pxPerMm, units)}
+        painter={new RulerPainter(top, bottom, pxPerMm, units)}
         label="Ruler scale"
       />
       <div class="ruler-column">

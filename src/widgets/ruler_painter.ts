@@ -28,7 +28,7 @@ const colours = {
 };
 
 /** The scale from the upper line down, the two measuring lines and the band between them. */
-export class _RulerPainter implements Painter {
+export class RulerPainter implements Painter {
   constructor(
     readonly top: number,
     readonly bottom: number,
@@ -99,7 +99,7 @@ export class _RulerPainter implements Painter {
     ctx.stroke();
   }
 
-  shouldRepaint(old: _RulerPainter): boolean {
+  shouldRepaint(old: RulerPainter): boolean {
     return (
       !Object.is(old.top, this.top) ||
       !Object.is(old.bottom, this.bottom) ||
