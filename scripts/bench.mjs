@@ -3,6 +3,7 @@
 import { execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { runnerImport } from 'vite';
+import { benchDistance } from './bench_distance.mjs';
 import { BUDGET_KB, measureJs } from './check-size.mjs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { serveFolder } from './static_server.mjs';
@@ -177,6 +178,7 @@ try {
 
   await benchLevel();
   await benchReference();
+  await benchDistance({ browser, url: server.url, row, mainThreadBusyUs, countFrames });
 } finally {
   await browser.close();
   await server.close();

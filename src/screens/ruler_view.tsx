@@ -91,6 +91,7 @@ function RulerBody({ state, maxHeight, ratio }: { state: RulerViewState; maxHeig
         class="ruler-canvas"
         painter={new _RulerPainter(top, bottom, pxPerMm, units)}
         label="Ruler scale"
+        inPlace
       />
       <div class="ruler-column">
         {state.calibrating ? (

@@ -62,7 +62,10 @@ const rowValue = (label: string) =>
   [...document.querySelectorAll('.k-info-row')]
     .find((row) => row.querySelector('.k-info-label')?.textContent === label.toUpperCase())
     ?.querySelector('.k-info-value')?.textContent;
-const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
+const press = (name: string) =>
+  act(() => {
+    fireEvent.click(screen.getByRole('button', { name }));
+  });
 
 describe('WalkView', () => {
   it('is one track for the process', () => {
