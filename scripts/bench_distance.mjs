@@ -1,13 +1,17 @@
-// Budgets of the distance tools: a ruler drag update, an idle ruler, the walk view's tick and
-// the walk track's fix. Called from bench.mjs with its browser, server and trace helper.
+// Budgets of the distance tools: a ruler drag update, a ruler at rest, the walk view's tick and
+// the walk track's fix. Called from bench.mjs with its browser and server.
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { runnerImport } from 'vite';
+import { countFrames, mainThreadBusyUs } from './bench_level.mjs';
 
 const DRAG_BUDGET_MS = 4;
 const TICK_BUDGET_MS = 2;
 const ADD_BUDGET_US = 2;
+/** A track that kept its points would hold some 50 MB more after the long walk; the rest is noise. */
+const MEMORY_BUDGET_KB = 1024;
 const DRAG_MOVES = 60;
+const TICK_SECONDS = 6;
 
 const PHONE = {
   viewport: { width: 412, height: 915 },
@@ -16,7 +20,7 @@ const PHONE = {
   hasTouch: true,
 };
 
-/** Opens the app on a tool with these stored preferences. */
+/** A phone page on the app with these preferences stored before its first start. */
 async function openTool(browser, url, prefs, contextOptions = {}) {
   const context = await browser.newContext({ ...PHONE, ...contextOptions });
   const page = await context.newPage();
@@ -26,26 +30,26 @@ async function openTool(browser, url, prefs, contextOptions = {}) {
     for (const [key, value] of Object.entries(entries))
       localStorage.setItem(`marvok.${key}`, JSON.stringify(value));
   }, prefs);
+  await page.addInitScript(countFrames);
   await page.goto(url);
   return { context, page };
 }
 
-async function benchRulerDrag({ browser, url, row, mainThreadBusyUs, countFrames }) {
+const counts = (page) => page.evaluate(() => ({ ...window.__bench }));
+
+async function benchRuler({ browser, url, row, cpuSlowdown }) {
   const { context, page } = await openTool(browser, url, { tab: 'ruler', 'ruler.pxPerMm': 6.3 });
-  await page.addInitScript(countFrames);
-  await page.reload();
   await page.waitForSelector('.ruler-readout-value');
   await page.waitForTimeout(1000);
-  const counts = () => page.evaluate(() => ({ ...window.__bench }));
-  const before = await counts();
+  const before = await counts(page);
   await page.waitForTimeout(2000);
-  const still = await counts();
-  const idleFrames = still.frames - before.frames;
-  const idlePaints = still.paints - before.paints;
+  const still = await counts(page);
+  const idle = [still.frames - before.frames, still.paints - before.paints];
   row(
-    'Ruler, nothing dragged: animation frames and repaints in 2 s',
-    `${idleFrames} / ${idlePaints}`,
+    'Ruler at rest: animation frames / repaints in 2 s',
+    idle.join(' / '),
     '0 / 0',
+    idle[0] + idle[1] === 0,
   );
 
   const cdp = await context.newCDPSession(page);
@@ -54,132 +58,113 @@ async function benchRulerDrag({ browser, url, row, mainThreadBusyUs, countFrames
       type,
       touchPoints: y === undefined ? [] : [{ x: 200, y, id: 1 }],
     });
-  // The lower line sits at 64 + 12 + 315 px; it is dragged down and up again.
+  // The lower line sits 64 + 12 + 315 px down the page; it goes down 90 px and back.
   const startY = 64 + 327;
   await touch('touchStart', startY);
-  const start = await counts();
-  const busyUs = await mainThreadBusyUs(context, page, async () => {
+  const start = await counts(page);
+  const busyUs = await mainThreadBusyUs(page, cpuSlowdown, async () => {
     for (let i = 1; i <= DRAG_MOVES; i++) {
       await touch('touchMove', startY + 3 * (i <= DRAG_MOVES / 2 ? i : DRAG_MOVES - i));
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
     }
   });
   await touch('touchEnd');
-  const end = await counts();
+  const end = await counts(page);
   await cdp.detach();
-  const paints = end.paints - start.paints;
   const perUpdate = busyUs / 1000 / DRAG_MOVES;
   row(
-    `Ruler drag update: main-thread time, 4× CPU, 915-px view (${DRAG_MOVES} moves, ${paints} repaints)`,
+    `Ruler drag update: main-thread time, ${cpuSlowdown}× CPU, 915-px view (${DRAG_MOVES} moves, ${end.paints - start.paints} repaints)`,
     `${perUpdate.toFixed(2)} ms`,
     `< ${DRAG_BUDGET_MS} ms`,
+    perUpdate < DRAG_BUDGET_MS,
   );
   await context.close();
-  const failures = [];
-  if (!(perUpdate < DRAG_BUDGET_MS)) failures.push('ruler drag update');
-  if (idleFrames !== 0 || idlePaints !== 0) failures.push('ruler at rest');
-  return failures;
 }
 
-async function benchWalkTick({ browser, url, row, mainThreadBusyUs }) {
+async function benchWalkTick({ browser, url, row, cpuSlowdown }) {
+  const name = `Walk view tick: main-thread time per once-a-second rebuild, ${cpuSlowdown}× CPU`;
   const { context, page } = await openTool(
     browser,
     url,
     { tab: 'walk' },
     { geolocation: { latitude: 52.52, longitude: 13.405, accuracy: 4 }, permissions: ['geolocation'] },
   );
-  const start = page.getByRole('button', { name: 'Start' });
   try {
-    await start.waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Start' }).click({ timeout: 10_000 });
+    await page.getByText('Measuring.').waitFor({ timeout: 10_000 });
   } catch {
-    row('Walk view tick: main-thread time per rebuild, 4× CPU', 'no walk view', `< ${TICK_BUDGET_MS} ms`);
+    row(name, 'not shown', `< ${TICK_BUDGET_MS} ms`, false);
     await context.close();
-    return ['walk view tick (the walk view did not show)'];
+    return;
   }
-  await start.click();
-  await page.waitForSelector('text=Measuring.');
   await page.waitForTimeout(1500);
-  const seconds = 6;
-  const busyUs = await mainThreadBusyUs(context, page, () => page.waitForTimeout(seconds * 1000));
-  const perTick = busyUs / 1000 / seconds;
+  const busyUs = await mainThreadBusyUs(page, cpuSlowdown, () => page.waitForTimeout(TICK_SECONDS * 1000));
+  const perTick = busyUs / 1000 / TICK_SECONDS;
   row(
-    `Walk view tick: main-thread time per once-a-second rebuild, 4× CPU (${seconds} s)`,
+    `${name} (${TICK_SECONDS} s)`,
     `${perTick.toFixed(2)} ms`,
     `< ${TICK_BUDGET_MS} ms`,
+    perTick < TICK_BUDGET_MS,
   );
   await context.close();
-  return perTick < TICK_BUDGET_MS ? [] : ['walk view tick'];
 }
 
-/** The track's cost per fix, and its memory after a short and a very long walk. */
+/** The track's cost per fix, and what it holds after a short and a very long walk. */
 async function benchWalkTrack({ row }) {
-  const { module: walk } = await runnerImport(
-    new URL('../src/services/distance/walk.ts', import.meta.url).pathname,
-  );
-  const { module: time } = await runnerImport(
-    new URL('../src/platform/date_time.ts', import.meta.url).pathname,
-  );
-  const fixes = Array.from({ length: 10_000 }, (_, i) => ({
+  const load = async (path) => (await runnerImport(new URL(path, import.meta.url).pathname)).module;
+  const { WalkTrack } = await load('../src/services/distance/walk.ts');
+  const { LocalDateTime } = await load('../src/platform/date_time.ts');
+  const fixAt = (i) => ({
     latitude: 52.52 + i * 2e-5 + 1e-6 * Math.sin(i),
     longitude: 13.405 + 1e-6 * Math.cos(i),
-    time: time.LocalDateTime.fromEpochMicros(1.8e15 + i * 1e6),
+    time: LocalDateTime.fromEpochMicros(1.8e15 + i * 1e6),
     accuracy: 3 + (i % 5),
     speed: 1.3,
     cached: false,
-  }));
-  // Warm up, so the figure is the optimised code's.
-  for (let r = 0; r < 3; r++) {
-    const warm = new walk.WalkTrack();
-    warm.begin();
-    for (const fix of fixes) warm.add(fix);
-  }
-  const track = new walk.WalkTrack();
-  track.begin();
+  });
+  const fixes = Array.from({ length: 10_000 }, (_, i) => fixAt(i));
+  const walk = (count, fixOf) => {
+    const track = new WalkTrack();
+    track.begin();
+    for (let i = 0; i < count; i++) track.add(fixOf(i));
+    return track;
+  };
+  // Warmed up first, so the figure is the optimised code's.
+  for (let r = 0; r < 3; r++) walk(fixes.length, (i) => fixes[i]);
   const t0 = performance.now();
-  for (const fix of fixes) track.add(fix);
+  walk(fixes.length, (i) => fixes[i]);
   const perAddUs = ((performance.now() - t0) * 1000) / fixes.length;
-  row('Walk track: one fix offered (10 000 fixes)', `${perAddUs.toFixed(3)} µs`, `< ${ADD_BUDGET_US} µs`);
+  row(
+    'Walk track: one fix offered (10 000 fixes)',
+    `${perAddUs.toFixed(3)} µs`,
+    `< ${ADD_BUDGET_US} µs`,
+    perAddUs < ADD_BUDGET_US,
+  );
 
   v8.setFlagsFromString('--expose-gc');
   const gc = vm.runInNewContext('gc');
   const heldAfter = (count) => {
-    const t = new walk.WalkTrack();
-    t.begin();
     gc();
     const base = process.memoryUsage().heapUsed;
-    for (let i = 0; i < count; i++) {
-      const f = fixes[i % fixes.length];
-      t.add({ ...f, time: time.LocalDateTime.fromEpochMicros(1.8e15 + i * 1e6) });
-    }
+    const track = walk(count, fixAt);
     gc();
     const used = process.memoryUsage().heapUsed - base;
-    return { used, t };
+    return track.start ? used : NaN;
   };
   heldAfter(20_000);
-  const short = heldAfter(20_000);
-  const long = heldAfter(500_000);
-  // A track that kept its points would hold some 50 MB more; the rest is the collector's noise.
-  const growthKb = (long.used - short.used) / 1024;
+  const growthKb = (heldAfter(500_000) - heldAfter(20_000)) / 1024;
   row(
     'Walk track: memory held after 500 000 fixes against 20 000',
     `${growthKb.toFixed(0)} kB more`,
-    '< 1024 kB',
+    `< ${MEMORY_BUDGET_KB} kB`,
+    growthKb < MEMORY_BUDGET_KB,
   );
-  const failures = [];
-  if (!(perAddUs < ADD_BUDGET_US)) failures.push('walk track add');
-  if (!(growthKb < 1024) || !short.t.start || !long.t.start) failures.push('walk track memory');
-  return failures;
 }
 
-/** Runs the distance benches; sets a failing exit code when a budget is missed. */
-export async function benchDistance(helpers) {
-  const failures = [
-    ...(await benchWalkTrack(helpers)),
-    ...(await benchRulerDrag(helpers)),
-    ...(await benchWalkTick(helpers)),
-  ];
-  if (failures.length) {
-    console.error(`Distance budgets missed: ${failures.join(', ')}`);
-    process.exitCode = 1;
-  }
+/** Runs the distance benches into `row`; a missed budget is a row marked not ok. */
+export async function benchDistance(browser, url, { cpuSlowdown, row }) {
+  const helpers = { browser, url, row, cpuSlowdown };
+  await benchWalkTrack(helpers);
+  await benchRuler(helpers);
+  await benchWalkTick(helpers);
 }
