@@ -131,9 +131,13 @@ async function benchWalkTrack({ row }) {
   };
   // Warmed up first, so the figure is the optimised code's.
   for (let r = 0; r < 3; r++) walk(fixes.length, (i) => fixes[i]);
-  const t0 = performance.now();
-  walk(fixes.length, (i) => fixes[i]);
-  const perAddUs = ((performance.now() - t0) * 1000) / fixes.length;
+  const runsUs = Array.from({ length: 9 }, () => {
+    const t0 = performance.now();
+    walk(fixes.length, (i) => fixes[i]);
+    return ((performance.now() - t0) * 1000) / fixes.length;
+  });
+  // The median of nine walks, since a shared machine's other work lands in some of them.
+  const perAddUs = runsUs.sort((a, b) => a - b)[4];
   row(
     'Walk track: one fix offered (10 000 fixes)',
     `${perAddUs.toFixed(3)} µs`,
