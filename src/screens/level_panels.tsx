@@ -4,7 +4,7 @@ import openInFull from '@material-design-icons/svg/round/open_in_full.svg?raw';
 import swapHoriz from '@material-design-icons/svg/round/swap_horiz.svg?raw';
 import swapVert from '@material-design-icons/svg/round/swap_vert.svg?raw';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
-import { useMeasuredBox, type Size } from '../platform/canvas_view';
+import { useMeasuredBox, type Size } from '../platform/ui/canvas_view';
 import { LevelVial, type LevelReading, type SlopeUnit } from '../services/level/level_reading';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import type { Point } from '../widgets/vial_geometry';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { CircularProgress } from '../kalto_ui/widgets/material/progress';
-import { useListenable } from '../platform/use_listenable';
+import { useListenable } from '../platform/ui/use_listenable';
 import { LevelPose, LevelVial } from '../services/level/level_reading';
 import { SensorState } from '../services/level/level_sensor';
 import { ToolPrefs } from '../services/preferences';

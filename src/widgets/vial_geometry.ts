@@ -1,4 +1,4 @@
-import type { Size } from '../platform/canvas_view';
+import type { Size } from '../platform/ui/canvas_view';
 
 // Where the vials' parts lie: the bubble's travel for an angle, and the measures and places
 // the painters and the bubble layers share.

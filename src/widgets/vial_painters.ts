@@ -1,4 +1,4 @@
-import type { Canvas2D, Painter, Size } from '../platform/canvas_view';
+import type { Canvas2D, Painter, Size } from '../platform/ui/canvas_view';
 import { css, withOpacity } from '../kalto_ui/theme/color';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
@@ -36,7 +36,7 @@ const BUBBLE_STOPS = [
 ] as const;
 
 /** The body of a spirit-level tube, without its bubble; drawn lying down, turned a quarter turn clockwise when `vertical`. */
-export class _TubePainter implements Painter {
+export class TubePainter implements Painter {
   constructor(
     readonly tolerance: number,
     readonly level: boolean,
@@ -75,7 +75,7 @@ export class _TubePainter implements Painter {
     }
   }
 
-  shouldRepaint(old: _TubePainter): boolean {
+  shouldRepaint(old: TubePainter): boolean {
     return (
       !Object.is(old.tolerance, this.tolerance) || old.level !== this.level || old.vertical !== this.vertical
     );
@@ -83,7 +83,7 @@ export class _TubePainter implements Painter {
 }
 
 /** The body of a circular vial, without its bubble. */
-export class _BullseyePainter implements Painter {
+export class BullseyePainter implements Painter {
   constructor(
     readonly tolerance: number,
     readonly level: boolean,
@@ -109,7 +109,7 @@ export class _BullseyePainter implements Painter {
     );
   }
 
-  shouldRepaint(old: _BullseyePainter): boolean {
+  shouldRepaint(old: BullseyePainter): boolean {
     return !Object.is(old.tolerance, this.tolerance) || old.level !== this.level;
   }
 }
@@ -118,7 +118,7 @@ export class _BullseyePainter implements Painter {
  * A bubble `length` × `thickness` (as it lies) on a canvas of its own, `BUBBLE_MARGIN` from its
  * edges; turned a quarter turn clockwise when `vertical`, like the standing tube.
  */
-export class _BubblePainter implements Painter {
+export class BubblePainter implements Painter {
   constructor(
     readonly length: number,
     readonly thickness: number,
@@ -145,7 +145,7 @@ export class _BubblePainter implements Painter {
     ctx.restore();
   }
 
-  shouldRepaint(old: _BubblePainter): boolean {
+  shouldRepaint(old: BubblePainter): boolean {
     return (
       !Object.is(old.length, this.length) ||
       !Object.is(old.thickness, this.thickness) ||
@@ -156,15 +156,15 @@ export class _BubblePainter implements Painter {
 }
 
 /** The bubble of a tube whose box is `size`: 1.5 × 0.62 of its thickness, with rounded ends. */
-export function _tubeBubblePainter(size: Size, level: boolean, vertical: boolean): _BubblePainter {
+export function tubeBubblePainter(size: Size, level: boolean, vertical: boolean): BubblePainter {
   const { a, bubbleHeight } = tubeMeasures(...lying(size, vertical));
-  return new _BubblePainter(2 * a, bubbleHeight, level, vertical);
+  return new BubblePainter(2 * a, bubbleHeight, level, vertical);
 }
 
 /** The bullseye's bubble: a disc drawn as the bubble shape on a rounded square. */
-export function _bullseyeBubblePainter(size: Size, level: boolean): _BubblePainter {
+export function bullseyeBubblePainter(size: Size, level: boolean): BubblePainter {
   const { a } = bullseyeMeasures(size);
-  return new _BubblePainter(2 * a, 2 * a, level);
+  return new BubblePainter(2 * a, 2 * a, level);
 }
 
 /** A lit bubble filling the rounded rectangle, with a highlight near its top left and a halo when level. */

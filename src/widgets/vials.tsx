@@ -1,14 +1,14 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { CanvasView, useMeasuredBox } from '../platform/canvas_view';
+import { CanvasView, useMeasuredBox } from '../platform/ui/canvas_view';
 import type { Listenable } from '../platform/listenable';
 import { _bubbleTransform, _bullseyeBubbleAt, _tubeBubbleAt, type Point } from './vial_geometry';
 import {
-  _BubblePainter,
-  _BullseyePainter,
-  _bullseyeBubblePainter,
-  _TubePainter,
-  _tubeBubblePainter,
+  BubblePainter,
+  BullseyePainter,
+  bullseyeBubblePainter,
+  TubePainter,
+  tubeBubblePainter,
 } from './vial_painters';
 import './vials.css';
 
@@ -45,9 +45,9 @@ export function TubeVial({ value, live, tolerance, level, vertical = false, thic
   );
   // Painters, not elements, are kept between renders: a kept element would hold on to the
   // tree it was first rendered in.
-  const body = useMemo(() => new _TubePainter(tolerance, level, vertical), [tolerance, level, vertical]);
+  const body = useMemo(() => new TubePainter(tolerance, level, vertical), [tolerance, level, vertical]);
   const bubble = useMemo(
-    () => (box.width > 0 && box.height > 0 ? _tubeBubblePainter(box, level, vertical) : undefined),
+    () => (box.width > 0 && box.height > 0 ? tubeBubblePainter(box, level, vertical) : undefined),
     [box, level, vertical],
   );
   const layer = useBubbleLayer(live, box.dpr, () => _tubeBubbleAt(live ? live.value : value, box, vertical));
@@ -75,9 +75,9 @@ const BULLSEYE_STYLE = { width: '100%', height: 'auto', aspectRatio: '1', maxHei
 export function BullseyeVial({ x, y, live, tolerance, level }: BullseyeVialProps) {
   const ref = useRef<HTMLDivElement>(null);
   const box = useMeasuredBox(ref);
-  const body = useMemo(() => new _BullseyePainter(tolerance, level), [tolerance, level]);
+  const body = useMemo(() => new BullseyePainter(tolerance, level), [tolerance, level]);
   const bubble = useMemo(
-    () => (box.width > 0 && box.height > 0 ? _bullseyeBubblePainter(box, level) : undefined),
+    () => (box.width > 0 && box.height > 0 ? bullseyeBubblePainter(box, level) : undefined),
     [box, level],
   );
   const layer = useBubbleLayer(live, box.dpr, () => {
@@ -126,7 +126,7 @@ function BubbleLayer({
   dpr,
   layer,
 }: {
-  painter: _BubblePainter;
+  painter: BubblePainter;
   dpr: number;
   layer: RefObject<HTMLDivElement>;
 }) {
