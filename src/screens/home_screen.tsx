@@ -23,6 +23,9 @@ interface Destination {
   body: ComponentType;
 }
 
+/** The navigation bar's height above the bottom inset, as home_screen.css draws it; snack bars float above it. */
+export const NAV_BAR_HEIGHT = 80;
+
 const Blank = () => <div class="home-blank" />;
 
 /**
@@ -48,10 +51,11 @@ function lazyTool(load: () => Promise<ComponentType>): ComponentType {
 }
 
 const LevelTool = lazyTool(() => import('./level_screen').then((m) => m.LevelScreen));
+const LocationTool = lazyTool(() => import('./location_screen').then((m) => m.LocationScreen));
 
 const destinations: Destination[] = [
   { tab: ToolTab.level, label: 'Level', icon: straighten, selectedIcon: straighten, body: LevelTool },
-  { tab: ToolTab.location, label: 'Location', icon: gpsNotFixed, selectedIcon: gpsFixed, body: Blank },
+  { tab: ToolTab.location, label: 'Location', icon: gpsNotFixed, selectedIcon: gpsFixed, body: LocationTool },
   { tab: ToolTab.walk, label: 'Walk', icon: directionsWalk, selectedIcon: directionsWalk, body: Blank },
   { tab: ToolTab.ruler, label: 'Ruler', icon: squareFootOutlined, selectedIcon: squareFoot, body: Blank },
 ];

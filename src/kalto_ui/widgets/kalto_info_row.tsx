@@ -19,8 +19,8 @@ interface KaltoInfoRowProps {
   copyable?: boolean;
 }
 
-/** Scales the value down (never up) so it stays on one line within its column. */
-function useFitWidth(value: string) {
+/** Scales a one-line text down (never up) to the width of its box: `box` on the box, `text` on the text. */
+export function useFitWidth(value: string) {
   const box = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
