@@ -3,7 +3,7 @@ import { OverlayHost } from './kalto_ui/widgets/overlay';
 import { ThemeContext, themeCssVariables } from './kalto_ui/theme/kalto_theme';
 import { HomeScreen, NAV_BAR_HEIGHT } from './screens/home_screen';
 import { buildAppTheme } from './theme/app_theme';
-import { SnackBarHost } from './widgets/material/snack_bar';
+import { SnackBarHost } from './kalto_ui/widgets/material/snack_bar';
 
 /** The app root: title, theme and the home screen, with one overlay layer for dialogs and sheets. */
 export function MarvokApp() {

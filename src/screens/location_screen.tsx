@@ -12,9 +12,9 @@ import { GnssSource, type GnssFix, type Satellite } from '../services/gnss/gnss'
 import { GnssSession } from '../services/gnss/gnss_session';
 import { ToolPrefs } from '../services/preferences';
 import { gnssBlocker } from '../widgets/gnss_blocker';
-import { Card } from '../widgets/material/card';
-import { Icon } from '../widgets/material/icon';
-import { CircularProgress } from '../widgets/material/progress';
+import { Card } from '../kalto_ui/widgets/material/card';
+import { Icon } from '../kalto_ui/widgets/material/icon';
+import { CircularProgress } from '../kalto_ui/widgets/material/progress';
 import { SkyPlot } from '../widgets/sky_plot';
 import { ToolChips } from '../widgets/tool_chips';
 import './location_screen.css';

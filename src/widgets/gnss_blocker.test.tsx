@@ -11,7 +11,7 @@ import {
 } from '../services/gnss/gnss';
 import { GnssSession } from '../services/gnss/gnss_session';
 import { gnssBlocker } from './gnss_blocker';
-import { hideSnackBar, SnackBarHost } from './material/snack_bar';
+import { hideSnackBar, SnackBarHost } from '../kalto_ui/widgets/material/snack_bar';
 
 const PURPOSE = 'The GPS tool reads your position from the satellites.';
 

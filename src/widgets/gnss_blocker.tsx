@@ -9,10 +9,10 @@ import { usePalette } from '../kalto_ui/theme/kalto_theme';
 import { PlatformException } from '../platform/channels';
 import { GnssPermission } from '../services/gnss/gnss';
 import type { GnssSession } from '../services/gnss/gnss_session';
-import { ElevatedButton } from './material/buttons';
-import { Icon } from './material/icon';
-import { CircularProgress } from './material/progress';
-import { showSnackBar } from './material/snack_bar';
+import { ElevatedButton } from '../kalto_ui/widgets/material/buttons';
+import { Icon } from '../kalto_ui/widgets/material/icon';
+import { CircularProgress } from '../kalto_ui/widgets/material/progress';
+import { showSnackBar } from '../kalto_ui/widgets/material/snack_bar';
 import './gnss_blocker.css';
 
 export interface BlockerAction {

@@ -231,6 +231,15 @@ describe('the motion stream', () => {
     expect(errors).toEqual([]);
   });
 
+  it('sends a first motion event the moment orientation answers', () => {
+    listen();
+    motion({ x: 0.3, y: 0, z: 9.8 });
+    expect(samples).toEqual([]);
+    FakeOrientationSensor.last!.read(quaternionFromEuler(0, 0, -2));
+    expect(samples).toHaveLength(1);
+    expect(xAngle(samples[0])).toBeCloseTo(2, 9);
+  });
+
   it('waits briefly for an orientation reading, then makes do with the accelerometer', () => {
     listen();
     run(200);

@@ -8,12 +8,16 @@ import type { Subscription } from '../../platform/stream';
 // to 0.1°, so the direction comes from the latest orientation reading, scaled to the
 // accelerometer's magnitude, and the raw accelerometer is used alone only where no
 // orientation agrees with it. `devicemotion` is the clock: it keeps firing while the phone
-// is still, whereas orientation readings come only on a change.
+// is still, whereas orientation readings come only on a change. The first motion event waits
+// for orientation's first answer, which comes within a few milliseconds of it, and is sent
+// the moment it arrives: a first sample in the accelerometer's coarse steps would leave the
+// level's smoothed and steadied readout short of the true angle.
 
 type Vec3 = AccelerometerEvent;
 
-/** How long the first samples wait for an orientation reading before the raw accelerometer is used alone. */
+/** How long the first motion event waits for orientation before the raw accelerometer is used alone. */
 const ORIENTATION_WAIT_MS = 250;
+
 /** Orientation is used only while it points within this angle of the accelerometer (in either sense). */
 const AGREEMENT_DEG = 10;
 /** Smoothing of the magnitude, which flickers by 0.1 m/s² at rest because of the rounding. */
@@ -249,13 +253,10 @@ function listenMotion(
   let delivered = false;
   // Settled once the orientation source has answered: a reading, an error or an empty event.
   let orientationSettled = false;
+  /** The latest motion event while orientation has not answered yet. */
+  let waiting: Vec3 | undefined;
   let sensor: OrientationSensorLike | undefined;
   let orientationEvents = false;
-
-  const useOrientation = (direction: Vec3 | undefined) => {
-    fusion.orientation = direction;
-    orientationSettled = true;
-  };
 
   const onMotion = (event: Event) => {
     const a = (event as MotionLikeEvent).accelerationIncludingGravity;
@@ -265,11 +266,26 @@ function listenMotion(
       if (!delivered && access.current() !== 'tap') fail(new Error('No accelerometer'));
       return;
     }
+    const raw = { x: a.x, y: a.y, z: a.z };
+    if (!orientationSettled && env.now() - startedAt < ORIENTATION_WAIT_MS) {
+      waiting = raw;
+      return;
+    }
+    deliver(raw);
+  };
+
+  const deliver = (raw: Vec3) => {
+    waiting = undefined;
     const now = env.now();
-    if (!orientationSettled && now - startedAt < ORIENTATION_WAIT_MS) return;
     if (!thinner.accept(now)) return;
     delivered = true;
-    onData(fusion.sample({ x: a.x, y: a.y, z: a.z }, now));
+    onData(fusion.sample(raw, now));
+  };
+
+  const useOrientation = (direction: Vec3 | undefined) => {
+    fusion.orientation = direction;
+    orientationSettled = true;
+    if (waiting) deliver(waiting);
   };
 
   const onOrientation = (event: Event) => {

@@ -3,6 +3,7 @@ import { AppLifecycle } from '../../platform/lifecycle';
 import type { Platform } from '../../platform/platform';
 import type { KeyValueStorage } from '../../platform/preference_store';
 import { createWebClipboard } from './clipboard_host';
+import { registerDisplayHost } from './display_host';
 import { registerGnssHost } from './gnss_host';
 import { animationFrameTicker } from './frames_host';
 import { createWebHaptics } from './haptics_host';
@@ -13,9 +14,9 @@ import { createWebMotion } from './motion_host';
 import { createWebOrientationLock } from './orientation_host';
 import { browserTimers, systemClock } from './timers_host';
 
-function localStorageOrNone(): KeyValueStorage | undefined {
+function storageOrNone(name: 'localStorage' | 'sessionStorage'): KeyValueStorage | undefined {
   try {
-    return globalThis.localStorage;
+    return globalThis[name];
   } catch {
     // Some browsers throw on access when storage is switched off.
     return undefined;
@@ -29,12 +30,14 @@ export function createWebPlatform(): Platform {
   const motion = createWebMotion();
   const channels = new ChannelRegistry();
   registerGnssHost(channels, browserTimers);
+  registerDisplayHost(channels);
   return {
     clock: systemClock,
     timers: browserTimers,
     frames: animationFrameTicker,
     lifecycle,
-    storage: localStorageOrNone(),
+    storage: storageOrNone('localStorage'),
+    sessionStorage: storageOrNone('sessionStorage'),
     accelerometer: motion.accelerometer,
     motionPermission: motion.motionPermission,
     haptics: createWebHaptics(),
