@@ -1,5 +1,6 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { AppFrame } from './app_frame';
 
 /** A size in logical (CSS) pixels. */
 export interface Size {
@@ -74,7 +75,8 @@ export function useMeasuredBox(ref: RefObject<Element>): Box {
     const element = ref.current;
     if (!element) return;
     const measure = () => {
-      const rect = element.getBoundingClientRect();
+      // In the app's frame: a turned app root swaps the client rect's sides.
+      const rect = AppFrame.rect(element.getBoundingClientRect());
       const next = { width: rect.width, height: rect.height, dpr: window.devicePixelRatio || 1 };
       setBox((old) =>
         old.width === next.width && old.height === next.height && old.dpr === next.dpr ? old : next,

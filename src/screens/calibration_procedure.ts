@@ -54,6 +54,7 @@ export class CalibrationProcedure extends ChangeNotifier {
   first: LevelReading | undefined;
   result: ReversalResult | undefined;
   error: string | undefined;
+  private started = false;
 
   constructor({ sensor, prefs, clock = platform().clock }: CalibrationDeps) {
     super();
@@ -61,8 +62,17 @@ export class CalibrationProcedure extends ChangeNotifier {
     this.prefs = prefs;
     this.clock = clock;
     this.haptics = platform().haptics;
-    sensor.addRawListener(this._onSample);
-    sensor.addListener(this._onReading);
+  }
+
+  /**
+   * Starts listening to the sensor; `dispose` stops. Kept out of the constructor so that a sheet
+   * made and dropped before its effects run leaves no listener on the sensor.
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.sensor.addRawListener(this._onSample);
+    this.sensor.addListener(this._onReading);
   }
 
   override dispose(): void {
@@ -105,10 +115,10 @@ export class CalibrationProcedure extends ChangeNotifier {
     if (this.step === _Step.intro) this.notifyListeners();
   };
 
-  private readonly _onSample = (v: GravityVector, timeMicros: number) => {
+  private readonly _onSample = (v: GravityVector, timeMicros: number, felt: GravityVector) => {
     const step = this.step;
     if (step !== _Step.first && step !== _Step.turn && step !== _Step.second) return;
-    const mean = this.detector.add(v, timeMicros);
+    const mean = this.detector.add(v, timeMicros, felt);
     if (step === _Step.turn) {
       if (this.detector.moved) {
         this.step = _Step.second;

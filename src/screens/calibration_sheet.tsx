@@ -44,7 +44,10 @@ export function CalibrationSheet({ sensor, onSaved }: CalibrationSheetProps) {
   const theme = useTheme();
   // One procedure per opening, so each starts at the intro with a new detector.
   const [procedure] = useState(() => new CalibrationProcedure({ sensor, prefs: ToolPrefs.instance }));
-  useEffect(() => () => procedure.dispose(), [procedure]);
+  useEffect(() => {
+    procedure.start();
+    return () => procedure.dispose();
+  }, [procedure]);
   useListenable(procedure);
 
   const save = () => {

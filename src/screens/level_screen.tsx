@@ -42,7 +42,11 @@ type Steady = (key: string, value: number) => number;
 /** The Level tool: three vials with readouts, status line and four buttons. */
 export function LevelScreen() {
   const [state] = useState(() => new LevelScreenState({ prefs: ToolPrefs.instance }));
-  useEffect(() => () => state.dispose(), [state]);
+  // Started in an effect: a screen dropped before its effects run never starts the sensor.
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
   useListenable(state);
   const prefs = ToolPrefs.instance;
   const live = state.isLive;
@@ -51,8 +55,6 @@ export function LevelScreen() {
 
   // The state asks for a rebuild only when more than the numbers change; the panels follow each frame.
   const status = _statusText(state, prefs);
-  const statusLine = useMemo(() => _statusLine(status), [status]);
-  const controls = useMemo(() => _controls(state, live, held, zeroed), [state, live, held, zeroed]);
   const steady = useMemo<Steady>(() => (key, value) => state.steady(key, value), [state]);
   const slopes = useMemo(() => _liveSlopes(state), [state]);
   const makePrimary = useMemo(
@@ -71,8 +73,8 @@ export function LevelScreen() {
   return (
     <div class="level-screen">
       <div class="level-body">{_body(state, prefs, steady, makePrimary, slopes)}</div>
-      {statusLine}
-      {controls}
+      {_statusLine(status)}
+      {_controls(state, live, held, zeroed)}
     </div>
   );
 }
@@ -255,20 +257,6 @@ function _VialPanel({ vial, state, live, tolerance, unit, steady, primary, onTap
   useLayoutEffect(() => {
     if (reading) writeTexts(reading);
   });
-  const header = useMemo(
-    () =>
-      primary ? null : (
-        <span class="level-panel-header">
-          <span
-            style={KaltoFonts.body({ fontSize: 10.5, fontWeight: 700, letterSpacing: 0.8, color: SLATE })}
-          >
-            {vial.label.toUpperCase()}
-          </span>
-          <Icon svg={openInFull} size={13} color="#94A3B8" />
-        </span>
-      ),
-    [vial, primary],
-  );
   // The screen shows no panels before the first reading.
   if (!reading) return null;
   const level = reading.isLevelOn(vial, tolerance);
@@ -311,7 +299,12 @@ function _VialPanel({ vial, state, live, tolerance, unit, steady, primary, onTap
       aria-label={`Make ${vial.label.toLowerCase()} the main vial`}
       onClick={onTap}
     >
-      {header}
+      <span class="level-panel-header">
+        <span style={KaltoFonts.body({ fontSize: 10.5, fontWeight: 700, letterSpacing: 0.8, color: SLATE })}>
+          {vial.label.toUpperCase()}
+        </span>
+        <Icon svg={openInFull} size={13} color="#94A3B8" />
+      </span>
       {content}
     </button>
   );
@@ -342,11 +335,9 @@ function _HorizontalContent({
   space,
 }: VialContentProps & TubeContentProps) {
   const thickness = primary ? 64 : 26;
-  const high = value > 0;
-  // The arrow follows only the sign of the value, so the row is rebuilt only when that flips.
-  const readout = useMemo(() => {
-    const correctionWidth = primary ? 12 + 26 : 0;
-    return (
+  const correctionWidth = primary ? 12 + 26 : 0;
+  return (
+    <div class="level-horizontal" style={{ gap: `${primary ? 28 : 12}px` }}>
       <div class="level-readout-row">
         <_Readout
           text={text}
@@ -357,11 +348,6 @@ function _HorizontalContent({
         />
         {primary && <_Correction value={value} level={level} vertical={false} />}
       </div>
-    );
-  }, [text, level, primary, space.width, high]);
-  return (
-    <div class="level-horizontal" style={{ gap: `${primary ? 28 : 12}px` }}>
-      {readout}
       <TubeVial value={value} live={live} tolerance={tolerance} level={level} thickness={thickness} />
     </div>
   );
@@ -380,23 +366,6 @@ function _VerticalContent({
   const thickness = primary ? 64 : 26;
   const gap = primary ? 24 : 12;
   const tubeHeight = primary ? Math.max(0, Math.min(520, space.height - 8)) : space.height;
-  const high = value > 0;
-  // As for the lying tube, only the sign of the value reaches the readout.
-  const readout = useMemo(
-    () => (
-      <div class="level-vertical-readout" style={{ gap: '8px' }}>
-        <_Readout
-          text={text}
-          textRef={textRef}
-          level={level}
-          size={primary ? 64 : 18}
-          maxWidth={space.width - thickness - gap}
-        />
-        {primary && <_Correction value={value} level={level} vertical />}
-      </div>
-    ),
-    [text, level, primary, space.width, thickness, gap, high],
-  );
   return (
     <div class="level-vertical" style={{ gap: `${gap}px` }}>
       <div style={{ height: `${tubeHeight}px`, display: 'flex' }}>
@@ -409,7 +378,16 @@ function _VerticalContent({
           thickness={thickness}
         />
       </div>
-      {readout}
+      <div class="level-vertical-readout" style={{ gap: '8px' }}>
+        <_Readout
+          text={text}
+          textRef={textRef}
+          level={level}
+          size={primary ? 64 : 18}
+          maxWidth={space.width - thickness - gap}
+        />
+        {primary && <_Correction value={value} level={level} vertical />}
+      </div>
     </div>
   );
 }
@@ -438,24 +416,19 @@ function _CircleContent({
   const side = Math.max(40, Math.min(space.width, space.height - rowHeight - gap));
   const xLevel = Math.abs(reading.x) <= tolerance;
   const yLevel = Math.abs(reading.y) <= tolerance;
-  const axes = useMemo(() => {
-    const rowWidth = 2 * (18 + 4) + (xText.length + yText.length) * 18 * MONO_ADVANCE_EM + 20;
-    const scale = Math.min(1, space.width / rowWidth, rowHeight / 24);
-    return (
+  const rowWidth = 2 * (18 + 4) + (xText.length + yText.length) * 18 * MONO_ADVANCE_EM + 20;
+  const scale = Math.min(1, space.width / rowWidth, rowHeight / 24);
+  return (
+    <div class="level-circle" style={{ gap: `${gap}px` }}>
+      <div style={{ width: `${side}px`, height: `${side}px` }}>
+        <BullseyeVial x={reading.x} y={reading.y} live={live} tolerance={tolerance} level={level} />
+      </div>
       <div class="level-circle-row" style={{ height: `${rowHeight}px` }}>
         <span class="level-circle-axes" style={{ transform: `scale(${scale})` }}>
           <_Axis icon={swapHoriz} text={xText} level={xLevel} textRef={xRef} />
           <_Axis icon={swapVert} text={yText} level={yLevel} textRef={yRef} />
         </span>
       </div>
-    );
-  }, [xText, yText, xLevel, yLevel, rowHeight, space.width]);
-  return (
-    <div class="level-circle" style={{ gap: `${gap}px` }}>
-      <div style={{ width: `${side}px`, height: `${side}px` }}>
-        <BullseyeVial x={reading.x} y={reading.y} live={live} tolerance={tolerance} level={level} />
-      </div>
-      {axes}
     </div>
   );
 }

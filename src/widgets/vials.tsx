@@ -170,7 +170,7 @@ export class _BubblePainter implements Painter {
   paint(ctx: Canvas2D): void {
     ctx.save();
     if (this.vertical) {
-      // About its own width: the canvas may be up to a device pixel wider (see useBubbleCanvas).
+      // About its own width: the canvas may be up to a device pixel wider (see BubbleLayer).
       ctx.translate(this.size.width, 0);
       ctx.rotate(Math.PI / 2);
     }
@@ -290,28 +290,18 @@ export function TubeVial({ value, live, tolerance, level, vertical = false, thic
       vertical ? { width: `${thickness}px`, height: '100%' } : { width: '100%', height: `${thickness}px` },
     [vertical, thickness],
   );
-  const body = useMemo(
-    () => (
-      <CanvasView
-        painter={new _TubePainter(tolerance, level, vertical)}
-        class="vial-body"
-        label={vertical ? 'Vertical vial' : 'Horizontal vial'}
-      />
-    ),
-    [tolerance, level, vertical],
-  );
-  const bubble = useBubbleCanvas(
-    useMemo(
-      () => (box.width > 0 && box.height > 0 ? _tubeBubblePainter(box, level, vertical) : undefined),
-      [box, level, vertical],
-    ),
-    box.dpr,
+  // Painters, not elements, are kept between renders: a kept element would hold on to the
+  // tree it was first rendered in.
+  const body = useMemo(() => new _TubePainter(tolerance, level, vertical), [tolerance, level, vertical]);
+  const bubble = useMemo(
+    () => (box.width > 0 && box.height > 0 ? _tubeBubblePainter(box, level, vertical) : undefined),
+    [box, level, vertical],
   );
   const layer = useBubbleLayer(live, () => _tubeBubbleAt(live ? live.value : value, box, vertical));
   return (
     <div ref={ref} class="vial" style={style}>
-      {body}
-      {bubble && _bubbleLayer(bubble, layer)}
+      <CanvasView painter={body} class="vial-body" label={vertical ? 'Vertical vial' : 'Horizontal vial'} />
+      {bubble && <BubbleLayer painter={bubble} dpr={box.dpr} layer={layer} />}
     </div>
   );
 }
@@ -332,18 +322,10 @@ const BULLSEYE_STYLE = { width: '100%', height: 'auto', aspectRatio: '1', maxHei
 export function BullseyeVial({ x, y, live, tolerance, level }: BullseyeVialProps) {
   const ref = useRef<HTMLDivElement>(null);
   const box = useMeasuredBox(ref);
-  const body = useMemo(
-    () => (
-      <CanvasView painter={new _BullseyePainter(tolerance, level)} class="vial-body" label="Circle vial" />
-    ),
-    [tolerance, level],
-  );
-  const bubble = useBubbleCanvas(
-    useMemo(
-      () => (box.width > 0 && box.height > 0 ? _bullseyeBubblePainter(box, level) : undefined),
-      [box, level],
-    ),
-    box.dpr,
+  const body = useMemo(() => new _BullseyePainter(tolerance, level), [tolerance, level]);
+  const bubble = useMemo(
+    () => (box.width > 0 && box.height > 0 ? _bullseyeBubblePainter(box, level) : undefined),
+    [box, level],
   );
   const layer = useBubbleLayer(live, () => {
     const at = live ? live.value : { x, y };
@@ -351,22 +333,10 @@ export function BullseyeVial({ x, y, live, tolerance, level }: BullseyeVialProps
   });
   return (
     <div ref={ref} class="vial" style={BULLSEYE_STYLE}>
-      {body}
-      {bubble && _bubbleLayer(bubble, layer)}
+      <CanvasView painter={body} class="vial-body" label="Circle vial" />
+      {bubble && <BubbleLayer painter={bubble} dpr={box.dpr} layer={layer} />}
     </div>
   );
-}
-
-/** The bubble's canvas, built again only when its painter or the pixel ratio changes. */
-function useBubbleCanvas(painter: _BubblePainter | undefined, dpr: number) {
-  return useMemo(() => {
-    if (!painter) return null;
-    // Whole device pixels wide and high, so the bitmap is shown unscaled: a stretch of a fraction
-    // of a pixel would blur the bubble's edge and shift its highlight.
-    const whole = (length: number) => `${Math.ceil(length * dpr) / dpr}px`;
-    const { width, height } = painter.size;
-    return <CanvasView painter={painter} style={{ width: whole(width), height: whole(height) }} />;
-  }, [painter, dpr]);
 }
 
 /**
@@ -394,11 +364,23 @@ function useBubbleLayer(live: LiveValue<unknown> | undefined, place: () => Point
   return layer;
 }
 
-/** The bubble's canvas over the body; as the reading eases only its transform changes. */
-function _bubbleLayer(canvas: preact.JSX.Element, layer: RefObject<HTMLDivElement>) {
+/** The bubble's canvas over the body; as the reading eases only the layer's transform changes. */
+function BubbleLayer({
+  painter,
+  dpr,
+  layer,
+}: {
+  painter: _BubblePainter;
+  dpr: number;
+  layer: RefObject<HTMLDivElement>;
+}) {
+  // Whole device pixels wide and high, so the bitmap is shown unscaled: a stretch of a fraction
+  // of a pixel would blur the bubble's edge and shift its highlight.
+  const whole = (length: number) => `${Math.ceil(length * dpr) / dpr}px`;
+  const { width, height } = painter.size;
   return (
     <div ref={layer} class="vial-bubble">
-      {canvas}
+      <CanvasView painter={painter} style={{ width: whole(width), height: whole(height) }} />
     </div>
   );
 }

@@ -96,7 +96,7 @@ describe('showKaltoSheet', () => {
 
   it('closes on a drag down past half its height, resolving undefined', async () => {
     const { result, sheet } = await open();
-    sheet.getBoundingClientRect = () => ({ height: 400 }) as DOMRect;
+    Object.defineProperty(sheet, 'offsetHeight', { value: 400 });
     pointer(sheet, 'pointerdown', 100, 0);
     pointer(sheet, 'pointermove', 200, 500);
     pointer(sheet, 'pointermove', 330, 1000);
@@ -107,7 +107,7 @@ describe('showKaltoSheet', () => {
 
   it('closes on a fast fling, and springs back from a slow short drag', async () => {
     const { settled, sheet } = await open();
-    sheet.getBoundingClientRect = () => ({ height: 400 }) as DOMRect;
+    Object.defineProperty(sheet, 'offsetHeight', { value: 400 });
     pointer(sheet, 'pointerdown', 100, 0);
     pointer(sheet, 'pointermove', 150, 500);
     pointer(sheet, 'pointermove', 160, 1000);
