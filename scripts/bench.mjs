@@ -2,6 +2,7 @@
 // and the micro-benchmarks. Run after a build (npm run bench builds first).
 import { execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
+import { benchDistance } from './bench_distance.mjs';
 import { benchLevel } from './bench_level.mjs';
 import { BUDGET_KB, measureJs } from './check-size.mjs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
@@ -55,6 +56,7 @@ try {
   }
 
   await benchLevel(browser, server.url, { cpuSlowdown: CPU_SLOWDOWN, row });
+  await benchDistance(browser, server.url, { cpuSlowdown: CPU_SLOWDOWN, row });
 } finally {
   await browser.close();
   await server.close();

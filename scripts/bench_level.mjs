@@ -16,7 +16,7 @@ const HEAP_RUN_MS = Number(process.env.BENCH_HEAP_MS ?? 300_000);
 const TILT_EVERY_MS = 100;
 
 // Counts the page's animation frames and canvas repaints (every paint starts with clearRect).
-function countFrames() {
+export function countFrames() {
   const counts = { frames: 0, paints: 0 };
   window.__bench = counts;
   const raf = window.requestAnimationFrame.bind(window);
@@ -32,7 +32,7 @@ function countFrames() {
  * The renderer main thread's busy time, in microseconds, while `during` runs under the CPU
  * slowdown, from a Chromium trace; BENCH_DEBUG prints it by event name.
  */
-async function mainThreadBusyUs(page, cpuSlowdown, during) {
+export async function mainThreadBusyUs(page, cpuSlowdown, during) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   const events = [];
