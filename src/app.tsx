@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { OverlayHost } from './kalto_ui/widgets/overlay';
 import { ThemeContext, themeCssVariables } from './kalto_ui/theme/kalto_theme';
-import { AppFrame, rootTurnsFor } from './platform/app_frame';
+import { AppFrame, rootTurnsFor } from './platform/ui/app_frame';
 import type { QuarterTurns } from './platform/orientation';
 import { platform } from './platform/platform';
 import { HomeScreen, NAV_BAR_HEIGHT } from './screens/home_screen';

@@ -17,8 +17,8 @@ import settings from '@material-design-icons/svg/round/settings.svg?raw';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { useTheme } from '../kalto_ui/theme/kalto_theme';
 import { platform } from '../platform/platform';
-import { useMeasuredBox, type Size } from '../platform/canvas_view';
-import { useListenable } from '../platform/use_listenable';
+import { useMeasuredBox, type Size } from '../platform/ui/canvas_view';
+import { useListenable } from '../platform/ui/use_listenable';
 import { LevelPose, LevelVial, type LevelReading, type SlopeUnit } from '../services/level/level_reading';
 import { SensorState } from '../services/level/level_sensor';
 import { ToolPrefs } from '../services/preferences';
@@ -86,20 +86,20 @@ function _controls(state: LevelScreenState, live: boolean, held: boolean, zeroed
   };
   return (
     <div class="level-controls">
-      <_ControlButton
+      <ControlButton
         icon={held ? playArrow : pause}
         label={held ? 'Release' : 'Hold'}
         onPressed={live ? () => state.toggleHold() : undefined}
         active={held}
       />
-      <_ControlButton
+      <ControlButton
         icon={exposureZero}
         label={zeroed ? 'Clear zero' : 'Zero'}
         onPressed={live ? () => state.toggleZero() : undefined}
         active={zeroed}
       />
-      <_ControlButton icon={tune} label="Calibrate" onPressed={live ? calibrate : undefined} active={false} />
-      <_ControlButton
+      <ControlButton icon={tune} label="Calibrate" onPressed={live ? calibrate : undefined} active={false} />
+      <ControlButton
         icon={settings}
         label="Settings"
         onPressed={() => void showLevelSettingsSheet()}
@@ -150,7 +150,7 @@ function _body(
   makePrimary: Map<LevelVial, () => void>,
   live: LiveSlopes,
 ) {
-  if (state.sensor.state === SensorState.unavailable) return <_NoSensor state={state} />;
+  if (state.sensor.state === SensorState.unavailable) return <NoSensor state={state} />;
   const shown = state.shown;
   if (!shown) {
     return (
@@ -165,7 +165,7 @@ function _body(
   const small = LevelVial.values.filter((v) => v !== primary);
   return (
     <div class="level-vials">
-      <_VialPanel
+      <VialPanel
         vial={primary}
         state={state}
         live={live}
@@ -176,7 +176,7 @@ function _body(
       />
       <div class="level-small-row">
         {small.map((vial) => (
-          <_VialPanel
+          <VialPanel
             key={vial.name}
             vial={vial}
             state={state}
@@ -226,7 +226,7 @@ interface VialPanelProps {
   onTap?: () => void;
 }
 
-function _VialPanel({ vial, state, live, tolerance, unit, steady, primary, onTap }: VialPanelProps) {
+function VialPanel({ vial, state, live, tolerance, unit, steady, primary, onTap }: VialPanelProps) {
   // Rebuilt on its own when a readout's length changes, since that changes its font size.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const reading = state.shown;
@@ -266,15 +266,15 @@ function _VialPanel({ vial, state, live, tolerance, unit, steady, primary, onTap
   if (size.width > 0) {
     if (vial === LevelVial.horizontal) {
       vialContent = (
-        <_HorizontalContent {...common} value={reading.x} live={live.x} text={text('x')} textRef={xRef} />
+        <HorizontalContent {...common} value={reading.x} live={live.x} text={text('x')} textRef={xRef} />
       );
     } else if (vial === LevelVial.vertical) {
       vialContent = (
-        <_VerticalContent {...common} value={reading.y} live={live.y} text={text('y')} textRef={yRef} />
+        <VerticalContent {...common} value={reading.y} live={live.y} text={text('y')} textRef={yRef} />
       );
     } else {
       vialContent = (
-        <_CircleContent
+        <CircleContent
           {...common}
           reading={reading}
           live={live.both}
@@ -324,7 +324,7 @@ interface TubeContentProps {
   textRef: RefObject<HTMLSpanElement>;
 }
 
-function _HorizontalContent({
+function HorizontalContent({
   value,
   live,
   text,
@@ -339,21 +339,21 @@ function _HorizontalContent({
   return (
     <div class="level-horizontal" style={{ gap: `${primary ? 28 : 12}px` }}>
       <div class="level-readout-row">
-        <_Readout
+        <Readout
           text={text}
           textRef={textRef}
           level={level}
           size={primary ? 64 : 18}
           maxWidth={space.width - correctionWidth}
         />
-        {primary && <_Correction value={value} level={level} vertical={false} />}
+        {primary && <Correction value={value} level={level} vertical={false} />}
       </div>
       <TubeVial value={value} live={live} tolerance={tolerance} level={level} thickness={thickness} />
     </div>
   );
 }
 
-function _VerticalContent({
+function VerticalContent({
   value,
   live,
   text,
@@ -379,20 +379,20 @@ function _VerticalContent({
         />
       </div>
       <div class="level-vertical-readout" style={{ gap: '8px' }}>
-        <_Readout
+        <Readout
           text={text}
           textRef={textRef}
           level={level}
           size={primary ? 64 : 18}
           maxWidth={space.width - thickness - gap}
         />
-        {primary && <_Correction value={value} level={level} vertical />}
+        {primary && <Correction value={value} level={level} vertical />}
       </div>
     </div>
   );
 }
 
-function _CircleContent({
+function CircleContent({
   reading,
   live,
   xText,
@@ -425,8 +425,8 @@ function _CircleContent({
       </div>
       <div class="level-circle-row" style={{ height: `${rowHeight}px` }}>
         <span class="level-circle-axes" style={{ transform: `scale(${scale})` }}>
-          <_Axis icon={swapHoriz} text={xText} level={xLevel} textRef={xRef} />
-          <_Axis icon={swapVert} text={yText} level={yLevel} textRef={yRef} />
+          <Axis icon={swapHoriz} text={xText} level={xLevel} textRef={xRef} />
+          <Axis icon={swapVert} text={yText} level={yLevel} textRef={yRef} />
         </span>
       </div>
     </div>
@@ -434,7 +434,7 @@ function _CircleContent({
 }
 
 /** One axis of the circle's readout row: its icon and its number, lime while that axis is level. */
-function _Axis({
+function Axis({
   icon,
   text,
   level,
@@ -462,7 +462,7 @@ function _Axis({
   );
 }
 
-function _Readout({
+function Readout({
   text,
   textRef,
   level,
@@ -500,7 +500,7 @@ function _monoWidth(text: string, fontSize: number): string {
   return `${Math.ceil(text.length * MONO_ADVANCE_EM * fontSize * 64) / 64}px`;
 }
 
-function _Correction({ value, level, vertical }: { value: number; level: boolean; vertical: boolean }) {
+function Correction({ value, level, vertical }: { value: number; level: boolean; vertical: boolean }) {
   if (level) return <Icon svg={checkCircle} size={26} color="#BEF264" />;
   const arrow = vertical ? (value > 0 ? arrowDownward : arrowUpward) : value > 0 ? arrowForward : arrowBack;
   return (
@@ -517,7 +517,7 @@ interface ControlButtonProps {
   active: boolean;
 }
 
-function _ControlButton({ icon, label, onPressed, active }: ControlButtonProps) {
+function ControlButton({ icon, label, onPressed, active }: ControlButtonProps) {
   return (
     <button
       type="button"
@@ -532,7 +532,7 @@ function _ControlButton({ icon, label, onPressed, active }: ControlButtonProps) 
   );
 }
 
-function _NoSensor({ state }: { state: LevelScreenState }) {
+function NoSensor({ state }: { state: LevelScreenState }) {
   const theme = useTheme();
   const [asking, setAsking] = useState(false);
   const allow = async () => {

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { AppFrame } from '../../platform/app_frame';
+import { AppFrame } from '../../platform/ui/app_frame';
 import { css } from '../theme/color';
 import { showModal } from './overlay';
 import './kalto_widgets.css';

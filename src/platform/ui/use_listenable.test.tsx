@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import { expect, it } from 'vitest';
-import { ValueNotifier } from './listenable';
+import { ValueNotifier } from '../listenable';
 import { useListenable } from './use_listenable';
 
 it('hears a notification sent right after the first render', async () => {
