@@ -1,7 +1,6 @@
 import { ChannelRegistry } from '../../platform/channels';
 import { AppLifecycle } from '../../platform/lifecycle';
 import type { Platform } from '../../platform/platform';
-import type { KeyValueStorage } from '../../platform/preference_store';
 import { createWebClipboard } from './clipboard_host';
 import { registerDisplayHost } from './display_host';
 import { registerGnssHost } from './gnss_host';
@@ -13,16 +12,8 @@ import { bindLifecycle } from './lifecycle_host';
 import { createWebDisplayTurn } from './display_turn_host';
 import { createWebMotion } from './motion_host';
 import { createWebOrientationLock } from './orientation_host';
+import { webStorage } from './storage_host';
 import { browserTimers, systemClock } from './timers_host';
-
-function storageOrNone(name: 'localStorage' | 'sessionStorage'): KeyValueStorage | undefined {
-  try {
-    return globalThis[name];
-  } catch {
-    // Some browsers throw on access when storage is switched off.
-    return undefined;
-  }
-}
 
 /** The browser's platform services, made once at start-up. */
 export function createWebPlatform(): Platform {
@@ -37,8 +28,8 @@ export function createWebPlatform(): Platform {
     timers: browserTimers,
     frames: animationFrameTicker,
     lifecycle,
-    storage: storageOrNone('localStorage'),
-    sessionStorage: storageOrNone('sessionStorage'),
+    storage: webStorage('localStorage'),
+    sessionStorage: webStorage('sessionStorage'),
     accelerometer: motion.accelerometer,
     motionPermission: motion.motionPermission,
     haptics: createWebHaptics(),
