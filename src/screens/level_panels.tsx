@@ -3,7 +3,9 @@ import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import openInFull from '@material-design-icons/svg/round/open_in_full.svg?raw';
 import swapHoriz from '@material-design-icons/svg/round/swap_horiz.svg?raw';
 import swapVert from '@material-design-icons/svg/round/swap_vert.svg?raw';
+import { css } from '../kalto_ui/theme/color';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
+import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { useMeasuredBox, type Size } from '../platform/ui/canvas_view';
 import { LevelVial, type LevelReading, type SlopeUnit } from '../services/level/level_reading';
 import { Icon } from '../kalto_ui/widgets/material/icon';
@@ -12,7 +14,7 @@ import { BullseyeVial, TubeVial, type LiveValue } from '../widgets/vials';
 import { Axis, Correction, MONO_ADVANCE_EM, Readout } from './level_readouts';
 import type { LevelScreenState } from './level_screen_state';
 
-const SLATE = 0xff94a3b8;
+const SLATE = KaltoPalette.dark.textSecondary;
 
 export type Steady = (key: string, value: number) => number;
 
@@ -139,7 +141,7 @@ export function VialPanel({ vial, state, live, tolerance, unit, steady, primary,
         <span style={KaltoFonts.body({ fontSize: 10.5, fontWeight: 700, letterSpacing: 0.8, color: SLATE })}>
           {vial.label.toUpperCase()}
         </span>
-        <Icon svg={openInFull} size={13} color="#94A3B8" />
+        <Icon svg={openInFull} size={13} color={css(SLATE)} />
       </span>
       {content}
     </button>

@@ -4,13 +4,16 @@ import arrowForward from '@material-design-icons/svg/round/arrow_forward.svg?raw
 import arrowBack from '@material-design-icons/svg/round/arrow_back.svg?raw';
 import arrowDownward from '@material-design-icons/svg/round/arrow_downward.svg?raw';
 import arrowUpward from '@material-design-icons/svg/round/arrow_upward.svg?raw';
+import { css } from '../kalto_ui/theme/color';
+import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
+import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { Tooltip } from '../kalto_ui/widgets/material/tooltip';
 
-const LIME = 0xffbef264;
-const SLATE = 0xff94a3b8;
-const WHITE = 0xfff8fafc;
+const ACCENT_LIGHT = appAccent.light;
+const SLATE = KaltoPalette.dark.textSecondary;
+const WHITE = KaltoPalette.dark.textPrimary;
 /** Roboto Mono's advance (1229 of 2048 units), so a readout's width follows from its length. */
 export const MONO_ADVANCE_EM = 1229 / 2048;
 
@@ -27,13 +30,13 @@ export function Axis({
   textRef: RefObject<HTMLSpanElement>;
 }) {
   return (
-    <span class="level-axis" style={{ color: level ? '#BEF264' : '#94A3B8' }}>
+    <span class="level-axis" style={{ color: level ? css(ACCENT_LIGHT) : css(SLATE) }}>
       <Icon svg={icon} size={18} />
       <span
         ref={textRef}
         class="level-axis-text"
         style={{
-          ...KaltoFonts.mono(18, { fontWeight: 600, color: level ? LIME : SLATE }),
+          ...KaltoFonts.mono(18, { fontWeight: 600, color: level ? ACCENT_LIGHT : SLATE }),
           width: monoWidth(text, 18),
         }}
       >
@@ -63,7 +66,7 @@ export function Readout({
       ref={textRef}
       class="level-readout"
       style={{
-        ...KaltoFonts.mono(fitted, { fontWeight: 600, color: level ? LIME : WHITE }),
+        ...KaltoFonts.mono(fitted, { fontWeight: 600, color: level ? ACCENT_LIGHT : WHITE }),
         lineHeight: 1.15,
         width: monoWidth(text, fitted),
       }}
@@ -82,11 +85,11 @@ function monoWidth(text: string, fontSize: number): string {
 }
 
 export function Correction({ value, level, vertical }: { value: number; level: boolean; vertical: boolean }) {
-  if (level) return <Icon svg={checkCircle} size={26} color="#BEF264" />;
+  if (level) return <Icon svg={checkCircle} size={26} color={css(ACCENT_LIGHT)} />;
   const arrow = vertical ? (value > 0 ? arrowDownward : arrowUpward) : value > 0 ? arrowForward : arrowBack;
   return (
     <Tooltip message="This end is high">
-      <Icon svg={arrow} size={26} color="#94A3B8" />
+      <Icon svg={arrow} size={26} color={css(SLATE)} />
     </Tooltip>
   );
 }

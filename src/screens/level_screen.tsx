@@ -1,5 +1,8 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { css } from '../kalto_ui/theme/color';
+import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
+import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { CircularProgress } from '../kalto_ui/widgets/material/progress';
 import { useListenable } from '../platform/ui/use_listenable';
 import { LevelPose, LevelVial } from '../services/level/level_reading';
@@ -11,7 +14,7 @@ import { LevelScreenState } from './level_screen_state';
 import { NoSensorPanel } from './motion_permission_panel';
 import './level_screen.css';
 
-const SLATE = 0xff94a3b8;
+const SLATE = KaltoPalette.dark.textSecondary;
 
 /** The Level tool: three vials with readouts, status line and four buttons. */
 export function LevelScreen() {
@@ -65,7 +68,7 @@ function _body(
   if (!shown) {
     return (
       <div class="level-center">
-        <CircularProgress color="#A3E635" label="Waiting for the tilt sensor" />
+        <CircularProgress color={css(appAccent.primary)} label="Waiting for the tilt sensor" />
       </div>
     );
   }

@@ -21,7 +21,7 @@ import {
   tubeMeasures,
 } from './vial_geometry';
 
-const BODY = css(0xff243247);
+const BODY = css(KaltoPalette.dark.inset);
 const BORDER = css(KaltoPalette.dark.border);
 const SCALE = css(withOpacity(KaltoPalette.dark.textSecondary, 0.25));
 const CROSS = css(withOpacity(KaltoPalette.dark.textSecondary, 0.18));
