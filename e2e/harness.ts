@@ -19,6 +19,8 @@ export type Edge = 'bottom' | 'right' | 'top' | 'left';
 export interface PhoneOptions {
   /** Grants location and places the phone there. */
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** No service worker ever controls the pages, as in a browser that blocks them. */
+  blockServiceWorkers?: boolean;
 }
 
 export async function launchChromium(): Promise<Browser> {
@@ -29,7 +31,7 @@ export async function launchChromium(): Promise<Browser> {
 
 /** A phone-shaped context with the motion sensors granted (they back devicemotion and the Generic Sensor API). */
 export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
-  const { geolocation } = options;
+  const { geolocation, blockServiceWorkers } = options;
   const context = await browser.newContext({
     viewport: { width: PHONE.width, height: PHONE.height },
     screen: { width: PHONE.width, height: PHONE.height },
@@ -37,6 +39,7 @@ export async function newPhoneContext(browser: Browser, options: PhoneOptions = 
     isMobile: true,
     hasTouch: true,
     ...(geolocation ? { geolocation } : {}),
+    ...(blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}),
   });
   await context.grantPermissions([
     'accelerometer',
@@ -53,6 +56,29 @@ export async function newPhonePage(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newPhoneContext(browser, options);
   return { context, page: await context.newPage() };
+}
+
+/** How the phone is held: upright, or on its side with the browser tab turned to landscape. */
+export type PhoneTurn =
+  | { type: 'portraitPrimary'; angle: 0 }
+  | { type: 'landscapePrimary'; angle: 90 }
+  | { type: 'landscapeSecondary'; angle: 270 };
+
+/**
+ * Turns the phone as a browser tab without the orientation lock sees it: at 90° it is turned a
+ * quarter counter-clockwise (its bottom edge on the viewport's right), at 270° clockwise.
+ */
+export async function turnPhone(page: Page, turn: PhoneTurn): Promise<void> {
+  // The override lasts as long as its session, so the page keeps one.
+  const cdp = await sensorsOf(page).session;
+  const landscape = turn.angle !== 0;
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    width: landscape ? PHONE.height : PHONE.width,
+    height: landscape ? PHONE.width : PHONE.height,
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    mobile: true,
+    screenOrientation: turn,
+  });
 }
 
 // ---- Sensor overrides ----

@@ -1,22 +1,50 @@
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { OverlayHost } from './kalto_ui/widgets/overlay';
 import { ThemeContext, themeCssVariables } from './kalto_ui/theme/kalto_theme';
-import { HomeScreen } from './screens/home_screen';
+import { AppFrame, rootTurnsFor } from './platform/ui/app_frame';
+import type { QuarterTurns } from './platform/orientation';
+import { platform } from './platform/platform';
+import { HomeScreen, NAV_BAR_HEIGHT } from './screens/home_screen';
 import { buildAppTheme } from './theme/app_theme';
+import { SnackBarHost } from './kalto_ui/widgets/material/snack_bar';
 
-/** The app root: title, theme and the home screen, with one overlay layer for dialogs and sheets. */
+/** The root's turn on screen that undoes the page's, following the page as it turns. */
+function useRootTurns(): QuarterTurns {
+  const displayTurn = platform().displayTurn;
+  const [turns, setTurns] = useState(() => rootTurnsFor(displayTurn.quarterTurns));
+  useEffect(() => {
+    const update = () => setTurns(rootTurnsFor(displayTurn.quarterTurns));
+    update();
+    return displayTurn.listen(update);
+  }, [displayTurn]);
+  return turns;
+}
+
+/**
+ * The app root: title, theme and the home screen, with one overlay layer for dialogs and sheets.
+ * Where the page turns with the phone, the root turns back, so the app keeps its portrait layout
+ * in the phone's frame; the overlay is inside it and turns with it.
+ */
 export function MarvokApp() {
   const theme = useMemo(() => buildAppTheme(), []);
   const vars = useMemo(() => themeCssVariables(theme), [theme]);
+  const turns = useRootTurns();
+  const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     document.title = 'Marvok';
   }, []);
 
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (element) return AppFrame.attach(element, turns);
+  }, [turns]);
+
   return (
     <ThemeContext.Provider value={theme}>
-      <div class="app-root" style={{ ...vars, height: '100%' }}>
+      <div ref={root} class={`app-root app-root-turned-${turns}`} style={vars}>
         <HomeScreen />
+        <SnackBarHost offset={NAV_BAR_HEIGHT} />
         <OverlayHost />
       </div>
     </ThemeContext.Provider>

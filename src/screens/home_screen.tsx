@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import infoOutline from '@material-design-icons/svg/outlined/info.svg?raw';
 import straighten from '@material-design-icons/svg/round/straighten.svg?raw';
 import gpsNotFixed from '@material-design-icons/svg/round/gps_not_fixed.svg?raw';
@@ -13,9 +13,9 @@ import { useTheme } from '../kalto_ui/theme/kalto_theme';
 import { DisplayInfo } from '../services/display/display';
 import { LevelSensor } from '../services/level/level_sensor';
 import { ToolPrefs, ToolTab } from '../services/preferences';
-import type { Subscription } from '../platform/stream';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { ToolAboutDialog } from './about_dialog';
+import { lazyTool } from './lazy_tool';
 import './home_screen.css';
 
 interface Destination {
@@ -26,46 +26,16 @@ interface Destination {
   body: ComponentType;
 }
 
-const Blank = () => <div class="home-blank" />;
-
-/**
- * A tool's view loaded on first use, so the shell's own script stays small and opens at once;
- * the service worker has every chunk cached, so this costs no network after the first visit.
- * The load starts at the first render rather than after the shell has painted, so the stored
- * tool's chunk arrives while the shell is still drawing; `warm` opens the tool's sources at the
- * same moment and is let go once the view has opened its own.
- */
-function lazyTool(load: () => Promise<ComponentType>, warm?: () => Subscription): ComponentType {
-  let loaded: ComponentType | undefined;
-  let pending: Promise<ComponentType> | undefined;
-  let warming: Subscription | undefined;
-  const start = () => {
-    if (!pending) warming = warm?.();
-    return (pending ??= load().then((view) => (loaded = view)));
-  };
-  const letGo = () => {
-    warming?.cancel();
-    warming = undefined;
-  };
-  return function LazyTool() {
-    const [View, setView] = useState(() => loaded);
-    if (!View) void start();
-    useLayoutEffect(() => {
-      if (View) return letGo();
-      let shown = true;
-      void start().then((view) => shown && setView(() => view));
-      return () => {
-        shown = false;
-      };
-    }, [View]);
-    useLayoutEffect(() => letGo, []);
-    return View ? <View /> : <Blank />;
-  };
-}
+/** The navigation bar's height above the bottom inset, as home_screen.css draws it; snack bars float above it. */
+export const NAV_BAR_HEIGHT = 80;
 
 const LevelTool = lazyTool(
   () => import('./level_screen').then((m) => m.LevelScreen),
   () => LevelSensor.warmUp(),
+);
+const LocationTool = lazyTool(() => import('./location_screen').then((m) => m.LocationScreen));
+const WalkTool = lazyTool(() =>
+  import('./walk_view').then(({ WalkView }) => () => <WalkView display={DisplayInfo.instance} />),
 );
 const RulerTool = lazyTool(() =>
   import('./ruler_view').then(({ RulerView }) => () => <RulerView display={DisplayInfo.instance} />),
@@ -73,8 +43,8 @@ const RulerTool = lazyTool(() =>
 
 const destinations: Destination[] = [
   { tab: ToolTab.level, label: 'Level', icon: straighten, selectedIcon: straighten, body: LevelTool },
-  { tab: ToolTab.location, label: 'Location', icon: gpsNotFixed, selectedIcon: gpsFixed, body: Blank },
-  { tab: ToolTab.walk, label: 'Walk', icon: directionsWalk, selectedIcon: directionsWalk, body: Blank },
+  { tab: ToolTab.location, label: 'Location', icon: gpsNotFixed, selectedIcon: gpsFixed, body: LocationTool },
+  { tab: ToolTab.walk, label: 'Walk', icon: directionsWalk, selectedIcon: directionsWalk, body: WalkTool },
   { tab: ToolTab.ruler, label: 'Ruler', icon: squareFootOutlined, selectedIcon: squareFoot, body: RulerTool },
 ];
 

@@ -5,6 +5,8 @@ import type { AppLifecycle } from '../platform/lifecycle';
 import type { Haptics } from '../platform/haptics';
 import type { Ticker } from '../platform/ticker';
 import { LevelPose, LevelReading, LevelVial } from '../services/level/level_reading';
+import type { LevelCalibration } from '../services/level/calibration';
+import { correctReading, samePosition } from '../services/level/level_correction';
 import { LevelSensor, SensorState } from '../services/level/level_sensor';
 import type { ToolPrefs } from '../services/preferences';
 
@@ -25,8 +27,17 @@ export interface ShownReading extends Listenable {
   readonly value: LevelReading | undefined;
 }
 
-function sameSpot(a: LevelReading, b: LevelReading): boolean {
-  return a.pose === b.pose && (a.pose === LevelPose.flat || a.edge === b.edge);
+/** The preferences read at every sample or frame, kept between changes: each read parses stored text. */
+interface Settings {
+  readonly calibration: LevelCalibration;
+  readonly tolerance: number;
+  readonly primaryVial: LevelVial;
+  readonly haptics: boolean;
+}
+
+function readSettings(prefs: ToolPrefs): Settings {
+  const { calibration, tolerance, primaryVial, haptics } = prefs;
+  return { calibration, tolerance, primaryVial, haptics };
 }
 
 /**
@@ -47,6 +58,8 @@ export class LevelScreenState extends ChangeNotifier {
   private readonly eased = new ValueNotifier<LevelReading | undefined>(undefined);
   private builtLook: string | undefined;
   private isHeld = false;
+  private started = false;
+  private settings: Settings;
   private wasLevel = false;
   private readonly lastShown = new Map<string, number>();
 
@@ -58,10 +71,21 @@ export class LevelScreenState extends ChangeNotifier {
     this.haptics = haptics;
     this.ticker = frames((elapsed) => this._onTick(elapsed));
     this.sensor = createSensor(prefs.smoothing.duration);
+    this.settings = readSettings(prefs);
+  }
+
+  /**
+   * Starts the sensor and the subscriptions; `dispose` ends them. Kept out of the constructor so
+   * that a view made and dropped before its effects run leaves nothing behind.
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.settings = readSettings(this.prefs);
     this.sensor.addListener(this._onReading);
     this.sensor.start();
-    prefs.addListener(this._onPrefs);
-    lifecycle.addListener(this._onLifecycle);
+    this.prefs.addListener(this._onPrefs);
+    this.lifecycle.addListener(this._onLifecycle);
   }
 
   override dispose(): void {
@@ -93,7 +117,7 @@ export class LevelScreenState extends ChangeNotifier {
   /** Whether the zero applies where the phone is now (same pose, and the same edge unless flat). */
   get zeroApplies(): boolean {
     const reading = this.sensor.reading;
-    return !!this.zeroReading && !!reading && sameSpot(this.zeroReading, reading);
+    return !!this.zeroReading && !!reading && samePosition(this.zeroReading, reading);
   }
 
   private readonly _onLifecycle = (state: AppLifecycleState) => {
@@ -109,6 +133,7 @@ export class LevelScreenState extends ChangeNotifier {
   };
 
   private readonly _onPrefs = () => {
+    this.settings = readSettings(this.prefs);
     this.sensor.smoothing = this.prefs.smoothing.duration;
     // A change of vial or tolerance can reach level without any movement.
     if (!this._retarget()) this._checkLevel();
@@ -118,10 +143,7 @@ export class LevelScreenState extends ChangeNotifier {
   private _corrected(): LevelReading | undefined {
     const reading = this.sensor.reading;
     if (!reading) return undefined;
-    const r = this.prefs.calibration.apply(reading);
-    const zero = this.zeroReading;
-    if (zero && sameSpot(zero, r)) return r.minus({ x: zero.x, y: zero.y });
-    return r;
+    return correctReading(reading, this.settings.calibration, this.zeroReading);
   }
 
   /** Aims at the current reading; true when frames were started. */
@@ -160,9 +182,10 @@ export class LevelScreenState extends ChangeNotifier {
     const settled = Math.abs(next.x - target.x) < SETTLE_DEG && Math.abs(next.y - target.y) < SETTLE_DEG;
     // NaN never settles; the ticker must still stop rather than run forever.
     const stuck = !Number.isFinite(next.x) || !Number.isFinite(next.y);
+    // Stopped before the value is shown, so the readouts of a settled display read it exactly.
+    if (settled || stuck) this.ticker.stop();
     this.eased.value = settled ? target : next;
     if (this._look() !== this.builtLook) this._rebuild();
-    if (settled || stuck) this.ticker.stop();
     this._checkLevel();
   }
 
@@ -175,7 +198,7 @@ export class LevelScreenState extends ChangeNotifier {
   private _look(): string {
     const shown = this.eased.value;
     if (!shown) return '';
-    const tolerance = this.prefs.tolerance;
+    const { tolerance } = this.settings;
     const flags = [
       ...LevelVial.values.map((vial) => shown.isLevelOn(vial, tolerance)),
       Math.abs(shown.x) <= tolerance,
@@ -191,30 +214,35 @@ export class LevelScreenState extends ChangeNotifier {
   private _checkLevel(): void {
     const shown = this.eased.value;
     if (!shown) return;
-    const level = shown.isLevelOn(this.prefs.primaryVial, this.prefs.tolerance);
-    if (level && !this.wasLevel && this.prefs.haptics) this.haptics.mediumImpact();
+    const { primaryVial, tolerance, haptics } = this.settings;
+    const level = shown.isLevelOn(primaryVial, tolerance);
+    if (level && !this.wasLevel && haptics) this.haptics.mediumImpact();
     this.wasLevel = level;
   }
 
-  /** The remembered number for a readout unless the angle moved by the steady step or more. */
+  /**
+   * The number a readout shows: while the display eases, the remembered number unless the angle
+   * moved by the steady step or more; once it has settled or is held, the value itself.
+   */
   steady(key: string, value: number): number {
     const remembered = this.lastShown.get(key);
-    if (remembered !== undefined && Math.abs(value - remembered) < STEADY_DEG) return remembered;
+    const easing = this.ticker.isActive;
+    if (easing && remembered !== undefined && Math.abs(value - remembered) < STEADY_DEG) return remembered;
     this.lastShown.set(key, value);
     return value;
   }
 
   toggleHold(): void {
     this.isHeld = !this.isHeld;
-    this._rebuild();
     if (this.isHeld) this.ticker.stop();
-    else this._retarget();
+    this._rebuild();
+    if (!this.isHeld) this._retarget();
   }
 
   toggleZero(): void {
     const reading = this.sensor.reading;
     if (this.zeroReading) this.zeroReading = undefined;
-    else if (reading) this.zeroReading = this.prefs.calibration.apply(reading);
+    else if (reading) this.zeroReading = this.settings.calibration.apply(reading);
     this._retarget();
     this._rebuild();
   }

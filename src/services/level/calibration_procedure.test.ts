@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AccelerometerEvent } from '../platform/sensors';
-import { LevelEdge, LevelPose } from '../services/level/level_reading';
-import type { LevelSensor } from '../services/level/level_sensor';
-import type { ToolPrefs } from '../services/preferences';
-import { flat, onEdge } from '../test_support/gravity';
-import { loadTestPrefs } from '../test_support/prefs';
-import { installFakePlatform } from '../test_support/fake_platform';
-import { SensorRig } from '../test_support/sensor_rig';
-import { CalibrationProcedure, _Step } from './calibration_procedure';
+import type { AccelerometerEvent } from '../../platform/sensors';
+import { LevelEdge, LevelPose } from './level_reading';
+import type { LevelSensor } from './level_sensor';
+import type { ToolPrefs } from '../preferences';
+import { flat, onEdge } from '../../test_support/gravity';
+import { loadTestPrefs } from '../../test_support/prefs';
+import { installFakePlatform } from '../../test_support/fake_platform';
+import { SensorRig } from '../../test_support/sensor_rig';
+import { CalibrationProcedure, Step } from './calibration_procedure';
 
 let rig: SensorRig;
 let prefs: ToolPrefs;
@@ -31,6 +31,7 @@ beforeEach(async () => {
     prefs,
     clock: rig.clock,
   });
+  procedure.start();
 });
 
 describe('CalibrationProcedure', () => {
@@ -38,18 +39,18 @@ describe('CalibrationProcedure', () => {
     still(flat(1.2, -0.4), 100);
     procedure.begin();
     still(flat(1.2, -0.4), 1340);
-    expect(procedure.step).toBe(_Step.first);
+    expect(procedure.step).toBe(Step.first);
     still(flat(1.2, -0.4), 20);
-    expect(procedure.step).toBe(_Step.turn);
+    expect(procedure.step).toBe(Step.turn);
     expect(heavy).toHaveBeenCalledTimes(1);
 
     still(flat(1.2, -0.4), 3000);
-    expect(procedure.step).toBe(_Step.turn);
+    expect(procedure.step).toBe(Step.turn);
 
     feed(flat(20, 10));
-    expect(procedure.step).toBe(_Step.second);
+    expect(procedure.step).toBe(Step.second);
     still(flat(0.8, 0.6), 1500);
-    expect(procedure.step).toBe(_Step.result);
+    expect(procedure.step).toBe(Step.result);
     expect(heavy).toHaveBeenCalledTimes(2);
     expect(procedure.result?.offsetX).toBeCloseTo(1.0, 2);
     expect(procedure.result?.offsetY).toBeCloseTo(0.1, 2);
@@ -74,9 +75,9 @@ describe('CalibrationProcedure', () => {
     still(firstSample, 200);
     procedure.begin();
     still(firstSample, 1400);
-    expect(procedure.step).toBe(_Step.turn);
+    expect(procedure.step).toBe(Step.turn);
     still(secondSample, 1600);
-    expect(procedure.step).toBe(_Step.intro);
+    expect(procedure.step).toBe(Step.intro);
     expect(procedure.error).toBe(text);
     procedure.begin();
     expect(procedure.error).toBeUndefined();
@@ -87,12 +88,12 @@ describe('CalibrationProcedure', () => {
     procedure.begin();
     still(flat(0.3), 1400);
     procedure.cancel();
-    expect(procedure.step).toBe(_Step.intro);
+    expect(procedure.step).toBe(Step.intro);
     still(flat(0.3), 1400);
-    expect(procedure.step).toBe(_Step.intro);
+    expect(procedure.step).toBe(Step.intro);
     procedure.begin();
     expect(procedure.first).toBeUndefined();
-    expect(procedure.step).toBe(_Step.first);
+    expect(procedure.step).toBe(Step.first);
   });
 
   it('forgets only the position the phone is in', () => {
@@ -116,6 +117,6 @@ describe('CalibrationProcedure', () => {
     procedure.dispose();
     procedure.begin();
     still(flat(0.3), 2000);
-    expect(procedure.step).toBe(_Step.first);
+    expect(procedure.step).toBe(Step.first);
   });
 });
