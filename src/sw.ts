@@ -1,15 +1,50 @@
 /// <reference lib="webworker" />
-import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { addPlugins, cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 
-declare const self: ServiceWorkerGlobalScope & {
-  __WB_MANIFEST: (string | { url: string; revision: string | null })[];
-};
+/** A precache entry; `bytes` is the file's size, added by the build so installs can tell their progress. */
+interface Entry {
+  url: string;
+  revision: string | null;
+  bytes?: number;
+}
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | Entry)[] };
+
+const REVISION_PARAM = '__WB_REVISION__';
+
+const manifest = self.__WB_MANIFEST;
+const bytesByUrl = new Map<string, number>();
+for (const entry of manifest) {
+  if (typeof entry === 'string') continue;
+  bytesByUrl.set(new URL(entry.url, self.location.href).href, entry.bytes ?? 0);
+}
+const totalBytes = [...bytesByUrl.values()].reduce((sum, n) => sum + n, 0);
+let doneBytes = 0;
+
+// Pages staging this build show how far its download has come; apk.json is never among these files.
+async function reportProgress(requestUrl: string): Promise<void> {
+  const url = new URL(requestUrl);
+  url.searchParams.delete(REVISION_PARAM);
+  doneBytes += bytesByUrl.get(url.href) ?? 0;
+  const message = { type: 'precache-progress', done: doneBytes, total: totalBytes };
+  for (const client of await self.clients.matchAll({ type: 'window', includeUncontrolled: true })) {
+    client.postMessage(message);
+  }
+}
+
+addPlugins([
+  {
+    cacheDidUpdate: async ({ request, event }) => {
+      if (event?.type === 'install') await reportProgress(request.url);
+    },
+  },
+]);
 
 // The whole built app, fonts and icons included, so a second visit works with the network off.
-precacheAndRoute(self.__WB_MANIFEST);
+precacheAndRoute(manifest);
 cleanupOutdatedCaches();
 
-// A new build waits until the app says it may take over.
+// A new build waits, without taking over, until the app says it may restart on it.
 self.addEventListener('message', (event) => {
   if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
