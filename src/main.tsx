@@ -4,13 +4,15 @@ import './theme/global.css';
 import { MarvokApp } from './app';
 import { registerServiceWorker } from './host/web/service_worker';
 import { installWebHost } from './host/web/install';
-import { setPreferredOrientations } from './platform/orientation';
+import { platform } from './platform/platform';
 import { ToolPrefs } from './services/preferences';
 
 async function main(): Promise<void> {
   installWebHost();
   // Browsers refuse the lock outside full screen; the manifest asks for portrait as well.
-  await setPreferredOrientations(['portraitUp']).catch(() => undefined);
+  await platform()
+    .orientation(['portraitUp'])
+    .catch(() => undefined);
   await ToolPrefs.load();
   const root = document.getElementById('app');
   if (root) render(<MarvokApp />, root);

@@ -1,18 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  EventChannel,
-  MethodChannel,
-  MissingPluginException,
-  PlatformException,
-  platformHost,
-} from './channels';
+import { describe, expect, it, vi } from 'vitest';
+import { EventChannel, MethodChannel, MissingPluginException, PlatformException } from './channels';
+import { platform } from './platform';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-afterEach(() => {
-  platformHost.setMethodHandler('test/m', null);
-  platformHost.setEventHandler('test/e', null);
-});
+const platformHost = () => platform().channels;
 
 describe('MethodChannel', () => {
   it('fails with a missing-plugin error when no host handler is registered', async () => {
@@ -25,7 +17,7 @@ describe('MethodChannel', () => {
     const sent = { nested: { n: 1 } };
     let received: unknown;
     const reply = { value: [1, 2] };
-    platformHost.setMethodHandler('test/m', (method, args) => {
+    platformHost().setMethodHandler('test/m', (method, args) => {
       received = args;
       return method === 'echo' ? reply : null;
     });
@@ -40,7 +32,7 @@ describe('MethodChannel', () => {
     [new PlatformException('denied', 'No access', { retry: false }), 'denied', 'No access', { retry: false }],
     [new Error('boom'), 'error', 'boom', undefined],
   ])('reports host failures as platform errors (%s)', async (thrown, code, message, details) => {
-    platformHost.setMethodHandler('test/m', async () => {
+    platformHost().setMethodHandler('test/m', async () => {
       throw thrown;
     });
     const error = await new MethodChannel('test/m').invokeMethod('x').catch((e: unknown) => e);
@@ -54,7 +46,7 @@ describe('EventChannel', () => {
     const onListen = vi.fn();
     const onCancel = vi.fn();
     let sink: Parameters<typeof onListen>[1];
-    platformHost.setEventHandler('test/e', {
+    platformHost().setEventHandler('test/e', {
       onListen: (args, s) => {
         sink = s;
         onListen(args, s);
@@ -81,7 +73,7 @@ describe('EventChannel', () => {
   });
 
   it('delivers host errors to the error callback', async () => {
-    platformHost.setEventHandler('test/e', {
+    platformHost().setEventHandler('test/e', {
       onListen: (_args, sink) => sink.error('UNAVAILABLE', 'off'),
       onCancel: () => undefined,
     });

@@ -1,3 +1,4 @@
+import { platform } from './platform';
 import type { EventStream, Subscription } from './stream';
 
 /** A failure reported by the host side of a channel. */
@@ -35,20 +36,29 @@ export interface EventHandler {
   onCancel(args: unknown): void;
 }
 
-const methodHandlers = new Map<string, MethodHandler>();
-const eventHandlers = new Map<string, EventHandler>();
+/** The host side: where each channel's platform code registers its handler. */
+export class ChannelRegistry {
+  private readonly methods = new Map<string, MethodHandler>();
+  private readonly events = new Map<string, EventHandler>();
 
-/** The host side: where each channel's platform code registers itself. */
-export const platformHost = {
   setMethodHandler(channel: string, handler: MethodHandler | null): void {
-    if (handler) methodHandlers.set(channel, handler);
-    else methodHandlers.delete(channel);
-  },
+    if (handler) this.methods.set(channel, handler);
+    else this.methods.delete(channel);
+  }
+
   setEventHandler(channel: string, handler: EventHandler | null): void {
-    if (handler) eventHandlers.set(channel, handler);
-    else eventHandlers.delete(channel);
-  },
-};
+    if (handler) this.events.set(channel, handler);
+    else this.events.delete(channel);
+  }
+
+  methodHandler(channel: string): MethodHandler | undefined {
+    return this.methods.get(channel);
+  }
+
+  eventHandler(channel: string): EventHandler | undefined {
+    return this.events.get(channel);
+  }
+}
 
 // Messages cross the boundary as copies, as they would between processes.
 const copy = <T>(value: T): T => (value === undefined ? value : structuredClone(value));
@@ -64,7 +74,7 @@ export class MethodChannel {
   constructor(readonly name: string) {}
 
   async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T> {
-    const handler = methodHandlers.get(this.name);
+    const handler = platform().channels.methodHandler(this.name);
     if (!handler) throw new MissingPluginException(this.name, method);
     let result: unknown;
     try {
@@ -94,7 +104,7 @@ export class EventChannel {
     };
 
     const start = (first: Subscriber) => {
-      handler = eventHandlers.get(channel);
+      handler = platform().channels.eventHandler(channel);
       if (!handler) {
         const error = new MissingPluginException(channel);
         queueMicrotask(() => first.active && first.onError?.(error));

@@ -1,4 +1,2 @@
 /** The platform's debug log: one line per call, for developers only. */
-export function debugPrint(line: string): void {
-  console.debug(line);
-}
+export type DebugLog = (line: string) => void;

@@ -3,8 +3,13 @@ export interface HttpResponse {
   body: string;
 }
 
-/** A GET that gives up after the time limit with a TimeoutError. */
-export async function httpGet(url: string, timeoutMs: number): Promise<HttpResponse> {
-  const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), cache: 'no-store' });
-  return { status: response.status, body: await response.text() };
+export interface HttpGetOptions {
+  /** Past this the request fails with a TimeoutError. */
+  timeoutMs: number;
+  /** Never answered from a cache. */
+  noStore?: boolean;
+}
+
+export interface HttpClient {
+  get(url: string, options: HttpGetOptions): Promise<HttpResponse>;
 }

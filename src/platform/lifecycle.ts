@@ -1,7 +1,7 @@
 export type AppLifecycleState = 'resumed' | 'paused';
 export type LifecycleListener = (state: AppLifecycleState) => void;
 
-/** The page's visibility as app lifecycle: hidden is paused, shown again is resumed. */
+/** The app's lifecycle as its host reports it; listeners hear each change once. */
 export class AppLifecycle {
   private listeners: LifecycleListener[] = [];
   private current: AppLifecycleState = 'resumed';
@@ -25,20 +25,4 @@ export class AppLifecycle {
     this.current = state;
     for (const listener of [...this.listeners]) listener(state);
   }
-
-  /** Follows the document: visibilitychange, pagehide and a pageshow from the back-forward cache. */
-  bindTo(doc: Document): void {
-    this.current = doc.visibilityState === 'hidden' ? 'paused' : 'resumed';
-    const view = doc.defaultView;
-    doc.addEventListener('visibilitychange', () =>
-      this.report(doc.visibilityState === 'hidden' ? 'paused' : 'resumed'),
-    );
-    view?.addEventListener('pagehide', () => this.report('paused'));
-    view?.addEventListener('pageshow', () => {
-      if (doc.visibilityState !== 'hidden') this.report('resumed');
-    });
-  }
 }
-
-export const appLifecycle = new AppLifecycle();
-if (typeof document !== 'undefined') appLifecycle.bindTo(document);

@@ -20,7 +20,7 @@ export class PreferenceStore {
     private readonly storage: KeyValueStorage | undefined,
   ) {}
 
-  static open(prefix: string, storage: KeyValueStorage | undefined = defaultStorage()): PreferenceStore {
+  static open(prefix: string, storage: KeyValueStorage | undefined): PreferenceStore {
     return new PreferenceStore(prefix, storage);
   }
 
@@ -85,14 +85,5 @@ export class PreferenceStore {
     } catch {
       // Refused by the browser: the in-memory copy keeps the value.
     }
-  }
-}
-
-function defaultStorage(): KeyValueStorage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    // Some browsers throw on access when storage is switched off.
-    return undefined;
   }
 }

@@ -7,38 +7,12 @@ export interface AccelerometerEvent {
   z: number;
 }
 
+/** The accelerometer stream at a requested sampling period. */
 export type AccelerometerSource = (samplingPeriodMs: number) => EventStream<AccelerometerEvent>;
-
-const silent: AccelerometerSource = () => ({ listen: () => ({ cancel: () => undefined }) });
-
-let source: AccelerometerSource = silent;
-
-/** The accelerometer stream at a requested sampling period; the host installs the real one. */
-export function accelerometerEvents(samplingPeriodMs: number): EventStream<AccelerometerEvent> {
-  // Resolved on listen, so a stream made before the host is installed still reaches it.
-  return { listen: (onData, onError) => source(samplingPeriodMs).listen(onData, onError) };
-}
-
-export function setAccelerometerSource(next: AccelerometerSource): void {
-  source = next;
-}
 
 /** Browsers that share motion only after the user allows it (a tap that asks). */
 export interface MotionPermission {
   needed(): boolean;
+  /** Resolves true once motion is allowed; never rejects. */
   request(): Promise<boolean>;
-}
-
-let permission: MotionPermission = { needed: () => false, request: async () => true };
-
-export function setMotionPermission(next: MotionPermission): void {
-  permission = next;
-}
-
-export function motionPermissionNeeded(): boolean {
-  return permission.needed();
-}
-
-export function requestMotionPermission(): Promise<boolean> {
-  return permission.request().catch(() => false);
 }

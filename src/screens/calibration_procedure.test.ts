@@ -5,6 +5,7 @@ import type { LevelSensor } from '../services/level/level_sensor';
 import type { ToolPrefs } from '../services/preferences';
 import { flat, onEdge } from '../test_support/gravity';
 import { loadTestPrefs } from '../test_support/prefs';
+import { installFakePlatform } from '../test_support/fake_platform';
 import { SensorRig } from '../test_support/sensor_rig';
 import { CalibrationProcedure, _Step } from './calibration_procedure';
 
@@ -24,11 +25,11 @@ beforeEach(async () => {
   sensor = rig.sensor();
   sensor.start();
   heavy = vi.fn<() => void>();
+  installFakePlatform({ haptics: { heavyImpact: heavy, mediumImpact: () => undefined } });
   procedure = new CalibrationProcedure({
     sensor,
     prefs,
     clock: rig.clock,
-    haptics: () => ({ heavyImpact: heavy, mediumImpact: () => undefined }),
   });
 });
 

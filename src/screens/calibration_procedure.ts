@@ -1,7 +1,8 @@
 import { LocalDateTime } from '../platform/date_time';
-import { haptics as platformHaptics, type Haptics } from '../platform/haptics';
+import type { Haptics } from '../platform/haptics';
+import { platform } from '../platform/platform';
 import { ChangeNotifier } from '../platform/listenable';
-import { systemClock, type Clock } from '../platform/timers';
+import type { Clock } from '../platform/timers';
 import { ReversalResult, StillnessDetector } from '../services/level/calibration';
 import { LevelPose, LevelReading, type GravityVector } from '../services/level/level_reading';
 import type { LevelSensor } from '../services/level/level_sensor';
@@ -37,7 +38,6 @@ export interface CalibrationDeps {
   sensor: LevelSensor;
   prefs: ToolPrefs;
   clock?: Clock;
-  haptics?: () => Haptics;
 }
 
 /**
@@ -48,19 +48,19 @@ export class CalibrationProcedure extends ChangeNotifier {
   readonly sensor: LevelSensor;
   private readonly prefs: ToolPrefs;
   private readonly clock: Clock;
-  private readonly haptics: () => Haptics;
+  private readonly haptics: Haptics;
   detector = new StillnessDetector();
   step = _Step.intro;
   first: LevelReading | undefined;
   result: ReversalResult | undefined;
   error: string | undefined;
 
-  constructor({ sensor, prefs, clock = systemClock, haptics = () => platformHaptics }: CalibrationDeps) {
+  constructor({ sensor, prefs, clock = platform().clock }: CalibrationDeps) {
     super();
     this.sensor = sensor;
     this.prefs = prefs;
     this.clock = clock;
-    this.haptics = haptics;
+    this.haptics = platform().haptics;
     sensor.addRawListener(this._onSample);
     sensor.addListener(this._onReading);
   }
@@ -122,7 +122,7 @@ export class CalibrationProcedure extends ChangeNotifier {
     }
     const pose = this.sensor.reading?.pose ?? LevelPose.flat;
     const reading = LevelReading.fromGravity(mean, pose);
-    this.haptics().heavyImpact();
+    this.haptics.heavyImpact();
     if (step === _Step.first) {
       this.first = reading;
       this.step = _Step.turn;

@@ -16,7 +16,7 @@ import tune from '@material-design-icons/svg/round/tune.svg?raw';
 import settings from '@material-design-icons/svg/round/settings.svg?raw';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { useTheme } from '../kalto_ui/theme/kalto_theme';
-import { motionPermissionNeeded, requestMotionPermission } from '../platform/sensors';
+import { platform } from '../platform/platform';
 import { useMeasuredBox, type Size } from '../platform/canvas_view';
 import { useListenable } from '../platform/use_listenable';
 import { LevelPose, LevelVial, type LevelReading, type SlopeUnit } from '../services/level/level_reading';
@@ -564,7 +564,7 @@ function _NoSensor({ state }: { state: LevelScreenState }) {
   const [asking, setAsking] = useState(false);
   const allow = async () => {
     setAsking(true);
-    const granted = await requestMotionPermission();
+    const granted = await platform().motionPermission.request();
     setAsking(false);
     if (granted) {
       state.sensor.stop();
@@ -579,7 +579,7 @@ function _NoSensor({ state }: { state: LevelScreenState }) {
         This device or browser doesn't share an accelerometer. In a browser, the level needs Chrome or Edge on
         a phone.
       </p>
-      {motionPermissionNeeded() && (
+      {platform().motionPermission.needed() && (
         <button type="button" class="level-allow" disabled={asking} onClick={allow}>
           Allow motion sensor
         </button>

@@ -1,25 +1,26 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLifecycle } from '../platform/lifecycle';
 import type { AccelerometerEvent } from '../platform/sensors';
-import type { Ticker } from '../platform/ticker';
 import { LevelCalibration } from '../services/level/calibration';
 import { LevelEdge, LevelPose, LevelVial } from '../services/level/level_reading';
 import type { ToolPrefs } from '../services/preferences';
 import { flat, onEdge } from '../test_support/gravity';
 import { loadTestPrefs } from '../test_support/prefs';
+import { installFakePlatform, type FakePlatform } from '../test_support/fake_platform';
 import { SensorRig } from '../test_support/sensor_rig';
 import { LevelScreenState } from './level_screen_state';
 import { LocalDateTime } from '../platform/date_time';
 
 class Rig {
   motion = new SensorRig(1_000_000_000);
-  frames: ((elapsed: number) => void) | undefined;
-  tickerActive = false;
-  elapsed = 0;
   haptic = { mediumImpact: vi.fn(), heavyImpact: vi.fn() };
-  lifecycle = new AppLifecycle();
+  platform: FakePlatform = installFakePlatform({ haptics: this.haptic });
+  lifecycle = this.platform.lifecycle;
   prefs!: ToolPrefs;
   state!: LevelScreenState;
+
+  get tickerActive() {
+    return this.platform.manualFrames.runningCount > 0;
+  }
 
   get now() {
     return this.motion.now;
@@ -33,24 +34,6 @@ class Rig {
     this.state = new LevelScreenState({
       prefs: this.prefs,
       createSensor: (ms) => this.motion.sensor(ms),
-      createTicker: (onTick): Ticker => {
-        this.frames = onTick;
-        const stop = () => (this.tickerActive = false);
-        const isActive = () => this.tickerActive;
-        return {
-          start: () => {
-            this.tickerActive = true;
-            this.elapsed = 0;
-          },
-          stop,
-          get isActive() {
-            return isActive();
-          },
-          dispose: stop,
-        };
-      },
-      lifecycle: this.lifecycle,
-      haptics: () => this.haptic,
     });
     return this;
   }
@@ -70,9 +53,7 @@ class Rig {
   }
 
   frame() {
-    if (!this.tickerActive || !this.frames) return;
-    this.frames(this.elapsed);
-    this.elapsed += 16.667;
+    this.platform.manualFrames.frame();
   }
 }
 

@@ -1,7 +1,9 @@
 import { ChangeNotifier, ValueNotifier, type Listenable } from '../platform/listenable';
-import { haptics as platformHaptics, type Haptics } from '../platform/haptics';
-import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '../platform/lifecycle';
-import { animationFrameTicker, type Ticker, type TickerFactory } from '../platform/ticker';
+import type { AppLifecycleState } from '../platform/lifecycle';
+import { platform } from '../platform/platform';
+import type { AppLifecycle } from '../platform/lifecycle';
+import type { Haptics } from '../platform/haptics';
+import type { Ticker } from '../platform/ticker';
 import { LevelPose, LevelReading, LevelVial } from '../services/level/level_reading';
 import { LevelSensor, SensorState } from '../services/level/level_sensor';
 import type { ToolPrefs } from '../services/preferences';
@@ -16,9 +18,6 @@ const STEADY_DEG = 0.04;
 export interface LevelScreenDeps {
   prefs: ToolPrefs;
   createSensor?: (smoothingMs: number) => LevelSensor;
-  createTicker?: TickerFactory;
-  lifecycle?: AppLifecycle;
-  haptics?: () => Haptics;
 }
 
 /** The shown reading alone, for what follows it at every frame without a rebuild. */
@@ -41,7 +40,7 @@ export class LevelScreenState extends ChangeNotifier {
   private readonly prefs: ToolPrefs;
   private readonly ticker: Ticker;
   private readonly lifecycle: AppLifecycle;
-  private readonly haptics: () => Haptics;
+  private readonly haptics: Haptics;
   private lastElapsedMs = 0;
   private zeroReading: LevelReading | undefined;
   private target: LevelReading | undefined;
@@ -51,18 +50,13 @@ export class LevelScreenState extends ChangeNotifier {
   private wasLevel = false;
   private readonly lastShown = new Map<string, number>();
 
-  constructor({
-    prefs,
-    createSensor = (ms) => new LevelSensor(ms),
-    createTicker = animationFrameTicker,
-    lifecycle = appLifecycle,
-    haptics = () => platformHaptics,
-  }: LevelScreenDeps) {
+  constructor({ prefs, createSensor = (ms) => new LevelSensor(ms) }: LevelScreenDeps) {
     super();
+    const { frames, lifecycle, haptics } = platform();
     this.prefs = prefs;
     this.lifecycle = lifecycle;
     this.haptics = haptics;
-    this.ticker = createTicker((elapsed) => this._onTick(elapsed));
+    this.ticker = frames((elapsed) => this._onTick(elapsed));
     this.sensor = createSensor(prefs.smoothing.duration);
     this.sensor.addListener(this._onReading);
     this.sensor.start();
@@ -196,7 +190,7 @@ export class LevelScreenState extends ChangeNotifier {
     const shown = this.eased.value;
     if (!shown) return;
     const level = shown.isLevelOn(this.prefs.primaryVial, this.prefs.tolerance);
-    if (level && !this.wasLevel && this.prefs.haptics) this.haptics().mediumImpact();
+    if (level && !this.wasLevel && this.prefs.haptics) this.haptics.mediumImpact();
     this.wasLevel = level;
   }
 

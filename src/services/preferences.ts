@@ -1,3 +1,4 @@
+import { platform } from '../platform/platform';
 import { ChangeNotifier } from '../platform/listenable';
 import { PreferenceStore, type KeyValueStorage } from '../platform/preference_store';
 import { CoordinateFormat, DistanceUnits } from './gnss/coordinates';
@@ -54,8 +55,8 @@ export class ToolPrefs extends ChangeNotifier {
     return ToolPrefs.current;
   }
 
-  static async load(storage?: KeyValueStorage): Promise<ToolPrefs> {
-    const store = storage ? PreferenceStore.open(PREFIX, storage) : PreferenceStore.open(PREFIX);
+  static async load(storage: KeyValueStorage | undefined = platform().storage): Promise<ToolPrefs> {
+    const store = PreferenceStore.open(PREFIX, storage);
     ToolPrefs.current = new ToolPrefs(store);
     return ToolPrefs.current;
   }

@@ -5,6 +5,8 @@ interface Pending {
   due: number;
   callback: () => void;
   active: boolean;
+  /** Set for a periodic timer: fires again every `ms` until cancelled. */
+  repeats: boolean;
 }
 
 /** Timers driven by hand, for tests: time moves only with `advance`. */
@@ -13,7 +15,15 @@ export class ManualTimers implements Timers {
   private entries: Pending[] = [];
 
   oneShot(ms: number, callback: () => void): Timer {
-    const entry: Pending = { ms, due: this.now + ms, callback, active: true };
+    return this.add(ms, callback, false);
+  }
+
+  periodic(ms: number, callback: () => void): Timer {
+    return this.add(Math.max(1, ms), callback, true);
+  }
+
+  private add(ms: number, callback: () => void, repeats: boolean): Timer {
+    const entry: Pending = { ms, due: this.now + ms, callback, active: true, repeats };
     this.entries.push(entry);
     return {
       cancel: () => {
@@ -23,10 +33,6 @@ export class ManualTimers implements Timers {
         return entry.active;
       },
     };
-  }
-
-  periodic(): Timer {
-    throw new Error('ManualTimers: periodic timers are not supported');
   }
 
   /** Every timer started, in order, with its delay; fired and cancelled ones are no longer active. */
@@ -39,14 +45,20 @@ export class ManualTimers implements Timers {
     return this.entries.filter((e) => e.active).length;
   }
 
-  /** Moves time on by `ms`, firing what falls due in order; `Infinity` fires everything. */
+  /**
+   * Moves time on by `ms`, firing what falls due in order; `Infinity` fires every one-shot timer
+   * (periodic timers would never end, so they fire only within a finite advance).
+   */
   advance(ms: number): void {
     const end = this.now + ms;
     for (;;) {
-      const next = this.entries.filter((e) => e.active && e.due <= end).sort((a, b) => a.due - b.due)[0];
+      const next = this.entries
+        .filter((e) => e.active && e.due <= end && !(e.repeats && end === Infinity))
+        .sort((a, b) => a.due - b.due)[0];
       if (!next) break;
       this.now = next.due;
-      next.active = false;
+      if (next.repeats) next.due += next.ms;
+      else next.active = false;
       next.callback();
     }
     this.now = end;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccelerometerEvent } from '../../platform/sensors';
 import {
-  createMotionSource,
+  createWebMotion,
   GravityFusion,
   gravityFromBetaGamma,
   gravityFromQuaternion,
@@ -194,10 +194,12 @@ describe('the motion stream', () => {
     ...overrides,
   });
   const listen = (overrides: Partial<MotionEnv> = {}) =>
-    createMotionSource(() => env(overrides))(20).listen(
-      (s) => samples.push(s),
-      (e) => errors.push(e),
-    );
+    createWebMotion(() => env(overrides))
+      .accelerometer(20)
+      .listen(
+        (s) => samples.push(s),
+        (e) => errors.push(e),
+      );
   const motion = (a: { x: number | null; y: number | null; z: number | null } | null) =>
     target.dispatchEvent(Object.assign(new Event('devicemotion'), { accelerationIncludingGravity: a }));
   const orientation = (beta: number | null, gamma: number | null) =>
@@ -309,7 +311,6 @@ describe('the motion stream', () => {
 describe('motion permission', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
-    vi.resetModules();
   });
 
   /** A browser with the permission API: the silent first ask gets `silent`, asks from a tap get `tapped`. */
@@ -330,36 +331,32 @@ describe('motion permission', () => {
     withPrompt(() => Promise.reject(new DOMException('needs a gesture', 'NotAllowedError')), tapped);
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  const listenOn = (host: typeof import('./motion_host'), target: EventTarget, errors: unknown[]) =>
-    host
-      .createMotionSource(() => ({
-        target,
-        hasDeviceMotion: true,
-        OrientationSensor: undefined,
-        now: () => 0,
-      }))(20)
-      .listen(
-        () => undefined,
-        (e) => errors.push(e),
-      );
+  type WebMotion = ReturnType<typeof createWebMotion>;
+  const hostOn = (target: EventTarget = new EventTarget()) =>
+    createWebMotion(() => ({ target, hasDeviceMotion: true, OrientationSensor: undefined, now: () => 0 }));
+  const listenOn = (host: WebMotion, errors: unknown[]) =>
+    host.accelerometer(20).listen(
+      () => undefined,
+      (e) => errors.push(e),
+    );
   const emptyMotion = (target: EventTarget) =>
     target.dispatchEvent(Object.assign(new Event('devicemotion'), { accelerationIncludingGravity: null }));
 
   it('needs no tap where the browser has no permission prompt', async () => {
     vi.stubGlobal('DeviceMotionEvent', function DeviceMotionEvent() {});
-    const host = await import('./motion_host');
-    expect(host.needsMotionPermission()).toBe(false);
-    expect(await host.requestMotionPermission()).toBe(true);
+    const host = hostOn();
+    expect(host.motionPermission.needed()).toBe(false);
+    expect(await host.motionPermission.request()).toBe(true);
   });
 
   it('needs no tap where the silent ask is granted at once (Chromium)', async () => {
     withPrompt(async () => 'granted');
-    const host = await import('./motion_host');
     const target = new EventTarget();
+    const host = hostOn(target);
     const errors: unknown[] = [];
-    listenOn(host, target, errors);
+    listenOn(host, errors);
     await settle();
-    expect(host.needsMotionPermission()).toBe(false);
+    expect(host.motionPermission.needed()).toBe(false);
     // So an empty event means a missing or refused sensor.
     emptyMotion(target);
     expect(errors).toHaveLength(1);
@@ -367,33 +364,33 @@ describe('motion permission', () => {
 
   it('waits for a tap where the silent ask is rejected, then starts the waiting stream', async () => {
     const asks = safari();
-    const host = await import('./motion_host');
     const target = new EventTarget();
+    const host = hostOn(target);
     const added = vi.spyOn(target, 'addEventListener');
     const errors: unknown[] = [];
-    listenOn(host, target, errors);
+    listenOn(host, errors);
     await settle();
-    expect(host.needsMotionPermission()).toBe(true);
+    expect(host.motionPermission.needed()).toBe(true);
     emptyMotion(target);
     expect(errors).toEqual([]);
 
     added.mockClear();
-    const answer = host.requestMotionPermission();
+    const answer = host.motionPermission.request();
     // Both asks leave within the tap, before anything is awaited.
     expect(asks.motion).toHaveBeenCalledTimes(2);
     expect(asks.orientation).toHaveBeenCalledTimes(1);
     expect(await answer).toBe(true);
-    expect(host.needsMotionPermission()).toBe(false);
+    expect(host.motionPermission.needed()).toBe(false);
     expect(added.mock.calls.map(([type]) => type)).toEqual(['devicemotion', 'deviceorientation']);
   });
 
   it('stops offering the tap once refused, as the browser will not ask again', async () => {
     safari('denied');
-    const host = await import('./motion_host');
-    host.needsMotionPermission();
+    const host = hostOn();
+    host.motionPermission.needed();
     await settle();
-    expect(host.needsMotionPermission()).toBe(true);
-    expect(await host.requestMotionPermission()).toBe(false);
-    expect(host.needsMotionPermission()).toBe(false);
+    expect(host.motionPermission.needed()).toBe(true);
+    expect(await host.motionPermission.request()).toBe(false);
+    expect(host.motionPermission.needed()).toBe(false);
   });
 });

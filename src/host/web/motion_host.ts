@@ -1,5 +1,5 @@
-import type { AccelerometerEvent, AccelerometerSource } from '../../platform/sensors';
-import type { EventStream, Subscription } from '../../platform/stream';
+import type { AccelerometerEvent, AccelerometerSource, MotionPermission } from '../../platform/sensors';
+import type { Subscription } from '../../platform/stream';
 
 // The browser's accelerometer, as the level wants it: the reaction to gravity in the phone's
 // frame (face up reads about (0, 0, +9.81)), at a steady ~50 Hz.
@@ -158,12 +158,7 @@ export function browserMotionEnv(): MotionEnv {
 // which is how a silent first ask tells whether the level must show a button.
 //   open: nothing to ask; checking: the silent ask is out; tap: a tap must ask;
 //   granted / denied: answered, asking again changes nothing.
-type MotionAccess = 'open' | 'checking' | 'tap' | 'granted' | 'denied';
-let access: MotionAccess | undefined;
-
-// Subscriptions re-attach their listeners after a tap's grant, as Safari may not start
-// delivering to listeners added before it.
-const waitingForGrant = new Set<() => void>();
+type MotionAccessState = 'open' | 'checking' | 'tap' | 'granted' | 'denied';
 
 function permissionApi(
   name: 'DeviceMotionEvent' | 'DeviceOrientationEvent',
@@ -172,58 +167,76 @@ function permissionApi(
   return typeof api?.requestPermission === 'function' ? api : undefined;
 }
 
-function motionAccess(): MotionAccess {
-  if (access) return access;
-  const ask = permissionApi('DeviceMotionEvent')?.requestPermission;
-  if (!ask) return (access = 'open');
-  access = 'checking';
-  ask().then(
-    (answer) => {
-      if (access === 'checking') access = answer === 'granted' ? 'granted' : 'denied';
-    },
-    () => {
-      if (access === 'checking') access = 'tap';
-    },
-  );
-  return access;
+/** The browser's motion access, asked once per page and shared by every stream. */
+class MotionAccess implements MotionPermission {
+  private state: MotionAccessState | undefined;
+  // Subscriptions re-attach their listeners after a tap's grant, as Safari may not start
+  // delivering to listeners added before it.
+  readonly waitingForGrant = new Set<() => void>();
+
+  current(): MotionAccessState {
+    if (this.state) return this.state;
+    const ask = permissionApi('DeviceMotionEvent')?.requestPermission;
+    if (!ask) return (this.state = 'open');
+    this.state = 'checking';
+    ask().then(
+      (answer) => {
+        if (this.state === 'checking') this.state = answer === 'granted' ? 'granted' : 'denied';
+      },
+      () => {
+        if (this.state === 'checking') this.state = 'tap';
+      },
+    );
+    return this.state;
+  }
+
+  /**
+   * True where motion waits for a tap on a button (iOS Safari). False until the browser has
+   * answered a silent first ask, a few milliseconds after the first call or the first stream,
+   * and false again once asked: a refusal cannot be asked again.
+   */
+  needed(): boolean {
+    return this.current() === 'tap';
+  }
+
+  /**
+   * Asks for motion (and orientation) access; call it straight from a tap, as Safari demands.
+   * Resolves true when motion was granted (or needs no asking); running streams then start.
+   */
+  async request(): Promise<boolean> {
+    const motion = permissionApi('DeviceMotionEvent');
+    if (!motion?.requestPermission) return true;
+    // Both requests start inside the tap; awaiting the first would spend the user's gesture.
+    const asked = [
+      motion.requestPermission(),
+      permissionApi('DeviceOrientationEvent')?.requestPermission?.(),
+    ];
+    const [answer] = await Promise.all(asked.map((p) => p?.catch(() => 'denied')));
+    const before = this.state;
+    this.state = answer === 'granted' ? 'granted' : 'denied';
+    if (this.state === 'granted' && before !== 'granted')
+      for (const reattach of [...this.waitingForGrant]) reattach();
+    return this.state === 'granted';
+  }
 }
 
-/**
- * True where motion waits for a tap on a button (iOS Safari). False until the browser has
- * answered a silent first ask, a few milliseconds after the first call or the first stream,
- * and false again once asked: a refusal cannot be asked again.
- */
-export function needsMotionPermission(): boolean {
-  return motionAccess() === 'tap';
-}
-
-/**
- * Asks for motion (and orientation) access; call it straight from a tap, as Safari demands.
- * Resolves true when motion was granted (or needs no asking); running streams then start.
- */
-export async function requestMotionPermission(): Promise<boolean> {
-  const motion = permissionApi('DeviceMotionEvent');
-  if (!motion?.requestPermission) return true;
-  // Both requests start inside the tap; awaiting the first would spend the user's gesture.
-  const asked = [motion.requestPermission(), permissionApi('DeviceOrientationEvent')?.requestPermission?.()];
-  const [answer] = await Promise.all(asked.map((p) => p?.catch(() => 'denied')));
-  const before = access;
-  access = answer === 'granted' ? 'granted' : 'denied';
-  if (access === 'granted' && before !== 'granted') for (const reattach of [...waitingForGrant]) reattach();
-  return access === 'granted';
-}
-
-/** The accelerometer source for `setAccelerometerSource`. */
-export function createMotionSource(env: () => MotionEnv = browserMotionEnv): AccelerometerSource {
-  return (periodMs) => motionStream(env, periodMs);
-}
-
-function motionStream(env: () => MotionEnv, periodMs: number): EventStream<AccelerometerEvent> {
-  return { listen: (onData, onError) => listenMotion(env(), periodMs, onData, onError) };
+/** The browser's accelerometer stream and the motion permission it waits for, sharing one access state. */
+export function createWebMotion(env: () => MotionEnv = browserMotionEnv): {
+  accelerometer: AccelerometerSource;
+  motionPermission: MotionPermission;
+} {
+  const access = new MotionAccess();
+  return {
+    accelerometer: (periodMs) => ({
+      listen: (onData, onError) => listenMotion(env(), access, periodMs, onData, onError),
+    }),
+    motionPermission: access,
+  };
 }
 
 function listenMotion(
   env: MotionEnv,
+  access: MotionAccess,
   periodMs: number,
   onData: (event: AccelerometerEvent) => void,
   onError: ((error: unknown) => void) | undefined,
@@ -249,7 +262,7 @@ function listenMotion(
     if (a == null || a.x == null || a.y == null || a.z == null) {
       // Chromium sends one such event when the sensor is missing or refused; before a tap's
       // grant it only means waiting.
-      if (!delivered && motionAccess() !== 'tap') fail(new Error('No accelerometer'));
+      if (!delivered && access.current() !== 'tap') fail(new Error('No accelerometer'));
       return;
     }
     const now = env.now();
@@ -314,7 +327,7 @@ function listenMotion(
   };
 
   const detach = () => {
-    waitingForGrant.delete(reattach);
+    access.waitingForGrant.delete(reattach);
     target.removeEventListener('devicemotion', onMotion);
     if (orientationEvents) target.removeEventListener('deviceorientation', onOrientation);
     orientationEvents = false;
@@ -343,8 +356,8 @@ function listenMotion(
   } else {
     target.addEventListener('devicemotion', onMotion);
     startOrientation();
-    motionAccess();
-    waitingForGrant.add(reattach);
+    access.current();
+    access.waitingForGrant.add(reattach);
   }
 
   return {

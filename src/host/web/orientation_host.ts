@@ -1,5 +1,5 @@
 import type { DeviceOrientation, OrientationLock } from '../../platform/orientation';
-import { timers, type Timer } from '../../platform/timers';
+import type { Timer, Timers } from '../../platform/timers';
 
 /** Start-up waits for the lock, so a browser that never answers must not hold it up. */
 const ANSWER_LIMIT_MS = 1000;
@@ -19,6 +19,7 @@ type LockableOrientation = {
  * orientation covering the installed app.
  */
 export function createWebOrientationLock(
+  timers: Timers,
   orientation: LockableOrientation | undefined = globalThis.screen?.orientation,
 ): OrientationLock {
   return async (orientations) => {

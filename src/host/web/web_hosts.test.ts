@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebClipboard } from './clipboard_host';
 import { createWebHaptics } from './haptics_host';
 import { createWebOrientationLock } from './orientation_host';
+import { browserTimers } from './timers_host';
 
 describe('haptics', () => {
   it('pulses 15 ms for a medium and 30 ms for a heavy impact', () => {
@@ -92,7 +93,7 @@ describe('orientation lock', () => {
 
   it('locks to portrait-primary', async () => {
     const lock = vi.fn(async () => undefined);
-    await createWebOrientationLock({ lock })(['portraitUp']);
+    await createWebOrientationLock(browserTimers, { lock })(['portraitUp']);
     expect(lock).toHaveBeenCalledWith('portrait-primary');
   });
 
@@ -112,13 +113,17 @@ describe('orientation lock', () => {
     ['is missing', {}],
     ['has no orientation at all', undefined],
   ])('resolves when the browser %s', async (_name, orientation) => {
-    await expect(createWebOrientationLock(orientation)(['portraitUp'])).resolves.toBeUndefined();
+    await expect(
+      createWebOrientationLock(browserTimers, orientation)(['portraitUp']),
+    ).resolves.toBeUndefined();
   });
 
   it('stops waiting for a lock that never answers', async () => {
     vi.useFakeTimers();
     const done = vi.fn();
-    void createWebOrientationLock({ lock: () => new Promise(() => undefined) })(['portraitUp']).then(done);
+    void createWebOrientationLock(browserTimers, { lock: () => new Promise(() => undefined) })([
+      'portraitUp',
+    ]).then(done);
     await vi.advanceTimersByTimeAsync(999);
     expect(done).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

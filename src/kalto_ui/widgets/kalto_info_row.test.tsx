@@ -1,26 +1,26 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import checkSvg from '@material-design-icons/svg/round/check.svg?raw';
 import copySvg from '@material-design-icons/svg/round/content_copy.svg?raw';
-import { setClipboard, type Clipboard } from '../../platform/clipboard';
-import { browserTimers, setTimers } from '../../platform/timers';
-import { ManualTimers } from '../../test_support/manual_timers';
+import type { Clipboard } from '../../platform/clipboard';
+import { installFakePlatform, type FakePlatform } from '../../test_support/fake_platform';
+import type { ManualTimers } from '../../test_support/manual_timers';
 import { KaltoInfoRow } from './kalto_info_row';
 
+let fake: FakePlatform;
 let timers: ManualTimers;
 let copied: string[];
 
 beforeEach(() => {
-  timers = new ManualTimers();
-  setTimers(timers);
-  copied = [];
-  setClipboard({ setText: async (text) => void copied.push(text) });
+  fake = installFakePlatform();
+  timers = fake.timers;
+  copied = fake.copied;
 });
 
-afterEach(() => {
-  setTimers(browserTimers);
-  setClipboard({ setText: async () => undefined });
-});
+const useClipboard = (clipboard: Clipboard) => {
+  fake = installFakePlatform({ clipboard });
+  timers = fake.timers;
+};
 
 /** Which icon the row shows: the SVG as the DOM serialises it. */
 const asShown = (svg: string) => Object.assign(document.createElement('span'), { innerHTML: svg }).innerHTML;
@@ -75,7 +75,7 @@ describe('KaltoInfoRow', () => {
   it('does nothing when the clipboard answers after the row is gone', async () => {
     let release!: () => void;
     const slow: Clipboard = { setText: () => new Promise<void>((r) => (release = r)) };
-    setClipboard(slow);
+    useClipboard(slow);
     const errors = vi.spyOn(console, 'error');
     const { unmount } = render(<KaltoInfoRow label="Altitude" value="12 m" copyable />);
     fireEvent.click(screen.getByRole('button'));
@@ -87,7 +87,7 @@ describe('KaltoInfoRow', () => {
   });
 
   it('shows no check when the clipboard refuses', async () => {
-    setClipboard({ setText: () => Promise.reject(new Error('denied')) });
+    useClipboard({ setText: () => Promise.reject(new Error('denied')) });
     render(<KaltoInfoRow label="Altitude" value="12 m" copyable />);
     await tap();
     expect(icon()).toBe(copyIcon);

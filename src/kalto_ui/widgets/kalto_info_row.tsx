@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import checkIcon from '@material-design-icons/svg/round/check.svg?raw';
 import copyIcon from '@material-design-icons/svg/round/content_copy.svg?raw';
-import { clipboard } from '../../platform/clipboard';
-import { timers, type Timer } from '../../platform/timers';
+import { platform } from '../../platform/platform';
+import type { Timer } from '../../platform/timers';
 import { Icon } from '../../widgets/material/icon';
 import { css } from '../theme/color';
 import { KaltoFonts } from '../theme/kalto_fonts';
@@ -64,7 +64,7 @@ export function KaltoInfoRow({ label, value, detail, copyable = false }: KaltoIn
 
   const copy = async () => {
     try {
-      await clipboard.setText(value);
+      await platform().clipboard.setText(value);
     } catch {
       // Nothing was copied, so there is nothing to confirm.
       return;
@@ -72,7 +72,7 @@ export function KaltoInfoRow({ label, value, detail, copyable = false }: KaltoIn
     if (!mounted.current) return;
     setCopied(true);
     timer.current?.cancel();
-    timer.current = timers.oneShot(COPIED_MS, () => {
+    timer.current = platform().timers.oneShot(COPIED_MS, () => {
       timer.current = null;
       if (mounted.current) setCopied(false);
     });

@@ -4,7 +4,7 @@ import { renderOverlayHost } from '../../test_support/overlay';
 import { usePalette, useTheme } from '../theme/kalto_theme';
 import { showKaltoSheet } from './kalto_sheet';
 import { historyBackNavigation } from '../../host/web/history_host';
-import { setBackNavigation } from '../../platform/back_navigation';
+import { installFakePlatform } from '../../test_support/fake_platform';
 import { dismissAllModals } from './overlay';
 
 /** The back action as a list of entries the modals pushed. */
@@ -163,7 +163,7 @@ describe('showKaltoSheet', () => {
 
 describe('showKaltoSheet with the browser history', () => {
   it('closes on back, and a sheet closed otherwise takes back only its own entry', async () => {
-    setBackNavigation(historyBackNavigation);
+    installFakePlatform({ backNavigation: historyBackNavigation });
     const start = history.length;
     const first = await open();
     expect(history.state).toEqual({ kaltoModal: true });

@@ -1,7 +1,8 @@
 import { createContext, Fragment, type ComponentChildren } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { themeCssVariables, useTheme } from '../theme/kalto_theme';
-import { backNavigation, onBackNavigationChange } from '../../platform/back_navigation';
+import type { BackNavigation } from '../../platform/back_navigation';
+import { platform } from '../../platform/platform';
 import './kalto_widgets.css';
 
 // ---- Overlay entries -------------------------------------------------------------------------
@@ -71,14 +72,6 @@ export function OverlayHost() {
 
 // ---- Back navigation -----------------------------------------------------------------------
 
-// A new back action (set by the host, or a test) takes over from the one in use.
-onBackNavigationChange((next) => {
-  stopListening?.();
-  stopListening = null;
-  pendingBacks = 0;
-  if (stack.length > 0) stopListening = next.listen(onBack);
-});
-
 // ---- Modals ---------------------------------------------------------------------------------
 
 interface Modal {
@@ -92,7 +85,8 @@ interface Modal {
 const stack: Modal[] = [];
 /** Our own history.back() calls whose popstate has not arrived yet. */
 let pendingBacks = 0;
-let stopListening: (() => void) | null = null;
+// The back action the modals listen to: the platform's at the time the first modal opened.
+let listening: { nav: BackNavigation; stop: () => void } | null = null;
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -148,7 +142,7 @@ function onBack() {
       // Modals opened while our own back was under way get their entries now.
       for (const m of stack) {
         if (!m.hasEntry) {
-          backNavigation().push();
+          listening?.nav.push();
           m.hasEntry = true;
         }
       }
@@ -161,9 +155,9 @@ function onBack() {
 }
 
 function stopIfIdle() {
-  if (stack.length > 0 || pendingBacks > 0 || !stopListening) return;
-  stopListening();
-  stopListening = null;
+  if (stack.length > 0 || pendingBacks > 0 || !listening) return;
+  listening.stop();
+  listening = null;
 }
 
 function addModal(m: Modal) {
@@ -172,10 +166,16 @@ function addModal(m: Modal) {
     document.addEventListener('focusin', onFocusIn);
   }
   stack.push(m);
-  stopListening ??= backNavigation().listen(onBack);
+  const nav = platform().backNavigation;
+  if (listening?.nav !== nav) {
+    // A new platform (a test's) takes over from the one in use.
+    listening?.stop();
+    pendingBacks = 0;
+    listening = { nav, stop: nav.listen(onBack) };
+  }
   // Pushing while a back is pending would have that back undo the new entry instead.
   if (pendingBacks === 0) {
-    backNavigation().push();
+    listening?.nav.push();
     m.hasEntry = true;
   }
 }
@@ -190,7 +190,7 @@ function removeModal(m: Modal, byBack: boolean) {
   }
   if (m.hasEntry && !byBack) {
     pendingBacks++;
-    backNavigation().back();
+    listening?.nav.back();
   }
   stopIfIdle();
 }

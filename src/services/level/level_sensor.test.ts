@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AccelerometerEvent } from '../../platform/sensors';
 import type { EventStream } from '../../platform/stream';
-import { browserTimers, setTimers } from '../../platform/timers';
+import { installFakePlatform } from '../../test_support/fake_platform';
 import { ManualTimers } from '../../test_support/manual_timers';
 import { GravityVector, LevelPose, LevelReading } from './level_reading';
 import { LevelPoseTracker, LevelSensor, SensorState, Smoothing } from './level_sensor';
@@ -62,8 +62,6 @@ function tilted(deg: number): AccelerometerEvent {
   const rad = (deg * Math.PI) / 180;
   return { x: 0, y: G * Math.sin(rad), z: G * Math.cos(rad) };
 }
-
-afterEach(() => setTimers(browserTimers));
 
 describe('Smoothing', () => {
   it('has the three time constants in order', () => {
@@ -161,11 +159,12 @@ describe('LevelSensor lifecycle', () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
-  it('uses the process timers of the moment it starts when none are given', () => {
-    const sensor = new LevelSensor(220, { events: new FakeStream(), clock: () => 0 });
-    const fakeTimers = new ManualTimers();
-    setTimers(fakeTimers);
+  it('uses the platform’s stream, clock and timers where none are given', () => {
+    const fake = installFakePlatform();
+    const fakeTimers = fake.timers;
+    const sensor = new LevelSensor(220);
     sensor.start();
+    expect(fake.fakeAccelerometer.periods).toEqual([20]);
     fakeTimers.advance(Infinity);
     expect(sensor.state).toBe(SensorState.unavailable);
   });

@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../../platform/listenable';
-import { accelerometerEvents, type AccelerometerEvent } from '../../platform/sensors';
+import { platform } from '../../platform/platform';
+import type { AccelerometerEvent } from '../../platform/sensors';
 import type { EventStream, Subscription } from '../../platform/stream';
-import { systemClock, timers, type Clock, type Timer, type Timers } from '../../platform/timers';
+import type { Clock, Timer, Timers } from '../../platform/timers';
 import { GravityVector, LevelPose, LevelReading } from './level_reading';
 
 const SAMPLING_PERIOD_MS = 20;
@@ -57,7 +58,6 @@ export type RawSampleListener = (vector: GravityVector, timeMicros: number) => v
 export interface LevelSensorDeps {
   events?: EventStream<AccelerometerEvent>;
   clock?: Clock;
-  /** Left out, the process's timers are used, looked up each time the sensor starts. */
   timers?: Timers;
 }
 
@@ -74,7 +74,7 @@ interface Run {
 export class LevelSensor extends ChangeNotifier {
   private readonly _events: EventStream<AccelerometerEvent>;
   private readonly _clock: Clock;
-  private readonly _timers: Timers | undefined;
+  private readonly _timers: Timers;
   private readonly _tracker = new LevelPoseTracker();
   private readonly _rawListeners: RawSampleListener[] = [];
   private _run: Run | undefined;
@@ -89,9 +89,10 @@ export class LevelSensor extends ChangeNotifier {
   constructor(smoothingMs: number, deps: LevelSensorDeps = {}) {
     super();
     this._smoothingMs = smoothingMs;
-    this._events = deps.events ?? accelerometerEvents(SAMPLING_PERIOD_MS);
-    this._clock = deps.clock ?? systemClock;
-    this._timers = deps.timers;
+    // Whatever is left out comes from the platform.
+    this._events = deps.events ?? platform().accelerometer(SAMPLING_PERIOD_MS);
+    this._clock = deps.clock ?? platform().clock;
+    this._timers = deps.timers ?? platform().timers;
   }
 
   get reading(): LevelReading | undefined {
@@ -132,7 +133,7 @@ export class LevelSensor extends ChangeNotifier {
     // A stream may report (or a listener may stop the sensor) before listen() has returned.
     if (!current()) subscription.cancel();
     if (this._run !== run) return;
-    this._watchdog = (this._timers ?? timers).oneShot(WATCHDOG_MS, () => {
+    this._watchdog = this._timers.oneShot(WATCHDOG_MS, () => {
       this._watchdog = undefined;
       if (this._state === SensorState.waiting) this._markUnavailable();
     });

@@ -1,18 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserTimers, setTimers } from '../../platform/timers';
-import { ManualTimers } from '../../test_support/manual_timers';
+import { installFakePlatform } from '../../test_support/fake_platform';
+import type { ManualTimers } from '../../test_support/manual_timers';
 import { hideSnackBar, showSnackBar, SnackBarHost } from './snack_bar';
 
 let timers: ManualTimers;
 beforeEach(() => {
-  timers = new ManualTimers();
-  setTimers(timers);
+  timers = installFakePlatform().timers;
   render(<SnackBarHost />);
 });
 afterEach(() => {
   act(() => hideSnackBar());
-  setTimers(browserTimers);
 });
 
 describe('showSnackBar', () => {

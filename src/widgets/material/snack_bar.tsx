@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
-import { timers, type Timer } from '../../platform/timers';
+import { platform } from '../../platform/platform';
+import type { Timer } from '../../platform/timers';
 import { TextButton } from './buttons';
 import './material.css';
 
@@ -26,7 +27,7 @@ function set(entry: SnackBarEntry | null) {
   hideTimer?.cancel();
   hideTimer = null;
   current = entry;
-  if (entry) hideTimer = timers.oneShot(SNACK_BAR_MS, () => set(null));
+  if (entry) hideTimer = platform().timers.oneShot(SNACK_BAR_MS, () => set(null));
   for (const listener of [...listeners]) listener();
 }
 

@@ -1,15 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { browserTimers, setTimers } from '../../platform/timers';
-import { ManualTimers } from '../../test_support/manual_timers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform } from '../../test_support/fake_platform';
+import type { ManualTimers } from '../../test_support/manual_timers';
 import { Tooltip } from './tooltip';
 
 let timers: ManualTimers;
 beforeEach(() => {
-  timers = new ManualTimers();
-  setTimers(timers);
+  timers = installFakePlatform().timers;
 });
-afterEach(() => setTimers(browserTimers));
 
 const shown = () => screen.queryByRole('tooltip') !== null;
 

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { timers } from '../../platform/timers';
+import { platform } from '../../platform/platform';
 import './material.css';
 
 /** How long a tapped tooltip stays up. */
@@ -27,7 +27,7 @@ export function Tooltip({ message, children }: TooltipProps) {
 
   useEffect(() => {
     if (!shown) return;
-    const timer = timers.oneShot(SHOW_MS, () => setShown(false));
+    const timer = platform().timers.oneShot(SHOW_MS, () => setShown(false));
     const onPointerDown = (e: Event) => {
       if (!anchor.current?.contains(e.target as Node)) setShown(false);
     };

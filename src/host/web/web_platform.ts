@@ -1,0 +1,47 @@
+import { ChannelRegistry } from '../../platform/channels';
+import { AppLifecycle } from '../../platform/lifecycle';
+import type { Platform } from '../../platform/platform';
+import type { KeyValueStorage } from '../../platform/preference_store';
+import { createWebClipboard } from './clipboard_host';
+import { animationFrameTicker } from './frames_host';
+import { createWebHaptics } from './haptics_host';
+import { historyBackNavigation } from './history_host';
+import { fetchHttpClient } from './http_host';
+import { bindLifecycle } from './lifecycle_host';
+import { createWebMotion } from './motion_host';
+import { createWebOrientationLock } from './orientation_host';
+import { browserTimers, systemClock } from './timers_host';
+
+function localStorageOrNone(): KeyValueStorage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    // Some browsers throw on access when storage is switched off.
+    return undefined;
+  }
+}
+
+/** The browser's platform services, made once at start-up. */
+export function createWebPlatform(): Platform {
+  const lifecycle = new AppLifecycle();
+  bindLifecycle(lifecycle);
+  const motion = createWebMotion();
+  const channels = new ChannelRegistry();
+  return {
+    clock: systemClock,
+    timers: browserTimers,
+    frames: animationFrameTicker,
+    lifecycle,
+    storage: localStorageOrNone(),
+    accelerometer: motion.accelerometer,
+    motionPermission: motion.motionPermission,
+    haptics: createWebHaptics(),
+    clipboard: createWebClipboard(),
+    orientation: createWebOrientationLock(browserTimers),
+    backNavigation: historyBackNavigation,
+    // The one log the app keeps, for developers.
+    debugLog: (line) => console.debug(line),
+    http: fetchHttpClient,
+    channels,
+  };
+}

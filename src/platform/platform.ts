@@ -1,0 +1,50 @@
+import type { BackNavigation } from './back_navigation';
+import type { ChannelRegistry } from './channels';
+import type { Clipboard } from './clipboard';
+import type { DebugLog } from './debug_log';
+import type { Haptics } from './haptics';
+import type { HttpClient } from './http';
+import type { AppLifecycle } from './lifecycle';
+import type { OrientationLock } from './orientation';
+import type { KeyValueStorage } from './preference_store';
+import type { AccelerometerSource, MotionPermission } from './sensors';
+import type { TickerFactory } from './ticker';
+import type { Clock, Timers } from './timers';
+
+/**
+ * Every platform service the app uses, in one set. The web host makes the browser's set at
+ * start-up (`createWebPlatform()`); tests install a fake set (`installFakePlatform()`).
+ */
+export interface Platform {
+  /** Wall-clock time in microseconds since the epoch. */
+  readonly clock: Clock;
+  readonly timers: Timers;
+  /** One callback per display frame while started. */
+  readonly frames: TickerFactory;
+  readonly lifecycle: AppLifecycle;
+  /** The persistent key-value store behind the preferences; undefined where storage is switched off. */
+  readonly storage: KeyValueStorage | undefined;
+  readonly accelerometer: AccelerometerSource;
+  readonly motionPermission: MotionPermission;
+  readonly haptics: Haptics;
+  readonly clipboard: Clipboard;
+  readonly orientation: OrientationLock;
+  readonly backNavigation: BackNavigation;
+  readonly debugLog: DebugLog;
+  readonly http: HttpClient;
+  /** The host side of the method and event channels. */
+  readonly channels: ChannelRegistry;
+}
+
+let current: Platform | undefined;
+
+/** The installed platform; reading it before one is installed is a start-up fault. */
+export function platform(): Platform {
+  if (!current) throw new Error('platform() read before installPlatform()');
+  return current;
+}
+
+/** Installs the platform's services; the app calls it once at start-up, tests before each test. */
+export function installPlatform(next: Platform): void {
+  current = next;
+}

@@ -1,0 +1,142 @@
+import type { BackNavigation } from '../platform/back_navigation';
+import { ChannelRegistry } from '../platform/channels';
+import type { HttpClient } from '../platform/http';
+import { AppLifecycle } from '../platform/lifecycle';
+import { installPlatform, type Platform } from '../platform/platform';
+import type { AccelerometerEvent, MotionPermission } from '../platform/sensors';
+import type { EventStream } from '../platform/stream';
+import type { Ticker, TickerFactory } from '../platform/ticker';
+import { ManualTimers } from './manual_timers';
+import { memoryStorage } from './prefs';
+
+/** An accelerometer fed by hand. */
+export class FakeAccelerometer {
+  private subscribers: { onData: (e: AccelerometerEvent) => void; onError?: (e: unknown) => void }[] = [];
+  /** The sampling periods asked for, one per stream made. */
+  readonly periods: number[] = [];
+
+  readonly source = (periodMs: number): EventStream<AccelerometerEvent> => {
+    this.periods.push(periodMs);
+    return {
+      listen: (onData, onError) => {
+        const subscriber = { onData, onError };
+        this.subscribers.push(subscriber);
+        return { cancel: () => (this.subscribers = this.subscribers.filter((s) => s !== subscriber)) };
+      },
+    };
+  };
+
+  /** Subscriptions that have not cancelled. */
+  get listenerCount(): number {
+    return this.subscribers.length;
+  }
+
+  feed(sample: AccelerometerEvent): void {
+    for (const s of [...this.subscribers]) s.onData(sample);
+  }
+
+  fail(error: unknown = new Error('accelerometer')): void {
+    for (const s of [...this.subscribers]) s.onError?.(error);
+  }
+}
+
+/** Animation frames sent by hand: each `frame()` ticks every running ticker, with its time since it started. */
+export class ManualFrames {
+  private tickers: { onTick: (ms: number) => void; running: boolean; elapsedMs: number }[] = [];
+
+  readonly factory: TickerFactory = (onTick) => {
+    let disposed = false;
+    const entry = { onTick, running: false, elapsedMs: 0 };
+    this.tickers.push(entry);
+    const ticker: Ticker = {
+      start: () => {
+        if (disposed || entry.running) return;
+        entry.running = true;
+        entry.elapsedMs = 0;
+      },
+      stop: () => {
+        entry.running = false;
+      },
+      get isActive() {
+        return entry.running;
+      },
+      dispose: () => {
+        entry.running = false;
+        disposed = true;
+      },
+    };
+    return ticker;
+  };
+
+  /** Tickers started and not stopped. */
+  get runningCount(): number {
+    return this.tickers.filter((t) => t.running).length;
+  }
+
+  /** One display frame; the next comes `stepMs` later. */
+  frame(stepMs = 16.667): void {
+    for (const t of [...this.tickers]) {
+      if (!t.running) continue;
+      t.onTick(t.elapsedMs);
+      t.elapsedMs += stepMs;
+    }
+  }
+}
+
+/** The fake set a test drives, with what each fake recorded. */
+export interface FakePlatform extends Platform {
+  readonly timers: ManualTimers;
+  readonly manualFrames: ManualFrames;
+  readonly fakeAccelerometer: FakeAccelerometer;
+  readonly storage: ReturnType<typeof memoryStorage>;
+  /** Clock time at timers.now = 0, in microseconds since the epoch; the clock moves with the timers. */
+  epochMicros: number;
+  readonly impacts: ('medium' | 'heavy')[];
+  readonly copied: string[];
+  readonly logLines: string[];
+  readonly orientationRequests: string[][];
+}
+
+const noHttp: HttpClient = { get: () => Promise.reject(new Error('no network in tests')) };
+const inertBack: BackNavigation = { push() {}, back() {}, listen: () => () => {} };
+const openMotion: MotionPermission = { needed: () => false, request: async () => true };
+
+/** A fresh fake platform, installed; `overrides` replace any of its services. */
+export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const timers = new ManualTimers();
+  const manualFrames = new ManualFrames();
+  const fakeAccelerometer = new FakeAccelerometer();
+  const impacts: ('medium' | 'heavy')[] = [];
+  const copied: string[] = [];
+  const logLines: string[] = [];
+  const orientationRequests: string[][] = [];
+  const fake: FakePlatform = {
+    timers,
+    manualFrames,
+    fakeAccelerometer,
+    epochMicros: 1_800_000_000_000_000,
+    clock: () => fake.epochMicros + Math.round(timers.now * 1000),
+    frames: manualFrames.factory,
+    lifecycle: new AppLifecycle(),
+    storage: memoryStorage(),
+    accelerometer: fakeAccelerometer.source,
+    motionPermission: openMotion,
+    impacts,
+    haptics: {
+      mediumImpact: () => void impacts.push('medium'),
+      heavyImpact: () => void impacts.push('heavy'),
+    },
+    copied,
+    clipboard: { setText: async (text) => void copied.push(text) },
+    orientationRequests,
+    orientation: async (orientations) => void orientationRequests.push([...orientations]),
+    backNavigation: inertBack,
+    logLines,
+    debugLog: (line) => void logLines.push(line),
+    http: noHttp,
+    channels: new ChannelRegistry(),
+    ...overrides,
+  } as FakePlatform;
+  installPlatform(fake);
+  return fake;
+}
