@@ -19,6 +19,8 @@ export type Edge = 'bottom' | 'right' | 'top' | 'left';
 export interface PhoneOptions {
   /** Grants location and places the phone there. */
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** The phone's time zone, such as "America/New_York"; the machine's by default. */
+  timezoneId?: string;
 }
 
 export async function launchChromium(): Promise<Browser> {
@@ -29,8 +31,9 @@ export async function launchChromium(): Promise<Browser> {
 
 /** A phone-shaped context with the motion sensors granted (they back devicemotion and the Generic Sensor API). */
 export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
-  const { geolocation } = options;
+  const { geolocation, timezoneId } = options;
   const context = await browser.newContext({
+    ...(timezoneId ? { timezoneId } : {}),
     viewport: { width: PHONE.width, height: PHONE.height },
     screen: { width: PHONE.width, height: PHONE.height },
     deviceScaleFactor: PHONE.deviceScaleFactor,

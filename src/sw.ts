@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { addPlugins, cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { addPlugins, cleanupOutdatedCaches, getCacheKeyForURL, precacheAndRoute } from 'workbox-precaching';
 
 /** A precache entry; `bytes` is the file's size, added by the build so installs can tell their progress. */
 interface Entry {
@@ -18,19 +18,39 @@ for (const entry of manifest) {
   if (typeof entry === 'string') continue;
   bytesByUrl.set(new URL(entry.url, self.location.href).href, entry.bytes ?? 0);
 }
-const totalBytes = [...bytesByUrl.values()].reduce((sum, n) => sum + n, 0);
 let doneBytes = 0;
+let totalBytes: Promise<number> = Promise.resolve(0);
+
+/** The bytes this install fetches: files an earlier build already cached under the same key are kept. */
+async function bytesToFetch(): Promise<number> {
+  // Workbox names its precache after the scope.
+  const name = (await caches.keys()).find(
+    (n) => n.startsWith('workbox-precache') && n.endsWith(self.registration.scope),
+  );
+  const cached = new Set(name ? (await (await caches.open(name)).keys()).map((r) => r.url) : []);
+  let total = 0;
+  for (const [url, bytes] of bytesByUrl) {
+    const key = getCacheKeyForURL(url);
+    if (!key || !cached.has(new URL(key, self.location.href).href)) total += bytes;
+  }
+  return total;
+}
 
 // Pages staging this build show how far its download has come; apk.json is never among these files.
 async function reportProgress(requestUrl: string): Promise<void> {
   const url = new URL(requestUrl);
   url.searchParams.delete(REVISION_PARAM);
   doneBytes += bytesByUrl.get(url.href) ?? 0;
-  const message = { type: 'precache-progress', done: doneBytes, total: totalBytes };
+  const message = { type: 'precache-progress', done: doneBytes, total: await totalBytes };
   for (const client of await self.clients.matchAll({ type: 'window', includeUncontrolled: true })) {
     client.postMessage(message);
   }
 }
+
+// Before the precache's own install handler, so the total is known when its first file arrives.
+self.addEventListener('install', () => {
+  totalBytes = bytesToFetch();
+});
 
 addPlugins([
   {
@@ -48,3 +68,7 @@ cleanupOutdatedCaches();
 self.addEventListener('message', (event) => {
   if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
+
+// Once active, it serves every open page of the app, even one opened before any worker ran:
+// that page then hears the switch to a committed build and reloads on it.
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));

@@ -11,6 +11,7 @@ import { bindLifecycle } from './lifecycle_host';
 import { createWebMotion } from './motion_host';
 import { createWebOrientationLock } from './orientation_host';
 import { browserTimers, systemClock } from './timers_host';
+import { registerUpdateHost } from './update_host';
 
 function localStorageOrNone(): KeyValueStorage | undefined {
   try {
@@ -27,6 +28,7 @@ export function createWebPlatform(): Platform {
   bindLifecycle(lifecycle);
   const motion = createWebMotion();
   const channels = new ChannelRegistry();
+  registerUpdateHost(channels, browserTimers);
   return {
     clock: systemClock,
     timers: browserTimers,
@@ -43,5 +45,6 @@ export function createWebPlatform(): Platform {
     debugLog: (line) => console.debug(line),
     http: fetchHttpClient,
     channels,
+    appUrl: new URL('.', document.baseURI).href,
   };
 }
