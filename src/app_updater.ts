@@ -1,12 +1,13 @@
 import { KaltoUpdater } from './kalto_update/kalto_updater';
 import { platform } from './platform/platform';
+import { walkInProgress } from './services/distance/walk';
 
 // Set by the build from MARVOK_UPDATE_URL (see vite.config.ts); null when the build leaves it unset.
 declare const __MARVOK_UPDATE_URL__: string | null | undefined;
 const builtUpdateUrl = typeof __MARVOK_UPDATE_URL__ === 'string' ? __MARVOK_UPDATE_URL__ : undefined;
 
-/** An update may restart the app only while no walk is being measured. */
-const mayRestart = () => true;
+/** An update may restart the app only while no walk is being measured; asked anew each time. */
+export const mayRestart = (): boolean => !walkInProgress();
 
 let updater: KaltoUpdater | undefined;
 

@@ -6,8 +6,8 @@ import { css } from '../kalto_ui/theme/color';
 import type { KaltoAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { usePalette } from '../kalto_ui/theme/kalto_theme';
-import { TextButton } from '../widgets/material/buttons';
-import { Icon } from '../widgets/material/icon';
+import { TextButton } from '../kalto_ui/widgets/material/buttons';
+import { Icon } from '../kalto_ui/widgets/material/icon';
 import type { KaltoUpdater } from './kalto_updater';
 import './kalto_update.css';
 

@@ -6,7 +6,7 @@ import { css } from '../kalto_ui/theme/color';
 import type { KaltoAccent } from '../kalto_ui/theme/kalto_accent';
 import { usePalette } from '../kalto_ui/theme/kalto_theme';
 import { KaltoActionRow, type KaltoActionRowProps } from '../kalto_ui/widgets/kalto_action_list';
-import { Icon } from '../widgets/material/icon';
+import { Icon } from '../kalto_ui/widgets/material/icon';
 import type { KaltoUpdateCheck, KaltoUpdater } from './kalto_updater';
 import { useKaltoUpdater } from './kalto_update_frame';
 

@@ -24,6 +24,8 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   /** The persistent key-value store behind the preferences; undefined where storage is switched off. */
   readonly storage: KeyValueStorage | undefined;
+  /** Storage that lasts as long as the browser tab, across reloads; undefined where switched off. */
+  readonly sessionStorage: KeyValueStorage | undefined;
   readonly accelerometer: AccelerometerSource;
   readonly motionPermission: MotionPermission;
   readonly haptics: Haptics;

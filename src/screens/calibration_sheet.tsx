@@ -16,9 +16,9 @@ import type { ReversalResult } from '../services/level/calibration';
 import { LevelPose, type LevelReading } from '../services/level/level_reading';
 import type { LevelSensor } from '../services/level/level_sensor';
 import { ToolPrefs } from '../services/preferences';
-import { FilledButton, OutlinedButton, TextButton } from '../widgets/material/buttons';
-import { Icon } from '../widgets/material/icon';
-import { CircularProgress } from '../widgets/material/progress';
+import { FilledButton, OutlinedButton, TextButton } from '../kalto_ui/widgets/material/buttons';
+import { Icon } from '../kalto_ui/widgets/material/icon';
+import { CircularProgress } from '../kalto_ui/widgets/material/progress';
 import { CalibrationProcedure, _Step } from './calibration_procedure';
 import './calibration_sheet.css';
 

@@ -10,8 +10,9 @@ import squareFoot from '@material-design-icons/svg/round/square_foot.svg?raw';
 import appIcon from '../../assets/images/app_icon.png';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { useTheme } from '../kalto_ui/theme/kalto_theme';
+import { DisplayInfo } from '../services/display/display';
 import { ToolPrefs, ToolTab } from '../services/preferences';
-import { Icon } from '../widgets/material/icon';
+import { Icon } from '../kalto_ui/widgets/material/icon';
 import { ToolAboutDialog } from './about_dialog';
 import './home_screen.css';
 
@@ -48,12 +49,15 @@ function lazyTool(load: () => Promise<ComponentType>): ComponentType {
 }
 
 const LevelTool = lazyTool(() => import('./level_screen').then((m) => m.LevelScreen));
+const RulerTool = lazyTool(() =>
+  import('./ruler_view').then(({ RulerView }) => () => <RulerView display={DisplayInfo.instance} />),
+);
 
 const destinations: Destination[] = [
   { tab: ToolTab.level, label: 'Level', icon: straighten, selectedIcon: straighten, body: LevelTool },
   { tab: ToolTab.location, label: 'Location', icon: gpsNotFixed, selectedIcon: gpsFixed, body: Blank },
   { tab: ToolTab.walk, label: 'Walk', icon: directionsWalk, selectedIcon: directionsWalk, body: Blank },
-  { tab: ToolTab.ruler, label: 'Ruler', icon: squareFootOutlined, selectedIcon: squareFoot, body: Blank },
+  { tab: ToolTab.ruler, label: 'Ruler', icon: squareFootOutlined, selectedIcon: squareFoot, body: RulerTool },
 ];
 
 /** The app bar, the current tool and the navigation bar; only the current tool's view exists. */

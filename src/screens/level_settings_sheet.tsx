@@ -10,8 +10,8 @@ import { LevelCalibration } from '../services/level/calibration';
 import { LevelEdge, SlopeUnit } from '../services/level/level_reading';
 import { Smoothing } from '../services/level/level_sensor';
 import { ToolPrefs } from '../services/preferences';
-import { TextButton } from '../widgets/material/buttons';
-import { SwitchRow } from '../widgets/material/switch';
+import { TextButton } from '../kalto_ui/widgets/material/buttons';
+import { SwitchRow } from '../kalto_ui/widgets/material/switch';
 import { ToolChips } from '../widgets/tool_chips';
 import './level_settings_sheet.css';
 

@@ -57,6 +57,11 @@ describe('ToolPrefs', () => {
     expect(Object.fromEntries(store.map)).toEqual(entries);
   });
 
+  it.each(['0', '-6.3'])('reads a ruler figure of %s as not calibrated', async (stored) => {
+    const prefs = await ToolPrefs.load(memoryStorage({ 'marvok.ruler.pxPerMm': stored }));
+    expect(prefs.rulerPxPerMm).toBeUndefined();
+  });
+
   it('stores values as JSON text under the prefix and reads them back typed', async () => {
     const store = memoryStorage();
     const prefs = await ToolPrefs.load(store);

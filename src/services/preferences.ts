@@ -144,9 +144,13 @@ export class ToolPrefs extends ChangeNotifier {
     this._setString(keys.coordinateFormat, value.name);
   }
 
-  /** Absent until the ruler is calibrated; setting undefined removes it. */
+  /**
+   * Absent until the ruler is calibrated; setting undefined removes it. Zero or a negative figure
+   * would draw a broken scale, so it reads as not calibrated.
+   */
   get rulerPxPerMm(): number | undefined {
-    return this.store.getDouble(keys.rulerPxPerMm);
+    const value = this.store.getDouble(keys.rulerPxPerMm);
+    return value !== undefined && value > 0 ? value : undefined;
   }
   set rulerPxPerMm(value: number | undefined) {
     if (value === undefined) this.store.remove(keys.rulerPxPerMm);

@@ -89,6 +89,7 @@ export interface FakePlatform extends Platform {
   readonly manualFrames: ManualFrames;
   readonly fakeAccelerometer: FakeAccelerometer;
   readonly storage: ReturnType<typeof memoryStorage>;
+  readonly sessionStorage: ReturnType<typeof memoryStorage>;
   /** Clock time at timers.now = 0, in microseconds since the epoch; the clock moves with the timers. */
   epochMicros: number;
   readonly impacts: ('medium' | 'heavy')[];
@@ -119,6 +120,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     frames: manualFrames.factory,
     lifecycle: new AppLifecycle(),
     storage: memoryStorage(),
+    sessionStorage: memoryStorage(),
     accelerometer: fakeAccelerometer.source,
     motionPermission: openMotion,
     impacts,

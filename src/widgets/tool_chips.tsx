@@ -1,4 +1,4 @@
-import { Chip } from './material/chip';
+import { Chip } from '../kalto_ui/widgets/material/chip';
 
 export interface ToolChipsProps<T> {
   options: readonly T[];

@@ -231,13 +231,15 @@ describe('the motion stream', () => {
     expect(errors).toEqual([]);
   });
 
-  it('waits briefly for an orientation reading, then makes do with the accelerometer', () => {
+  it('delivers the first event at once, the raw accelerometer until orientation answers', () => {
     listen();
-    run(200);
-    expect(samples).toEqual([]);
-    run(100);
-    expect(samples.length).toBeGreaterThan(0);
-    expect(samples.at(-1)).toEqual({ x: 0.3, y: 0, z: 9.8 });
+    motion({ x: 0.3, y: 0, z: 9.8 });
+    expect(samples).toEqual([{ x: 0.3, y: 0, z: 9.8 }]);
+    FakeOrientationSensor.last!.read(quaternionFromEuler(0, 0, -2));
+    clock += 20;
+    motion({ x: 0.3, y: 0, z: 9.8 });
+    expect(samples).toHaveLength(2);
+    expect(xAngle(samples[1])).toBeCloseTo(2, 9);
   });
 
   it('uses deviceorientation where the orientation sensor is missing, fails or throws', () => {

@@ -8,12 +8,12 @@ import type { Subscription } from '../../platform/stream';
 // to 0.1°, so the direction comes from the latest orientation reading, scaled to the
 // accelerometer's magnitude, and the raw accelerometer is used alone only where no
 // orientation agrees with it. `devicemotion` is the clock: it keeps firing while the phone
-// is still, whereas orientation readings come only on a change.
+// is still, whereas orientation readings come only on a change. Samples flow from the first
+// event: until orientation answers they are the raw accelerometer's, so the level shows at once
+// and sharpens to orientation's precision a sample later.
 
 type Vec3 = AccelerometerEvent;
 
-/** How long the first samples wait for an orientation reading before the raw accelerometer is used alone. */
-const ORIENTATION_WAIT_MS = 250;
 /** Orientation is used only while it points within this angle of the accelerometer (in either sense). */
 const AGREEMENT_DEG = 10;
 /** Smoothing of the magnitude, which flickers by 0.1 m/s² at rest because of the rounding. */
@@ -244,18 +244,10 @@ function listenMotion(
   const { target } = env;
   const thinner = new RateThinner(periodMs);
   const fusion = new GravityFusion();
-  const startedAt = env.now();
   let active = true;
   let delivered = false;
-  // Settled once the orientation source has answered: a reading, an error or an empty event.
-  let orientationSettled = false;
   let sensor: OrientationSensorLike | undefined;
   let orientationEvents = false;
-
-  const useOrientation = (direction: Vec3 | undefined) => {
-    fusion.orientation = direction;
-    orientationSettled = true;
-  };
 
   const onMotion = (event: Event) => {
     const a = (event as MotionLikeEvent).accelerationIncludingGravity;
@@ -266,7 +258,6 @@ function listenMotion(
       return;
     }
     const now = env.now();
-    if (!orientationSettled && now - startedAt < ORIENTATION_WAIT_MS) return;
     if (!thinner.accept(now)) return;
     delivered = true;
     onData(fusion.sample({ x: a.x, y: a.y, z: a.z }, now));
@@ -274,12 +265,12 @@ function listenMotion(
 
   const onOrientation = (event: Event) => {
     const { beta, gamma } = event as OrientationLikeEvent;
-    useOrientation(beta == null || gamma == null ? undefined : gravityFromBetaGamma(beta, gamma));
+    fusion.orientation = beta == null || gamma == null ? undefined : gravityFromBetaGamma(beta, gamma);
   };
 
   const onSensorReading = () => {
     const q = sensor?.quaternion;
-    useOrientation(q ? gravityFromQuaternion(q) : undefined);
+    fusion.orientation = q ? gravityFromQuaternion(q) : undefined;
   };
 
   // A failing sensor (no gyroscope, refused) hands over to `deviceorientation`, which

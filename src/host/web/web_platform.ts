@@ -3,6 +3,7 @@ import { AppLifecycle } from '../../platform/lifecycle';
 import type { Platform } from '../../platform/platform';
 import type { KeyValueStorage } from '../../platform/preference_store';
 import { createWebClipboard } from './clipboard_host';
+import { registerDisplayHost } from './display_host';
 import { animationFrameTicker } from './frames_host';
 import { createWebHaptics } from './haptics_host';
 import { historyBackNavigation } from './history_host';
@@ -13,9 +14,9 @@ import { createWebOrientationLock } from './orientation_host';
 import { browserTimers, systemClock } from './timers_host';
 import { registerUpdateHost } from './update_host';
 
-function localStorageOrNone(): KeyValueStorage | undefined {
+function storageOrNone(name: 'localStorage' | 'sessionStorage'): KeyValueStorage | undefined {
   try {
-    return globalThis.localStorage;
+    return globalThis[name];
   } catch {
     // Some browsers throw on access when storage is switched off.
     return undefined;
@@ -28,13 +29,15 @@ export function createWebPlatform(): Platform {
   bindLifecycle(lifecycle);
   const motion = createWebMotion();
   const channels = new ChannelRegistry();
+  registerDisplayHost(channels);
   registerUpdateHost(channels, browserTimers);
   return {
     clock: systemClock,
     timers: browserTimers,
     frames: animationFrameTicker,
     lifecycle,
-    storage: localStorageOrNone(),
+    storage: storageOrNone('localStorage'),
+    sessionStorage: storageOrNone('sessionStorage'),
     accelerometer: motion.accelerometer,
     motionPermission: motion.motionPermission,
     haptics: createWebHaptics(),

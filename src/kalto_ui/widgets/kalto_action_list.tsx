@@ -1,6 +1,6 @@
 import { toChildArray, type ComponentChildren } from 'preact';
-import { CircularProgress, LinearProgress } from '../../widgets/material/progress';
-import { Icon } from '../../widgets/material/icon';
+import { CircularProgress, LinearProgress } from './material/progress';
+import { Icon } from './material/icon';
 import { css, withOpacity } from '../theme/color';
 import type { KaltoAccent } from '../theme/kalto_accent';
 import { KaltoFonts } from '../theme/kalto_fonts';

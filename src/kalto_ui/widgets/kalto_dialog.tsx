@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
 import closeIcon from '@material-design-icons/svg/round/close.svg?raw';
-import { IconButton } from '../../widgets/material/buttons';
-import { Icon } from '../../widgets/material/icon';
+import { IconButton } from './material/buttons';
+import { Icon } from './material/icon';
 import { css, withAlpha, withOpacity } from '../theme/color';
 import type { KaltoAccent } from '../theme/kalto_accent';
 import { KaltoFonts } from '../theme/kalto_fonts';

@@ -3,7 +3,7 @@ import checkIcon from '@material-design-icons/svg/round/check.svg?raw';
 import copyIcon from '@material-design-icons/svg/round/content_copy.svg?raw';
 import { platform } from '../../platform/platform';
 import type { Timer } from '../../platform/timers';
-import { Icon } from '../../widgets/material/icon';
+import { Icon } from './material/icon';
 import { css } from '../theme/color';
 import { KaltoFonts } from '../theme/kalto_fonts';
 import { usePalette, useTheme } from '../theme/kalto_theme';
@@ -20,7 +20,7 @@ interface KaltoInfoRowProps {
 }
 
 /** Scales the value down (never up) so it stays on one line within its column. */
-function useFitWidth(value: string) {
+export function useFitWidth(value: string) {
   const box = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);

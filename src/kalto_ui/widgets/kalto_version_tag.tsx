@@ -1,4 +1,4 @@
-import { Tooltip } from '../../widgets/material/tooltip';
+import { Tooltip } from './material/tooltip';
 import { KaltoFonts } from '../theme/kalto_fonts';
 import { usePalette } from '../theme/kalto_theme';
 import './kalto_widgets.css';

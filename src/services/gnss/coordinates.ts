@@ -3,9 +3,11 @@ export class DistanceUnits {
   private constructor(
     readonly name: 'metric' | 'imperial',
     readonly index: number,
+    /** The text of its chip. */
+    readonly label: string,
   ) {}
-  static readonly metric = new DistanceUnits('metric', 0);
-  static readonly imperial = new DistanceUnits('imperial', 1);
+  static readonly metric = new DistanceUnits('metric', 0, 'Meters');
+  static readonly imperial = new DistanceUnits('imperial', 1, 'Feet');
   static readonly values = [DistanceUnits.metric, DistanceUnits.imperial] as const;
 }
 
@@ -14,9 +16,155 @@ export class CoordinateFormat {
   private constructor(
     readonly name: 'decimal' | 'dms' | 'ddm',
     readonly index: number,
+    /** The text of its chip. */
+    readonly label: string,
   ) {}
-  static readonly decimal = new CoordinateFormat('decimal', 0);
-  static readonly dms = new CoordinateFormat('dms', 1);
-  static readonly ddm = new CoordinateFormat('ddm', 2);
+  static readonly decimal = new CoordinateFormat('decimal', 0, 'Decimal');
+  static readonly dms = new CoordinateFormat('dms', 1, 'DMS');
+  static readonly ddm = new CoordinateFormat('ddm', 2, 'DDM');
   static readonly values = [CoordinateFormat.decimal, CoordinateFormat.dms, CoordinateFormat.ddm] as const;
 }
+
+const KMH_PER_MPS = 3.6;
+const MPH_PER_MPS = 2.23694;
+const FEET_PER_METRE = 3.28084;
+const METRES_PER_MILE = 1609.344;
+const METRES_PER_KM = 1000;
+
+const TENTHS_OF_ARCSEC_PER_DEG = 36000;
+const THOUSANDTHS_OF_ARCMIN_PER_DEG = 60000;
+
+const PLUS_CODE_ALPHABET = '23456789CFGHJMPQRVWX';
+/** Cells per degree of a ten-digit code, in both axes. */
+const PLUS_CODE_CELLS_PER_DEG = 8000;
+const PLUS_CODE_LAT_CELLS = 180 * PLUS_CODE_CELLS_PER_DEG;
+
+const COMPASS_POINTS = [
+  'N',
+  'NNE',
+  'NE',
+  'ENE',
+  'E',
+  'ESE',
+  'SE',
+  'SSE',
+  'S',
+  'SSW',
+  'SW',
+  'WSW',
+  'W',
+  'WNW',
+  'NW',
+  'NNW',
+] as const;
+
+/** Rounds to the nearest integer, halves away from zero (Math.round sends −2.5 to −2). */
+export function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** Fixed decimals, rounded from the exact binary value with ties away from zero; toFixed does just that. */
+function fixed(x: number, decimals: number): string {
+  return x.toFixed(decimals);
+}
+
+/** An integer as text; rounding may leave −0, which is written as 0. */
+function integer(x: number): string {
+  return String(roundHalfAway(x) + 0);
+}
+
+/** x modulo m in 0 … m, for negative x too. */
+function modulo(x: number, m: number): number {
+  const r = x % m;
+  return r < 0 ? r + m : r;
+}
+
+/** Positions as text: three formats, plus codes and compass names. */
+export const Coordinates = {
+  /** Both axes on one line: signed decimals joined by a comma, else the two axis texts. */
+  format(format: CoordinateFormat, latitude: number, longitude: number): string {
+    if (format === CoordinateFormat.decimal) return `${fixed(latitude, 6)}, ${fixed(longitude, 6)}`;
+    return `${Coordinates.axis(format, true, latitude)}  ${Coordinates.axis(format, false, longitude)}`;
+  },
+
+  /**
+   * One axis without a sign, with its hemisphere letter. DMS and DDM round the whole value in their
+   * smallest unit, so a value just under a whole minute carries into the minutes and degrees.
+   */
+  axis(format: CoordinateFormat, isLatitude: boolean, degrees: number): string {
+    const letter = isLatitude ? (degrees < 0 ? 'S' : 'N') : degrees < 0 ? 'W' : 'E';
+    const a = Math.abs(degrees);
+    if (format === CoordinateFormat.dms) {
+      const t = Math.round(a * TENTHS_OF_ARCSEC_PER_DEG);
+      const deg = Math.floor(t / TENTHS_OF_ARCSEC_PER_DEG);
+      const min = Math.floor((t % TENTHS_OF_ARCSEC_PER_DEG) / 600);
+      const sec = fixed((t % 600) / 10, 1).padStart(4, '0');
+      return `${deg}°${String(min).padStart(2, '0')}′${sec}″${letter}`;
+    }
+    if (format === CoordinateFormat.ddm) {
+      const t = Math.round(a * THOUSANDTHS_OF_ARCMIN_PER_DEG);
+      const deg = Math.floor(t / THOUSANDTHS_OF_ARCMIN_PER_DEG);
+      const min = fixed((t % THOUSANDTHS_OF_ARCMIN_PER_DEG) / 1000, 3).padStart(6, '0');
+      return `${deg}°${min}′${letter}`;
+    }
+    return `${fixed(a, 6)}° ${letter}`;
+  },
+
+  /**
+   * The ten-digit Open Location Code, as "8FVC9G8F+6X". The latitude is clipped to ±90 and the
+   * longitude wrapped into −180 … 180, so any position from a host gives a code.
+   */
+  plusCode(latitude: number, longitude: number): string {
+    const lat = Math.min(90, Math.max(-90, latitude));
+    const lon = modulo(longitude + 180, 360) - 180;
+    let latValue = Math.floor((lat + 90) * PLUS_CODE_CELLS_PER_DEG);
+    let lonValue = Math.floor((lon + 180) * PLUS_CODE_CELLS_PER_DEG);
+    // Latitude 90 belongs to the cell below it, so the code decodes back into range.
+    if (latValue >= PLUS_CODE_LAT_CELLS) latValue = PLUS_CODE_LAT_CELLS - 1;
+    const digits: string[] = new Array<string>(10);
+    for (let i = 4; i >= 0; i--) {
+      digits[2 * i] = PLUS_CODE_ALPHABET[latValue % 20];
+      digits[2 * i + 1] = PLUS_CODE_ALPHABET[lonValue % 20];
+      latValue = Math.floor(latValue / 20);
+      lonValue = Math.floor(lonValue / 20);
+    }
+    const code = digits.join('');
+    return `${code.slice(0, 8)}+${code.slice(8)}`;
+  },
+
+  /** One of the 16 compass points; negative bearings and those past 360 work too. */
+  cardinal(degrees: number): string {
+    const index = Math.round(modulo(degrees, 360) / 22.5) % 16;
+    return COMPASS_POINTS[index];
+  },
+};
+
+/** Lengths and speeds as text in metric or imperial units. */
+export const Units = {
+  /** A short distance such as an accuracy or an altitude. */
+  distance(units: DistanceUnits, metres: number): string {
+    return units === DistanceUnits.metric
+      ? `${Units._trim(metres)} m`
+      : `${Units._trim(metres * FEET_PER_METRE)} ft`;
+  },
+
+  speed(units: DistanceUnits, metresPerSecond: number): string {
+    return units === DistanceUnits.metric
+      ? `${fixed(metresPerSecond * KMH_PER_MPS, 1)} km/h`
+      : `${fixed(metresPerSecond * MPH_PER_MPS, 1)} mph`;
+  },
+
+  /** A walked distance: whole metres or feet below a thousand, then km or miles with two decimals. */
+  walk(units: DistanceUnits, metres: number): string {
+    if (units === DistanceUnits.metric) {
+      return metres < METRES_PER_KM ? `${integer(metres)} m` : `${fixed(metres / METRES_PER_KM, 2)} km`;
+    }
+    const feet = metres * FEET_PER_METRE;
+    return feet < 1000 ? `${integer(feet)} ft` : `${fixed(metres / METRES_PER_MILE, 2)} mi`;
+  },
+
+  /** Whole numbers from 10 up, one decimal below. */
+  _trim(x: number): string {
+    return Math.abs(x) >= 10 ? integer(x) : fixed(x, 1);
+  },
+};

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
-import { platform } from '../../platform/platform';
-import type { Timer } from '../../platform/timers';
+import { platform } from '../../../platform/platform';
+import type { Timer } from '../../../platform/timers';
 import { TextButton } from './buttons';
 import './material.css';
 

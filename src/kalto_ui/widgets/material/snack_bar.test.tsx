@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../../test_support/fake_platform';
-import type { ManualTimers } from '../../test_support/manual_timers';
+import { installFakePlatform } from '../../../test_support/fake_platform';
+import type { ManualTimers } from '../../../test_support/manual_timers';
 import { hideSnackBar, showSnackBar, SnackBarHost } from './snack_bar';
 
 let timers: ManualTimers;

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { platform } from '../../platform/platform';
+import { platform } from '../../../platform/platform';
 import './material.css';
 
 /** How long a tapped tooltip stays up. */

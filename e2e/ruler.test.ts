@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, shot, storePrefs, useBrowser } from './app';
+import { touchDrag } from './touch';
+
+const browser = useBrowser();
+
+/** The view's top in the page: below the 64-px app bar. */
+const VIEW_TOP = 64;
+
+const readout = (page: Page) => page.locator('.ruler-readout-value').textContent();
+const secondLine = (page: Page) => page.locator('.ruler-readout-second').textContent();
+
+async function openRuler(prefs: Record<string, string | number> = {}) {
+  const app = await openApp(browser(), { before: (p) => storePrefs(p, { tab: 'ruler', ...prefs }) });
+  await app.page.waitForSelector('.ruler-canvas');
+  return app;
+}
+
+describe('the ruler in Chromium', () => {
+  it('offers calibration on the first visit and shows a fresh 50 mm ruler after Cancel', async () => {
+    const { page, context, errors } = await openRuler();
+    const panel = page.locator('.ruler-calibration');
+    await panel.waitFor();
+    expect(await panel.textContent()).toContain('Until then the ruler is an estimate from the display.');
+    expect(await panel.getByRole('button', { name: 'Card, long edge' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    await page.waitForTimeout(300);
+    await shot(page, 'ruler-calibration');
+    await panel.getByRole('button', { name: 'Cancel' }).click();
+    expect(await readout(page)).toBe('1.97 in');
+    expect(await secondLine(page)).toBe('1 15/16 in · 50.0 mm');
+    expect(await page.locator('.ruler-calibrate').textContent()).toBe('Calibrate');
+    await page.waitForTimeout(300);
+    await shot(page, 'ruler-fresh');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('moves the nearer line under the finger and never lets the lines cross', async () => {
+    const { page, context } = await openRuler({ 'ruler.pxPerMm': 6.3 });
+    // Calibrated: the panel stays shut. Lines at 12 px and 12 + 315 px.
+    expect(await page.locator('.ruler-calibration').count()).toBe(0);
+    expect(await readout(page)).toBe('1.97 in');
+    await page.locator('.ruler-view').getByRole('button', { name: 'mm' }).click();
+    expect(await readout(page)).toBe('50.0 mm');
+    expect(await secondLine(page)).toBe('5.00 cm · 1.97 in');
+    expect(await page.evaluate(() => localStorage.getItem('marvok.gps.units'))).toBe('"metric"');
+
+    // The lower line 63 px (10 mm) further down.
+    await touchDrag(page, { x: 200, y: VIEW_TOP + 327 }, { x: 200, y: VIEW_TOP + 390 });
+    expect(await readout(page)).toBe('60.0 mm');
+    // The upper line 31.5 px (5 mm) down, grabbed a little off the line.
+    await touchDrag(page, { x: 150, y: VIEW_TOP + 20 }, { x: 150, y: VIEW_TOP + 51.5 });
+    expect(await readout(page)).toBe('55.0 mm');
+    await page.waitForTimeout(300);
+    await shot(page, 'ruler-dragged-metric');
+    // Dragged far past the lower line, the upper one stops on it.
+    await touchDrag(page, { x: 150, y: VIEW_TOP + 44 }, { x: 150, y: VIEW_TOP + 700 });
+    expect(await readout(page)).toBe('0.0 mm');
+    await context.close();
+  });
+
+  it('calibrates against the long edge, keeps it over a reload and does not offer it again', async () => {
+    const { page, context } = await openRuler();
+    const panel = page.locator('.ruler-calibration');
+    await panel.waitFor();
+    // The card turns out 10 % longer on this screen than the estimate: 85.6 × 6.2992 × 1.1 px.
+    const span = 85.6 * (160 / 25.4);
+    await touchDrag(page, { x: 200, y: VIEW_TOP + 8 + span }, { x: 200, y: VIEW_TOP + 8 + span * 1.1 });
+    await panel.getByRole('button', { name: 'Save' }).click();
+    await panel.waitFor({ state: 'detached' });
+    const stored = Number(await page.evaluate(() => localStorage.getItem('marvok.ruler.pxPerMm')));
+    expect(stored).toBeCloseTo((160 / 25.4) * 1.1, 1);
+    expect(await readout(page)).toBe('3.37 in');
+    expect(await page.locator('.ruler-calibrate').textContent()).toBe('Calibrated');
+    await page.waitForTimeout(300);
+    await shot(page, 'ruler-calibrated');
+
+    await page.reload();
+    await page.waitForSelector('.ruler-canvas');
+    expect(await page.locator('.ruler-calibration').count()).toBe(0);
+    expect(await page.locator('.ruler-calibrate').textContent()).toBe('Calibrated');
+    expect(await readout(page)).toBe('1.97 in');
+    await context.close();
+  });
+
+  it.each([
+    // Turned a quarter turn clockwise: the app's downwards is the screen's leftwards.
+    [90, 'translateX(100vw) rotate(90deg)', (y: number, x: number) => ({ x: 915 - y, y: x })],
+    [270, 'translateY(100vh) rotate(270deg)', (y: number, x: number) => ({ x: y, y: 412 - x })],
+  ])('follows the finger in its own frame with the app turned %s°', async (deg, transform, toScreen) => {
+    const { page, context } = await openRuler({ 'ruler.pxPerMm': 6.3, 'gps.units': 'metric' });
+    const turned = `#app { position: fixed; top: 0; left: 0; width: 100vh; height: 100vw; transform-origin: 0 0; transform: ${transform}; }`;
+    await page.addInitScript((css) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = css;
+        document.head.append(style);
+      });
+    }, turned);
+    await page.setViewportSize({ width: 915, height: 412 });
+    await page.reload();
+    await page.waitForSelector('.ruler-canvas');
+    expect(await readout(page)).toBe('50.0 mm');
+    await touchDrag(page, toScreen(VIEW_TOP + 327, 200), toScreen(VIEW_TOP + 390, 200));
+    expect(await readout(page)).toBe('60.0 mm');
+    await shot(page, `ruler-turned-${deg}`);
+    await context.close();
+  });
+});

@@ -1,0 +1,211 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import closeIcon from '@material-design-icons/svg/round/close.svg?raw';
+import cardIcon from '@material-design-icons/svg/round/credit_card.svg?raw';
+import warningIcon from '@material-design-icons/svg/round/warning.svg?raw';
+import { css } from '../kalto_ui/theme/color';
+import { appAccent } from '../kalto_ui/theme/kalto_accent';
+import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
+import type { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
+import { usePalette, useTheme } from '../kalto_ui/theme/kalto_theme';
+import { useFitWidth } from '../kalto_ui/widgets/kalto_info_row';
+import { CanvasView, useMeasuredBox } from '../platform/canvas_view';
+import { useListenable } from '../platform/use_listenable';
+import type { DisplayInfo } from '../services/display/display';
+import { Ruler } from '../services/distance/ruler';
+import { DistanceUnits } from '../services/gnss/coordinates';
+import { ToolPrefs } from '../services/preferences';
+import { localFrame, type LocalPoint } from '../widgets/local_frame';
+import { FilledButton, IconButton, TextButton } from '../kalto_ui/widgets/material/buttons';
+import { Card } from '../kalto_ui/widgets/material/card';
+import { Icon } from '../kalto_ui/widgets/material/icon';
+import { _RulerPainter } from '../widgets/ruler_painter';
+import { ToolChips } from '../widgets/tool_chips';
+import { RulerReference, RulerViewState } from './ruler_view_state';
+import './ruler_view.css';
+
+const INSTRUCTION =
+  'Lay a card on the screen against the left edge, one end on the top line. Then drag below the card to bring the other line to its far end, and lift it off to save.';
+
+const unitsLabel = (units: DistanceUnits) => (units === DistanceUnits.metric ? 'mm' : 'in');
+
+interface Drag {
+  pointerId: number;
+  toLocal: (clientX: number, clientY: number) => LocalPoint;
+  lastY: number;
+}
+
+/** The Ruler tool: a true-scale ruler with two lines to drag, a readout and the card calibration. */
+export function RulerView({ display }: { display: DisplayInfo }) {
+  const [state] = useState(() => new RulerViewState(ToolPrefs.instance, display));
+  useEffect(() => () => state.dispose(), [state]);
+  useListenable(state);
+  const root = useRef<HTMLDivElement>(null);
+  const box = useMeasuredBox(root);
+  const drag = useRef<Drag | null>(null);
+
+  const onPointerDown = (e: PointerEvent) => {
+    const element = root.current;
+    if (!element || drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    const toLocal = localFrame(element);
+    const { y } = toLocal(e.clientX, e.clientY);
+    state.dragStart(y);
+    drag.current = { pointerId: e.pointerId, toLocal, lastY: y };
+    // Buttons keep their own pointer, or their click would go to the ruler.
+    if (!(e.target instanceof Element && e.target.closest('button'))) {
+      element.setPointerCapture?.(e.pointerId);
+    }
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const current = drag.current;
+    if (!current || e.pointerId !== current.pointerId) return;
+    const { y } = current.toLocal(e.clientX, e.clientY);
+    const dy = y - current.lastY;
+    current.lastY = y;
+    if (dy !== 0) state.dragUpdate(dy);
+  };
+  const onPointerEnd = (e: PointerEvent) => {
+    if (drag.current?.pointerId === e.pointerId) drag.current = null;
+  };
+
+  const measured = state.ready && box.height > 0;
+  return (
+    <div
+      ref={root}
+      class="ruler-view"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      {measured && <RulerBody state={state} maxHeight={box.height} ratio={box.dpr} />}
+    </div>
+  );
+}
+
+function RulerBody({ state, maxHeight, ratio }: { state: RulerViewState; maxHeight: number; ratio: number }) {
+  const { top, bottom, pxPerMm } = state.layout(maxHeight, ratio);
+  const units = state.prefs.distanceUnits;
+  return (
+    <>
+      <CanvasView
+        class="ruler-canvas"
+        painter={new _RulerPainter(top, bottom, pxPerMm, units)}
+        label="Ruler scale"
+      />
+      <div class="ruler-column">
+        {state.calibrating ? (
+          <CalibrationPanel state={state} />
+        ) : (
+          <Readout mm={(bottom - top) / pxPerMm} units={units} prefs={state.prefs} />
+        )}
+      </div>
+      {!state.calibrating && <CalibrateButton state={state} />}
+    </>
+  );
+}
+
+/** The second line: the other way of writing the same length. */
+function secondLine(units: DistanceUnits, mm: number): string {
+  return units === DistanceUnits.imperial
+    ? `${Ruler.fraction(mm)} · ${Ruler.length(DistanceUnits.metric, mm)}`
+    : `${(mm / 10).toFixed(2)} cm · ${Ruler.length(DistanceUnits.imperial, mm)}`;
+}
+
+function Readout({ mm, units, prefs }: { mm: number; units: DistanceUnits; prefs: ToolPrefs }) {
+  const palette = usePalette();
+  const main = Ruler.length(units, mm);
+  const { box, text, scale } = useFitWidth(main);
+  return (
+    <Card class="ruler-panel">
+      <div ref={box} class="ruler-readout-main">
+        <span
+          ref={text}
+          class="ruler-readout-value"
+          style={{
+            ...KaltoFonts.mono(30, { fontWeight: 600, color: appAccent.light }),
+            transform: scale < 1 ? `scale(${scale})` : undefined,
+          }}
+        >
+          {main}
+        </span>
+      </div>
+      <p class="ruler-readout-second" style={KaltoFonts.mono(12, { color: palette.textSecondary })}>
+        {secondLine(units, mm)}
+      </p>
+      <ToolChips
+        options={DistanceUnits.values}
+        selected={units}
+        labelOf={unitsLabel}
+        onChanged={(next) => {
+          prefs.distanceUnits = next;
+        }}
+      />
+    </Card>
+  );
+}
+
+function CalibrateButton({ state }: { state: RulerViewState }) {
+  const palette = usePalette();
+  const calibrated = state.calibrated;
+  const colour = calibrated ? palette.textSecondary : palette.warning;
+  return (
+    <button
+      type="button"
+      class="ruler-calibrate"
+      style={{ color: css(colour) }}
+      onClick={() => state.startCalibrating()}
+    >
+      <Icon svg={calibrated ? cardIcon : warningIcon} size={16} />
+      <span style={KaltoFonts.body({ fontSize: 12.5, fontWeight: 600, color: colour })}>
+        {calibrated ? 'Calibrated' : 'Calibrate'}
+      </span>
+    </button>
+  );
+}
+
+function CalibrationPanel({ state }: { state: RulerViewState }) {
+  const theme = useTheme();
+  const palette = usePalette();
+  const calibrated = state.calibrated;
+  const fits = state.referenceFits;
+  return (
+    <Card class="ruler-panel ruler-calibration">
+      <div class="ruler-calibration-title">
+        <h2 style={KaltoFonts.heading(theme, 17)}>Calibrate</h2>
+        <IconButton
+          icon={closeIcon}
+          label="Not now"
+          tooltip
+          size={20}
+          onClick={() => state.stopCalibrating()}
+        />
+      </div>
+      <p style={KaltoFonts.body({ fontSize: 12, color: calibrated ? palette.textFaint : palette.warning })}>
+        {calibrated ? 'Calibrated against a card.' : 'Until then the ruler is an estimate from the display.'}
+      </p>
+      <p style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>{INSTRUCTION}</p>
+      <ToolChips
+        options={RulerReference.all}
+        selected={state.reference}
+        labelOf={(reference) => reference.label}
+        onChanged={(reference) => state.pickReference(reference)}
+      />
+      <ReferenceNote fits={fits} note={state.reference.note} palette={palette} />
+      <FilledButton class="ruler-save" onClick={() => state.saveCalibration()}>
+        Save
+      </FilledButton>
+      <div class="ruler-calibration-actions">
+        <TextButton onClick={() => state.stopCalibrating()}>Cancel</TextButton>
+        {calibrated && <TextButton onClick={() => state.resetCalibration()}>Reset</TextButton>}
+      </div>
+    </Card>
+  );
+}
+
+function ReferenceNote({ fits, note, palette }: { fits: boolean; note: string; palette: KaltoPalette }) {
+  return (
+    <p style={KaltoFonts.body({ fontSize: 11.5, color: fits ? palette.textFaint : palette.warning })}>
+      {fits ? note : "This edge doesn't fit on the screen — use the short edge."}
+    </p>
+  );
+}

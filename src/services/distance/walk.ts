@@ -1,0 +1,210 @@
+import type { LocalDateTime } from '../../platform/date_time';
+import { platform } from '../../platform/platform';
+import type { GnssFix } from '../gnss/gnss';
+import { decodeWalk, encodeWalk, WALK_KEY } from './walk_state';
+
+/** Accuracy above which a fix is too vague to measure a walk with, in metres. */
+export const LARGEST_ACCURACY_M = 25;
+/** The shortest step counted; a vaguer fix needs a step as long as its accuracy. */
+const SMALLEST_STEP_M = 3;
+/** A step whose fix reports a slower speed is standing still, however far the position wandered. */
+const SLOWEST_SPEED_MPS = 0.5;
+/** Twice the mean Earth radius. */
+const EARTH_DIAMETER_M = 12742017.6;
+
+const RAD_PER_DEG = Math.PI / 180;
+
+/** What the track reads of a position fix. */
+export type WalkFix = Pick<GnssFix, 'latitude' | 'longitude' | 'time' | 'accuracy' | 'speed' | 'cached'>;
+
+/** One accepted position. */
+export interface WalkPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** The fix's time; for a refined start, the time of the first start point. */
+  readonly time: LocalDateTime;
+  /** Metres. */
+  readonly accuracy: number;
+}
+
+/** Great-circle distance in metres between two positions in degrees (haversine). */
+export function groundDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const sinDLat = Math.sin(((lat2 - lat1) * RAD_PER_DEG) / 2);
+  const sinDLon = Math.sin(((lon2 - lon1) * RAD_PER_DEG) / 2);
+  const h =
+    sinDLat * sinDLat + Math.cos(lat1 * RAD_PER_DEG) * Math.cos(lat2 * RAD_PER_DEG) * sinDLon * sinDLon;
+  return EARTH_DIAMETER_M * Math.asin(Math.min(Math.sqrt(h), 1));
+}
+
+/** The direction to set off in from the first position to reach the second, degrees from true north in 0 … 360. */
+export function initialBearing(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const phi1 = lat1 * RAD_PER_DEG;
+  const phi2 = lat2 * RAD_PER_DEG;
+  const dLon = (lon2 - lon1) * RAD_PER_DEG;
+  const theta = Math.atan2(
+    Math.sin(dLon) * Math.cos(phi2),
+    Math.cos(phi1) * Math.sin(phi2) - Math.sin(phi1) * Math.cos(phi2) * Math.cos(dLon),
+  );
+  return (((theta / RAD_PER_DEG + 360) % 360) + 360) % 360;
+}
+
+const between = (a: WalkPoint, b: WalkPoint) =>
+  groundDistance(a.latitude, a.longitude, b.latitude, b.longitude);
+
+/** Everything a track is: enough to carry a walk over to a new page. */
+export interface WalkState {
+  readonly active: boolean;
+  readonly start?: WalkPoint;
+  readonly anchor?: WalkPoint;
+  readonly latest?: WalkPoint;
+  readonly distance: number;
+}
+
+export interface WalkTrackOptions {
+  /** Told after every change: an accepted fix, begin, end and clear. */
+  onChange?: (track: WalkTrack) => void;
+}
+
+/**
+ * One walk measured from position fixes: the path walked, the straight line and bearing back to
+ * the start, and the time taken. Steps shorter than the fixes' uncertainty are not counted, so a
+ * wandering position while standing still adds nothing. It keeps three points however long the walk.
+ */
+export class WalkTrack {
+  active = false;
+  start: WalkPoint | undefined;
+  /** The last point whose step was counted (at first the start). */
+  anchor: WalkPoint | undefined;
+  latest: WalkPoint | undefined;
+  /** Metres walked along the path. */
+  distance = 0;
+  private readonly onChange: ((track: WalkTrack) => void) | undefined;
+  /** The latest point's time as a number, so a fix is not compared by calendar fields. */
+  private latestUs = -Infinity;
+
+  constructor(state?: WalkState, { onChange }: WalkTrackOptions = {}) {
+    if (state) {
+      this.active = state.active;
+      this.start = state.start;
+      this.anchor = state.anchor;
+      this.latest = state.latest;
+      this.distance = state.distance;
+      this.latestUs = state.latest?.time.epochMicros ?? -Infinity;
+    }
+    this.onChange = onChange;
+  }
+
+  /** Offers a fix; true when it was taken as the latest point. */
+  add(fix: WalkFix): boolean {
+    if (!this.active || fix.cached) return false;
+    const accuracy = fix.accuracy;
+    if (accuracy === undefined || !(accuracy <= LARGEST_ACCURACY_M)) return false;
+    const timeUs = fix.time.epochMicros;
+    if (this.latest && !(timeUs > this.latestUs)) return false;
+
+    const p: WalkPoint = { latitude: fix.latitude, longitude: fix.longitude, time: fix.time, accuracy };
+    this.latest = p;
+    this.latestUs = timeUs;
+    if (!this.anchor || !this.start) {
+      this.start = this.anchor = p;
+    } else {
+      const d = between(this.anchor, p);
+      if (d >= Math.max(SMALLEST_STEP_M, accuracy)) {
+        if (fix.speed === undefined || !(fix.speed < SLOWEST_SPEED_MPS)) {
+          this.distance += d;
+          this.anchor = p;
+        }
+      } else if (this.distance === 0 && accuracy < this.start.accuracy) {
+        // Not moved yet: a sharper fix is a better guess of where the walk starts.
+        this.start = this.anchor = { ...p, time: this.start.time };
+      }
+    }
+    this.onChange?.(this);
+    return true;
+  }
+
+  /** A fresh walk. */
+  begin(): void {
+    this.reset();
+    this.active = true;
+    this.onChange?.(this);
+  }
+
+  /** Stops taking fixes; the walk stays shown. */
+  end(): void {
+    this.active = false;
+    this.onChange?.(this);
+  }
+
+  clear(): void {
+    this.reset();
+    this.onChange?.(this);
+  }
+
+  private reset(): void {
+    this.active = false;
+    this.start = this.anchor = this.latest = undefined;
+    this.distance = 0;
+    this.latestUs = -Infinity;
+  }
+
+  /** Metres as the crow flies from the start to the latest point. */
+  get straight(): number | undefined {
+    return this.start && this.latest ? between(this.start, this.latest) : undefined;
+  }
+
+  /** The uncertainty of the straight line: both points' accuracies combined. */
+  get straightUncertainty(): number | undefined {
+    return this.start && this.latest
+      ? Math.sqrt(this.start.accuracy ** 2 + this.latest.accuracy ** 2)
+      : undefined;
+  }
+
+  /** Degrees from true north to walk from the latest point back to the start; none while too close to say. */
+  get bearingToStart(): number | undefined {
+    const { start, latest, straight, straightUncertainty } = this;
+    if (!start || !latest || straight === undefined || straightUncertainty === undefined) return undefined;
+    if (straight <= straightUncertainty) return undefined;
+    return initialBearing(latest.latitude, latest.longitude, start.latitude, start.longitude);
+  }
+
+  /** Microseconds since the start: up to `nowUs` while active, else up to the latest point. */
+  elapsed(nowUs: number): number | undefined {
+    if (!this.start) return undefined;
+    const endUs = this.active ? nowUs : (this.latest ?? this.start).time.epochMicros;
+    return Math.max(0, endUs - this.start.time.epochMicros);
+  }
+}
+
+let shared: WalkTrack | undefined;
+
+/**
+ * The one walk of the process, made on first use. A browser ends a page far more often than a
+ * phone ends an app (a discarded background tab, a reload), so the walk is kept in the tab's
+ * session storage at every change and taken up again when the page starts anew.
+ */
+export function walkTrack(): WalkTrack {
+  if (!shared) {
+    const storage = platform().sessionStorage;
+    let stored: string | null | undefined;
+    try {
+      stored = storage?.getItem(WALK_KEY);
+    } catch {
+      stored = undefined;
+    }
+    const save = (track: WalkTrack) => {
+      try {
+        storage?.setItem(WALK_KEY, encodeWalk(track));
+      } catch {
+        // Full or switched off: the walk still lasts as long as the page.
+      }
+    };
+    shared = new WalkTrack(decodeWalk(stored), { onChange: save });
+  }
+  return shared;
+}
+
+/** Whether a walk is being measured, for those that must not restart the app in the middle of one. */
+export function walkInProgress(): boolean {
+  return walkTrack().active;
+}

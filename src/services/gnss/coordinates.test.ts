@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { CoordinateFormat, Coordinates, DistanceUnits, Units } from './coordinates';
+
+const { decimal, dms, ddm } = CoordinateFormat;
+const { metric, imperial } = DistanceUnits;
+
+describe('Coordinates.axis', () => {
+  it.each([
+    [dms, true, -33.5, '33°30′00.0″S'],
+    [decimal, true, -33.5, '33.500000° S'],
+    [ddm, true, -33.5, '33°30.000′S'],
+    [dms, true, 0, '0°00′00.0″N'],
+    [dms, false, 0, '0°00′00.0″E'],
+    // The letter follows the sign before rounding.
+    [dms, true, -0.000001, '0°00′00.0″S'],
+    [ddm, false, -0.0000001, '0°00.000′W'],
+    // 59.9995″ rounds up and carries into the minutes, and from there into the degrees.
+    [dms, true, 12 + 59 / 60 + 59.9995 / 3600, '13°00′00.0″N'],
+    [dms, true, 12 + 30 / 60 + 59.9995 / 3600, '12°31′00.0″N'],
+    [dms, false, 179.99999, '180°00′00.0″E'],
+    [dms, false, -179.99999, '180°00′00.0″W'],
+    [ddm, false, 179.9999999, '180°00.000′E'],
+    [ddm, false, -179.9999999, '180°00.000′W'],
+    [ddm, true, 47.36559, '47°21.935′N'],
+    [dms, false, 8.524997, '8°31′30.0″E'],
+    // Values a host sent beyond the range are written as they are.
+    [decimal, true, 95.25, '95.250000° N'],
+    [dms, false, -200.5, '200°30′00.0″W'],
+  ])('%s, latitude %s, %s gives %s', (format, isLatitude, value, text) => {
+    expect(Coordinates.axis(format, isLatitude, value)).toBe(text);
+  });
+});
+
+describe('Coordinates.format', () => {
+  it('keeps signs with six decimals in decimal, joins axis texts by two spaces otherwise', () => {
+    expect(Coordinates.format(decimal, -33.5, 151.2)).toBe('-33.500000, 151.200000');
+    expect(Coordinates.format(dms, -33.5, 151.2)).toBe('33°30′00.0″S  151°12′00.0″E');
+    expect(Coordinates.format(ddm, 47.36559, -8.524997)).toBe('47°21.935′N  8°31.500′W');
+  });
+});
+
+describe('Coordinates.plusCode', () => {
+  it.each([
+    [47.36559, 8.524997, '8FVC9G8F+6X'],
+    [90, 180, 'C2X2X2X2+X2'],
+    [-90, -180, '22222222+22'],
+    [0, 0, '6FG22222+22'],
+    // Clipped and wrapped as the reference does.
+    [120, 540, 'C2X2X2X2+X2'],
+    [-95, -181, '2V2X2222+22'],
+  ])('(%s, %s) gives %s', (lat, lon, code) => {
+    expect(Coordinates.plusCode(lat, lon)).toBe(code);
+  });
+});
+
+describe('Coordinates.cardinal', () => {
+  it.each([
+    [-10, 'N'],
+    [12, 'NNE'],
+    [350, 'N'],
+    [359, 'N'],
+    [90, 'E'],
+    [191, 'S'],
+    [202.5, 'SSW'],
+    [-90, 'W'],
+    [720 + 45, 'NE'],
+  ])('%s° is %s', (degrees, name) => {
+    expect(Coordinates.cardinal(degrees)).toBe(name);
+  });
+});
+
+describe('Units', () => {
+  it.each([
+    [metric, 9.96, '10.0 m'],
+    [metric, 10.4, '10 m'],
+    [metric, 3.04, '3.0 m'],
+    [metric, 10.5, '11 m'],
+    [metric, -10.5, '-11 m'],
+    [metric, -3.04, '-3.0 m'],
+    [imperial, 25, '82 ft'],
+    [imperial, 1.524, '5.0 ft'],
+  ])('distance(%s, %s) is %s', (units, metres, text) => {
+    expect(Units.distance(units, metres)).toBe(text);
+  });
+
+  it.each([
+    [imperial, 0, '0.0 mph'],
+    [metric, 0.4, '1.4 km/h'],
+    [metric, 1.25, '4.5 km/h'],
+    [imperial, 10, '22.4 mph'],
+  ])('speed(%s, %s) is %s', (units, mps, text) => {
+    expect(Units.speed(units, mps)).toBe(text);
+  });
+
+  it.each([
+    [metric, 999.4, '999 m'],
+    [metric, 999.99, '1000 m'],
+    [metric, 1000, '1.00 km'],
+    [metric, 12345, '12.35 km'],
+    [imperial, 304.7, '1000 ft'],
+    [imperial, 304.8, '0.19 mi'],
+    [imperial, 0.1, '0 ft'],
+  ])('walk(%s, %s) is %s', (units, metres, text) => {
+    expect(Units.walk(units, metres)).toBe(text);
+  });
+
+  it('labels the units on their chips', () => {
+    expect(DistanceUnits.values.map((u) => u.label)).toEqual(['Meters', 'Feet']);
+    expect(CoordinateFormat.values.map((f) => f.label)).toEqual(['Decimal', 'DMS', 'DDM']);
+  });
+});

@@ -1,0 +1,213 @@
+import { EventChannel, MethodChannel, PlatformException } from '../../platform/channels';
+import { LocalDateTime } from '../../platform/date_time';
+import type { EventStream } from '../../platform/stream';
+import {
+  GnssEvent,
+  GnssFailure,
+  GnssFix,
+  GnssFixEvent,
+  GnssPermission,
+  GnssProviderEvent,
+  GnssSkyEvent,
+  GnssSource,
+  GnssStatus,
+  Satellite,
+} from './gnss';
+
+export const GNSS_CHANNEL = 'marvok/gnss';
+export const GNSS_UPDATES_CHANNEL = 'marvok/gnss/updates';
+/** Events without content: the host saw the permission change. */
+export const GNSS_PERMISSION_CHANNEL = 'marvok/gnss/permission';
+
+/** The range of a date-time, in milliseconds either side of the epoch. */
+const MAX_EPOCH_MS = 8.64e15;
+
+type WireMap = Record<string, unknown>;
+
+/** The map an event or reply must be, with text keys; anything else is a type error. */
+function asMap(value: unknown, what: string): WireMap {
+  if (value instanceof Map) {
+    const copy: WireMap = {};
+    for (const [key, entry] of value) {
+      if (typeof key !== 'string') throw new TypeError(`${what}: a key is not text: ${String(key)}`);
+      copy[key] = entry;
+    }
+    return copy;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError(`${what} is not a map: ${describe(value)}`);
+  }
+  return value as WireMap;
+}
+
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  return value === null ? 'null' : typeof value;
+}
+
+function isMap(value: unknown): boolean {
+  return value instanceof Map || (typeof value === 'object' && value !== null && !Array.isArray(value));
+}
+
+/** A missing key or null is absent; a finite number is kept; anything else is a type error. */
+function _num(map: WireMap, key: string): number | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new TypeError(`"${key}" is not a number: ${describe(value)}`);
+  }
+  return value;
+}
+
+function requiredNum(map: WireMap, key: string): number {
+  const value = _num(map, key);
+  if (value === undefined) throw new TypeError(`"${key}" is missing`);
+  return value;
+}
+
+function bool(map: WireMap, key: string, fallback: boolean): boolean {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'boolean') throw new TypeError(`"${key}" is not a boolean: ${describe(value)}`);
+  return value;
+}
+
+function text(map: WireMap, key: string): string {
+  const value = map[key];
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not text: ${describe(value)}`);
+  return value;
+}
+
+/** A status reply; nothing at all is the status of a platform that cannot tell before asking. */
+export function _statusOf(reply: unknown): GnssStatus {
+  if (reply === null || reply === undefined) return GnssStatus.unknown;
+  const map = asMap(reply, 'status reply');
+  const permission = map.permission;
+  return new GnssStatus(
+    permission === 'precise'
+      ? GnssPermission.precise
+      : permission === 'approximate'
+        ? GnssPermission.approximate
+        : GnssPermission.denied,
+    bool(map, 'canAsk', true),
+    bool(map, 'hasGps', true),
+    bool(map, 'gpsEnabled', true),
+  );
+}
+
+function fixOf(map: WireMap): GnssFix {
+  const latitude = requiredNum(map, 'latitude');
+  const longitude = requiredNum(map, 'longitude');
+  const ms = Math.trunc(requiredNum(map, 'time'));
+  if (Math.abs(ms) > MAX_EPOCH_MS) throw new RangeError(`"time" is out of range: ${ms}`);
+  const fields = {
+    latitude,
+    longitude,
+    time: LocalDateTime.fromEpochMicros(ms * 1000),
+    accuracy: _num(map, 'accuracy'),
+    altitude: _num(map, 'altitude'),
+    altitudeAccuracy: _num(map, 'altitudeAccuracy'),
+    mslAltitude: _num(map, 'mslAltitude'),
+    speed: _num(map, 'speed'),
+  };
+  _num(map, 'speedAccuracy');
+  return new GnssFix({ ...fields, bearing: _num(map, 'bearing'), cached: bool(map, 'cached', false) });
+}
+
+function satelliteOf(map: WireMap): Satellite {
+  // The number is checked, not kept.
+  requiredNum(map, 'svid');
+  return new Satellite(
+    text(map, 'constellation'),
+    _num(map, 'cn0') ?? 0,
+    _num(map, 'elevation') ?? 0,
+    _num(map, 'azimuth') ?? 0,
+    bool(map, 'used', false),
+  );
+}
+
+function skyOf(map: WireMap): GnssSkyEvent {
+  const list = map.satellites;
+  if (!Array.isArray(list)) throw new TypeError(`"satellites" is not a list: ${describe(list)}`);
+  const satellites: Satellite[] = [];
+  // Elements that are not maps are skipped; a bad map spoils the whole event.
+  for (const element of list) if (isMap(element)) satellites.push(satelliteOf(asMap(element, 'satellite')));
+  return new GnssSkyEvent(satellites);
+}
+
+/** One event off the wire; throws on a malformed one. */
+export function _eventOf(raw: unknown): GnssEvent {
+  const map = asMap(raw, 'positioning event');
+  switch (map.type) {
+    case 'fix':
+      return new GnssFixEvent(fixOf(map));
+    case 'sky':
+      return skyOf(map);
+    default:
+      return new GnssProviderEvent(bool(map, 'enabled', true));
+  }
+}
+
+/** A failure the platform reported becomes a `GnssFailure`; anything else passes unchanged. */
+function failureOf(error: unknown): unknown {
+  if (error instanceof PlatformException)
+    return new GnssFailure(error.code, error.platformMessage ?? error.code);
+  return error;
+}
+
+/** The positioning source over the host's channels; it keeps no state of its own. */
+class ChannelGnssSource implements GnssSource {
+  private readonly methods = new MethodChannel(GNSS_CHANNEL);
+  private readonly events = new EventChannel(GNSS_UPDATES_CHANNEL);
+  private readonly permissionEvents = new EventChannel(GNSS_PERMISSION_CHANNEL);
+
+  async status(): Promise<GnssStatus> {
+    return _statusOf(await this.methods.invokeMethod('status'));
+  }
+
+  async requestPermission(): Promise<GnssStatus> {
+    return _statusOf(await this.methods.invokeMethod('requestPermission'));
+  }
+
+  updates(): EventStream<GnssEvent> {
+    const events = this.events;
+    return {
+      listen(onData, onError) {
+        return events.receiveBroadcastStream().listen(
+          (raw) => {
+            let event: GnssEvent;
+            try {
+              event = _eventOf(raw);
+            } catch (error) {
+              // After the failure step, so a malformed event reaches the listener as it is.
+              onError?.(error);
+              return;
+            }
+            onData(event);
+          },
+          (error) => onError?.(failureOf(error)),
+        );
+      },
+    };
+  }
+
+  async openLocationSettings(): Promise<void> {
+    await this.methods.invokeMethod('openLocationSettings');
+  }
+
+  async openAppSettings(): Promise<void> {
+    await this.methods.invokeMethod('openAppSettings');
+  }
+
+  permissionChanges(): EventStream<void> {
+    const events = this.permissionEvents;
+    return {
+      listen: (onData, onError) => events.receiveBroadcastStream().listen(() => onData(), onError),
+    };
+  }
+}
+
+/** The source of this build: the host's positioning channels. */
+export function createGnssSource(): GnssSource {
+  return new ChannelGnssSource();
+}

@@ -1,0 +1,163 @@
+import { ChangeNotifier } from '../../platform/listenable';
+import type { AppLifecycleState } from '../../platform/lifecycle';
+import { platform } from '../../platform/platform';
+import type { Subscription } from '../../platform/stream';
+import type { Timer } from '../../platform/timers';
+import {
+  GnssFailure,
+  GnssFixEvent,
+  GnssPermission,
+  GnssProviderEvent,
+  GnssSkyEvent,
+  type GnssEvent,
+  type GnssFix,
+  type GnssSource,
+  type GnssStatus,
+  type Satellite,
+} from './gnss';
+
+/** How often the screens rebuild while listening, so the ages shown move on without new events. */
+const TICK_MS = 1000;
+
+const ignore = () => undefined;
+
+/** One subscription to the stream, set once listen() has returned. */
+interface Run {
+  subscription: Subscription | undefined;
+}
+
+/**
+ * What a screen holds while it shows positioning: the status, the shown fix, the satellites, the
+ * receiver switch and the last failure. Follows the app's lifecycle on its own: stops the receiver
+ * when the app is paused, reads the status again and restarts when it resumes.
+ */
+export class GnssSession extends ChangeNotifier {
+  readonly source: GnssSource;
+  /** Called with every live fix; cached ones never reach it. */
+  readonly onFix: ((fix: GnssFix) => unknown) | undefined;
+
+  private readonly _lifecycle = (state: AppLifecycleState) => {
+    if (state === 'paused') this.stop();
+    else this.refreshQuietly();
+  };
+  private readonly _permissionChanges: Subscription;
+  private _run: Run | undefined;
+  /** A run given up after an error; its events still apply until listening starts anew or stops. */
+  private _abandoned: Run | undefined;
+  private _ticker: Timer | undefined;
+  private _disposed = false;
+
+  /** The last status or permission reply; none until the first reply. */
+  status: GnssStatus | undefined;
+  /** The fix shown: the newest live one, or a cached one while no live one has come. */
+  fix: GnssFix | undefined;
+  satellites: readonly Satellite[] = [];
+  /** Whether the system's Location switch is on. */
+  enabled = true;
+  /** The last failure of the stream; cleared when listening starts. */
+  failure: GnssFailure | undefined;
+  /** The user refused location for good: after asking, not precise and the platform can no longer ask. */
+  refused = false;
+
+  constructor(source: GnssSource, { onFix }: { onFix?: (fix: GnssFix) => unknown } = {}) {
+    super();
+    this.source = source;
+    this.onFix = onFix;
+    platform().lifecycle.addListener(this._lifecycle);
+    // A host that sees the permission change on its own (a browser's site settings) says so.
+    this._permissionChanges = source.permissionChanges().listen(() => this.refreshQuietly(), ignore);
+    this.refreshQuietly();
+  }
+
+  get listening(): boolean {
+    return this._run !== undefined;
+  }
+
+  /** Reads the status without prompting and starts listening when precise location and a receiver are there. */
+  async refresh(): Promise<void> {
+    const status = await this.source.status();
+    if (this._disposed) return;
+    this.status = status;
+    this.enabled = status.gpsEnabled;
+    this._changed();
+    if (status.permission === GnssPermission.precise && status.hasGps) this.start();
+  }
+
+  /** Asks the user for permission and starts listening when precise location was granted. */
+  async ask(): Promise<void> {
+    const status = await this.source.requestPermission();
+    if (this._disposed) return;
+    this.status = status;
+    this.refused = status.permission !== GnssPermission.precise && !status.canAsk;
+    this._changed();
+    if (status.permission === GnssPermission.precise) this.start();
+  }
+
+  start(): void {
+    if (this._run || this._disposed) return;
+    this.failure = undefined;
+    this._abandoned?.subscription?.cancel();
+    this._abandoned = undefined;
+    const run: Run = { subscription: undefined };
+    this._run = run;
+    run.subscription = this.source.updates().listen(
+      (event) => this._onEvent(event),
+      (error) => this._onError(run, error),
+    );
+    // A stream may fail before listen() has returned.
+    if (this._run === run) this._ticker = platform().timers.periodic(TICK_MS, () => this._changed());
+    this._changed();
+  }
+
+  /** Stops listening; the fix, satellites and switch stay as they are. */
+  stop(): void {
+    this._run?.subscription?.cancel();
+    this._run = undefined;
+    this._abandoned?.subscription?.cancel();
+    this._abandoned = undefined;
+    this._ticker?.cancel();
+    this._ticker = undefined;
+  }
+
+  override dispose(): void {
+    this._disposed = true;
+    platform().lifecycle.removeListener(this._lifecycle);
+    this._permissionChanges.cancel();
+    this.stop();
+    super.dispose();
+  }
+
+  private _onEvent(event: GnssEvent): void {
+    if (event instanceof GnssFixEvent) {
+      const fix = event.fix;
+      if (!fix.cached || !this.fix || this.fix.cached) this.fix = fix;
+      if (!fix.cached) this.onFix?.(fix);
+    } else if (event instanceof GnssSkyEvent) {
+      this.satellites = event.satellites;
+    } else if (event instanceof GnssProviderEvent) {
+      this.enabled = event.enabled;
+    }
+    this._changed();
+  }
+
+  private _onError(run: Run, error: unknown): void {
+    this.failure = error instanceof GnssFailure ? error : new GnssFailure('unavailable', String(error));
+    if (this._run === run) {
+      // Not cancelled here, so events that still come apply; start() and stop() let it go.
+      this._run = undefined;
+      this._abandoned = run;
+      this._ticker?.cancel();
+      this._ticker = undefined;
+    }
+    this._changed();
+  }
+
+  private _changed(): void {
+    if (!this._disposed) this.notifyListeners();
+  }
+
+  /** For calls nobody waits on: a failed status call leaves the state as it was (no status: a spinner). */
+  private refreshQuietly(): void {
+    this.refresh().catch(ignore);
+  }
+}

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { DistanceUnits } from '../services/gnss/coordinates';
+import { RecordingCanvas, type Draw } from './recording_canvas';
+import { _RulerPainter } from './ruler_painter';
+
+const LINE = '#a3e635';
+const MAJOR = 'rgba(248, 250, 252, 0.851)';
+const MINOR = 'rgba(148, 163, 184, 0.702)';
+const SIZE = { width: 300, height: 200 };
+
+function paint(top: number, bottom: number, units = DistanceUnits.metric, pxPerMm = 4) {
+  const ctx = new RecordingCanvas();
+  new _RulerPainter(top, bottom, pxPerMm, units).paint(ctx, SIZE);
+  return ctx;
+}
+
+/** The marks of a stroked path as [y, length] pairs. */
+function marks(draw: Draw): [number, number][] {
+  const out: [number, number][] = [];
+  for (let i = 0; i < draw.path.length; i += 2) {
+    out.push([draw.path[i].args[1] as number, draw.path[i + 1].args[0] as number]);
+  }
+  return out;
+}
+
+const texts = (ctx: RecordingCanvas) =>
+  ctx.draws.filter((d) => d.op === 'fillText').map((d) => [d.args[0], d.args[1], d.args[2]]);
+
+describe('_RulerPainter', () => {
+  it('paints the band, the scale from the upper line down, and both lines with their handles', () => {
+    const ctx = paint(20, 60);
+    expect(ctx.draws[0]).toMatchObject({ op: 'fillRect', args: [0, 20, 300, 40] });
+    expect(ctx.draws[0].state.fillStyle).toBe('rgba(163, 230, 53, 0.071)');
+
+    // 180 px below the line at 4 px/mm: 0 … 45 mm.
+    const [major] = ctx.strokes(MAJOR);
+    const [minor] = ctx.strokes(MINOR);
+    expect(marks(major).map(([, length]) => length)).toEqual([30, 22, 30, 22, 30, 22, 30, 22, 30, 22]);
+    expect(marks(minor)).toHaveLength(36);
+    for (const [y] of [...marks(major), ...marks(minor)]) expect(y).toBeGreaterThanOrEqual(20);
+    // Snapped to the device pixels by less than one.
+    expect(Math.abs(marks(major)[2][0] - 60)).toBeLessThan(1);
+
+    expect(texts(ctx)).toEqual([
+      ['cm', 36, 22],
+      ['1', 36, 62],
+      ['2', 36, 102],
+      ['3', 36, 142],
+      ['4', 36, 182],
+    ]);
+    expect(ctx.draws.find((d) => d.op === 'fillText')?.state.font).toContain("600 12px 'Roboto Mono'");
+
+    const lines = ctx.strokes(LINE);
+    expect(lines.map((d) => d.path[0].args[1])).toEqual([20, 60]);
+    expect(lines.every((d) => d.path[1].args[0] === 300)).toBe(true);
+    const discs = ctx.fills(LINE).map((d) => d.path[0].args.slice(0, 3));
+    expect(discs).toEqual([
+      [286, 20, 9],
+      [286, 60, 9],
+    ]);
+    expect(ctx.strokes('#0f172a').map((d) => d.path.length)).toEqual([6, 6]);
+  });
+
+  it('names inches at the zero mark and ranks sixteenths', () => {
+    const ctx = paint(0, 50, DistanceUnits.imperial, 4);
+    expect(texts(ctx).map(([text]) => text)).toEqual(['in', '1']);
+    const lengths = marks(ctx.strokes(MINOR)[0])
+      .slice(0, 7)
+      .map(([, length]) => length);
+    expect(lengths).toEqual([7, 11, 7, 15, 7, 11, 7]);
+  });
+
+  it('draws only the zero mark with the upper line at the bottom, and one line where both meet', () => {
+    const ctx = paint(200, 200);
+    expect(ctx.draws[0].args).toEqual([0, 200, 300, 0]);
+    expect(marks(ctx.strokes(MAJOR)[0])).toHaveLength(1);
+    expect(ctx.strokes(MINOR)[0].path).toHaveLength(0);
+    expect(texts(ctx)).toEqual([['cm', 36, 202]]);
+    expect(ctx.strokes(LINE).map((d) => d.path[0].args[1])).toEqual([200, 200]);
+  });
+
+  it.each([
+    [new _RulerPainter(10, 50, 4, DistanceUnits.metric), false],
+    [new _RulerPainter(11, 50, 4, DistanceUnits.metric), true],
+    [new _RulerPainter(10, 51, 4, DistanceUnits.metric), true],
+    [new _RulerPainter(10, 50, 4.1, DistanceUnits.metric), true],
+    [new _RulerPainter(10, 50, 4, DistanceUnits.imperial), true],
+  ])('asks for a repaint only when an input changed (%#)', (next, expected) => {
+    expect(next.shouldRepaint(new _RulerPainter(10, 50, 4, DistanceUnits.metric))).toBe(expected);
+  });
+});
