@@ -19,7 +19,9 @@ const buildB = join(scratch, 'build-b');
 
 beforeAll(() => {
   // The next build: the same sources with the version a release would give them.
-  execFileSync('npx', ['vite', 'build', '--outDir', buildB, '--emptyOutDir', '--logLevel', 'error'], {
+  // At low priority: the other test files run meanwhile, some of them against sensor time limits.
+  const build = ['npx', 'vite', 'build', '--outDir', buildB, '--emptyOutDir', '--logLevel', 'error'];
+  execFileSync('nice', ['-n', '15', ...build], {
     cwd: ROOT,
     // A release build, whatever mode the test runner set.
     env: {

@@ -3,6 +3,7 @@
 import { execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { runnerImport } from 'vite';
+import { benchUpdater } from './bench_updater.mjs';
 import { BUDGET_KB, measureJs } from './check-size.mjs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { serveFolder } from './static_server.mjs';
@@ -139,6 +140,7 @@ async function benchReference() {
 const { shell, total } = measureJs();
 row('Shell JavaScript (gzip)', `${(shell / 1024).toFixed(1)} kB`, `≤ ${BUDGET_KB} kB`);
 row('All JavaScript, tools included (gzip)', `${(total / 1024).toFixed(1)} kB`, '—');
+await benchUpdater(row);
 
 const server = await serveFolder('dist');
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });

@@ -1,4 +1,3 @@
-import type { Workbox } from 'workbox-window';
 import { appRelease, versionCodeOf } from '../../kalto_version/app_release';
 import { PlatformException, type ChannelRegistry } from '../../platform/channels';
 import type { Timers } from '../../platform/timers';
@@ -12,11 +11,6 @@ interface Connection {
   type?: string;
 }
 
-interface Registered {
-  workbox: Workbox;
-  registration: ServiceWorkerRegistration;
-}
-
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
 
@@ -26,6 +20,12 @@ function parseUrl(text: string): URL | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** After the page's load, so precaching never competes with the first paint. */
+function afterLoad(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
 function isMetered(): boolean {
@@ -57,27 +57,21 @@ export function registerUpdateHost(channels: ChannelRegistry, timers: Timers): v
   if (import.meta.env.DEV || !window.isSecureContext || !('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
   const base = import.meta.env.BASE_URL;
-  const registered: Promise<Registered> = import('workbox-window/build/workbox-window.prod.mjs').then(
-    async ({ Workbox }) => {
-      // Installed iOS apps keep an old worker script unless it bypasses the HTTP cache.
-      const workbox = new Workbox(`${base}sw.js`, { scope: base, updateViaCache: 'none' });
-      // register() waits for the page's load, so precaching never competes with the first paint.
-      const registration = await workbox.register();
-      if (!registration) throw new Error('the service worker did not register');
-      workbox.addEventListener('controlling', () => {
-        if (!committed) return;
-        void channels.invokeApp(CHANNEL, 'onStatus', { status: 0 }).catch(() => undefined);
-        window.location.reload();
-      });
-      return { workbox, registration };
-    },
-  );
-  // A failed registration surfaces in the calls that need it.
-  registered.catch(() => undefined);
-
   let lastSession = 0;
   let staged: number | undefined;
   let committed = false;
+  const registered = afterLoad().then(() =>
+    // Installed iOS apps keep an old worker script unless it bypasses the HTTP cache.
+    container.register(`${base}sw.js`, { scope: base, updateViaCache: 'none' }),
+  );
+  // A failed registration surfaces in the calls that need it.
+  registered.catch(() => undefined);
+  container.addEventListener('controllerchange', () => {
+    // Only the build this page committed restarts it; nothing else reloads the app.
+    if (!committed) return;
+    void channels.invokeApp(CHANNEL, 'onStatus', { status: 0 }).catch(() => undefined);
+    window.location.reload();
+  });
 
   async function stage(args: unknown): Promise<number> {
     const url = isObject(args) && typeof args.url === 'string' ? parseUrl(args.url) : undefined;
@@ -85,8 +79,7 @@ export function registerUpdateHost(channels: ChannelRegistry, timers: Timers): v
     if (!url || url.origin !== window.location.origin) {
       throw new PlatformException('bad-url', 'stage needs a URL on the update server');
     }
-    const { workbox, registration } = await registered;
-    const worker = await newWorker(workbox, registration);
+    const worker = await newWorker(await registered);
     const onMessage = (event: MessageEvent) => {
       const data: unknown = event.data;
       if (event.source !== worker || !isObject(data) || data.type !== 'precache-progress') return;
@@ -105,12 +98,12 @@ export function registerUpdateHost(channels: ChannelRegistry, timers: Timers): v
   }
 
   /** The server's next build as a service worker that installs or waits; a newer one being installed wins. */
-  function newWorker(workbox: Workbox, registration: ServiceWorkerRegistration): Promise<ServiceWorker> {
+  function newWorker(registration: ServiceWorkerRegistration): Promise<ServiceWorker> {
     return new Promise((resolve, reject) => {
       const limit = timers.oneShot(NEW_WORKER_LIMIT_MS, () =>
         reject(new Error('no new build within a minute')),
       );
-      workbox.update().then(
+      registration.update().then(
         () => {
           limit.cancel();
           const worker = registration.installing ?? registration.waiting;
@@ -126,13 +119,13 @@ export function registerUpdateHost(channels: ChannelRegistry, timers: Timers): v
   }
 
   async function commit(args: unknown): Promise<null> {
-    const { workbox, registration } = await registered;
+    const waiting = (await registered).waiting;
     if (!isObject(args) || args.session !== staged || staged === undefined) {
       throw new PlatformException('bad-session', 'no staged build with this session');
     }
-    if (!registration.waiting) throw new PlatformException('not-waiting', 'the staged build is gone');
+    if (!waiting) throw new PlatformException('not-waiting', 'the staged build is gone');
     committed = true;
-    workbox.messageSkipWaiting();
+    waiting.postMessage({ type: 'SKIP_WAITING' });
     return null;
   }
 
