@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { launchChromium, newPhonePage, type PhoneOptions } from './harness';
@@ -6,7 +6,17 @@ import { launchChromium, newPhonePage, type PhoneOptions } from './harness';
 /** Where the tests leave screenshots to look at. */
 export const SHOTS = 'test-results/screens';
 
-export const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+/**
+ * A screenshot of the page as it is shown. Taken past Playwright, whose own capture puts its
+ * viewport back and would undo a turn of the phone (see turnPhone).
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const cdp = await page.context().newCDPSession(page);
+  const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+  writeFileSync(`${SHOTS}/${name}.png`, Buffer.from(data, 'base64'));
+  await cdp.detach();
+}
 
 /** One Chromium for a test file: launched before its tests, closed after them. */
 export function useBrowser(): () => Browser {

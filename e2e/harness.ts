@@ -58,6 +58,29 @@ export async function newPhonePage(
   return { context, page: await context.newPage() };
 }
 
+/** How the phone is held: upright, or on its side with the browser tab turned to landscape. */
+export type PhoneTurn =
+  | { type: 'portraitPrimary'; angle: 0 }
+  | { type: 'landscapePrimary'; angle: 90 }
+  | { type: 'landscapeSecondary'; angle: 270 };
+
+/**
+ * Turns the phone as a browser tab without the orientation lock sees it: at 90° it is turned a
+ * quarter counter-clockwise (its bottom edge on the viewport's right), at 270° clockwise.
+ */
+export async function turnPhone(page: Page, turn: PhoneTurn): Promise<void> {
+  // The override lasts as long as its session, so the page keeps one.
+  const cdp = await sensorsOf(page).session;
+  const landscape = turn.angle !== 0;
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    width: landscape ? PHONE.height : PHONE.width,
+    height: landscape ? PHONE.width : PHONE.height,
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    mobile: true,
+    screenOrientation: turn,
+  });
+}
+
 // ---- Sensor overrides ----
 //
 // Chromium's virtual sensors replace the hardware once enabled. Enable them before the page

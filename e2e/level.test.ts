@@ -106,12 +106,63 @@ describe('the level in Chromium with the sensor override', () => {
     await context.close();
   });
 
+  it('leaves no motion listener behind when the tool is switched within one frame', async () => {
+    const { page, context } = await openLevel(async (p) => {
+      await tiltFlat(p, {});
+      await p.addInitScript(() => {
+        const listeners = new Set<unknown>();
+        const { addEventListener, removeEventListener } = EventTarget.prototype;
+        EventTarget.prototype.addEventListener = function (this: EventTarget, type, listener, options) {
+          if (this === window && type === 'devicemotion') listeners.add(listener);
+          addEventListener.call(this, type, listener, options);
+        };
+        EventTarget.prototype.removeEventListener = function (this: EventTarget, type, listener, options) {
+          if (this === window && type === 'devicemotion') listeners.delete(listener);
+          removeEventListener.call(this, type, listener, options);
+        };
+        Object.assign(window, { motionListeners: () => listeners.size });
+      });
+    });
+    const motionListeners = () =>
+      page.evaluate(() => (window as unknown as { motionListeners: () => number }).motionListeners());
+    await expect.poll(motionListeners, { timeout: 3000 }).toBe(1);
+    // Each tap lets the switch render but gives the new view no frame for its effects.
+    await page.evaluate(async () => {
+      const tap = (name: string) =>
+        [...document.querySelectorAll<HTMLElement>('.home-nav button')]
+          .find((b) => b.textContent?.includes(name))
+          ?.click();
+      const rendered = () => new Promise((resolve) => setTimeout(resolve, 0));
+      for (let i = 0; i < 20; i++) {
+        tap('Ruler');
+        await rendered();
+        tap('Level');
+        await rendered();
+      }
+      tap('Ruler');
+    });
+    await page.waitForTimeout(500);
+    expect(await motionListeners()).toBe(0);
+    await page.locator('.home-nav button', { hasText: 'Level' }).click();
+    await page.waitForSelector('.level-vials');
+    expect(await motionListeners()).toBe(1);
+    await context.close();
+  });
+
   it('explains a missing sensor and keeps Settings usable', async () => {
     const { page, context } = await openApp(browser(), { before: makeSensorsAbsent });
     await page.getByText('No tilt sensor').waitFor({ timeout: 5000 });
     for (const name of ['Hold', 'Zero', 'Calibrate'])
       expect(await button(page, name).isDisabled()).toBe(true);
     expect(await button(page, 'Settings').isEnabled()).toBe(true);
+    // Without a reading the status line keeps an empty space of 8 and no more.
+    expect((await page.locator('.level-status-empty').boundingBox())?.height).toBe(8);
+    const [gapAbove, statusTop] = await page.evaluate(() => {
+      const empty = document.querySelector('.level-status-empty')!;
+      return [parseFloat(getComputedStyle(empty).marginTop), empty.getBoundingClientRect().top];
+    });
+    expect(gapAbove).toBe(0);
+    expect(statusTop).toBeGreaterThan(0);
     await shot(page, 'level-no-sensor');
     await context.close();
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, shot, storePrefs, useBrowser } from './app';
+import { turnPhone } from './harness';
 import { touchDrag } from './touch';
 
 const browser = useBrowser();
@@ -87,26 +88,18 @@ describe('the ruler in Chromium', () => {
   });
 
   it.each([
-    // Turned a quarter turn clockwise: the app's downwards is the screen's leftwards.
-    [90, 'translateX(100vw) rotate(90deg)', (y: number, x: number) => ({ x: 915 - y, y: x })],
-    [270, 'translateY(100vh) rotate(270deg)', (y: number, x: number) => ({ x: y, y: 412 - x })],
-  ])('follows the finger in its own frame with the app turned %s°', async (deg, transform, toScreen) => {
+    // The phone's bottom edge on the viewport's right: the app's downwards is the viewport's rightwards.
+    [{ type: 'landscapePrimary', angle: 90 } as const, (y: number, x: number) => ({ x: y, y: 412 - x })],
+    [{ type: 'landscapeSecondary', angle: 270 } as const, (y: number, x: number) => ({ x: 915 - y, y: x })],
+  ])('follows the finger in its own frame with the phone turned %o', async (turn, toScreen) => {
     const { page, context } = await openRuler({ 'ruler.pxPerMm': 6.3, 'gps.units': 'metric' });
-    const turned = `#app { position: fixed; top: 0; left: 0; width: 100vh; height: 100vw; transform-origin: 0 0; transform: ${transform}; }`;
-    await page.addInitScript((css) => {
-      document.addEventListener('DOMContentLoaded', () => {
-        const style = document.createElement('style');
-        style.textContent = css;
-        document.head.append(style);
-      });
-    }, turned);
-    await page.setViewportSize({ width: 915, height: 412 });
+    await turnPhone(page, turn);
     await page.reload();
     await page.waitForSelector('.ruler-canvas');
     expect(await readout(page)).toBe('50.0 mm');
     await touchDrag(page, toScreen(VIEW_TOP + 327, 200), toScreen(VIEW_TOP + 390, 200));
     expect(await readout(page)).toBe('60.0 mm');
-    await shot(page, `ruler-turned-${deg}`);
+    await shot(page, `ruler-turned-${turn.angle}`);
     await context.close();
   });
 });

@@ -43,17 +43,21 @@ export async function updaterGzipBytes(dist = join(ROOT, 'dist')) {
   }
 }
 
-/** Adds the updater's row to the bench's table; a figure over budget fails the bench. */
+/** Adds the updater's row to the bench's table; a figure over budget is marked as missed. */
 export async function benchUpdater(row) {
   const bytes = await updaterGzipBytes();
-  const kb = `${(bytes / 1024).toFixed(1)} kB`;
-  row('Updater: JavaScript it adds to the app (gzip)', kb, `≤ ${UPDATER_BUDGET_KB} kB`);
-  if (bytes > UPDATER_BUDGET_KB * 1024) {
-    console.error(`The updater adds ${kb} gzip to the app, over its ${UPDATER_BUDGET_KB} kB.`);
-    process.exitCode = 1;
-  }
+  const ok = bytes <= UPDATER_BUDGET_KB * 1024;
+  row(
+    'Updater: JavaScript it adds to the app (gzip)',
+    `${(bytes / 1024).toFixed(1)} kB`,
+    `≤ ${UPDATER_BUDGET_KB} kB`,
+    ok,
+  );
+  if (!ok) process.exitCode = 1;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  await benchUpdater((name, value, budget) => console.log(`${name}: ${value} (${budget})`));
+  await benchUpdater((name, value, budget, ok) =>
+    console.log(`${name}: ${value} (${budget})${ok ? '' : '  MISSED'}`),
+  );
 }

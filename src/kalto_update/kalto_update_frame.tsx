@@ -1,7 +1,7 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useEffect } from 'preact/hooks';
 import systemUpdate from '@material-design-icons/svg/round/system_update.svg?raw';
-import { useListenable } from '../platform/use_listenable';
+import { useListenable } from '../platform/ui/use_listenable';
 import { css } from '../kalto_ui/theme/color';
 import type { KaltoAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import checkIcon from '@material-design-icons/svg/round/check.svg?raw';
 import systemUpdate from '@material-design-icons/svg/round/system_update.svg?raw';
-import { useListenable } from '../platform/use_listenable';
+import { useListenable } from '../platform/ui/use_listenable';
 import { css } from '../kalto_ui/theme/color';
 import type { KaltoAccent } from '../kalto_ui/theme/kalto_accent';
 import { usePalette } from '../kalto_ui/theme/kalto_theme';

@@ -2,3 +2,18 @@ export type DeviceOrientation = 'portraitUp';
 
 /** Asks for the allowed orientations; settles once the host has answered. */
 export type OrientationLock = (orientations: DeviceOrientation[]) => Promise<void>;
+
+/** Whole quarter turns, clockwise, 0 to 3. */
+export type QuarterTurns = 0 | 1 | 2 | 3;
+
+/**
+ * How far the host has turned the page against the phone's portrait-up and left the app to undo:
+ * a browser tab that refused the orientation lock turns the page when the phone is turned.
+ * Always 0 where the lock holds.
+ */
+export interface DisplayTurn {
+  /** Clockwise quarter turns of the page's frame against the phone's. */
+  readonly quarterTurns: QuarterTurns;
+  /** Calls `onChange` whenever `quarterTurns` may have changed; returns the unsubscribe. */
+  listen(onChange: () => void): () => void;
+}

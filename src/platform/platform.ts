@@ -5,7 +5,7 @@ import type { DebugLog } from './debug_log';
 import type { Haptics } from './haptics';
 import type { HttpClient } from './http';
 import type { AppLifecycle } from './lifecycle';
-import type { OrientationLock } from './orientation';
+import type { DisplayTurn, OrientationLock } from './orientation';
 import type { KeyValueStorage } from './preference_store';
 import type { AccelerometerSource, MotionPermission } from './sensors';
 import type { TickerFactory } from './ticker';
@@ -31,6 +31,8 @@ export interface Platform {
   readonly haptics: Haptics;
   readonly clipboard: Clipboard;
   readonly orientation: OrientationLock;
+  /** The page's turn against the phone that the app undoes by turning its root. */
+  readonly displayTurn: DisplayTurn;
   readonly backNavigation: BackNavigation;
   readonly debugLog: DebugLog;
   readonly http: HttpClient;

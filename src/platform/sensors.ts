@@ -1,10 +1,20 @@
 import type { EventStream } from './stream';
 
-/** One accelerometer sample in m/s², in the phone's frame: x right, y up the screen, z out of it. */
-export interface AccelerometerEvent {
+/** A vector in m/s², in the phone's frame: x right, y up the screen, z out of it. */
+export interface Vector3 {
   x: number;
   y: number;
   z: number;
+}
+
+/**
+ * One accelerometer sample: the reaction to gravity (x, y, z). Where the host takes its
+ * direction from a finer source than the accelerometer (an orientation sensor), `felt` is
+ * what the accelerometer itself felt: it shows the pulls of a moving phone that gravity's
+ * direction alone barely does, such as a spin flat on a table.
+ */
+export interface AccelerometerEvent extends Vector3 {
+  felt?: Vector3;
 }
 
 /** The accelerometer stream at a requested sampling period. */

@@ -49,6 +49,9 @@ function lazyTool(load: () => Promise<ComponentType>): ComponentType {
 }
 
 const LevelTool = lazyTool(() => import('./level_screen').then((m) => m.LevelScreen));
+const WalkTool = lazyTool(() =>
+  import('./walk_view').then(({ WalkView }) => () => <WalkView display={DisplayInfo.instance} />),
+);
 const RulerTool = lazyTool(() =>
   import('./ruler_view').then(({ RulerView }) => () => <RulerView display={DisplayInfo.instance} />),
 );
@@ -56,7 +59,7 @@ const RulerTool = lazyTool(() =>
 const destinations: Destination[] = [
   { tab: ToolTab.level, label: 'Level', icon: straighten, selectedIcon: straighten, body: LevelTool },
   { tab: ToolTab.location, label: 'Location', icon: gpsNotFixed, selectedIcon: gpsFixed, body: Blank },
-  { tab: ToolTab.walk, label: 'Walk', icon: directionsWalk, selectedIcon: directionsWalk, body: Blank },
+  { tab: ToolTab.walk, label: 'Walk', icon: directionsWalk, selectedIcon: directionsWalk, body: WalkTool },
   { tab: ToolTab.ruler, label: 'Ruler', icon: squareFootOutlined, selectedIcon: squareFoot, body: RulerTool },
 ];
 

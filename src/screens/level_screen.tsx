@@ -17,8 +17,8 @@ import settings from '@material-design-icons/svg/round/settings.svg?raw';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { useTheme } from '../kalto_ui/theme/kalto_theme';
 import { platform } from '../platform/platform';
-import { useMeasuredBox, type Size } from '../platform/canvas_view';
-import { useListenable } from '../platform/use_listenable';
+import { useMeasuredBox, type Size } from '../platform/ui/canvas_view';
+import { useListenable } from '../platform/ui/use_listenable';
 import { LevelPose, LevelVial, type LevelReading, type SlopeUnit } from '../services/level/level_reading';
 import { SensorState } from '../services/level/level_sensor';
 import { ToolPrefs } from '../services/preferences';
@@ -42,7 +42,11 @@ type Steady = (key: string, value: number) => number;
 /** The Level tool: three vials with readouts, status line and four buttons. */
 export function LevelScreen() {
   const [state] = useState(() => new LevelScreenState({ prefs: ToolPrefs.instance }));
-  useEffect(() => () => state.dispose(), [state]);
+  // Started in an effect: a screen dropped before its effects run never starts the sensor.
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
   useListenable(state);
   const prefs = ToolPrefs.instance;
   const live = state.isLive;
@@ -51,8 +55,6 @@ export function LevelScreen() {
 
   // The state asks for a rebuild only when more than the numbers change; the panels follow each frame.
   const status = _statusText(state, prefs);
-  const statusLine = useMemo(() => _statusLine(status), [status]);
-  const controls = useMemo(() => _controls(state, live, held, zeroed), [state, live, held, zeroed]);
   const steady = useMemo<Steady>(() => (key, value) => state.steady(key, value), [state]);
   const slopes = useMemo(() => _liveSlopes(state), [state]);
   const makePrimary = useMemo(
@@ -71,8 +73,8 @@ export function LevelScreen() {
   return (
     <div class="level-screen">
       <div class="level-body">{_body(state, prefs, steady, makePrimary, slopes)}</div>
-      {statusLine}
-      {controls}
+      {_statusLine(status)}
+      {_controls(state, live, held, zeroed)}
     </div>
   );
 }
@@ -84,20 +86,20 @@ function _controls(state: LevelScreenState, live: boolean, held: boolean, zeroed
   };
   return (
     <div class="level-controls">
-      <_ControlButton
+      <ControlButton
         icon={held ? playArrow : pause}
         label={held ? 'Release' : 'Hold'}
         onPressed={live ? () => state.toggleHold() : undefined}
         active={held}
       />
-      <_ControlButton
+      <ControlButton
         icon={exposureZero}
         label={zeroed ? 'Clear zero' : 'Zero'}
         onPressed={live ? () => state.toggleZero() : undefined}
         active={zeroed}
       />
-      <_ControlButton icon={tune} label="Calibrate" onPressed={live ? calibrate : undefined} active={false} />
-      <_ControlButton
+      <ControlButton icon={tune} label="Calibrate" onPressed={live ? calibrate : undefined} active={false} />
+      <ControlButton
         icon={settings}
         label="Settings"
         onPressed={() => void showLevelSettingsSheet()}
@@ -148,7 +150,7 @@ function _body(
   makePrimary: Map<LevelVial, () => void>,
   live: LiveSlopes,
 ) {
-  if (state.sensor.state === SensorState.unavailable) return <_NoSensor state={state} />;
+  if (state.sensor.state === SensorState.unavailable) return <NoSensor state={state} />;
   const shown = state.shown;
   if (!shown) {
     return (
@@ -163,7 +165,7 @@ function _body(
   const small = LevelVial.values.filter((v) => v !== primary);
   return (
     <div class="level-vials">
-      <_VialPanel
+      <VialPanel
         vial={primary}
         state={state}
         live={live}
@@ -174,7 +176,7 @@ function _body(
       />
       <div class="level-small-row">
         {small.map((vial) => (
-          <_VialPanel
+          <VialPanel
             key={vial.name}
             vial={vial}
             state={state}
@@ -224,7 +226,7 @@ interface VialPanelProps {
   onTap?: () => void;
 }
 
-function _VialPanel({ vial, state, live, tolerance, unit, steady, primary, onTap }: VialPanelProps) {
+function VialPanel({ vial, state, live, tolerance, unit, steady, primary, onTap }: VialPanelProps) {
   // Rebuilt on its own when a readout's length changes, since that changes its font size.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const reading = state.shown;
@@ -255,20 +257,6 @@ function _VialPanel({ vial, state, live, tolerance, unit, steady, primary, onTap
   useLayoutEffect(() => {
     if (reading) writeTexts(reading);
   });
-  const header = useMemo(
-    () =>
-      primary ? null : (
-        <span class="level-panel-header">
-          <span
-            style={KaltoFonts.body({ fontSize: 10.5, fontWeight: 700, letterSpacing: 0.8, color: SLATE })}
-          >
-            {vial.label.toUpperCase()}
-          </span>
-          <Icon svg={openInFull} size={13} color="#94A3B8" />
-        </span>
-      ),
-    [vial, primary],
-  );
   // The screen shows no panels before the first reading.
   if (!reading) return null;
   const level = reading.isLevelOn(vial, tolerance);
@@ -278,15 +266,15 @@ function _VialPanel({ vial, state, live, tolerance, unit, steady, primary, onTap
   if (size.width > 0) {
     if (vial === LevelVial.horizontal) {
       vialContent = (
-        <_HorizontalContent {...common} value={reading.x} live={live.x} text={text('x')} textRef={xRef} />
+        <HorizontalContent {...common} value={reading.x} live={live.x} text={text('x')} textRef={xRef} />
       );
     } else if (vial === LevelVial.vertical) {
       vialContent = (
-        <_VerticalContent {...common} value={reading.y} live={live.y} text={text('y')} textRef={yRef} />
+        <VerticalContent {...common} value={reading.y} live={live.y} text={text('y')} textRef={yRef} />
       );
     } else {
       vialContent = (
-        <_CircleContent
+        <CircleContent
           {...common}
           reading={reading}
           live={live.both}
@@ -311,7 +299,12 @@ function _VialPanel({ vial, state, live, tolerance, unit, steady, primary, onTap
       aria-label={`Make ${vial.label.toLowerCase()} the main vial`}
       onClick={onTap}
     >
-      {header}
+      <span class="level-panel-header">
+        <span style={KaltoFonts.body({ fontSize: 10.5, fontWeight: 700, letterSpacing: 0.8, color: SLATE })}>
+          {vial.label.toUpperCase()}
+        </span>
+        <Icon svg={openInFull} size={13} color="#94A3B8" />
+      </span>
       {content}
     </button>
   );
@@ -331,7 +324,7 @@ interface TubeContentProps {
   textRef: RefObject<HTMLSpanElement>;
 }
 
-function _HorizontalContent({
+function HorizontalContent({
   value,
   live,
   text,
@@ -342,32 +335,25 @@ function _HorizontalContent({
   space,
 }: VialContentProps & TubeContentProps) {
   const thickness = primary ? 64 : 26;
-  const high = value > 0;
-  // The arrow follows only the sign of the value, so the row is rebuilt only when that flips.
-  const readout = useMemo(() => {
-    const correctionWidth = primary ? 12 + 26 : 0;
-    return (
+  const correctionWidth = primary ? 12 + 26 : 0;
+  return (
+    <div class="level-horizontal" style={{ gap: `${primary ? 28 : 12}px` }}>
       <div class="level-readout-row">
-        <_Readout
+        <Readout
           text={text}
           textRef={textRef}
           level={level}
           size={primary ? 64 : 18}
           maxWidth={space.width - correctionWidth}
         />
-        {primary && <_Correction value={value} level={level} vertical={false} />}
+        {primary && <Correction value={value} level={level} vertical={false} />}
       </div>
-    );
-  }, [text, level, primary, space.width, high]);
-  return (
-    <div class="level-horizontal" style={{ gap: `${primary ? 28 : 12}px` }}>
-      {readout}
       <TubeVial value={value} live={live} tolerance={tolerance} level={level} thickness={thickness} />
     </div>
   );
 }
 
-function _VerticalContent({
+function VerticalContent({
   value,
   live,
   text,
@@ -380,23 +366,6 @@ function _VerticalContent({
   const thickness = primary ? 64 : 26;
   const gap = primary ? 24 : 12;
   const tubeHeight = primary ? Math.max(0, Math.min(520, space.height - 8)) : space.height;
-  const high = value > 0;
-  // As for the lying tube, only the sign of the value reaches the readout.
-  const readout = useMemo(
-    () => (
-      <div class="level-vertical-readout" style={{ gap: '8px' }}>
-        <_Readout
-          text={text}
-          textRef={textRef}
-          level={level}
-          size={primary ? 64 : 18}
-          maxWidth={space.width - thickness - gap}
-        />
-        {primary && <_Correction value={value} level={level} vertical />}
-      </div>
-    ),
-    [text, level, primary, space.width, thickness, gap, high],
-  );
   return (
     <div class="level-vertical" style={{ gap: `${gap}px` }}>
       <div style={{ height: `${tubeHeight}px`, display: 'flex' }}>
@@ -409,12 +378,21 @@ function _VerticalContent({
           thickness={thickness}
         />
       </div>
-      {readout}
+      <div class="level-vertical-readout" style={{ gap: '8px' }}>
+        <Readout
+          text={text}
+          textRef={textRef}
+          level={level}
+          size={primary ? 64 : 18}
+          maxWidth={space.width - thickness - gap}
+        />
+        {primary && <Correction value={value} level={level} vertical />}
+      </div>
     </div>
   );
 }
 
-function _CircleContent({
+function CircleContent({
   reading,
   live,
   xText,
@@ -438,30 +416,25 @@ function _CircleContent({
   const side = Math.max(40, Math.min(space.width, space.height - rowHeight - gap));
   const xLevel = Math.abs(reading.x) <= tolerance;
   const yLevel = Math.abs(reading.y) <= tolerance;
-  const axes = useMemo(() => {
-    const rowWidth = 2 * (18 + 4) + (xText.length + yText.length) * 18 * MONO_ADVANCE_EM + 20;
-    const scale = Math.min(1, space.width / rowWidth, rowHeight / 24);
-    return (
-      <div class="level-circle-row" style={{ height: `${rowHeight}px` }}>
-        <span class="level-circle-axes" style={{ transform: `scale(${scale})` }}>
-          <_Axis icon={swapHoriz} text={xText} level={xLevel} textRef={xRef} />
-          <_Axis icon={swapVert} text={yText} level={yLevel} textRef={yRef} />
-        </span>
-      </div>
-    );
-  }, [xText, yText, xLevel, yLevel, rowHeight, space.width]);
+  const rowWidth = 2 * (18 + 4) + (xText.length + yText.length) * 18 * MONO_ADVANCE_EM + 20;
+  const scale = Math.min(1, space.width / rowWidth, rowHeight / 24);
   return (
     <div class="level-circle" style={{ gap: `${gap}px` }}>
       <div style={{ width: `${side}px`, height: `${side}px` }}>
         <BullseyeVial x={reading.x} y={reading.y} live={live} tolerance={tolerance} level={level} />
       </div>
-      {axes}
+      <div class="level-circle-row" style={{ height: `${rowHeight}px` }}>
+        <span class="level-circle-axes" style={{ transform: `scale(${scale})` }}>
+          <Axis icon={swapHoriz} text={xText} level={xLevel} textRef={xRef} />
+          <Axis icon={swapVert} text={yText} level={yLevel} textRef={yRef} />
+        </span>
+      </div>
     </div>
   );
 }
 
 /** One axis of the circle's readout row: its icon and its number, lime while that axis is level. */
-function _Axis({
+function Axis({
   icon,
   text,
   level,
@@ -489,7 +462,7 @@ function _Axis({
   );
 }
 
-function _Readout({
+function Readout({
   text,
   textRef,
   level,
@@ -527,7 +500,7 @@ function _monoWidth(text: string, fontSize: number): string {
   return `${Math.ceil(text.length * MONO_ADVANCE_EM * fontSize * 64) / 64}px`;
 }
 
-function _Correction({ value, level, vertical }: { value: number; level: boolean; vertical: boolean }) {
+function Correction({ value, level, vertical }: { value: number; level: boolean; vertical: boolean }) {
   if (level) return <Icon svg={checkCircle} size={26} color="#BEF264" />;
   const arrow = vertical ? (value > 0 ? arrowDownward : arrowUpward) : value > 0 ? arrowForward : arrowBack;
   return (
@@ -544,7 +517,7 @@ interface ControlButtonProps {
   active: boolean;
 }
 
-function _ControlButton({ icon, label, onPressed, active }: ControlButtonProps) {
+function ControlButton({ icon, label, onPressed, active }: ControlButtonProps) {
   return (
     <button
       type="button"
@@ -559,7 +532,7 @@ function _ControlButton({ icon, label, onPressed, active }: ControlButtonProps) 
   );
 }
 
-function _NoSensor({ state }: { state: LevelScreenState }) {
+function NoSensor({ state }: { state: LevelScreenState }) {
   const theme = useTheme();
   const [asking, setAsking] = useState(false);
   const allow = async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccelerometerEvent } from '../platform/sensors';
 import { LevelCalibration } from '../services/level/calibration';
-import { LevelEdge, LevelPose, LevelVial } from '../services/level/level_reading';
+import { LevelEdge, LevelPose, LevelVial, SlopeUnit } from '../services/level/level_reading';
 import type { ToolPrefs } from '../services/preferences';
 import { flat, onEdge } from '../test_support/gravity';
 import { loadTestPrefs } from '../test_support/prefs';
@@ -35,6 +35,7 @@ class Rig {
       prefs: this.prefs,
       createSensor: (ms) => this.motion.sensor(ms),
     });
+    this.state.start();
     return this;
   }
 
@@ -185,10 +186,53 @@ describe('LevelScreenState', () => {
     expect(rig.listeners).toHaveLength(0);
   });
 
-  it('keeps readout digits steady under small wobble', () => {
+  it('keeps readout digits steady under small wobble while the display eases', () => {
+    rig.motion.feed(flat(0));
+    rig.motion.feed(flat(3));
+    expect(rig.tickerActive).toBe(true);
     expect(rig.state.steady('L-x', 1.0)).toBe(1.0);
     expect(rig.state.steady('L-x', 1.039)).toBe(1.0);
     expect(rig.state.steady('L-x', 1.04)).toBeCloseTo(1.04);
     expect(rig.state.steady('S-x', 1.039)).toBe(1.039);
+  });
+
+  describe('once settled or held, every readout shows the value itself', () => {
+    /** The readouts as the panels write them: the steady number at every frame of the easing. */
+    const follow = (unit: SlopeUnit) => {
+      const texts: string[] = [];
+      rig.prefs.slopeUnit = unit;
+      rig.state.shownReading.addListener(() => {
+        const shown = rig.state.shown;
+        if (shown) texts.push(unit.format(Math.abs(rig.state.steady('L-x', shown.x))));
+      });
+      return () => texts.at(-1);
+    };
+
+    it.each([
+      ['percent', 2.0, '3.5%'],
+      ['percent', 1.02, '1.8%'],
+      ['percent', 1.44, '2.5%'],
+      ['mmPerMeter', 2.0, '35 mm/m'],
+      ['mmPerMeter', 0.55, '10 mm/m'],
+      ['degrees', 1.96, '2.0°'],
+    ] as const)('easing in from flat, in %s at %s°', (unit, deg, expected) => {
+      const last = follow(SlopeUnit[unit]);
+      rig.hold(flat(0), 500);
+      rig.hold(flat(deg), 2000);
+      expect(rig.tickerActive).toBe(false);
+      expect(rig.state.shown?.x).toBeCloseTo(deg, 2);
+      expect(last()).toBe(expected);
+    });
+
+    it('held mid-way', () => {
+      const last = follow(SlopeUnit.mmPerMeter);
+      rig.hold(flat(0), 500);
+      rig.motion.feed(flat(2));
+      for (let i = 0; i < 12; i++) rig.frame();
+      rig.state.toggleHold();
+      const held = rig.state.shown!.x;
+      expect(rig.state.steady('L-x', held)).toBe(held);
+      expect(last()).toBe(SlopeUnit.mmPerMeter.format(held));
+    });
   });
 });

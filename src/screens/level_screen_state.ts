@@ -47,6 +47,7 @@ export class LevelScreenState extends ChangeNotifier {
   private readonly eased = new ValueNotifier<LevelReading | undefined>(undefined);
   private builtLook: string | undefined;
   private isHeld = false;
+  private started = false;
   private wasLevel = false;
   private readonly lastShown = new Map<string, number>();
 
@@ -58,10 +59,19 @@ export class LevelScreenState extends ChangeNotifier {
     this.haptics = haptics;
     this.ticker = frames((elapsed) => this._onTick(elapsed));
     this.sensor = createSensor(prefs.smoothing.duration);
+  }
+
+  /**
+   * Starts the sensor and the subscriptions; `dispose` ends them. Kept out of the constructor so
+   * that a view made and dropped before its effects run leaves nothing behind.
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
     this.sensor.addListener(this._onReading);
     this.sensor.start();
-    prefs.addListener(this._onPrefs);
-    lifecycle.addListener(this._onLifecycle);
+    this.prefs.addListener(this._onPrefs);
+    this.lifecycle.addListener(this._onLifecycle);
   }
 
   override dispose(): void {
@@ -158,9 +168,10 @@ export class LevelScreenState extends ChangeNotifier {
     const settled = Math.abs(next.x - target.x) < SETTLE_DEG && Math.abs(next.y - target.y) < SETTLE_DEG;
     // NaN never settles; the ticker must still stop rather than run forever.
     const stuck = !Number.isFinite(next.x) || !Number.isFinite(next.y);
+    // Stopped before the value is shown, so the readouts of a settled display read it exactly.
+    if (settled || stuck) this.ticker.stop();
     this.eased.value = settled ? target : next;
     if (this._look() !== this.builtLook) this._rebuild();
-    if (settled || stuck) this.ticker.stop();
     this._checkLevel();
   }
 
@@ -194,19 +205,23 @@ export class LevelScreenState extends ChangeNotifier {
     this.wasLevel = level;
   }
 
-  /** The remembered number for a readout unless the angle moved by the steady step or more. */
+  /**
+   * The number a readout shows: while the display eases, the remembered number unless the angle
+   * moved by the steady step or more; once it has settled or is held, the value itself.
+   */
   steady(key: string, value: number): number {
     const remembered = this.lastShown.get(key);
-    if (remembered !== undefined && Math.abs(value - remembered) < STEADY_DEG) return remembered;
+    const easing = this.ticker.isActive;
+    if (easing && remembered !== undefined && Math.abs(value - remembered) < STEADY_DEG) return remembered;
     this.lastShown.set(key, value);
     return value;
   }
 
   toggleHold(): void {
     this.isHeld = !this.isHeld;
-    this._rebuild();
     if (this.isHeld) this.ticker.stop();
-    else this._retarget();
+    this._rebuild();
+    if (!this.isHeld) this._retarget();
   }
 
   toggleZero(): void {

@@ -5,7 +5,7 @@ import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { useTheme } from '../kalto_ui/theme/kalto_theme';
 import { KaltoSection } from '../kalto_ui/widgets/kalto_action_list';
 import { showKaltoSheet } from '../kalto_ui/widgets/kalto_sheet';
-import { useListenable } from '../platform/use_listenable';
+import { useListenable } from '../platform/ui/use_listenable';
 import { LevelCalibration } from '../services/level/calibration';
 import { LevelEdge, SlopeUnit } from '../services/level/level_reading';
 import { Smoothing } from '../services/level/level_sensor';

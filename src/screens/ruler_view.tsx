@@ -8,17 +8,17 @@ import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import type { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { usePalette, useTheme } from '../kalto_ui/theme/kalto_theme';
 import { useFitWidth } from '../kalto_ui/widgets/kalto_info_row';
-import { CanvasView, useMeasuredBox } from '../platform/canvas_view';
-import { useListenable } from '../platform/use_listenable';
+import { AppFrame } from '../platform/ui/app_frame';
+import { CanvasView, useMeasuredBox } from '../platform/ui/canvas_view';
+import { useListenable } from '../platform/ui/use_listenable';
 import type { DisplayInfo } from '../services/display/display';
 import { Ruler } from '../services/distance/ruler';
 import { DistanceUnits } from '../services/gnss/coordinates';
 import { ToolPrefs } from '../services/preferences';
-import { localFrame, type LocalPoint } from '../widgets/local_frame';
 import { FilledButton, IconButton, TextButton } from '../kalto_ui/widgets/material/buttons';
 import { Card } from '../kalto_ui/widgets/material/card';
 import { Icon } from '../kalto_ui/widgets/material/icon';
-import { _RulerPainter } from '../widgets/ruler_painter';
+import { RulerPainter } from '../widgets/ruler_painter';
 import { ToolChips } from '../widgets/tool_chips';
 import { RulerReference, RulerViewState } from './ruler_view_state';
 import './ruler_view.css';
@@ -30,9 +30,13 @@ const unitsLabel = (units: DistanceUnits) => (units === DistanceUnits.metric ? '
 
 interface Drag {
   pointerId: number;
-  toLocal: (clientX: number, clientY: number) => LocalPoint;
+  /** The view's top in the app's frame, taken when the finger came down. */
+  viewTop: number;
   lastY: number;
 }
+
+/** A pointer's y in the app's frame, which a turned app root makes differ from the viewport's. */
+const frameY = (e: PointerEvent) => AppFrame.point(e.clientX, e.clientY).y;
 
 /** The Ruler tool: a true-scale ruler with two lines to drag, a readout and the card calibration. */
 export function RulerView({ display }: { display: DisplayInfo }) {
@@ -46,10 +50,10 @@ export function RulerView({ display }: { display: DisplayInfo }) {
   const onPointerDown = (e: PointerEvent) => {
     const element = root.current;
     if (!element || drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    const toLocal = localFrame(element);
-    const { y } = toLocal(e.clientX, e.clientY);
+    const viewTop = AppFrame.rect(element.getBoundingClientRect()).top;
+    const y = frameY(e) - viewTop;
     state.dragStart(y);
-    drag.current = { pointerId: e.pointerId, toLocal, lastY: y };
+    drag.current = { pointerId: e.pointerId, viewTop, lastY: y };
     // Buttons keep their own pointer, or their click would go to the ruler.
     if (!(e.target instanceof Element && e.target.closest('button'))) {
       element.setPointerCapture?.(e.pointerId);
@@ -58,7 +62,7 @@ export function RulerView({ display }: { display: DisplayInfo }) {
   const onPointerMove = (e: PointerEvent) => {
     const current = drag.current;
     if (!current || e.pointerId !== current.pointerId) return;
-    const { y } = current.toLocal(e.clientX, e.clientY);
+    const y = frameY(e) - current.viewTop;
     const dy = y - current.lastY;
     current.lastY = y;
     if (dy !== 0) state.dragUpdate(dy);
@@ -89,8 +93,9 @@ function RulerBody({ state, maxHeight, ratio }: { state: RulerViewState; maxHeig
     <>
       <CanvasView
         class="ruler-canvas"
-        painter={new _RulerPainter(top, bottom, pxPerMm, units)}
+        painter={new RulerPainter(top, bottom, pxPerMm, units)}
         label="Ruler scale"
+        inPlace
       />
       <div class="ruler-column">
         {state.calibrating ? (

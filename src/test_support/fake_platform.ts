@@ -1,6 +1,7 @@
 import type { BackNavigation } from '../platform/back_navigation';
 import { ChannelRegistry } from '../platform/channels';
 import type { HttpClient } from '../platform/http';
+import type { DisplayTurn, QuarterTurns } from '../platform/orientation';
 import { AppLifecycle } from '../platform/lifecycle';
 import { installPlatform, type Platform } from '../platform/platform';
 import type { AccelerometerEvent, MotionPermission } from '../platform/sensors';
@@ -83,6 +84,26 @@ export class ManualFrames {
   }
 }
 
+/** A page turn set by hand. */
+export class FakeDisplayTurn implements DisplayTurn {
+  private listeners = new Set<() => void>();
+  quarterTurns: QuarterTurns = 0;
+
+  listen(onChange: () => void): () => void {
+    this.listeners.add(onChange);
+    return () => void this.listeners.delete(onChange);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  turn(quarterTurns: QuarterTurns): void {
+    this.quarterTurns = quarterTurns;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 /** The fake set a test drives, with what each fake recorded. */
 export interface FakePlatform extends Platform {
   readonly timers: ManualTimers;
@@ -96,6 +117,7 @@ export interface FakePlatform extends Platform {
   readonly copied: string[];
   readonly logLines: string[];
   readonly orientationRequests: string[][];
+  readonly displayTurn: FakeDisplayTurn;
 }
 
 const noHttp: HttpClient = { get: () => Promise.reject(new Error('no network in tests')) };
@@ -132,6 +154,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     clipboard: { setText: async (text) => void copied.push(text) },
     orientationRequests,
     orientation: async (orientations) => void orientationRequests.push([...orientations]),
+    displayTurn: new FakeDisplayTurn(),
     backNavigation: inertBack,
     logLines,
     debugLog: (line) => void logLines.push(line),

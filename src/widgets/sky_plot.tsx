@@ -1,4 +1,4 @@
-import { CanvasView, type Canvas2D, type Painter, type Size } from '../platform/canvas_view';
+import { CanvasView, type Canvas2D, type Painter, type Size } from '../platform/ui/canvas_view';
 import { css, withOpacity } from '../kalto_ui/theme/color';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { fontFamilies } from '../kalto_ui/theme/kalto_fonts';

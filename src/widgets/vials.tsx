@@ -1,6 +1,12 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { CanvasView, useMeasuredBox, type Canvas2D, type Painter, type Size } from '../platform/canvas_view';
+import {
+  CanvasView,
+  useMeasuredBox,
+  type Canvas2D,
+  type Painter,
+  type Size,
+} from '../platform/ui/canvas_view';
 import { css, withOpacity } from '../kalto_ui/theme/color';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
@@ -70,7 +76,7 @@ function bullseyeMeasures(size: Size) {
 }
 
 /** The body of a spirit-level tube, without its bubble; drawn lying down, turned a quarter turn clockwise when `vertical`. */
-export class _TubePainter implements Painter {
+export class TubePainter implements Painter {
   constructor(
     readonly tolerance: number,
     readonly level: boolean,
@@ -109,7 +115,7 @@ export class _TubePainter implements Painter {
     }
   }
 
-  shouldRepaint(old: _TubePainter): boolean {
+  shouldRepaint(old: TubePainter): boolean {
     return (
       !Object.is(old.tolerance, this.tolerance) || old.level !== this.level || old.vertical !== this.vertical
     );
@@ -117,7 +123,7 @@ export class _TubePainter implements Painter {
 }
 
 /** The body of a circular vial, without its bubble. */
-export class _BullseyePainter implements Painter {
+export class BullseyePainter implements Painter {
   constructor(
     readonly tolerance: number,
     readonly level: boolean,
@@ -143,7 +149,7 @@ export class _BullseyePainter implements Painter {
     );
   }
 
-  shouldRepaint(old: _BullseyePainter): boolean {
+  shouldRepaint(old: BullseyePainter): boolean {
     return !Object.is(old.tolerance, this.tolerance) || old.level !== this.level;
   }
 }
@@ -152,7 +158,7 @@ export class _BullseyePainter implements Painter {
  * A bubble `length` × `thickness` (as it lies) on a canvas of its own, `BUBBLE_MARGIN` from its
  * edges; turned a quarter turn clockwise when `vertical`, like the standing tube.
  */
-export class _BubblePainter implements Painter {
+export class BubblePainter implements Painter {
   constructor(
     readonly length: number,
     readonly thickness: number,
@@ -170,7 +176,7 @@ export class _BubblePainter implements Painter {
   paint(ctx: Canvas2D): void {
     ctx.save();
     if (this.vertical) {
-      // About its own width: the canvas may be up to a device pixel wider (see useBubbleCanvas).
+      // About its own width: the canvas may be up to a device pixel wider (see BubbleLayer).
       ctx.translate(this.size.width, 0);
       ctx.rotate(Math.PI / 2);
     }
@@ -179,7 +185,7 @@ export class _BubblePainter implements Painter {
     ctx.restore();
   }
 
-  shouldRepaint(old: _BubblePainter): boolean {
+  shouldRepaint(old: BubblePainter): boolean {
     return (
       !Object.is(old.length, this.length) ||
       !Object.is(old.thickness, this.thickness) ||
@@ -190,9 +196,9 @@ export class _BubblePainter implements Painter {
 }
 
 /** The bubble of a tube whose box is `size`: 1.5 × 0.62 of its thickness, with rounded ends. */
-export function _tubeBubblePainter(size: Size, level: boolean, vertical: boolean): _BubblePainter {
+export function tubeBubblePainter(size: Size, level: boolean, vertical: boolean): BubblePainter {
   const { a, bubbleHeight } = tubeMeasures(...lying(size, vertical));
-  return new _BubblePainter(2 * a, bubbleHeight, level, vertical);
+  return new BubblePainter(2 * a, bubbleHeight, level, vertical);
 }
 
 /**
@@ -208,9 +214,9 @@ export function _tubeBubbleAt(value: number, size: Size, vertical: boolean): Poi
 }
 
 /** The bullseye's bubble: a disc drawn as the bubble shape on a rounded square. */
-export function _bullseyeBubblePainter(size: Size, level: boolean): _BubblePainter {
+export function bullseyeBubblePainter(size: Size, level: boolean): BubblePainter {
   const { a } = bullseyeMeasures(size);
-  return new _BubblePainter(2 * a, 2 * a, level);
+  return new BubblePainter(2 * a, 2 * a, level);
 }
 
 /**
@@ -290,28 +296,18 @@ export function TubeVial({ value, live, tolerance, level, vertical = false, thic
       vertical ? { width: `${thickness}px`, height: '100%' } : { width: '100%', height: `${thickness}px` },
     [vertical, thickness],
   );
-  const body = useMemo(
-    () => (
-      <CanvasView
-        painter={new _TubePainter(tolerance, level, vertical)}
-        class="vial-body"
-        label={vertical ? 'Vertical vial' : 'Horizontal vial'}
-      />
-    ),
-    [tolerance, level, vertical],
-  );
-  const bubble = useBubbleCanvas(
-    useMemo(
-      () => (box.width > 0 && box.height > 0 ? _tubeBubblePainter(box, level, vertical) : undefined),
-      [box, level, vertical],
-    ),
-    box.dpr,
+  // Painters, not elements, are kept between renders: a kept element would hold on to the
+  // tree it was first rendered in.
+  const body = useMemo(() => new TubePainter(tolerance, level, vertical), [tolerance, level, vertical]);
+  const bubble = useMemo(
+    () => (box.width > 0 && box.height > 0 ? tubeBubblePainter(box, level, vertical) : undefined),
+    [box, level, vertical],
   );
   const layer = useBubbleLayer(live, () => _tubeBubbleAt(live ? live.value : value, box, vertical));
   return (
     <div ref={ref} class="vial" style={style}>
-      {body}
-      {bubble && _bubbleLayer(bubble, layer)}
+      <CanvasView painter={body} class="vial-body" label={vertical ? 'Vertical vial' : 'Horizontal vial'} />
+      {bubble && <BubbleLayer painter={bubble} dpr={box.dpr} layer={layer} />}
     </div>
   );
 }
@@ -332,18 +328,10 @@ const BULLSEYE_STYLE = { width: '100%', height: 'auto', aspectRatio: '1', maxHei
 export function BullseyeVial({ x, y, live, tolerance, level }: BullseyeVialProps) {
   const ref = useRef<HTMLDivElement>(null);
   const box = useMeasuredBox(ref);
-  const body = useMemo(
-    () => (
-      <CanvasView painter={new _BullseyePainter(tolerance, level)} class="vial-body" label="Circle vial" />
-    ),
-    [tolerance, level],
-  );
-  const bubble = useBubbleCanvas(
-    useMemo(
-      () => (box.width > 0 && box.height > 0 ? _bullseyeBubblePainter(box, level) : undefined),
-      [box, level],
-    ),
-    box.dpr,
+  const body = useMemo(() => new BullseyePainter(tolerance, level), [tolerance, level]);
+  const bubble = useMemo(
+    () => (box.width > 0 && box.height > 0 ? bullseyeBubblePainter(box, level) : undefined),
+    [box, level],
   );
   const layer = useBubbleLayer(live, () => {
     const at = live ? live.value : { x, y };
@@ -351,22 +339,10 @@ export function BullseyeVial({ x, y, live, tolerance, level }: BullseyeVialProps
   });
   return (
     <div ref={ref} class="vial" style={BULLSEYE_STYLE}>
-      {body}
-      {bubble && _bubbleLayer(bubble, layer)}
+      <CanvasView painter={body} class="vial-body" label="Circle vial" />
+      {bubble && <BubbleLayer painter={bubble} dpr={box.dpr} layer={layer} />}
     </div>
   );
-}
-
-/** The bubble's canvas, built again only when its painter or the pixel ratio changes. */
-function useBubbleCanvas(painter: _BubblePainter | undefined, dpr: number) {
-  return useMemo(() => {
-    if (!painter) return null;
-    // Whole device pixels wide and high, so the bitmap is shown unscaled: a stretch of a fraction
-    // of a pixel would blur the bubble's edge and shift its highlight.
-    const whole = (length: number) => `${Math.ceil(length * dpr) / dpr}px`;
-    const { width, height } = painter.size;
-    return <CanvasView painter={painter} style={{ width: whole(width), height: whole(height) }} />;
-  }, [painter, dpr]);
 }
 
 /**
@@ -394,11 +370,23 @@ function useBubbleLayer(live: LiveValue<unknown> | undefined, place: () => Point
   return layer;
 }
 
-/** The bubble's canvas over the body; as the reading eases only its transform changes. */
-function _bubbleLayer(canvas: preact.JSX.Element, layer: RefObject<HTMLDivElement>) {
+/** The bubble's canvas over the body; as the reading eases only the layer's transform changes. */
+function BubbleLayer({
+  painter,
+  dpr,
+  layer,
+}: {
+  painter: BubblePainter;
+  dpr: number;
+  layer: RefObject<HTMLDivElement>;
+}) {
+  // Whole device pixels wide and high, so the bitmap is shown unscaled: a stretch of a fraction
+  // of a pixel would blur the bubble's edge and shift its highlight.
+  const whole = (length: number) => `${Math.ceil(length * dpr) / dpr}px`;
+  const { width, height } = painter.size;
   return (
     <div ref={layer} class="vial-bubble">
-      {canvas}
+      <CanvasView painter={painter} style={{ width: whole(width), height: whole(height) }} />
     </div>
   );
 }

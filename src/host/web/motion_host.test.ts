@@ -9,26 +9,11 @@ import {
   type OrientationSensorLike,
   RateThinner,
 } from './motion_host';
+import { quaternionFromEuler } from '../../test_support/orientation';
 
 const RAD = Math.PI / 180;
 const sin = (deg: number) => Math.sin(deg * RAD);
 const cos = (deg: number) => Math.cos(deg * RAD);
-
-/** Quaternion [x, y, z, w] of the intrinsic Z-X'-Y'' rotation that deviceorientation describes. */
-function quaternionFromEuler(alphaDeg: number, betaDeg: number, gammaDeg: number): number[] {
-  const mul = (a: number[], b: number[]) => [
-    a[3] * b[0] + a[0] * b[3] + a[1] * b[2] - a[2] * b[1],
-    a[3] * b[1] - a[0] * b[2] + a[1] * b[3] + a[2] * b[0],
-    a[3] * b[2] + a[0] * b[1] - a[1] * b[0] + a[2] * b[3],
-    a[3] * b[3] - a[0] * b[0] - a[1] * b[1] - a[2] * b[2],
-  ];
-  const about = (axis: 0 | 1 | 2, deg: number) => {
-    const q = [0, 0, 0, cos(deg / 2)];
-    q[axis] = sin(deg / 2);
-    return q;
-  };
-  return mul(mul(about(2, alphaDeg), about(0, betaDeg)), about(1, gammaDeg));
-}
 
 function expectVec(actual: AccelerometerEvent | undefined, expected: AccelerometerEvent, digits = 9) {
   expect(actual).toBeDefined();
@@ -114,9 +99,11 @@ describe('GravityFusion', () => {
     const fusion = new GravityFusion();
     fusion.orientation = gravityFromBetaGamma(0, -2);
     // Chromium's rounding: 9.81 · (sin 2°, 0, cos 2°) arrives as (0.3, 0, 9.8), which reads 1.75°.
-    const g = fusion.sample({ x: 0.3, y: 0, z: 9.8 }, 0);
+    const g = fusion.sample({ x: 0.3, y: 0, z: 9.8 }, 0)!;
     expect(xAngle(g)).toBeCloseTo(2, 9);
     expect(Math.hypot(g.x, g.y, g.z)).toBeCloseTo(Math.hypot(0.3, 9.8), 9);
+    // What the accelerometer itself felt rides along, for telling movement.
+    expect(g.felt).toEqual({ x: 0.3, y: 0, z: 9.8 });
   });
 
   it('falls back to the raw accelerometer without an orientation, or when they disagree', () => {
@@ -129,7 +116,7 @@ describe('GravityFusion', () => {
   it('turns round an accelerometer that reports gravity instead of its reaction', () => {
     const fusion = new GravityFusion();
     fusion.orientation = gravityFromBetaGamma(0, -2);
-    const g = fusion.sample({ x: -0.3, y: 0, z: -9.8 }, 0);
+    const g = fusion.sample({ x: -0.3, y: 0, z: -9.8 }, 0)!;
     expect(fusion.sense).toBe(-1);
     expect(g.z).toBeGreaterThan(9);
     expect(xAngle(g)).toBeCloseTo(2, 9);
@@ -143,7 +130,7 @@ describe('GravityFusion', () => {
     fusion.orientation = { x: 0, y: 0, z: 1 };
     const zs: number[] = [];
     for (let i = 0; i < 200; i++)
-      zs.push(fusion.sample({ x: 0, y: 0, z: i % 3 === 0 ? 9.9 : 9.8 }, i * 20).z);
+      zs.push(fusion.sample({ x: 0, y: 0, z: i % 3 === 0 ? 9.9 : 9.8 }, i * 20)!.z);
     const tail = zs.slice(50);
     const mean = tail.reduce((a, b) => a + b) / tail.length;
     const spread = Math.sqrt(tail.reduce((a, z) => a + (z - mean) ** 2, 0) / tail.length);
@@ -154,6 +141,22 @@ describe('GravityFusion', () => {
     const fusion = new GravityFusion();
     fusion.orientation = { x: 0, y: 0, z: 1 };
     expect(fusion.sample({ x: 0, y: 0, z: 0 }, 0)).toEqual({ x: 0, y: 0, z: 0 });
+  });
+
+  it.each([
+    ['overflowing', { x: 1.7e308, y: 1.7e308, z: 0 }],
+    ['huge', { x: 1e308, y: 0, z: 0 }],
+    ['beyond 20 g', { x: 0, y: 0, z: 200 }],
+    ['NaN', { x: NaN, y: 0, z: 9.8 }],
+    ['infinite', { x: 0, y: -Infinity, z: 9.8 }],
+  ])('refuses a %s reading and reads the next good one at once', (_name, broken) => {
+    const fusion = new GravityFusion();
+    fusion.orientation = gravityFromBetaGamma(0, -2);
+    fusion.sample({ x: 0.3, y: 0, z: 9.8 }, 0);
+    expect(fusion.sample(broken, 20)).toBeUndefined();
+    const next = fusion.sample({ x: 0.3, y: 0, z: 9.8 }, 40)!;
+    expect(xAngle(next)).toBeCloseTo(2, 9);
+    expect(Math.hypot(next.x, next.y, next.z)).toBeCloseTo(Math.hypot(0.3, 9.8), 9);
   });
 });
 
@@ -231,15 +234,22 @@ describe('the motion stream', () => {
     expect(errors).toEqual([]);
   });
 
-  it('delivers the first event at once, the raw accelerometer until orientation answers', () => {
+  it('sends a first motion event the moment orientation answers', () => {
     listen();
     motion({ x: 0.3, y: 0, z: 9.8 });
-    expect(samples).toEqual([{ x: 0.3, y: 0, z: 9.8 }]);
+    expect(samples).toEqual([]);
     FakeOrientationSensor.last!.read(quaternionFromEuler(0, 0, -2));
-    clock += 20;
-    motion({ x: 0.3, y: 0, z: 9.8 });
-    expect(samples).toHaveLength(2);
-    expect(xAngle(samples[1])).toBeCloseTo(2, 9);
+    expect(samples).toHaveLength(1);
+    expect(xAngle(samples[0])).toBeCloseTo(2, 9);
+  });
+
+  it('waits briefly for an orientation reading, then makes do with the accelerometer', () => {
+    listen();
+    run(200);
+    expect(samples).toEqual([]);
+    run(100);
+    expect(samples.length).toBeGreaterThan(0);
+    expect(samples.at(-1)).toEqual({ x: 0.3, y: 0, z: 9.8 });
   });
 
   it('uses deviceorientation where the orientation sensor is missing, fails or throws', () => {
@@ -274,6 +284,22 @@ describe('the motion stream', () => {
     run(500);
     expect(samples).toEqual([]);
     expect(errors).toHaveLength(1);
+  });
+
+  it('drops a broken reading without losing the next good one, and ignores a broken orientation', () => {
+    listen();
+    FakeOrientationSensor.last!.read(quaternionFromEuler(0, 0, -2));
+    run(400);
+    const count = samples.length;
+    motion({ x: 1.7e308, y: 1.7e308, z: 0 });
+    clock += 1;
+    motion({ x: 0.3, y: 0, z: 9.8 });
+    expect(samples).toHaveLength(count + 1);
+    expect(xAngle(samples.at(-1)!)).toBeCloseTo(2, 9);
+    FakeOrientationSensor.last!.read([NaN, 0, 0, 1]);
+    run(100);
+    expect(samples.at(-1)).toEqual({ x: 0.3, y: 0, z: 9.8 });
+    expect(samples.every((s) => Number.isFinite(s.x + s.y + s.z))).toBe(true);
   });
 
   it('ignores an empty motion event once samples flow', () => {

@@ -1,4 +1,9 @@
-import type { AccelerometerEvent, AccelerometerSource, MotionPermission } from '../../platform/sensors';
+import type {
+  AccelerometerEvent,
+  AccelerometerSource,
+  MotionPermission,
+  Vector3,
+} from '../../platform/sensors';
 import type { Subscription } from '../../platform/stream';
 
 // The browser's accelerometer, as the level wants it: the reaction to gravity in the phone's
@@ -8,11 +13,15 @@ import type { Subscription } from '../../platform/stream';
 // to 0.1°, so the direction comes from the latest orientation reading, scaled to the
 // accelerometer's magnitude, and the raw accelerometer is used alone only where no
 // orientation agrees with it. `devicemotion` is the clock: it keeps firing while the phone
-// is still, whereas orientation readings come only on a change. Samples flow from the first
-// event: until orientation answers they are the raw accelerometer's, so the level shows at once
-// and sharpens to orientation's precision a sample later.
+// is still, whereas orientation readings come only on a change. The first motion event waits
+// for orientation's first answer, which comes within a few milliseconds of it, and is sent
+// the moment it arrives: a first sample in the accelerometer's coarse steps would leave the
+// level's smoothed and steadied readout short of the true angle.
 
-type Vec3 = AccelerometerEvent;
+type Vec3 = Vector3;
+
+/** How long the first motion event waits for orientation before the raw accelerometer is used alone. */
+const ORIENTATION_WAIT_MS = 250;
 
 /** Orientation is used only while it points within this angle of the accelerometer (in either sense). */
 const AGREEMENT_DEG = 10;
@@ -22,8 +31,15 @@ const MAGNITUDE_TAU_MS = 150;
 const MAGNITUDE_MAX_STEP_MS = 200;
 /** A sample may come this share of a period early and still take its slot: event clocks jitter. */
 const SLOT_TOLERANCE = 0.1;
+/** No phone feels more than this (m/s², about 20 g); a longer vector is a broken reading. */
+const MAX_PLAUSIBLE_MS2 = 20 * 9.80665;
 
 const RAD_PER_DEG = Math.PI / 180;
+
+/** False for a reading no phone can give: not finite, or beyond 20 g. */
+function isPlausible(v: Vec3): boolean {
+  return Math.hypot(v.x, v.y, v.z) <= MAX_PLAUSIBLE_MS2;
+}
 const AGREEMENT_COS = Math.cos(AGREEMENT_DEG * RAD_PER_DEG);
 
 /**
@@ -34,7 +50,7 @@ const AGREEMENT_COS = Math.cos(AGREEMENT_DEG * RAD_PER_DEG);
 export function gravityFromQuaternion(q: ArrayLike<number>): Vec3 | undefined {
   const [x, y, z, w] = [q[0], q[1], q[2], q[3]];
   const norm = x * x + y * y + z * z + w * w;
-  if (!(norm > 0)) return undefined;
+  if (!(norm > 0 && Number.isFinite(norm))) return undefined;
   const s = 2 / norm;
   return { x: s * (x * z - w * y), y: s * (y * z + w * x), z: 1 - s * (x * x + y * y) };
 }
@@ -86,7 +102,13 @@ export class GravityFusion {
     return this.senseSign;
   }
 
-  sample(raw: Vec3, timeMs: number): Vec3 {
+  /**
+   * The sample for one raw accelerometer reading, with the raw reading as `felt` when the
+   * direction came from the orientation. Undefined for a reading no phone can give (not finite,
+   * or beyond 20 g), which never reaches the filter: one such reading would hold it off for good.
+   */
+  sample(raw: Vec3, timeMs: number): AccelerometerEvent | undefined {
+    if (!isPlausible(raw)) return undefined;
     const length = Math.hypot(raw.x, raw.y, raw.z);
     const magnitude = this.smoothMagnitude(length, timeMs);
     const u = this.orientation;
@@ -94,8 +116,15 @@ export class GravityFusion {
       const cos = (raw.x * u.x + raw.y * u.y + raw.z * u.z) / length;
       if (cos >= AGREEMENT_COS) this.senseSign = 1;
       else if (cos <= -AGREEMENT_COS) this.senseSign = -1;
-      if (Math.abs(cos) >= AGREEMENT_COS)
-        return { x: u.x * magnitude, y: u.y * magnitude, z: u.z * magnitude };
+      if (Math.abs(cos) >= AGREEMENT_COS) {
+        const s = this.senseSign;
+        return {
+          x: u.x * magnitude,
+          y: u.y * magnitude,
+          z: u.z * magnitude,
+          felt: { x: raw.x * s, y: raw.y * s, z: raw.z * s },
+        };
+      }
     }
     const s = this.senseSign;
     return { x: raw.x * s, y: raw.y * s, z: raw.z * s };
@@ -244,8 +273,13 @@ function listenMotion(
   const { target } = env;
   const thinner = new RateThinner(periodMs);
   const fusion = new GravityFusion();
+  const startedAt = env.now();
   let active = true;
   let delivered = false;
+  // Settled once the orientation source has answered: a reading, an error or an empty event.
+  let orientationSettled = false;
+  /** The latest motion event while orientation has not answered yet. */
+  let waiting: Vec3 | undefined;
   let sensor: OrientationSensorLike | undefined;
   let orientationEvents = false;
 
@@ -257,20 +291,42 @@ function listenMotion(
       if (!delivered && access.current() !== 'tap') fail(new Error('No accelerometer'));
       return;
     }
+    const raw = { x: a.x, y: a.y, z: a.z };
+    // A broken reading takes no slot, so the next good one is read at once.
+    if (!isPlausible(raw)) return;
+    if (!orientationSettled && env.now() - startedAt < ORIENTATION_WAIT_MS) {
+      waiting = raw;
+      return;
+    }
+    deliver(raw);
+  };
+
+  const deliver = (raw: Vec3) => {
+    waiting = undefined;
     const now = env.now();
     if (!thinner.accept(now)) return;
+    const sample = fusion.sample(raw, now);
+    if (!sample) return;
     delivered = true;
-    onData(fusion.sample({ x: a.x, y: a.y, z: a.z }, now));
+    onData(sample);
+  };
+
+  const takeOrientation = (direction: Vec3 | undefined) => {
+    fusion.orientation = direction;
+    orientationSettled = true;
+    if (waiting) deliver(waiting);
   };
 
   const onOrientation = (event: Event) => {
     const { beta, gamma } = event as OrientationLikeEvent;
-    fusion.orientation = beta == null || gamma == null ? undefined : gravityFromBetaGamma(beta, gamma);
+    // null where the browser has no orientation; never a non-finite angle into the fusion.
+    const known = Number.isFinite(beta) && Number.isFinite(gamma);
+    takeOrientation(known ? gravityFromBetaGamma(beta as number, gamma as number) : undefined);
   };
 
   const onSensorReading = () => {
     const q = sensor?.quaternion;
-    fusion.orientation = q ? gravityFromQuaternion(q) : undefined;
+    takeOrientation(q ? gravityFromQuaternion(q) : undefined);
   };
 
   // A failing sensor (no gyroscope, refused) hands over to `deviceorientation`, which

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebClipboard } from './clipboard_host';
+import { createWebDisplayTurn } from './display_turn_host';
 import { createWebHaptics } from './haptics_host';
 import { createWebOrientationLock } from './orientation_host';
 import { browserTimers } from './timers_host';
@@ -128,5 +129,49 @@ describe('orientation lock', () => {
     expect(done).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toHaveBeenCalled();
+  });
+});
+
+describe('display turn', () => {
+  const events = () => {
+    const target = new EventTarget();
+    return {
+      addEventListener: target.addEventListener.bind(target),
+      removeEventListener: target.removeEventListener.bind(target),
+      fire: () => target.dispatchEvent(new Event('change')),
+    };
+  };
+
+  it.each([
+    ['portrait-primary', 0, false, 0],
+    ['landscape-primary', 90, false, 1],
+    ['landscape-secondary', 270, false, 3],
+    // A tablet or a desktop screen whose natural orientation is landscape.
+    ['landscape-primary', 0, false, 0],
+    ['portrait-primary', 90, false, 0],
+    // The installed app keeps the manifest's lock.
+    ['landscape-primary', 90, true, 0],
+  ] as const)('%s at %i°, installed %s: %i quarter turns', (type, angle, matches, turns) => {
+    const orientation = { type, angle, ...events() } as unknown as ScreenOrientation;
+    const installed = { matches, ...events() } as unknown as MediaQueryList;
+    expect(createWebDisplayTurn(orientation, installed).quarterTurns).toBe(turns);
+  });
+
+  it('reads 0 without screen.orientation, and tells of changes until released', () => {
+    expect(createWebDisplayTurn(undefined, undefined).quarterTurns).toBe(0);
+    const orientation = { type: 'portrait-primary', angle: 0, ...events() };
+    const installed = { matches: false, ...events() };
+    const turn = createWebDisplayTurn(
+      orientation as unknown as ScreenOrientation,
+      installed as unknown as MediaQueryList,
+    );
+    const changes = vi.fn();
+    const release = turn.listen(changes);
+    orientation.fire();
+    installed.fire();
+    expect(changes).toHaveBeenCalledTimes(2);
+    release();
+    orientation.fire();
+    expect(changes).toHaveBeenCalledTimes(2);
   });
 });

@@ -9,6 +9,7 @@ import { createWebHaptics } from './haptics_host';
 import { historyBackNavigation } from './history_host';
 import { fetchHttpClient } from './http_host';
 import { bindLifecycle } from './lifecycle_host';
+import { createWebDisplayTurn } from './display_turn_host';
 import { createWebMotion } from './motion_host';
 import { createWebOrientationLock } from './orientation_host';
 import { browserTimers, systemClock } from './timers_host';
@@ -43,6 +44,7 @@ export function createWebPlatform(): Platform {
     haptics: createWebHaptics(),
     clipboard: createWebClipboard(),
     orientation: createWebOrientationLock(browserTimers),
+    displayTurn: createWebDisplayTurn(),
     backNavigation: historyBackNavigation,
     // The one log the app keeps, for developers.
     debugLog: (line) => console.debug(line),

@@ -33,9 +33,10 @@ afterEach(() => act(() => dismissAllModals()));
 
 function Content({ close }: { close: (value?: string) => void }) {
   const theme = useTheme();
+  const palette = usePalette();
   return (
     <div>
-      <p>{theme ? `theme ${usePalette().brightness}` : 'no theme'}</p>
+      <p>{theme ? `theme ${palette.brightness}` : 'no theme'}</p>
       <button onClick={() => close('saved')}>Save</button>
       <button>Other</button>
     </div>
@@ -96,7 +97,7 @@ describe('showKaltoSheet', () => {
 
   it('closes on a drag down past half its height, resolving undefined', async () => {
     const { result, sheet } = await open();
-    sheet.getBoundingClientRect = () => ({ height: 400 }) as DOMRect;
+    Object.defineProperty(sheet, 'offsetHeight', { value: 400 });
     pointer(sheet, 'pointerdown', 100, 0);
     pointer(sheet, 'pointermove', 200, 500);
     pointer(sheet, 'pointermove', 330, 1000);
@@ -107,7 +108,7 @@ describe('showKaltoSheet', () => {
 
   it('closes on a fast fling, and springs back from a slow short drag', async () => {
     const { settled, sheet } = await open();
-    sheet.getBoundingClientRect = () => ({ height: 400 }) as DOMRect;
+    Object.defineProperty(sheet, 'offsetHeight', { value: 400 });
     pointer(sheet, 'pointerdown', 100, 0);
     pointer(sheet, 'pointermove', 150, 500);
     pointer(sheet, 'pointermove', 160, 1000);

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { AppFrame } from '../../platform/ui/app_frame';
 import { css } from '../theme/color';
 import { showModal } from './overlay';
 import './kalto_widgets.css';
@@ -15,6 +16,9 @@ const CLOSE_FRACTION = 0.5;
 const FLING_VELOCITY = 700;
 /** Only the latest moves count towards the fling speed. */
 const VELOCITY_WINDOW_MS = 100;
+
+/** The pointer's height in the app's frame, which the page's turn may have turned away from the client's. */
+const appY = (e: PointerEvent) => AppFrame.point(e.clientX, e.clientY).y;
 
 interface Sample {
   y: number;
@@ -76,14 +80,15 @@ function SheetFrame({
     justDragged.current = false;
     const el = ref.current;
     if (!el || !e.isPrimary || e.button > 0 || inScrolledArea(e.target, el)) return;
-    drag.current = { id: e.pointerId, startY: e.clientY, dragging: false, samples: [] };
+    drag.current = { id: e.pointerId, startY: appY(e), dragging: false, samples: [] };
   };
 
   const onPointerMove = (e: PointerEvent) => {
     const d = drag.current;
     const el = ref.current;
     if (!d || !el || e.pointerId !== d.id) return;
-    const dy = e.clientY - d.startY;
+    const y = appY(e);
+    const dy = y - d.startY;
     if (!d.dragging) {
       if (dy < -DRAG_SLOP) drag.current = null;
       if (dy <= DRAG_SLOP) return;
@@ -92,9 +97,9 @@ function SheetFrame({
       d.startY += DRAG_SLOP;
       el.setPointerCapture?.(e.pointerId);
     }
-    d.samples.push({ y: e.clientY, t: e.timeStamp });
+    d.samples.push({ y, t: e.timeStamp });
     while (d.samples.length > 2 && e.timeStamp - d.samples[0].t > VELOCITY_WINDOW_MS) d.samples.shift();
-    setOffset(Math.max(0, e.clientY - d.startY), false);
+    setOffset(Math.max(0, y - d.startY), false);
   };
 
   const onPointerEnd = (e: PointerEvent) => {
@@ -104,11 +109,12 @@ function SheetFrame({
     drag.current = null;
     if (!d.dragging) return;
     justDragged.current = true;
-    const dy = Math.max(0, e.clientY - d.startY);
+    const y = appY(e);
+    const dy = Math.max(0, y - d.startY);
     const first = d.samples[0];
     const dt = first ? (e.timeStamp - first.t) / 1000 : 0;
-    const velocity = first && dt > 0 ? (e.clientY - first.y) / dt : 0;
-    const height = el.getBoundingClientRect().height;
+    const velocity = first && dt > 0 ? (y - first.y) / dt : 0;
+    const height = el.offsetHeight;
     if (e.type === 'pointerup' && (velocity > FLING_VELOCITY || dy > height * CLOSE_FRACTION)) {
       dismiss();
     } else {

@@ -206,6 +206,9 @@ describe('LevelCalibration JSON', () => {
     ['edges as text', '{"edges":"none"}'],
     ['flatX as text', '{"flatX":"0.5","edges":{}}'],
     ['flatY as a truth value', '{"flatY":true,"edges":{}}'],
+    ['flatX beyond the float range', '{"flatX":1e999,"flatY":0,"flatAt":"2024-01-01","edges":{}}'],
+    ['flatY below it', '{"flatY":-1e999,"edges":{}}'],
+    ['edge offset beyond it', '{"edges":{"top":{"offset":1e999,"at":"2024-01-01"}}}'],
     ['flatAt that is no time', '{"flatAt":"2024-13","edges":{}}'],
     ['flatAt as a number', '{"flatAt":0,"edges":{}}'],
     ['not an object', '[]'],
@@ -245,6 +248,20 @@ describe('StillnessDetector', () => {
     expect(given[135]!.x).toBeCloseTo(0.1, 12);
     expect(given[135]!.z).toBeCloseTo(9.8, 12);
     expect(detector.moved).toBe(false);
+  });
+
+  it('judges movement on what was felt and averages the samples themselves', () => {
+    const detector = new StillnessDetector();
+    const fine = (i: number) => new GravityVector(0.1 + (i % 2) * 0.001, -0.2, 9.8);
+    // A felt pull of 0.2 m/s² on alternate samples is movement, though the samples barely differ.
+    for (let i = 0; i < 10; i++)
+      detector.add(fine(i), i * STEP, new GravityVector(0.1 + (i % 2) * 0.2, -0.2, 9.8));
+    expect(detector.moved).toBe(true);
+    detector.reset();
+    let mean: GravityVector | undefined;
+    for (let i = 0; i < 150; i++) mean = detector.add(fine(i), i * STEP, still);
+    expect(detector.moved).toBe(false);
+    expect(mean!.x).toBeCloseTo(0.1005, 9);
   });
 
   it('holds a sample exactly one window old, and drops one a microsecond older', () => {

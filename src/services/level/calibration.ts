@@ -109,7 +109,7 @@ export class LevelCalibration {
       if (entry === undefined) continue;
       if (!isObject(entry)) throw new CalibrationFormatError(`"edges.${edge.name}"`);
       const offset = member(entry, 'offset');
-      if (typeof offset !== 'number') throw new CalibrationFormatError(`"edges.${edge.name}.offset"`);
+      if (!isFiniteNumber(offset)) throw new CalibrationFormatError(`"edges.${edge.name}.offset"`);
       edges.set(edge, new EdgeCalibration(offset, readTime(member(entry, 'at'), `edges.${edge.name}.at`)));
     }
     const flatAtJson = member(json, 'flatAt');
@@ -141,9 +141,14 @@ function member(object: JsonObject, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(object, key) ? (object[key] ?? undefined) : undefined;
 }
 
+/** JSON numbers beyond the float range (1e999) parse as infinities, which no offset can be. */
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
 function readNumber(value: unknown, where: string): number {
   if (value === undefined) return 0;
-  if (typeof value !== 'number') throw new CalibrationFormatError(`"${where}"`);
+  if (!isFiniteNumber(value)) throw new CalibrationFormatError(`"${where}"`);
   return value;
 }
 
@@ -175,6 +180,20 @@ function writeFloat(value: number): string {
   return /[.e]/.test(text) ? text : `${text}.0`;
 }
 
+/** The component-wise mean of a non-empty list. */
+function meanOf(vectors: readonly GravityVector[]): GravityVector {
+  let x = 0;
+  let y = 0;
+  let z = 0;
+  for (const v of vectors) {
+    x += v.x;
+    y += v.y;
+    z += v.z;
+  }
+  const n = vectors.length;
+  return new GravityVector(x / n, y / n, z / n);
+}
+
 const STILL_WINDOW_MICROS = 1_500_000;
 const STILL_THRESHOLD = 0.06;
 /** A mean comes out once the still run covers this share of the window… */
@@ -185,9 +204,15 @@ const MIN_SAMPLES = 10;
 interface TimedSample {
   readonly time: number;
   readonly vector: GravityVector;
+  readonly felt: GravityVector;
 }
 
-/** Watches raw samples for the phone lying still, and averages the still run. */
+/**
+ * Watches raw samples for the phone lying still, and averages the still run. Movement is judged
+ * on what the accelerometer felt, the mean taken of the samples themselves: a host may give
+ * samples whose direction comes from an orientation sensor, finer at rest but nearly blind to a
+ * flat spin, which the accelerometer feels as the pull of the turn.
+ */
 export class StillnessDetector {
   /** In microseconds. */
   readonly window = STILL_WINDOW_MICROS;
@@ -207,16 +232,20 @@ export class StillnessDetector {
     return this._progress;
   }
 
-  /** Feeds one raw sample; gives the mean of the last window once the phone has been still long enough. */
-  add(vector: GravityVector, timeMicros: number): GravityVector | undefined {
+  /**
+   * Feeds one raw sample, with what the accelerometer felt (the sample itself by default); gives
+   * the mean of the last window once the phone has been still long enough.
+   */
+  add(vector: GravityVector, timeMicros: number, felt: GravityVector = vector): GravityVector | undefined {
     // Times are compared in whole microseconds, so a sample exactly one window old stays.
     const time = Math.round(timeMicros);
-    this._samples.push({ time, vector });
+    const sample = { time, vector, felt };
+    this._samples.push(sample);
     this._samples = this._samples.filter((s) => time - s.time <= this.window);
     // Written so that a NaN spread (a broken sample) counts as movement and starts the run over.
     if (!(this._spread() <= this.threshold)) {
       this._moved = true;
-      this._samples = [{ time, vector }];
+      this._samples = [sample];
     }
     const covered = (time - this._samples[0].time) / this.window;
     this._progress = Math.min(1, Math.max(0, covered));
@@ -231,30 +260,22 @@ export class StillnessDetector {
   }
 
   _mean(): GravityVector {
-    let x = 0;
-    let y = 0;
-    let z = 0;
-    for (const { vector } of this._samples) {
-      x += vector.x;
-      y += vector.y;
-      z += vector.z;
-    }
-    const n = this._samples.length;
-    return new GravityVector(x / n, y / n, z / n);
+    return meanOf(this._samples.map((s) => s.vector));
   }
 
-  /** The population standard deviation of the noisiest axis, in m/s². */
+  /** The population standard deviation of the noisiest axis of what was felt, in m/s². */
   _spread(): number {
     const n = this._samples.length;
     if (n < 2) return 0;
-    const m = this._mean();
+    const felt = this._samples.map((s) => s.felt);
+    const m = meanOf(felt);
     let sx = 0;
     let sy = 0;
     let sz = 0;
-    for (const { vector } of this._samples) {
-      sx += (vector.x - m.x) ** 2;
-      sy += (vector.y - m.y) ** 2;
-      sz += (vector.z - m.z) ** 2;
+    for (const v of felt) {
+      sx += (v.x - m.x) ** 2;
+      sy += (v.y - m.y) ** 2;
+      sz += (v.z - m.z) ** 2;
     }
     return Math.sqrt(Math.max(sx, sy, sz) / n);
   }

@@ -282,12 +282,17 @@ describe('LevelSensor smoothing', () => {
 
   it('hands raw, unsmoothed samples to raw listeners with the clock time', () => {
     const { sensor, sample, now } = setup(Smoothing.high.duration);
-    const seen: [GravityVector, number][] = [];
-    sensor.addRawListener((v, t) => seen.push([v, t]));
+    const seen: [GravityVector, number, GravityVector][] = [];
+    sensor.addRawListener((v, t, felt) => seen.push([v, t, felt]));
     sample(FLAT);
     sample(tilted(10));
     expect(seen[1][0]).toEqual(new GravityVector(tilted(10).x, tilted(10).y, tilted(10).z));
     expect(seen[1][1]).toBe(now());
+    // What the accelerometer felt is the sample itself unless the host says otherwise.
+    expect(seen[1][2]).toBe(seen[1][0]);
+    sample({ ...FLAT, felt: { x: 0.5, y: -0.4, z: 9.7 } });
+    expect(seen[2][0]).toEqual(new GravityVector(FLAT.x, FLAT.y, FLAT.z));
+    expect(seen[2][2]).toEqual(new GravityVector(0.5, -0.4, 9.7));
   });
 
   it('calls raw listeners in order over a copy of the list', () => {

@@ -53,7 +53,11 @@ export class LevelPoseTracker {
   }
 }
 
-export type RawSampleListener = (vector: GravityVector, timeMicros: number) => void;
+/**
+ * Called with each usable sample before smoothing, and with what the accelerometer itself felt
+ * (the same vector unless the host took the direction from elsewhere).
+ */
+export type RawSampleListener = (vector: GravityVector, timeMicros: number, felt: GravityVector) => void;
 
 export interface LevelSensorDeps {
   events?: EventStream<AccelerometerEvent>;
@@ -119,7 +123,10 @@ export class LevelSensor extends ChangeNotifier {
     const current = () => this._run === run && !run.ended;
     const subscription = this._events.listen(
       (event) => {
-        if (current()) this._onSample(new GravityVector(event.x, event.y, event.z));
+        if (!current()) return;
+        const g = new GravityVector(event.x, event.y, event.z);
+        const felt = event.felt ? new GravityVector(event.felt.x, event.felt.y, event.felt.z) : g;
+        this._onSample(g, felt);
       },
       () => {
         if (!current()) return;
@@ -162,14 +169,14 @@ export class LevelSensor extends ChangeNotifier {
     if (index >= 0) this._rawListeners.splice(index, 1);
   }
 
-  private _onSample(g: GravityVector): void {
+  private _onSample(g: GravityVector, felt: GravityVector): void {
     // An infinite component would poison the filter for good, so it counts as missing like NaN does.
     if (g.isMissing || !Number.isFinite(g.length)) {
       if (this._state === SensorState.waiting) this._markUnavailable();
       return;
     }
     const now = this._clock();
-    for (const listener of [...this._rawListeners]) listener(g, now);
+    for (const listener of [...this._rawListeners]) listener(g, now, felt);
 
     const tauSeconds = this._smoothingMs / 1000;
     if (this._smoothed && tauSeconds > 0) {

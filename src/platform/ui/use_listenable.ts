@@ -1,5 +1,5 @@
 import { useEffect, useReducer } from 'preact/hooks';
-import type { Listenable } from './listenable';
+import type { Listenable } from '../listenable';
 
 /** Re-renders the calling component whenever one of the listenables notifies. */
 export function useListenable(...listenables: (Listenable | undefined)[]): void {
@@ -10,5 +10,7 @@ export function useListenable(...listenables: (Listenable | undefined)[]): void 
     return () => {
       for (const l of listenables) l?.removeListener(onChange);
     };
+    // The listenables themselves are the dependencies: subscribe again when any of them changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, listenables);
 }

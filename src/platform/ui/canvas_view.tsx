@@ -1,5 +1,6 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { AppFrame } from './app_frame';
 
 /** A size in logical (CSS) pixels. */
 export interface Size {
@@ -53,6 +54,11 @@ interface CanvasViewProps<P extends Painter> {
   class?: string;
   style?: preact.JSX.CSSProperties;
   label?: string;
+  /**
+   * Paints on the shown canvas itself. For a large view repainted at every move of a finger,
+   * where turning each painting into a bitmap costs far more than the page's copy of a canvas.
+   */
+  inPlace?: boolean;
 }
 
 /** An element's box in logical pixels, with the device pixel ratio it is drawn at. */
@@ -74,7 +80,8 @@ export function useMeasuredBox(ref: RefObject<Element>): Box {
     const element = ref.current;
     if (!element) return;
     const measure = () => {
-      const rect = element.getBoundingClientRect();
+      // In the app's frame: a turned app root swaps the client rect's sides.
+      const rect = AppFrame.rect(element.getBoundingClientRect());
       const next = { width: rect.width, height: rect.height, dpr: window.devicePixelRatio || 1 };
       setBox((old) =>
         old.width === next.width && old.height === next.height && old.dpr === next.dpr ? old : next,
@@ -99,7 +106,7 @@ export function useMeasuredBox(ref: RefObject<Element>): Box {
       observer.disconnect();
       media?.removeEventListener('change', onRatio);
     };
-  }, []);
+  }, [ref]);
 
   return box;
 }
@@ -124,12 +131,14 @@ export function CanvasView<P extends Painter>({
   class: className,
   style,
   label,
+  inPlace = false,
 }: CanvasViewProps<P>) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const box = useMeasuredBox(canvasRef);
   const painted = useRef<{ painter: P; box: Box } | null>(null);
   // Counts the paintings, so that only the latest one's bitmap is shown.
   const shown = useRef(0);
+  const offscreen = useRef<HTMLCanvasElement | null>(null);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
@@ -140,11 +149,14 @@ export function CanvasView<P extends Painter>({
     if (!boxChanged && last.painter === painter) return;
     const width = Math.round(box.width * box.dpr);
     const height = Math.round(box.height * box.dpr);
-    const asBitmap = showsBitmaps();
-    const surface = asBitmap ? document.createElement('canvas') : canvas;
+    const asBitmap = !inPlace && showsBitmaps();
+    // One drawing surface for the view's life: making a canvas of a screen's size costs far more
+    // than painting it, and createImageBitmap takes its copy at the call.
+    if (asBitmap) offscreen.current ??= document.createElement('canvas');
+    const surface = (asBitmap && offscreen.current) || canvas;
     const ctx = surface.getContext('2d');
     if (!ctx) return;
-    if (boxChanged || asBitmap) {
+    if (surface.width !== width || surface.height !== height) {
       surface.width = width;
       surface.height = height;
     }

@@ -1,0 +1,174 @@
+// Budgets of the distance tools: a ruler drag update, a ruler at rest, the walk view's tick and
+// the walk track's fix. Called from bench.mjs with its browser and server.
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import { runnerImport } from 'vite';
+import { countFrames, mainThreadBusyUs } from './bench_level.mjs';
+
+const DRAG_BUDGET_MS = 4;
+const TICK_BUDGET_MS = 2;
+const ADD_BUDGET_US = 2;
+/** A track that kept its points would hold some 50 MB more after the long walk; the rest is noise. */
+const MEMORY_BUDGET_KB = 1024;
+const DRAG_MOVES = 60;
+const TICK_SECONDS = 6;
+
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/** A phone page on the app with these preferences stored before its first start. */
+async function openTool(browser, url, prefs, contextOptions = {}) {
+  const context = await browser.newContext({ ...PHONE, ...contextOptions });
+  const page = await context.newPage();
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('bench.seeded')) return;
+    sessionStorage.setItem('bench.seeded', '1');
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`marvok.${key}`, JSON.stringify(value));
+  }, prefs);
+  await page.addInitScript(countFrames);
+  await page.goto(url);
+  return { context, page };
+}
+
+const counts = (page) => page.evaluate(() => ({ ...window.__bench }));
+
+async function benchRuler({ browser, url, row, cpuSlowdown }) {
+  const { context, page } = await openTool(browser, url, { tab: 'ruler', 'ruler.pxPerMm': 6.3 });
+  await page.waitForSelector('.ruler-readout-value');
+  await page.waitForTimeout(1000);
+  const before = await counts(page);
+  await page.waitForTimeout(2000);
+  const still = await counts(page);
+  const idle = [still.frames - before.frames, still.paints - before.paints];
+  row(
+    'Ruler at rest: animation frames / repaints in 2 s',
+    idle.join(' / '),
+    '0 / 0',
+    idle[0] + idle[1] === 0,
+  );
+
+  const cdp = await context.newCDPSession(page);
+  const touch = (type, y) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: 200, y, id: 1 }],
+    });
+  // The lower line sits 64 + 12 + 315 px down the page; it goes down 90 px and back.
+  const startY = 64 + 327;
+  await touch('touchStart', startY);
+  const start = await counts(page);
+  const busyUs = await mainThreadBusyUs(page, cpuSlowdown, async () => {
+    for (let i = 1; i <= DRAG_MOVES; i++) {
+      await touch('touchMove', startY + 3 * (i <= DRAG_MOVES / 2 ? i : DRAG_MOVES - i));
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
+    }
+  });
+  await touch('touchEnd');
+  const end = await counts(page);
+  await cdp.detach();
+  const perUpdate = busyUs / 1000 / DRAG_MOVES;
+  row(
+    `Ruler drag update: main-thread time, ${cpuSlowdown}× CPU, 915-px view (${DRAG_MOVES} moves, ${end.paints - start.paints} repaints)`,
+    `${perUpdate.toFixed(2)} ms`,
+    `< ${DRAG_BUDGET_MS} ms`,
+    perUpdate < DRAG_BUDGET_MS,
+  );
+  await context.close();
+}
+
+async function benchWalkTick({ browser, url, row, cpuSlowdown }) {
+  const name = `Walk view tick: main-thread time per once-a-second rebuild, ${cpuSlowdown}× CPU`;
+  const { context, page } = await openTool(
+    browser,
+    url,
+    { tab: 'walk' },
+    { geolocation: { latitude: 52.52, longitude: 13.405, accuracy: 4 }, permissions: ['geolocation'] },
+  );
+  try {
+    await page.getByRole('button', { name: 'Start' }).click({ timeout: 10_000 });
+    await page.getByText('Measuring.').waitFor({ timeout: 10_000 });
+  } catch {
+    row(name, 'not shown', `< ${TICK_BUDGET_MS} ms`, false);
+    await context.close();
+    return;
+  }
+  await page.waitForTimeout(1500);
+  const busyUs = await mainThreadBusyUs(page, cpuSlowdown, () => page.waitForTimeout(TICK_SECONDS * 1000));
+  const perTick = busyUs / 1000 / TICK_SECONDS;
+  row(
+    `${name} (${TICK_SECONDS} s)`,
+    `${perTick.toFixed(2)} ms`,
+    `< ${TICK_BUDGET_MS} ms`,
+    perTick < TICK_BUDGET_MS,
+  );
+  await context.close();
+}
+
+/** The track's cost per fix, and what it holds after a short and a very long walk. */
+async function benchWalkTrack({ row }) {
+  const load = async (path) => (await runnerImport(new URL(path, import.meta.url).pathname)).module;
+  const { WalkTrack } = await load('../src/services/distance/walk.ts');
+  const { LocalDateTime } = await load('../src/platform/date_time.ts');
+  const fixAt = (i) => ({
+    latitude: 52.52 + i * 2e-5 + 1e-6 * Math.sin(i),
+    longitude: 13.405 + 1e-6 * Math.cos(i),
+    time: LocalDateTime.fromEpochMicros(1.8e15 + i * 1e6),
+    accuracy: 3 + (i % 5),
+    speed: 1.3,
+    cached: false,
+  });
+  const fixes = Array.from({ length: 10_000 }, (_, i) => fixAt(i));
+  const walk = (count, fixOf) => {
+    const track = new WalkTrack();
+    track.begin();
+    for (let i = 0; i < count; i++) track.add(fixOf(i));
+    return track;
+  };
+  // Warmed up first, so the figure is the optimised code's.
+  for (let r = 0; r < 3; r++) walk(fixes.length, (i) => fixes[i]);
+  const runsUs = Array.from({ length: 9 }, () => {
+    const t0 = performance.now();
+    walk(fixes.length, (i) => fixes[i]);
+    return ((performance.now() - t0) * 1000) / fixes.length;
+  });
+  // The median of nine walks, since a shared machine's other work lands in some of them.
+  const perAddUs = runsUs.sort((a, b) => a - b)[4];
+  row(
+    'Walk track: one fix offered (10 000 fixes)',
+    `${perAddUs.toFixed(3)} µs`,
+    `< ${ADD_BUDGET_US} µs`,
+    perAddUs < ADD_BUDGET_US,
+  );
+
+  v8.setFlagsFromString('--expose-gc');
+  const gc = vm.runInNewContext('gc');
+  const heldAfter = (count) => {
+    gc();
+    const base = process.memoryUsage().heapUsed;
+    const track = walk(count, fixAt);
+    gc();
+    const used = process.memoryUsage().heapUsed - base;
+    return track.start ? used : NaN;
+  };
+  heldAfter(20_000);
+  const growthKb = (heldAfter(500_000) - heldAfter(20_000)) / 1024;
+  row(
+    'Walk track: memory held after 500 000 fixes against 20 000',
+    `${growthKb.toFixed(0)} kB more`,
+    `< ${MEMORY_BUDGET_KB} kB`,
+    growthKb < MEMORY_BUDGET_KB,
+  );
+}
+
+/** Runs the distance benches into `row`; a missed budget is a row marked not ok. */
+export async function benchDistance(browser, url, { cpuSlowdown, row }) {
+  const helpers = { browser, url, row, cpuSlowdown };
+  await benchWalkTrack(helpers);
+  await benchRuler(helpers);
+  await benchWalkTick(helpers);
+}

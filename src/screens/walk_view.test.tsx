@@ -1,0 +1,168 @@
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { DisplayInfo } from '../services/display/display';
+import { walkTrack } from '../services/distance/walk';
+import { GNSS_CHANNEL, GNSS_UPDATES_CHANNEL } from '../services/gnss/gnss_native';
+import { DistanceUnits } from '../services/gnss/coordinates';
+import { ToolPrefs } from '../services/preferences';
+import { installFakePlatform, type FakePlatform } from '../test_support/fake_platform';
+import { FakeEventHost, flush } from '../test_support/gnss';
+import { loadTestPrefs } from '../test_support/prefs';
+import { _clock, WalkView } from './walk_view';
+
+const LAT = 47.36559;
+/** Metres per degree of latitude, as the track measures. */
+const M_PER_DEG = (Math.PI * 12742017.6) / 360;
+
+let fake: FakePlatform;
+let updates: FakeEventHost;
+let screenOn: boolean[];
+const display: DisplayInfo = {
+  physicalDpi: async () => undefined,
+  keepScreenOn: async (on) => void screenOn.push(on),
+};
+
+beforeEach(async () => {
+  fake = installFakePlatform();
+  updates = new FakeEventHost();
+  fake.channels.setMethodHandler(GNSS_CHANNEL, (method) =>
+    method === 'status' ? { permission: 'precise' } : null,
+  );
+  fake.channels.setEventHandler(GNSS_UPDATES_CHANNEL, updates);
+  screenOn = [];
+  await loadTestPrefs();
+  WalkView.track.clear();
+});
+
+async function open() {
+  const view = render(<WalkView display={display} />);
+  await act(flush);
+  return view;
+}
+
+/** Sends a live fix taken now, `north` metres north of the origin. */
+async function sendFix(north: number, fields: Record<string, unknown> = {}) {
+  updates.sink?.success({
+    type: 'fix',
+    latitude: LAT + north / M_PER_DEG,
+    longitude: 8.525,
+    time: Math.floor(fake.clock() / 1000),
+    accuracy: 4,
+    ...fields,
+  });
+  await act(flush);
+}
+
+async function wait(ms: number) {
+  await act(() => fake.timers.advance(ms));
+}
+
+const text = (selector: string) => document.querySelector(selector)?.textContent;
+const rowValue = (label: string) =>
+  [...document.querySelectorAll('.k-info-row')]
+    .find((row) => row.querySelector('.k-info-label')?.textContent === label.toUpperCase())
+    ?.querySelector('.k-info-value')?.textContent;
+const press = (name: string) =>
+  act(() => {
+    fireEvent.click(screen.getByRole('button', { name }));
+  });
+
+describe('WalkView', () => {
+  it('is one track for the process', () => {
+    expect(WalkView.track).toBe(walkTrack());
+  });
+
+  it('starts from the fix shown, measures the path and the way back, and holds the screen on', async () => {
+    await open();
+    await sendFix(0);
+    expect(text('.walk-signal')).toBe('Fixed to ±13 ft');
+    expect(text('.walk-distance')).toBe('—');
+    await press('Start');
+    expect(text('.walk-status')).toBe('Measuring.');
+    expect(text('.walk-distance')).toBe('0 ft');
+    expect(screenOn).toEqual([true]);
+    for (let north = 10; north <= 100; north += 10) {
+      await wait(1000);
+      await sendFix(north);
+    }
+    expect(text('.walk-distance')).toBe('328 ft');
+    expect(rowValue('From start')).toBe('328 ft');
+    expect(rowValue('Back to start')).toBe('S · 180°');
+    expect(rowValue('Time')).toBe('00:10');
+    await wait(5000);
+    expect(rowValue('Time')).toBe('00:15');
+
+    await press('Stop');
+    expect(text('.walk-status')).toBe('Stopped.');
+    expect(screenOn).toEqual([true, false]);
+    await wait(5000);
+    expect(rowValue('Time')).toBe('00:10');
+    expect(screen.getByRole('button', { name: 'New walk' })).toBeTruthy();
+    await press('Clear');
+    expect(text('.walk-status')).toMatch(/^Start, then walk\./);
+    expect(document.querySelectorAll('.k-info-row')).toHaveLength(0);
+  });
+
+  it.each([
+    [DistanceUnits.imperial, 'Waiting for a fix within ±82 ft to start from…'],
+    [DistanceUnits.metric, 'Waiting for a fix within ±25 m to start from…'],
+  ])('waits for a usable fix in %s units', async (units, waiting) => {
+    ToolPrefs.instance.distanceUnits = units;
+    await open();
+    await sendFix(0, { accuracy: 40 });
+    await press('Start');
+    expect(text('.walk-status')).toBe(waiting);
+    await sendFix(0, { accuracy: 40, time: Math.floor(fake.clock() / 1000) + 1 });
+    expect(text('.walk-distance')).toBe('—');
+  });
+
+  it.each([
+    ['no fix', undefined, 0, 'Searching for satellites…'],
+    ['a cached fix', { cached: true }, 0, 'Searching for satellites…'],
+    ['no accuracy', { accuracy: null }, 0, 'Signal too weak to measure with'],
+    ['a vague fix', { accuracy: 30 }, 0, 'Signal too weak to measure with (±30 m)'],
+    ['a fix of 15 s ago', {}, 15_000, 'Fixed to ±4.0 m'],
+    ['a fix of 16 s ago', {}, 16_000, 'Signal lost'],
+  ])('reads the signal with %s', async (_case, fields, ageMs, expected) => {
+    ToolPrefs.instance.distanceUnits = DistanceUnits.metric;
+    await open();
+    if (fields) await sendFix(0, fields);
+    await wait(ageMs);
+    expect(text('.walk-signal')).toBe(expected);
+  });
+
+  it('keeps a walk going while another tool is shown and holds the screen on again when back', async () => {
+    const view = await open();
+    await sendFix(0);
+    await press('Start');
+    view.unmount();
+    expect(screenOn).toEqual([true, false]);
+    expect(updates.sink).toBeUndefined();
+    await open();
+    expect(screenOn).toEqual([true, false, true]);
+    expect(text('.walk-status')).toBe('Measuring.');
+    await act(() => fake.lifecycle.report('paused'));
+    await act(() => fake.lifecycle.report('resumed'));
+    await act(flush);
+    expect(screenOn).toEqual([true, false, true, true]);
+  });
+
+  it('switches the units of every tool with its chips', async () => {
+    await open();
+    await press('Meters');
+    expect(ToolPrefs.instance.distanceUnits).toBe(DistanceUnits.metric);
+  });
+});
+
+describe('_clock', () => {
+  it.each([
+    [0, '00:00'],
+    [(7 * 60 + 5) * 1e6, '07:05'],
+    [(59 * 60 + 59) * 1e6 + 999_999, '59:59'],
+    [3600e6, '1:00:00'],
+    [(3600 + 2 * 60 + 3) * 1e6, '1:02:03'],
+    [(25 * 3600 + 5) * 1e6, '25:00:05'],
+  ])('writes %s µs as %s', (us, expected) => {
+    expect(_clock(us)).toBe(expected);
+  });
+});

@@ -1,0 +1,244 @@
+import { useEffect, useReducer, useState } from 'preact/hooks';
+import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
+import playArrow from '@material-design-icons/svg/round/play_arrow.svg?raw';
+import stopIcon from '@material-design-icons/svg/round/stop.svg?raw';
+import { appAccent } from '../kalto_ui/theme/kalto_accent';
+import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
+import { usePalette } from '../kalto_ui/theme/kalto_theme';
+import { KaltoInfoRow, useFitWidth } from '../kalto_ui/widgets/kalto_info_row';
+import { ElevatedButton, TextButton } from '../kalto_ui/widgets/material/buttons';
+import { Card } from '../kalto_ui/widgets/material/card';
+import { Icon } from '../kalto_ui/widgets/material/icon';
+import { CircularProgress } from '../kalto_ui/widgets/material/progress';
+import type { AppLifecycleState } from '../platform/lifecycle';
+import { platform } from '../platform/platform';
+import { useListenable } from '../platform/ui/use_listenable';
+import type { DisplayInfo } from '../services/display/display';
+import { LARGEST_ACCURACY_M, walkTrack, type WalkTrack } from '../services/distance/walk';
+import { Coordinates, DistanceUnits, roundHalfAway, Units } from '../services/gnss/coordinates';
+import { GnssSource } from '../services/gnss/gnss';
+import { GnssSession } from '../services/gnss/gnss_session';
+import { ToolPrefs } from '../services/preferences';
+import { gnssBlocker } from '../widgets/gnss_blocker';
+import { ToolChips } from '../widgets/tool_chips';
+import './walk_view.css';
+
+/** A fix older than this no longer counts as a signal. */
+const FRESH_US = 15_000_000;
+const US_PER_SECOND = 1_000_000;
+const PURPOSE = 'Measuring a walk reads your position from the satellites as you go.';
+const NOTE =
+  'The receiver pauses whenever the app is in the background, so the screen stays on while a walk is measured. Anything walked while it was paused counts as a straight line.';
+const IDLE_TEXT =
+  'Start, then walk. The path you take and the straight line back to where you started are both measured.';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A duration as 07:05 below an hour, else as 1:02:03. */
+export function _clock(durationUs: number): string {
+  const totalSeconds = Math.floor(durationUs / US_PER_SECOND);
+  const hours = Math.floor(totalSeconds / 3600);
+  const minutes = Math.floor(totalSeconds / 60) % 60;
+  const seconds = totalSeconds % 60;
+  return hours === 0 ? `${pad2(minutes)}:${pad2(seconds)}` : `${hours}:${pad2(minutes)}:${pad2(seconds)}`;
+}
+
+interface WalkViewProps {
+  display: DisplayInfo;
+}
+
+function WalkScreen({ display }: WalkViewProps) {
+  const palette = usePalette();
+  const [prefs] = useState(() => ToolPrefs.instance);
+  const track = walkTrack();
+  const [session] = useState(() => new GnssSession(GnssSource.instance, { onFix: (fix) => track.add(fix) }));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useListenable(prefs, session);
+
+  useEffect(() => {
+    const holdScreen = () => {
+      if (track.active) void display.keepScreenOn(true);
+    };
+    const onLifecycle = (state: AppLifecycleState) => state === 'resumed' && holdScreen();
+    const lifecycle = platform().lifecycle;
+    lifecycle.addListener(onLifecycle);
+    // Coming back to the tool during a walk holds the screen on again.
+    holdScreen();
+    return () => {
+      lifecycle.removeListener(onLifecycle);
+      session.dispose();
+      void display.keepScreenOn(false);
+    };
+  }, [display, session, track]);
+
+  const blocker = gnssBlocker(session, PURPOSE);
+  if (blocker) return <>{blocker}</>;
+
+  const units = prefs.distanceUnits;
+  const now = platform().clock();
+  const begin = () => {
+    track.begin();
+    // The fix shown becomes the start at once if the track takes it, however old it is.
+    if (session.fix) track.add(session.fix);
+    rebuild(undefined);
+    void display.keepScreenOn(true);
+  };
+  const end = () => {
+    track.end();
+    rebuild(undefined);
+    void display.keepScreenOn(false);
+  };
+  const clear = () => {
+    track.clear();
+    rebuild(undefined);
+  };
+
+  return (
+    <div class="walk-view">
+      <SignalRow session={session} units={units} now={now} />
+      <WalkCard track={track} units={units} now={now} onBegin={begin} onEnd={end} onClear={clear} />
+      <ToolChips
+        options={DistanceUnits.values}
+        selected={units}
+        labelOf={(u) => u.label}
+        onChanged={(u) => {
+          prefs.distanceUnits = u;
+        }}
+      />
+      <p class="walk-note" style={KaltoFonts.body({ fontSize: 12, color: palette.textFaint })}>
+        {NOTE}
+      </p>
+    </div>
+  );
+}
+
+/** The Walk tool: distance walked, the way back to the start and the time taken. */
+export const WalkView = Object.defineProperty(WalkScreen, 'track', {
+  get: walkTrack,
+}) as typeof WalkScreen & { readonly track: WalkTrack };
+
+interface SignalProps {
+  session: GnssSession;
+  units: DistanceUnits;
+  now: number;
+}
+
+function signalText({ session, units, now }: SignalProps): { fixed: boolean; text: string } {
+  const fix = session.fix;
+  if (!fix || fix.cached) return { fixed: false, text: 'Searching for satellites…' };
+  if (now - fix.time.epochMicros > FRESH_US) return { fixed: false, text: 'Signal lost' };
+  const accuracy = fix.accuracy;
+  if (accuracy === undefined) return { fixed: false, text: 'Signal too weak to measure with' };
+  if (accuracy > LARGEST_ACCURACY_M) {
+    return { fixed: false, text: `Signal too weak to measure with (±${Units.distance(units, accuracy)})` };
+  }
+  return { fixed: true, text: `Fixed to ±${Units.distance(units, accuracy)}` };
+}
+
+function SignalRow(props: SignalProps) {
+  const palette = usePalette();
+  const { fixed, text } = signalText(props);
+  return (
+    <div class="walk-signal">
+      {fixed ? (
+        <Icon svg={gpsFixed} size={20} color="var(--k-accent-light)" />
+      ) : (
+        <CircularProgress size={20} strokeWidth={2} label="Waiting for a usable fix" />
+      )}
+      <span style={KaltoFonts.body({ fontSize: 13, color: palette.textSecondary })}>{text}</span>
+    </div>
+  );
+}
+
+interface WalkCardProps {
+  track: WalkTrack;
+  units: DistanceUnits;
+  now: number;
+  onBegin: () => void;
+  onEnd: () => void;
+  onClear: () => void;
+}
+
+function statusText(track: WalkTrack, units: DistanceUnits): string {
+  if (!track.active) return track.start ? 'Stopped.' : IDLE_TEXT;
+  if (!track.start) {
+    return `Waiting for a fix within ±${Units.distance(units, LARGEST_ACCURACY_M)} to start from…`;
+  }
+  return 'Measuring.';
+}
+
+function WalkCard({ track, units, now, onBegin, onEnd, onClear }: WalkCardProps) {
+  const palette = usePalette();
+  const distance = track.start ? Units.walk(units, track.distance) : '—';
+  const { box, text, scale } = useFitWidth(distance);
+  return (
+    <Card class="walk-card">
+      <span
+        class="walk-heading"
+        style={KaltoFonts.body({
+          fontSize: 11,
+          fontWeight: 700,
+          letterSpacing: 0.8,
+          color: palette.textSecondary,
+        })}
+      >
+        WALKED
+      </span>
+      <div ref={box} class="walk-distance">
+        <span
+          ref={text}
+          class="walk-distance-value"
+          style={{
+            ...KaltoFonts.mono(44, {
+              fontWeight: 600,
+              color: track.active ? appAccent.light : palette.textPrimary,
+            }),
+            transform: scale < 1 ? `scale(${scale})` : undefined,
+          }}
+        >
+          {distance}
+        </span>
+      </div>
+      <p class="walk-status" style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>
+        {statusText(track, units)}
+      </p>
+      {track.start && <WalkRows track={track} units={units} now={now} />}
+      <div class="walk-buttons">
+        {track.active ? (
+          <ElevatedButton class="walk-main-button" icon={stopIcon} onClick={onEnd}>
+            Stop
+          </ElevatedButton>
+        ) : (
+          <>
+            <ElevatedButton class="walk-main-button" icon={playArrow} onClick={onBegin}>
+              {track.start ? 'New walk' : 'Start'}
+            </ElevatedButton>
+            {track.start && <TextButton onClick={onClear}>Clear</TextButton>}
+          </>
+        )}
+      </div>
+    </Card>
+  );
+}
+
+function WalkRows({ track, units, now }: { track: WalkTrack; units: DistanceUnits; now: number }) {
+  const straight = track.straight;
+  const uncertainty = track.straightUncertainty ?? 0;
+  const bearing = track.bearingToStart;
+  const elapsed = track.elapsed(now);
+  return (
+    <div class="walk-rows">
+      <KaltoInfoRow
+        label="From start"
+        value={straight === undefined ? '—' : Units.walk(units, straight)}
+        detail={`As the crow flies, ±${Units.distance(units, uncertainty)}`}
+      />
+      <KaltoInfoRow
+        label="Back to start"
+        value={bearing === undefined ? '—' : `${Coordinates.cardinal(bearing)} · ${roundHalfAway(bearing)}°`}
+        detail={bearing === undefined ? 'Too close to say' : 'From true north'}
+      />
+      <KaltoInfoRow label="Time" value={elapsed === undefined ? '—' : _clock(elapsed)} />
+    </div>
+  );
+}
