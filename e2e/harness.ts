@@ -19,6 +19,8 @@ export type Edge = 'bottom' | 'right' | 'top' | 'left';
 export interface PhoneOptions {
   /** Grants location and places the phone there. */
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** No service worker ever controls the pages, as in a browser that blocks them. */
+  blockServiceWorkers?: boolean;
   /** The phone's time zone, such as "America/New_York"; the machine's by default. */
   timezoneId?: string;
 }
@@ -31,7 +33,7 @@ export async function launchChromium(): Promise<Browser> {
 
 /** A phone-shaped context with the motion sensors granted (they back devicemotion and the Generic Sensor API). */
 export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
-  const { geolocation, timezoneId } = options;
+  const { geolocation, blockServiceWorkers, timezoneId } = options;
   const context = await browser.newContext({
     ...(timezoneId ? { timezoneId } : {}),
     viewport: { width: PHONE.width, height: PHONE.height },
@@ -40,6 +42,7 @@ export async function newPhoneContext(browser: Browser, options: PhoneOptions = 
     isMobile: true,
     hasTouch: true,
     ...(geolocation ? { geolocation } : {}),
+    ...(blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}),
   });
   await context.grantPermissions([
     'accelerometer',

@@ -7,8 +7,9 @@ import { AppFrame, rootTurnsFor } from './platform/ui/app_frame';
 import type { QuarterTurns } from './platform/orientation';
 import { platform } from './platform/platform';
 import { KaltoUpdateFrame } from './kalto_update/kalto_update_frame';
-import { HomeScreen } from './screens/home_screen';
+import { HomeScreen, NAV_BAR_HEIGHT } from './screens/home_screen';
 import { buildAppTheme } from './theme/app_theme';
+import { SnackBarHost } from './kalto_ui/widgets/material/snack_bar';
 
 /** The root's turn on screen that undoes the page's, following the page as it turns. */
 function useRootTurns(): QuarterTurns {
@@ -48,6 +49,7 @@ export function MarvokApp() {
       <div ref={root} class={`app-root app-root-turned-${turns}`} style={vars}>
         <KaltoUpdateFrame updater={appUpdater()} accent={appAccent}>
           <HomeScreen />
+          <SnackBarHost offset={NAV_BAR_HEIGHT} />
           <OverlayHost />
         </KaltoUpdateFrame>
       </div>

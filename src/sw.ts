@@ -69,6 +69,8 @@ self.addEventListener('message', (event) => {
   if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
 
-// Once active, it serves every open page of the app, even one opened before any worker ran:
-// that page then hears the switch to a committed build and reloads on it.
+// Once active, a build serves every open page of the app: the very first one serves the page
+// that installed it at once, so the tools that page loads later come from the cache even if the
+// network goes; a committed build also takes a page a hard reload left uncontrolled, which then
+// hears the switch and reloads on it. A later build still waits as above.
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
