@@ -1,7 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { keepEntrySizes, releaseBuild } from './scripts/release_build.ts';
 
 const themeColor = '#0F172A';
+const release = releaseBuild(process.env);
 
 /** The font files the first screen lays out with: the app bar, the navigation bar and the level. */
 const FIRST_SCREEN_FONTS = [
@@ -35,7 +37,9 @@ export default defineConfig({
   // Relative asset paths let dist/ be served from any folder of a static host.
   base: './',
   build: { target: 'es2022', assetsInlineLimit: 0 },
+  define: release.define,
   plugins: [
+    release.plugin,
     preloadFirstScreenFonts(),
     VitePWA({
       strategies: 'injectManifest',
@@ -47,6 +51,7 @@ export default defineConfig({
       includeManifestIcons: false,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
+        manifestTransforms: [keepEntrySizes],
       },
       manifest: {
         name: 'Marvok',

@@ -5,6 +5,7 @@ import { chromium } from 'playwright-core';
 import { benchDistance } from './bench_distance.mjs';
 import { benchLevel } from './bench_level.mjs';
 import { benchLocation } from './bench_location.mjs';
+import { benchUpdater } from './bench_updater.mjs';
 import { BUDGET_KB, measureJs } from './check-size.mjs';
 import { benchStartup } from './bench_startup.mjs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
@@ -26,6 +27,7 @@ row(
   shell <= BUDGET_KB * 1024,
 );
 row('All JavaScript, tools included (gzip)', `${(total / 1024).toFixed(1)} kB`, '—');
+await benchUpdater(row);
 
 const server = await serveFolder('dist');
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });

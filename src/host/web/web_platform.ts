@@ -15,6 +15,7 @@ import { createWebMotion } from './motion_host';
 import { createWebOrientationLock } from './orientation_host';
 import { webStorage } from './storage_host';
 import { browserTimers, systemClock } from './timers_host';
+import { registerUpdateHost } from './update_host';
 
 /** The browser's platform services, made once at start-up. */
 export function createWebPlatform(): Platform {
@@ -24,6 +25,7 @@ export function createWebPlatform(): Platform {
   const channels = new ChannelRegistry();
   registerGnssHost(channels, browserTimers);
   registerDisplayHost(channels);
+  registerUpdateHost(channels, browserTimers);
   return {
     clock: systemClock,
     timers: browserTimers,
@@ -43,5 +45,6 @@ export function createWebPlatform(): Platform {
     debugLog: (line) => console.debug(line),
     http: fetchHttpClient,
     channels,
+    appUrl: new URL('.', document.baseURI).href,
   };
 }
