@@ -8,41 +8,42 @@ const START = { latitude: 52.52, longitude: 13.405 };
 /** Metres per degree of latitude, as the walk measures. */
 const M_PER_DEG = (Math.PI * 12742017.6) / 360;
 
-/** Counts the screen wake locks the page holds. */
-function countWakeLocks() {
+/**
+ * A stand-in for the Screen Wake Lock API that counts the locks held: headless Chromium has no
+ * screen to keep on and refuses every lock.
+ */
+function fakeWakeLock() {
   const held = { count: 0, requests: 0 };
   Object.assign(window, { wakeLocks: held });
-  const locks = navigator.wakeLock;
-  if (!locks) return;
-  const request = locks.request.bind(locks);
-  locks.request = async (type) => {
+  const request = async () => {
     held.requests++;
-    const lock = await request(type);
     held.count++;
-    lock.addEventListener('release', () => held.count--);
+    const target = new EventTarget();
+    const lock = Object.assign(target, {
+      released: false,
+      release: async () => {
+        if (lock.released) return;
+        lock.released = true;
+        held.count--;
+        target.dispatchEvent(new Event('release'));
+      },
+    });
     return lock;
   };
+  Object.defineProperty(navigator, 'wakeLock', { value: { request }, configurable: true });
 }
 
 const wakeLocks = (page: Page) =>
   page.evaluate(() => (window as unknown as { wakeLocks: { count: number; requests: number } }).wakeLocks);
 
-async function openWalk() {
-  const app = await openApp(browser(), {
+function openWalk() {
+  return openApp(browser(), {
     geolocation: { ...START, accuracy: 4 },
     before: async (page) => {
-      await page.addInitScript(countWakeLocks);
+      await page.addInitScript(fakeWakeLock);
       await storePrefs(page, { tab: 'walk' });
     },
   });
-  const cdp = await app.page.context().newCDPSession(app.page);
-  await cdp.send('Browser.setPermission', {
-    permission: { name: 'screen-wake-lock' },
-    setting: 'granted',
-    origin: new URL(app.page.url()).origin,
-  });
-  await cdp.detach();
-  return app;
 }
 
 /** Moves the phone to `north` metres north of the start (plus `east`), with a new fix. */
