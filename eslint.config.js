@@ -1,5 +1,137 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+// ---- Layers: what each folder may import ----
+// A file gets one `no-restricted-imports` setting (a later one replaces an earlier one), so each
+// layer below lists everything its files may not reach.
+
+const CODE = '{ts,tsx}';
+const TESTS = [`src/**/*.test.${CODE}`, 'src/**/*.bench.ts', 'src/test_support/**', 'src/test_setup.ts'];
+
+const preact = {
+  group: ['preact', 'preact/*', '@testing-library/*'],
+  message: 'Models and the platform interfaces know nothing of Preact; views live in screens/ and widgets/.',
+};
+/** An import path naming one of `folders` as a whole path segment. */
+const into = (folders, message) => ({ regex: `(^|/)(${folders.join('|')})(/|$)`, message });
+const host = into(
+  ['host'],
+  'Only main.tsx installs the host; everything else reaches it through platform().',
+);
+/** An import climbing `depth` folders up, out of its own package, into anything but `allowed`. */
+const leaving = (depth, allowed, message) => ({
+  regex: `^(\\.\\./){${depth},}(?!(${allowed.join('|')})(/|$))`,
+  message,
+});
+
+const layer = (files, patterns, ignores = []) => ({
+  files,
+  ignores,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
+
+const appFolders = ['app', 'main', 'screens', 'widgets', 'theme', 'kalto_ui', 'kalto_update'];
+
+/** kalto_ui, the maker's shared look, stands on the platform seam alone; `depth` is how deep a file sits in it. */
+const kaltoUi = (depth) => {
+  const files = [`src/kalto_ui/${'*/'.repeat(depth - 1)}*.${CODE}`];
+  const message = 'kalto_ui is the shared look for any app: it imports nothing of this app, only platform/.';
+  return [
+    layer(files, [leaving(depth, ['platform'], message)], TESTS),
+    layer(
+      files.map((f) => f.replace(`*.${CODE}`, `*.test.${CODE}`)),
+      [leaving(depth, ['platform', 'test_support', 'host'], message)],
+    ),
+  ];
+};
+
+const layers = [
+  layer(
+    [`src/**/*.${CODE}`],
+    [host],
+    ['src/main.tsx', 'src/host/**', 'src/services/**', 'src/platform/**', 'src/kalto_ui/**', ...TESTS],
+  ),
+  layer(
+    [`src/services/**/*.${CODE}`],
+    [
+      preact,
+      host,
+      into([...appFolders, 'platform/ui'], 'Models and maths import no views: services sit below them.'),
+    ],
+  ),
+  layer(
+    [`src/platform/*.${CODE}`],
+    [
+      preact,
+      { regex: '^\\.\\./', message: 'The platform layer stands alone: it imports nothing above it.' },
+      {
+        regex: '^\\./ui/',
+        message: "The platform interfaces know nothing of views; platform/ui/ holds Preact's side.",
+      },
+    ],
+    TESTS,
+  ),
+  layer(
+    [`src/platform/ui/*.${CODE}`],
+    [{ regex: '^\\.\\./\\.\\./', message: 'The platform layer stands alone: it imports nothing above it.' }],
+    TESTS,
+  ),
+  ...[1, 2, 3, 4].flatMap(kaltoUi),
+];
+
+// ---- Device APIs: only the web host touches them ----
+
+const DEVICE_MESSAGE = 'Browser device APIs live in src/host/web/; reach them through platform().';
+const deviceGlobals = [
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'fetch',
+  'XMLHttpRequest',
+  'history',
+  'location',
+  'screen',
+  'DeviceMotionEvent',
+  'DeviceOrientationEvent',
+  'Accelerometer',
+  'LinearAccelerationSensor',
+  'GravitySensor',
+  'Gyroscope',
+  'AbsoluteOrientationSensor',
+  'RelativeOrientationSensor',
+].map((name) => ({ name, message: DEVICE_MESSAGE }));
+const deviceEvents = [
+  'devicemotion',
+  'deviceorientation',
+  'deviceorientationabsolute',
+  'visibilitychange',
+  'pagehide',
+  'pageshow',
+  'popstate',
+  'storage',
+];
+
+const deviceApis = {
+  files: [`src/**/*.${CODE}`],
+  ignores: ['src/host/web/**', 'src/sw.ts', ...TESTS],
+  rules: {
+    'no-restricted-globals': ['error', ...deviceGlobals],
+    'no-restricted-properties': [
+      'error',
+      ...deviceGlobals.map(({ name }) => ({ object: 'window', property: name, message: DEVICE_MESSAGE })),
+    ],
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: `CallExpression[callee.property.name='addEventListener'][arguments.0.value=/^(${deviceEvents.join('|')})$/]`,
+        message: DEVICE_MESSAGE,
+      },
+    ],
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'dev-dist', 'node_modules', 'scratch'] },
@@ -23,4 +155,14 @@ export default tseslint.config(
       'no-undef': 'off',
     },
   },
+  {
+    files: [`src/**/*.${CODE}`],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  ...layers,
+  deviceApis,
 );

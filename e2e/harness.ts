@@ -19,6 +19,8 @@ export type Edge = 'bottom' | 'right' | 'top' | 'left';
 export interface PhoneOptions {
   /** Grants location and places the phone there. */
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** No service worker ever controls the pages, as in a browser that blocks them. */
+  blockServiceWorkers?: boolean;
 }
 
 export async function launchChromium(): Promise<Browser> {
@@ -29,7 +31,7 @@ export async function launchChromium(): Promise<Browser> {
 
 /** A phone-shaped context with the motion sensors granted (they back devicemotion and the Generic Sensor API). */
 export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
-  const { geolocation } = options;
+  const { geolocation, blockServiceWorkers } = options;
   const context = await browser.newContext({
     viewport: { width: PHONE.width, height: PHONE.height },
     screen: { width: PHONE.width, height: PHONE.height },
@@ -37,6 +39,7 @@ export async function newPhoneContext(browser: Browser, options: PhoneOptions = 
     isMobile: true,
     hasTouch: true,
     ...(geolocation ? { geolocation } : {}),
+    ...(blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}),
   });
   await context.grantPermissions([
     'accelerometer',

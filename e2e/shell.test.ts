@@ -1,5 +1,7 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, openApp, selectedTool, SHOTS, storePrefs, useBrowser } from './app';
+import { tiltFlat } from './harness';
 
 const browser = useBrowser();
 
@@ -79,5 +81,32 @@ describe('the app shell in Chromium', () => {
     expect(fontsReady).toEqual(expect.arrayContaining(['Outfit']));
     await context.close();
     expect(appUrl()).toMatch(/^http:\/\/127\.0\.0\.1/);
+  });
+});
+
+describe('two tabs of the app', () => {
+  const readouts = (page: Page) =>
+    page.locator('.level-readout, .level-axis > span:last-child').allTextContents();
+  async function pickUnit(page: Page, unit: string) {
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('button', { name: unit, exact: true }).click();
+    await page.keyboard.press('Escape');
+    await page.locator('.k-sheet').waitFor({ state: 'detached' });
+  }
+
+  it('show the last unit picked in either', async () => {
+    const tilt = (p: Page) => tiltFlat(p, { rightUpDeg: 1 });
+    const { page: a, context } = await openApp(browser(), { before: tilt });
+    const b = await context.newPage();
+    await tilt(b);
+    await b.goto(appUrl());
+    for (const page of [a, b]) await page.waitForSelector('.level-vials canvas');
+
+    await pickUnit(b, 'Percent');
+    await expect.poll(() => readouts(a)).toContain('1.7%');
+    await pickUnit(a, 'mm / m');
+    await expect.poll(() => readouts(a)).toContain('17 mm/m');
+    await expect.poll(() => readouts(b)).toEqual(await readouts(a));
+    await context.close();
   });
 });

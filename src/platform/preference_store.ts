@@ -3,6 +3,11 @@ export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /**
+   * Tells of writes made elsewhere (another tab of the app) with the key written, or null when
+   * the whole store was cleared; returns the unsubscribe. Absent where nobody else writes.
+   */
+  onChange?(listener: (key: string | null) => void): () => void;
 }
 
 type Stored = string | number | boolean;
@@ -10,18 +15,29 @@ type Stored = string | number | boolean;
 /**
  * Typed values under a key prefix, each kept as JSON text so it keeps its type.
  * Reads see writes at once through an in-memory copy; a storage that refuses a write
- * (quota, private mode) leaves the value in memory for the rest of the run.
+ * (quota, private mode) leaves the value in memory for the rest of the run. A write from
+ * elsewhere drops the copy of its key, so the next read sees it, and is told to `listen`ers.
+ * The store lives as long as the app and keeps its storage subscription.
  */
 export class PreferenceStore {
   private readonly memory = new Map<string, Stored | null>();
+  private readonly listeners = new Set<() => void>();
 
   private constructor(
     private readonly prefix: string,
     private readonly storage: KeyValueStorage | undefined,
-  ) {}
+  ) {
+    storage?.onChange?.((key) => this.onForeignWrite(key));
+  }
 
   static open(prefix: string, storage: KeyValueStorage | undefined): PreferenceStore {
     return new PreferenceStore(prefix, storage);
+  }
+
+  /** Calls `onChange` after a write made elsewhere; returns the unsubscribe. */
+  listen(onChange: () => void): () => void {
+    this.listeners.add(onChange);
+    return () => void this.listeners.delete(onChange);
   }
 
   getString(key: string): string | undefined {
@@ -58,6 +74,13 @@ export class PreferenceStore {
     } catch {
       // The in-memory copy already forgets it.
     }
+  }
+
+  private onForeignWrite(storageKey: string | null): void {
+    if (storageKey === null) this.memory.clear();
+    else if (storageKey.startsWith(this.prefix)) this.memory.delete(storageKey.slice(this.prefix.length));
+    else return;
+    for (const listener of [...this.listeners]) listener();
   }
 
   private read(key: string): Stored | undefined {

@@ -10,7 +10,7 @@ import { quaternionFromEuler } from '../test_support/orientation';
 import { loadTestPrefs } from '../test_support/prefs';
 import { installFakePlatform } from '../test_support/fake_platform';
 import { SensorRig } from '../test_support/sensor_rig';
-import { CalibrationProcedure, _Step } from './calibration_procedure';
+import { CalibrationProcedure, Step } from './calibration_procedure';
 
 let rig: SensorRig;
 let prefs: ToolPrefs;
@@ -42,18 +42,18 @@ describe('CalibrationProcedure', () => {
     still(flat(1.2, -0.4), 100);
     procedure.begin();
     still(flat(1.2, -0.4), 1340);
-    expect(procedure.step).toBe(_Step.first);
+    expect(procedure.step).toBe(Step.first);
     still(flat(1.2, -0.4), 20);
-    expect(procedure.step).toBe(_Step.turn);
+    expect(procedure.step).toBe(Step.turn);
     expect(heavy).toHaveBeenCalledTimes(1);
 
     still(flat(1.2, -0.4), 3000);
-    expect(procedure.step).toBe(_Step.turn);
+    expect(procedure.step).toBe(Step.turn);
 
     feed(flat(20, 10));
-    expect(procedure.step).toBe(_Step.second);
+    expect(procedure.step).toBe(Step.second);
     still(flat(0.8, 0.6), 1500);
-    expect(procedure.step).toBe(_Step.result);
+    expect(procedure.step).toBe(Step.result);
     expect(heavy).toHaveBeenCalledTimes(2);
     expect(procedure.result?.offsetX).toBeCloseTo(1.0, 2);
     expect(procedure.result?.offsetY).toBeCloseTo(0.1, 2);
@@ -78,9 +78,9 @@ describe('CalibrationProcedure', () => {
     still(firstSample, 200);
     procedure.begin();
     still(firstSample, 1400);
-    expect(procedure.step).toBe(_Step.turn);
+    expect(procedure.step).toBe(Step.turn);
     still(secondSample, 1600);
-    expect(procedure.step).toBe(_Step.intro);
+    expect(procedure.step).toBe(Step.intro);
     expect(procedure.error).toBe(text);
     procedure.begin();
     expect(procedure.error).toBeUndefined();
@@ -91,12 +91,12 @@ describe('CalibrationProcedure', () => {
     procedure.begin();
     still(flat(0.3), 1400);
     procedure.cancel();
-    expect(procedure.step).toBe(_Step.intro);
+    expect(procedure.step).toBe(Step.intro);
     still(flat(0.3), 1400);
-    expect(procedure.step).toBe(_Step.intro);
+    expect(procedure.step).toBe(Step.intro);
     procedure.begin();
     expect(procedure.first).toBeUndefined();
-    expect(procedure.step).toBe(_Step.first);
+    expect(procedure.step).toBe(Step.first);
   });
 
   it('forgets only the position the phone is in', () => {
@@ -120,7 +120,7 @@ describe('CalibrationProcedure', () => {
     procedure.dispose();
     procedure.begin();
     still(flat(0.3), 2000);
-    expect(procedure.step).toBe(_Step.first);
+    expect(procedure.step).toBe(Step.first);
   });
 });
 
@@ -197,7 +197,7 @@ describe('a calm half-turn on a nearly level table, through the browser’s moti
     rest(0, 500);
     spinProcedure.begin();
     rest(0, 1600);
-    expect(spinProcedure.step).toBe(_Step.turn);
+    expect(spinProcedure.step).toBe(Step.turn);
     // A smooth half-turn: the heading follows (1 − cos πs) / 2 over the spin's time s.
     const seconds = spinMs / 1000;
     for (const start = nowMs; nowMs < start + spinMs;) {
@@ -213,8 +213,8 @@ describe('a calm half-turn on a nearly level table, through the browser’s moti
 
   it.each([1000, 1500, 2000])('sees a spin of %i ms as the turn and reads the phone’s own error', (ms) => {
     const { turned, procedure: spun } = calibrateWithSpin(ms);
-    expect(turned).toBe(_Step.second);
-    expect(spun.step).toBe(_Step.result);
+    expect(turned).toBe(Step.second);
+    expect(spun.step).toBe(Step.result);
     const result = spun.result!;
     expect(Math.abs(result.offsetX - PHONE_ERROR_DEG)).toBeLessThan(0.02);
     expect(Math.abs(result.offsetY)).toBeLessThan(0.02);

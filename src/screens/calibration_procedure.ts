@@ -9,18 +9,18 @@ import type { LevelSensor } from '../services/level/level_sensor';
 import type { ToolPrefs } from '../services/preferences';
 
 /** Where the reversal procedure stands. */
-export class _Step {
+export class Step {
   private constructor(
     readonly name: 'intro' | 'first' | 'turn' | 'second' | 'result',
     readonly index: number,
     /** How many of the three step dots are lit. */
     readonly dots: number,
   ) {}
-  static readonly intro = new _Step('intro', 0, 0);
-  static readonly first = new _Step('first', 1, 1);
-  static readonly turn = new _Step('turn', 2, 2);
-  static readonly second = new _Step('second', 3, 2);
-  static readonly result = new _Step('result', 4, 3);
+  static readonly intro = new Step('intro', 0, 0);
+  static readonly first = new Step('first', 1, 1);
+  static readonly turn = new Step('turn', 2, 2);
+  static readonly second = new Step('second', 3, 2);
+  static readonly result = new Step('result', 4, 3);
 }
 
 export function _poseName(reading: LevelReading): string {
@@ -50,7 +50,7 @@ export class CalibrationProcedure extends ChangeNotifier {
   private readonly clock: Clock;
   private readonly haptics: Haptics;
   detector = new StillnessDetector();
-  step = _Step.intro;
+  step = Step.intro;
   first: LevelReading | undefined;
   result: ReversalResult | undefined;
   error: string | undefined;
@@ -87,12 +87,12 @@ export class CalibrationProcedure extends ChangeNotifier {
     this.error = undefined;
     this.first = undefined;
     this.result = undefined;
-    this.step = _Step.first;
+    this.step = Step.first;
     this.notifyListeners();
   }
 
   cancel(): void {
-    this.step = _Step.intro;
+    this.step = Step.intro;
     this.notifyListeners();
   }
 
@@ -112,16 +112,16 @@ export class CalibrationProcedure extends ChangeNotifier {
 
   private readonly _onReading = () => {
     // The intro names the position and enables Start as the phone moves.
-    if (this.step === _Step.intro) this.notifyListeners();
+    if (this.step === Step.intro) this.notifyListeners();
   };
 
   private readonly _onSample = (v: GravityVector, timeMicros: number, felt: GravityVector) => {
     const step = this.step;
-    if (step !== _Step.first && step !== _Step.turn && step !== _Step.second) return;
+    if (step !== Step.first && step !== Step.turn && step !== Step.second) return;
     const mean = this.detector.add(v, timeMicros, felt);
-    if (step === _Step.turn) {
+    if (step === Step.turn) {
       if (this.detector.moved) {
-        this.step = _Step.second;
+        this.step = Step.second;
         this.notifyListeners();
       }
       return;
@@ -133,9 +133,9 @@ export class CalibrationProcedure extends ChangeNotifier {
     const pose = this.sensor.reading?.pose ?? LevelPose.flat;
     const reading = LevelReading.fromGravity(mean, pose);
     this.haptics.heavyImpact();
-    if (step === _Step.first) {
+    if (step === Step.first) {
       this.first = reading;
-      this.step = _Step.turn;
+      this.step = Step.turn;
       this.notifyListeners();
       // From here on `moved` tells only of movement after the first reading.
       this.detector.reset();
@@ -145,10 +145,10 @@ export class CalibrationProcedure extends ChangeNotifier {
     const result = first && ReversalResult.of(first, reading);
     if (result) {
       this.result = result;
-      this.step = _Step.result;
+      this.step = Step.result;
     } else {
       this.error = first ? mismatchText(first, reading) : undefined;
-      this.step = _Step.intro;
+      this.step = Step.intro;
     }
     this.notifyListeners();
   };

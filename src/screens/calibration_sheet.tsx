@@ -8,10 +8,12 @@ import sync from '@material-design-icons/svg/round/sync.svg?raw';
 import tune from '@material-design-icons/svg/round/tune.svg?raw';
 import warning from '@material-design-icons/svg/round/warning.svg?raw';
 import { css, withOpacity, type Argb } from '../kalto_ui/theme/color';
+import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
+import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { useTheme } from '../kalto_ui/theme/kalto_theme';
 import { showKaltoSheet } from '../kalto_ui/widgets/kalto_sheet';
-import { useListenable } from '../platform/use_listenable';
+import { useListenable } from '../platform/ui/use_listenable';
 import type { ReversalResult } from '../services/level/calibration';
 import { LevelPose, type LevelReading } from '../services/level/level_reading';
 import type { LevelSensor } from '../services/level/level_sensor';
@@ -19,19 +21,19 @@ import { ToolPrefs } from '../services/preferences';
 import { FilledButton, OutlinedButton, TextButton } from '../kalto_ui/widgets/material/buttons';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { CircularProgress } from '../kalto_ui/widgets/material/progress';
-import { CalibrationProcedure, _Step } from './calibration_procedure';
+import { CalibrationProcedure, Step } from './calibration_procedure';
 import './calibration_sheet.css';
 
-const LIME = 0xffa3e635;
-const LIME_LIGHT = 0xffbef264;
-const SLATE_DARK = 0xff334155;
-const MUTED = 0xff94a3b8;
-const LIGHT = 0xfff8fafc;
-const AMBER = 0xfff59e0b;
+const ACCENT = appAccent.primary;
+const ACCENT_LIGHT = appAccent.light;
+const SLATE_DARK = KaltoPalette.dark.border;
+const MUTED = KaltoPalette.dark.textSecondary;
+const LIGHT = KaltoPalette.dark.textPrimary;
+const AMBER = KaltoPalette.dark.warning;
 const RING_SIZE = 88;
 const RING_STROKE = 6;
 
-const STEPS = [_Step.intro, _Step.first, _Step.turn, _Step.second, _Step.result];
+const STEPS = [Step.intro, Step.first, Step.turn, Step.second, Step.result];
 
 interface CalibrationSheetProps {
   sensor: LevelSensor;
@@ -59,37 +61,37 @@ export function CalibrationSheet({ sensor, onSaved }: CalibrationSheetProps) {
     <div class="cal-sheet">
       <div class="cal-handle" />
       <div class="cal-header">
-        <Icon svg={tune} size={22} color={css(LIME_LIGHT)} />
+        <Icon svg={tune} size={22} color={css(ACCENT_LIGHT)} />
         <h2 class="cal-title" style={KaltoFonts.heading(theme, 20)}>
           Calibrate
         </h2>
-        <_StepDots step={procedure.step.index} />
+        <StepDots step={procedure.step.index} />
       </div>
-      <_AnimatedHeight>{_body(procedure, save)}</_AnimatedHeight>
+      <AnimatedHeight>{_body(procedure, save)}</AnimatedHeight>
     </div>
   );
 }
 
 function _body(procedure: CalibrationProcedure, save: () => void) {
   switch (procedure.step) {
-    case _Step.intro:
+    case Step.intro:
       return _intro(procedure);
-    case _Step.first:
+    case Step.first:
       return _capturing(
         procedure,
         'Set the phone down and let go. It reads on its own once it has been still for a moment.',
         'First reading',
         false,
       );
-    case _Step.turn:
-    case _Step.second:
+    case Step.turn:
+    case Step.second:
       return _capturing(
         procedure,
         procedure.first?.pose === LevelPose.edge
           ? 'Turn it end for end on the same spot, standing on the same edge — the screen will face the other way. Let go and it reads again.'
           : 'Spin it half a turn on the same spot, so the top points where the bottom was. Let go and it reads again.',
         'Now turn it around',
-        procedure.step === _Step.turn,
+        procedure.step === Step.turn,
       );
     default:
       return procedure.result ? _resultView(procedure, procedure.result, save) : null;
@@ -115,7 +117,7 @@ function _intro(procedure: CalibrationProcedure) {
         {`Each position is calibrated on its own: lying flat, and each of the four edges. This calibrates the one it is in now — ${_position(reading)}.`}
       </p>
       {procedure.error !== undefined && (
-        <_Note
+        <Note
           icon={errorIcon}
           color={AMBER}
           text={`${procedure.error} Both readings have to be in the same position. Try again.`}
@@ -136,7 +138,7 @@ function _intro(procedure: CalibrationProcedure) {
 function _capturing(procedure: CalibrationProcedure, body: string, title: string, waiting: boolean) {
   return (
     <div class="cal-step" key="capturing">
-      <h3 class="cal-step-title" style={KaltoFonts.heading(undefined, 17, { color: 0xffffffff })}>
+      <h3 class="cal-step-title" style={KaltoFonts.heading(undefined, 17)}>
         {title}
       </h3>
       <p class="cal-text" style={KaltoFonts.body({ fontSize: 14, color: MUTED })}>
@@ -151,9 +153,9 @@ function _capturing(procedure: CalibrationProcedure, body: string, title: string
           value={waiting ? undefined : procedure.detector.progress}
           size={RING_SIZE}
           strokeWidth={RING_STROKE}
-          color={css(LIME)}
+          color={css(ACCENT)}
         />
-        <Icon class="cal-ring-icon" svg={waiting ? sync : backHand} size={32} color={css(LIME_LIGHT)} />
+        <Icon class="cal-ring-icon" svg={waiting ? sync : backHand} size={32} color={css(ACCENT_LIGHT)} />
       </div>
       <p class="cal-status" role="status" style={KaltoFonts.body({ fontSize: 13, color: LIGHT })}>
         {waiting ? 'Waiting for the turn…' : 'Hold still…'}
@@ -176,18 +178,18 @@ function _resultView(procedure: CalibrationProcedure, result: ReversalResult, sa
   return (
     <div class="cal-step" key="result">
       <div class="cal-rows">
-        <_Row label="Correction" value={correction} />
-        <_Row label="Your surface was off by" value={deg(surface)} />
+        <Row label="Correction" value={correction} />
+        <Row label="Your surface was off by" value={deg(surface)} />
       </div>
       {result.isSuspicious ? (
-        <_Note
+        <Note
           icon={warning}
           color={AMBER}
           text="That is a large correction. It usually means the phone moved to a different spot when it was turned, or the surface rocks. Worth doing again before saving."
         />
       ) : (
         result.looksUnturned && (
-          <_Note
+          <Note
             icon={help}
             color={AMBER}
             text="The two readings are almost identical. If the phone wasn't turned around between them, this correction is wrong."
@@ -203,19 +205,19 @@ function _resultView(procedure: CalibrationProcedure, result: ReversalResult, sa
 }
 
 /** Three dots, the first of them lit as far as the procedure has come. */
-export function _StepDots({ step }: { step: number }) {
+function StepDots({ step }: { step: number }) {
   const lit = STEPS[Math.min(4, Math.max(0, Math.trunc(step) || 0))].dots;
   return (
     <span class="cal-dots" aria-hidden="true">
       {[0, 1, 2].map((i) => (
-        <span key={i} class="cal-dot" style={{ background: css(i < lit ? LIME : SLATE_DARK) }} />
+        <span key={i} class="cal-dot" style={{ background: css(i < lit ? ACCENT : SLATE_DARK) }} />
       ))}
     </span>
   );
 }
 
 /** A boxed warning in the note's colour. */
-export function _Note({ icon, color, text }: { icon: string; color: Argb; text: string }) {
+function Note({ icon, color, text }: { icon: string; color: Argb; text: string }) {
   return (
     <div
       class="cal-note"
@@ -229,7 +231,7 @@ export function _Note({ icon, color, text }: { icon: string; color: Argb; text: 
 }
 
 /** One line of the outcome: label left, value right. */
-export function _Row({ label, value }: { label: string; value: string }) {
+function Row({ label, value }: { label: string; value: string }) {
   return (
     <div class="cal-row">
       <span style={KaltoFonts.body({ fontSize: 14, color: MUTED })}>{label}</span>
@@ -244,7 +246,7 @@ export function _Row({ label, value }: { label: string; value: string }) {
  * Eases its height to the content's over 200 ms. The content is measured with a ResizeObserver and
  * only the outer box's height changes, so the browser animates one property of one element.
  */
-function _AnimatedHeight({ children }: { children: ComponentChildren }) {
+function AnimatedHeight({ children }: { children: ComponentChildren }) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {

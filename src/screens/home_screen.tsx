@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import infoOutline from '@material-design-icons/svg/outlined/info.svg?raw';
 import straighten from '@material-design-icons/svg/round/straighten.svg?raw';
 import gpsNotFixed from '@material-design-icons/svg/round/gps_not_fixed.svg?raw';
@@ -14,6 +14,7 @@ import { DisplayInfo } from '../services/display/display';
 import { ToolPrefs, ToolTab } from '../services/preferences';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { ToolAboutDialog } from './about_dialog';
+import { lazyTool } from './lazy_tool';
 import './home_screen.css';
 
 interface Destination {
@@ -24,31 +25,11 @@ interface Destination {
   body: ComponentType;
 }
 
-const Blank = () => <div class="home-blank" />;
-
-/**
- * A tool's view loaded on first use, so the shell's own script stays small and opens at once;
- * the service worker has every chunk cached, so this costs no network after the first visit.
- */
-function lazyTool(load: () => Promise<ComponentType>): ComponentType {
-  let loaded: ComponentType | undefined;
-  let pending: Promise<ComponentType> | undefined;
-  return function LazyTool() {
-    const [View, setView] = useState(() => loaded);
-    useEffect(() => {
-      if (View) return;
-      let shown = true;
-      pending ??= load().then((view) => (loaded = view));
-      void pending.then((view) => shown && setView(() => view));
-      return () => {
-        shown = false;
-      };
-    }, [View]);
-    return View ? <View /> : <Blank />;
-  };
-}
+/** The navigation bar's height above the bottom inset, as home_screen.css draws it; snack bars float above it. */
+export const NAV_BAR_HEIGHT = 80;
 
 const LevelTool = lazyTool(() => import('./level_screen').then((m) => m.LevelScreen));
+const LocationTool = lazyTool(() => import('./location_screen').then((m) => m.LocationScreen));
 const WalkTool = lazyTool(() =>
   import('./walk_view').then(({ WalkView }) => () => <WalkView display={DisplayInfo.instance} />),
 );
@@ -58,7 +39,7 @@ const RulerTool = lazyTool(() =>
 
 const destinations: Destination[] = [
   { tab: ToolTab.level, label: 'Level', icon: straighten, selectedIcon: straighten, body: LevelTool },
-  { tab: ToolTab.location, label: 'Location', icon: gpsNotFixed, selectedIcon: gpsFixed, body: Blank },
+  { tab: ToolTab.location, label: 'Location', icon: gpsNotFixed, selectedIcon: gpsFixed, body: LocationTool },
   { tab: ToolTab.walk, label: 'Walk', icon: directionsWalk, selectedIcon: directionsWalk, body: WalkTool },
   { tab: ToolTab.ruler, label: 'Ruler', icon: squareFootOutlined, selectedIcon: squareFoot, body: RulerTool },
 ];

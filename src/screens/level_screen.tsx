@@ -14,11 +14,14 @@ import playArrow from '@material-design-icons/svg/round/play_arrow.svg?raw';
 import exposureZero from '@material-design-icons/svg/round/exposure_zero.svg?raw';
 import tune from '@material-design-icons/svg/round/tune.svg?raw';
 import settings from '@material-design-icons/svg/round/settings.svg?raw';
+import { css } from '../kalto_ui/theme/color';
+import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
+import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { useTheme } from '../kalto_ui/theme/kalto_theme';
 import { platform } from '../platform/platform';
-import { useMeasuredBox, type Size } from '../platform/canvas_view';
-import { useListenable } from '../platform/use_listenable';
+import { useMeasuredBox, type Size } from '../platform/ui/canvas_view';
+import { useListenable } from '../platform/ui/use_listenable';
 import { LevelPose, LevelVial, type LevelReading, type SlopeUnit } from '../services/level/level_reading';
 import { SensorState } from '../services/level/level_sensor';
 import { ToolPrefs } from '../services/preferences';
@@ -31,9 +34,9 @@ import { showLevelSettingsSheet } from './level_settings_sheet';
 import { LevelScreenState } from './level_screen_state';
 import './level_screen.css';
 
-const LIME = 0xffbef264;
-const SLATE = 0xff94a3b8;
-const WHITE = 0xfff8fafc;
+const ACCENT_LIGHT = appAccent.light;
+const SLATE = KaltoPalette.dark.textSecondary;
+const WHITE = KaltoPalette.dark.textPrimary;
 /** Roboto Mono's advance (1229 of 2048 units), so a readout's width follows from its length. */
 const MONO_ADVANCE_EM = 1229 / 2048;
 
@@ -86,20 +89,20 @@ function _controls(state: LevelScreenState, live: boolean, held: boolean, zeroed
   };
   return (
     <div class="level-controls">
-      <_ControlButton
+      <ControlButton
         icon={held ? playArrow : pause}
         label={held ? 'Release' : 'Hold'}
         onPressed={live ? () => state.toggleHold() : undefined}
         active={held}
       />
-      <_ControlButton
+      <ControlButton
         icon={exposureZero}
         label={zeroed ? 'Clear zero' : 'Zero'}
         onPressed={live ? () => state.toggleZero() : undefined}
         active={zeroed}
       />
-      <_ControlButton icon={tune} label="Calibrate" onPressed={live ? calibrate : undefined} active={false} />
-      <_ControlButton
+      <ControlButton icon={tune} label="Calibrate" onPressed={live ? calibrate : undefined} active={false} />
+      <ControlButton
         icon={settings}
         label="Settings"
         onPressed={() => void showLevelSettingsSheet()}
@@ -150,12 +153,12 @@ function _body(
   makePrimary: Map<LevelVial, () => void>,
   live: LiveSlopes,
 ) {
-  if (state.sensor.state === SensorState.unavailable) return <_NoSensor state={state} />;
+  if (state.sensor.state === SensorState.unavailable) return <NoSensor state={state} />;
   const shown = state.shown;
   if (!shown) {
     return (
       <div class="level-center">
-        <CircularProgress color="#A3E635" label="Waiting for the tilt sensor" />
+        <CircularProgress color={css(appAccent.primary)} label="Waiting for the tilt sensor" />
       </div>
     );
   }
@@ -165,7 +168,7 @@ function _body(
   const small = LevelVial.values.filter((v) => v !== primary);
   return (
     <div class="level-vials">
-      <_VialPanel
+      <VialPanel
         vial={primary}
         state={state}
         live={live}
@@ -176,7 +179,7 @@ function _body(
       />
       <div class="level-small-row">
         {small.map((vial) => (
-          <_VialPanel
+          <VialPanel
             key={vial.name}
             vial={vial}
             state={state}
@@ -226,7 +229,7 @@ interface VialPanelProps {
   onTap?: () => void;
 }
 
-function _VialPanel({ vial, state, live, tolerance, unit, steady, primary, onTap }: VialPanelProps) {
+function VialPanel({ vial, state, live, tolerance, unit, steady, primary, onTap }: VialPanelProps) {
   // Rebuilt on its own when a readout's length changes, since that changes its font size.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const reading = state.shown;
@@ -266,15 +269,15 @@ function _VialPanel({ vial, state, live, tolerance, unit, steady, primary, onTap
   if (size.width > 0) {
     if (vial === LevelVial.horizontal) {
       vialContent = (
-        <_HorizontalContent {...common} value={reading.x} live={live.x} text={text('x')} textRef={xRef} />
+        <HorizontalContent {...common} value={reading.x} live={live.x} text={text('x')} textRef={xRef} />
       );
     } else if (vial === LevelVial.vertical) {
       vialContent = (
-        <_VerticalContent {...common} value={reading.y} live={live.y} text={text('y')} textRef={yRef} />
+        <VerticalContent {...common} value={reading.y} live={live.y} text={text('y')} textRef={yRef} />
       );
     } else {
       vialContent = (
-        <_CircleContent
+        <CircleContent
           {...common}
           reading={reading}
           live={live.both}
@@ -303,7 +306,7 @@ function _VialPanel({ vial, state, live, tolerance, unit, steady, primary, onTap
         <span style={KaltoFonts.body({ fontSize: 10.5, fontWeight: 700, letterSpacing: 0.8, color: SLATE })}>
           {vial.label.toUpperCase()}
         </span>
-        <Icon svg={openInFull} size={13} color="#94A3B8" />
+        <Icon svg={openInFull} size={13} color={css(SLATE)} />
       </span>
       {content}
     </button>
@@ -324,7 +327,7 @@ interface TubeContentProps {
   textRef: RefObject<HTMLSpanElement>;
 }
 
-function _HorizontalContent({
+function HorizontalContent({
   value,
   live,
   text,
@@ -339,21 +342,21 @@ function _HorizontalContent({
   return (
     <div class="level-horizontal" style={{ gap: `${primary ? 28 : 12}px` }}>
       <div class="level-readout-row">
-        <_Readout
+        <Readout
           text={text}
           textRef={textRef}
           level={level}
           size={primary ? 64 : 18}
           maxWidth={space.width - correctionWidth}
         />
-        {primary && <_Correction value={value} level={level} vertical={false} />}
+        {primary && <Correction value={value} level={level} vertical={false} />}
       </div>
       <TubeVial value={value} live={live} tolerance={tolerance} level={level} thickness={thickness} />
     </div>
   );
 }
 
-function _VerticalContent({
+function VerticalContent({
   value,
   live,
   text,
@@ -379,20 +382,20 @@ function _VerticalContent({
         />
       </div>
       <div class="level-vertical-readout" style={{ gap: '8px' }}>
-        <_Readout
+        <Readout
           text={text}
           textRef={textRef}
           level={level}
           size={primary ? 64 : 18}
           maxWidth={space.width - thickness - gap}
         />
-        {primary && <_Correction value={value} level={level} vertical />}
+        {primary && <Correction value={value} level={level} vertical />}
       </div>
     </div>
   );
 }
 
-function _CircleContent({
+function CircleContent({
   reading,
   live,
   xText,
@@ -425,8 +428,8 @@ function _CircleContent({
       </div>
       <div class="level-circle-row" style={{ height: `${rowHeight}px` }}>
         <span class="level-circle-axes" style={{ transform: `scale(${scale})` }}>
-          <_Axis icon={swapHoriz} text={xText} level={xLevel} textRef={xRef} />
-          <_Axis icon={swapVert} text={yText} level={yLevel} textRef={yRef} />
+          <Axis icon={swapHoriz} text={xText} level={xLevel} textRef={xRef} />
+          <Axis icon={swapVert} text={yText} level={yLevel} textRef={yRef} />
         </span>
       </div>
     </div>
@@ -434,7 +437,7 @@ function _CircleContent({
 }
 
 /** One axis of the circle's readout row: its icon and its number, lime while that axis is level. */
-function _Axis({
+function Axis({
   icon,
   text,
   level,
@@ -446,13 +449,13 @@ function _Axis({
   textRef: RefObject<HTMLSpanElement>;
 }) {
   return (
-    <span class="level-axis" style={{ color: level ? '#BEF264' : '#94A3B8' }}>
+    <span class="level-axis" style={{ color: level ? css(ACCENT_LIGHT) : css(SLATE) }}>
       <Icon svg={icon} size={18} />
       <span
         ref={textRef}
         class="level-axis-text"
         style={{
-          ...KaltoFonts.mono(18, { fontWeight: 600, color: level ? LIME : SLATE }),
+          ...KaltoFonts.mono(18, { fontWeight: 600, color: level ? ACCENT_LIGHT : SLATE }),
           width: _monoWidth(text, 18),
         }}
       >
@@ -462,7 +465,7 @@ function _Axis({
   );
 }
 
-function _Readout({
+function Readout({
   text,
   textRef,
   level,
@@ -482,7 +485,7 @@ function _Readout({
       ref={textRef}
       class="level-readout"
       style={{
-        ...KaltoFonts.mono(fitted, { fontWeight: 600, color: level ? LIME : WHITE }),
+        ...KaltoFonts.mono(fitted, { fontWeight: 600, color: level ? ACCENT_LIGHT : WHITE }),
         lineHeight: 1.15,
         width: _monoWidth(text, fitted),
       }}
@@ -500,12 +503,12 @@ function _monoWidth(text: string, fontSize: number): string {
   return `${Math.ceil(text.length * MONO_ADVANCE_EM * fontSize * 64) / 64}px`;
 }
 
-function _Correction({ value, level, vertical }: { value: number; level: boolean; vertical: boolean }) {
-  if (level) return <Icon svg={checkCircle} size={26} color="#BEF264" />;
+function Correction({ value, level, vertical }: { value: number; level: boolean; vertical: boolean }) {
+  if (level) return <Icon svg={checkCircle} size={26} color={css(ACCENT_LIGHT)} />;
   const arrow = vertical ? (value > 0 ? arrowDownward : arrowUpward) : value > 0 ? arrowForward : arrowBack;
   return (
     <Tooltip message="This end is high">
-      <Icon svg={arrow} size={26} color="#94A3B8" />
+      <Icon svg={arrow} size={26} color={css(SLATE)} />
     </Tooltip>
   );
 }
@@ -517,7 +520,7 @@ interface ControlButtonProps {
   active: boolean;
 }
 
-function _ControlButton({ icon, label, onPressed, active }: ControlButtonProps) {
+function ControlButton({ icon, label, onPressed, active }: ControlButtonProps) {
   return (
     <button
       type="button"
@@ -532,7 +535,7 @@ function _ControlButton({ icon, label, onPressed, active }: ControlButtonProps) 
   );
 }
 
-function _NoSensor({ state }: { state: LevelScreenState }) {
+function NoSensor({ state }: { state: LevelScreenState }) {
   const theme = useTheme();
   const [asking, setAsking] = useState(false);
   const allow = async () => {
@@ -546,7 +549,7 @@ function _NoSensor({ state }: { state: LevelScreenState }) {
   };
   return (
     <div class="level-center level-no-sensor">
-      <Icon svg={sensorsOff} size={40} color="#94A3B8" />
+      <Icon svg={sensorsOff} size={40} color={css(SLATE)} />
       <h2 style={{ ...KaltoFonts.heading(theme, 18), margin: '12px 0 0' }}>No tilt sensor</h2>
       <p style={{ ...KaltoFonts.body({ fontSize: 13 }), margin: '6px 0 0', textAlign: 'center' }}>
         This device or browser doesn't share an accelerometer. In a browser, the level needs Chrome or Edge on

@@ -8,9 +8,9 @@ import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import type { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { usePalette, useTheme } from '../kalto_ui/theme/kalto_theme';
 import { useFitWidth } from '../kalto_ui/widgets/kalto_info_row';
-import { AppFrame } from '../platform/app_frame';
-import { CanvasView, useMeasuredBox } from '../platform/canvas_view';
-import { useListenable } from '../platform/use_listenable';
+import { AppFrame } from '../platform/ui/app_frame';
+import { CanvasView, useMeasuredBox } from '../platform/ui/canvas_view';
+import { useListenable } from '../platform/ui/use_listenable';
 import type { DisplayInfo } from '../services/display/display';
 import { Ruler } from '../services/distance/ruler';
 import { DistanceUnits } from '../services/gnss/coordinates';
@@ -18,7 +18,7 @@ import { ToolPrefs } from '../services/preferences';
 import { FilledButton, IconButton, TextButton } from '../kalto_ui/widgets/material/buttons';
 import { Card } from '../kalto_ui/widgets/material/card';
 import { Icon } from '../kalto_ui/widgets/material/icon';
-import { _RulerPainter } from '../widgets/ruler_painter';
+import { RulerPainter } from '../widgets/ruler_painter';
 import { ToolChips } from '../widgets/tool_chips';
 import { RulerReference, RulerViewState } from './ruler_view_state';
 import './ruler_view.css';
@@ -93,7 +93,7 @@ function RulerBody({ state, maxHeight, ratio }: { state: RulerViewState; maxHeig
     <>
       <CanvasView
         class="ruler-canvas"
-        painter={new _RulerPainter(top, bottom, pxPerMm, units)}
+        painter={new RulerPainter(top, bottom, pxPerMm, units)}
         label="Ruler scale"
         inPlace
       />

@@ -138,4 +138,35 @@ describe('ToolPrefs', () => {
     prefs.slopeUnit = SlopeUnit.percent;
     expect(prefs.slopeUnit).toBe(SlopeUnit.percent);
   });
+
+  it('sees the last write of another tab over its own earlier one, and notifies', async () => {
+    const storage = memoryStorage();
+    const prefs = await ToolPrefs.load(storage);
+    prefs.slopeUnit = SlopeUnit.percent;
+    const seen: SlopeUnit[] = [];
+    prefs.addListener(() => seen.push(prefs.slopeUnit));
+    storage.foreignWrite('marvok.level.unit', '"mmPerMeter"');
+    expect(seen).toEqual([SlopeUnit.mmPerMeter]);
+    // A calibration saved elsewhere is the one this tab reads (and would save over).
+    const calibration = LevelCalibration.empty.withFlat(new LocalDateTime(2026, 12, 1), 0.4, -0.2);
+    storage.foreignWrite('marvok.level.calibration', JSON.stringify(calibration.toJsonText()));
+    expect(prefs.calibration.toJsonText()).toBe(calibration.toJsonText());
+    storage.foreignWrite('marvok.level.unit');
+    expect(prefs.slopeUnit).toBe(SlopeUnit.degrees);
+    expect(seen).toHaveLength(3);
+  });
+
+  it('forgets everything when another tab clears the store, and ignores keys of others', async () => {
+    const storage = memoryStorage();
+    const prefs = await ToolPrefs.load(storage);
+    prefs.haptics = false;
+    prefs.tolerance = 1;
+    const listener = vi.fn();
+    prefs.addListener(listener);
+    storage.foreignWrite('other.level.haptics', 'true');
+    expect(listener).not.toHaveBeenCalled();
+    storage.foreignWrite(null);
+    expect([prefs.haptics, prefs.tolerance]).toEqual([true, 0.25]);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,4 +1,4 @@
-import type { Canvas2D } from '../platform/canvas_view';
+import type { Canvas2D } from '../platform/ui/canvas_view';
 
 /** What a path helper fills with: a CSS colour or a gradient. */
 export type Fill = string | CanvasGradient;

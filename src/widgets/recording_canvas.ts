@@ -1,4 +1,4 @@
-import type { Canvas2D } from '../platform/canvas_view';
+import type { Canvas2D } from '../platform/ui/canvas_view';
 
 /** An affine transform as [a, b, c, d, e, f]: device = (a·x + c·y + e, b·x + d·y + f). */
 export type Matrix = readonly [number, number, number, number, number, number];

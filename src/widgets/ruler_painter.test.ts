@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DistanceUnits } from '../services/gnss/coordinates';
 import { RecordingCanvas, type Draw } from './recording_canvas';
-import { _RulerPainter } from './ruler_painter';
+import { RulerPainter } from './ruler_painter';
 
 const LINE = '#a3e635';
 const MAJOR = 'rgba(248, 250, 252, 0.851)';
@@ -10,7 +10,7 @@ const SIZE = { width: 300, height: 200 };
 
 function paint(top: number, bottom: number, units = DistanceUnits.metric, pxPerMm = 4) {
   const ctx = new RecordingCanvas();
-  new _RulerPainter(top, bottom, pxPerMm, units).paint(ctx, SIZE);
+  new RulerPainter(top, bottom, pxPerMm, units).paint(ctx, SIZE);
   return ctx;
 }
 
@@ -26,7 +26,7 @@ function marks(draw: Draw): [number, number][] {
 const texts = (ctx: RecordingCanvas) =>
   ctx.draws.filter((d) => d.op === 'fillText').map((d) => [d.args[0], d.args[1], d.args[2]]);
 
-describe('_RulerPainter', () => {
+describe('RulerPainter', () => {
   it('paints the band, the scale from the upper line down, and both lines with their handles', () => {
     const ctx = paint(20, 60);
     expect(ctx.draws[0]).toMatchObject({ op: 'fillRect', args: [0, 20, 300, 40] });
@@ -80,12 +80,12 @@ describe('_RulerPainter', () => {
   });
 
   it.each([
-    [new _RulerPainter(10, 50, 4, DistanceUnits.metric), false],
-    [new _RulerPainter(11, 50, 4, DistanceUnits.metric), true],
-    [new _RulerPainter(10, 51, 4, DistanceUnits.metric), true],
-    [new _RulerPainter(10, 50, 4.1, DistanceUnits.metric), true],
-    [new _RulerPainter(10, 50, 4, DistanceUnits.imperial), true],
+    [new RulerPainter(10, 50, 4, DistanceUnits.metric), false],
+    [new RulerPainter(11, 50, 4, DistanceUnits.metric), true],
+    [new RulerPainter(10, 51, 4, DistanceUnits.metric), true],
+    [new RulerPainter(10, 50, 4.1, DistanceUnits.metric), true],
+    [new RulerPainter(10, 50, 4, DistanceUnits.imperial), true],
   ])('asks for a repaint only when an input changed (%#)', (next, expected) => {
-    expect(next.shouldRepaint(new _RulerPainter(10, 50, 4, DistanceUnits.metric))).toBe(expected);
+    expect(next.shouldRepaint(new RulerPainter(10, 50, 4, DistanceUnits.metric))).toBe(expected);
   });
 });

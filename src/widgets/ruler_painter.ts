@@ -2,7 +2,7 @@ import { css, withOpacity } from '../kalto_ui/theme/color';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { fontFamilies } from '../kalto_ui/theme/kalto_fonts';
 import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
-import type { Canvas2D, Painter, Size } from '../platform/canvas_view';
+import type { Canvas2D, Painter, Size } from '../platform/ui/canvas_view';
 import { DistanceUnits } from '../services/gnss/coordinates';
 import { Ruler, type RulerTick } from '../services/distance/ruler';
 import { crisp, fillCircle, horizontalLine } from './paint';
@@ -28,7 +28,7 @@ const colours = {
 };
 
 /** The scale from the upper line down, the two measuring lines and the band between them. */
-export class _RulerPainter implements Painter {
+export class RulerPainter implements Painter {
   constructor(
     readonly top: number,
     readonly bottom: number,
@@ -99,7 +99,7 @@ export class _RulerPainter implements Painter {
     ctx.stroke();
   }
 
-  shouldRepaint(old: _RulerPainter): boolean {
+  shouldRepaint(old: RulerPainter): boolean {
     return (
       !Object.is(old.top, this.top) ||
       !Object.is(old.bottom, this.bottom) ||

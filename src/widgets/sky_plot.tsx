@@ -1,4 +1,4 @@
-import { CanvasView, type Canvas2D, type Painter, type Size } from '../platform/canvas_view';
+import { CanvasView, type Canvas2D, type Painter, type Size } from '../platform/ui/canvas_view';
 import { css, withOpacity } from '../kalto_ui/theme/color';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { fontFamilies } from '../kalto_ui/theme/kalto_fonts';
@@ -16,7 +16,7 @@ const CN0_WEAK = 10;
 const CN0_STRONG = 45;
 
 const skyPalette = {
-  disc: css(0xff243247),
+  disc: css(KaltoPalette.dark.inset),
   grid: css(withOpacity(KaltoPalette.dark.textSecondary, 0.25)),
   north: css(appAccent.light),
   letter: css(KaltoPalette.dark.textSecondary),

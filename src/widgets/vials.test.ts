@@ -1,17 +1,17 @@
 import { render } from '@testing-library/preact';
 import { h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Size } from '../platform/canvas_view';
+import type { Size } from '../platform/ui/canvas_view';
 import { ValueNotifier } from '../platform/listenable';
 import { applyMatrix, RecordedGradient, RecordingCanvas, type Draw } from './recording_canvas';
 import {
-  _BubblePainter,
-  _BullseyePainter,
+  BubblePainter,
+  BullseyePainter,
   _bullseyeBubbleAt,
-  _bullseyeBubblePainter,
-  _TubePainter,
+  bullseyeBubblePainter,
+  TubePainter,
   _tubeBubbleAt,
-  _tubeBubblePainter,
+  tubeBubblePainter,
   BullseyeVial,
   bubbleTravel,
   TubeVial,
@@ -29,13 +29,13 @@ const T = W / 2 - A - 4;
 
 function paintTube({ tolerance = 0.5, level = false, vertical = false } = {}) {
   const ctx = new RecordingCanvas();
-  new _TubePainter(tolerance, level, vertical).paint(ctx, tubeSize(vertical));
+  new TubePainter(tolerance, level, vertical).paint(ctx, tubeSize(vertical));
   return ctx;
 }
 
 function paintBullseye({ tolerance = 0.5, level = false } = {}) {
   const ctx = new RecordingCanvas();
-  new _BullseyePainter(tolerance, level).paint(ctx, { width: 200, height: 200 });
+  new BullseyePainter(tolerance, level).paint(ctx, { width: 200, height: 200 });
   return ctx;
 }
 
@@ -53,7 +53,7 @@ function bubble(ctx: RecordingCanvas): { draw: Draw; box: number[] } {
  * Paints the bubble on its own canvas and places that canvas where the vial puts it: the bubble's
  * box [left, top, right, bottom] in the vial's box, and the recording of the bubble canvas.
  */
-function placeBubble(painter: _BubblePainter, at: { x: number; y: number }) {
+function placeBubble(painter: BubblePainter, at: { x: number; y: number }) {
   const ctx = new RecordingCanvas();
   const size = painter.size;
   painter.paint(ctx);
@@ -76,12 +76,12 @@ function placeBubble(painter: _BubblePainter, at: { x: number; y: number }) {
 
 function tubeBubble(value: number, { level = false, vertical = false } = {}) {
   const size = tubeSize(vertical);
-  return placeBubble(_tubeBubblePainter(size, level, vertical), _tubeBubbleAt(value, size, vertical));
+  return placeBubble(tubeBubblePainter(size, level, vertical), _tubeBubbleAt(value, size, vertical));
 }
 
 function bullseyeBubble(x: number, y: number, { level = false } = {}) {
   const size = { width: 200, height: 200 };
-  return placeBubble(_bullseyeBubblePainter(size, level), _bullseyeBubbleAt(x, y, size));
+  return placeBubble(bullseyeBubblePainter(size, level), _bullseyeBubbleAt(x, y, size));
 }
 
 /** The x of each stroked vertical line whose ends are at y0 and y1. */
@@ -249,12 +249,12 @@ describe('tube vial', () => {
   });
 
   it.each([
-    ['nothing changes', new _TubePainter(0.5, false), false],
-    ['only level changes', new _TubePainter(0.5, true), true],
-    ['the tolerance changes', new _TubePainter(1, false), true],
-    ['it stands up', new _TubePainter(0.5, false, true), true],
+    ['nothing changes', new TubePainter(0.5, false), false],
+    ['only level changes', new TubePainter(0.5, true), true],
+    ['the tolerance changes', new TubePainter(1, false), true],
+    ['it stands up', new TubePainter(0.5, false, true), true],
   ])('repaints the body when %s', (_, next, expected) => {
-    expect(next.shouldRepaint(new _TubePainter(0.5, false))).toBe(expected);
+    expect(next.shouldRepaint(new TubePainter(0.5, false))).toBe(expected);
   });
 });
 
@@ -305,23 +305,23 @@ describe('bullseye vial', () => {
   });
 
   it.each([
-    ['nothing changes', new _BullseyePainter(0.5, false), false],
-    ['only level changes', new _BullseyePainter(0.5, true), true],
-    ['the tolerance changes', new _BullseyePainter(0.25, false), true],
+    ['nothing changes', new BullseyePainter(0.5, false), false],
+    ['only level changes', new BullseyePainter(0.5, true), true],
+    ['the tolerance changes', new BullseyePainter(0.25, false), true],
   ])('repaints the body when %s', (_, next, expected) => {
-    expect(next.shouldRepaint(new _BullseyePainter(0.5, false))).toBe(expected);
+    expect(next.shouldRepaint(new BullseyePainter(0.5, false))).toBe(expected);
   });
 });
 
-describe('_BubblePainter', () => {
+describe('BubblePainter', () => {
   it.each([
-    ['nothing changes', new _BubblePainter(96, 40, false), false],
-    ['only level changes', new _BubblePainter(96, 40, true), true],
-    ['the length changes', new _BubblePainter(97, 40, false), true],
-    ['the thickness changes', new _BubblePainter(96, 41, false), true],
-    ['it stands up', new _BubblePainter(96, 40, false, true), true],
+    ['nothing changes', new BubblePainter(96, 40, false), false],
+    ['only level changes', new BubblePainter(96, 40, true), true],
+    ['the length changes', new BubblePainter(97, 40, false), true],
+    ['the thickness changes', new BubblePainter(96, 41, false), true],
+    ['it stands up', new BubblePainter(96, 40, false, true), true],
   ])('repaints when %s', (_, next, expected) => {
-    expect(next.shouldRepaint(new _BubblePainter(96, 40, false))).toBe(expected);
+    expect(next.shouldRepaint(new BubblePainter(96, 40, false))).toBe(expected);
   });
 });
 

@@ -1,6 +1,12 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { CanvasView, useMeasuredBox, type Canvas2D, type Painter, type Size } from '../platform/canvas_view';
+import {
+  CanvasView,
+  useMeasuredBox,
+  type Canvas2D,
+  type Painter,
+  type Size,
+} from '../platform/ui/canvas_view';
 import { css, withOpacity } from '../kalto_ui/theme/color';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
@@ -23,7 +29,7 @@ const BULLSEYE_SENSITIVITY = 5;
 /** Gap between the bubble at full travel and the end of the vial, in logical pixels. */
 const END_GAP = 4;
 
-const BODY = css(0xff243247);
+const BODY = css(KaltoPalette.dark.inset);
 const BORDER = css(KaltoPalette.dark.border);
 const SCALE = css(withOpacity(KaltoPalette.dark.textSecondary, 0.25));
 const CROSS = css(withOpacity(KaltoPalette.dark.textSecondary, 0.18));
@@ -70,7 +76,7 @@ function bullseyeMeasures(size: Size) {
 }
 
 /** The body of a spirit-level tube, without its bubble; drawn lying down, turned a quarter turn clockwise when `vertical`. */
-export class _TubePainter implements Painter {
+export class TubePainter implements Painter {
   constructor(
     readonly tolerance: number,
     readonly level: boolean,
@@ -109,7 +115,7 @@ export class _TubePainter implements Painter {
     }
   }
 
-  shouldRepaint(old: _TubePainter): boolean {
+  shouldRepaint(old: TubePainter): boolean {
     return (
       !Object.is(old.tolerance, this.tolerance) || old.level !== this.level || old.vertical !== this.vertical
     );
@@ -117,7 +123,7 @@ export class _TubePainter implements Painter {
 }
 
 /** The body of a circular vial, without its bubble. */
-export class _BullseyePainter implements Painter {
+export class BullseyePainter implements Painter {
   constructor(
     readonly tolerance: number,
     readonly level: boolean,
@@ -143,7 +149,7 @@ export class _BullseyePainter implements Painter {
     );
   }
 
-  shouldRepaint(old: _BullseyePainter): boolean {
+  shouldRepaint(old: BullseyePainter): boolean {
     return !Object.is(old.tolerance, this.tolerance) || old.level !== this.level;
   }
 }
@@ -152,7 +158,7 @@ export class _BullseyePainter implements Painter {
  * A bubble `length` × `thickness` (as it lies) on a canvas of its own, `BUBBLE_MARGIN` from its
  * edges; turned a quarter turn clockwise when `vertical`, like the standing tube.
  */
-export class _BubblePainter implements Painter {
+export class BubblePainter implements Painter {
   constructor(
     readonly length: number,
     readonly thickness: number,
@@ -179,7 +185,7 @@ export class _BubblePainter implements Painter {
     ctx.restore();
   }
 
-  shouldRepaint(old: _BubblePainter): boolean {
+  shouldRepaint(old: BubblePainter): boolean {
     return (
       !Object.is(old.length, this.length) ||
       !Object.is(old.thickness, this.thickness) ||
@@ -190,9 +196,9 @@ export class _BubblePainter implements Painter {
 }
 
 /** The bubble of a tube whose box is `size`: 1.5 × 0.62 of its thickness, with rounded ends. */
-export function _tubeBubblePainter(size: Size, level: boolean, vertical: boolean): _BubblePainter {
+export function tubeBubblePainter(size: Size, level: boolean, vertical: boolean): BubblePainter {
   const { a, bubbleHeight } = tubeMeasures(...lying(size, vertical));
-  return new _BubblePainter(2 * a, bubbleHeight, level, vertical);
+  return new BubblePainter(2 * a, bubbleHeight, level, vertical);
 }
 
 /**
@@ -208,9 +214,9 @@ export function _tubeBubbleAt(value: number, size: Size, vertical: boolean): Poi
 }
 
 /** The bullseye's bubble: a disc drawn as the bubble shape on a rounded square. */
-export function _bullseyeBubblePainter(size: Size, level: boolean): _BubblePainter {
+export function bullseyeBubblePainter(size: Size, level: boolean): BubblePainter {
   const { a } = bullseyeMeasures(size);
-  return new _BubblePainter(2 * a, 2 * a, level);
+  return new BubblePainter(2 * a, 2 * a, level);
 }
 
 /**
@@ -292,9 +298,9 @@ export function TubeVial({ value, live, tolerance, level, vertical = false, thic
   );
   // Painters, not elements, are kept between renders: a kept element would hold on to the
   // tree it was first rendered in.
-  const body = useMemo(() => new _TubePainter(tolerance, level, vertical), [tolerance, level, vertical]);
+  const body = useMemo(() => new TubePainter(tolerance, level, vertical), [tolerance, level, vertical]);
   const bubble = useMemo(
-    () => (box.width > 0 && box.height > 0 ? _tubeBubblePainter(box, level, vertical) : undefined),
+    () => (box.width > 0 && box.height > 0 ? tubeBubblePainter(box, level, vertical) : undefined),
     [box, level, vertical],
   );
   const layer = useBubbleLayer(live, () => _tubeBubbleAt(live ? live.value : value, box, vertical));
@@ -322,9 +328,9 @@ const BULLSEYE_STYLE = { width: '100%', height: 'auto', aspectRatio: '1', maxHei
 export function BullseyeVial({ x, y, live, tolerance, level }: BullseyeVialProps) {
   const ref = useRef<HTMLDivElement>(null);
   const box = useMeasuredBox(ref);
-  const body = useMemo(() => new _BullseyePainter(tolerance, level), [tolerance, level]);
+  const body = useMemo(() => new BullseyePainter(tolerance, level), [tolerance, level]);
   const bubble = useMemo(
-    () => (box.width > 0 && box.height > 0 ? _bullseyeBubblePainter(box, level) : undefined),
+    () => (box.width > 0 && box.height > 0 ? bullseyeBubblePainter(box, level) : undefined),
     [box, level],
   );
   const layer = useBubbleLayer(live, () => {
@@ -370,7 +376,7 @@ function BubbleLayer({
   dpr,
   layer,
 }: {
-  painter: _BubblePainter;
+  painter: BubblePainter;
   dpr: number;
   layer: RefObject<HTMLDivElement>;
 }) {

@@ -311,7 +311,7 @@ function listenMotion(
     onData(sample);
   };
 
-  const useOrientation = (direction: Vec3 | undefined) => {
+  const takeOrientation = (direction: Vec3 | undefined) => {
     fusion.orientation = direction;
     orientationSettled = true;
     if (waiting) deliver(waiting);
@@ -321,12 +321,12 @@ function listenMotion(
     const { beta, gamma } = event as OrientationLikeEvent;
     // null where the browser has no orientation; never a non-finite angle into the fusion.
     const known = Number.isFinite(beta) && Number.isFinite(gamma);
-    useOrientation(known ? gravityFromBetaGamma(beta as number, gamma as number) : undefined);
+    takeOrientation(known ? gravityFromBetaGamma(beta as number, gamma as number) : undefined);
   };
 
   const onSensorReading = () => {
     const q = sensor?.quaternion;
-    useOrientation(q ? gravityFromQuaternion(q) : undefined);
+    takeOrientation(q ? gravityFromQuaternion(q) : undefined);
   };
 
   // A failing sensor (no gyroscope, refused) hands over to `deviceorientation`, which

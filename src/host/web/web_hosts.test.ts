@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createWebClipboard } from './clipboard_host';
 import { createWebDisplayTurn } from './display_turn_host';
+import { webStorage } from './storage_host';
 import { createWebHaptics } from './haptics_host';
 import { createWebOrientationLock } from './orientation_host';
 import { browserTimers } from './timers_host';
@@ -173,5 +174,32 @@ describe('display turn', () => {
     release();
     orientation.fire();
     expect(changes).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('web storage', () => {
+  it("hands on another tab's writes to its own area until released", () => {
+    const storage = webStorage('localStorage');
+    const keys: (string | null)[] = [];
+    const release = storage?.onChange?.((key) => keys.push(key));
+    const fire = (key: string | null, storageArea: Storage) =>
+      window.dispatchEvent(new StorageEvent('storage', { key, storageArea }));
+    fire('marvok.level.unit', localStorage);
+    fire('marvok.tab', sessionStorage);
+    fire(null, localStorage);
+    release?.();
+    fire('marvok.tab', localStorage);
+    expect(keys).toEqual(['marvok.level.unit', null]);
+  });
+
+  it('is none where the browser refuses storage', () => {
+    const win = {
+      addEventListener() {},
+      removeEventListener() {},
+      get localStorage(): Storage {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    };
+    expect(webStorage('localStorage', win)).toBeUndefined();
   });
 });

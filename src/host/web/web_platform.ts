@@ -1,9 +1,9 @@
 import { ChannelRegistry } from '../../platform/channels';
 import { AppLifecycle } from '../../platform/lifecycle';
 import type { Platform } from '../../platform/platform';
-import type { KeyValueStorage } from '../../platform/preference_store';
 import { createWebClipboard } from './clipboard_host';
 import { registerDisplayHost } from './display_host';
+import { registerGnssHost } from './gnss_host';
 import { animationFrameTicker } from './frames_host';
 import { createWebHaptics } from './haptics_host';
 import { historyBackNavigation } from './history_host';
@@ -12,16 +12,8 @@ import { bindLifecycle } from './lifecycle_host';
 import { createWebDisplayTurn } from './display_turn_host';
 import { createWebMotion } from './motion_host';
 import { createWebOrientationLock } from './orientation_host';
+import { webStorage } from './storage_host';
 import { browserTimers, systemClock } from './timers_host';
-
-function storageOrNone(name: 'localStorage' | 'sessionStorage'): KeyValueStorage | undefined {
-  try {
-    return globalThis[name];
-  } catch {
-    // Some browsers throw on access when storage is switched off.
-    return undefined;
-  }
-}
 
 /** The browser's platform services, made once at start-up. */
 export function createWebPlatform(): Platform {
@@ -29,14 +21,15 @@ export function createWebPlatform(): Platform {
   bindLifecycle(lifecycle);
   const motion = createWebMotion();
   const channels = new ChannelRegistry();
+  registerGnssHost(channels, browserTimers);
   registerDisplayHost(channels);
   return {
     clock: systemClock,
     timers: browserTimers,
     frames: animationFrameTicker,
     lifecycle,
-    storage: storageOrNone('localStorage'),
-    sessionStorage: storageOrNone('sessionStorage'),
+    storage: webStorage('localStorage'),
+    sessionStorage: webStorage('sessionStorage'),
     accelerometer: motion.accelerometer,
     motionPermission: motion.motionPermission,
     haptics: createWebHaptics(),

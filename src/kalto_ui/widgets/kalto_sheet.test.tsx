@@ -33,9 +33,10 @@ afterEach(() => act(() => dismissAllModals()));
 
 function Content({ close }: { close: (value?: string) => void }) {
   const theme = useTheme();
+  const palette = usePalette();
   return (
     <div>
-      <p>{theme ? `theme ${usePalette().brightness}` : 'no theme'}</p>
+      <p>{theme ? `theme ${palette.brightness}` : 'no theme'}</p>
       <button onClick={() => close('saved')}>Save</button>
       <button>Other</button>
     </div>

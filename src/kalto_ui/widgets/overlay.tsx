@@ -222,7 +222,7 @@ function ModalRoot({ modal, children }: { modal: Modal; children: ComponentChild
     return () => {
       modal.root = null;
     };
-  }, []);
+  }, [modal]);
   return (
     <div ref={ref} class="k-modal">
       {children}

@@ -4,7 +4,7 @@ import type { DisplayInfo } from './display';
 export const DISPLAY_CHANNEL = 'marvok/display';
 
 /** The display service over the platform's display channel; it keeps nothing itself. */
-class _ChannelDisplayInfo implements DisplayInfo {
+class ChannelDisplayInfo implements DisplayInfo {
   private readonly channel = new MethodChannel(DISPLAY_CHANNEL);
 
   async physicalDpi(): Promise<number | undefined> {
@@ -26,5 +26,5 @@ class _ChannelDisplayInfo implements DisplayInfo {
 }
 
 export function createDisplayInfo(): DisplayInfo {
-  return new _ChannelDisplayInfo();
+  return new ChannelDisplayInfo();
 }

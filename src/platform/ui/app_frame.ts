@@ -1,4 +1,4 @@
-import type { QuarterTurns } from './orientation';
+import type { QuarterTurns } from '../orientation';
 
 /** A point in the app's own frame: logical pixels from the app's top-left corner. */
 export interface FramePoint {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppFrame, pointInTurnedBox, rectInTurnedBox, rootTurnsFor } from './app_frame';
-import type { QuarterTurns } from './orientation';
+import type { QuarterTurns } from '../orientation';
 
 // A 412 × 915 app in a landscape viewport of 915 × 412 (or upright for 0 and 2).
 const box = (turns: QuarterTurns) =>

@@ -106,7 +106,7 @@ export function useMeasuredBox(ref: RefObject<Element>): Box {
       observer.disconnect();
       media?.removeEventListener('change', onRatio);
     };
-  }, []);
+  }, [ref]);
 
   return box;
 }

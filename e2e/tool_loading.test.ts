@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { openApp, shot, storePrefs, useBrowser } from './app';
+import { tiltFlat } from './harness';
+
+const browser = useBrowser();
+
+describe("loading a tool's code in Chromium", () => {
+  it('shows a retry when the load fails, and loads on a later visit', async () => {
+    const { page, context } = await openApp(browser(), {
+      blockServiceWorkers: true,
+      before: async (p) => {
+        await storePrefs(p, { tab: 'walk' });
+        await tiltFlat(p, {});
+      },
+    });
+    // The network gone, or a new build that no longer has this chunk.
+    let offline = true;
+    let tries = 0;
+    await page.route(/\/level_screen-[^/]*\.js$/, (route) => {
+      tries++;
+      return offline ? route.abort('internetdisconnected') : route.continue();
+    });
+    const tool = (label: string) => page.locator('.home-nav button', { hasText: label }).click();
+
+    await tool('Level');
+    const panel = page.locator('.tool-blocker');
+    await panel.waitFor();
+    expect(await panel.textContent()).toContain("Couldn't load this tool");
+    await shot(page, 'tool-load-failed');
+    const firstTries = tries;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => tries).toBeGreaterThan(firstTries);
+    await panel.waitFor();
+
+    await tool('Walk');
+    offline = false;
+    await tool('Level');
+    await page.waitForSelector('.level-vials canvas');
+    await context.close();
+  });
+
+  it('serves the tools from the cache once the first service worker has installed', async () => {
+    const { page, context } = await openApp(browser());
+    // The first worker takes the page that installed it, without a reload.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context.setOffline(true);
+    await page.locator('.home-nav button', { hasText: 'Ruler' }).click();
+    await page.waitForSelector('.ruler-canvas');
+    await context.close();
+  });
+});

@@ -1,0 +1,49 @@
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import { renderOverlayHost } from '../test_support/overlay';
+import { lazyTool } from './lazy_tool';
+
+const Tool = () => <p>the tool</p>;
+const failure = () => new TypeError('Failed to fetch dynamically imported module');
+
+/** A load that fails as often as asked, then succeeds. */
+function flakyLoad(failures: number) {
+  return vi.fn(async () => {
+    if (failures-- > 0) throw failure();
+    return Tool;
+  });
+}
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+describe('lazyTool', () => {
+  it('shows a panel with a retry when the load fails, and the tool once a retry loads it', async () => {
+    const load = flakyLoad(2);
+    const Lazy = lazyTool(load);
+    renderOverlayHost(undefined, <Lazy />);
+    await settle();
+    expect(screen.getByText("Couldn't load this tool")).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.getByText("Couldn't load this tool")).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.getByText('the tool')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('loads again on a later visit after a failure, and only once after a success', async () => {
+    const load = flakyLoad(1);
+    const Lazy = lazyTool(load);
+    const first = render(<Lazy />);
+    await settle();
+    first.unmount();
+    const second = render(<Lazy />);
+    await settle();
+    expect(screen.getByText('the tool')).toBeTruthy();
+    second.unmount();
+    render(<Lazy />);
+    expect(screen.getByText('the tool')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

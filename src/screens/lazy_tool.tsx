@@ -1,0 +1,52 @@
+import type { ComponentType } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import cloudOff from '@material-design-icons/svg/round/cloud_off.svg?raw';
+import { ToolBlocker } from '../widgets/gnss_blocker';
+
+/** The body of a tool while it has nothing to show. */
+export const Blank = () => <div class="home-blank" />;
+
+/**
+ * A tool's view loaded on first use, so the shell's own script stays small and opens at once;
+ * the service worker has every chunk cached, so this costs no network after the first visit.
+ * A load that fails (no network and no worker in control, or a new build that replaced the
+ * chunk) shows a panel with a retry, and is not kept: the next visit of the tab loads again.
+ */
+export function lazyTool(load: () => Promise<ComponentType>): ComponentType {
+  let loaded: ComponentType | undefined;
+  let pending: Promise<ComponentType> | undefined;
+  const start = () =>
+    (pending ??= load().then(
+      (view) => (loaded = view),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
+
+  return function LazyTool() {
+    const [View, setView] = useState(() => loaded);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (View || failed) return;
+      let shown = true;
+      start().then(
+        (view) => shown && setView(() => view),
+        () => shown && setFailed(true),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [View, failed]);
+    if (View) return <View />;
+    if (!failed) return <Blank />;
+    return (
+      <ToolBlocker
+        icon={cloudOff}
+        title="Couldn't load this tool"
+        message="Check the connection and try again."
+        action={{ label: 'Try again', onPressed: () => setFailed(false) }}
+      />
+    );
+  };
+}
