@@ -76,6 +76,14 @@ describe('LevelScreenState', () => {
     expect(rebuilds).not.toHaveBeenCalled();
   });
 
+  it('shows the first reading at once, without waiting for a frame', () => {
+    const rebuilds = vi.fn();
+    rig.state.addListener(rebuilds);
+    rig.motion.feed(flat(1.5, 0));
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    expect(rig.state.shown?.x).toBeCloseTo(1.5, 6);
+  });
+
   it('asks for a rebuild only when the look changes, while the shown reading follows every frame', () => {
     rig.prefs.tolerance = 0.5;
     rig.hold(flat(3, 2));
