@@ -1,7 +1,7 @@
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveSources } from './dev_server';
 import {
   gravityFlat,
   launchChromium,
@@ -31,17 +31,9 @@ let pageUrl: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await createServer({
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    configFile: false,
-    logLevel: 'error',
-    optimizeDeps: { noDiscovery: true, include: [] },
-    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('Vite has no port');
-  pageUrl = `http://127.0.0.1:${address.port}/e2e/pages/motion.html`;
+  let url: string;
+  ({ server, url } = await serveSources());
+  pageUrl = `${url}e2e/pages/motion.html`;
   browser = await launchChromium();
 });
 

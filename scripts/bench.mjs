@@ -4,6 +4,7 @@ import { execSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { benchDistance } from './bench_distance.mjs';
 import { benchLevel } from './bench_level.mjs';
+import { benchLocation } from './bench_location.mjs';
 import { BUDGET_KB, measureJs } from './check-size.mjs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { serveFolder } from './static_server.mjs';
@@ -57,6 +58,7 @@ try {
 
   await benchLevel(browser, server.url, { cpuSlowdown: CPU_SLOWDOWN, row });
   await benchDistance(browser, server.url, { cpuSlowdown: CPU_SLOWDOWN, row });
+  await benchLocation(browser, server.url, { cpuSlowdown: CPU_SLOWDOWN, row });
 } finally {
   await browser.close();
   await server.close();

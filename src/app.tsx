@@ -4,8 +4,9 @@ import { ThemeContext, themeCssVariables } from './kalto_ui/theme/kalto_theme';
 import { AppFrame, rootTurnsFor } from './platform/ui/app_frame';
 import type { QuarterTurns } from './platform/orientation';
 import { platform } from './platform/platform';
-import { HomeScreen } from './screens/home_screen';
+import { HomeScreen, NAV_BAR_HEIGHT } from './screens/home_screen';
 import { buildAppTheme } from './theme/app_theme';
+import { SnackBarHost } from './kalto_ui/widgets/material/snack_bar';
 
 /** The root's turn on screen that undoes the page's, following the page as it turns. */
 function useRootTurns(): QuarterTurns {
@@ -43,6 +44,7 @@ export function MarvokApp() {
     <ThemeContext.Provider value={theme}>
       <div ref={root} class={`app-root app-root-turned-${turns}`} style={vars}>
         <HomeScreen />
+        <SnackBarHost offset={NAV_BAR_HEIGHT} />
         <OverlayHost />
       </div>
     </ThemeContext.Provider>

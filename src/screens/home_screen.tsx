@@ -15,7 +15,7 @@ import { ToolPrefs, ToolTab } from '../services/preferences';
 import { IconButton } from '../kalto_ui/widgets/material/buttons';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { ToolAboutDialog } from './about_dialog';
-import { Blank, lazyTool } from './lazy_tool';
+import { lazyTool } from './lazy_tool';
 import './home_screen.css';
 
 interface Destination {
@@ -26,7 +26,11 @@ interface Destination {
   body: ComponentType;
 }
 
+/** The navigation bar's height above the bottom inset, as home_screen.css draws it; snack bars float above it. */
+export const NAV_BAR_HEIGHT = 80;
+
 const LevelTool = lazyTool(() => import('./level_screen').then((m) => m.LevelScreen));
+const LocationTool = lazyTool(() => import('./location_screen').then((m) => m.LocationScreen));
 const WalkTool = lazyTool(() =>
   import('./walk_view').then(({ WalkView }) => () => <WalkView display={DisplayInfo.instance} />),
 );
@@ -36,7 +40,7 @@ const RulerTool = lazyTool(() =>
 
 const destinations: Destination[] = [
   { tab: ToolTab.level, label: 'Level', icon: straighten, selectedIcon: straighten, body: LevelTool },
-  { tab: ToolTab.location, label: 'Location', icon: gpsNotFixed, selectedIcon: gpsFixed, body: Blank },
+  { tab: ToolTab.location, label: 'Location', icon: gpsNotFixed, selectedIcon: gpsFixed, body: LocationTool },
   { tab: ToolTab.walk, label: 'Walk', icon: directionsWalk, selectedIcon: directionsWalk, body: WalkTool },
   { tab: ToolTab.ruler, label: 'Ruler', icon: squareFootOutlined, selectedIcon: squareFoot, body: RulerTool },
 ];

@@ -14,7 +14,10 @@ import playArrow from '@material-design-icons/svg/round/play_arrow.svg?raw';
 import exposureZero from '@material-design-icons/svg/round/exposure_zero.svg?raw';
 import tune from '@material-design-icons/svg/round/tune.svg?raw';
 import settings from '@material-design-icons/svg/round/settings.svg?raw';
+import { css } from '../kalto_ui/theme/color';
+import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
+import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { useTheme } from '../kalto_ui/theme/kalto_theme';
 import { platform } from '../platform/platform';
 import { useMeasuredBox, type Size } from '../platform/ui/canvas_view';
@@ -31,9 +34,9 @@ import { showLevelSettingsSheet } from './level_settings_sheet';
 import { LevelScreenState } from './level_screen_state';
 import './level_screen.css';
 
-const LIME = 0xffbef264;
-const SLATE = 0xff94a3b8;
-const WHITE = 0xfff8fafc;
+const ACCENT_LIGHT = appAccent.light;
+const SLATE = KaltoPalette.dark.textSecondary;
+const WHITE = KaltoPalette.dark.textPrimary;
 /** Roboto Mono's advance (1229 of 2048 units), so a readout's width follows from its length. */
 const MONO_ADVANCE_EM = 1229 / 2048;
 
@@ -155,7 +158,7 @@ function _body(
   if (!shown) {
     return (
       <div class="level-center">
-        <CircularProgress color="#A3E635" label="Waiting for the tilt sensor" />
+        <CircularProgress color={css(appAccent.primary)} label="Waiting for the tilt sensor" />
       </div>
     );
   }
@@ -303,7 +306,7 @@ function VialPanel({ vial, state, live, tolerance, unit, steady, primary, onTap 
         <span style={KaltoFonts.body({ fontSize: 10.5, fontWeight: 700, letterSpacing: 0.8, color: SLATE })}>
           {vial.label.toUpperCase()}
         </span>
-        <Icon svg={openInFull} size={13} color="#94A3B8" />
+        <Icon svg={openInFull} size={13} color={css(SLATE)} />
       </span>
       {content}
     </button>
@@ -446,13 +449,13 @@ function Axis({
   textRef: RefObject<HTMLSpanElement>;
 }) {
   return (
-    <span class="level-axis" style={{ color: level ? '#BEF264' : '#94A3B8' }}>
+    <span class="level-axis" style={{ color: level ? css(ACCENT_LIGHT) : css(SLATE) }}>
       <Icon svg={icon} size={18} />
       <span
         ref={textRef}
         class="level-axis-text"
         style={{
-          ...KaltoFonts.mono(18, { fontWeight: 600, color: level ? LIME : SLATE }),
+          ...KaltoFonts.mono(18, { fontWeight: 600, color: level ? ACCENT_LIGHT : SLATE }),
           width: _monoWidth(text, 18),
         }}
       >
@@ -482,7 +485,7 @@ function Readout({
       ref={textRef}
       class="level-readout"
       style={{
-        ...KaltoFonts.mono(fitted, { fontWeight: 600, color: level ? LIME : WHITE }),
+        ...KaltoFonts.mono(fitted, { fontWeight: 600, color: level ? ACCENT_LIGHT : WHITE }),
         lineHeight: 1.15,
         width: _monoWidth(text, fitted),
       }}
@@ -501,11 +504,11 @@ function _monoWidth(text: string, fontSize: number): string {
 }
 
 function Correction({ value, level, vertical }: { value: number; level: boolean; vertical: boolean }) {
-  if (level) return <Icon svg={checkCircle} size={26} color="#BEF264" />;
+  if (level) return <Icon svg={checkCircle} size={26} color={css(ACCENT_LIGHT)} />;
   const arrow = vertical ? (value > 0 ? arrowDownward : arrowUpward) : value > 0 ? arrowForward : arrowBack;
   return (
     <Tooltip message="This end is high">
-      <Icon svg={arrow} size={26} color="#94A3B8" />
+      <Icon svg={arrow} size={26} color={css(SLATE)} />
     </Tooltip>
   );
 }
@@ -546,7 +549,7 @@ function NoSensor({ state }: { state: LevelScreenState }) {
   };
   return (
     <div class="level-center level-no-sensor">
-      <Icon svg={sensorsOff} size={40} color="#94A3B8" />
+      <Icon svg={sensorsOff} size={40} color={css(SLATE)} />
       <h2 style={{ ...KaltoFonts.heading(theme, 18), margin: '12px 0 0' }}>No tilt sensor</h2>
       <p style={{ ...KaltoFonts.body({ fontSize: 13 }), margin: '6px 0 0', textAlign: 'center' }}>
         This device or browser doesn't share an accelerometer. In a browser, the level needs Chrome or Edge on

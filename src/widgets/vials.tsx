@@ -29,7 +29,7 @@ const BULLSEYE_SENSITIVITY = 5;
 /** Gap between the bubble at full travel and the end of the vial, in logical pixels. */
 const END_GAP = 4;
 
-const BODY = css(0xff243247);
+const BODY = css(KaltoPalette.dark.inset);
 const BORDER = css(KaltoPalette.dark.border);
 const SCALE = css(withOpacity(KaltoPalette.dark.textSecondary, 0.25));
 const CROSS = css(withOpacity(KaltoPalette.dark.textSecondary, 0.18));

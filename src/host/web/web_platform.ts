@@ -3,6 +3,7 @@ import { AppLifecycle } from '../../platform/lifecycle';
 import type { Platform } from '../../platform/platform';
 import { createWebClipboard } from './clipboard_host';
 import { registerDisplayHost } from './display_host';
+import { registerGnssHost } from './gnss_host';
 import { animationFrameTicker } from './frames_host';
 import { createWebHaptics } from './haptics_host';
 import { historyBackNavigation } from './history_host';
@@ -20,6 +21,7 @@ export function createWebPlatform(): Platform {
   bindLifecycle(lifecycle);
   const motion = createWebMotion();
   const channels = new ChannelRegistry();
+  registerGnssHost(channels, browserTimers);
   registerDisplayHost(channels);
   return {
     clock: systemClock,

@@ -1,0 +1,186 @@
+import { OpenLocationCode } from 'open-location-code';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, selectedTool, shot, storePrefs, useBrowser, type AppPage } from './app';
+
+const browser = useBrowser();
+
+const HERE = { latitude: 47.36559, longitude: -8.524997, accuracy: 5 };
+
+/** Counts the watches the page keeps on navigator.geolocation. */
+function wrapGeolocation() {
+  const geolocation = navigator.geolocation;
+  const watch = geolocation.watchPosition.bind(geolocation);
+  const clear = geolocation.clearWatch.bind(geolocation);
+  const running = new Set<number>();
+  Object.assign(window, { runningWatches: running });
+  geolocation.watchPosition = (...args) => {
+    const id = watch(...args);
+    running.add(id);
+    return id;
+  };
+  geolocation.clearWatch = (id) => {
+    running.delete(id);
+    clear(id);
+  };
+}
+
+const runningWatches = (page: Page) =>
+  page.evaluate(() => (window as unknown as { runningWatches: Set<number> }).runningWatches.size);
+
+async function openLocation(options: Parameters<typeof openApp>[1] = {}): Promise<AppPage> {
+  return openApp(browser(), {
+    ...options,
+    before: async (page) => {
+      await page.addInitScript(wrapGeolocation);
+      await storePrefs(page, { tab: 'location' });
+      await options.before?.(page);
+    },
+  });
+}
+
+/** A position as Chromium's DevTools protocol overrides it; without coordinates, no position can be had. */
+async function overridePosition(page: Page, position: Record<string, number>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setGeolocationOverride', position);
+  await cdp.detach();
+}
+
+/** Changes the site's geolocation permission, as a person would in the browser's site settings. */
+async function setPermission(page: Page, setting: 'denied' | 'prompt'): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting,
+    origin: new URL(page.url()).origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+  await cdp.detach();
+}
+
+const card = (page: Page, index: number) => page.locator('.location-card').nth(index);
+const rowValue = (page: Page, label: string) =>
+  page.locator('.k-info-row', { hasText: label.toUpperCase() }).locator('.k-info-values');
+
+describe('the Location tool in Chromium', () => {
+  it('shows a fixed position with its cards, formats, copyable rows and the empty sky', async () => {
+    const { page, context, errors } = await openLocation({ geolocation: HERE });
+    await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
+    await page.getByText('Fixed to ±16 ft').waitFor();
+    expect(await selectedTool(page)).toBe('Location');
+    expect(await card(page, 0).textContent()).toMatch(/Updated \d+ s ago\.\d+ in view · 0 in use/);
+    const position = card(page, 1);
+    const lines = () => position.locator('.location-fit').allTextContents();
+    expect(await lines()).toEqual(['47.365590° N', '8.524997° W']);
+    expect(await rowValue(page, 'Coordinates').textContent()).toBe('47.365590, -8.524997');
+    const plusCode = new OpenLocationCode().encode(HERE.latitude, HERE.longitude, 10);
+    expect(await rowValue(page, 'Plus code').textContent()).toBe(plusCode);
+    await shot(page, 'location-fixed');
+
+    await position.getByRole('button', { name: 'DMS' }).click();
+    expect(await lines()).toEqual(['47°21′56.1″N', '8°31′30.0″W']);
+    expect(await rowValue(page, 'Coordinates').textContent()).toBe('47°21′56.1″N  8°31′30.0″W');
+    await shot(page, 'location-dms');
+    await position.getByRole('button', { name: 'DDM' }).click();
+    expect(await lines()).toEqual(['47°21.935′N', '8°31.500′W']);
+    expect(await rowValue(page, 'Plus code').textContent()).toBe(plusCode);
+    await shot(page, 'location-ddm');
+
+    const plusRow = page.locator('.k-info-row', { hasText: 'PLUS CODE' });
+    await plusRow.click();
+    await plusRow.locator('.k-info-icon').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(plusCode);
+    await shot(page, 'location-copied');
+
+    const details = card(page, 2);
+    await details.scrollIntoViewIfNeeded();
+    expect(await rowValue(page, 'Accuracy').textContent()).toBe('±16 ft');
+    expect(await rowValue(page, 'Speed').textContent()).toBe('—');
+    expect(await rowValue(page, 'Heading').textContent()).toBe('—Only while moving');
+    expect(await rowValue(page, 'Fix time').textContent()).toMatch(/^\d\d:\d\d:\d\d$/);
+    await shot(page, 'location-details');
+
+    const sky = card(page, 3);
+    await sky.scrollIntoViewIfNeeded();
+    expect(await sky.textContent()).toBe(
+      'SKYNo satellites heard yet.Filled dots are in the fix. Larger dots are stronger signals.',
+    );
+    await shot(page, 'location-sky-empty');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('names the datum of an altitude, and shows heading and speed while moving', async () => {
+    const { page, context } = await openLocation({ geolocation: HERE });
+    await page.getByText('Fixed to ±16 ft').waitFor();
+    await overridePosition(page, { ...HERE, altitude: 410, altitudeAccuracy: 3, speed: 2, heading: 100 });
+    await page.getByText('Above the WGS84 ellipsoid, not sea level', { exact: false }).waitFor();
+    expect(await rowValue(page, 'Altitude').textContent()).toBe(
+      '1345 ftAbove the WGS84 ellipsoid, not sea level · ±9.8 ft',
+    );
+    expect(await rowValue(page, 'Speed').textContent()).toBe('4.5 mph');
+    expect(await rowValue(page, 'Heading').textContent()).toBe('100° E');
+    await card(page, 2).scrollIntoViewIfNeeded();
+    await shot(page, 'location-moving');
+    await context.close();
+  });
+
+  it('changes nothing on a passing position error between fixes', async () => {
+    const { page, context, errors } = await openLocation({ geolocation: HERE });
+    await page.getByText('Fixed to ±16 ft').waitFor();
+    const before = await card(page, 1).textContent();
+    await overridePosition(page, {});
+    await page.waitForTimeout(1500);
+    expect(await card(page, 1).textContent()).toBe(before);
+    expect(await page.locator('.tool-blocker').count()).toBe(0);
+    expect(await page.getByText(/Fixed to ±16 ft|Signal lost/).count()).toBe(1);
+    await overridePosition(page, { ...HERE, latitude: 47.4 });
+    await page.getByText('47.400000° N').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('clears the watch when another tool is shown', async () => {
+    const { page, context } = await openLocation({ geolocation: HERE });
+    await page.getByText('Fixed to ±16 ft').waitFor();
+    expect(await runningWatches(page)).toBe(1);
+    await page.locator('.home-nav button', { hasText: 'Level' }).click();
+    expect(await runningWatches(page)).toBe(0);
+    await page.locator('.home-nav button', { hasText: 'Location' }).click();
+    await page.getByText('Fixed to ±16 ft').waitFor();
+    expect(await runningWatches(page)).toBe(1);
+    await context.close();
+  });
+
+  it('asks for the permission when it was denied, then points to the site settings', async () => {
+    // Headless Chromium denies what was not granted.
+    const { page, context } = await openLocation();
+    await page.getByText('Location permission needed').waitFor();
+    expect(await page.locator('.tool-blocker').textContent()).toContain(
+      'The GPS tool reads your position from the satellites. It stays on this device; the app never sends it anywhere.',
+    );
+    await shot(page, 'location-denied');
+    await page.getByRole('button', { name: 'Allow location' }).click();
+    await page.getByRole('button', { name: 'Open settings' }).waitFor();
+    await shot(page, 'location-refused');
+    await page.getByRole('button', { name: 'Open settings' }).click();
+    await page.getByText("Change this site's location permission", { exact: false }).waitFor();
+    expect(await runningWatches(page)).toBe(0);
+    await shot(page, 'location-settings-hint');
+    await context.close();
+  });
+
+  it('offers to start locating when no permission was decided, following a change of the permission', async () => {
+    const { page, context } = await openLocation();
+    await page.getByText('Location permission needed').waitFor();
+    await setPermission(page, 'prompt');
+    await page.getByText('Find your position').waitFor();
+    expect(await page.locator('.tool-blocker').textContent()).toContain(
+      'Your browser will ask to share your location with this page.',
+    );
+    await page.getByRole('button', { name: 'Start locating' }).waitFor();
+    await shot(page, 'location-start');
+    await context.close();
+  });
+});

@@ -1,0 +1,22 @@
+// The whole app in the browser with a positioning host the test drives: the status is precise,
+// and whatever the test hands to `window.gnssSink` arrives on the positioning event channel.
+import { h, render } from 'preact';
+import '../../src/kalto_ui/theme/fonts';
+import '../../src/theme/global.css';
+import { MarvokApp } from '../../src/app';
+import { createWebPlatform } from '../../src/host/web/web_platform';
+import { installPlatform } from '../../src/platform/platform';
+import { GNSS_CHANNEL, GNSS_UPDATES_CHANNEL } from '../../src/services/gnss/gnss_native';
+import { ToolPrefs } from '../../src/services/preferences';
+
+const platform = createWebPlatform();
+platform.channels.setMethodHandler(GNSS_CHANNEL, () => ({ permission: 'precise' }));
+platform.channels.setEventHandler(GNSS_UPDATES_CHANNEL, {
+  onListen: (_args, sink) => Object.assign(window, { gnssSink: sink }),
+  onCancel: () => Object.assign(window, { gnssSink: undefined }),
+});
+installPlatform(platform);
+localStorage.setItem('marvok.tab', JSON.stringify('location'));
+await ToolPrefs.load();
+const root = document.getElementById('app');
+if (root) render(h(MarvokApp, {}), root);

@@ -1,0 +1,287 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ChannelRegistry, PlatformException, type EventSink } from '../../platform/channels';
+import { ManualTimers } from '../../test_support/manual_timers';
+import { GNSS_CHANNEL, GNSS_PERMISSION_CHANNEL, GNSS_UPDATES_CHANNEL } from '../../services/gnss/gnss_native';
+import {
+  altitudeIsAboveSeaLevel,
+  NO_FIX_MS,
+  registerGnssHost,
+  SETTINGS_HINT,
+  type GeoNavigator,
+} from './gnss_host';
+
+type Callbacks = {
+  success: PositionCallback;
+  error?: PositionErrorCallback | null;
+  options?: PositionOptions;
+};
+
+/** navigator.geolocation driven by the test. */
+class FakeGeolocation implements Geolocation {
+  readonly oneShots: Callbacks[] = [];
+  readonly watches = new Map<number, Callbacks>();
+  cleared: number[] = [];
+  private nextId = 1;
+
+  getCurrentPosition(
+    success: PositionCallback,
+    error?: PositionErrorCallback | null,
+    options?: PositionOptions,
+  ) {
+    this.oneShots.push({ success, error, options });
+  }
+
+  watchPosition(success: PositionCallback, error?: PositionErrorCallback | null, options?: PositionOptions) {
+    const id = this.nextId++;
+    this.watches.set(id, { success, error, options });
+    return id;
+  }
+
+  clearWatch(id: number) {
+    this.cleared.push(id);
+    this.watches.delete(id);
+  }
+
+  get watch(): Callbacks | undefined {
+    return [...this.watches.values()][0];
+  }
+}
+
+function position(
+  coords: Partial<GeolocationCoordinates> = {},
+  timestamp = 1_700_000_000_000,
+): GeolocationPosition {
+  return {
+    timestamp,
+    coords: {
+      latitude: 47.5,
+      longitude: 8.25,
+      accuracy: 5,
+      altitude: null,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+      ...coords,
+    } as GeolocationCoordinates,
+  } as GeolocationPosition;
+}
+
+const positionError = (code: number, message = 'Position unavailable.') =>
+  ({ code, message, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }) as GeolocationPositionError;
+
+class FakePermissionStatus extends EventTarget {
+  constructor(public state: PermissionState) {
+    super();
+  }
+}
+
+const CHROME =
+  'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36';
+const IOS_CHROME =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/131.0 Mobile/15E148 Safari/604.1';
+
+let channels: ChannelRegistry;
+let timers: ManualTimers;
+let geolocation: FakeGeolocation;
+let permission: FakePermissionStatus | undefined;
+
+function register(nav: Partial<GeoNavigator> = {}) {
+  registerGnssHost(channels, timers, {
+    geolocation,
+    permissions: permission ? { query: async () => permission as unknown as PermissionStatus } : undefined,
+    userAgent: CHROME,
+    ...nav,
+  });
+}
+
+beforeEach(() => {
+  channels = new ChannelRegistry();
+  timers = new ManualTimers();
+  geolocation = new FakeGeolocation();
+  permission = new FakePermissionStatus('prompt');
+});
+
+const call = async (method: string) => channels.methodHandler(GNSS_CHANNEL)?.(method, undefined);
+
+function recordingSink() {
+  const events: Record<string, unknown>[] = [];
+  const errors: [string, string | undefined][] = [];
+  const sink: EventSink = {
+    success: (e) => events.push(e as Record<string, unknown>),
+    error: (code, message) => errors.push([code, message]),
+    endOfStream: () => undefined,
+  };
+  return { sink, events, errors };
+}
+
+function listen() {
+  const recorded = recordingSink();
+  channels.eventHandler(GNSS_UPDATES_CHANNEL)?.onListen(undefined, recorded.sink);
+  return recorded;
+}
+
+describe('status', () => {
+  it.each([
+    ['granted', { permission: 'precise' }],
+    ['denied', { permission: 'denied', canAsk: false }],
+    ['prompt', null],
+  ] as const)('answers %s with %j', async (state, reply) => {
+    permission = new FakePermissionStatus(state);
+    register();
+    expect(await call('status')).toEqual(reply);
+  });
+
+  it('answers nothing without the Permissions API or when the query fails', async () => {
+    permission = undefined;
+    register();
+    expect(await call('status')).toBeNull();
+    registerGnssHost(channels, timers, {
+      geolocation,
+      permissions: { query: () => Promise.reject(new TypeError('no')) },
+    });
+    expect(await call('status')).toBeNull();
+  });
+
+  it('reports no receiver without the Geolocation API', async () => {
+    register({ geolocation: undefined });
+    expect(await call('status')).toEqual({ permission: 'denied', hasGps: false });
+  });
+});
+
+describe('requestPermission', () => {
+  it.each([
+    ['a position', (c: Callbacks) => c.success(position()), { permission: 'precise' }],
+    ['a refusal', (c: Callbacks) => c.error?.(positionError(1)), { permission: 'denied', canAsk: false }],
+    ['a timeout after allowing', (c: Callbacks) => c.error?.(positionError(3)), { permission: 'precise' }],
+  ])('answers %s with %j', async (_what, answer, reply) => {
+    register();
+    const replied = call('requestPermission');
+    answer(geolocation.oneShots[0]);
+    expect(await replied).toEqual(reply);
+  });
+});
+
+it('cannot open settings, and says where the permission is changed', async () => {
+  register();
+  for (const method of ['openLocationSettings', 'openAppSettings']) {
+    await expect(call(method)).rejects.toEqual(new PlatformException('unsupported', SETTINGS_HINT));
+  }
+});
+
+describe('the event channel', () => {
+  it('sends the last known position as cached, then watches with high accuracy', () => {
+    register();
+    const { events } = listen();
+    expect(geolocation.oneShots[0].options).toEqual({ maximumAge: Infinity, timeout: 0 });
+    expect(geolocation.watch?.options).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
+    geolocation.oneShots[0].success(position());
+    geolocation.watch?.success(position({}, 1_700_000_001_000));
+    expect(events).toEqual([
+      { type: 'fix', latitude: 47.5, longitude: 8.25, time: 1_700_000_000_000, accuracy: 5, cached: true },
+      { type: 'fix', latitude: 47.5, longitude: 8.25, time: 1_700_000_001_000, accuracy: 5 },
+    ]);
+  });
+
+  it('sends speed, bearing and vertical accuracy only when they are finite numbers', () => {
+    register();
+    const { events } = listen();
+    geolocation.watch?.success(position({ speed: 0, heading: NaN, altitudeAccuracy: 3, altitude: 410 }));
+    geolocation.watch?.success(position({ speed: 1.5, heading: 270 }));
+    expect(events[0]).toMatchObject({ speed: 0, altitudeAccuracy: 3, altitude: 410 });
+    expect(events[0]).not.toHaveProperty('bearing');
+    expect(events[1]).toMatchObject({ speed: 1.5, bearing: 270 });
+    expect(events[1]).not.toHaveProperty('altitude');
+  });
+
+  it('names the altitude above sea level on WebKit', () => {
+    register({ userAgent: IOS_CHROME });
+    const { events } = listen();
+    geolocation.watch?.success(position({ altitude: 410 }));
+    expect(events[0]).toMatchObject({ mslAltitude: 410 });
+    expect(events[0]).not.toHaveProperty('altitude');
+  });
+
+  it('clears the watch on cancel and drops a late last known position', () => {
+    register();
+    const { events } = listen();
+    channels.eventHandler(GNSS_UPDATES_CHANNEL)?.onCancel(undefined);
+    expect(geolocation.watches.size).toBe(0);
+    geolocation.oneShots[0].success(position());
+    timers.advance(NO_FIX_MS);
+    expect(events).toEqual([]);
+    expect(timers.activeCount).toBe(0);
+  });
+
+  it('ends the stream on a refusal', () => {
+    register();
+    const { errors } = listen();
+    geolocation.watch?.error?.(positionError(1, 'User denied Geolocation'));
+    expect(errors).toHaveLength(1);
+    expect(errors[0][0]).toBe('permission');
+    expect(geolocation.watches.size).toBe(0);
+    expect(timers.activeCount).toBe(0);
+  });
+
+  it('lets passing errors go, and reports once when no fix came in a minute', () => {
+    register();
+    const { errors } = listen();
+    geolocation.watch?.error?.(positionError(2, 'Network location provider unavailable.'));
+    geolocation.watch?.error?.(positionError(3, 'Timeout expired'));
+    timers.advance(NO_FIX_MS - 1);
+    expect(errors).toEqual([]);
+    timers.advance(1);
+    expect(errors).toEqual([
+      [
+        'unavailable',
+        'No position came in a minute. The browser said: Timeout expired. Check that Location is on for this device and this browser.',
+      ],
+    ]);
+    expect(geolocation.watches.size).toBe(1);
+  });
+
+  it('reports nothing when a fix came in time', () => {
+    register();
+    const { errors } = listen();
+    geolocation.watch?.success(position());
+    geolocation.watch?.error?.(positionError(3, 'Timeout expired'));
+    timers.advance(NO_FIX_MS * 2);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps one watch when listened to again', () => {
+    register();
+    listen();
+    listen();
+    expect(geolocation.watches.size).toBe(1);
+  });
+});
+
+describe('the permission channel', () => {
+  it('tells its listeners of a change until the last one cancels', async () => {
+    register();
+    const handler = channels.eventHandler(GNSS_PERMISSION_CHANNEL);
+    const first = recordingSink();
+    const second = recordingSink();
+    handler?.onListen(undefined, first.sink);
+    handler?.onListen(undefined, second.sink);
+    await Promise.resolve();
+    permission?.dispatchEvent(new Event('change'));
+    expect([first.events.length, second.events.length]).toEqual([1, 1]);
+    handler?.onCancel(undefined);
+    handler?.onCancel(undefined);
+    permission?.dispatchEvent(new Event('change'));
+    expect([first.events.length, second.events.length]).toEqual([1, 1]);
+  });
+});
+
+it.each([
+  [CHROME, false],
+  [IOS_CHROME, true],
+  [
+    'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Safari/605.1.15',
+    true,
+  ],
+  ['Mozilla/5.0 (X11; Linux x86_64; rv:133.0) Gecko/20100101 Firefox/133.0', false],
+])('altitude above sea level for %s: %s', (userAgent, seaLevel) => {
+  expect(altitudeIsAboveSeaLevel(userAgent)).toBe(seaLevel);
+});

@@ -1,0 +1,206 @@
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ThemeContext } from '../kalto_ui/theme/kalto_theme';
+import { LocalDateTime } from '../platform/date_time';
+import { GNSS_CHANNEL, GNSS_UPDATES_CHANNEL } from '../services/gnss/gnss_native';
+import type { ToolPrefs } from '../services/preferences';
+import { installFakePlatform, type FakePlatform } from '../test_support/fake_platform';
+import { FakeEventHost, flush } from '../test_support/gnss';
+import { loadTestPrefs } from '../test_support/prefs';
+import { buildAppTheme } from '../theme/app_theme';
+import { _ago, _time, LocationScreen } from './location_screen';
+
+const SECOND = 1_000_000;
+
+let fake: FakePlatform;
+let host: FakeEventHost;
+let prefs: ToolPrefs;
+let status: unknown;
+
+beforeEach(async () => {
+  fake = installFakePlatform();
+  host = new FakeEventHost();
+  status = { permission: 'precise' };
+  fake.channels.setMethodHandler(GNSS_CHANNEL, () => status);
+  fake.channels.setEventHandler(GNSS_UPDATES_CHANNEL, host);
+  prefs = await loadTestPrefs();
+});
+
+/** Milliseconds since the epoch, `seconds` before the fake clock's now. */
+const ago = (seconds: number) => (fake.clock() - seconds * SECOND) / 1000;
+
+async function shown() {
+  const view = render(
+    <ThemeContext.Provider value={buildAppTheme()}>
+      <LocationScreen />
+    </ThemeContext.Provider>,
+  );
+  await act(flush);
+  return view;
+}
+
+async function send(event: Record<string, unknown>) {
+  host.sink?.success(event);
+  await act(flush);
+}
+
+/** A fix event; `age` in seconds before now stands for the time unless one is given. */
+const fix = ({ age = 2, ...fields }: Record<string, unknown> = {}) => ({
+  type: 'fix',
+  latitude: -33.5,
+  longitude: 151.25,
+  time: ago(age as number),
+  accuracy: 5,
+  ...fields,
+});
+
+const text = () => document.body.textContent ?? '';
+/** The value and detail of the info row labelled `label`. */
+function row(label: string) {
+  const labelNode = screen.getByText(label.toUpperCase());
+  return labelNode.parentElement?.textContent?.slice(label.length) ?? '';
+}
+
+describe('LocationScreen', () => {
+  it('searches with no fix: counts at zero, no position or details, the empty sky', async () => {
+    await shown();
+    expect(host.listens).toBe(1);
+    expect(text()).toContain('Searching for satellites…');
+    expect(text()).toContain('A first fix can take a minute. It is quickest outdoors, with open sky.');
+    expect(text()).toContain('0 in view · 0 in use');
+    expect(text()).toContain('No satellites heard yet.');
+    expect(text()).toContain('Filled dots are in the fix. Larger dots are stronger signals.');
+    expect(screen.queryByText('COORDINATES')).toBeNull();
+  });
+
+  it.each([
+    [{}, 'Fixed to ±16 ft', 'Updated 2 s ago.'],
+    [{ accuracy: null, age: 15 }, 'Fixed', 'Updated 15 s ago.'],
+    [{ age: 16 }, 'Signal lost', 'Last update 16 s ago.'],
+    [{ cached: true, age: 125 }, 'Last known position', '2 min old — searching for a live fix.'],
+    [{ age: -30 }, 'Fixed to ±16 ft', 'Updated 0 s ago.'],
+  ])('tells the state of the fix: %j', async (fields, title, line) => {
+    await shown();
+    await send(fix(fields));
+    expect(text()).toContain(title);
+    expect(text()).toContain(line);
+  });
+
+  it('moves the age on once a second without new events, to signal lost', async () => {
+    await shown();
+    await send(fix({ age: 14 }));
+    expect(text()).toContain('Updated 14 s ago.');
+    act(() => fake.timers.advance(2000));
+    expect(text()).toContain('Signal lost');
+    expect(text()).toContain('Last update 16 s ago.');
+  });
+
+  it('shows the position in the chosen format; the chips change lines and row but not the plus code', async () => {
+    await shown();
+    await send(fix());
+    expect(text()).toContain('33.500000° S');
+    expect(text()).toContain('151.250000° E');
+    expect(row('Coordinates')).toBe('-33.500000, 151.250000');
+    const plusCode = row('Plus code');
+    expect(plusCode).toMatch(/^[2-9CFGHJMPQRVWX]{8}\+[2-9CFGHJMPQRVWX]{2}$/);
+    fireEvent.click(screen.getByRole('button', { name: 'DMS' }));
+    expect(text()).toContain('33°30′00.0″S');
+    expect(row('Coordinates')).toBe('33°30′00.0″S  151°15′00.0″E');
+    expect(prefs.coordinateFormat.name).toBe('dms');
+    fireEvent.click(screen.getByRole('button', { name: 'DDM' }));
+    expect(row('Coordinates')).toBe('33°30.000′S  151°15.000′E');
+    expect(row('Plus code')).toBe(plusCode);
+  });
+
+  it('copies a row through the platform clipboard and shows the check for 1400 ms', async () => {
+    await shown();
+    await send(fix());
+    const plusCode = row('Plus code');
+    fireEvent.click(screen.getByText('PLUS CODE'));
+    await act(flush);
+    expect(fake.copied).toEqual([plusCode]);
+    expect(fake.timers.pending.some((t) => t.active && t.ms === 1400)).toBe(true);
+  });
+
+  it('details a still fix: altitude on the ellipsoid, speed, no heading, the fix time', async () => {
+    await shown();
+    const time = ago(2);
+    await send(fix({ time, altitude: 100, altitudeAccuracy: 3, speed: 0.4, bearing: 80 }));
+    expect(row('Accuracy')).toBe('±16 ft');
+    expect(row('Altitude')).toBe('328 ftAbove the WGS84 ellipsoid, not sea level · ±9.8 ft');
+    expect(row('Speed')).toBe('0.9 mph');
+    expect(row('Heading')).toBe('—Only while moving');
+    expect(row('Fix time')).toBe(_time(LocalDateTime.fromEpochMicros(time * 1000)));
+  });
+
+  it('details a moving fix with a sea-level altitude, in metres once chosen', async () => {
+    await shown();
+    await send(fix({ altitude: 100, mslAltitude: 52, speed: 2, bearing: 184.6 }));
+    fireEvent.click(screen.getByRole('button', { name: 'Meters' }));
+    expect(prefs.distanceUnits.name).toBe('metric');
+    expect(row('Accuracy')).toBe('±5.0 m');
+    expect(row('Altitude')).toBe('52 mAbove sea level');
+    expect(row('Speed')).toBe('7.2 km/h');
+    expect(row('Heading')).toBe('185° S');
+  });
+
+  it('shows dashes for what was not sent', async () => {
+    await shown();
+    await send(fix({ accuracy: null }));
+    expect(row('Accuracy')).toBe('—');
+    expect(row('Altitude')).toBe('—');
+    expect(row('Speed')).toBe('—');
+  });
+
+  it('counts heard satellites by constellation, sorted; used but unheard count only in the status', async () => {
+    await shown();
+    const sat = (constellation: string, cn0: number, used: boolean) => ({
+      svid: 1,
+      constellation,
+      cn0,
+      used,
+    });
+    await send({
+      type: 'sky',
+      satellites: [
+        sat('GPS', 30, true),
+        sat('GPS', 20, false),
+        sat('Galileo', 25, true),
+        sat('BeiDou', 0, true),
+      ],
+    });
+    expect(text()).toContain('3 in view · 3 in use');
+    const counts = [...document.querySelectorAll('.location-counts span')].map((s) => s.textContent);
+    expect(counts).toEqual(['GPS 1/2', 'Galileo 1/1']);
+  });
+
+  it('stands the blocker in its place, and stops listening when taken down', async () => {
+    status = { permission: 'denied' };
+    const view = await shown();
+    expect(text()).toContain('Location permission needed');
+    expect(host.listens).toBe(0);
+    view.unmount();
+    status = { permission: 'precise' };
+    const again = await shown();
+    expect(host.listens).toBe(1);
+    again.unmount();
+    expect(host.cancels).toBe(1);
+    expect(fake.timers.activeCount).toBe(0);
+  });
+});
+
+describe('_ago', () => {
+  it.each([
+    [-5 * SECOND, '0 s'],
+    [59.9 * SECOND, '59 s'],
+    [125 * SECOND, '2 min'],
+    [(47 * 3600 + 59 * 60) * SECOND, '47 h'],
+    [48 * 3600 * SECOND, '2 days'],
+  ])('%s µs is %s', (micros, text) => {
+    expect(_ago(micros)).toBe(text);
+  });
+});
+
+it('writes the time of day with two digits each', () => {
+  expect(_time(new LocalDateTime(2026, 12, 20, 7, 5, 9))).toBe('07:05:09');
+});

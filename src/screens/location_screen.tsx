@@ -1,0 +1,263 @@
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
+import { appAccent } from '../kalto_ui/theme/kalto_accent';
+import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
+import { usePalette, useTheme } from '../kalto_ui/theme/kalto_theme';
+import { KaltoInfoRow, useFitWidth } from '../kalto_ui/widgets/kalto_info_row';
+import type { LocalDateTime } from '../platform/date_time';
+import { platform } from '../platform/platform';
+import { useListenable } from '../platform/ui/use_listenable';
+import { CoordinateFormat, Coordinates, DistanceUnits, Units } from '../services/gnss/coordinates';
+import { GnssSource, type GnssFix, type Satellite } from '../services/gnss/gnss';
+import { GnssSession } from '../services/gnss/gnss_session';
+import { ToolPrefs } from '../services/preferences';
+import { gnssBlocker } from '../widgets/gnss_blocker';
+import { Card } from '../kalto_ui/widgets/material/card';
+import { Icon } from '../kalto_ui/widgets/material/icon';
+import { CircularProgress } from '../kalto_ui/widgets/material/progress';
+import { SkyPlot } from '../widgets/sky_plot';
+import { ToolChips } from '../widgets/tool_chips';
+import './location_screen.css';
+
+const PURPOSE = 'The GPS tool reads your position from the satellites.';
+/** A fix older than this no longer counts as fixed. */
+const FRESH_MICROS = 15_000_000;
+/** Slower than this, the receiver's heading means nothing. */
+const MOVING_MPS = 0.5;
+
+const MICROS_PER_SECOND = 1_000_000;
+
+/** How long ago, in the largest whole unit: "12 s", "2 min", "5 h", "3 days". */
+export function _ago(micros: number): string {
+  const seconds = Math.trunc(micros / MICROS_PER_SECOND);
+  if (seconds < 60) return `${Math.max(0, seconds)} s`;
+  const minutes = Math.trunc(seconds / 60);
+  if (minutes < 60) return `${minutes} min`;
+  const hours = Math.trunc(minutes / 60);
+  if (hours > 47) return `${Math.trunc(hours / 24)} days`;
+  return `${hours} h`;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The time of day on a 24-hour clock, as 07:05:09. */
+export function _time(t: LocalDateTime): string {
+  return `${two(t.hour)}:${two(t.minute)}:${two(t.second)}`;
+}
+
+/** The Location tool: status, position, details and sky, or the blocker's panel in their place. */
+export function LocationScreen() {
+  const [prefs] = useState(() => ToolPrefs.instance);
+  const [session] = useState(() => new GnssSession(GnssSource.instance));
+  useListenable(prefs, session);
+  useEffect(() => () => session.dispose(), [session]);
+
+  const blocker = gnssBlocker(session, PURPOSE);
+  const fix = session.fix;
+  const units = prefs.distanceUnits;
+  const format = prefs.coordinateFormat;
+  const satellites = session.satellites;
+  // The cards below the status change only with their inputs, not with the once-a-second tick.
+  const position = useMemo(
+    () => fix && <PositionCard fix={fix} format={format} prefs={prefs} />,
+    [fix, format, prefs],
+  );
+  const details = useMemo(
+    () => fix && <DetailsCard fix={fix} units={units} prefs={prefs} />,
+    [fix, units, prefs],
+  );
+  const sky = useMemo(() => <SkyCard satellites={satellites} />, [satellites]);
+  if (blocker) return <div class="location-screen">{blocker}</div>;
+
+  return (
+    <div class="location-screen location-list">
+      <StatusCard fix={fix} satellites={satellites} units={units} />
+      {position}
+      {details}
+      {sky}
+    </div>
+  );
+}
+
+interface StatusCardProps {
+  fix: GnssFix | undefined;
+  satellites: readonly Satellite[];
+  units: DistanceUnits;
+}
+
+function StatusCard({ fix, satellites, units }: StatusCardProps) {
+  const theme = useTheme();
+  const palette = usePalette();
+  const accent = theme?.accent.light ?? appAccent.light;
+  const heard = satellites.filter((s) => s.cn0 > 0).length;
+  const used = satellites.filter((s) => s.used).length;
+  const { fixed, title, line } = statusOf(fix, units);
+  return (
+    <Card class="location-card location-status">
+      <div class="location-status-icon">
+        {fixed ? (
+          <Icon svg={gpsFixed} size={32} color="var(--k-accent-light)" />
+        ) : (
+          <CircularProgress size={28} strokeWidth={3} color="var(--k-accent)" label="Searching" />
+        )}
+      </div>
+      <div class="location-status-text">
+        <div style={KaltoFonts.heading(theme, 17)}>{title}</div>
+        <div style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>{line}</div>
+        <div style={KaltoFonts.mono(12, { color: accent })}>
+          {heard} in view · {used} in use
+        </div>
+      </div>
+    </Card>
+  );
+}
+
+function statusOf(fix: GnssFix | undefined, units: DistanceUnits) {
+  if (!fix) {
+    return {
+      fixed: false,
+      title: 'Searching for satellites…',
+      line: 'A first fix can take a minute. It is quickest outdoors, with open sky.',
+    };
+  }
+  const age = platform().clock() - fix.time.epochMicros;
+  if (fix.cached) {
+    return {
+      fixed: false,
+      title: 'Last known position',
+      line: `${_ago(age)} old — searching for a live fix.`,
+    };
+  }
+  if (age <= FRESH_MICROS) {
+    const title = fix.accuracy === undefined ? 'Fixed' : `Fixed to ±${Units.distance(units, fix.accuracy)}`;
+    return { fixed: true, title, line: `Updated ${_ago(age)} ago.` };
+  }
+  return { fixed: false, title: 'Signal lost', line: `Last update ${_ago(age)} ago.` };
+}
+
+/** One line of large text, scaled down to fit the card's width. */
+function FitLine({ text }: { text: string }) {
+  const { box, text: inner, scale } = useFitWidth(text);
+  return (
+    <div ref={box} class="location-fit">
+      <span
+        ref={inner}
+        class="location-fit-text"
+        style={{
+          ...KaltoFonts.mono(28, { fontWeight: 600 }),
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+        }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
+
+function PositionCard({ fix, format, prefs }: { fix: GnssFix; format: CoordinateFormat; prefs: ToolPrefs }) {
+  const { latitude, longitude } = fix;
+  return (
+    <Card class="location-card">
+      <FitLine text={Coordinates.axis(format, true, latitude)} />
+      <FitLine text={Coordinates.axis(format, false, longitude)} />
+      <div class="location-gap" />
+      <ToolChips
+        options={CoordinateFormat.values}
+        selected={format}
+        labelOf={(f) => f.label}
+        onChanged={(f) => (prefs.coordinateFormat = f)}
+      />
+      <div class="location-gap" />
+      <KaltoInfoRow label="Coordinates" value={Coordinates.format(format, latitude, longitude)} copyable />
+      <KaltoInfoRow label="Plus code" value={Coordinates.plusCode(latitude, longitude)} copyable />
+    </Card>
+  );
+}
+
+function altitudeDetail(fix: GnssFix, units: DistanceUnits): string {
+  const datum =
+    fix.mslAltitude !== undefined ? 'Above sea level' : 'Above the WGS84 ellipsoid, not sea level';
+  if (fix.altitudeAccuracy === undefined) return datum;
+  return `${datum} · ±${Units.distance(units, fix.altitudeAccuracy)}`;
+}
+
+function DetailsCard({ fix, units, prefs }: { fix: GnssFix; units: DistanceUnits; prefs: ToolPrefs }) {
+  const height = fix.mslAltitude ?? fix.altitude;
+  const moving = fix.speed !== undefined && fix.speed > MOVING_MPS;
+  const heading =
+    fix.bearing !== undefined && moving
+      ? `${Math.round(fix.bearing)}° ${Coordinates.cardinal(fix.bearing)}`
+      : '—';
+  return (
+    <Card class="location-card">
+      <KaltoInfoRow
+        label="Accuracy"
+        value={fix.accuracy === undefined ? '—' : `±${Units.distance(units, fix.accuracy)}`}
+      />
+      <KaltoInfoRow
+        label="Altitude"
+        value={height === undefined ? '—' : Units.distance(units, height)}
+        detail={height === undefined ? undefined : altitudeDetail(fix, units)}
+        copyable={height !== undefined}
+      />
+      <KaltoInfoRow label="Speed" value={fix.speed === undefined ? '—' : Units.speed(units, fix.speed)} />
+      <KaltoInfoRow label="Heading" value={heading} detail={moving ? undefined : 'Only while moving'} />
+      <KaltoInfoRow label="Fix time" value={_time(fix.time)} />
+      <div class="location-gap" />
+      <ToolChips
+        options={DistanceUnits.values}
+        selected={units}
+        labelOf={(u) => u.label}
+        onChanged={(u) => (prefs.distanceUnits = u)}
+      />
+    </Card>
+  );
+}
+
+/** Heard satellites by constellation, with how many of them are in use, sorted by name. */
+function constellationCounts(satellites: readonly Satellite[]): string[] {
+  const groups = new Map<string, { heard: number; used: number }>();
+  for (const s of satellites) {
+    if (!(s.cn0 > 0)) continue;
+    const group = groups.get(s.constellation) ?? { heard: 0, used: 0 };
+    group.heard++;
+    if (s.used) group.used++;
+    groups.set(s.constellation, group);
+  }
+  return [...groups.keys()]
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+    .map((name) => {
+      const { heard, used } = groups.get(name) ?? { heard: 0, used: 0 };
+      return `${name} ${used}/${heard}`;
+    });
+}
+
+function SkyCard({ satellites }: { satellites: readonly Satellite[] }) {
+  const palette = usePalette();
+  const muted = palette.textSecondary;
+  const counts = constellationCounts(satellites);
+  return (
+    <Card class="location-card">
+      <div style={KaltoFonts.body({ fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: muted })}>
+        SKY
+      </div>
+      <div class="location-sky-plot">
+        <SkyPlot satellites={satellites} />
+      </div>
+      {counts.length > 0 ? (
+        <div class="location-counts" style={KaltoFonts.mono(12, { color: muted })}>
+          {counts.map((text) => (
+            <span key={text}>{text}</span>
+          ))}
+        </div>
+      ) : (
+        <div class="location-centred" style={KaltoFonts.body({ fontSize: 13, color: muted })}>
+          No satellites heard yet.
+        </div>
+      )}
+      <div class="location-caption" style={KaltoFonts.body({ fontSize: 11, color: muted })}>
+        Filled dots are in the fix. Larger dots are stronger signals.
+      </div>
+    </Card>
+  );
+}
