@@ -83,6 +83,7 @@ describe('LocalDateTime.parse', () => {
     ['-0001-01-01', [-1, 1, 1, 0, 0, 0, 0]],
   ])('reads %s as local time as written', (text, expected) => {
     expect(fields(LocalDateTime.parse(text))).toEqual(expected);
+    expect(LocalDateTime.parseEpochMicros(text)).toBe(LocalDateTime.parse(text)?.epochMicros);
   });
 
   it.each([
@@ -98,6 +99,7 @@ describe('LocalDateTime.parse', () => {
     const parsed = LocalDateTime.parse(text);
     expect(fields(parsed)).toEqual(localFieldsOf(epochMs));
     expect(parsed?.epochMicros).toBe(epochMs * 1000);
+    expect(LocalDateTime.parseEpochMicros(text)).toBe(epochMs * 1000);
   });
 
   it.each([
@@ -116,6 +118,7 @@ describe('LocalDateTime.parse', () => {
     '９９９９-01-01',
   ])('refuses %j', (text) => {
     expect(LocalDateTime.parse(text)).toBeUndefined();
+    expect(LocalDateTime.parseEpochMicros(text)).toBeUndefined();
   });
 
   it('refuses a year no Date can hold', () => {

@@ -70,31 +70,19 @@ export class LocalDateTime {
    * text without one is local time as written. Undefined when the text has none of these forms.
    */
   static parse(text: string): LocalDateTime | undefined {
-    const match = ISO_PATTERN.exec(text);
-    if (!match) return undefined;
-    const [, year, month, day, hour, minute, second, fraction, zone, sign, zoneHours, zoneMinutes] = match;
-    const micros = fraction ? Number(fraction.slice(0, 6).padEnd(6, '0')) : 0;
-    let minutes = Number(minute ?? 0);
-    if (zone !== undefined && sign !== undefined) {
-      const offsetMinutes = Number(zoneHours) * 60 + Number(zoneMinutes ?? 0);
-      minutes -= sign === '-' ? -offsetMinutes : offsetMinutes;
-    }
-    let local: LocalDateTime;
-    try {
-      local = new LocalDateTime(
-        Number(year),
-        Number(month),
-        Number(day),
-        Number(hour ?? 0),
-        minutes,
-        Number(second ?? 0),
-        micros,
-      );
-    } catch {
-      return undefined;
-    }
-    // With a zone the fields above are universal time; as wall-clock fields of UTC they give the moment.
-    return zone === undefined ? local : LocalDateTime.fromEpochMicros(local._utcEpochMicros());
+    const read = readIso(text);
+    if (!read) return undefined;
+    return read.zoned ? LocalDateTime.fromEpochMicros(utcEpochMicros(read.fields)) : read.fields;
+  }
+
+  /**
+   * The moment ISO text names, in microseconds since the epoch, read as `parse` reads it: text
+   * without a zone is the device's local time. Undefined when the text has none of its forms.
+   */
+  static parseEpochMicros(text: string): number | undefined {
+    const read = readIso(text);
+    if (!read) return undefined;
+    return read.zoned ? utcEpochMicros(read.fields) : read.fields.epochMicros;
   }
 
   /** The moment this wall-clock time names in the device's zone; exact to the microsecond within about 285 years of 1970. */
@@ -133,13 +121,41 @@ export class LocalDateTime {
   toString(): string {
     return this.toIsoString();
   }
+}
 
-  private _utcEpochMicros(): number {
-    const date = new Date(0);
-    date.setUTCFullYear(this.year, this.month - 1, this.day);
-    date.setUTCHours(this.hour, this.minute, this.second, Math.floor(this.microsecond / MICROS_PER_MS));
-    return date.getTime() * MICROS_PER_MS + (this.microsecond % MICROS_PER_MS);
+/** The fields of ISO text as written; with a zone they are universal time. */
+function readIso(text: string): { fields: LocalDateTime; zoned: boolean } | undefined {
+  const match = ISO_PATTERN.exec(text);
+  if (!match) return undefined;
+  const [, year, month, day, hour, minute, second, fraction, zone, sign, zoneHours, zoneMinutes] = match;
+  const micros = fraction ? Number(fraction.slice(0, 6).padEnd(6, '0')) : 0;
+  let minutes = Number(minute ?? 0);
+  if (zone !== undefined && sign !== undefined) {
+    const offsetMinutes = Number(zoneHours) * 60 + Number(zoneMinutes ?? 0);
+    minutes -= sign === '-' ? -offsetMinutes : offsetMinutes;
   }
+  try {
+    const fields = new LocalDateTime(
+      Number(year),
+      Number(month),
+      Number(day),
+      Number(hour ?? 0),
+      minutes,
+      Number(second ?? 0),
+      micros,
+    );
+    return { fields, zoned: zone !== undefined };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The moment wall-clock fields name as universal time. */
+function utcEpochMicros(t: LocalDateTime): number {
+  const date = new Date(0);
+  date.setUTCFullYear(t.year, t.month - 1, t.day);
+  date.setUTCHours(t.hour, t.minute, t.second, Math.floor(t.microsecond / MICROS_PER_MS));
+  return date.getTime() * MICROS_PER_MS + (t.microsecond % MICROS_PER_MS);
 }
 
 function pad(value: number, width: number): string {

@@ -8,7 +8,9 @@ import sync from '@material-design-icons/svg/round/sync.svg?raw';
 import tune from '@material-design-icons/svg/round/tune.svg?raw';
 import warning from '@material-design-icons/svg/round/warning.svg?raw';
 import { css, withOpacity, type Argb } from '../kalto_ui/theme/color';
+import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
+import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { useTheme } from '../kalto_ui/theme/kalto_theme';
 import { showKaltoSheet } from '../kalto_ui/widgets/kalto_sheet';
 import { useListenable } from '../platform/ui/use_listenable';
@@ -19,15 +21,15 @@ import { ToolPrefs } from '../services/preferences';
 import { FilledButton, OutlinedButton, TextButton } from '../kalto_ui/widgets/material/buttons';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { CircularProgress } from '../kalto_ui/widgets/material/progress';
-import { CalibrationProcedure, Step } from './calibration_procedure';
+import { CalibrationProcedure, Step } from '../services/level/calibration_procedure';
 import './calibration_sheet.css';
 
-const LIME = 0xffa3e635;
-const LIME_LIGHT = 0xffbef264;
-const SLATE_DARK = 0xff334155;
-const MUTED = 0xff94a3b8;
-const LIGHT = 0xfff8fafc;
-const AMBER = 0xfff59e0b;
+const ACCENT = appAccent.primary;
+const ACCENT_LIGHT = appAccent.light;
+const SLATE_DARK = KaltoPalette.dark.border;
+const MUTED = KaltoPalette.dark.textSecondary;
+const LIGHT = KaltoPalette.dark.textPrimary;
+const AMBER = KaltoPalette.dark.warning;
 const RING_SIZE = 88;
 const RING_STROKE = 6;
 
@@ -59,7 +61,7 @@ export function CalibrationSheet({ sensor, onSaved }: CalibrationSheetProps) {
     <div class="cal-sheet">
       <div class="cal-handle" />
       <div class="cal-header">
-        <Icon svg={tune} size={22} color={css(LIME_LIGHT)} />
+        <Icon svg={tune} size={22} color={css(ACCENT_LIGHT)} />
         <h2 class="cal-title" style={KaltoFonts.heading(theme, 20)}>
           Calibrate
         </h2>
@@ -136,7 +138,7 @@ function _intro(procedure: CalibrationProcedure) {
 function _capturing(procedure: CalibrationProcedure, body: string, title: string, waiting: boolean) {
   return (
     <div class="cal-step" key="capturing">
-      <h3 class="cal-step-title" style={KaltoFonts.heading(undefined, 17, { color: 0xffffffff })}>
+      <h3 class="cal-step-title" style={KaltoFonts.heading(undefined, 17)}>
         {title}
       </h3>
       <p class="cal-text" style={KaltoFonts.body({ fontSize: 14, color: MUTED })}>
@@ -151,9 +153,9 @@ function _capturing(procedure: CalibrationProcedure, body: string, title: string
           value={waiting ? undefined : procedure.detector.progress}
           size={RING_SIZE}
           strokeWidth={RING_STROKE}
-          color={css(LIME)}
+          color={css(ACCENT)}
         />
-        <Icon class="cal-ring-icon" svg={waiting ? sync : backHand} size={32} color={css(LIME_LIGHT)} />
+        <Icon class="cal-ring-icon" svg={waiting ? sync : backHand} size={32} color={css(ACCENT_LIGHT)} />
       </div>
       <p class="cal-status" role="status" style={KaltoFonts.body({ fontSize: 13, color: LIGHT })}>
         {waiting ? 'Waiting for the turn…' : 'Hold still…'}
@@ -208,7 +210,7 @@ function StepDots({ step }: { step: number }) {
   return (
     <span class="cal-dots" aria-hidden="true">
       {[0, 1, 2].map((i) => (
-        <span key={i} class="cal-dot" style={{ background: css(i < lit ? LIME : SLATE_DARK) }} />
+        <span key={i} class="cal-dot" style={{ background: css(i < lit ? ACCENT : SLATE_DARK) }} />
       ))}
     </span>
   );

@@ -2,6 +2,7 @@ import { useState } from 'preact/hooks';
 import restartAlt from '@material-design-icons/svg/round/restart_alt.svg?raw';
 import { css } from '../kalto_ui/theme/color';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
+import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { useTheme } from '../kalto_ui/theme/kalto_theme';
 import { KaltoSection } from '../kalto_ui/widgets/kalto_action_list';
 import { showKaltoSheet } from '../kalto_ui/widgets/kalto_sheet';
@@ -15,9 +16,9 @@ import { SwitchRow } from '../kalto_ui/widgets/material/switch';
 import { ToolChips } from '../widgets/tool_chips';
 import './level_settings_sheet.css';
 
-const GREY = 0xff94a3b8;
-const SLATE = 0xff64748b;
-const RED = 0xfffca5a5;
+const GREY = KaltoPalette.dark.textSecondary;
+const SLATE = KaltoPalette.dark.textFaint;
+const RED = KaltoPalette.dark.dangerText;
 /** Degrees either side of level; the band the vials and the click use. */
 const TOLERANCES = [0.1, 0.25, 0.5, 1.0] as const;
 const EDGE_ROWS = [LevelEdge.bottom, LevelEdge.right, LevelEdge.top, LevelEdge.left];

@@ -16,7 +16,7 @@ const CN0_WEAK = 10;
 const CN0_STRONG = 45;
 
 const skyPalette = {
-  disc: css(0xff243247),
+  disc: css(KaltoPalette.dark.inset),
   grid: css(withOpacity(KaltoPalette.dark.textSecondary, 0.25)),
   north: css(appAccent.light),
   letter: css(KaltoPalette.dark.textSecondary),

@@ -1,6 +1,7 @@
 import { ChannelRegistry } from '../../platform/channels';
 import { AppLifecycle } from '../../platform/lifecycle';
 import type { Platform } from '../../platform/platform';
+import { sharedByPeriod } from '../../platform/shared_stream';
 import { createWebClipboard } from './clipboard_host';
 import { registerDisplayHost } from './display_host';
 import { registerGnssHost } from './gnss_host';
@@ -14,6 +15,7 @@ import { createWebMotion } from './motion_host';
 import { createWebOrientationLock } from './orientation_host';
 import { webStorage } from './storage_host';
 import { browserTimers, systemClock } from './timers_host';
+import { registerUpdateHost } from './update_host';
 
 /** The browser's platform services, made once at start-up. */
 export function createWebPlatform(): Platform {
@@ -23,6 +25,7 @@ export function createWebPlatform(): Platform {
   const channels = new ChannelRegistry();
   registerGnssHost(channels, browserTimers);
   registerDisplayHost(channels);
+  registerUpdateHost(channels, browserTimers);
   return {
     clock: systemClock,
     timers: browserTimers,
@@ -30,7 +33,8 @@ export function createWebPlatform(): Platform {
     lifecycle,
     storage: webStorage('localStorage'),
     sessionStorage: webStorage('sessionStorage'),
-    accelerometer: motion.accelerometer,
+    // Shared, so a stream opened at start-up hands its latest sample to the level's own.
+    accelerometer: sharedByPeriod(motion.accelerometer),
     motionPermission: motion.motionPermission,
     haptics: createWebHaptics(),
     clipboard: createWebClipboard(),
@@ -41,5 +45,6 @@ export function createWebPlatform(): Platform {
     debugLog: (line) => console.debug(line),
     http: fetchHttpClient,
     channels,
+    appUrl: new URL('.', document.baseURI).href,
   };
 }

@@ -28,6 +28,8 @@ export class KaltoPalette {
     readonly info: Argb,
     readonly dangerText: Argb,
     readonly rose: Argb,
+    /** The sunken face of a dial or gauge, a step below the surface. */
+    readonly inset: Argb,
   ) {}
 
   static readonly light = new KaltoPalette(
@@ -48,6 +50,7 @@ export class KaltoPalette {
     0xff0284c7,
     0xffb91c1c,
     0xffbe3a57,
+    0xffe2e8f0,
   );
 
   static readonly dark = new KaltoPalette(
@@ -68,6 +71,7 @@ export class KaltoPalette {
     0xff38bdf8,
     0xfffca5a5,
     0xffd4637a,
+    0xff243247,
   );
 
   /** The palette for a theme: light only when the theme's colour scheme is light. */

@@ -19,25 +19,6 @@ export interface ColorScheme {
   onBackground: Argb;
 }
 
-export type TextThemeName =
-  | 'displayLarge'
-  | 'displayMedium'
-  | 'displaySmall'
-  | 'headlineLarge'
-  | 'headlineMedium'
-  | 'headlineSmall'
-  | 'titleLarge'
-  | 'titleMedium'
-  | 'titleSmall'
-  | 'bodyLarge'
-  | 'bodyMedium'
-  | 'bodySmall'
-  | 'labelLarge'
-  | 'labelMedium'
-  | 'labelSmall';
-
-export type TextTheme = Record<TextThemeName, TextStyle>;
-
 export interface Border {
   radius: number;
   width: number;
@@ -56,24 +37,11 @@ export interface CardTheme {
 
 /** The look as a value: what the toolkit's theme held, read by views and written out as CSS variables. */
 export interface KaltoTheme {
-  useMaterial3: true;
   brightness: Brightness;
   scaffoldBackground: Argb;
   colorScheme: ColorScheme;
   accent: KaltoAccent;
-  textTheme: TextTheme;
   appBar: { background: Argb; foreground: Argb; elevation: number };
-  dialogBackground: Argb;
-  datePickerBackground: Argb;
-  inputDecoration: {
-    filled: true;
-    fill: Argb;
-    hint: Argb;
-    outline: Border;
-    enabled: Border;
-    focused: Border;
-  };
-  elevatedButton: { paddingH: number; paddingV: number; radius: number; label: TextStyle; elevation: number };
   snackBar: {
     floating: true;
     background: Argb;
@@ -98,48 +66,9 @@ export interface KaltoTheme {
   card?: CardTheme;
 }
 
-// Material 3's default type scale: [size, weight, letter spacing].
-const defaultScale: Record<TextThemeName, [number, number, number]> = {
-  displayLarge: [57, 400, -0.25],
-  displayMedium: [45, 400, 0],
-  displaySmall: [36, 400, 0],
-  headlineLarge: [32, 400, 0],
-  headlineMedium: [28, 400, 0],
-  headlineSmall: [24, 400, 0],
-  titleLarge: [22, 400, 0],
-  titleMedium: [16, 500, 0.15],
-  titleSmall: [14, 500, 0.1],
-  bodyLarge: [16, 400, 0.5],
-  bodyMedium: [14, 400, 0.25],
-  bodySmall: [12, 400, 0.4],
-  labelLarge: [14, 500, 0.1],
-  labelMedium: [12, 500, 0.5],
-  labelSmall: [11, 500, 0.5],
-};
-
-export function _displayTextTheme(palette: KaltoPalette): TextTheme {
-  const base = palette.brightness === 'light' ? 0xff1d1b20 : 0xffe6e0e9;
-  const theme = {} as TextTheme;
-  for (const [name, [fontSize, fontWeight, letterSpacing]] of Object.entries(defaultScale)) {
-    theme[name as TextThemeName] = KaltoFonts.heading(undefined, fontSize, {
-      color: base,
-      fontWeight,
-      letterSpacing,
-    });
-  }
-  const primary = palette.textPrimary;
-  theme.displayLarge = KaltoFonts.heading(undefined, 28, { color: primary, letterSpacing: -0.3 });
-  theme.displayMedium = KaltoFonts.heading(undefined, 22, { color: primary });
-  theme.titleLarge = KaltoFonts.heading(undefined, 18, { color: primary, fontWeight: 600 });
-  theme.bodyLarge = KaltoFonts.body({ color: primary, fontSize: 14, fontWeight: 400 });
-  theme.bodyMedium = KaltoFonts.body({ color: palette.textSecondary, fontSize: 13, fontWeight: 400 });
-  return theme;
-}
-
 /** The shared dark theme for an app's accent. */
 export function buildKaltoTheme(accent: KaltoAccent): KaltoTheme {
   return {
-    useMaterial3: true,
     brightness: 'dark',
     scaffoldBackground: 0xff0f172a,
     colorScheme: {
@@ -156,25 +85,7 @@ export function buildKaltoTheme(accent: KaltoAccent): KaltoTheme {
       onBackground: 0xffffffff,
     },
     accent,
-    textTheme: _displayTextTheme(KaltoPalette.dark),
     appBar: { background: 0x00000000, foreground: 0xffffffff, elevation: 0 },
-    dialogBackground: 0xff1e293b,
-    datePickerBackground: 0xff1e293b,
-    inputDecoration: {
-      filled: true,
-      fill: withOpacity(0xff1e293b, 0.6),
-      hint: withOpacity(0xff94a3b8, 0.6),
-      outline: { radius: 16, width: 1, color: withOpacity(accent.primary, 0.3) },
-      enabled: { radius: 16, width: 1, color: withOpacity(0xffffffff, 0.1) },
-      focused: { radius: 16, width: 2, color: accent.primary },
-    },
-    elevatedButton: {
-      paddingH: 20,
-      paddingV: 12,
-      radius: 12,
-      label: KaltoFonts.heading(undefined, 14, { color: accent.primary, fontWeight: 700 }),
-      elevation: 0,
-    },
     snackBar: {
       floating: true,
       background: 0xff1e293b,
@@ -215,8 +126,6 @@ export function themeCssVariables(theme: KaltoTheme): Record<string, string> {
     '--k-text-secondary': css(palette.textSecondary),
     '--k-text-primary': css(palette.textPrimary),
     '--k-text-strong': css(palette.textStrong),
-    '--k-success': css(palette.success),
-    '--k-danger-text': css(palette.dangerText),
     '--k-accent': css(accent.primary),
     '--k-accent-light': css(accent.light),
     '--k-on-accent': css(accent.onPrimary),
@@ -224,7 +133,6 @@ export function themeCssVariables(theme: KaltoTheme): Record<string, string> {
     '--k-accent-20': css(withOpacity(accent.primary, 0.2)),
     '--k-accent-25': css(withOpacity(accent.primary, 0.25)),
     '--k-accent-30': css(withOpacity(accent.primary, 0.3)),
-    '--k-dialog': css(theme.dialogBackground),
     '--k-app-bar': css(theme.appBar.background),
     '--k-app-bar-fg': css(theme.appBar.foreground),
     '--k-tooltip-bg': css(tooltip.background),
@@ -236,7 +144,6 @@ export function themeCssVariables(theme: KaltoTheme): Record<string, string> {
     '--k-snack-border': borderCss(snackBar.border),
     '--k-snack-action': css(snackBar.actionText),
     '--k-font-body': fontFamilies.body,
-    '--k-font-mono': fontFamilies.mono,
     '--k-font-heading': fontFamilies.heading,
   };
   if (card) {

@@ -2,10 +2,11 @@ import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { AppFrame } from '../../platform/ui/app_frame';
 import { css } from '../theme/color';
+import { KaltoPalette } from '../theme/kalto_palette';
 import { showModal } from './overlay';
 import './kalto_widgets.css';
 
-const BACKGROUND = 0xff1e293b;
+const BACKGROUND = KaltoPalette.dark.surface;
 /** The one outline of every sheet: rounded top corners. */
 const TOP_RADIUS = 24;
 /** Movement before a press becomes a drag, so taps on the sheet's controls stay taps. */

@@ -18,7 +18,7 @@ export function CircularProgress({
   value,
   size = 36,
   strokeWidth = 4,
-  color = 'var(--k-accent-light, #bef264)',
+  color = 'var(--k-accent-light)',
   trackColor,
   label,
 }: CircularProgressProps) {
@@ -74,8 +74,8 @@ export function LinearProgress({
   value,
   height = 4,
   radius = 0,
-  trackColor = 'var(--k-accent-12, rgba(163, 230, 53, 0.12))',
-  color = 'var(--k-accent-light, #bef264)',
+  trackColor = 'var(--k-accent-12)',
+  color = 'var(--k-accent-light)',
   label,
 }: LinearProgressProps) {
   const fraction = clamp01(value);
