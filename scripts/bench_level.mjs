@@ -14,7 +14,7 @@ const HEAP_GROWTH_BUDGET = 0.1;
 const HEAP_FIRST_MS = 60_000;
 const HEAP_RUN_MS = Number(process.env.BENCH_HEAP_MS ?? 300_000);
 const TILT_EVERY_MS = 100;
-const RUNS = Number(process.env.BENCH_LEVEL_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_LEVEL_RUNS ?? 5);
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -92,6 +92,7 @@ async function measure(browser, harness, url, ready, cpuSlowdown) {
     stillUs,
     easingUs,
     easingFrames: end.frames - start.frames,
+    easingPaints: end.paints - start.paints,
   };
 }
 
@@ -165,7 +166,7 @@ export async function benchLevel(browser, appUrl, { cpuSlowdown, row }) {
     );
     const easing = app.easingUs / plain.easingUs;
     row(
-      `Easing to a new tilt, 1.5 s at ${cpuSlowdown}× CPU: app ${ms(app.easingUs)} (${app.easingFrames} frames), plain level ${ms(plain.easingUs)}`,
+      `Easing to a new tilt, 1.5 s at ${cpuSlowdown}× CPU: app ${ms(app.easingUs)} (${app.easingFrames} frames, ${app.easingPaints} repaints), plain level ${ms(plain.easingUs)}`,
       `${easing.toFixed(2)}×`,
       `≤ ${EASING_RATIO_BUDGET}×`,
       check('easing against the plain level', easing <= EASING_RATIO_BUDGET),
