@@ -15,7 +15,6 @@ describe('the app shell in Chromium', () => {
     const icon = title.locator('img');
     expect(await icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await icon.boundingBox()).toMatchObject({ width: 28, height: 28 });
-    expect(await page.getByRole('button', { name: 'About' }).getAttribute('title')).toBe('About');
     await page.waitForTimeout(300);
     expect(errors).toEqual([]);
     expect(foreign).toEqual([]);

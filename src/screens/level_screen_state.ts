@@ -4,7 +4,13 @@ import { platform } from '../platform/platform';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { Haptics } from '../platform/haptics';
 import type { Ticker } from '../platform/ticker';
-import { LevelPose, LevelReading, LevelVial, type SlopeUnit } from '../services/level/level_reading';
+import {
+  LevelEdge,
+  LevelPose,
+  LevelReading,
+  LevelVial,
+  type SlopeUnit,
+} from '../services/level/level_reading';
 import type { LevelCalibration } from '../services/level/calibration';
 import { correctReading, samePosition } from '../services/level/level_correction';
 import { LevelSensor, SensorState } from '../services/level/level_sensor';
@@ -39,6 +45,13 @@ function readSettings(prefs: ToolPrefs): Settings {
 type Axis = 'x' | 'y';
 
 /**
+ * What the vials are laid out with, hidden under the spinner, while the first reading is awaited:
+ * the reading then changes only numbers and bubbles, which a frame does at once. Off level, as a
+ * phone picked up mostly is, so the vials' bodies need no repaint for their level colour.
+ */
+const LAYOUT_READING = new LevelReading(LevelPose.flat, LevelEdge.bottom, 5, 5, 7);
+
+/**
  * What the level screen shows: the calibrated and zeroed reading, eased frame by frame, with
  * hold, zero and the click on reaching level. The reading reaches the screen by signals only:
  * `shown` changes at every frame, and what is derived from it (readout texts, the bubbles'
@@ -64,6 +77,8 @@ export class LevelScreenState {
   private wasLevel = false;
   private readonly lastShown = new Map<string, number>();
   private readonly derived = new Map<string, ReadonlySignal<unknown>>();
+  /** The shown reading, or the one the vials are laid out with before the first. */
+  private readonly laidOut = computed(() => this.eased.value ?? LAYOUT_READING);
 
   /** The shown reading, at every frame of easing. */
   readonly shown: ReadonlySignal<LevelReading | undefined> = this.eased;
@@ -76,9 +91,9 @@ export class LevelScreenState {
     return shown.pose === LevelPose.flat ? 'flat' : shown.edge.name;
   });
   /** The shown slopes, for the bubbles. */
-  readonly slopeX = computed(() => this.eased.value?.x ?? 0);
-  readonly slopeY = computed(() => this.eased.value?.y ?? 0);
-  readonly slopes = computed(() => this.eased.value ?? { x: 0, y: 0 });
+  readonly slopeX = computed(() => this.laidOut.value.x);
+  readonly slopeY = computed(() => this.laidOut.value.y);
+  readonly slopes: ReadonlySignal<{ x: number; y: number }> = this.laidOut;
 
   constructor({ prefs, createSensor = (ms) => new LevelSensor(ms) }: LevelScreenDeps) {
     const { frames, lifecycle, haptics } = platform();
@@ -223,22 +238,20 @@ export class LevelScreenState {
   /** Whether the shown reading is level on `vial`, with the stored tolerance. */
   levelOn(vial: LevelVial): ReadonlySignal<boolean> {
     return this._derive(`level ${vial.name}`, () => {
-      const shown = this.eased.value;
-      return !!shown && shown.isLevelOn(vial, this.settingsSignal.value.tolerance);
+      return this.laidOut.value.isLevelOn(vial, this.settingsSignal.value.tolerance);
     });
   }
 
   /** Whether one axis alone is within the tolerance. */
   axisLevel(axis: Axis): ReadonlySignal<boolean> {
     return this._derive(`axis ${axis}`, () => {
-      const shown = this.eased.value;
-      return !!shown && Math.abs(shown[axis]) <= this.settingsSignal.value.tolerance;
+      return Math.abs(this.laidOut.value[axis]) <= this.settingsSignal.value.tolerance;
     });
   }
 
   /** Whether the axis's slope is above 0: the end that the correction arrow points at. */
   high(axis: Axis): ReadonlySignal<boolean> {
-    return this._derive(`high ${axis}`, () => (this.eased.value?.[axis] ?? 0) > 0);
+    return this._derive(`high ${axis}`, () => this.laidOut.value[axis] > 0);
   }
 
   /**
@@ -251,7 +264,8 @@ export class LevelScreenState {
       const { slopeUnit } = this.settingsSignal.value;
       // Read so that holding shows the held value itself at once, though nothing else changed.
       const exact = this.heldSignal.value || !this.ticker.isActive;
-      if (!shown) return '';
+      // The layout reading is never remembered as a number shown.
+      if (!shown) return slopeUnit.format(LAYOUT_READING[axis]);
       return slopeUnit.format(Math.abs(this._steady(`${key}-${axis}`, shown[axis], exact)));
     });
   }
