@@ -147,7 +147,7 @@ export interface OrientationSensorLike extends EventTarget {
   stop(): void;
 }
 
-export type OrientationSensorConstructor = new (options: {
+type OrientationSensorConstructor = new (options: {
   frequency: number;
   referenceFrame: 'device' | 'screen';
 }) => OrientationSensorLike;
@@ -171,7 +171,7 @@ interface PermissionRequester {
   requestPermission?: () => Promise<string>;
 }
 
-export function browserMotionEnv(): MotionEnv {
+function browserMotionEnv(): MotionEnv {
   const g = globalThis as typeof globalThis & { RelativeOrientationSensor?: OrientationSensorConstructor };
   return {
     target: window,

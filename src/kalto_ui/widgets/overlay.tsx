@@ -20,13 +20,13 @@ function changed() {
   for (const listener of [...hostListeners]) listener();
 }
 
-export interface OverlayEntry {
+interface OverlayEntry {
   update(node: ComponentChildren): void;
   remove(): void;
 }
 
 /** Puts a view above the page, over earlier entries; it stays until removed. */
-export function pushOverlay(node: ComponentChildren): OverlayEntry {
+function pushOverlay(node: ComponentChildren): OverlayEntry {
   const entry: Entry = { id: nextId++, node };
   entries = [...entries, entry];
   changed();

@@ -165,5 +165,3 @@ export abstract class GnssSource {
    */
   abstract permissionChanges(): EventStream<void>;
 }
-
-export { createGnssSource };
