@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { shot, SHOTS } from './app';
 import { serveSources } from './dev_server';
 import { launchChromium, newPhonePage } from './harness';
@@ -67,6 +67,7 @@ const satellite = (
 describe('the sky plot with a host that sends satellites', () => {
   it('draws heard satellites, counts them by constellation, and repaints only for a new sky', async () => {
     const { page, context } = await newPhonePage(browser);
+    onTestFinished(() => context.close());
     await page.addInitScript(countPaints);
     await page.goto(pageUrl);
     await page.getByText('Searching for satellites…').waitFor();
@@ -101,7 +102,6 @@ describe('the sky plot with a host that sends satellites', () => {
     ]);
     expect(await page.locator('.location-card').first().textContent()).toContain('6 in view · 4 in use');
     await sky.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
     await shot(page, 'location-sky');
 
     const before = await paints(page);
@@ -110,6 +110,5 @@ describe('the sky plot with a host that sends satellites', () => {
     await send(page, { type: 'sky', satellites: [satellite(3, 'GPS', 42, 70, 40, true)] });
     await sky.getByText('GPS 1/1').waitFor();
     expect(await paints(page)).toBe(before + 1);
-    await context.close();
   });
 });
