@@ -1,13 +1,17 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { keepEntrySizes, releaseBuild } from './scripts/release_build.ts';
 
 const themeColor = '#0F172A';
+const release = releaseBuild(process.env);
 
 export default defineConfig({
   // Relative asset paths let dist/ be served from any folder of a static host.
   base: './',
   build: { target: 'es2022', assetsInlineLimit: 0 },
+  define: release.define,
   plugins: [
+    release.plugin,
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -18,6 +22,7 @@ export default defineConfig({
       includeManifestIcons: false,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
+        manifestTransforms: [keepEntrySizes],
       },
       manifest: {
         name: 'Marvok',

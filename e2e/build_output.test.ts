@@ -1,13 +1,15 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { defaultRelease, versionCodeOf } from '../src/kalto_version/app_release';
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 const read = (file: string) => readFileSync(dist + file, 'utf8');
 
 function precacheUrls(): string[] {
   const match =
-    /precacheAndRoute\(\s*(\[[^\]]*\])/.exec(read('sw.js')) ?? /(\[\{"revision"[^\]]*\])/.exec(read('sw.js'));
+    /precacheAndRoute\(\s*(\[[^\]]*\])/.exec(read('sw.js')) ??
+    /(\[\{"(?:bytes|revision)"[^\]]*\])/.exec(read('sw.js'));
   if (!match) throw new Error('no precache list in sw.js');
   return (JSON.parse(match[1]) as { url: string }[]).map((e) => e.url);
 }
@@ -26,6 +28,13 @@ describe('the built site', () => {
       expect(urls.some((u) => u.includes(family) && u.endsWith('.woff2'))).toBe(true);
     }
     expect(urls.some((u) => /(^|\/)sw\.(js|mjs)$/.test(u))).toBe(false);
+  });
+
+  it("answers the update server's apk.json for its own version, which is never precached", () => {
+    const version = process.env.MARVOK_VERSION || defaultRelease.version;
+    expect(JSON.parse(read('apk.json'))).toEqual({ versionCode: versionCodeOf(version), version });
+    expect(precacheUrls().some((u) => u.endsWith('.json'))).toBe(false);
+    expect(read('sw.js')).toContain('"bytes":');
   });
 
   it('has an installable manifest: dark, portrait, with regular and maskable icons', () => {

@@ -21,6 +21,8 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   /** No service worker ever controls the pages, as in a browser that blocks them. */
   blockServiceWorkers?: boolean;
+  /** The phone's time zone, such as "America/New_York"; the machine's by default. */
+  timezoneId?: string;
 }
 
 export async function launchChromium(): Promise<Browser> {
@@ -31,8 +33,9 @@ export async function launchChromium(): Promise<Browser> {
 
 /** A phone-shaped context with the motion sensors granted (they back devicemotion and the Generic Sensor API). */
 export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
-  const { geolocation, blockServiceWorkers } = options;
+  const { geolocation, blockServiceWorkers, timezoneId } = options;
   const context = await browser.newContext({
+    ...(timezoneId ? { timezoneId } : {}),
     viewport: { width: PHONE.width, height: PHONE.height },
     screen: { width: PHONE.width, height: PHONE.height },
     deviceScaleFactor: PHONE.deviceScaleFactor,

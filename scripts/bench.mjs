@@ -5,6 +5,7 @@ import { chromium } from 'playwright-core';
 import { benchDistance } from './bench_distance.mjs';
 import { benchLevel } from './bench_level.mjs';
 import { benchLocation } from './bench_location.mjs';
+import { benchUpdater } from './bench_updater.mjs';
 import { BUDGET_KB, measureJs } from './check-size.mjs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { serveFolder } from './static_server.mjs';
@@ -20,6 +21,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const { shell, total } = measureJs();
 row('Shell JavaScript (gzip)', `${(shell / 1024).toFixed(1)} kB`, `≤ ${BUDGET_KB} kB`);
 row('All JavaScript, tools included (gzip)', `${(total / 1024).toFixed(1)} kB`, '—');
+await benchUpdater(row);
 
 const server = await serveFolder('dist');
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });

@@ -14,6 +14,14 @@ const HEAP_GROWTH_BUDGET = 0.1;
 const HEAP_FIRST_MS = 60_000;
 const HEAP_RUN_MS = Number(process.env.BENCH_HEAP_MS ?? 300_000);
 const TILT_EVERY_MS = 100;
+const RUNS = Number(process.env.BENCH_LEVEL_RUNS ?? 3);
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Each measure's median over the runs. */
+function medians(runs) {
+  return Object.fromEntries(Object.keys(runs[0]).map((key) => [key, median(runs.map((r) => r[key]))]));
+}
 
 // Counts the page's animation frames and canvas repaints (every paint starts with clearRect).
 export function countFrames() {
@@ -123,8 +131,19 @@ export async function benchLevel(browser, appUrl, { cpuSlowdown, row }) {
     return ok;
   };
   try {
-    const app = await measure(browser, harness, appUrl, '.level-vials', cpuSlowdown);
-    const plain = await measure(browser, harness, `${pages.url}plain_level.html`, '#bubble', cpuSlowdown);
+    // Taken in turns, and the median of each, as a shared machine's load comes and goes.
+    const runs = { app: [], plain: [] };
+    for (let i = 0; i < RUNS; i++) {
+      runs.app.push(await measure(browser, harness, appUrl, '.level-vials', cpuSlowdown));
+      runs.plain.push(
+        await measure(browser, harness, `${pages.url}plain_level.html`, '#bubble', cpuSlowdown),
+      );
+    }
+    const app = medians(runs.app);
+    // Any frame or repaint of a still phone is one too many.
+    app.stillFrames = Math.max(...runs.app.map((r) => r.stillFrames));
+    app.stillPaints = Math.max(...runs.app.map((r) => r.stillPaints));
+    const plain = medians(runs.plain);
     row(
       'Still phone: animation frames in 2 s',
       String(app.stillFrames),

@@ -1,2 +1,8 @@
-/** Serves one folder on a free port of 127.0.0.1; the URL ends in "/". */
-export function serveFolder(folder: string): Promise<{ url: string; close: () => Promise<void> }>;
+/**
+ * Serves one folder on a free port of 127.0.0.1; the URL ends in "/". `options.latencyMs`, read
+ * on each request, holds every answer back that long, like a slow network.
+ */
+export function serveFolder(
+  folder: string,
+  options?: { latencyMs?: number },
+): Promise<{ url: string; close: () => Promise<void> }>;

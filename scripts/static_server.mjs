@@ -57,10 +57,17 @@ function serve(root, request, response) {
   else createReadStream(file).pipe(response);
 }
 
-/** Serves one folder on a free port of 127.0.0.1; the URL ends in "/". */
-export async function serveFolder(folder) {
+/**
+ * Serves one folder on a free port of 127.0.0.1; the URL ends in "/". `options.latencyMs`, read
+ * on each request, holds every answer back that long, like a slow network.
+ */
+export async function serveFolder(folder, options = {}) {
   const root = resolve(folder);
-  const server = createServer((request, response) => serve(root, request, response));
+  const server = createServer((request, response) => {
+    const latencyMs = options.latencyMs ?? 0;
+    if (latencyMs > 0) setTimeout(() => serve(root, request, response), latencyMs);
+    else serve(root, request, response);
+  });
   await new Promise((done, fail) => {
     server.once('error', fail);
     server.listen(0, '127.0.0.1', done);

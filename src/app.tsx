@@ -1,9 +1,12 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { appUpdater } from './app_updater';
+import { appAccent } from './kalto_ui/theme/kalto_accent';
 import { OverlayHost } from './kalto_ui/widgets/overlay';
 import { ThemeContext, themeCssVariables } from './kalto_ui/theme/kalto_theme';
 import { AppFrame, rootTurnsFor } from './platform/ui/app_frame';
 import type { QuarterTurns } from './platform/orientation';
 import { platform } from './platform/platform';
+import { KaltoUpdateFrame } from './kalto_update/kalto_update_frame';
 import { HomeScreen, NAV_BAR_HEIGHT } from './screens/home_screen';
 import { buildAppTheme } from './theme/app_theme';
 import { SnackBarHost } from './kalto_ui/widgets/material/snack_bar';
@@ -21,7 +24,8 @@ function useRootTurns(): QuarterTurns {
 }
 
 /**
- * The app root: title, theme and the home screen, with one overlay layer for dialogs and sheets.
+ * The app root: title, theme and the home screen, with one overlay layer for dialogs and sheets,
+ * all inside the update frame.
  * Where the page turns with the phone, the root turns back, so the app keeps its portrait layout
  * in the phone's frame; the overlay is inside it and turns with it.
  */
@@ -43,9 +47,11 @@ export function MarvokApp() {
   return (
     <ThemeContext.Provider value={theme}>
       <div ref={root} class={`app-root app-root-turned-${turns}`} style={vars}>
-        <HomeScreen />
-        <SnackBarHost offset={NAV_BAR_HEIGHT} />
-        <OverlayHost />
+        <KaltoUpdateFrame updater={appUpdater()} accent={appAccent}>
+          <HomeScreen />
+          <SnackBarHost offset={NAV_BAR_HEIGHT} />
+          <OverlayHost />
+        </KaltoUpdateFrame>
       </div>
     </ThemeContext.Provider>
   );

@@ -2,7 +2,6 @@ import { render } from 'preact';
 import './kalto_ui/theme/fonts';
 import './theme/global.css';
 import { MarvokApp } from './app';
-import { registerServiceWorker } from './host/web/service_worker';
 import { installWebHost } from './host/web/install';
 import { platform } from './platform/platform';
 import { ToolPrefs } from './services/preferences';
@@ -16,7 +15,6 @@ async function main(): Promise<void> {
   await ToolPrefs.load();
   const root = document.getElementById('app');
   if (root) render(<MarvokApp />, root);
-  registerServiceWorker();
 }
 
 void main();

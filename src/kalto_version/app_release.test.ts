@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppRelease, appRelease } from './app_release';
+import { AppRelease, appRelease, versionCodeOf } from './app_release';
 
 // Expected texts are derived from the local zone of the machine running the test.
 function localText(d: Date): string {
@@ -47,5 +47,20 @@ describe('AppRelease in a fixed zone', () => {
     } finally {
       process.env.TZ = before;
     }
+  });
+});
+
+describe('versionCodeOf', () => {
+  it.each([
+    ['26.12.15.1', 26121501],
+    ['26.12.16.1', 26121601],
+    ['1.0.0.0', 1000000],
+    ['26.1.2.99', 26010299],
+  ])('gives %s the code %i', (version, code) => {
+    expect(versionCodeOf(version)).toBe(code);
+  });
+
+  it.each(['26.12.15', '26.12.15.1.2', '26.100.1.1', '26.12.x.1', ''])('has no code for %j', (version) => {
+    expect(versionCodeOf(version)).toBeUndefined();
   });
 });

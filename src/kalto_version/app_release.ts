@@ -39,5 +39,23 @@ export class AppRelease {
   }
 }
 
+/** The release a build carries unless the build sets its own; the one place the version is written. */
+export const defaultRelease = { version: '26.12.15.1', releasedIso: '2026-12-15T10:21:49-05:00' } as const;
+
+/**
+ * The integer the updater compares: a.b.c.d gives a·1000000 + b·10000 + c·100 + d, so each of b, c
+ * and d must stay below 100. Undefined for any other shape of version.
+ */
+export function versionCodeOf(version: string): number | undefined {
+  const m = /^(\d{1,4})\.(\d{1,2})\.(\d{1,2})\.(\d{1,2})$/.exec(version);
+  if (!m) return undefined;
+  const [a, b, c, d] = m.slice(1).map(Number);
+  return a * 1_000_000 + b * 10_000 + c * 100 + d;
+}
+
+// Replaced by the build with its release (see vite.config.ts); absent under Node and in unit tests.
+declare const __APP_RELEASE__: { version: string; releasedIso: string } | undefined;
+const built = typeof __APP_RELEASE__ === 'undefined' ? defaultRelease : __APP_RELEASE__;
+
 /** This build. */
-export const appRelease = new AppRelease('26.12.15.1', '2026-12-15T10:21:49-05:00');
+export const appRelease = new AppRelease(built.version, built.releasedIso);

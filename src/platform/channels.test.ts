@@ -41,6 +41,30 @@ describe('MethodChannel', () => {
   });
 });
 
+describe('calls from the platform to the app', () => {
+  it('reach the handler the app set, as copies, and fail once it is removed', async () => {
+    const received: unknown[] = [];
+    const channel = new MethodChannel('test/m');
+    channel.setMethodCallHandler((method, args) => {
+      received.push([method, args]);
+      if (method === 'bad') throw new Error('wrong arguments');
+      return { ok: true };
+    });
+    const args = { done: 1 };
+    expect(await platformHost().invokeApp('test/m', 'onProgress', args)).toEqual({ ok: true });
+    expect(received).toEqual([['onProgress', args]]);
+    expect((received[0] as unknown[])[1]).not.toBe(args);
+    await expect(platformHost().invokeApp('test/m', 'bad')).rejects.toMatchObject({
+      code: 'error',
+      platformMessage: 'wrong arguments',
+    });
+    channel.setMethodCallHandler(null);
+    await expect(platformHost().invokeApp('test/m', 'onProgress')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
+  });
+});
+
 describe('EventChannel', () => {
   it('starts the host on the first listen, shares it and stops it on the last cancel', async () => {
     const onListen = vi.fn();

@@ -40,6 +40,7 @@ export interface EventHandler {
 export class ChannelRegistry {
   private readonly methods = new Map<string, MethodHandler>();
   private readonly events = new Map<string, EventHandler>();
+  private readonly appHandlers = new Map<string, MethodHandler>();
 
   setMethodHandler(channel: string, handler: MethodHandler | null): void {
     if (handler) this.methods.set(channel, handler);
@@ -58,6 +59,23 @@ export class ChannelRegistry {
   eventHandler(channel: string): EventHandler | undefined {
     return this.events.get(channel);
   }
+
+  /** The app's side of a channel: what answers the calls the platform makes on it. */
+  setAppHandler(channel: string, handler: MethodHandler | null): void {
+    if (handler) this.appHandlers.set(channel, handler);
+    else this.appHandlers.delete(channel);
+  }
+
+  /** A call from the platform to the app; fails as a missing plugin when the app takes no calls there. */
+  async invokeApp(channel: string, method: string, args?: unknown): Promise<unknown> {
+    const handler = this.appHandlers.get(channel);
+    if (!handler) throw new MissingPluginException(channel, method);
+    try {
+      return copy(await handler(method, copy(args)));
+    } catch (error) {
+      throw toPlatformException(error);
+    }
+  }
 }
 
 // Messages cross the boundary as copies, as they would between processes.
@@ -72,6 +90,11 @@ function toPlatformException(error: unknown): PlatformException {
 
 export class MethodChannel {
   constructor(readonly name: string) {}
+
+  /** Takes the platform's calls on this channel; null stops taking them. */
+  setMethodCallHandler(handler: MethodHandler | null): void {
+    platform().channels.setAppHandler(this.name, handler);
+  }
 
   async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T> {
     const handler = platform().channels.methodHandler(this.name);

@@ -38,6 +38,8 @@ export interface Platform {
   readonly http: HttpClient;
   /** The host side of the method and event channels. */
   readonly channels: ChannelRegistry;
+  /** The absolute address of the folder the app was loaded from, ending in "/". */
+  readonly appUrl: string;
 }
 
 let current: Platform | undefined;

@@ -1,10 +1,27 @@
 import handyman from '@material-design-icons/svg/round/handyman.svg?raw';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
+import { KaltoActionList } from '../kalto_ui/widgets/kalto_action_list';
 import { KaltoDialog, showKaltoDialog } from '../kalto_ui/widgets/kalto_dialog';
 import { KaltoVersionTag } from '../kalto_ui/widgets/kalto_version_tag';
+import { useKaltoUpdater } from '../kalto_update/kalto_update_frame';
+import { KaltoUpdateRow } from '../kalto_update/kalto_update_row';
 import { appRelease } from '../kalto_version/app_release';
 
-/** The app's name, its build and when it was released. */
+/** The update row where this platform can update the app; nothing else yet. */
+function AboutBody() {
+  const updater = useKaltoUpdater();
+  return (
+    <div class="about-body" style={{ padding: '12px 20px 20px 20px' }}>
+      {KaltoUpdateRow.shows(updater) && (
+        <KaltoActionList>
+          <KaltoUpdateRow accent={appAccent} />
+        </KaltoActionList>
+      )}
+    </div>
+  );
+}
+
+/** The app's name, its build and when it was released, and the way to a newer build. */
 export const ToolAboutDialog = {
   /** Opens the dialog and returns at once. */
   show(): void {
@@ -13,7 +30,7 @@ export const ToolAboutDialog = {
         icon={handyman}
         title="Marvok"
         accent={appAccent}
-        body={<div class="about-body" style={{ padding: '12px 20px 20px 20px' }} />}
+        body={<AboutBody />}
         trailing={<KaltoVersionTag version={appRelease.version} released={appRelease.formattedReleasedAt} />}
         maxWidth={380}
         maxHeight={640}

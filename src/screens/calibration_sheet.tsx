@@ -21,7 +21,7 @@ import { ToolPrefs } from '../services/preferences';
 import { FilledButton, OutlinedButton, TextButton } from '../kalto_ui/widgets/material/buttons';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { CircularProgress } from '../kalto_ui/widgets/material/progress';
-import { CalibrationProcedure, Step } from './calibration_procedure';
+import { CalibrationProcedure, Step } from '../services/level/calibration_procedure';
 import './calibration_sheet.css';
 
 const ACCENT = appAccent.primary;

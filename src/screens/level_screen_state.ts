@@ -5,6 +5,8 @@ import type { AppLifecycle } from '../platform/lifecycle';
 import type { Haptics } from '../platform/haptics';
 import type { Ticker } from '../platform/ticker';
 import { LevelPose, LevelReading, LevelVial } from '../services/level/level_reading';
+import type { LevelCalibration } from '../services/level/calibration';
+import { correctReading, samePosition } from '../services/level/level_correction';
 import { LevelSensor, SensorState } from '../services/level/level_sensor';
 import type { ToolPrefs } from '../services/preferences';
 
@@ -25,8 +27,17 @@ export interface ShownReading extends Listenable {
   readonly value: LevelReading | undefined;
 }
 
-function sameSpot(a: LevelReading, b: LevelReading): boolean {
-  return a.pose === b.pose && (a.pose === LevelPose.flat || a.edge === b.edge);
+/** The preferences read at every sample or frame, kept between changes: each read parses stored text. */
+interface Settings {
+  readonly calibration: LevelCalibration;
+  readonly tolerance: number;
+  readonly primaryVial: LevelVial;
+  readonly haptics: boolean;
+}
+
+function readSettings(prefs: ToolPrefs): Settings {
+  const { calibration, tolerance, primaryVial, haptics } = prefs;
+  return { calibration, tolerance, primaryVial, haptics };
 }
 
 /**
@@ -48,6 +59,7 @@ export class LevelScreenState extends ChangeNotifier {
   private builtLook: string | undefined;
   private isHeld = false;
   private started = false;
+  private settings: Settings;
   private wasLevel = false;
   private readonly lastShown = new Map<string, number>();
 
@@ -59,6 +71,7 @@ export class LevelScreenState extends ChangeNotifier {
     this.haptics = haptics;
     this.ticker = frames((elapsed) => this._onTick(elapsed));
     this.sensor = createSensor(prefs.smoothing.duration);
+    this.settings = readSettings(prefs);
   }
 
   /**
@@ -68,6 +81,7 @@ export class LevelScreenState extends ChangeNotifier {
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.settings = readSettings(this.prefs);
     this.sensor.addListener(this._onReading);
     this.sensor.start();
     this.prefs.addListener(this._onPrefs);
@@ -103,7 +117,7 @@ export class LevelScreenState extends ChangeNotifier {
   /** Whether the zero applies where the phone is now (same pose, and the same edge unless flat). */
   get zeroApplies(): boolean {
     const reading = this.sensor.reading;
-    return !!this.zeroReading && !!reading && sameSpot(this.zeroReading, reading);
+    return !!this.zeroReading && !!reading && samePosition(this.zeroReading, reading);
   }
 
   private readonly _onLifecycle = (state: AppLifecycleState) => {
@@ -117,6 +131,7 @@ export class LevelScreenState extends ChangeNotifier {
   };
 
   private readonly _onPrefs = () => {
+    this.settings = readSettings(this.prefs);
     this.sensor.smoothing = this.prefs.smoothing.duration;
     // A change of vial or tolerance can reach level without any movement.
     if (!this._retarget()) this._checkLevel();
@@ -126,10 +141,7 @@ export class LevelScreenState extends ChangeNotifier {
   private _corrected(): LevelReading | undefined {
     const reading = this.sensor.reading;
     if (!reading) return undefined;
-    const r = this.prefs.calibration.apply(reading);
-    const zero = this.zeroReading;
-    if (zero && sameSpot(zero, r)) return r.minus({ x: zero.x, y: zero.y });
-    return r;
+    return correctReading(reading, this.settings.calibration, this.zeroReading);
   }
 
   /** Aims at the current reading; true when frames were started. */
@@ -184,7 +196,7 @@ export class LevelScreenState extends ChangeNotifier {
   private _look(): string {
     const shown = this.eased.value;
     if (!shown) return '';
-    const tolerance = this.prefs.tolerance;
+    const { tolerance } = this.settings;
     const flags = [
       ...LevelVial.values.map((vial) => shown.isLevelOn(vial, tolerance)),
       Math.abs(shown.x) <= tolerance,
@@ -200,8 +212,9 @@ export class LevelScreenState extends ChangeNotifier {
   private _checkLevel(): void {
     const shown = this.eased.value;
     if (!shown) return;
-    const level = shown.isLevelOn(this.prefs.primaryVial, this.prefs.tolerance);
-    if (level && !this.wasLevel && this.prefs.haptics) this.haptics.mediumImpact();
+    const { primaryVial, tolerance, haptics } = this.settings;
+    const level = shown.isLevelOn(primaryVial, tolerance);
+    if (level && !this.wasLevel && haptics) this.haptics.mediumImpact();
     this.wasLevel = level;
   }
 
@@ -227,7 +240,7 @@ export class LevelScreenState extends ChangeNotifier {
   toggleZero(): void {
     const reading = this.sensor.reading;
     if (this.zeroReading) this.zeroReading = undefined;
-    else if (reading) this.zeroReading = this.prefs.calibration.apply(reading);
+    else if (reading) this.zeroReading = this.settings.calibration.apply(reading);
     this._retarget();
     this._rebuild();
   }

@@ -160,6 +160,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     debugLog: (line) => void logLines.push(line),
     http: noHttp,
     channels: new ChannelRegistry(),
+    appUrl: 'https://marvok.example/',
     ...overrides,
   } as FakePlatform;
   installPlatform(fake);

@@ -4,18 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Size } from '../platform/ui/canvas_view';
 import { ValueNotifier } from '../platform/listenable';
 import { applyMatrix, RecordedGradient, RecordingCanvas, type Draw } from './recording_canvas';
+import { _bubbleTransform, _bullseyeBubbleAt, _tubeBubbleAt, bubbleTravel } from './vial_geometry';
 import {
   BubblePainter,
   BullseyePainter,
-  _bullseyeBubbleAt,
   bullseyeBubblePainter,
   TubePainter,
-  _tubeBubbleAt,
   tubeBubblePainter,
-  BullseyeVial,
-  bubbleTravel,
-  TubeVial,
-} from './vials';
+} from './vial_painters';
+import { BullseyeVial, TubeVial } from './vials';
 
 const LIGHT = '#bef264';
 const HALO = 'rgba(190, 242, 100, 0.502)';
@@ -406,7 +403,7 @@ describe('vial views', () => {
     for (const value of [0.5, 1, 2]) {
       rerender(h(TubeVial, { ...props, value }));
       const at = _tubeBubbleAt(value, vial, false);
-      expect(transform(container)).toBe(`translate(${at.x}px, ${at.y}px)`);
+      expect(transform(container)).toBe(_bubbleTransform(at, DPR));
     }
     expect(paints(container)).toEqual([1, 1]);
 
@@ -422,7 +419,7 @@ describe('vial views', () => {
     const { container, rerender } = render(h(BullseyeVial, props));
     rerender(h(BullseyeVial, { ...props, x: 1.5, y: -3 }));
     const at = _bullseyeBubbleAt(1.5, -3, vial);
-    expect(transform(container)).toBe(`translate(${at.x}px, ${at.y}px)`);
+    expect(transform(container)).toBe(_bubbleTransform(at, DPR));
     expect(paints(container)).toEqual([1, 1]);
   });
 
@@ -432,7 +429,7 @@ describe('vial views', () => {
     const { container, rerender, unmount } = render(h(TubeVial, props));
     const placed = (value: number) => {
       const at = _tubeBubbleAt(value, vial, false);
-      return `translate(${at.x}px, ${at.y}px)`;
+      return _bubbleTransform(at, DPR);
     };
     for (const value of [0.5, 1, 2]) {
       live.value = value;
@@ -452,7 +449,7 @@ describe('vial views', () => {
     const { container } = render(h(BullseyeVial, { x: 0, y: 0, live, tolerance: 0.5, level: false }));
     live.value = { x: 1.5, y: -3 };
     const at = _bullseyeBubbleAt(1.5, -3, vial);
-    expect(transform(container)).toBe(`translate(${at.x}px, ${at.y}px)`);
+    expect(transform(container)).toBe(_bubbleTransform(at, DPR));
     expect(paints(container)).toEqual([1, 1]);
   });
 

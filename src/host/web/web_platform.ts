@@ -14,6 +14,7 @@ import { createWebMotion } from './motion_host';
 import { createWebOrientationLock } from './orientation_host';
 import { webStorage } from './storage_host';
 import { browserTimers, systemClock } from './timers_host';
+import { registerUpdateHost } from './update_host';
 
 /** The browser's platform services, made once at start-up. */
 export function createWebPlatform(): Platform {
@@ -23,6 +24,7 @@ export function createWebPlatform(): Platform {
   const channels = new ChannelRegistry();
   registerGnssHost(channels, browserTimers);
   registerDisplayHost(channels);
+  registerUpdateHost(channels, browserTimers);
   return {
     clock: systemClock,
     timers: browserTimers,
@@ -41,5 +43,6 @@ export function createWebPlatform(): Platform {
     debugLog: (line) => console.debug(line),
     http: fetchHttpClient,
     channels,
+    appUrl: new URL('.', document.baseURI).href,
   };
 }

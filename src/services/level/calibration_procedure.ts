@@ -1,12 +1,12 @@
-import { LocalDateTime } from '../platform/date_time';
-import type { Haptics } from '../platform/haptics';
-import { platform } from '../platform/platform';
-import { ChangeNotifier } from '../platform/listenable';
-import type { Clock } from '../platform/timers';
-import { ReversalResult, StillnessDetector } from '../services/level/calibration';
-import { LevelPose, LevelReading, type GravityVector } from '../services/level/level_reading';
-import type { LevelSensor } from '../services/level/level_sensor';
-import type { ToolPrefs } from '../services/preferences';
+import { LocalDateTime } from '../../platform/date_time';
+import type { Haptics } from '../../platform/haptics';
+import { platform } from '../../platform/platform';
+import { ChangeNotifier } from '../../platform/listenable';
+import type { Clock } from '../../platform/timers';
+import { ReversalResult, StillnessDetector } from './calibration';
+import { LevelPose, LevelReading, type GravityVector } from './level_reading';
+import type { LevelSensor } from './level_sensor';
+import type { ToolPrefs } from '../preferences';
 
 /** Where the reversal procedure stands. */
 export class Step {

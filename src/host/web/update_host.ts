@@ -1,0 +1,146 @@
+import { appRelease, versionCodeOf } from '../../kalto_version/app_release';
+import { PlatformException, type ChannelRegistry } from '../../platform/channels';
+import type { Timers } from '../../platform/timers';
+
+const CHANNEL = 'kalto_update';
+/** How long a stage waits for the server's next build to show up as a new service worker. */
+const NEW_WORKER_LIMIT_MS = 60_000;
+
+interface Connection {
+  saveData?: boolean;
+  type?: string;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
+function parseUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** After the page's load, so precaching never competes with the first paint. */
+function afterLoad(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
+function isMetered(): boolean {
+  const connection = (navigator as Navigator & { connection?: Connection }).connection;
+  return connection?.saveData === true || connection?.type === 'cellular';
+}
+
+/** Resolves once the worker has installed (and so precached its whole build); fails if it is dropped. */
+function installed(worker: ServiceWorker): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onChange = () => {
+      if (worker.state === 'installing' || worker.state === 'parsed') return;
+      worker.removeEventListener('statechange', onChange);
+      if (worker.state === 'redundant') reject(new Error('the new build did not install'));
+      else resolve();
+    };
+    worker.addEventListener('statechange', onChange);
+    onChange();
+  });
+}
+
+/**
+ * The browser's side of the installer channel. Here the package is the next build of the web app:
+ * "stage" has the service worker fetch and precache it, "commit" lets the waiting worker take over
+ * and reloads the page on it. Registers the service worker too; where the browser offers none (an
+ * insecure origin, a private mode), the channel is left out and the app cannot update itself.
+ */
+export function registerUpdateHost(channels: ChannelRegistry, timers: Timers): void {
+  if (import.meta.env.DEV || !window.isSecureContext || !('serviceWorker' in navigator)) return;
+  const container = navigator.serviceWorker;
+  const base = import.meta.env.BASE_URL;
+  let lastSession = 0;
+  let staged: number | undefined;
+  let committed = false;
+  const registered = afterLoad().then(() =>
+    // Installed iOS apps keep an old worker script unless it bypasses the HTTP cache.
+    container.register(`${base}sw.js`, { scope: base, updateViaCache: 'none' }),
+  );
+  // A failed registration surfaces in the calls that need it.
+  registered.catch(() => undefined);
+  container.addEventListener('controllerchange', () => {
+    // Only the build this page committed restarts it; nothing else reloads the app.
+    if (!committed) return;
+    void channels.invokeApp(CHANNEL, 'onStatus', { status: 0 }).catch(() => undefined);
+    window.location.reload();
+  });
+
+  async function stage(args: unknown): Promise<number> {
+    const url = isObject(args) && typeof args.url === 'string' ? parseUrl(args.url) : undefined;
+    // A service worker updates only from the app's own origin.
+    if (!url || url.origin !== window.location.origin) {
+      throw new PlatformException('bad-url', 'stage needs a URL on the update server');
+    }
+    const worker = await newWorker(await registered);
+    const onMessage = (event: MessageEvent) => {
+      const data: unknown = event.data;
+      if (event.source !== worker || !isObject(data) || data.type !== 'precache-progress') return;
+      void channels
+        .invokeApp(CHANNEL, 'onProgress', { done: data.done, total: data.total })
+        .catch(() => undefined);
+    };
+    container.addEventListener('message', onMessage);
+    try {
+      await installed(worker);
+    } finally {
+      container.removeEventListener('message', onMessage);
+    }
+    staged = ++lastSession;
+    return staged;
+  }
+
+  /** The server's next build as a service worker that installs or waits; a newer one being installed wins. */
+  function newWorker(registration: ServiceWorkerRegistration): Promise<ServiceWorker> {
+    return new Promise((resolve, reject) => {
+      const limit = timers.oneShot(NEW_WORKER_LIMIT_MS, () =>
+        reject(new Error('no new build within a minute')),
+      );
+      registration.update().then(
+        () => {
+          limit.cancel();
+          const worker = registration.installing ?? registration.waiting;
+          if (worker) resolve(worker);
+          else reject(new Error('no new build on the server'));
+        },
+        (error: unknown) => {
+          limit.cancel();
+          reject(error);
+        },
+      );
+    });
+  }
+
+  async function commit(args: unknown): Promise<null> {
+    const waiting = (await registered).waiting;
+    if (!isObject(args) || args.session !== staged || staged === undefined) {
+      throw new PlatformException('bad-session', 'no staged build with this session');
+    }
+    if (!waiting) throw new PlatformException('not-waiting', 'the staged build is gone');
+    committed = true;
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+    return null;
+  }
+
+  channels.setMethodHandler(CHANNEL, (method, args) => {
+    switch (method) {
+      case 'info':
+        return { versionCode: versionCodeOf(appRelease.version) ?? 0, metered: isMetered() };
+      case 'stage':
+        return stage(args);
+      case 'commit':
+        return commit(args);
+      case 'confirm':
+        // A browser never asks the user to confirm an install.
+        return false;
+    }
+    throw new PlatformException('unimplemented', `no method ${method} on ${CHANNEL}`);
+  });
+}

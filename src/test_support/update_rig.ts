@@ -1,0 +1,126 @@
+import type { HttpClient, HttpResponse } from '../platform/http';
+import { installFakePlatform, type FakePlatform } from './fake_platform';
+import { KaltoUpdater } from '../kalto_update/kalto_updater';
+
+export const BASE_URL = 'https://updates.example.com/marvok/';
+
+/** Lets pending promise callbacks and channel replies run. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/**
+ * A fake platform with a scripted installer channel and update server. By default the installer
+ * reports `installed`, the server answers `latest`, "stage" waits until the test finishes it and
+ * "commit" succeeds at once.
+ */
+export class UpdateRig {
+  readonly platform: FakePlatform;
+  installed = 120;
+  metered = false;
+  /** What the server answers; a response, or a function of the request's time limit. */
+  server: HttpResponse | (() => Promise<HttpResponse>) = apkJson(121, '26.12.16.1');
+  readonly calls: [string, unknown][] = [];
+  readonly gets: string[] = [];
+  /** The pending "stage" call, if one was made. */
+  stage: Deferred<unknown> | undefined;
+  commit: () => unknown = () => null;
+  confirmReply: () => unknown = () => true;
+  info: () => unknown = () => ({ versionCode: this.installed, metered: this.metered });
+
+  constructor({ installer = true }: { installer?: boolean } = {}) {
+    const http: HttpClient = {
+      get: (url, { timeoutMs }) => {
+        this.gets.push(url);
+        const answer = this.server;
+        if (typeof answer !== 'function') return Promise.resolve(answer);
+        // Like the real client: past the limit the request fails with a time-out.
+        return new Promise((resolve, reject) => {
+          const limit = this.platform.timers.oneShot(timeoutMs, () =>
+            reject(new DOMException('signal timed out', 'TimeoutError')),
+          );
+          void answer().then((response) => {
+            limit.cancel();
+            resolve(response);
+          }, reject);
+        });
+      },
+    };
+    this.platform = installFakePlatform({ http });
+    if (installer) {
+      this.platform.channels.setMethodHandler('kalto_update', (method, args) => {
+        this.calls.push([method, args]);
+        switch (method) {
+          case 'info':
+            return this.info();
+          case 'stage':
+            this.stage = deferred();
+            return this.stage.promise;
+          case 'commit':
+            return this.commit();
+          case 'confirm':
+            return this.confirmReply();
+        }
+        return null;
+      });
+    }
+  }
+
+  methods(): string[] {
+    return this.calls.map(([method]) => method);
+  }
+
+  /** A call from the platform side to the app. */
+  send(method: string, args?: unknown): Promise<unknown> {
+    return this.platform.channels.invokeApp('kalto_update', method, args);
+  }
+
+  /** A started updater whose first check has come as far as it can by itself. */
+  async started(mayRestart: () => boolean = () => true): Promise<KaltoUpdater> {
+    const updater = new KaltoUpdater(BASE_URL, mayRestart);
+    updater.start();
+    await settle();
+    return updater;
+  }
+
+  /** Finishes the pending "stage" with this session id. */
+  async staged(session: unknown = 7): Promise<void> {
+    if (!this.stage) throw new Error('no stage call under way');
+    this.stage.resolve(session);
+    await settle();
+  }
+
+  pause(): Promise<unknown> {
+    this.platform.lifecycle.report('paused');
+    return settle();
+  }
+
+  resume(): Promise<unknown> {
+    this.platform.lifecycle.report('resumed');
+    return settle();
+  }
+
+  /** Moves the clock and the timers on. */
+  advance(ms: number): Promise<unknown> {
+    this.platform.timers.advance(ms);
+    return settle();
+  }
+}
+
+export function apkJson(versionCode: unknown, version?: unknown): HttpResponse {
+  return { status: 200, body: JSON.stringify({ versionCode, version }) };
+}
