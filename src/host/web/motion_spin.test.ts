@@ -7,7 +7,8 @@ import { installFakePlatform } from '../../test_support/fake_platform';
 import { ManualTimers } from '../../test_support/manual_timers';
 import { quaternionFromEuler } from '../../test_support/orientation';
 import { loadTestPrefs } from '../../test_support/prefs';
-import { createWebMotion, gravityFromQuaternion } from './motion_host';
+import { gravityFromQuaternion } from './gravity_fusion';
+import { createWebMotion } from './motion_host';
 
 // The calibration sheet's turn, fed by this host: the stillness detector must see a calm spin
 // flat on a table, which the fused samples' direction hardly shows.
