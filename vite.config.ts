@@ -1,9 +1,37 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { keepEntrySizes, releaseBuild } from './scripts/release_build.ts';
 
 const themeColor = '#0F172A';
 const release = releaseBuild(process.env);
+
+/** The font files the first screen lays out with: the app bar, the navigation bar and the level. */
+const FIRST_SCREEN_FONTS = [
+  'outfit-latin-700',
+  'inter-latin-400',
+  'inter-latin-500',
+  'inter-latin-600',
+  'inter-latin-700',
+  'roboto-mono-latin-600',
+];
+
+/** Preloads those fonts under the build's hashed names, so no text lays out first in a fallback. */
+function preloadFirstScreenFonts(): Plugin {
+  return {
+    name: 'preload-first-screen-fonts',
+    transformIndexHtml(_html, { bundle }) {
+      return Object.keys(bundle ?? {})
+        .filter(
+          (file) => file.endsWith('.woff2') && FIRST_SCREEN_FONTS.some((f) => file.includes(`/${f}-normal-`)),
+        )
+        .map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${file}` },
+          injectTo: 'head',
+        }));
+    },
+  };
+}
 
 export default defineConfig({
   // Relative asset paths let dist/ be served from any folder of a static host.
@@ -12,6 +40,7 @@ export default defineConfig({
   define: release.define,
   plugins: [
     release.plugin,
+    preloadFirstScreenFonts(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -7,6 +7,7 @@ import { benchLevel } from './bench_level.mjs';
 import { benchLocation } from './bench_location.mjs';
 import { benchUpdater } from './bench_updater.mjs';
 import { BUDGET_KB, measureJs } from './check-size.mjs';
+import { benchStartup } from './bench_startup.mjs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { serveFolder } from './static_server.mjs';
 
@@ -19,7 +20,12 @@ const row = (name, value, budget, ok) => rows.push({ name, value, budget, ok });
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const { shell, total } = measureJs();
-row('Shell JavaScript (gzip)', `${(shell / 1024).toFixed(1)} kB`, `≤ ${BUDGET_KB} kB`);
+row(
+  'Shell JavaScript (gzip)',
+  `${(shell / 1024).toFixed(1)} kB`,
+  `≤ ${BUDGET_KB} kB`,
+  shell <= BUDGET_KB * 1024,
+);
 row('All JavaScript, tools included (gzip)', `${(total / 1024).toFixed(1)} kB`, '—');
 await benchUpdater(row);
 
@@ -61,6 +67,7 @@ try {
   await benchLevel(browser, server.url, { cpuSlowdown: CPU_SLOWDOWN, row });
   await benchDistance(browser, server.url, { cpuSlowdown: CPU_SLOWDOWN, row });
   await benchLocation(browser, server.url, { cpuSlowdown: CPU_SLOWDOWN, row });
+  await benchStartup(browser, server.url, { cpuSlowdown: CPU_SLOWDOWN, row });
 } finally {
   await browser.close();
   await server.close();

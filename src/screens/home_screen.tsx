@@ -11,6 +11,7 @@ import appIcon from '../../assets/images/app_icon.png';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { useTheme } from '../kalto_ui/theme/kalto_theme';
 import { DisplayInfo } from '../services/display/display';
+import { LevelSensor } from '../services/level/level_sensor';
 import { ToolPrefs, ToolTab } from '../services/preferences';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { ToolAboutDialog } from './about_dialog';
@@ -28,7 +29,10 @@ interface Destination {
 /** The navigation bar's height above the bottom inset, as home_screen.css draws it; snack bars float above it. */
 export const NAV_BAR_HEIGHT = 80;
 
-const LevelTool = lazyTool(() => import('./level_screen').then((m) => m.LevelScreen));
+const LevelTool = lazyTool(
+  () => import('./level_screen').then((m) => m.LevelScreen),
+  () => LevelSensor.warmUp(),
+);
 const LocationTool = lazyTool(() => import('./location_screen').then((m) => m.LocationScreen));
 const WalkTool = lazyTool(() =>
   import('./walk_view').then(({ WalkView }) => () => <WalkView display={DisplayInfo.instance} />),

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import cloudOff from '@material-design-icons/svg/round/cloud_off.svg?raw';
+import type { Subscription } from '../platform/stream';
 import { ToolBlocker } from '../widgets/gnss_blocker';
 
 /** The body of a tool while it has nothing to show. */
@@ -9,26 +10,40 @@ const Blank = () => <div class="home-blank" />;
 /**
  * A tool's view loaded on first use, so the shell's own script stays small and opens at once;
  * the service worker has every chunk cached, so this costs no network after the first visit.
+ * The load starts at the first render, not after the shell has painted, so the stored tool's
+ * chunk arrives while the shell is still drawing; `warm` opens the tool's sources at the same
+ * moment, and is let go once the view has opened its own.
  * A load that fails (no network and no worker in control, or a new build that replaced the
  * chunk) shows a panel with a retry, and is not kept: the next visit of the tab loads again.
  */
-export function lazyTool(load: () => Promise<ComponentType>): ComponentType {
+export function lazyTool(load: () => Promise<ComponentType>, warm?: () => Subscription): ComponentType {
   let loaded: ComponentType | undefined;
   let pending: Promise<ComponentType> | undefined;
-  const start = () =>
-    (pending ??= load().then(
+  let warming: Subscription | undefined;
+  const letGo = () => {
+    warming?.cancel();
+    warming = undefined;
+  };
+  const start = () => {
+    if (!pending) warming ??= warm?.();
+    return (pending ??= load().then(
       (view) => (loaded = view),
       (error: unknown) => {
         pending = undefined;
+        letGo();
         throw error;
       },
     ));
+  };
 
   return function LazyTool() {
     const [View, setView] = useState(() => loaded);
     const [failed, setFailed] = useState(false);
-    useEffect(() => {
-      if (View || failed) return;
+    if (!View && !failed) start().catch(() => undefined);
+    // Before the paint, so a chunk that is in by then is shown in the same frame.
+    useLayoutEffect(() => {
+      if (View) return letGo();
+      if (failed) return;
       let shown = true;
       start().then(
         (view) => shown && setView(() => view),
@@ -38,6 +53,7 @@ export function lazyTool(load: () => Promise<ComponentType>): ComponentType {
         shown = false;
       };
     }, [View, failed]);
+    useLayoutEffect(() => letGo, []);
     if (View) return <View />;
     if (!failed) return <Blank />;
     return (

@@ -7,7 +7,13 @@ import { css } from '../kalto_ui/theme/color';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { useMeasuredBox, type Size } from '../platform/ui/canvas_view';
-import { LevelVial, type LevelReading, type SlopeUnit } from '../services/level/level_reading';
+import {
+  LevelEdge,
+  LevelPose,
+  LevelReading,
+  LevelVial,
+  type SlopeUnit,
+} from '../services/level/level_reading';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import type { Point } from '../widgets/vial_geometry';
 import { BullseyeVial, TubeVial, type LiveValue } from '../widgets/vials';
@@ -17,6 +23,13 @@ import type { LevelScreenState } from './level_screen_state';
 const SLATE = KaltoPalette.dark.textSecondary;
 
 export type Steady = (key: string, value: number) => number;
+
+/**
+ * What the vials are laid out with, hidden under the spinner, while the first reading is awaited:
+ * the reading then changes only numbers and bubbles, which a frame does at once. Off level, as a
+ * phone picked up mostly is, so the vials' bodies need no repaint for their level colour.
+ */
+const LAYOUT_READING = new LevelReading(LevelPose.flat, LevelEdge.bottom, 5, 5, 7);
 
 /** The slopes the vials' bubbles follow between rebuilds. */
 export interface LiveSlopes {
@@ -67,7 +80,7 @@ interface VialPanelProps {
 export function VialPanel({ vial, state, live, tolerance, unit, steady, primary, onTap }: VialPanelProps) {
   // Rebuilt on its own when a readout's length changes, since that changes its font size.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const reading = state.shown;
+  const reading = state.shown ?? LAYOUT_READING;
   const ref = useRef<HTMLDivElement>(null);
   const size = useMeasuredBox(ref);
   const xRef = useRef<HTMLSpanElement>(null);
@@ -95,8 +108,6 @@ export function VialPanel({ vial, state, live, tolerance, unit, steady, primary,
   useLayoutEffect(() => {
     if (reading) writeTexts(reading);
   });
-  // The screen shows no panels before the first reading.
-  if (!reading) return null;
   const level = reading.isLevelOn(vial, tolerance);
   const text = (axis: 'x' | 'y') => textOf(reading, axis);
   const common = { tolerance, level, primary, space: size };

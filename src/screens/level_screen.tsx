@@ -65,19 +65,18 @@ function _body(
 ) {
   if (state.sensor.state === SensorState.unavailable) return <NoSensorPanel state={state} />;
   const shown = state.shown;
-  if (!shown) {
-    return (
-      <div class="level-center">
-        <CircularProgress color={css(appAccent.primary)} label="Waiting for the tilt sensor" />
-      </div>
-    );
-  }
   const primary = prefs.primaryVial;
   const tolerance = prefs.tolerance;
   const unit = prefs.slopeUnit;
   const small = LevelVial.values.filter((v) => v !== primary);
-  return (
-    <div class="level-vials">
+  // The same tree in both states, so the first reading keeps the layout made while waiting.
+  return [
+    !shown && (
+      <div class="level-center level-waiting">
+        <CircularProgress color={css(appAccent.primary)} label="Waiting for the tilt sensor" />
+      </div>
+    ),
+    <div class={shown ? 'level-vials' : 'level-vials-waiting'}>
       <VialPanel
         vial={primary}
         state={state}
@@ -102,8 +101,8 @@ function _body(
           />
         ))}
       </div>
-    </div>
-  );
+    </div>,
+  ];
 }
 
 /** The status line's text; none without a sensor reading. */

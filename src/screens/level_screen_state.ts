@@ -126,8 +126,10 @@ export class LevelScreenState extends ChangeNotifier {
   };
 
   private readonly _onReading = () => {
+    const first = !this.eased.value;
     this._retarget();
-    if (this.sensor.state !== SensorState.live) this._rebuild();
+    // The first reading replaces the spinner at once rather than at the next frame.
+    if (this.sensor.state !== SensorState.live || (first && this.eased.value)) this._rebuild();
   };
 
   private readonly _onPrefs = () => {

@@ -1,6 +1,7 @@
 import { ChannelRegistry } from '../../platform/channels';
 import { AppLifecycle } from '../../platform/lifecycle';
 import type { Platform } from '../../platform/platform';
+import { sharedByPeriod } from '../../platform/shared_stream';
 import { createWebClipboard } from './clipboard_host';
 import { registerDisplayHost } from './display_host';
 import { registerGnssHost } from './gnss_host';
@@ -32,7 +33,8 @@ export function createWebPlatform(): Platform {
     lifecycle,
     storage: webStorage('localStorage'),
     sessionStorage: webStorage('sessionStorage'),
-    accelerometer: motion.accelerometer,
+    // Shared, so a stream opened at start-up hands its latest sample to the level's own.
+    accelerometer: sharedByPeriod(motion.accelerometer),
     motionPermission: motion.motionPermission,
     haptics: createWebHaptics(),
     clipboard: createWebClipboard(),

@@ -120,6 +120,7 @@ export function themeCssVariables(theme: KaltoTheme): Record<string, string> {
     '--k-background': css(palette.background),
     '--k-scaffold': css(theme.scaffoldBackground),
     '--k-surface': css(palette.surface),
+    '--k-surface-raised': css(palette.surfaceRaised),
     '--k-border': css(palette.border),
     '--k-text-faint': css(palette.textFaint),
     '--k-text-secondary': css(palette.textSecondary),

@@ -99,6 +99,19 @@ export class LevelSensor extends ChangeNotifier {
     this._timers = deps.timers ?? platform().timers;
   }
 
+  /**
+   * Opens the accelerometer ahead of a sensor, so one started while it is held gets the latest
+   * sample at once rather than after the hardware has started up; cancel it once that sensor runs.
+   */
+  static warmUp(): Subscription {
+    return platform()
+      .accelerometer(SAMPLING_PERIOD_MS)
+      .listen(
+        () => undefined,
+        () => undefined,
+      );
+  }
+
   get reading(): LevelReading | undefined {
     return this._reading;
   }

@@ -1,0 +1,122 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, shot, storePrefs, useBrowser } from './app';
+
+const browser = useBrowser();
+
+const START = { latitude: 52.52, longitude: 13.405 };
+/** Metres per degree of latitude, as the walk measures. */
+const M_PER_DEG = (Math.PI * 12742017.6) / 360;
+
+/**
+ * A stand-in for the Screen Wake Lock API that counts the locks held: headless Chromium has no
+ * screen to keep on and refuses every lock.
+ */
+function fakeWakeLock() {
+  const held = { count: 0, requests: 0 };
+  Object.assign(window, { wakeLocks: held });
+  const request = async () => {
+    held.requests++;
+    held.count++;
+    const target = new EventTarget();
+    const lock = Object.assign(target, {
+      released: false,
+      release: async () => {
+        if (lock.released) return;
+        lock.released = true;
+        held.count--;
+        target.dispatchEvent(new Event('release'));
+      },
+    });
+    return lock;
+  };
+  Object.defineProperty(navigator, 'wakeLock', { value: { request }, configurable: true });
+}
+
+const wakeLocks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { wakeLocks: { count: number; requests: number } }).wakeLocks);
+
+function openWalk() {
+  return openApp(browser(), {
+    geolocation: { ...START, accuracy: 4 },
+    before: async (page) => {
+      await page.addInitScript(fakeWakeLock);
+      await storePrefs(page, { tab: 'walk' });
+    },
+  });
+}
+
+/** Moves the phone to `north` metres north of the start (plus `east`), with a new fix. */
+async function moveTo(page: Page, north: number, east = 0) {
+  const latitude = START.latitude + north / M_PER_DEG;
+  const longitude = START.longitude + east / (M_PER_DEG * Math.cos((START.latitude * Math.PI) / 180));
+  await page.context().setGeolocation({ latitude, longitude, accuracy: 4 });
+  await page.waitForTimeout(150);
+}
+
+const card = (page: Page) => page.locator('.walk-card');
+const distance = (page: Page) => page.locator('.walk-distance').textContent();
+const status = (page: Page) => page.locator('.walk-status').textContent();
+const row = (page: Page, label: string) =>
+  page.locator('.k-info-row', { hasText: label.toUpperCase() }).locator('.k-info-value').textContent();
+
+describe('the walk in Chromium', () => {
+  it('measures 100 m walked north, ignores a wandering position and stops the clock', async () => {
+    const { page, context, errors } = await openWalk();
+    await page.getByText('Fixed to ±13 ft').waitFor();
+    await shot(page, 'walk-idle');
+    await page.getByRole('button', { name: 'Start' }).click();
+    expect(await status(page)).toBe('Measuring.');
+    await expect.poll(async () => (await wakeLocks(page)).count).toBe(1);
+
+    for (let north = 10; north <= 100; north += 10) await moveTo(page, north);
+    await expect.poll(() => distance(page)).toBe('328 ft');
+    expect(await row(page, 'From start')).toBe('328 ft');
+    expect(await row(page, 'Back to start')).toBe('S · 180°');
+    for (const [north, east] of [
+      [103, 0],
+      [97, 2],
+      [100, -3],
+      [101, 2.5],
+    ]) {
+      await moveTo(page, north, east);
+    }
+    expect(await distance(page)).toBe('328 ft');
+    await shot(page, 'walk-measuring');
+
+    await page.getByRole('button', { name: 'Stop' }).click();
+    expect(await status(page)).toBe('Stopped.');
+    await expect.poll(async () => (await wakeLocks(page)).count).toBe(0);
+    const time = await row(page, 'Time');
+    await page.waitForTimeout(2100);
+    expect(await row(page, 'Time')).toBe(time);
+    await shot(page, 'walk-stopped');
+    await card(page).getByRole('button', { name: 'Clear' }).click();
+    expect(await status(page)).toMatch(/^Start, then walk\./);
+    expect(await page.locator('.k-info-row').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps a walk over a switch of tool and over a reload of the page', async () => {
+    const { page, context } = await openWalk();
+    await page.getByText('Fixed to ±13 ft').waitFor();
+    await page.getByRole('button', { name: 'Start' }).click();
+    await moveTo(page, 20);
+    await expect.poll(() => distance(page)).toBe('66 ft');
+
+    await page.locator('.home-nav button', { hasText: 'Ruler' }).click();
+    await page.locator('.home-nav button', { hasText: 'Walk' }).click();
+    expect(await status(page)).toBe('Measuring.');
+    expect(await distance(page)).toBe('66 ft');
+
+    await page.reload();
+    await page.locator('.walk-card').waitFor();
+    expect(await status(page)).toBe('Measuring.');
+    expect(await distance(page)).toBe('66 ft');
+    await moveTo(page, 40);
+    await expect.poll(() => distance(page)).toBe('131 ft');
+    await expect.poll(async () => (await wakeLocks(page)).count).toBe(1);
+    await context.close();
+  });
+});

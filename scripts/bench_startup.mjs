@@ -1,0 +1,130 @@
+// Start-up: how soon the first reading is on screen, the app against a plain web level, cold
+// (a fresh browser context) and warm (a second load, the service worker in control). The phone
+// holds still before the page loads, so the sensor has its reading from the start.
+import { fileURLToPath } from 'node:url';
+import { runnerImport } from 'vite';
+import { serveFolder } from './static_server.mjs';
+
+const RUNS = 5;
+const WARM_BUDGET = 1.5;
+const COLD_BUDGET = 2;
+/** The app's readouts: the tubes' numbers and the circle's, once shown. */
+const APP_READOUT = '.level-vials .level-readout, .level-vials .level-axis-text';
+const PLAIN_READOUT = '#x';
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * In the page, before it loads: the paint time of the first readout with text (Element Timing,
+ * so it is the frame that shows it, whichever task wrote it), and for BENCH_DEBUG when the page
+ * first listened to devicemotion and when it first had an event.
+ */
+function watchFirstReading(selector) {
+  const marks = {};
+  window.__startup = marks;
+  const add = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function (type, ...rest) {
+    // Only once the page itself listens, so the sensor starts when it would without the bench.
+    if (type === 'devicemotion' && marks.listened === undefined) {
+      marks.listened = performance.now();
+      add.call(window, 'devicemotion', () => (marks.motion ??= performance.now()));
+    }
+    return add.call(this, type, ...rest);
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.reading ??= entry.renderTime || entry.loadTime;
+  }).observe({ type: 'element', buffered: true });
+  // Element Timing reports text only for elements that carry the attribute when they paint.
+  new MutationObserver(() => {
+    for (const node of document.querySelectorAll(selector))
+      if (!node.hasAttribute('elementtiming')) node.setAttribute('elementtiming', 'reading');
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+}
+
+async function loadOnce(harness, context, url, selector, cpuSlowdown) {
+  const page = await context.newPage();
+  await page.addInitScript(watchFirstReading, selector);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await harness.tiltFlat(page, { rightUpDeg: 1.5, bottomUpDeg: -0.7 });
+  await page.goto(url);
+  const shown = await page
+    .waitForFunction(() => window.__startup.reading !== undefined, undefined, { timeout: 10_000 })
+    .catch(() => undefined);
+  const marks = await page.evaluate(() => ({
+    ...window.__startup,
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+  }));
+  if (!shown) throw new Error(`no reading on ${url} within 10 s: ${JSON.stringify(marks)}`);
+  return { page, marks };
+}
+
+/** One cold and one warm load of url in a fresh context. */
+async function coldAndWarm(browser, harness, url, selector, { cpuSlowdown, serviceWorker }) {
+  const context = await harness.newPhoneContext(browser);
+  try {
+    const cold = await loadOnce(harness, context, url, selector, cpuSlowdown);
+    if (serviceWorker) await cold.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await cold.page.close();
+    const warm = await loadOnce(harness, context, url, selector, cpuSlowdown);
+    if (serviceWorker && !(await warm.page.evaluate(() => !!navigator.serviceWorker.controller)))
+      throw new Error('the warm load was not served by the service worker');
+    return { cold: cold.marks, warm: warm.marks };
+  } finally {
+    await context.close();
+  }
+}
+
+const ms = (value) => (value === undefined ? '—' : `${value.toFixed(0)} ms`);
+
+/**
+ * Adds the start-up rows: the app's and the plain level's times to their first reading, cold and
+ * warm, side by side with their ratio against its budget, and the app's first contentful paint.
+ */
+export async function benchStartup(browser, appUrl, { cpuSlowdown, row }) {
+  const { module: harness } = await runnerImport(new URL('../e2e/harness.ts', import.meta.url).pathname);
+  const pages = await serveFolder(fileURLToPath(new URL('bench_pages', import.meta.url)));
+  const plainUrl = `${pages.url}plain_level.html`;
+  const app = { cold: [], warm: [] };
+  const plain = { cold: [], warm: [] };
+  try {
+    // Interleaved, so a change in the machine's load weighs on both alike.
+    for (let i = 0; i < RUNS; i++) {
+      const a = await coldAndWarm(browser, harness, appUrl, APP_READOUT, {
+        cpuSlowdown,
+        serviceWorker: true,
+      });
+      const p = await coldAndWarm(browser, harness, plainUrl, PLAIN_READOUT, {
+        cpuSlowdown,
+        serviceWorker: false,
+      });
+      for (const kind of ['cold', 'warm']) {
+        app[kind].push(a[kind]);
+        plain[kind].push(p[kind]);
+      }
+      if (process.env.BENCH_DEBUG) console.log('start-up marks', JSON.stringify({ app: a, plain: p }));
+    }
+  } finally {
+    await pages.close();
+  }
+
+  for (const [kind, budget] of [
+    ['warm', WARM_BUDGET],
+    ['cold', COLD_BUDGET],
+  ]) {
+    const appMs = median(app[kind].map((m) => m.reading));
+    const plainMs = median(plain[kind].map((m) => m.reading));
+    const ratio = appMs / plainMs;
+    row(
+      `First reading, ${kind} start, ${cpuSlowdown}× CPU: app ${ms(appMs)}, plain level ${ms(plainMs)} (medians of ${RUNS})`,
+      `${ratio.toFixed(2)}×`,
+      `≤ ${budget}×`,
+      ratio <= budget,
+    );
+    row(
+      `First contentful paint, ${kind} start, ${cpuSlowdown}× CPU (median of ${RUNS})`,
+      ms(median(app[kind].map((m) => m.fcp))),
+      '—',
+    );
+  }
+}
