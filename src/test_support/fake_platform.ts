@@ -11,7 +11,7 @@ import { ManualTimers } from './manual_timers';
 import { memoryStorage } from './prefs';
 
 /** An accelerometer fed by hand. */
-class FakeAccelerometer {
+export class FakeAccelerometer {
   private subscribers: { onData: (e: AccelerometerEvent) => void; onError?: (e: unknown) => void }[] = [];
   /** The sampling periods asked for, one per stream made. */
   readonly periods: number[] = [];
