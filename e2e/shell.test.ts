@@ -15,7 +15,6 @@ describe('the app shell in Chromium', () => {
     const icon = title.locator('img');
     expect(await icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await icon.boundingBox()).toMatchObject({ width: 28, height: 28 });
-    expect(await page.getByRole('button', { name: 'About' }).getAttribute('title')).toBe('About');
     // Errors of the tool's own start count too: its chunk loaded and the screen shown.
     await page.locator('.level-screen').waitFor();
     await settled(page);

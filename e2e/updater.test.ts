@@ -100,7 +100,7 @@ describe('the updater in Chromium', () => {
       await shot(page, 'about-up-to-date');
 
       await dialog.getByText('v26.12.15.1').click();
-      const tooltip = page.getByText('Released December 15, 2026 at 10:21 AM');
+      const tooltip = page.getByRole('tooltip', { name: 'Released December 15, 2026 at 10:21 AM' });
       await tooltip.waitFor();
       await shot(page, 'about-released');
       await tooltip.waitFor({ state: 'hidden' });

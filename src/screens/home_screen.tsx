@@ -13,6 +13,7 @@ import { useTheme } from '../kalto_ui/theme/kalto_theme';
 import { DisplayInfo } from '../services/display/display';
 import { LevelSensor } from '../services/level/level_sensor';
 import { ToolPrefs, ToolTab } from '../services/preferences';
+import { IconButton } from '../kalto_ui/widgets/material/buttons';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { ToolAboutDialog } from './about_dialog';
 import { lazyTool } from './lazy_tool';
@@ -68,15 +69,14 @@ export function HomeScreen() {
           <img src={appIcon} width={28} height={28} alt="" />
           <h1 style={KaltoFonts.heading(theme, 20)}>Marvok</h1>
         </div>
-        <button
-          type="button"
+        <IconButton
+          icon={infoOutline}
+          label="About"
+          tooltip
+          size={22}
           class="home-about"
-          aria-label="About"
-          title="About"
           onClick={() => ToolAboutDialog.show()}
-        >
-          <Icon svg={infoOutline} size={22} />
-        </button>
+        />
       </header>
       <main class="home-body">
         <Body key={current.name} />

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/preact';
+import { render, type RenderResult } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { ThemeContext } from '../kalto_ui/theme/kalto_theme';
 import { OverlayHost } from '../kalto_ui/widgets/overlay';
@@ -7,9 +7,9 @@ import { installFakePlatform } from './fake_platform';
 import { buildAppTheme } from '../theme/app_theme';
 
 /** Renders `page` and the overlay host in the app theme, the modals following `back`. */
-export function renderOverlayHost(back?: BackNavigation, page?: ComponentChildren): void {
+export function renderOverlayHost(back?: BackNavigation, page?: ComponentChildren): RenderResult {
   if (back) installFakePlatform({ backNavigation: back });
-  render(
+  return render(
     <ThemeContext.Provider value={buildAppTheme()}>
       {page}
       <OverlayHost />

@@ -26,7 +26,7 @@ interface OverlayEntry {
 }
 
 /** Puts a view above the page, over earlier entries; it stays until removed. */
-function pushOverlay(node: ComponentChildren): OverlayEntry {
+export function pushOverlay(node: ComponentChildren): OverlayEntry {
   const entry: Entry = { id: nextId++, node };
   entries = [...entries, entry];
   changed();

@@ -46,7 +46,7 @@ export const ElevatedButton = makeButton('elevated');
 export interface IconButtonProps extends NativeProps {
   /** SVG text of a Material icon. */
   icon: string;
-  /** The accessible name; also the tooltip text when `tooltip` is set. */
+  /** The accessible name; also the tooltip text when `tooltip` is set (a long press or a mouse's hover shows it). */
   label: string;
   size?: number;
   color?: string;
@@ -77,5 +77,11 @@ export function IconButton({
       <Icon svg={icon} size={size} />
     </button>
   );
-  return tooltip ? <Tooltip message={label}>{button}</Tooltip> : button;
+  return tooltip ? (
+    <Tooltip message={label} trigger="longPress">
+      {button}
+    </Tooltip>
+  ) : (
+    button
+  );
 }
