@@ -242,3 +242,27 @@ export function tiltFlat(page: Page, tilt: { rightUpDeg?: number; bottomUpDeg?: 
 export function standOnEdge(page: Page, edge: Edge, slopeDeg = 0): Promise<void> {
   return setGravity(page, gravityOnEdge(edge, slopeDeg));
 }
+
+// ---- Geolocation watches ----
+
+/** An init script: keeps the watches the page holds on navigator.geolocation in `window.__watches`. */
+export function countGeolocationWatches(): void {
+  const geolocation = navigator.geolocation;
+  const watch = geolocation.watchPosition.bind(geolocation);
+  const clear = geolocation.clearWatch.bind(geolocation);
+  const running = new Set<number>();
+  Object.assign(window, { __watches: running });
+  geolocation.watchPosition = (...args) => {
+    const id = watch(...args);
+    running.add(id);
+    return id;
+  };
+  geolocation.clearWatch = (id) => {
+    running.delete(id);
+    clear(id);
+  };
+}
+
+/** How many watches the page holds, once `countGeolocationWatches` runs in it. */
+export const runningWatches = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __watches: Set<number> }).__watches.size);

@@ -2,37 +2,17 @@ import { OpenLocationCode } from 'open-location-code';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, selectedTool, shot, storePrefs, useBrowser, type AppPage } from './app';
+import { countGeolocationWatches, runningWatches } from './harness';
 
 const browser = useBrowser();
 
 const HERE = { latitude: 47.36559, longitude: -8.524997, accuracy: 5 };
 
-/** Counts the watches the page keeps on navigator.geolocation. */
-function wrapGeolocation() {
-  const geolocation = navigator.geolocation;
-  const watch = geolocation.watchPosition.bind(geolocation);
-  const clear = geolocation.clearWatch.bind(geolocation);
-  const running = new Set<number>();
-  Object.assign(window, { runningWatches: running });
-  geolocation.watchPosition = (...args) => {
-    const id = watch(...args);
-    running.add(id);
-    return id;
-  };
-  geolocation.clearWatch = (id) => {
-    running.delete(id);
-    clear(id);
-  };
-}
-
-const runningWatches = (page: Page) =>
-  page.evaluate(() => (window as unknown as { runningWatches: Set<number> }).runningWatches.size);
-
 async function openLocation(options: Parameters<typeof openApp>[1] = {}): Promise<AppPage> {
   return openApp(browser(), {
     ...options,
     before: async (page) => {
-      await page.addInitScript(wrapGeolocation);
+      await page.addInitScript(countGeolocationWatches);
       await storePrefs(page, { tab: 'location' });
       await options.before?.(page);
     },

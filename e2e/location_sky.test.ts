@@ -1,29 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { shot, SHOTS } from './app';
-import { serveSources } from './dev_server';
-import { launchChromium, newPhonePage } from './harness';
 import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { shot, SHOTS } from './app';
+import { useSourcePage } from './dev_server';
+import { newPhonePage } from './harness';
 
 // The whole app over a positioning host the test drives, since browsers send no satellites.
 
-let server: ViteDevServer;
-let pageUrl: string;
-let browser: Browser;
-
-beforeAll(async () => {
-  let url: string;
-  ({ server, url } = await serveSources());
-  pageUrl = `${url}e2e/pages/fake_gnss.html`;
-  browser = await launchChromium();
-  mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const { pageUrl, browser } = useSourcePage('e2e/pages/fake_gnss.html');
+beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
 /** Counts canvas paintings: every one starts by clearing its canvas. */
 function countPaints() {
@@ -66,10 +51,10 @@ const satellite = (
 
 describe('the sky plot with a host that sends satellites', () => {
   it('draws heard satellites, counts them by constellation, and repaints only for a new sky', async () => {
-    const { page, context } = await newPhonePage(browser);
+    const { page, context } = await newPhonePage(browser());
     onTestFinished(() => context.close());
     await page.addInitScript(countPaints);
-    await page.goto(pageUrl);
+    await page.goto(pageUrl());
     await page.getByText('Searching for satellites…').waitFor();
     await send(page, {
       type: 'fix',

@@ -1,16 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveSources } from './dev_server';
-import {
-  gravityFlat,
-  launchChromium,
-  makeSensorsAbsent,
-  newPhonePage,
-  setGravity,
-  standOnEdge,
-  tiltFlat,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useSourcePage } from './dev_server';
+import { gravityFlat, makeSensorsAbsent, newPhonePage, setGravity, standOnEdge, tiltFlat } from './harness';
 
 // The motion host in a real Chromium with its sensor override: the browser rounds the
 // accelerometer to 0.1 m/s², so these figures hold only if the direction comes from orientation.
@@ -26,26 +17,12 @@ const DEG = 180 / Math.PI;
 const xAngle = (s: Sample) => Math.atan2(s.x, Math.hypot(s.y, s.z)) * DEG;
 const yAngle = (s: Sample) => Math.atan2(-s.y, Math.hypot(s.x, s.z)) * DEG;
 
-let server: ViteDevServer;
-let pageUrl: string;
-let browser: Browser;
-
-beforeAll(async () => {
-  let url: string;
-  ({ server, url } = await serveSources());
-  pageUrl = `${url}e2e/pages/motion.html`;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const { pageUrl, browser } = useSourcePage('e2e/pages/motion.html');
 
 async function openPage(prepare: (page: Page) => Promise<void>): Promise<Page> {
-  const { page } = await newPhonePage(browser);
+  const { page } = await newPhonePage(browser());
   await prepare(page);
-  await page.goto(pageUrl);
+  await page.goto(pageUrl());
   return page;
 }
 

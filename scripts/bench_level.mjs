@@ -38,9 +38,10 @@ export function countFrames() {
 
 /**
  * The renderer main thread's busy time, in microseconds, while `during` runs under the CPU
- * slowdown, from a Chromium trace; BENCH_DEBUG prints it by event name.
+ * slowdown, from a Chromium trace; BENCH_DEBUG prints it by event name. `onMainThreadEvents`, if
+ * given, receives the trace's complete events on that thread.
  */
-export async function mainThreadBusyUs(page, cpuSlowdown, during) {
+export async function mainThreadBusyUs(page, cpuSlowdown, during, onMainThreadEvents) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   const events = [];
@@ -57,6 +58,7 @@ export async function mainThreadBusyUs(page, cpuSlowdown, during) {
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
   const onMain = events.filter((e) => e.ph === 'X' && e.tid === mainThread?.tid && e.pid === mainThread?.pid);
+  onMainThreadEvents?.(onMain);
   if (process.env.BENCH_DEBUG) {
     const byName = new Map();
     for (const e of onMain) byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0));

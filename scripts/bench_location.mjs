@@ -9,27 +9,27 @@ const TICK_SECONDS = 6;
 const DECODES = 100_000;
 const HERE = { latitude: 47.36559, longitude: 8.524997, accuracy: 5 };
 
-// Keeps count of the watches the page holds on navigator.geolocation.
-function countWatches() {
-  const geolocation = navigator.geolocation;
-  const watch = geolocation.watchPosition.bind(geolocation);
-  const clear = geolocation.clearWatch.bind(geolocation);
-  const running = new Set();
-  window.__watches = running;
-  geolocation.watchPosition = (...args) => {
-    const id = watch(...args);
-    running.add(id);
-    return id;
-  };
-  geolocation.clearWatch = (id) => {
-    running.delete(id);
-    clear(id);
-  };
+/**
+ * The rebuild's own time in a trace: the tasks that run a timer (the tick, and the render it asks
+ * for, which runs in the same task's microtasks), and the style and layout that follow. The paint
+ * and commit of the frame are left out: a page that changes one word pays them just the same.
+ */
+function rebuildUs(events) {
+  const tasks = events.filter((e) => e.name === 'RunTask');
+  const timerTasks = tasks.filter((task) =>
+    events.some((e) => e.name === 'TimerFire' && e.ts >= task.ts && e.ts < task.ts + task.dur),
+  );
+  const inTimerTask = (e) => timerTasks.some((task) => e.ts >= task.ts && e.ts < task.ts + task.dur);
+  const styleAndLayout = events.filter(
+    (e) => (e.name === 'UpdateLayoutTree' || e.name === 'Layout') && !inTimerTask(e),
+  );
+  const sum = (list) => list.reduce((total, e) => total + (e.dur ?? 0), 0);
+  return sum(timerTasks) + sum(styleAndLayout);
 }
 
 /** The Location tool with a fixed position: its tick, its sky plot at rest, and no watch once left. */
 async function benchScreen({ browser, url, row, cpuSlowdown }) {
-  const tickName = `Location screen tick: main-thread time per once-a-second rebuild, ${cpuSlowdown}× CPU`;
+  const tickName = `Location screen tick: main-thread time of the once-a-second rebuild, ${cpuSlowdown}× CPU`;
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
@@ -45,7 +45,8 @@ async function benchScreen({ browser, url, row, cpuSlowdown }) {
     localStorage.setItem('marvok.tab', JSON.stringify('location'));
   });
   await page.addInitScript(countFrames);
-  await page.addInitScript(countWatches);
+  const { module: harness } = await runnerImport(new URL('../e2e/harness.ts', import.meta.url).pathname);
+  await page.addInitScript(harness.countGeolocationWatches);
   await page.goto(url);
   try {
     await page.getByText('Fixed to ±16 ft').waitFor({ timeout: 10_000 });
@@ -57,21 +58,32 @@ async function benchScreen({ browser, url, row, cpuSlowdown }) {
   await page.waitForTimeout(1500);
   const counts = () => page.evaluate(() => ({ ...window.__bench }));
   const before = await counts();
-  const busyUs = await mainThreadBusyUs(page, cpuSlowdown, () => page.waitForTimeout(TICK_SECONDS * 1000));
+  let events = [];
+  const busyUs = await mainThreadBusyUs(
+    page,
+    cpuSlowdown,
+    () => page.waitForTimeout(TICK_SECONDS * 1000),
+    (onMain) => (events = onMain),
+  );
   const after = await counts();
-  const perTick = busyUs / 1000 / TICK_SECONDS;
+  const perTick = rebuildUs(events) / 1000 / TICK_SECONDS;
   row(
     `${tickName} (${TICK_SECONDS} s)`,
     `${perTick.toFixed(2)} ms`,
     `< ${TICK_BUDGET_MS} ms`,
     perTick < TICK_BUDGET_MS,
   );
+  row(
+    `Location screen: whole main thread per second, ${cpuSlowdown}× CPU (with the frame's paint and commit)`,
+    `${(busyUs / 1000 / TICK_SECONDS).toFixed(2)} ms`,
+    '—',
+  );
   const repaints = after.paints - before.paints;
   row(`Location screen: sky plot repaints over ${TICK_SECONDS} ticks`, String(repaints), '0', repaints === 0);
 
   await page.locator('.home-nav button', { hasText: 'Level' }).click();
   await page.waitForSelector('.level-screen');
-  const watches = await page.evaluate(() => window.__watches.size);
+  const watches = await harness.runningWatches(page);
   row('Geolocation watches running with the Location tool closed', String(watches), '0', watches === 0);
   await context.close();
 }

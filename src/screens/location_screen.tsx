@@ -6,7 +6,7 @@ import { usePalette, useTheme } from '../kalto_ui/theme/kalto_theme';
 import { KaltoInfoRow, useFitWidth } from '../kalto_ui/widgets/kalto_info_row';
 import type { LocalDateTime } from '../platform/date_time';
 import { platform } from '../platform/platform';
-import { useListenable } from '../platform/ui/use_listenable';
+import { useListenable, useListenableSelect } from '../platform/ui/use_listenable';
 import { CoordinateFormat, Coordinates, DistanceUnits, Units } from '../services/gnss/coordinates';
 import { GnssSource, type GnssFix, type Satellite } from '../services/gnss/gnss';
 import { GnssSession } from '../services/gnss/gnss_session';
@@ -49,7 +49,17 @@ export function _time(t: LocalDateTime): string {
 export function LocationScreen() {
   const [prefs] = useState(() => ToolPrefs.instance);
   const [session] = useState(() => new GnssSession(GnssSource.instance));
-  useListenable(prefs, session);
+  useListenable(prefs);
+  // The once-a-second tick moves only the status card on, which follows the session itself.
+  useListenableSelect(session, () => [
+    session.status,
+    session.failure,
+    session.refused,
+    session.enabled,
+    session.listening,
+    session.fix,
+    session.satellites,
+  ]);
   useEffect(() => () => session.dispose(), [session]);
 
   const blocker = gnssBlocker(session, PURPOSE);
@@ -71,7 +81,7 @@ export function LocationScreen() {
 
   return (
     <div class="location-screen location-list">
-      <StatusCard fix={fix} satellites={satellites} units={units} />
+      <StatusCard session={session} units={units} />
       {position}
       {details}
       {sky}
@@ -79,13 +89,9 @@ export function LocationScreen() {
   );
 }
 
-interface StatusCardProps {
-  fix: GnssFix | undefined;
-  satellites: readonly Satellite[];
-  units: DistanceUnits;
-}
-
-function StatusCard({ fix, satellites, units }: StatusCardProps) {
+function StatusCard({ session, units }: { session: GnssSession; units: DistanceUnits }) {
+  useListenable(session);
+  const { fix, satellites } = session;
   const theme = useTheme();
   const palette = usePalette();
   const accent = theme?.accent.light ?? appAccent.light;

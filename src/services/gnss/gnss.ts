@@ -1,4 +1,4 @@
-import type { LocalDateTime } from '../../platform/date_time';
+import { LocalDateTime } from '../../platform/date_time';
 import type { EventStream } from '../../platform/stream';
 import { createGnssSource } from './gnss_native';
 
@@ -6,8 +6,6 @@ import { createGnssSource } from './gnss_native';
 export class GnssFix {
   readonly latitude: number;
   readonly longitude: number;
-  /** When the receiver took the fix, in the device's local time. */
-  readonly time: LocalDateTime;
   /** Horizontal accuracy radius. */
   readonly accuracy?: number;
   /** Height above the WGS84 ellipsoid. */
@@ -20,11 +18,14 @@ export class GnssFix {
   readonly bearing?: number;
   /** The platform's last known position rather than a fix just taken. */
   readonly cached: boolean;
+  private _time: LocalDateTime | undefined;
+  private readonly _epochMs: number;
 
+  /** The time is given as a date-time, or as milliseconds since the epoch (made into one when first read). */
   constructor(fields: {
     latitude: number;
     longitude: number;
-    time: LocalDateTime;
+    time: LocalDateTime | { epochMs: number };
     accuracy?: number;
     altitude?: number;
     altitudeAccuracy?: number;
@@ -35,7 +36,12 @@ export class GnssFix {
   }) {
     this.latitude = fields.latitude;
     this.longitude = fields.longitude;
-    this.time = fields.time;
+    if (fields.time instanceof LocalDateTime) {
+      this._time = fields.time;
+      this._epochMs = NaN;
+    } else {
+      this._epochMs = fields.time.epochMs;
+    }
     this.accuracy = fields.accuracy;
     this.altitude = fields.altitude;
     this.altitudeAccuracy = fields.altitudeAccuracy;
@@ -43,6 +49,13 @@ export class GnssFix {
     this.speed = fields.speed;
     this.bearing = fields.bearing;
     this.cached = fields.cached ?? false;
+  }
+
+  /** When the receiver took the fix, in the device's local time. */
+  get time(): LocalDateTime {
+    // Decoding hands over milliseconds, and the date-time is made here, so decoding stays cheap.
+    this._time ??= LocalDateTime.fromEpochMicros(this._epochMs * 1000);
+    return this._time;
   }
 }
 

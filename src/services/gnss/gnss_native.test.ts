@@ -192,12 +192,14 @@ describe('updates', () => {
     expect(events).toHaveLength(1);
   });
 
-  it('accepts the time at the edge of the range', async () => {
+  it('accepts times near the ends of the range, whatever the time zone', async () => {
     const { host, events, errors } = listen();
-    host.sink?.success({ ...fix, time: -8.64e15 });
+    const twoDaysMs = 2 * 86_400_000;
+    host.sink?.success({ ...fix, time: -8.64e15 + twoDaysMs });
+    host.sink?.success({ ...fix, time: 8.64e15 - twoDaysMs });
     await flush();
     expect(errors).toEqual([]);
-    expect(events).toHaveLength(1);
+    expect(events.map((e) => (e as GnssFixEvent).fix.time.year)).toEqual([-271821, 275760]);
   });
 
   it('turns platform errors into failures, the code standing in for a missing message', async () => {

@@ -21,6 +21,8 @@ export const GNSS_PERMISSION_CHANNEL = 'marvok/gnss/permission';
 
 /** The range of a date-time, in milliseconds either side of the epoch. */
 const MAX_EPOCH_MS = 8.64e15;
+/** More than any time zone's offset from UTC. */
+const ZONE_MARGIN_MS = 2 * 24 * 3600 * 1000;
 
 type WireMap = Record<string, unknown>;
 
@@ -103,7 +105,12 @@ function fixOf(map: WireMap): GnssFix {
   const fields = {
     latitude,
     longitude,
-    time: LocalDateTime.fromEpochMicros(ms * 1000),
+    // Near the ends of the range the local date-time may fall outside it: made at once there, so
+    // such a fix fails here as a malformed event rather than later where its time is shown.
+    time:
+      Math.abs(ms) > MAX_EPOCH_MS - ZONE_MARGIN_MS
+        ? LocalDateTime.fromEpochMicros(ms * 1000)
+        : { epochMs: ms },
     accuracy: _num(map, 'accuracy'),
     altitude: _num(map, 'altitude'),
     altitudeAccuracy: _num(map, 'altitudeAccuracy'),
