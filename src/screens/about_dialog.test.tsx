@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ThemeContext } from '../kalto_ui/theme/kalto_theme';
-import { dismissAllModals, OverlayHost } from '../kalto_ui/widgets/overlay';
+import { dismissAllModals } from '../kalto_ui/widgets/modal';
+import { OverlayHost } from '../kalto_ui/widgets/overlay';
 import { KaltoUpdater } from '../kalto_update/kalto_updater';
 import { KaltoUpdateScope } from '../kalto_update/kalto_update_frame';
 import { BASE_URL, settle, UpdateRig } from '../test_support/update_rig';
