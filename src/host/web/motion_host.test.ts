@@ -92,7 +92,9 @@ describe('the motion stream', () => {
 
   it('waits briefly for an orientation reading, then makes do with the accelerometer', () => {
     listen();
-    run(200);
+    // The wait counts from the first motion event, however late that comes.
+    clock += 1000;
+    run(120);
     expect(samples).toEqual([]);
     run(100);
     expect(samples.length).toBeGreaterThan(0);

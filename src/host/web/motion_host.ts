@@ -28,8 +28,12 @@ import { MotionAccess } from './motion_access';
 
 type Vec3 = Vector3;
 
-/** How long the first motion event waits for orientation before the raw accelerometer is used alone. */
-const ORIENTATION_WAIT_MS = 250;
+/**
+ * How long after the first motion event orientation may take to answer before the raw
+ * accelerometer is used alone. Counted from that event, not from listening: on a busy start-up
+ * the sensors' first events come late, orientation's as late as motion's.
+ */
+const ORIENTATION_WAIT_MS = 150;
 
 /** The part of the Generic Sensor API's orientation sensors used here. */
 export interface OrientationSensorLike extends EventTarget {
@@ -93,7 +97,7 @@ function listenMotion(
   const { target } = env;
   const thinner = new RateThinner(periodMs);
   const fusion = new GravityFusion();
-  const startedAt = env.now();
+  let firstMotionAt: number | undefined;
   let active = true;
   let delivered = false;
   // Settled once the orientation source has answered: a reading, an error or an empty event.
@@ -114,7 +118,9 @@ function listenMotion(
     const raw = { x: a.x, y: a.y, z: a.z };
     // A broken reading takes no slot, so the next good one is read at once.
     if (!isPlausible(raw)) return;
-    if (!orientationSettled && env.now() - startedAt < ORIENTATION_WAIT_MS) {
+    const now = env.now();
+    firstMotionAt ??= now;
+    if (!orientationSettled && now - firstMotionAt < ORIENTATION_WAIT_MS) {
       waiting = raw;
       return;
     }
