@@ -79,12 +79,12 @@ async function openAbout(page: Page) {
 const mark = (page: Page) => page.evaluate(() => ((window as { mark?: boolean }).mark = true));
 const isMarked = (page: Page) => page.evaluate(() => (window as { mark?: boolean }).mark === true);
 
-/** What a phone does when the app leaves the screen: the page's visibility turns hidden. */
-const sendToBackground = (page: Page) =>
-  page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+/** What a phone does when the app leaves the screen and comes back: the page's visibility changes. */
+const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+  page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
     document.dispatchEvent(new Event('visibilitychange'));
-  });
+  }, state);
 
 describe('the updater in Chromium', () => {
   it('finds nothing newer, tells the release time, then downloads the next build on request and restarts on it', async () => {
@@ -131,27 +131,35 @@ describe('the updater in Chromium', () => {
     }
   });
 
-  it('stages the next build at a fresh start and installs it once the app is in the background', async () => {
+  it('stages the next build at a fresh start and installs it in the background, never during a walk', async () => {
     const site = await siteWith(BUILD_A);
-    const context = await newPhoneContext(browser());
+    const context = await newPhoneContext(browser(), { geolocation: { latitude: 48.2, longitude: 16.37 } });
     try {
       await (await openInstalled(context, site.url)).close();
       site.place(buildB);
 
       const page = await openInstalled(context, site.url);
       await mark(page);
-      await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
-      // Staged, but the app is on screen: it keeps running the build it started with.
-      await page.waitForTimeout(500);
+      await page.locator('.home-nav button', { hasText: 'Walk' }).click();
+      await page.getByRole('button', { name: 'Start' }).click();
+      // Staged: the row says so. The app is on screen, so it keeps running the build it started with.
+      const dialog = await openAbout(page);
+      await dialog.getByText('Update Ready').waitFor();
+      await page.keyboard.press('Escape');
+      expect(await isMarked(page)).toBe(true);
+      // In the background during a walk it waits too.
+      await setVisibility(page, 'hidden');
+      await page.waitForTimeout(1000);
       expect(await isMarked(page)).toBe(true);
 
-      await sendToBackground(page);
+      await setVisibility(page, 'visible');
+      await page.getByRole('button', { name: 'Stop' }).click();
+      await setVisibility(page, 'hidden');
       await page.waitForFunction(() => (window as { mark?: boolean }).mark !== true, null, {
         timeout: 30_000,
       });
       await page.waitForSelector('.home-nav');
-      const dialog = await openAbout(page);
-      await dialog.getByText(`v${VERSION_B}`).waitFor();
+      await (await openAbout(page)).getByText(`v${VERSION_B}`).waitFor();
     } finally {
       await context.close();
       await site.close();

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dismissAllModals } from '../kalto_ui/widgets/overlay';
+import { dismissAllModals } from '../kalto_ui/widgets/modal';
 import { LocalDateTime } from '../platform/date_time';
 import type { AccelerometerEvent } from '../platform/sensors';
 import { LevelCalibration } from '../services/level/calibration';

@@ -1,4 +1,4 @@
-import type { RefObject } from 'preact';
+import { useComputed, type ReadonlySignal } from '@preact/signals';
 import checkCircle from '@material-design-icons/svg/round/check_circle.svg?raw';
 import arrowForward from '@material-design-icons/svg/round/arrow_forward.svg?raw';
 import arrowBack from '@material-design-icons/svg/round/arrow_back.svg?raw';
@@ -22,23 +22,19 @@ export function Axis({
   icon,
   text,
   level,
-  textRef,
 }: {
   icon: string;
-  text: string;
-  level: boolean;
-  textRef: RefObject<HTMLSpanElement>;
+  text: ReadonlySignal<string>;
+  level: ReadonlySignal<boolean>;
 }) {
+  const length = useComputed(() => text.value.length);
+  const color = level.value ? ACCENT_LIGHT : SLATE;
   return (
-    <span class="level-axis" style={{ color: level ? css(ACCENT_LIGHT) : css(SLATE) }}>
+    <span class="level-axis" style={{ color: css(color) }}>
       <Icon svg={icon} size={18} />
       <span
-        ref={textRef}
         class="level-axis-text"
-        style={{
-          ...KaltoFonts.mono(18, { fontWeight: 600, color: level ? ACCENT_LIGHT : SLATE }),
-          width: monoWidth(text, 18),
-        }}
+        style={{ ...KaltoFonts.mono(18, { fontWeight: 600, color }), width: monoWidth(length.value, 18) }}
       >
         {text}
       </span>
@@ -46,29 +42,31 @@ export function Axis({
   );
 }
 
+/**
+ * A readout number. The text follows its signal in place; the readout itself is built again only
+ * when the text's length changes, which changes its size.
+ */
 export function Readout({
   text,
-  textRef,
   level,
   size,
   maxWidth,
 }: {
-  text: string;
-  textRef: RefObject<HTMLSpanElement>;
+  text: ReadonlySignal<string>;
   level: boolean;
   size: number;
   maxWidth: number;
 }) {
+  const length = useComputed(() => text.value.length);
   // Scaled down as a whole when the text would not fit.
-  const fitted = Math.min(size, Math.max(1, maxWidth) / (text.length * MONO_ADVANCE_EM + 0.1));
+  const fitted = Math.min(size, Math.max(1, maxWidth) / (length.value * MONO_ADVANCE_EM + 0.1));
   return (
     <span
-      ref={textRef}
       class="level-readout"
       style={{
         ...KaltoFonts.mono(fitted, { fontWeight: 600, color: level ? ACCENT_LIGHT : WHITE }),
         lineHeight: 1.15,
-        width: monoWidth(text, fitted),
+        width: monoWidth(length.value, fitted),
       }}
     >
       {text}
@@ -80,13 +78,23 @@ export function Readout({
  * The width of a line of monospace text, so a changed digit moves nothing: rounded up to the
  * layout's 1/64 px, as the text's own width would be.
  */
-function monoWidth(text: string, fontSize: number): string {
-  return `${Math.ceil(text.length * MONO_ADVANCE_EM * fontSize * 64) / 64}px`;
+function monoWidth(length: number, fontSize: number): string {
+  return `${Math.ceil(length * MONO_ADVANCE_EM * fontSize * 64) / 64}px`;
 }
 
-export function Correction({ value, level, vertical }: { value: number; level: boolean; vertical: boolean }) {
+/** Which end to lower: an arrow at the high end, or a tick while level. */
+export function Correction({
+  high,
+  level,
+  vertical,
+}: {
+  high: ReadonlySignal<boolean>;
+  level: boolean;
+  vertical: boolean;
+}) {
   if (level) return <Icon svg={checkCircle} size={26} color={css(ACCENT_LIGHT)} />;
-  const arrow = vertical ? (value > 0 ? arrowDownward : arrowUpward) : value > 0 ? arrowForward : arrowBack;
+  const up = high.value;
+  const arrow = vertical ? (up ? arrowDownward : arrowUpward) : up ? arrowForward : arrowBack;
   return (
     <Tooltip message="This end is high">
       <Icon svg={arrow} size={26} color={css(SLATE)} />

@@ -4,12 +4,11 @@ import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { CircularProgress } from '../kalto_ui/widgets/material/progress';
-import { useListenable } from '../platform/ui/use_listenable';
 import { LevelPose, LevelVial } from '../services/level/level_reading';
 import { SensorState } from '../services/level/level_sensor';
 import { ToolPrefs } from '../services/preferences';
 import { LevelControls } from './level_controls';
-import { liveSlopes, VialPanel, type LiveSlopes, type Steady } from './level_panels';
+import { VialPanel } from './level_panels';
 import { LevelScreenState } from './level_screen_state';
 import { NoSensorPanel } from './motion_permission_panel';
 import './level_screen.css';
@@ -24,16 +23,11 @@ export function LevelScreen() {
     state.start();
     return () => state.dispose();
   }, [state]);
-  useListenable(state);
+  // Built again on hold, zero, a preference or the sensor's state, and when the shown reading
+  // arrives or changes position; its numbers and bubbles follow their signals in place.
+  void state.revision.value;
+  const spot = state.spot.value;
   const prefs = ToolPrefs.instance;
-  const live = state.isLive;
-  const held = state.held;
-  const zeroed = !!state.zero;
-
-  // The state asks for a rebuild only when more than the numbers change; the panels follow each frame.
-  const status = _statusText(state, prefs);
-  const steady = useMemo<Steady>(() => (key, value) => state.steady(key, value), [state]);
-  const slopes = useMemo(() => liveSlopes(state), [state]);
   const makePrimary = useMemo(
     () =>
       new Map(
@@ -49,9 +43,9 @@ export function LevelScreen() {
 
   return (
     <div class="level-screen">
-      <div class="level-body">{_body(state, prefs, steady, makePrimary, slopes)}</div>
-      {_statusLine(status)}
-      <LevelControls state={state} live={live} held={held} zeroed={zeroed} />
+      <div class="level-body">{_body(state, prefs, spot !== '', makePrimary)}</div>
+      {_statusLine(_statusText(state, prefs))}
+      <LevelControls state={state} live={state.isLive} held={state.held} zeroed={!!state.zero} />
     </div>
   );
 }
@@ -59,15 +53,12 @@ export function LevelScreen() {
 function _body(
   state: LevelScreenState,
   prefs: ToolPrefs,
-  steady: Steady,
+  shown: boolean,
   makePrimary: Map<LevelVial, () => void>,
-  live: LiveSlopes,
 ) {
   if (state.sensor.state === SensorState.unavailable) return <NoSensorPanel state={state} />;
-  const shown = state.shown;
   const primary = prefs.primaryVial;
   const tolerance = prefs.tolerance;
-  const unit = prefs.slopeUnit;
   const small = LevelVial.values.filter((v) => v !== primary);
   // The same tree in both states, so the first reading keeps the layout made while waiting.
   return [
@@ -77,25 +68,14 @@ function _body(
       </div>
     ),
     <div class={shown ? 'level-vials' : 'level-vials-waiting'}>
-      <VialPanel
-        vial={primary}
-        state={state}
-        live={live}
-        tolerance={tolerance}
-        unit={unit}
-        steady={steady}
-        primary
-      />
+      <VialPanel key={primary.name} vial={primary} state={state} tolerance={tolerance} primary />
       <div class="level-small-row">
         {small.map((vial) => (
           <VialPanel
             key={vial.name}
             vial={vial}
             state={state}
-            live={live}
             tolerance={tolerance}
-            unit={unit}
-            steady={steady}
             primary={false}
             onTap={makePrimary.get(vial)}
           />

@@ -1,3 +1,4 @@
+import type { ReadonlySignal } from '@preact/signals';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccelerometerEvent } from '../platform/sensors';
 import { LevelCalibration } from '../services/level/calibration';
@@ -58,45 +59,61 @@ class Rig {
   }
 }
 
+const zeros = (counts: Record<string, number>) =>
+  Object.fromEntries(Object.keys(counts).map((name) => [name, 0]));
+
 describe('LevelScreenState', () => {
   let rig: Rig;
   beforeEach(async () => {
     rig = await new Rig().open();
   });
 
+  /** How often each signal changes from now on. */
+  const changes = (signals: Record<string, ReadonlySignal<unknown>>) => {
+    const counts: Record<string, number> = {};
+    for (const [name, s] of Object.entries(signals)) {
+      counts[name] = -1;
+      s.subscribe(() => counts[name]++);
+    }
+    return counts;
+  };
+
   it('eases to the reading and stops its frames once settled, although samples keep coming', () => {
     rig.hold(flat(1.5, -0.5));
-    expect(rig.state.shown?.x).toBeCloseTo(1.5, 2);
-    expect(rig.state.shown?.y).toBeCloseTo(-0.5, 2);
+    expect(rig.state.shown.value?.x).toBeCloseTo(1.5, 2);
+    expect(rig.state.shown.value?.y).toBeCloseTo(-0.5, 2);
     expect(rig.tickerActive).toBe(false);
-    const rebuilds = vi.fn();
-    rig.state.addListener(rebuilds);
+    const counts = changes({ shown: rig.state.shown, revision: rig.state.revision });
     rig.hold(flat(1.5, -0.5), 1000);
     expect(rig.tickerActive).toBe(false);
-    expect(rebuilds).not.toHaveBeenCalled();
+    expect(counts).toEqual({ shown: 0, revision: 0 });
   });
 
-  it('asks for a rebuild only when the look changes, while the shown reading follows every frame', () => {
+  it('changes what the views are built from only when it changes, while the shown reading follows every frame', () => {
     rig.prefs.tolerance = 0.5;
     rig.hold(flat(3, 2));
-    const rebuilds = vi.fn();
-    const frames = vi.fn();
-    rig.state.addListener(rebuilds);
-    rig.state.shownReading.addListener(frames);
-    const looks: string[] = [];
-    rebuilds.mockImplementation(() => {
-      const shown = rig.state.shown!;
-      looks.push(`${Math.abs(shown.x) <= 0.5} ${Math.abs(shown.y) <= 0.5} ${shown.x > 0} ${shown.y > 0}`);
+    const { state } = rig;
+    const counts = changes({
+      shown: state.shown,
+      revision: state.revision,
+      spot: state.spot,
+      xLevel: state.axisLevel('x'),
+      yLevel: state.axisLevel('y'),
+      xHigh: state.high('x'),
+      yHigh: state.high('y'),
+      horizontal: state.levelOn(LevelVial.horizontal),
+      vertical: state.levelOn(LevelVial.vertical),
+      circle: state.levelOn(LevelVial.circle),
     });
     rig.hold(flat(0.2, 1), 1000);
-    expect(frames.mock.calls.length).toBeGreaterThan(20);
-    // Only x entering the band changes what is built; the rest are numbers.
-    expect(looks).toEqual(['true false true true']);
-    expect(rig.state.shownReading.value).toBe(rig.state.shown);
+    // Only x entering the band changes what is built; the rest are numbers and bubbles.
+    const { shown, ...built } = counts;
+    expect(shown).toBeGreaterThan(20);
+    expect(built).toEqual({ ...zeros(built), xLevel: 1, horizontal: 1 });
 
-    looks.length = 0;
+    const again = changes({ xHigh: state.high('x'), xLevel: state.axisLevel('x'), spot: state.spot });
     rig.hold(flat(-0.2, 1), 1000);
-    expect(looks).toEqual(['true false false true']);
+    expect(again).toEqual({ xHigh: 1, xLevel: 0, spot: 0 });
   });
 
   it('clicks once on entering the band, not while it stays, and never with haptics off', () => {
@@ -126,11 +143,11 @@ describe('LevelScreenState', () => {
     rig.hold(flat(1));
     rig.state.toggleHold();
     rig.hold(flat(4));
-    expect(rig.state.shown?.x).toBeCloseTo(1, 2);
+    expect(rig.state.shown.value?.x).toBeCloseTo(1, 2);
     expect(rig.tickerActive).toBe(false);
     rig.state.toggleHold();
     rig.hold(flat(4), 1000);
-    expect(rig.state.shown?.x).toBeCloseTo(4, 2);
+    expect(rig.state.shown.value?.x).toBeCloseTo(4, 2);
   });
 
   it('applies a zero only in the position where it was set', () => {
@@ -138,16 +155,16 @@ describe('LevelScreenState', () => {
     rig.state.toggleZero();
     rig.hold(flat(1.2, 0.4));
     expect(rig.state.zeroApplies).toBe(true);
-    expect(rig.state.shown?.x).toBeCloseTo(0, 2);
+    expect(rig.state.shown.value?.x).toBeCloseTo(0, 2);
 
     rig.hold(onEdge(LevelEdge.bottom, 2), 3000);
     expect(rig.state.sensor.reading?.pose).toBe(LevelPose.edge);
     expect(rig.state.zeroApplies).toBe(false);
-    expect(rig.state.shown?.x).toBeCloseTo(2, 1);
+    expect(rig.state.shown.value?.x).toBeCloseTo(2, 1);
 
     rig.hold(flat(1.2, 0.4), 3000);
     expect(rig.state.zeroApplies).toBe(true);
-    expect(rig.state.shown?.x).toBeCloseTo(0, 2);
+    expect(rig.state.shown.value?.x).toBeCloseTo(0, 2);
   });
 
   it('keeps a zero set on the left edge off the right edge', () => {
@@ -164,7 +181,7 @@ describe('LevelScreenState', () => {
     const at = LocalDateTime.fromEpochMicros(rig.now);
     rig.prefs.calibration = LevelCalibration.empty.withFlat(at, 0.5, 0);
     rig.hold(flat(1.5));
-    expect(rig.state.shown?.x).toBeCloseTo(1.0, 2);
+    expect(rig.state.shown.value?.x).toBeCloseTo(1.0, 2);
     rig.state.toggleZero();
     expect(rig.state.zero?.x).toBeCloseTo(1.0, 2);
   });
@@ -201,10 +218,7 @@ describe('LevelScreenState', () => {
     const follow = (unit: SlopeUnit) => {
       const texts: string[] = [];
       rig.prefs.slopeUnit = unit;
-      rig.state.shownReading.addListener(() => {
-        const shown = rig.state.shown;
-        if (shown) texts.push(unit.format(Math.abs(rig.state.steady('L-x', shown.x))));
-      });
+      rig.state.readout('L', 'x').subscribe((text) => texts.push(text));
       return () => texts.at(-1);
     };
 
@@ -220,7 +234,7 @@ describe('LevelScreenState', () => {
       rig.hold(flat(0), 500);
       rig.hold(flat(deg), 2000);
       expect(rig.tickerActive).toBe(false);
-      expect(rig.state.shown?.x).toBeCloseTo(deg, 2);
+      expect(rig.state.shown.value?.x).toBeCloseTo(deg, 2);
       expect(last()).toBe(expected);
     });
 
@@ -230,8 +244,7 @@ describe('LevelScreenState', () => {
       rig.motion.feed(flat(2));
       for (let i = 0; i < 12; i++) rig.frame();
       rig.state.toggleHold();
-      const held = rig.state.shown!.x;
-      expect(rig.state.steady('L-x', held)).toBe(held);
+      const held = rig.state.shown.value!.x;
       expect(last()).toBe(SlopeUnit.mmPerMeter.format(held));
     });
   });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dismissAllModals } from '../kalto_ui/widgets/overlay';
+import { dismissAllModals } from '../kalto_ui/widgets/modal';
 import { LocalDateTime } from '../platform/date_time';
 import { LevelCalibration } from '../services/level/calibration';
 import { LevelEdge, SlopeUnit } from '../services/level/level_reading';

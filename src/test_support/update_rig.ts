@@ -5,7 +5,7 @@ import { KaltoUpdater } from '../kalto_update/kalto_updater';
 export const BASE_URL = 'https://updates.example.com/marvok/';
 
 /** Lets pending promise callbacks and channel replies run. */
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 interface Deferred<T> {
   promise: Promise<T>;

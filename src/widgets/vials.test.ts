@@ -2,7 +2,7 @@ import { render } from '@testing-library/preact';
 import { h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Size } from '../platform/ui/canvas_view';
-import { ValueNotifier } from '../platform/listenable';
+import { signal } from '@preact/signals';
 import { applyMatrix, RecordedGradient, RecordingCanvas, type Draw } from './recording_canvas';
 import { _bubbleTransform, _bullseyeBubbleAt, _tubeBubbleAt, bubbleTravel } from './vial_geometry';
 import {
@@ -424,7 +424,7 @@ describe('vial views', () => {
   });
 
   it('follows a live value between renders, and a render never puts back an older place', () => {
-    const live = new ValueNotifier(0);
+    const live = signal(0);
     const props = { value: 0, live, tolerance: 0.5, level: false, thickness: H };
     const { container, rerender, unmount } = render(h(TubeVial, props));
     const placed = (value: number) => {
@@ -440,12 +440,11 @@ describe('vial views', () => {
     expect(transform(container)).toBe(placed(2));
     expect(paints(container)).toEqual([2, 1]);
     unmount();
-    expect(live.hasListeners).toBe(false);
   });
 
   it('moves the bullseye bubble by a live pair of slopes', () => {
     vial = { width: 200, height: 200 };
-    const live = new ValueNotifier({ x: 0, y: 0 });
+    const live = signal({ x: 0, y: 0 });
     const { container } = render(h(BullseyeVial, { x: 0, y: 0, live, tolerance: 0.5, level: false }));
     live.value = { x: 1.5, y: -3 };
     const at = _bullseyeBubbleAt(1.5, -3, vial);

@@ -1,7 +1,7 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import type { ReadonlySignal } from '@preact/signals';
 import { CanvasView, useMeasuredBox } from '../platform/ui/canvas_view';
-import type { Listenable } from '../platform/listenable';
 import { _bubbleTransform, _bullseyeBubbleAt, _tubeBubbleAt, type Point } from './vial_geometry';
 import {
   BubblePainter,
@@ -12,16 +12,11 @@ import {
 } from './vial_painters';
 import './vials.css';
 
-/** A value that changes between renders, and tells when. */
-export interface LiveValue<T> extends Listenable {
-  readonly value: T;
-}
-
 export interface TubeVialProps {
   /** The slope shown, in degrees; positive moves the bubble right, or down when vertical. */
   value: number;
   /** When given, the bubble follows it between renders, in place of `value`. */
-  live?: LiveValue<number>;
+  live?: ReadonlySignal<number>;
   /** The level band, in degrees. */
   tolerance: number;
   level: boolean;
@@ -50,7 +45,7 @@ export function TubeVial({ value, live, tolerance, level, vertical = false, thic
     () => (box.width > 0 && box.height > 0 ? tubeBubblePainter(box, level, vertical) : undefined),
     [box, level, vertical],
   );
-  const layer = useBubbleLayer(live, box.dpr, () => _tubeBubbleAt(live ? live.value : value, box, vertical));
+  const layer = useBubbleLayer(live, box.dpr, () => _tubeBubbleAt(live ? live.peek() : value, box, vertical));
   return (
     <div ref={ref} class="vial" style={style}>
       <CanvasView painter={body} class="vial-body" label={vertical ? 'Vertical vial' : 'Horizontal vial'} />
@@ -64,7 +59,7 @@ export interface BullseyeVialProps {
   x: number;
   y: number;
   /** When given, the bubble follows its slopes between renders, in place of `x` and `y`. */
-  live?: LiveValue<Point>;
+  live?: ReadonlySignal<Point>;
   tolerance: number;
   level: boolean;
 }
@@ -81,7 +76,7 @@ export function BullseyeVial({ x, y, live, tolerance, level }: BullseyeVialProps
     [box, level],
   );
   const layer = useBubbleLayer(live, box.dpr, () => {
-    const at = live ? live.value : { x, y };
+    const at = live ? live.peek() : { x, y };
     return _bullseyeBubbleAt(at.x, at.y, box);
   });
   return (
@@ -97,25 +92,26 @@ export function BullseyeVial({ x, y, live, tolerance, level }: BullseyeVialProps
  * change of it without a render. The transform is written here only, never by a render, so a
  * render can not put back a place older than the last one written.
  */
-function useBubbleLayer(live: LiveValue<unknown> | undefined, dpr: number, place: () => Point) {
+function useBubbleLayer(live: ReadonlySignal<unknown> | undefined, dpr: number, place: () => Point) {
   const layer = useRef<HTMLDivElement>(null);
   const latest = useRef({ place, dpr });
   latest.current = { place, dpr };
-  const move = useMemo(
-    () => () => {
+  const move = useMemo(() => {
+    let written: { element: HTMLElement; transform: string } | undefined;
+    return () => {
       const { place: at, dpr: ratio } = latest.current;
       const transform = _bubbleTransform(at(), ratio);
+      const element = layer.current;
       // A frame that moves the bubble by less than a device pixel changes nothing.
-      const style = layer.current?.style;
-      if (style && style.transform !== transform) style.transform = transform;
-    },
-    [],
-  );
+      if (!element || (written?.element === element && written.transform === transform)) return;
+      element.style.transform = transform;
+      written = { element, transform };
+    };
+  }, []);
   useLayoutEffect(move);
   useLayoutEffect(() => {
     if (!live) return;
-    live.addListener(move);
-    return () => live.removeListener(move);
+    return live.subscribe(move);
   }, [live, move]);
   return layer;
 }

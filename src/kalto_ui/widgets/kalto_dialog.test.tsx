@@ -4,7 +4,7 @@ import handyman from '@material-design-icons/svg/round/handyman.svg?raw';
 import { renderOverlayHost } from '../../test_support/overlay';
 import { appAccent } from '../theme/kalto_accent';
 import { KaltoDialog, showKaltoDialog } from './kalto_dialog';
-import { dismissAllModals } from './overlay';
+import { dismissAllModals } from './modal';
 
 beforeEach(() => renderOverlayHost());
 afterEach(() => act(() => dismissAllModals()));

@@ -8,7 +8,7 @@ import type { KaltoAccent } from '../theme/kalto_accent';
 import { KaltoFonts } from '../theme/kalto_fonts';
 import { useTheme } from '../theme/kalto_theme';
 import { KaltoPalette } from '../theme/kalto_palette';
-import { showModal, useModal } from './overlay';
+import { showModal, useModal } from './modal';
 import './kalto_widgets.css';
 
 const SHADOW = `0 8px 24px ${css(withOpacity(0xff000000, 0.5))}`;

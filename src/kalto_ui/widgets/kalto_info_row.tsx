@@ -1,3 +1,4 @@
+import type { RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import checkIcon from '@material-design-icons/svg/round/check.svg?raw';
 import copyIcon from '@material-design-icons/svg/round/content_copy.svg?raw';
@@ -19,7 +20,28 @@ interface KaltoInfoRowProps {
   copyable?: boolean;
 }
 
-/** Scales the value down (never up) so it stays on one line within its column. */
+type Fit = {
+  box: RefObject<HTMLDivElement>;
+  text: RefObject<HTMLSpanElement>;
+  setScale: (s: number) => void;
+};
+
+function fitOnce({ box, text, setScale }: Fit): void {
+  const outer = box.current;
+  const inner = text.current;
+  if (!outer || !inner) return;
+  // offsetWidth is the text's own width: the transform does not change it.
+  const natural = inner.offsetWidth;
+  const room = outer.clientWidth;
+  setScale(natural > 0 && room > 0 && natural > room ? room / natural : 1);
+}
+
+const canWatch = () => typeof ResizeObserver !== 'undefined';
+
+/**
+ * Scales the value down (never up) so it stays on one line within its column. The boxes are
+ * watched, so a value that changes every second is measured only when its width changes.
+ */
 export function useFitWidth(value: string) {
   const box = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLSpanElement>(null);
@@ -27,19 +49,17 @@ export function useFitWidth(value: string) {
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = text.current;
-    if (!outer || !inner) return;
-    const fit = () => {
-      // offsetWidth is the text's own width: the transform does not change it.
-      const natural = inner.offsetWidth;
-      const room = outer.clientWidth;
-      setScale(natural > 0 && room > 0 && natural > room ? room / natural : 1);
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
+    if (!outer || !inner || !canWatch()) return;
+    const observer = new ResizeObserver(() => fitOnce({ box, text, setScale }));
     observer.observe(outer);
     observer.observe(inner);
     return () => observer.disconnect();
+  }, []);
+  // Measured at once on the first layout; later only where nothing watches the boxes.
+  const first = useRef(true);
+  useLayoutEffect(() => {
+    if (first.current || !canWatch()) fitOnce({ box, text, setScale });
+    first.current = false;
   }, [value]);
   return { box, text, scale };
 }

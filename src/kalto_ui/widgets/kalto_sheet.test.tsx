@@ -5,7 +5,7 @@ import { usePalette, useTheme } from '../theme/kalto_theme';
 import { showKaltoSheet } from './kalto_sheet';
 import { historyBackNavigation } from '../../host/web/history_host';
 import { installFakePlatform } from '../../test_support/fake_platform';
-import { dismissAllModals } from './overlay';
+import { dismissAllModals } from './modal';
 
 /** The back action as a list of entries the modals pushed. */
 class FakeBack {
@@ -126,18 +126,14 @@ describe('showKaltoSheet', () => {
     expect(settled.done).toBe(true);
   });
 
-  it('keeps Tab inside the sheet', async () => {
+  it('leaves the page behind inert while it is open, and only then', async () => {
+    const page = screen.getByText('page');
+    expect(page.closest('[inert]')).toBeNull();
     await open();
-    const save = screen.getByText('Save');
-    const other = screen.getByText('Other');
-    other.focus();
-    fireEvent.keyDown(other, { key: 'Tab' });
-    expect(document.activeElement).toBe(save);
-    fireEvent.keyDown(save, { key: 'Tab', shiftKey: true });
-    expect(document.activeElement).toBe(other);
-    // Focus that escapes to the page is brought back.
-    screen.getByText('page').focus();
-    expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
+    expect(page.closest('[inert]')).not.toBeNull();
+    expect(screen.getByRole('dialog').closest('[inert]')).toBeNull();
+    await act(() => dismissAllModals());
+    expect(page.closest('[inert]')).toBeNull();
   });
 
   it('returns focus to where it was when it closes', async () => {

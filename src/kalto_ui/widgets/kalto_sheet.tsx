@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { AppFrame } from '../../platform/ui/app_frame';
 import { css } from '../theme/color';
 import { KaltoPalette } from '../theme/kalto_palette';
-import { showModal } from './overlay';
+import { showModal } from './modal';
 import './kalto_widgets.css';
 
 const BACKGROUND = KaltoPalette.dark.surface;
