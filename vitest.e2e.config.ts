@@ -5,6 +5,9 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
     globalSetup: ['e2e/global_setup.ts'],
+    // The JSON report is what .ci/run counts.
+    reporters: ['default', 'json'],
+    outputFile: { json: 'test-results/vitest/e2e.json' },
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,

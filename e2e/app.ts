@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, inject, onTestFinished } from 'vitest';
 import { launchChromium, newPhonePage, type PhoneOptions } from './harness';
 
 /** Where the tests leave screenshots to look at. */
@@ -11,11 +11,24 @@ export const SHOTS = 'test-results/screens';
  * viewport back and would undo a turn of the phone (see turnPhone).
  */
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await settled(page);
   const cdp = await page.context().newCDPSession(page);
   const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
   writeFileSync(`${SHOTS}/${name}.png`, Buffer.from(data, 'base64'));
   await cdp.detach();
+}
+
+/**
+ * Waits for the page to come to rest: fonts loaded and every animation and transition with an end
+ * run out (a spinner's never ends). Two frames first, so a change just made has started its own.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    await document.fonts.ready;
+    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)));
+  });
 }
 
 /** One Chromium for a test file: launched before its tests, closed after them. */
@@ -59,6 +72,8 @@ export async function openApp(
   { before, ...options }: PhoneOptions & { before?: (page: Page) => Promise<void> } = {},
 ): Promise<AppPage> {
   const { context, page } = await newPhonePage(browser, options);
+  // Closed when the test ends, passed or failed.
+  onTestFinished(() => context.close());
   const errors: string[] = [];
   const foreign: string[] = [];
   const origin = new URL(appUrl()).origin;

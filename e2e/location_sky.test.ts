@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { shot, SHOTS } from './app';
 import { useSourcePage } from './dev_server';
 import { newPhonePage } from './harness';
@@ -52,6 +52,7 @@ const satellite = (
 describe('the sky plot with a host that sends satellites', () => {
   it('draws heard satellites, counts them by constellation, and repaints only for a new sky', async () => {
     const { page, context } = await newPhonePage(browser());
+    onTestFinished(() => context.close());
     await page.addInitScript(countPaints);
     await page.goto(pageUrl());
     await page.getByText('Searching for satellites…').waitFor();
@@ -86,7 +87,6 @@ describe('the sky plot with a host that sends satellites', () => {
     ]);
     expect(await page.locator('.location-card').first().textContent()).toContain('6 in view · 4 in use');
     await sky.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
     await shot(page, 'location-sky');
 
     const before = await paints(page);
@@ -95,6 +95,5 @@ describe('the sky plot with a host that sends satellites', () => {
     await send(page, { type: 'sky', satellites: [satellite(3, 'GPS', 42, 70, 40, true)] });
     await sky.getByText('GPS 1/1').waitFor();
     expect(await paints(page)).toBe(before + 1);
-    await context.close();
   });
 });

@@ -27,13 +27,11 @@ describe('the ruler in Chromium', () => {
     expect(await panel.getByRole('button', { name: 'Card, long edge' }).getAttribute('aria-pressed')).toBe(
       'true',
     );
-    await page.waitForTimeout(300);
     await shot(page, 'ruler-calibration');
     await panel.getByRole('button', { name: 'Cancel' }).click();
     expect(await readout(page)).toBe('1.97 in');
     expect(await secondLine(page)).toBe('1 15/16 in · 50.0 mm');
     expect(await page.locator('.ruler-calibrate').textContent()).toBe('Calibrate');
-    await page.waitForTimeout(300);
     await shot(page, 'ruler-fresh');
     expect(errors).toEqual([]);
     await context.close();
@@ -55,7 +53,6 @@ describe('the ruler in Chromium', () => {
     // The upper line 31.5 px (5 mm) down, grabbed a little off the line.
     await touchDrag(page, { x: 150, y: VIEW_TOP + 20 }, { x: 150, y: VIEW_TOP + 51.5 });
     expect(await readout(page)).toBe('55.0 mm');
-    await page.waitForTimeout(300);
     await shot(page, 'ruler-dragged-metric');
     // Dragged far past the lower line, the upper one stops on it.
     await touchDrag(page, { x: 150, y: VIEW_TOP + 44 }, { x: 150, y: VIEW_TOP + 700 });
@@ -76,7 +73,6 @@ describe('the ruler in Chromium', () => {
     expect(stored).toBeCloseTo((160 / 25.4) * 1.1, 1);
     expect(await readout(page)).toBe('3.37 in');
     expect(await page.locator('.ruler-calibrate').textContent()).toBe('Calibrated');
-    await page.waitForTimeout(300);
     await shot(page, 'ruler-calibrated');
 
     await page.reload();

@@ -1,13 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, openApp, selectedTool, SHOTS, storePrefs, useBrowser } from './app';
+import { appUrl, openApp, selectedTool, settled, SHOTS, storePrefs, useBrowser } from './app';
 import { tiltFlat } from './harness';
 
 const browser = useBrowser();
 
 describe('the app shell in Chromium', () => {
   it('opens a fresh profile on Level with the title beside the icon and no errors', async () => {
-    const { page, context, errors, foreign } = await openApp(browser());
+    const { page, errors, foreign } = await openApp(browser());
     expect(await selectedTool(page)).toBe('Level');
     expect(await page.title()).toBe('Marvok');
     const title = page.locator('.home-title');
@@ -15,14 +15,15 @@ describe('the app shell in Chromium', () => {
     const icon = title.locator('img');
     expect(await icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await icon.boundingBox()).toMatchObject({ width: 28, height: 28 });
-    await page.waitForTimeout(300);
+    // Errors of the tool's own start count too: its chunk loaded and the screen shown.
+    await page.locator('.level-screen').waitFor();
+    await settled(page);
     expect(errors).toEqual([]);
     expect(foreign).toEqual([]);
-    await context.close();
   });
 
   it('marks each destination when chosen and keeps the choice over a reload', async () => {
-    const { page, context } = await openApp(browser());
+    const { page } = await openApp(browser());
     for (const label of ['Location', 'Walk', 'Ruler', 'Level', 'Walk']) {
       await page.locator('.home-nav button', { hasText: label }).click();
       expect(await selectedTool(page)).toBe(label);
@@ -32,7 +33,6 @@ describe('the app shell in Chromium', () => {
     await page.reload();
     await page.waitForSelector('.home-nav');
     expect(await selectedTool(page)).toBe('Walk');
-    await context.close();
   });
 
   it.each([
@@ -42,24 +42,22 @@ describe('the app shell in Chromium', () => {
     [{ tab: 'length' }, 'Ruler'],
     [{ tab: 'Walk', 'level.unit': 'Percent', 'level.tolerance': 'wide' }, 'Level'],
   ])('maps the stored preferences %j to %s', async (prefs, tool) => {
-    const { page, context, errors } = await openApp(browser(), { before: (p) => storePrefs(p, prefs) });
+    const { page, errors } = await openApp(browser(), { before: (p) => storePrefs(p, prefs) });
     expect(await selectedTool(page)).toBe(tool);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   it('opens the about dialog with the version and closes it with its close button', async () => {
-    const { page, context } = await openApp(browser());
+    const { page } = await openApp(browser());
     await page.getByRole('button', { name: 'About' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('Marvok');
     expect(await dialog.textContent()).toContain('v26.12.15.1');
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/about.png` });
     await dialog.getByRole('button', { name: /close/i }).click();
     await dialog.waitFor({ state: 'detached' });
-    await context.close();
   });
 
   it('works offline on a second visit', async () => {
@@ -78,7 +76,6 @@ describe('the app shell in Chromium', () => {
       return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family);
     });
     expect(fontsReady).toEqual(expect.arrayContaining(['Outfit']));
-    await context.close();
     expect(appUrl()).toMatch(/^http:\/\/127\.0\.0\.1/);
   });
 });
@@ -106,6 +103,5 @@ describe('two tabs of the app', () => {
     await pickUnit(a, 'mm / m');
     await expect.poll(() => readouts(a)).toContain('17 mm/m');
     await expect.poll(() => readouts(b)).toEqual(await readouts(a));
-    await context.close();
   });
 });

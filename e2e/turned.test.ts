@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, shot, useBrowser } from './app';
+import { openApp, settled, shot, useBrowser } from './app';
 import { PHONE, standOnEdge, turnPhone, type PhoneTurn } from './harness';
 import { touchDrag } from './touch';
 
@@ -61,7 +61,7 @@ describe('the app with the page turned by the phone', () => {
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
     const sheet = page.locator('.k-sheet');
     await sheet.waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     const sheetBox = await box(page, '.k-sheet');
     // Its full width, the app's, runs along the viewport's height.
     expect(sheetBox.height).toBe(PHONE.width);
@@ -91,7 +91,7 @@ describe('the app with the page turned by the phone', () => {
     expect([nav.x, nav.width, nav.height]).toEqual([PHONE.height - 80, 80, PHONE.width]);
     await page.getByRole('button', { name: 'About' }).click();
     await page.locator('.k-dialog').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     const dialog = await box(page, '.k-dialog');
     // The dialog is as wide as in portrait, which is the viewport's height here.
     expect(dialog.height).toBe(PHONE.width - 40);

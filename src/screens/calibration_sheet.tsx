@@ -42,7 +42,7 @@ interface CalibrationSheetProps {
 }
 
 /** A two-reading reversal calibration of the position the phone is in now. */
-export function CalibrationSheet({ sensor, onSaved }: CalibrationSheetProps) {
+function CalibrationSheet({ sensor, onSaved }: CalibrationSheetProps) {
   const theme = useTheme();
   // One procedure per opening, so each starts at the intro with a new detector.
   const [procedure] = useState(() => new CalibrationProcedure({ sensor, prefs: ToolPrefs.instance }));

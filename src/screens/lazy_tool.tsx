@@ -5,7 +5,7 @@ import type { Subscription } from '../platform/stream';
 import { ToolBlocker } from '../widgets/gnss_blocker';
 
 /** The body of a tool while it has nothing to show. */
-export const Blank = () => <div class="home-blank" />;
+const Blank = () => <div class="home-blank" />;
 
 /**
  * A tool's view loaded on first use, so the shell's own script stays small and opens at once;

@@ -30,7 +30,7 @@ const toleranceLabel = (deg: number) => `±${Number.isInteger(deg) ? deg.toFixed
 const signed = (deg: number) => `${deg.toFixed(2).replace(/^-(0\.00)$/, '$1')}°`;
 
 /** The level's preferences, edited in place, and the stored calibration of each position. */
-export function LevelSettingsSheet() {
+function LevelSettingsSheet() {
   const theme = useTheme();
   const [prefs] = useState(() => ToolPrefs.instance);
   useListenable(prefs);

@@ -9,7 +9,7 @@ import { ToolTab } from './tool_tab';
 
 export { ToolTab };
 
-export const PREFIX = 'marvok.';
+const PREFIX = 'marvok.';
 
 const keys = {
   tab: 'tab',

@@ -42,7 +42,7 @@ export class FakeAccelerometer {
 }
 
 /** Animation frames sent by hand: each `frame()` ticks every running ticker, with its time since it started. */
-export class ManualFrames {
+class ManualFrames {
   private tickers: { onTick: (ms: number) => void; running: boolean; elapsedMs: number }[] = [];
 
   readonly factory: TickerFactory = (onTick) => {
@@ -85,7 +85,7 @@ export class ManualFrames {
 }
 
 /** A page turn set by hand. */
-export class FakeDisplayTurn implements DisplayTurn {
+class FakeDisplayTurn implements DisplayTurn {
   private listeners = new Set<() => void>();
   quarterTurns: QuarterTurns = 0;
 

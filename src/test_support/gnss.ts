@@ -37,7 +37,7 @@ export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0)
 type Waiter<T> = { resolve: (value: T) => void; reject: (error: unknown) => void };
 
 /** A stream the test drives: `emit` and `fail` reach every listener that has not cancelled. */
-export class FakeStream<T> {
+class FakeStream<T> {
   private subscribers: { onData: (e: T) => void; onError?: (e: unknown) => void }[] = [];
   listens = 0;
 

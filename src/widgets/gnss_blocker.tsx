@@ -15,7 +15,7 @@ import { CircularProgress } from '../kalto_ui/widgets/material/progress';
 import { showSnackBar } from '../kalto_ui/widgets/material/snack_bar';
 import './gnss_blocker.css';
 
-export interface BlockerAction {
+interface BlockerAction {
   label: string;
   onPressed: () => void;
 }

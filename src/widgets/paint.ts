@@ -7,7 +7,7 @@ export type Fill = string | CanvasGradient;
 const AXIS_EPSILON = 1e-9;
 
 /** Starts a new path holding one rounded rectangle. */
-export function roundRectPath(ctx: Canvas2D, x: number, y: number, w: number, h: number, r: number): void {
+function roundRectPath(ctx: Canvas2D, x: number, y: number, w: number, h: number, r: number): void {
   ctx.beginPath();
   ctx.roundRect(x, y, w, h, Math.max(0, Math.min(r, w / 2, h / 2)));
 }

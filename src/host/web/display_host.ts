@@ -9,7 +9,7 @@ export interface ScreenLock {
   addEventListener(type: 'release', listener: () => void): void;
 }
 
-export interface WakeLocks {
+interface WakeLocks {
   request(type: 'screen'): Promise<ScreenLock>;
 }
 

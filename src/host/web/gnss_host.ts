@@ -43,7 +43,7 @@ const finite = (value: number | null | undefined): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
 /** A position as a "fix" event; speed, heading and the vertical accuracy only when the browser knows them. */
-export function fixEventOf(position: GeolocationPosition, seaLevel: boolean, cached: boolean) {
+function fixEventOf(position: GeolocationPosition, seaLevel: boolean, cached: boolean) {
   const c = position.coords;
   const event: Record<string, unknown> = {
     type: 'fix',

@@ -38,7 +38,7 @@ export interface OrientationSensorLike extends EventTarget {
   stop(): void;
 }
 
-export type OrientationSensorConstructor = new (options: {
+type OrientationSensorConstructor = new (options: {
   frequency: number;
   referenceFrame: 'device' | 'screen';
 }) => OrientationSensorLike;
@@ -58,7 +58,7 @@ type MaybeXyz = { x: number | null; y: number | null; z: number | null } | null 
 type MotionLikeEvent = Event & { accelerationIncludingGravity?: MaybeXyz };
 type OrientationLikeEvent = Event & { beta?: number | null; gamma?: number | null };
 
-export function browserMotionEnv(): MotionEnv {
+function browserMotionEnv(): MotionEnv {
   const g = globalThis as typeof globalThis & { RelativeOrientationSensor?: OrientationSensorConstructor };
   return {
     target: window,

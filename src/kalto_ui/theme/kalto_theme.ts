@@ -5,7 +5,7 @@ import type { KaltoAccent } from './kalto_accent';
 import { fontFamilies, KaltoFonts, type TextStyle } from './kalto_fonts';
 import { KaltoPalette, type Brightness } from './kalto_palette';
 
-export interface ColorScheme {
+interface ColorScheme {
   brightness: Brightness;
   primary: Argb;
   onPrimary: Argb;
@@ -19,13 +19,13 @@ export interface ColorScheme {
   onBackground: Argb;
 }
 
-export interface Border {
+interface Border {
   radius: number;
   width: number;
   color: Argb;
 }
 
-export interface CardTheme {
+interface CardTheme {
   color: Argb;
   elevation: number;
   margin: number;

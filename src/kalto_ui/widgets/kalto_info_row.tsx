@@ -11,7 +11,7 @@ import { usePalette, useTheme } from '../theme/kalto_theme';
 import './kalto_widgets.css';
 
 /** How long the check icon stays after a copy. */
-export const COPIED_MS = 1400;
+const COPIED_MS = 1400;
 
 interface KaltoInfoRowProps {
   label: string;

@@ -18,7 +18,7 @@ function changed() {
   for (const listener of [...hostListeners]) listener();
 }
 
-export interface OverlayEntry {
+interface OverlayEntry {
   update(node: ComponentChildren): void;
   remove(): void;
 }

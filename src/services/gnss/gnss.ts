@@ -178,5 +178,3 @@ export abstract class GnssSource {
    */
   abstract permissionChanges(): EventStream<void>;
 }
-
-export { createGnssSource };

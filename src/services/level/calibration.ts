@@ -9,7 +9,7 @@ export class EdgeCalibration {
   ) {}
 }
 
-export interface EdgeCalibrationJson {
+interface EdgeCalibrationJson {
   offset: number;
   at: string;
 }

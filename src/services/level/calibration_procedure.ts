@@ -23,7 +23,7 @@ export class Step {
   static readonly result = new Step('result', 4, 3);
 }
 
-export function _poseName(reading: LevelReading): string {
+function poseName(reading: LevelReading): string {
   return reading.pose === LevelPose.flat ? 'lying flat' : `on its ${reading.edge.label}`;
 }
 
@@ -31,7 +31,7 @@ function mismatchText(first: LevelReading, second: LevelReading): string {
   if (first.pose === second.pose) {
     return `The first reading was on its ${first.edge.label} and the second on its ${second.edge.label}.`;
   }
-  return `The phone was ${_poseName(first)} for the first reading and ${_poseName(second)} for the second.`;
+  return `The phone was ${poseName(first)} for the first reading and ${poseName(second)} for the second.`;
 }
 
 export interface CalibrationDeps {

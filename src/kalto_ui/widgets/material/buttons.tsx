@@ -5,7 +5,7 @@ import './material.css';
 
 type NativeProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'icon' | 'class' | 'className'>;
 
-export interface ButtonProps extends NativeProps {
+interface ButtonProps extends NativeProps {
   children?: ComponentChildren;
   /** SVG text of a Material icon set before the label. */
   icon?: string;

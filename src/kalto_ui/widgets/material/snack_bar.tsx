@@ -5,7 +5,7 @@ import { TextButton } from './buttons';
 import './material.css';
 
 /** How long a snack bar stays up without being acted on. */
-export const SNACK_BAR_MS = 4000;
+const SNACK_BAR_MS = 4000;
 
 export interface SnackBarAction {
   label: string;
