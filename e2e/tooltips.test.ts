@@ -44,16 +44,23 @@ describe('tooltips in Chromium', () => {
     await shot(page, 'tooltip-end-high');
     await tip.waitFor({ state: 'detached' });
 
-    // At 90° the app's downwards is the viewport's rightwards.
-    await turnPhone(page, { type: 'landscapePrimary', angle: 90 });
-    await expect.poll(async () => (await box(page, '.home-nav')).height).toBe(PHONE.width);
-    await arrow.click();
-    await tip.waitFor();
-    const ta = await box(page, '.level-panel-primary .m-tooltip-anchor');
-    const tt = await box(page, '[role="tooltip"]');
-    expect(tt.x - (ta.x + ta.width)).toBeCloseTo(8, 0);
-    expect(tt.y + tt.height / 2).toBeCloseTo(ta.y + ta.height / 2, 0);
-    await shot(page, 'tooltip-end-high-turned');
+    // The app's downwards is the viewport's rightwards at 90°, its leftwards at 270°.
+    for (const turn of [
+      { type: 'landscapePrimary', angle: 90 },
+      { type: 'landscapeSecondary', angle: 270 },
+    ] as const) {
+      await turnPhone(page, turn);
+      await expect.poll(async () => (await box(page, '.home-nav')).height).toBe(PHONE.width);
+      await arrow.click();
+      await tip.waitFor();
+      const ta = await box(page, '.level-panel-primary .m-tooltip-anchor');
+      const tt = await box(page, '[role="tooltip"]');
+      const gap = turn.angle === 90 ? tt.x - (ta.x + ta.width) : ta.x - (tt.x + tt.width);
+      expect(gap).toBeCloseTo(8, 0);
+      expect(tt.y + tt.height / 2).toBeCloseTo(ta.y + ta.height / 2, 0);
+      await shot(page, `tooltip-end-high-turned-${turn.angle}`);
+      await tip.waitFor({ state: 'detached' });
+    }
     await context.close();
   });
 

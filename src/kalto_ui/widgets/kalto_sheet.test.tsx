@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { renderOverlayHost } from '../../test_support/overlay';
 import { usePalette, useTheme } from '../theme/kalto_theme';
 import { showKaltoSheet } from './kalto_sheet';
@@ -128,9 +128,13 @@ describe('showKaltoSheet', () => {
 
   it('leaves the page behind inert while it is open, and only then', async () => {
     const page = screen.getByText('page');
+    // Beside the element that holds the page and the overlay, as a frame's bar around the app.
+    const outside = document.body.appendChild(document.createElement('div'));
+    onTestFinished(() => outside.remove());
     expect(page.closest('[inert]')).toBeNull();
     await open();
     expect(page.closest('[inert]')).not.toBeNull();
+    expect(outside.hasAttribute('inert')).toBe(false);
     expect(screen.getByRole('dialog').closest('[inert]')).toBeNull();
     await act(() => dismissAllModals());
     expect(page.closest('[inert]')).toBeNull();

@@ -58,7 +58,7 @@ function ModalRoot({ modal, children }: { modal: Modal; children: ComponentChild
     const el = ref.current;
     if (!el) return;
     modal.root = el;
-    modal.release = containFocus(el);
+    modal.release = containFocus(el, el.closest('.k-overlay-root') ?? document.body);
     return () => {
       modal.release?.();
       modal.release = null;
