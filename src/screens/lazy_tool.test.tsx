@@ -17,6 +17,27 @@ function flakyLoad(failures: number) {
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 describe('lazyTool', () => {
+  it('warms the tool up at its first render and lets go once the view is shown or gone', async () => {
+    for (const outcome of ['shown', 'failed', 'left'] as const) {
+      const cancel = vi.fn();
+      const warm = vi.fn(() => ({ cancel }));
+      let finish: (ok: boolean) => void = () => undefined;
+      const load = () =>
+        new Promise<typeof Tool>((resolve, reject) => {
+          finish = (ok) => (ok ? resolve(Tool) : reject(failure()));
+        });
+      const Lazy = lazyTool(load, warm);
+      const view = render(<Lazy />);
+      expect(warm).toHaveBeenCalledTimes(1);
+      expect(cancel).not.toHaveBeenCalled();
+      if (outcome === 'left') view.unmount();
+      else finish(outcome === 'shown');
+      await settle();
+      expect(cancel, outcome).toHaveBeenCalledTimes(1);
+      view.unmount();
+    }
+  });
+
   it('shows a panel with a retry when the load fails, and the tool once a retry loads it', async () => {
     const load = flakyLoad(2);
     const Lazy = lazyTool(load);

@@ -89,6 +89,13 @@ describe('LevelScreenState', () => {
     expect(counts).toEqual({ shown: 0, revision: 0 });
   });
 
+  it('shows the first reading at once, without waiting for a frame', () => {
+    const counts = changes({ shown: rig.state.shown, revision: rig.state.revision });
+    rig.motion.feed(flat(1.5, 0));
+    expect(rig.state.shown.value?.x).toBeCloseTo(1.5, 6);
+    expect(counts).toEqual({ shown: 1, revision: 1 });
+  });
+
   it('changes what the views are built from only when it changes, while the shown reading follows every frame', () => {
     rig.prefs.tolerance = 0.5;
     rig.hold(flat(3, 2));
