@@ -145,6 +145,8 @@ describe('the updater in Chromium', () => {
       // Staged: the row says so. The app is on screen, so it keeps running the build it started with.
       const dialog = await openAbout(page);
       await dialog.getByText('Update Ready').waitFor();
+      await page.waitForTimeout(300);
+      await shot(page, 'about-ready');
       await page.keyboard.press('Escape');
       expect(await isMarked(page)).toBe(true);
       // In the background during a walk it waits too.

@@ -172,6 +172,8 @@ describe('KaltoUpdater installs', () => {
     await rig.staged(7);
     expect(updater.phase.value).toBe('ready');
     expect(rig.methods()).toEqual(['info', 'stage']);
+    // Waiting to install keeps no timer.
+    expect(rig.platform.timers.activeCount).toBe(0);
     await rig.pause();
     expect(updater.phase.value).toBe('installing');
     expect(rig.calls.at(-1)).toEqual(['commit', { session: 7 }]);
