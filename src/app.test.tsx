@@ -1,0 +1,22 @@
+import { act, render } from '@testing-library/preact';
+import { expect, it } from 'vitest';
+import { MarvokApp } from './app';
+import { AppFrame } from './platform/ui/app_frame';
+import { installFakePlatform } from './test_support/fake_platform';
+import { loadTestPrefs } from './test_support/prefs';
+
+it('turns its root back against the page, follows the page, and lets go when taken down', async () => {
+  const { displayTurn } = installFakePlatform();
+  await loadTestPrefs({ 'marvok.tab': '"walk"' });
+  const { container, unmount } = render(<MarvokApp />);
+  const root = () => container.querySelector('.app-root');
+  expect(root()?.classList.contains('app-root-turned-0')).toBe(true);
+  act(() => displayTurn.turn(1));
+  expect(root()?.classList.contains('app-root-turned-3')).toBe(true);
+  expect(AppFrame.turns).toBe(3);
+  act(() => displayTurn.turn(3));
+  expect(AppFrame.turns).toBe(1);
+  unmount();
+  expect(displayTurn.listenerCount).toBe(0);
+  expect(AppFrame.turns).toBe(0);
+});
