@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { useEffect } from 'preact/hooks';
 import { describe, expect, it, vi } from 'vitest';
 import { renderOverlayHost } from '../test_support/overlay';
 import { lazyTool } from './lazy_tool';
@@ -17,6 +18,21 @@ function flakyLoad(failures: number) {
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 describe('lazyTool', () => {
+  it('lets the warm-up go only after the view has opened its own sources in its effects', async () => {
+    const events: string[] = [];
+    const View = () => {
+      useEffect(() => void events.push('view opened'), []);
+      return <p>the tool</p>;
+    };
+    const Lazy = lazyTool(
+      async () => View,
+      () => ({ cancel: () => events.push('warm-up let go') }),
+    );
+    render(<Lazy />);
+    await settle();
+    expect(events).toEqual(['view opened', 'warm-up let go']);
+  });
+
   it('warms the tool up at its first render and lets go once the view is shown or gone', async () => {
     for (const outcome of ['shown', 'failed', 'left'] as const) {
       const cancel = vi.fn();

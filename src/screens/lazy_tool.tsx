@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import cloudOff from '@material-design-icons/svg/round/cloud_off.svg?raw';
 import type { Subscription } from '../platform/stream';
 import { ToolBlocker } from '../widgets/gnss_blocker';
@@ -42,8 +42,7 @@ export function lazyTool(load: () => Promise<ComponentType>, warm?: () => Subscr
     if (!View && !failed) start().catch(() => undefined);
     // Before the paint, so a chunk that is in by then is shown in the same frame.
     useLayoutEffect(() => {
-      if (View) return letGo();
-      if (failed) return;
+      if (View || failed) return;
       let shown = true;
       start().then(
         (view) => shown && setView(() => view),
@@ -53,7 +52,11 @@ export function lazyTool(load: () => Promise<ComponentType>, warm?: () => Subscr
         shown = false;
       };
     }, [View, failed]);
-    useLayoutEffect(() => letGo, []);
+    // After the view's own effects, which open its sources (a view's effects run before its parent's).
+    useEffect(() => {
+      if (View) letGo();
+    }, [View]);
+    useEffect(() => letGo, []);
     if (View) return <View />;
     if (!failed) return <Blank />;
     return (
