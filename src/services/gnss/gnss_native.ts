@@ -98,27 +98,35 @@ export function _statusOf(reply: unknown): GnssStatus {
 }
 
 function fixOf(map: WireMap): GnssFix {
+  // Read in this order, so a fix with several faults reports the first of them.
   const latitude = requiredNum(map, 'latitude');
   const longitude = requiredNum(map, 'longitude');
   const ms = Math.trunc(requiredNum(map, 'time'));
   if (Math.abs(ms) > MAX_EPOCH_MS) throw new RangeError(`"time" is out of range: ${ms}`);
-  const fields = {
+  const accuracy = _num(map, 'accuracy');
+  const altitude = _num(map, 'altitude');
+  const altitudeAccuracy = _num(map, 'altitudeAccuracy');
+  const mslAltitude = _num(map, 'mslAltitude');
+  const speed = _num(map, 'speed');
+  _num(map, 'speedAccuracy');
+  const bearing = _num(map, 'bearing');
+  const cached = bool(map, 'cached', false);
+  // Near the ends of the range the local date-time may fall outside it: made at once there, so
+  // such a fix fails here as a malformed event rather than later where its time is shown.
+  const time =
+    Math.abs(ms) > MAX_EPOCH_MS - ZONE_MARGIN_MS ? LocalDateTime.fromEpochMicros(ms * 1000) : { epochMs: ms };
+  return new GnssFix({
     latitude,
     longitude,
-    // Near the ends of the range the local date-time may fall outside it: made at once there, so
-    // such a fix fails here as a malformed event rather than later where its time is shown.
-    time:
-      Math.abs(ms) > MAX_EPOCH_MS - ZONE_MARGIN_MS
-        ? LocalDateTime.fromEpochMicros(ms * 1000)
-        : { epochMs: ms },
-    accuracy: _num(map, 'accuracy'),
-    altitude: _num(map, 'altitude'),
-    altitudeAccuracy: _num(map, 'altitudeAccuracy'),
-    mslAltitude: _num(map, 'mslAltitude'),
-    speed: _num(map, 'speed'),
-  };
-  _num(map, 'speedAccuracy');
-  return new GnssFix({ ...fields, bearing: _num(map, 'bearing'), cached: bool(map, 'cached', false) });
+    time,
+    accuracy,
+    altitude,
+    altitudeAccuracy,
+    mslAltitude,
+    speed,
+    bearing,
+    cached,
+  });
 }
 
 function satelliteOf(map: WireMap): Satellite {
