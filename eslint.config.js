@@ -180,6 +180,18 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // A private view is a PascalCase function the module does not export: the hooks rules take a
+      // leading underscore for no component, and an exported name is no private one.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'function', format: null, custom: { regex: '^_[A-Z]', match: false } },
+        {
+          selector: ['function', 'class', 'variable', 'interface', 'typeAlias', 'enum'],
+          modifiers: ['exported'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+      ],
     },
   },
   ...layers,

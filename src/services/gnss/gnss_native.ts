@@ -81,7 +81,7 @@ function text(map: WireMap, key: string): string {
 }
 
 /** A status reply; nothing at all is the status of a platform that cannot tell before asking. */
-export function _statusOf(reply: unknown): GnssStatus {
+function statusOf(reply: unknown): GnssStatus {
   if (reply === null || reply === undefined) return GnssStatus.unknown;
   const map = asMap(reply, 'status reply');
   const permission = map.permission;
@@ -151,7 +151,7 @@ function skyOf(map: WireMap): GnssSkyEvent {
 }
 
 /** One event off the wire; throws on a malformed one. */
-export function _eventOf(raw: unknown): GnssEvent {
+function eventOf(raw: unknown): GnssEvent {
   const map = asMap(raw, 'positioning event');
   switch (map.type) {
     case 'fix':
@@ -177,11 +177,11 @@ class ChannelGnssSource implements GnssSource {
   private readonly permissionEvents = new EventChannel(GNSS_PERMISSION_CHANNEL);
 
   async status(): Promise<GnssStatus> {
-    return _statusOf(await this.methods.invokeMethod('status'));
+    return statusOf(await this.methods.invokeMethod('status'));
   }
 
   async requestPermission(): Promise<GnssStatus> {
-    return _statusOf(await this.methods.invokeMethod('requestPermission'));
+    return statusOf(await this.methods.invokeMethod('requestPermission'));
   }
 
   updates(): EventStream<GnssEvent> {
@@ -192,7 +192,7 @@ class ChannelGnssSource implements GnssSource {
           (raw) => {
             let event: GnssEvent;
             try {
-              event = _eventOf(raw);
+              event = eventOf(raw);
             } catch (error) {
               // After the failure step, so a malformed event reaches the listener as it is.
               onError?.(error);
