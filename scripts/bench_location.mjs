@@ -140,7 +140,7 @@ async function benchDecode({ row }) {
   let sink = 0;
   const run = () => {
     const t0 = performance.now();
-    for (let i = 0; i < DECODES; i++) sink += module._eventOf(events[i % events.length]).fix.latitude;
+    for (let i = 0; i < DECODES; i++) sink += module.decodeGnssEvent(events[i % events.length]).fix.latitude;
     return ((performance.now() - t0) * 1000) / DECODES;
   };
   for (let r = 0; r < 3; r++) run();

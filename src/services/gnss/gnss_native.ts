@@ -151,7 +151,7 @@ function skyOf(map: WireMap): GnssSkyEvent {
 }
 
 /** One event off the wire; throws on a malformed one. */
-function eventOf(raw: unknown): GnssEvent {
+export function decodeGnssEvent(raw: unknown): GnssEvent {
   const map = asMap(raw, 'positioning event');
   switch (map.type) {
     case 'fix':
@@ -192,7 +192,7 @@ class ChannelGnssSource implements GnssSource {
           (raw) => {
             let event: GnssEvent;
             try {
-              event = eventOf(raw);
+              event = decodeGnssEvent(raw);
             } catch (error) {
               // After the failure step, so a malformed event reaches the listener as it is.
               onError?.(error);
