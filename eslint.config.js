@@ -114,6 +114,11 @@ const deviceEvents = [
   'storage',
 ];
 
+const deviceListener = {
+  selector: `CallExpression[callee.property.name='addEventListener'][arguments.0.value=/^(${deviceEvents.join('|')})$/]`,
+  message: DEVICE_MESSAGE,
+};
+
 const deviceApis = {
   files: [`src/**/*.${CODE}`],
   ignores: ['src/host/web/**', 'src/sw.ts', ...TESTS],
@@ -123,12 +128,26 @@ const deviceApis = {
       'error',
       ...deviceGlobals.map(({ name }) => ({ object: 'window', property: name, message: DEVICE_MESSAGE })),
     ],
+    'no-restricted-syntax': ['error', deviceListener],
+  },
+};
+
+// ---- Colours: views and painters take them from the palette and the accent ----
+// Black and white pass: shadows and glints are no colour of the look. A view's files get the device
+// listener selector again, since a later `no-restricted-syntax` setting replaces an earlier one.
+
+const COLOUR_MESSAGE =
+  'Colours come from the palette and the accent (KaltoPalette, appAccent, the --k-* properties), not literals.';
+const colourLiterals = {
+  files: [`src/screens/**/*.${CODE}`, `src/widgets/**/*.${CODE}`, `src/kalto_ui/widgets/**/*.${CODE}`],
+  ignores: [...TESTS, 'src/widgets/recording_canvas.ts'],
+  rules: {
     'no-restricted-syntax': [
       'error',
-      {
-        selector: `CallExpression[callee.property.name='addEventListener'][arguments.0.value=/^(${deviceEvents.join('|')})$/]`,
-        message: DEVICE_MESSAGE,
-      },
+      deviceListener,
+      { selector: 'Literal[raw=/^0x(?!ff000000$|ffffffff$)[0-9a-fA-F]{8}$/]', message: COLOUR_MESSAGE },
+      { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: COLOUR_MESSAGE },
+      { selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{6}\\b/]', message: COLOUR_MESSAGE },
     ],
   },
 };
@@ -161,8 +180,21 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // A private view is a PascalCase function the module does not export: the hooks rules take a
+      // leading underscore for no component, and an exported name is no private one.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'function', format: null, custom: { regex: '^_[A-Z]', match: false } },
+        {
+          selector: ['function', 'class', 'variable', 'interface', 'typeAlias', 'enum'],
+          modifiers: ['exported'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+      ],
     },
   },
   ...layers,
   deviceApis,
+  colourLiterals,
 );

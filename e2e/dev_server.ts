@@ -5,7 +5,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { launchChromium } from './harness';
 
 /** The sources served by Vite, for test pages that import the app's modules; `url` ends in "/". */
-export async function serveSources(): Promise<{ server: ViteDevServer; url: string }> {
+async function serveSources(): Promise<{ server: ViteDevServer; url: string }> {
   const server = await createServer({
     root: fileURLToPath(new URL('..', import.meta.url)),
     configFile: false,

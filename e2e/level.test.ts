@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, shot, useBrowser, type AppPage } from './app';
+import { openApp, shot, storePrefs, useBrowser, type AppPage } from './app';
 import { makeSensorsAbsent, standOnEdge, tiltFlat } from './harness';
 
 const browser = useBrowser();
@@ -41,6 +41,21 @@ describe('the level in Chromium with the sensor override', () => {
     await expect.poll(() => page.locator('.level-panel-small.level').count(), { timeout: 5000 }).toBe(2);
     await shot(page, 'level-level');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['percent', ['3.5%', '0.0%', '3.5%', '0.0%']],
+    ['mmPerMeter', ['35 mm/m', '0 mm/m', '35 mm/m', '0 mm/m']],
+  ])('shows the settled value itself in %s, easing in from flat to 2°', async (unit, expected) => {
+    const { page, context } = await openLevel(async (p) => {
+      await storePrefs(p, { 'level.unit': unit });
+      await tiltFlat(p, {});
+    });
+    await page.waitForTimeout(1000);
+    await tiltFlat(page, { rightUpDeg: 2.0 });
+    await expectReadouts(page, expected);
+    await shot(page, `level-settled-${unit}`);
     await context.close();
   });
 

@@ -97,3 +97,40 @@ describe('the sky plot with a host that sends satellites', () => {
     expect(await paints(page)).toBe(before + 1);
   });
 });
+
+describe('the panels only a native host reaches', () => {
+  it.each([
+    ['no-receiver', { permission: 'precise', hasGps: false }, 'No GPS receiver', null],
+    ['approximate', { permission: 'approximate' }, 'Precise location is off', 'Allow precise location'],
+    [
+      'switched-off',
+      { permission: 'precise', gpsEnabled: false },
+      'Location is switched off',
+      'Open location settings',
+    ],
+  ])('shows the %s panel', async (name, status, title, button) => {
+    const { page, context } = await newPhonePage(browser());
+    await page.goto(`${pageUrl()}?status=${encodeURIComponent(JSON.stringify(status))}`);
+    await page.getByText(title).waitFor();
+    expect(await page.locator('.tool-blocker button').allTextContents()).toEqual(button ? [button] : []);
+    await shot(page, `location-panel-${name}`);
+    await context.close();
+  });
+
+  it('shows a failed stream with its message and tries again', async () => {
+    const { page, context } = await newPhonePage(browser());
+    await page.goto(pageUrl());
+    await page.getByText('Searching for satellites…').waitFor();
+    await page.evaluate(() =>
+      (window as unknown as { gnssSink: { error(code: string, message: string): void } }).gnssSink.error(
+        'unavailable',
+        'No position came in a minute. Check that Location is on for this device and this browser.',
+      ),
+    );
+    await page.getByText("Couldn't get a position").waitFor();
+    await shot(page, 'location-panel-failure');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText('Searching for satellites…').waitFor();
+    await context.close();
+  });
+});

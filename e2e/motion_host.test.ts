@@ -51,7 +51,11 @@ describe('motion host in Chromium', () => {
   it('delivers face up and still as (0, 0, +9.8) at about 50 Hz', async () => {
     await settledSample(page);
     const before = await samplesOf(page);
-    await page.waitForTimeout(1000);
+    // About a second's worth; the rate comes from the samples' own times.
+    await page.waitForFunction(
+      (n) => (window as unknown as { motionSamples: Sample[] }).motionSamples.length >= n,
+      before.length + 50,
+    );
     const after = await samplesOf(page);
     const fresh = after.slice(before.length);
     const rate = ((fresh.length - 1) / (fresh.at(-1)!.t - fresh[0].t)) * 1000;

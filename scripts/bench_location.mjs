@@ -88,6 +88,39 @@ async function benchScreen({ browser, url, row, cpuSlowdown }) {
   await context.close();
 }
 
+/** The same measure on a page that changes one word each second: what any such change costs here. */
+async function benchReferenceTick({ browser, row, cpuSlowdown }) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.setContent(
+    '<p style="color:#fff;background:#0f172a">Updated <span id="age">0</span> s ago.</p>',
+  );
+  await page.evaluate(() => {
+    const age = document.getElementById('age');
+    let seconds = 0;
+    setInterval(() => (age.textContent = String(++seconds)), 1000);
+  });
+  await page.waitForTimeout(1500);
+  let events = [];
+  await mainThreadBusyUs(
+    page,
+    cpuSlowdown,
+    () => page.waitForTimeout(TICK_SECONDS * 1000),
+    (onMain) => (events = onMain),
+  );
+  row(
+    `Reference: a page that changes one word a second, the same measure, ${cpuSlowdown}× CPU`,
+    `${(rebuildUs(events) / 1000 / TICK_SECONDS).toFixed(2)} ms`,
+    '—',
+  );
+  await context.close();
+}
+
 /** One "fix" event off the channel into a fix, as the session receives it. */
 async function benchDecode({ row }) {
   const { module } = await runnerImport(
@@ -107,7 +140,7 @@ async function benchDecode({ row }) {
   let sink = 0;
   const run = () => {
     const t0 = performance.now();
-    for (let i = 0; i < DECODES; i++) sink += module._eventOf(events[i % events.length]).fix.latitude;
+    for (let i = 0; i < DECODES; i++) sink += module.decodeGnssEvent(events[i % events.length]).fix.latitude;
     return ((performance.now() - t0) * 1000) / DECODES;
   };
   for (let r = 0; r < 3; r++) run();
@@ -127,4 +160,5 @@ export async function benchLocation(browser, url, { cpuSlowdown, row }) {
   const helpers = { browser, url, row, cpuSlowdown };
   await benchDecode(helpers);
   await benchScreen(helpers);
+  await benchReferenceTick(helpers);
 }

@@ -1,5 +1,6 @@
-// The whole app in the browser with a positioning host the test drives: the status is precise,
-// and whatever the test hands to `window.gnssSink` arrives on the positioning event channel.
+// The whole app in the browser with a positioning host the test drives: the status reply is the
+// JSON of the page's "status" query (precise when there is none), and whatever the test hands to
+// `window.gnssSink` arrives on the positioning event channel.
 import { h, render } from 'preact';
 import '../../src/kalto_ui/theme/fonts';
 import '../../src/theme/global.css';
@@ -9,8 +10,11 @@ import { installPlatform } from '../../src/platform/platform';
 import { GNSS_CHANNEL, GNSS_UPDATES_CHANNEL } from '../../src/services/gnss/gnss_native';
 import { ToolPrefs } from '../../src/services/preferences';
 
+const status: unknown = JSON.parse(
+  new URLSearchParams(location.search).get('status') ?? '{"permission":"precise"}',
+);
 const platform = createWebPlatform();
-platform.channels.setMethodHandler(GNSS_CHANNEL, () => ({ permission: 'precise' }));
+platform.channels.setMethodHandler(GNSS_CHANNEL, () => status);
 platform.channels.setEventHandler(GNSS_UPDATES_CHANNEL, {
   onListen: (_args, sink) => Object.assign(window, { gnssSink: sink }),
   onCancel: () => Object.assign(window, { gnssSink: undefined }),

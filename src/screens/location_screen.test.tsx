@@ -8,7 +8,7 @@ import { installFakePlatform, type FakePlatform } from '../test_support/fake_pla
 import { FakeEventHost, flush } from '../test_support/gnss';
 import { loadTestPrefs } from '../test_support/prefs';
 import { buildAppTheme } from '../theme/app_theme';
-import { _ago, _time, LocationScreen } from './location_screen';
+import { timeAgo, timeOfDay, LocationScreen } from './location_screen';
 
 const SECOND = 1_000_000;
 
@@ -130,7 +130,7 @@ describe('LocationScreen', () => {
     expect(row('Altitude')).toBe('328 ftAbove the WGS84 ellipsoid, not sea level · ±9.8 ft');
     expect(row('Speed')).toBe('0.9 mph');
     expect(row('Heading')).toBe('—Only while moving');
-    expect(row('Fix time')).toBe(_time(LocalDateTime.fromEpochMicros(time * 1000)));
+    expect(row('Fix time')).toBe(timeOfDay(LocalDateTime.fromEpochMicros(time * 1000)));
   });
 
   it('details a moving fix with a sea-level altitude, in metres once chosen', async () => {
@@ -189,7 +189,7 @@ describe('LocationScreen', () => {
   });
 });
 
-describe('_ago', () => {
+describe('timeAgo', () => {
   it.each([
     [-5 * SECOND, '0 s'],
     [59.9 * SECOND, '59 s'],
@@ -197,10 +197,10 @@ describe('_ago', () => {
     [(47 * 3600 + 59 * 60) * SECOND, '47 h'],
     [48 * 3600 * SECOND, '2 days'],
   ])('%s µs is %s', (micros, text) => {
-    expect(_ago(micros)).toBe(text);
+    expect(timeAgo(micros)).toBe(text);
   });
 });
 
 it('writes the time of day with two digits each', () => {
-  expect(_time(new LocalDateTime(2026, 12, 20, 7, 5, 9))).toBe('07:05:09');
+  expect(timeOfDay(new LocalDateTime(2026, 12, 20, 7, 5, 9))).toBe('07:05:09');
 });

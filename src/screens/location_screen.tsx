@@ -28,7 +28,7 @@ const MOVING_MPS = 0.5;
 const MICROS_PER_SECOND = 1_000_000;
 
 /** How long ago, in the largest whole unit: "12 s", "2 min", "5 h", "3 days". */
-export function _ago(micros: number): string {
+export function timeAgo(micros: number): string {
   const seconds = Math.trunc(micros / MICROS_PER_SECOND);
   if (seconds < 60) return `${Math.max(0, seconds)} s`;
   const minutes = Math.trunc(seconds / 60);
@@ -41,7 +41,7 @@ export function _ago(micros: number): string {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The time of day on a 24-hour clock, as 07:05:09. */
-export function _time(t: LocalDateTime): string {
+export function timeOfDay(t: LocalDateTime): string {
   return `${two(t.hour)}:${two(t.minute)}:${two(t.second)}`;
 }
 
@@ -131,14 +131,14 @@ function statusOf(fix: GnssFix | undefined, units: DistanceUnits) {
     return {
       fixed: false,
       title: 'Last known position',
-      line: `${_ago(age)} old — searching for a live fix.`,
+      line: `${timeAgo(age)} old — searching for a live fix.`,
     };
   }
   if (age <= FRESH_MICROS) {
     const title = fix.accuracy === undefined ? 'Fixed' : `Fixed to ±${Units.distance(units, fix.accuracy)}`;
-    return { fixed: true, title, line: `Updated ${_ago(age)} ago.` };
+    return { fixed: true, title, line: `Updated ${timeAgo(age)} ago.` };
   }
-  return { fixed: false, title: 'Signal lost', line: `Last update ${_ago(age)} ago.` };
+  return { fixed: false, title: 'Signal lost', line: `Last update ${timeAgo(age)} ago.` };
 }
 
 /** One line of large text, scaled down to fit the card's width. */
@@ -208,7 +208,7 @@ function DetailsCard({ fix, units, prefs }: { fix: GnssFix; units: DistanceUnits
       />
       <KaltoInfoRow label="Speed" value={fix.speed === undefined ? '—' : Units.speed(units, fix.speed)} />
       <KaltoInfoRow label="Heading" value={heading} detail={moving ? undefined : 'Only while moving'} />
-      <KaltoInfoRow label="Fix time" value={_time(fix.time)} />
+      <KaltoInfoRow label="Fix time" value={timeOfDay(fix.time)} />
       <div class="location-gap" />
       <ToolChips
         options={DistanceUnits.values}

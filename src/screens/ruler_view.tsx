@@ -49,7 +49,10 @@ export function RulerView({ display }: { display: DisplayInfo }) {
 
   const onPointerDown = (e: PointerEvent) => {
     const element = root.current;
-    if (!element || drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    if (!element || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    // A second finger leaves the drag alone; the same pointer again starts anew, in case its
+    // release went unseen (a mouse let go outside the view over a button, which keeps no capture).
+    if (drag.current && drag.current.pointerId !== e.pointerId) return;
     const viewTop = AppFrame.rect(element.getBoundingClientRect()).top;
     const y = frameY(e) - viewTop;
     state.dragStart(y);

@@ -8,7 +8,7 @@ import { ToolPrefs } from '../services/preferences';
 import { installFakePlatform, type FakePlatform } from '../test_support/fake_platform';
 import { FakeEventHost, flush } from '../test_support/gnss';
 import { loadTestPrefs } from '../test_support/prefs';
-import { _clock, WalkView } from './walk_view';
+import { durationClock, WalkView } from './walk_view';
 
 const LAT = 47.36559;
 /** Metres per degree of latitude, as the track measures. */
@@ -154,7 +154,7 @@ describe('WalkView', () => {
   });
 });
 
-describe('_clock', () => {
+describe('durationClock', () => {
   it.each([
     [0, '00:00'],
     [(7 * 60 + 5) * 1e6, '07:05'],
@@ -163,6 +163,6 @@ describe('_clock', () => {
     [(3600 + 2 * 60 + 3) * 1e6, '1:02:03'],
     [(25 * 3600 + 5) * 1e6, '25:00:05'],
   ])('writes %s µs as %s', (us, expected) => {
-    expect(_clock(us)).toBe(expected);
+    expect(durationClock(us)).toBe(expected);
   });
 });

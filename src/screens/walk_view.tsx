@@ -35,7 +35,7 @@ const IDLE_TEXT =
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** A duration as 07:05 below an hour, else as 1:02:03. */
-export function _clock(durationUs: number): string {
+export function durationClock(durationUs: number): string {
   const totalSeconds = Math.floor(durationUs / US_PER_SECOND);
   const hours = Math.floor(totalSeconds / 3600);
   const minutes = Math.floor(totalSeconds / 60) % 60;
@@ -238,7 +238,7 @@ function WalkRows({ track, units, now }: { track: WalkTrack; units: DistanceUnit
         value={bearing === undefined ? '—' : `${Coordinates.cardinal(bearing)} · ${roundHalfAway(bearing)}°`}
         detail={bearing === undefined ? 'Too close to say' : 'From true north'}
       />
-      <KaltoInfoRow label="Time" value={elapsed === undefined ? '—' : _clock(elapsed)} />
+      <KaltoInfoRow label="Time" value={elapsed === undefined ? '—' : durationClock(elapsed)} />
     </div>
   );
 }

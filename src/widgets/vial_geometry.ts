@@ -46,7 +46,7 @@ export function bullseyeMeasures(size: Size) {
  * Where the top left of the tube bubble's canvas goes in the tube's box. A positive value moves
  * it right, or down when `vertical`, towards the side that is high.
  */
-export function _tubeBubbleAt(value: number, size: Size, vertical: boolean): Point {
+export function tubeBubbleAt(value: number, size: Size, vertical: boolean): Point {
   const [w, h] = lying(size, vertical);
   const { a, bubbleHeight, travel } = tubeMeasures(w, h);
   const along = w / 2 + travel * bubbleTravel(value, { sensitivity: TUBE_SENSITIVITY }) - a - BUBBLE_MARGIN;
@@ -58,7 +58,7 @@ export function _tubeBubbleAt(value: number, size: Size, vertical: boolean): Poi
  * Where the top left of the bullseye bubble's canvas goes in the bullseye's box. The offset is
  * cut back to the travel circle when both slopes are large; a positive `y` moves it down.
  */
-export function _bullseyeBubbleAt(x: number, y: number, size: Size): Point {
+export function bullseyeBubbleAt(x: number, y: number, size: Size): Point {
   const { a, travel } = bullseyeMeasures(size);
   let ox = bubbleTravel(x);
   let oy = bubbleTravel(y);
@@ -77,7 +77,7 @@ export function _bullseyeBubbleAt(x: number, y: number, size: Size): Point {
  * The bubble layer's transform for its place, on whole device pixels so that its bitmap is never
  * resampled.
  */
-export function _bubbleTransform(at: Point, dpr: number): string {
+export function bubbleTransform(at: Point, dpr: number): string {
   const snap = (v: number) => Math.round(v * dpr) / dpr;
   return `translate(${snap(at.x)}px, ${snap(at.y)}px)`;
 }

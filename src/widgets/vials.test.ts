@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Size } from '../platform/ui/canvas_view';
 import { signal } from '@preact/signals';
 import { applyMatrix, RecordedGradient, RecordingCanvas, type Draw } from './recording_canvas';
-import { _bubbleTransform, _bullseyeBubbleAt, _tubeBubbleAt, bubbleTravel } from './vial_geometry';
+import { bubbleTransform, bullseyeBubbleAt, tubeBubbleAt, bubbleTravel } from './vial_geometry';
 import {
   BubblePainter,
   BullseyePainter,
@@ -73,12 +73,12 @@ function placeBubble(painter: BubblePainter, at: { x: number; y: number }) {
 
 function tubeBubble(value: number, { level = false, vertical = false } = {}) {
   const size = tubeSize(vertical);
-  return placeBubble(tubeBubblePainter(size, level, vertical), _tubeBubbleAt(value, size, vertical));
+  return placeBubble(tubeBubblePainter(size, level, vertical), tubeBubbleAt(value, size, vertical));
 }
 
 function bullseyeBubble(x: number, y: number, { level = false } = {}) {
   const size = { width: 200, height: 200 };
-  return placeBubble(bullseyeBubblePainter(size, level), _bullseyeBubbleAt(x, y, size));
+  return placeBubble(bullseyeBubblePainter(size, level), bullseyeBubbleAt(x, y, size));
 }
 
 /** The x of each stroked vertical line whose ends are at y0 and y1. */
@@ -224,7 +224,7 @@ describe('tube vial', () => {
     const { ctx, box } = tubeBubble(0, { vertical: true });
     const oval = ctx.fills('rgba(255, 255, 255, 0.451)')[0].path[0];
     const [ox, oy] = applyMatrix(oval.transform, oval.args[0] as number, oval.args[1] as number);
-    const at = _tubeBubbleAt(0, tubeSize(true), true);
+    const at = tubeBubbleAt(0, tubeSize(true), true);
     expect(ox + at.x).toBeGreaterThan((box[0] + box[2]) / 2);
     expect(oy + at.y).toBeLessThan((box[1] + box[3]) / 2);
 
@@ -402,8 +402,8 @@ describe('vial views', () => {
 
     for (const value of [0.5, 1, 2]) {
       rerender(h(TubeVial, { ...props, value }));
-      const at = _tubeBubbleAt(value, vial, false);
-      expect(transform(container)).toBe(_bubbleTransform(at, DPR));
+      const at = tubeBubbleAt(value, vial, false);
+      expect(transform(container)).toBe(bubbleTransform(at, DPR));
     }
     expect(paints(container)).toEqual([1, 1]);
 
@@ -418,8 +418,8 @@ describe('vial views', () => {
     const props = { x: 0, y: 0, tolerance: 0.5, level: false };
     const { container, rerender } = render(h(BullseyeVial, props));
     rerender(h(BullseyeVial, { ...props, x: 1.5, y: -3 }));
-    const at = _bullseyeBubbleAt(1.5, -3, vial);
-    expect(transform(container)).toBe(_bubbleTransform(at, DPR));
+    const at = bullseyeBubbleAt(1.5, -3, vial);
+    expect(transform(container)).toBe(bubbleTransform(at, DPR));
     expect(paints(container)).toEqual([1, 1]);
   });
 
@@ -428,8 +428,8 @@ describe('vial views', () => {
     const props = { value: 0, live, tolerance: 0.5, level: false, thickness: H };
     const { container, rerender, unmount } = render(h(TubeVial, props));
     const placed = (value: number) => {
-      const at = _tubeBubbleAt(value, vial, false);
-      return _bubbleTransform(at, DPR);
+      const at = tubeBubbleAt(value, vial, false);
+      return bubbleTransform(at, DPR);
     };
     for (const value of [0.5, 1, 2]) {
       live.value = value;
@@ -447,8 +447,8 @@ describe('vial views', () => {
     const live = signal({ x: 0, y: 0 });
     const { container } = render(h(BullseyeVial, { x: 0, y: 0, live, tolerance: 0.5, level: false }));
     live.value = { x: 1.5, y: -3 };
-    const at = _bullseyeBubbleAt(1.5, -3, vial);
-    expect(transform(container)).toBe(_bubbleTransform(at, DPR));
+    const at = bullseyeBubbleAt(1.5, -3, vial);
+    expect(transform(container)).toBe(bubbleTransform(at, DPR));
     expect(paints(container)).toEqual([1, 1]);
   });
 

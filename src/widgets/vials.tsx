@@ -2,7 +2,7 @@ import type { RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { ReadonlySignal } from '@preact/signals';
 import { CanvasView, useMeasuredBox } from '../platform/ui/canvas_view';
-import { _bubbleTransform, _bullseyeBubbleAt, _tubeBubbleAt, type Point } from './vial_geometry';
+import { bubbleTransform, bullseyeBubbleAt, tubeBubbleAt, type Point } from './vial_geometry';
 import {
   BubblePainter,
   BullseyePainter,
@@ -45,7 +45,7 @@ export function TubeVial({ value, live, tolerance, level, vertical = false, thic
     () => (box.width > 0 && box.height > 0 ? tubeBubblePainter(box, level, vertical) : undefined),
     [box, level, vertical],
   );
-  const layer = useBubbleLayer(live, box.dpr, () => _tubeBubbleAt(live ? live.peek() : value, box, vertical));
+  const layer = useBubbleLayer(live, box.dpr, () => tubeBubbleAt(live ? live.peek() : value, box, vertical));
   return (
     <div ref={ref} class="vial" style={style}>
       <CanvasView painter={body} class="vial-body" label={vertical ? 'Vertical vial' : 'Horizontal vial'} />
@@ -77,7 +77,7 @@ export function BullseyeVial({ x, y, live, tolerance, level }: BullseyeVialProps
   );
   const layer = useBubbleLayer(live, box.dpr, () => {
     const at = live ? live.peek() : { x, y };
-    return _bullseyeBubbleAt(at.x, at.y, box);
+    return bullseyeBubbleAt(at.x, at.y, box);
   });
   return (
     <div ref={ref} class="vial" style={BULLSEYE_STYLE}>
@@ -100,7 +100,7 @@ function useBubbleLayer(live: ReadonlySignal<unknown> | undefined, dpr: number, 
     let written: { element: HTMLElement; transform: string } | undefined;
     return () => {
       const { place: at, dpr: ratio } = latest.current;
-      const transform = _bubbleTransform(at(), ratio);
+      const transform = bubbleTransform(at(), ratio);
       const element = layer.current;
       // A frame that moves the bubble by less than a device pixel changes nothing.
       if (!element || (written?.element === element && written.transform === transform)) return;

@@ -11,6 +11,19 @@ interface Connection {
   type?: string;
 }
 
+/** What the host uses of the page: its service workers, origin, network and reload. */
+export interface UpdatePage {
+  readonly serviceWorker: Pick<
+    ServiceWorkerContainer,
+    'register' | 'addEventListener' | 'removeEventListener'
+  >;
+  readonly origin: string;
+  readonly connection: Connection | undefined;
+  /** Resolves once the page has loaded. */
+  readonly loaded: Promise<void>;
+  reload(): void;
+}
+
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
 
@@ -22,15 +35,23 @@ function parseUrl(text: string): URL | undefined {
   }
 }
 
-/** After the page's load, so precaching never competes with the first paint. */
-function afterLoad(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+function isMetered(connection: Connection | undefined): boolean {
+  return connection?.saveData === true || connection?.type === 'cellular';
 }
 
-function isMetered(): boolean {
-  const connection = (navigator as Navigator & { connection?: Connection }).connection;
-  return connection?.saveData === true || connection?.type === 'cellular';
+/** This page, or undefined where it can have no service worker: an insecure origin, a private mode. */
+function thisPage(): UpdatePage | undefined {
+  if (import.meta.env.DEV || !window.isSecureContext || !('serviceWorker' in navigator)) return undefined;
+  return {
+    serviceWorker: navigator.serviceWorker,
+    origin: window.location.origin,
+    connection: (navigator as Navigator & { connection?: Connection }).connection,
+    loaded:
+      document.readyState === 'complete'
+        ? Promise.resolve()
+        : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true })),
+    reload: () => window.location.reload(),
+  };
 }
 
 /** Resolves once the worker has installed (and so precached its whole build); fails if it is dropped. */
@@ -53,14 +74,19 @@ function installed(worker: ServiceWorker): Promise<void> {
  * and reloads the page on it. Registers the service worker too; where the browser offers none (an
  * insecure origin, a private mode), the channel is left out and the app cannot update itself.
  */
-export function registerUpdateHost(channels: ChannelRegistry, timers: Timers): void {
-  if (import.meta.env.DEV || !window.isSecureContext || !('serviceWorker' in navigator)) return;
-  const container = navigator.serviceWorker;
+export function registerUpdateHost(
+  channels: ChannelRegistry,
+  timers: Timers,
+  page: UpdatePage | undefined = thisPage(),
+): void {
+  if (!page) return;
+  const { serviceWorker: container, origin } = page;
   const base = import.meta.env.BASE_URL;
   let lastSession = 0;
   let staged: number | undefined;
   let committed = false;
-  const registered = afterLoad().then(() =>
+  // After the page's load, so precaching never competes with the first paint.
+  const registered = page.loaded.then(() =>
     // Installed iOS apps keep an old worker script unless it bypasses the HTTP cache.
     container.register(`${base}sw.js`, { scope: base, updateViaCache: 'none' }),
   );
@@ -70,13 +96,13 @@ export function registerUpdateHost(channels: ChannelRegistry, timers: Timers): v
     // Only the build this page committed restarts it; nothing else reloads the app.
     if (!committed) return;
     void channels.invokeApp(CHANNEL, 'onStatus', { status: 0 }).catch(() => undefined);
-    window.location.reload();
+    page.reload();
   });
 
   async function stage(args: unknown): Promise<number> {
     const url = isObject(args) && typeof args.url === 'string' ? parseUrl(args.url) : undefined;
     // A service worker updates only from the app's own origin.
-    if (!url || url.origin !== window.location.origin) {
+    if (!url || url.origin !== origin) {
       throw new PlatformException('bad-url', 'stage needs a URL on the update server');
     }
     const worker = await newWorker(await registered);
@@ -132,7 +158,7 @@ export function registerUpdateHost(channels: ChannelRegistry, timers: Timers): v
   channels.setMethodHandler(CHANNEL, (method, args) => {
     switch (method) {
       case 'info':
-        return { versionCode: versionCodeOf(appRelease.version) ?? 0, metered: isMetered() };
+        return { versionCode: versionCodeOf(appRelease.version) ?? 0, metered: isMetered(page.connection) };
       case 'stage':
         return stage(args);
       case 'commit':

@@ -81,7 +81,7 @@ function text(map: WireMap, key: string): string {
 }
 
 /** A status reply; nothing at all is the status of a platform that cannot tell before asking. */
-export function _statusOf(reply: unknown): GnssStatus {
+function statusOf(reply: unknown): GnssStatus {
   if (reply === null || reply === undefined) return GnssStatus.unknown;
   const map = asMap(reply, 'status reply');
   const permission = map.permission;
@@ -98,27 +98,35 @@ export function _statusOf(reply: unknown): GnssStatus {
 }
 
 function fixOf(map: WireMap): GnssFix {
+  // Read in this order, so a fix with several faults reports the first of them.
   const latitude = requiredNum(map, 'latitude');
   const longitude = requiredNum(map, 'longitude');
   const ms = Math.trunc(requiredNum(map, 'time'));
   if (Math.abs(ms) > MAX_EPOCH_MS) throw new RangeError(`"time" is out of range: ${ms}`);
-  const fields = {
+  const accuracy = _num(map, 'accuracy');
+  const altitude = _num(map, 'altitude');
+  const altitudeAccuracy = _num(map, 'altitudeAccuracy');
+  const mslAltitude = _num(map, 'mslAltitude');
+  const speed = _num(map, 'speed');
+  _num(map, 'speedAccuracy');
+  const bearing = _num(map, 'bearing');
+  const cached = bool(map, 'cached', false);
+  // Near the ends of the range the local date-time may fall outside it: made at once there, so
+  // such a fix fails here as a malformed event rather than later where its time is shown.
+  const time =
+    Math.abs(ms) > MAX_EPOCH_MS - ZONE_MARGIN_MS ? LocalDateTime.fromEpochMicros(ms * 1000) : { epochMs: ms };
+  return new GnssFix({
     latitude,
     longitude,
-    // Near the ends of the range the local date-time may fall outside it: made at once there, so
-    // such a fix fails here as a malformed event rather than later where its time is shown.
-    time:
-      Math.abs(ms) > MAX_EPOCH_MS - ZONE_MARGIN_MS
-        ? LocalDateTime.fromEpochMicros(ms * 1000)
-        : { epochMs: ms },
-    accuracy: _num(map, 'accuracy'),
-    altitude: _num(map, 'altitude'),
-    altitudeAccuracy: _num(map, 'altitudeAccuracy'),
-    mslAltitude: _num(map, 'mslAltitude'),
-    speed: _num(map, 'speed'),
-  };
-  _num(map, 'speedAccuracy');
-  return new GnssFix({ ...fields, bearing: _num(map, 'bearing'), cached: bool(map, 'cached', false) });
+    time,
+    accuracy,
+    altitude,
+    altitudeAccuracy,
+    mslAltitude,
+    speed,
+    bearing,
+    cached,
+  });
 }
 
 function satelliteOf(map: WireMap): Satellite {
@@ -143,7 +151,7 @@ function skyOf(map: WireMap): GnssSkyEvent {
 }
 
 /** One event off the wire; throws on a malformed one. */
-export function _eventOf(raw: unknown): GnssEvent {
+export function decodeGnssEvent(raw: unknown): GnssEvent {
   const map = asMap(raw, 'positioning event');
   switch (map.type) {
     case 'fix':
@@ -169,11 +177,11 @@ class ChannelGnssSource implements GnssSource {
   private readonly permissionEvents = new EventChannel(GNSS_PERMISSION_CHANNEL);
 
   async status(): Promise<GnssStatus> {
-    return _statusOf(await this.methods.invokeMethod('status'));
+    return statusOf(await this.methods.invokeMethod('status'));
   }
 
   async requestPermission(): Promise<GnssStatus> {
-    return _statusOf(await this.methods.invokeMethod('requestPermission'));
+    return statusOf(await this.methods.invokeMethod('requestPermission'));
   }
 
   updates(): EventStream<GnssEvent> {
@@ -184,7 +192,7 @@ class ChannelGnssSource implements GnssSource {
           (raw) => {
             let event: GnssEvent;
             try {
-              event = _eventOf(raw);
+              event = decodeGnssEvent(raw);
             } catch (error) {
               // After the failure step, so a malformed event reaches the listener as it is.
               onError?.(error);

@@ -1,0 +1,184 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MethodChannel } from '../../platform/channels';
+import { installFakePlatform } from '../../test_support/fake_platform';
+import { settle } from '../../test_support/update_rig';
+import { registerUpdateHost, type UpdatePage } from './update_host';
+
+const ORIGIN = 'https://marvok.example';
+
+class FakeWorker extends EventTarget {
+  readonly postMessage = vi.fn();
+  constructor(public state: ServiceWorkerState) {
+    super();
+  }
+  moveTo(state: ServiceWorkerState) {
+    this.state = state;
+    this.dispatchEvent(new Event('statechange'));
+  }
+}
+
+/** A page with service workers; `update` decides what a registration update finds. */
+function page({ connection }: { connection?: UpdatePage['connection'] } = {}) {
+  const platform = installFakePlatform();
+  const registration = {
+    installing: null as FakeWorker | null,
+    waiting: null as FakeWorker | null,
+    update: vi.fn(async () => undefined as unknown),
+  };
+  const container = Object.assign(new EventTarget(), { register: vi.fn(async () => registration) });
+  let load!: () => void;
+  const reload = vi.fn();
+  const fakePage = {
+    serviceWorker: container,
+    origin: ORIGIN,
+    connection,
+    loaded: new Promise<void>((resolve) => (load = resolve)),
+    reload,
+  } as unknown as UpdatePage;
+  const toApp: [string, unknown][] = [];
+  platform.channels.setAppHandler('kalto_update', (method, args) => void toApp.push([method, args]));
+  registerUpdateHost(platform.channels, platform.timers, fakePage);
+  const channel = new MethodChannel('kalto_update');
+  return { platform, registration, container, load, reload, toApp, channel };
+}
+
+/** A page whose next registration update finds a new build that starts installing. */
+function pageWithNextBuild() {
+  const p = page();
+  const worker = new FakeWorker('installing');
+  p.registration.update.mockImplementation(async () => {
+    p.registration.installing = worker;
+  });
+  p.load();
+  return { ...p, worker };
+}
+
+function finishInstall(p: ReturnType<typeof pageWithNextBuild>) {
+  p.registration.installing = null;
+  p.registration.waiting = p.worker;
+  p.worker.moveTo('installed');
+}
+
+describe('the browser installer', () => {
+  it.each([
+    [undefined, false],
+    [{ type: 'wifi' }, false],
+    [{ type: 'cellular' }, true],
+    [{ saveData: true, type: 'ethernet' }, true],
+  ])('answers info with this build and, on the network %j, metered %s', async (connection, metered) => {
+    const { channel } = page({ connection });
+    expect(await channel.invokeMethod('info')).toEqual({ versionCode: 26121501, metered });
+  });
+
+  it('never asks for a confirmation and knows no other methods', async () => {
+    const { channel } = page();
+    expect(await channel.invokeMethod('confirm')).toBe(false);
+    await expect(channel.invokeMethod('uninstall')).rejects.toMatchObject({ code: 'unimplemented' });
+  });
+
+  it('registers the service worker once the page has loaded, bypassing the HTTP cache', async () => {
+    const { container, load } = page();
+    await settle();
+    expect(container.register).not.toHaveBeenCalled();
+    load();
+    await settle();
+    expect(container.register).toHaveBeenCalledWith('/sw.js', { scope: '/', updateViaCache: 'none' });
+  });
+});
+
+describe('staging the next build', () => {
+  it.each([undefined, 'x', { url: 42 }, { url: 'not a url' }, { url: 'https://elsewhere.example/apk' }])(
+    'refuses %j, which is no URL on the update server',
+    async (args) => {
+      const { channel, registration } = pageWithNextBuild();
+      await expect(channel.invokeMethod('stage', args)).rejects.toMatchObject({ code: 'bad-url' });
+      expect(registration.update).not.toHaveBeenCalled();
+    },
+  );
+
+  it('replies with a session once the new worker has installed, passing on its progress', async () => {
+    const p = pageWithNextBuild();
+    const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/marvok/apk` });
+    await settle();
+    const progress = (source: unknown, data: unknown) =>
+      p.container.dispatchEvent(Object.assign(new Event('message'), { source, data }));
+    progress(p.worker, { type: 'precache-progress', done: 100, total: 400 });
+    progress(new FakeWorker('activated'), { type: 'precache-progress', done: 1, total: 1 });
+    progress(p.worker, 'hello');
+    await settle();
+    expect(p.toApp).toEqual([['onProgress', { done: 100, total: 400 }]]);
+    finishInstall(p);
+    expect(await staged).toBe(1);
+    expect(p.platform.timers.activeCount).toBe(0);
+  });
+
+  it.each<[string, (p: ReturnType<typeof pageWithNextBuild>) => void, string]>([
+    [
+      'no new build on the server',
+      (p) => p.registration.update.mockImplementation(async () => undefined),
+      'no new build on the server',
+    ],
+    ['a failing update', (p) => p.registration.update.mockRejectedValue(new TypeError('offline')), 'offline'],
+    [
+      'a new build that fails to install',
+      (p) => queueMicrotask(() => p.worker.moveTo('redundant')),
+      'did not install',
+    ],
+  ])('fails on %s', async (_, arrange, message) => {
+    const p = pageWithNextBuild();
+    const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/apk` });
+    arrange(p);
+    await expect(staged).rejects.toThrow(message);
+  });
+
+  it('gives up when no new worker shows within a minute', async () => {
+    const p = pageWithNextBuild();
+    p.registration.update.mockImplementation(() => new Promise(() => undefined));
+    const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/apk` });
+    await settle();
+    p.platform.timers.advance(60_000);
+    await expect(staged).rejects.toThrow('no new build within a minute');
+  });
+});
+
+describe('committing the staged build', () => {
+  it('lets the waiting worker take over and restarts the page only when it does', async () => {
+    const p = pageWithNextBuild();
+    const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/apk` });
+    await settle();
+    finishInstall(p);
+    const session = await staged;
+
+    // Another page's update taking over restarts nothing here.
+    p.container.dispatchEvent(new Event('controllerchange'));
+    expect(p.reload).not.toHaveBeenCalled();
+
+    await expect(p.channel.invokeMethod('commit', { session: 99 })).rejects.toMatchObject({
+      code: 'bad-session',
+    });
+    expect(p.worker.postMessage).not.toHaveBeenCalled();
+    await p.channel.invokeMethod('commit', { session });
+    expect(p.worker.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' });
+    expect(p.reload).not.toHaveBeenCalled();
+
+    p.container.dispatchEvent(new Event('controllerchange'));
+    await settle();
+    expect(p.toApp).toContainEqual(['onStatus', { status: 0 }]);
+    expect(p.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails when nothing was staged or the staged build no longer waits', async () => {
+    const p = pageWithNextBuild();
+    await expect(p.channel.invokeMethod('commit', { session: null })).rejects.toMatchObject({
+      code: 'bad-session',
+    });
+    const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/apk` });
+    await settle();
+    finishInstall(p);
+    const session = await staged;
+    p.registration.waiting = null;
+    await expect(p.channel.invokeMethod('commit', { session })).rejects.toMatchObject({
+      code: 'not-waiting',
+    });
+  });
+});
