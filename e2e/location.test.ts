@@ -133,6 +133,31 @@ describe('the Location tool in Chromium', () => {
     await context.close();
   });
 
+  it.each(['Location', 'Walk'])(
+    'leaves no watch behind when %s is switched away within one frame',
+    async (tool) => {
+      const { page, context } = await openLocation({ geolocation: HERE });
+      await page.getByText('Fixed to ±16 ft').first().waitFor();
+      // Each tap lets the switch render but gives the new view no frame for its effects.
+      await page.evaluate(async (name) => {
+        const tap = (label: string) =>
+          [...document.querySelectorAll<HTMLElement>('.home-nav button')]
+            .find((b) => b.textContent?.includes(label))
+            ?.click();
+        const rendered = () => new Promise((resolve) => setTimeout(resolve, 0));
+        for (let i = 0; i < 20; i++) {
+          tap('Ruler');
+          await rendered();
+          tap(name);
+          await rendered();
+        }
+        tap('Ruler');
+      }, tool);
+      await expect.poll(() => runningWatches(page), { timeout: 3000 }).toBe(0);
+      await context.close();
+    },
+  );
+
   it('asks for the permission when it was denied, then points to the site settings', async () => {
     // Headless Chromium denies what was not granted.
     const { page, context } = await openLocation();
