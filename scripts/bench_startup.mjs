@@ -32,7 +32,13 @@ function watchFirstReading(selector) {
     return add.call(this, type, ...rest);
   };
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) marks.reading ??= entry.renderTime || entry.loadTime;
+    for (const entry of list.getEntries()) {
+      if (marks.reading !== undefined) continue;
+      marks.reading = entry.renderTime || entry.loadTime;
+      // Told by a console line: waiting in the page would inject the driver's script into it,
+      // and evaluating that costs the page's main thread tens of milliseconds at 4× CPU.
+      console.debug('startup: reading shown');
+    }
   }).observe({ type: 'element', buffered: true });
   // Element Timing reports text only for elements that carry the attribute when they paint.
   new MutationObserver(() => {
@@ -47,15 +53,17 @@ async function loadOnce(harness, context, url, selector, cpuSlowdown) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await harness.tiltFlat(page, { rightUpDeg: 1.5, bottomUpDeg: -0.7 });
-  await page.goto(url);
-  const shown = await page
-    .waitForFunction(() => window.__startup.reading !== undefined, undefined, { timeout: 10_000 })
+  const shown = page
+    .waitForEvent('console', { predicate: (m) => m.text() === 'startup: reading shown', timeout: 10_000 })
     .catch(() => undefined);
+  await page.goto(url, { waitUntil: 'commit' });
+  await shown;
   const marks = await page.evaluate(() => ({
     ...window.__startup,
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
   }));
-  if (!shown) throw new Error(`no reading on ${url} within 10 s: ${JSON.stringify(marks)}`);
+  if (marks.reading === undefined)
+    throw new Error(`no reading on ${url} within 10 s: ${JSON.stringify(marks)}`);
   return { page, marks };
 }
 

@@ -49,6 +49,11 @@ const destinations: Destination[] = [
   { tab: ToolTab.ruler, label: 'Ruler', icon: squareFootOutlined, selectedIcon: squareFoot, body: RulerTool },
 ];
 
+/** Starts loading the stored tool's view; resolves once it can render at once. */
+export function loadStoredTool(): Promise<unknown> {
+  return (destinations[ToolPrefs.instance.tab.index].body as ReturnType<typeof lazyTool>).load();
+}
+
 /** The app bar, the current tool and the navigation bar; only the current tool's view exists. */
 export function HomeScreen() {
   const [prefs] = useState(() => ToolPrefs.instance);

@@ -18,6 +18,16 @@ function flakyLoad(failures: number) {
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 describe('lazyTool', () => {
+  it('shows a view loaded ahead of the first render in that render, with one load and one warm-up', async () => {
+    const load = vi.fn(async () => Tool);
+    const warm = vi.fn(() => ({ cancel: () => undefined }));
+    const Lazy = lazyTool(load, warm);
+    await Lazy.load();
+    render(<Lazy />);
+    expect(screen.getByText('the tool')).toBeTruthy();
+    expect([load.mock.calls.length, warm.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('lets the warm-up go only after the view has opened its own sources in its effects', async () => {
     const events: string[] = [];
     const View = () => {

@@ -16,7 +16,10 @@ const Blank = () => <div class="home-blank" />;
  * A load that fails (no network and no worker in control, or a new build that replaced the
  * chunk) shows a panel with a retry, and is not kept: the next visit of the tab loads again.
  */
-export function lazyTool(load: () => Promise<ComponentType>, warm?: () => Subscription): ComponentType {
+export function lazyTool(
+  load: () => Promise<ComponentType>,
+  warm?: () => Subscription,
+): ComponentType & { load: () => Promise<ComponentType> } {
   let loaded: ComponentType | undefined;
   let pending: Promise<ComponentType> | undefined;
   let warming: Subscription | undefined;
@@ -36,7 +39,7 @@ export function lazyTool(load: () => Promise<ComponentType>, warm?: () => Subscr
     ));
   };
 
-  return function LazyTool() {
+  function LazyTool() {
     const [View, setView] = useState(() => loaded);
     const [failed, setFailed] = useState(false);
     if (!View && !failed) start().catch(() => undefined);
@@ -67,5 +70,6 @@ export function lazyTool(load: () => Promise<ComponentType>, warm?: () => Subscr
         action={{ label: 'Try again', onPressed: () => setFailed(false) }}
       />
     );
-  };
+  }
+  return Object.assign(LazyTool, { load: start });
 }

@@ -7,7 +7,7 @@ import { css } from '../kalto_ui/theme/color';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { Icon } from '../kalto_ui/widgets/material/icon';
-import { useMeasuredBox, type Size } from '../platform/ui/canvas_view';
+import { useBox, useMeasuredBox, type Box } from '../platform/ui/canvas_view';
 import { LevelVial } from '../services/level/level_reading';
 import { BullseyeVial, TubeVial } from '../widgets/vials';
 import { Axis, Correction, MONO_ADVANCE_EM, Readout } from './level_readouts';
@@ -70,7 +70,8 @@ interface ContentProps {
   tolerance: number;
   level: boolean;
   primary: boolean;
-  space: Size;
+  /** The vial's space; the vials' own boxes follow from it, so they measure nothing. */
+  space: Box;
   readoutKey: string;
 }
 
@@ -86,6 +87,10 @@ function TubeContent({
 }: ContentProps & { axis: 'x' | 'y' }) {
   const vertical = axis === 'y';
   const thickness = primary ? 64 : 26;
+  const gap = primary ? 24 : 12;
+  const tubeHeight = primary ? Math.max(0, Math.min(520, space.height - 8)) : space.height;
+  // As the layout below sizes it: the space's width lying, the tube's height standing.
+  const box = useBox(vertical ? thickness : space.width, vertical ? tubeHeight : thickness, space.dpr);
   const slope: ReadonlySignal<number> = vertical ? state.slopeY : state.slopeX;
   const tube = (
     <TubeVial
@@ -95,6 +100,7 @@ function TubeContent({
       level={level}
       vertical={vertical}
       thickness={thickness}
+      box={box}
     />
   );
   const readout = (maxWidth: number) => (
@@ -117,8 +123,6 @@ function TubeContent({
       </div>
     );
   }
-  const gap = primary ? 24 : 12;
-  const tubeHeight = primary ? Math.max(0, Math.min(520, space.height - 8)) : space.height;
   return (
     <div class="level-vertical" style={{ gap: `${gap}px` }}>
       <div style={{ height: `${tubeHeight}px`, display: 'flex' }}>{tube}</div>
@@ -134,6 +138,7 @@ function CircleContent({ state, tolerance, level, primary, space, readoutKey }: 
   const rowHeight = primary ? 44 : 22;
   const gap = primary ? 12 : 4;
   const side = Math.max(40, Math.min(space.width, space.height - rowHeight - gap));
+  const box = useBox(side, side, space.dpr);
   const xText = state.readout(readoutKey, 'x');
   const yText = state.readout(readoutKey, 'y');
   // The row's scale follows the texts' lengths only.
@@ -150,6 +155,7 @@ function CircleContent({ state, tolerance, level, primary, space, readoutKey }: 
           live={slopes}
           tolerance={tolerance}
           level={level}
+          box={box}
         />
       </div>
       <div class="level-circle-row" style={{ height: `${rowHeight}px` }}>

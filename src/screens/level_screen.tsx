@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { css } from '../kalto_ui/theme/color';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
@@ -18,8 +18,9 @@ const SLATE = KaltoPalette.dark.textSecondary;
 /** The Level tool: three vials with readouts, status line and four buttons. */
 export function LevelScreen() {
   const [state] = useState(() => new LevelScreenState({ prefs: ToolPrefs.instance }));
-  // Started in an effect: a screen dropped before its effects run never starts the sensor.
-  useEffect(() => {
+  // Started in an effect, so a screen dropped before its effects run never starts the sensor;
+  // in a layout effect, so a sample the opened stream holds already is in the screen's first frame.
+  useLayoutEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
@@ -67,7 +68,7 @@ function _body(
         <CircularProgress color={css(appAccent.primary)} label="Waiting for the tilt sensor" />
       </div>
     ),
-    <div class={shown ? 'level-vials' : 'level-vials-waiting'}>
+    <div class={shown ? 'level-vials' : 'level-vials-waiting'} aria-hidden={shown ? undefined : 'true'}>
       <VialPanel key={primary.name} vial={primary} state={state} tolerance={tolerance} primary />
       <div class="level-small-row">
         {small.map((vial) => (

@@ -1,7 +1,7 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { ReadonlySignal } from '@preact/signals';
-import { CanvasView, useMeasuredBox } from '../platform/ui/canvas_view';
+import { CanvasView, useBox, useMeasuredBox, type Box } from '../platform/ui/canvas_view';
 import { bubbleTransform, bullseyeBubbleAt, tubeBubbleAt, type Point } from './vial_geometry';
 import {
   BubblePainter,
@@ -23,6 +23,8 @@ export interface TubeVialProps {
   vertical?: boolean;
   /** Height when lying, width when standing, in logical pixels. */
   thickness: number;
+  /** Its box, where the owner has worked it out: then the vial measures nothing. */
+  box?: Box;
 }
 
 /**
@@ -30,9 +32,17 @@ export interface TubeVialProps {
  * repaints only when the tolerance, the level flag or the size changes; while the value eases,
  * only the bubble's canvas moves.
  */
-export function TubeVial({ value, live, tolerance, level, vertical = false, thickness }: TubeVialProps) {
+export function TubeVial({
+  value,
+  live,
+  tolerance,
+  level,
+  vertical = false,
+  thickness,
+  box: given,
+}: TubeVialProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const box = useMeasuredBox(ref);
+  const box = useMeasuredBox(ref, given);
   const style = useMemo(
     () =>
       vertical ? { width: `${thickness}px`, height: '100%' } : { width: '100%', height: `${thickness}px` },
@@ -48,7 +58,12 @@ export function TubeVial({ value, live, tolerance, level, vertical = false, thic
   const layer = useBubbleLayer(live, box.dpr, () => tubeBubbleAt(live ? live.peek() : value, box, vertical));
   return (
     <div ref={ref} class="vial" style={style}>
-      <CanvasView painter={body} class="vial-body" label={vertical ? 'Vertical vial' : 'Horizontal vial'} />
+      <CanvasView
+        painter={body}
+        class="vial-body"
+        label={vertical ? 'Vertical vial' : 'Horizontal vial'}
+        box={given}
+      />
       {bubble && <BubbleLayer painter={bubble} dpr={box.dpr} layer={layer} />}
     </div>
   );
@@ -62,14 +77,16 @@ export interface BullseyeVialProps {
   live?: ReadonlySignal<Point>;
   tolerance: number;
   level: boolean;
+  /** Its box, where the owner has worked it out: then the vial measures nothing. */
+  box?: Box;
 }
 
 const BULLSEYE_STYLE = { width: '100%', height: 'auto', aspectRatio: '1', maxHeight: '100%' };
 
 /** A bullseye vial: a square as wide as the space, no taller than it; the disc is centred either way. */
-export function BullseyeVial({ x, y, live, tolerance, level }: BullseyeVialProps) {
+export function BullseyeVial({ x, y, live, tolerance, level, box: given }: BullseyeVialProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const box = useMeasuredBox(ref);
+  const box = useMeasuredBox(ref, given);
   const body = useMemo(() => new BullseyePainter(tolerance, level), [tolerance, level]);
   const bubble = useMemo(
     () => (box.width > 0 && box.height > 0 ? bullseyeBubblePainter(box, level) : undefined),
@@ -81,7 +98,7 @@ export function BullseyeVial({ x, y, live, tolerance, level }: BullseyeVialProps
   });
   return (
     <div ref={ref} class="vial" style={BULLSEYE_STYLE}>
-      <CanvasView painter={body} class="vial-body" label="Circle vial" />
+      <CanvasView painter={body} class="vial-body" label="Circle vial" box={given} />
       {bubble && <BubbleLayer painter={bubble} dpr={box.dpr} layer={layer} />}
     </div>
   );
@@ -128,11 +145,15 @@ function BubbleLayer({
 }) {
   // Whole device pixels wide and high, so the bitmap is shown unscaled: a stretch of a fraction
   // of a pixel would blur the bubble's edge and shift its highlight.
-  const whole = (length: number) => `${Math.ceil(length * dpr) / dpr}px`;
-  const { width, height } = painter.size;
+  const whole = (length: number) => Math.ceil(length * dpr) / dpr;
+  const box = useBox(whole(painter.size.width), whole(painter.size.height), dpr);
   return (
     <div ref={layer} class="vial-bubble">
-      <CanvasView painter={painter} style={{ width: whole(width), height: whole(height) }} />
+      <CanvasView
+        painter={painter}
+        style={{ width: `${box.width}px`, height: `${box.height}px` }}
+        box={box}
+      />
     </div>
   );
 }

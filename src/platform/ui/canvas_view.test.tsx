@@ -60,4 +60,24 @@ describe('CanvasView', () => {
     expect(DotPainter.painted.at(-1)).toEqual({ width: 120, height: 50 });
     expect(canvas.width).toBe(240);
   });
+
+  it('paints at a box its owner gives in its first render, measuring nothing', () => {
+    const measured = vi.mocked(HTMLCanvasElement.prototype.getBoundingClientRect);
+    measured.mockClear();
+    const box = { width: 40, height: 30, dpr: 2.5 };
+    const { container, rerender } = render(<CanvasView painter={new DotPainter(1)} box={box} />);
+    const canvas = container.querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual([100, 75]);
+    expect(DotPainter.painted).toEqual([{ width: 40, height: 30 }]);
+    expect(measured).not.toHaveBeenCalled();
+
+    // The same sides in a new object are the same box only where the owner keeps the object.
+    rerender(<CanvasView painter={new DotPainter(1)} box={box} />);
+    rerender(<CanvasView painter={new DotPainter(1)} box={{ ...box, width: 48 }} />);
+    expect(DotPainter.painted).toEqual([
+      { width: 40, height: 30 },
+      { width: 48, height: 30 },
+    ]);
+    expect(canvas.width).toBe(120);
+  });
 });

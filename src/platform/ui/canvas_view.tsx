@@ -1,5 +1,5 @@
 import type { RefObject } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AppFrame } from './app_frame';
 
 /** A size in logical (CSS) pixels. */
@@ -59,6 +59,11 @@ interface CanvasViewProps<P extends Painter> {
    * where turning each painting into a bitmap costs far more than the page's copy of a canvas.
    */
   inPlace?: boolean;
+  /**
+   * The box it is shown at, where its owner has that already: nothing is measured, so the first
+   * painting comes in the owner's render rather than one render and one layout later.
+   */
+  box?: Box;
 }
 
 /** An element's box in logical pixels, with the device pixel ratio it is drawn at. */
@@ -70,15 +75,17 @@ export interface Box {
 
 /**
  * Measures the element's box and follows its resizes and changes of pixel ratio. The box object
- * stays the same while nothing changes, so it can serve as a dependency.
+ * stays the same while nothing changes, so it can serve as a dependency. With `given`, the owner
+ * knows the box: that is returned and nothing is measured.
  */
-export function useMeasuredBox(ref: RefObject<Element>): Box {
+export function useMeasuredBox(ref: RefObject<Element>, given?: Box): Box {
   const [box, setBox] = useState<Box>({ width: 0, height: 0, dpr: 1 });
+  const measures = !given;
 
   // Measured before the first paint, so nothing is drawn at a size of zero first.
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element) return;
+    if (!element || !measures) return;
     const measure = () => {
       // In the app's frame: a turned app root swaps the client rect's sides.
       const rect = AppFrame.rect(element.getBoundingClientRect());
@@ -106,9 +113,14 @@ export function useMeasuredBox(ref: RefObject<Element>): Box {
       observer.disconnect();
       media?.removeEventListener('change', onRatio);
     };
-  }, [ref]);
+  }, [ref, measures]);
 
-  return box;
+  return given ?? box;
+}
+
+/** The same box object while its sides and ratio stay, so a box worked out in a render can serve as a dependency. */
+export function useBox(width: number, height: number, dpr: number): Box {
+  return useMemo(() => ({ width, height, dpr }), [width, height, dpr]);
 }
 
 /**
@@ -132,9 +144,10 @@ export function CanvasView<P extends Painter>({
   style,
   label,
   inPlace = false,
+  box: given,
 }: CanvasViewProps<P>) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const box = useMeasuredBox(canvasRef);
+  const box = useMeasuredBox(canvasRef, given);
   const painted = useRef<{ painter: P; box: Box } | null>(null);
   // Counts the paintings, so that only the latest one's bitmap is shown.
   const shown = useRef(0);
