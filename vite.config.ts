@@ -33,14 +33,38 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+/**
+ * Marks every chunk for eager compiling: each one runs as soon as it is in (the shell, then the
+ * tool on screen), so V8 compiles its functions while it streams the file in, off the main thread,
+ * instead of one by one on the main thread at their first calls.
+ */
+function compileChunksEagerly(): Plugin {
+  return {
+    name: 'compile-chunks-eagerly',
+    enforce: 'post',
+    generateBundle: {
+      // After the build's own additions to the chunks, as the mark must be at a file's top.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk') chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset paths let dist/ be served from any folder of a static host.
   base: './',
-  build: { target: 'es2022', assetsInlineLimit: 0 },
+  build: {
+    target: 'es2022',
+    assetsInlineLimit: 0,
+  },
   define: release.define,
   plugins: [
     release.plugin,
     preloadFirstScreenFonts(),
+    compileChunksEagerly(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

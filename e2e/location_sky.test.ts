@@ -14,11 +14,14 @@ beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 function countPaints() {
   const counts = { paints: 0 };
   Object.assign(window, { paintCounts: counts });
-  const clear = CanvasRenderingContext2D.prototype.clearRect;
-  CanvasRenderingContext2D.prototype.clearRect = function (...args) {
-    counts.paints++;
-    return clear.apply(this, args);
-  };
+  // Views paint on offscreen canvases where the browser has them, on canvas elements elsewhere.
+  for (const context of [CanvasRenderingContext2D, OffscreenCanvasRenderingContext2D]) {
+    const clear = context.prototype.clearRect;
+    context.prototype.clearRect = function (...args) {
+      counts.paints++;
+      return clear.apply(this, args);
+    };
+  }
 }
 
 const paints = (page: Page) =>

@@ -33,11 +33,14 @@ export function countFrames() {
   window.__bench = counts;
   const raf = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (callback) => raf((t) => (counts.frames++, callback(t)));
-  const clear = CanvasRenderingContext2D.prototype.clearRect;
-  CanvasRenderingContext2D.prototype.clearRect = function (...args) {
-    counts.paints++;
-    return clear.apply(this, args);
-  };
+  // Views paint on offscreen canvases where the browser has them, on canvas elements elsewhere.
+  for (const context of [CanvasRenderingContext2D, OffscreenCanvasRenderingContext2D]) {
+    const clear = context.prototype.clearRect;
+    context.prototype.clearRect = function (...args) {
+      counts.paints++;
+      return clear.apply(this, args);
+    };
+  }
 }
 
 /**

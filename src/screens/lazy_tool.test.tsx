@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useEffect } from 'preact/hooks';
 import { describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '../test_support/fake_platform';
 import { renderOverlayHost } from '../test_support/overlay';
 import { lazyTool } from './lazy_tool';
 
@@ -26,6 +27,23 @@ describe('lazyTool', () => {
     render(<Lazy />);
     expect(screen.getByText('the tool')).toBeTruthy();
     expect([load.mock.calls.length, warm.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('shows a loaded view once its warmed-up source is ready, or a quarter second later without it', async () => {
+    for (const ready of [true, false]) {
+      const { timers } = installFakePlatform();
+      let readyNow: () => void = () => undefined;
+      const warm = () => ({ cancel: () => undefined, ready: new Promise<void>((r) => (readyNow = r)) });
+      const Lazy = lazyTool(async () => Tool, warm);
+      render(<Lazy />);
+      await settle();
+      expect(screen.queryByText('the tool'), `ready ${ready}`).toBeNull();
+      if (ready) readyNow();
+      else act(() => timers.advance(250));
+      await settle();
+      expect(screen.queryByText('the tool'), `ready ${ready}`).not.toBeNull();
+      cleanup();
+    }
   });
 
   it('lets the warm-up go only after the view has opened its own sources in its effects', async () => {

@@ -1,8 +1,27 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import cloudOff from '@material-design-icons/svg/round/cloud_off.svg?raw';
-import type { Subscription } from '../platform/stream';
+import { platform } from '../platform/platform';
+import type { WarmUp } from '../platform/stream';
 import { ToolBlocker } from '../widgets/gnss_blocker';
+
+/**
+ * How long a loaded view waits for its sources' first data. Shown with it, the view's first frame
+ * has it (a level's first reading rather than its spinner), and while the view waits its render
+ * does not hold up the main thread on which the sources start.
+ */
+const READY_WAIT_MS = 250;
+
+/** Resolves when `ready` does, or after READY_WAIT_MS, whichever comes first. */
+function shortly(ready: Promise<unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = platform().timers.oneShot(READY_WAIT_MS, resolve);
+    void ready.then(() => {
+      timer.cancel();
+      resolve();
+    });
+  });
+}
 
 /** The body of a tool while it has nothing to show. */
 const Blank = () => <div class="home-blank" />;
@@ -10,27 +29,29 @@ const Blank = () => <div class="home-blank" />;
 /**
  * A tool's view loaded on first use, so the shell's own script stays small and opens at once;
  * the service worker has every chunk cached, so this costs no network after the first visit.
- * The load starts at the first render, not after the shell has painted, so the stored tool's
- * chunk arrives while the shell is still drawing; `warm` opens the tool's sources at the same
- * moment, and is let go once the view has opened its own.
+ * The load starts at the first render, or before it through `load`, not after the shell has
+ * painted, so the stored tool's chunk arrives while the shell is still drawing; `warm` opens the tool's sources at the same
+ * moment, and is let go once the view has opened its own. The view is shown once it is in and
+ * its warmed-up sources are ready, or a moment later without them.
  * A load that fails (no network and no worker in control, or a new build that replaced the
  * chunk) shows a panel with a retry, and is not kept: the next visit of the tab loads again.
  */
 export function lazyTool(
   load: () => Promise<ComponentType>,
-  warm?: () => Subscription,
+  warm?: () => WarmUp,
 ): ComponentType & { load: () => Promise<ComponentType> } {
   let loaded: ComponentType | undefined;
   let pending: Promise<ComponentType> | undefined;
-  let warming: Subscription | undefined;
+  let warming: WarmUp | undefined;
   const letGo = () => {
     warming?.cancel();
     warming = undefined;
   };
   const start = () => {
     if (!pending) warming ??= warm?.();
-    return (pending ??= load().then(
-      (view) => (loaded = view),
+    const ready = warming?.ready;
+    return (pending ??= Promise.all([load(), ready && shortly(ready)]).then(
+      ([view]) => (loaded = view),
       (error: unknown) => {
         pending = undefined;
         letGo();

@@ -452,9 +452,40 @@ describe('vial views', () => {
     expect(paints(container)).toEqual([1, 1]);
   });
 
-  it('shows each layer its newest painting as a bitmap, even when an older one is ready later', async () => {
+  it('paints each layer off screen and shows it as a bitmap in the same render', () => {
+    const made: { surface: RecordingCanvas; bitmap: ImageBitmap }[] = [];
+    vi.stubGlobal('ImageBitmapRenderingContext', function () {});
+    vi.stubGlobal('createImageBitmap', () => Promise.reject(new Error('copied instead of handed over')));
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        private readonly recording = new RecordingCanvas();
+        constructor(
+          public width: number,
+          public height: number,
+        ) {}
+        getContext() {
+          return this.recording;
+        }
+        transferToImageBitmap() {
+          const bitmap = { close: vi.fn() } as unknown as ImageBitmap;
+          made.push({ surface: this.recording, bitmap });
+          return bitmap;
+        }
+      },
+    );
+    const { container } = render(h(TubeVial, { value: 0, tolerance: 0.5, level: false, thickness: H }));
+    const canvases = [...container.querySelectorAll('canvas')];
+    expect(made).toHaveLength(2);
+    for (const { surface } of made) expect(surface.draws[0].op).toBe('clearRect');
+    expect(canvases.map((canvas) => shown.get(canvas))).toEqual(made.map((m) => m.bitmap));
+    for (const canvas of canvases) expect(recordings.has(canvas)).toBe(false);
+  });
+
+  it('without an offscreen canvas, shows each layer its newest bitmap, even when an older one is ready later', async () => {
     // Bitmaps are made when the test says so, in any order.
     const made: { surface: HTMLCanvasElement; bitmap: ImageBitmap; ready: () => void }[] = [];
+    vi.stubGlobal('OffscreenCanvas', undefined);
     vi.stubGlobal('ImageBitmapRenderingContext', function () {});
     vi.stubGlobal(
       'createImageBitmap',

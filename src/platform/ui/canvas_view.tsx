@@ -134,9 +134,17 @@ function showsBitmaps(): boolean {
 }
 
 /**
+ * An offscreen canvas hands its picture over as a bitmap at once and without a copy; a canvas
+ * element makes one by copying, a task later.
+ */
+const hasOffscreenCanvas = () => typeof OffscreenCanvas === 'function';
+
+type Surface = HTMLCanvasElement | OffscreenCanvas;
+
+/**
  * A canvas sized to its box in device pixels that repaints only when the painter or the box
- * changes. Shown as a bitmap, a new picture appears once the bitmap is ready, a moment after
- * the paint.
+ * changes. Shown as a bitmap, a new picture appears with the paint; where the browser has no
+ * offscreen canvas, once the bitmap is ready, a moment after the paint.
  */
 export function CanvasView<P extends Painter>({
   painter,
@@ -151,7 +159,7 @@ export function CanvasView<P extends Painter>({
   const painted = useRef<{ painter: P; box: Box } | null>(null);
   // Counts the paintings, so that only the latest one's bitmap is shown.
   const shown = useRef(0);
-  const offscreen = useRef<HTMLCanvasElement | null>(null);
+  const offscreen = useRef<Surface | null>(null);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
@@ -164,10 +172,13 @@ export function CanvasView<P extends Painter>({
     const height = Math.round(box.height * box.dpr);
     const asBitmap = !inPlace && showsBitmaps();
     // One drawing surface for the view's life: making a canvas of a screen's size costs far more
-    // than painting it, and createImageBitmap takes its copy at the call.
-    if (asBitmap) offscreen.current ??= document.createElement('canvas');
+    // than painting it, and a bitmap is taken of it at the call.
+    if (asBitmap)
+      offscreen.current ??= hasOffscreenCanvas()
+        ? new OffscreenCanvas(width, height)
+        : document.createElement('canvas');
     const surface = (asBitmap && offscreen.current) || canvas;
-    const ctx = surface.getContext('2d');
+    const ctx = surface.getContext('2d') as Canvas2D | null;
     if (!ctx) return;
     if (surface.width !== width || surface.height !== height) {
       surface.width = width;
@@ -180,7 +191,7 @@ export function CanvasView<P extends Painter>({
     if (!asBitmap) return;
 
     const paint = ++shown.current;
-    void createImageBitmap(surface).then((bitmap) => {
+    const show = (bitmap: ImageBitmap) => {
       // A later painting may have been turned into a bitmap first; it wins.
       if (paint !== shown.current) return bitmap.close();
       // Sized here, next to the hand-over, so a resized canvas is never shown blank.
@@ -189,7 +200,9 @@ export function CanvasView<P extends Painter>({
         canvas.height = height;
       }
       canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
-    });
+    };
+    if (surface instanceof HTMLCanvasElement) void createImageBitmap(surface).then(show);
+    else show(surface.transferToImageBitmap());
   });
 
   return (

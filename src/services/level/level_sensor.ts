@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../platform/listenable';
 import { platform } from '../../platform/platform';
 import type { AccelerometerEvent } from '../../platform/sensors';
-import type { EventStream, Subscription } from '../../platform/stream';
+import type { EventStream, Subscription, WarmUp } from '../../platform/stream';
 import type { Clock, Timer, Timers } from '../../platform/timers';
 import { GravityVector, LevelPose, LevelReading } from './level_reading';
 
@@ -102,14 +102,13 @@ export class LevelSensor extends ChangeNotifier {
   /**
    * Opens the accelerometer ahead of a sensor, so one started while it is held gets the latest
    * sample at once rather than after the hardware has started up; cancel it once that sensor runs.
+   * `ready` resolves at the first sample, or when the stream fails.
    */
-  static warmUp(): Subscription {
-    return platform()
-      .accelerometer(SAMPLING_PERIOD_MS)
-      .listen(
-        () => undefined,
-        () => undefined,
-      );
+  static warmUp(): WarmUp {
+    let settle: () => void = () => undefined;
+    const ready = new Promise<void>((resolve) => (settle = resolve));
+    const subscription = platform().accelerometer(SAMPLING_PERIOD_MS).listen(settle, settle);
+    return { ready, cancel: () => subscription.cancel() };
   }
 
   get reading(): LevelReading | undefined {
