@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { keepEntrySizes, releaseBuild } from './scripts/release_build.ts';
 
@@ -29,6 +29,40 @@ function preloadFirstScreenFonts(): Plugin {
           attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${file}` },
           injectTo: 'head',
         }));
+    },
+  };
+}
+
+/** The tool a first start opens, and the one most starts open. */
+const DEFAULT_TOOL_MODULE = 'src/screens/level_screen.tsx';
+
+/**
+ * Preloads the default tool's chunk and the chunks it imports, so they arrive with the shell's
+ * script rather than after it has run; the loader then finds them preloaded and adds nothing.
+ */
+function preloadDefaultTool(): Plugin {
+  return {
+    name: 'preload-default-tool',
+    transformIndexHtml(_html, { bundle }) {
+      const chunks = Object.values(bundle ?? {}).filter((file) => file.type === 'chunk');
+      const tool = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(DEFAULT_TOOL_MODULE));
+      if (!tool) throw new Error(`no chunk for ${DEFAULT_TOOL_MODULE}`);
+      const shell = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+      const scripts = [tool, ...tool.imports.map((file) => bundle?.[file])].filter(
+        (chunk) => chunk?.type === 'chunk' && !shell.has(chunk.fileName),
+      ) as Rolldown.OutputChunk[];
+      const styles = new Set(scripts.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
+      return [
+        // Marked as the tool's, so the shell's size budget does not count it.
+        ...scripts.map((chunk) => ({
+          rel: 'modulepreload',
+          crossorigin: '',
+          href: `./${chunk.fileName}`,
+          'data-tool': '',
+        })),
+        // Fetched, not applied: the tool's loader applies them as it shows the tool.
+        ...[...styles].map((file) => ({ rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` })),
+      ].map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }));
     },
   };
 }
@@ -64,6 +98,7 @@ export default defineConfig({
   plugins: [
     release.plugin,
     preloadFirstScreenFonts(),
+    preloadDefaultTool(),
     compileChunksEagerly(),
     VitePWA({
       strategies: 'injectManifest',

@@ -16,13 +16,14 @@ describe("loading a tool's code in Chromium", () => {
     // The network gone, or a new build that no longer has this chunk.
     let offline = true;
     let tries = 0;
-    await page.route(/\/level_screen-[^/]*\.js$/, (route) => {
+    // The ruler's: the level's chunk, the default tool's, is preloaded with the page.
+    await page.route(/\/ruler_view-[^/]*\.js$/, (route) => {
       tries++;
       return offline ? route.abort('internetdisconnected') : route.continue();
     });
     const tool = (label: string) => page.locator('.home-nav button', { hasText: label }).click();
 
-    await tool('Level');
+    await tool('Ruler');
     const panel = page.locator('.tool-blocker');
     await panel.waitFor();
     expect(await panel.textContent()).toContain("Couldn't load this tool");
@@ -34,7 +35,22 @@ describe("loading a tool's code in Chromium", () => {
 
     await tool('Walk');
     offline = false;
-    await tool('Level');
+    await tool('Ruler');
+    await page.waitForSelector('.ruler-canvas');
+    await context.close();
+  });
+
+  it("has the default tool's code with the page, so the level opens with the network gone", async () => {
+    const { page, context } = await openApp(browser(), {
+      blockServiceWorkers: true,
+      before: async (p) => {
+        await storePrefs(p, { tab: 'walk' });
+        await tiltFlat(p, {});
+      },
+    });
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await page.locator('.home-nav button', { hasText: 'Level' }).click();
     await page.waitForSelector('.level-vials canvas');
     await context.close();
   });

@@ -19,13 +19,14 @@ const row = (name, value, budget, ok) => rows.push({ name, value, budget, ok });
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const { shell, total } = measureJs();
+const { shell, preloadedTool, total } = measureJs();
 row(
   'Shell JavaScript (gzip)',
   `${(shell / 1024).toFixed(1)} kB`,
   `≤ ${BUDGET_KB} kB`,
   shell <= BUDGET_KB * 1024,
 );
+row('Default tool, preloaded beside the shell (gzip)', `${(preloadedTool / 1024).toFixed(1)} kB`, '—');
 row('All JavaScript, tools included (gzip)', `${(total / 1024).toFixed(1)} kB`, '—');
 await benchUpdater(row);
 

@@ -1,5 +1,6 @@
 // Fails the build when the shell's JavaScript outgrows its budget (gzip; fonts and icons aside).
-// The shell is what index.html loads; each tool is a chunk of its own, loaded on first use.
+// The shell is what index.html loads but the default tool it preloads (links marked data-tool);
+// each tool is a chunk of its own, loaded on first use.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -8,18 +9,25 @@ export const BUDGET_KB = 35;
 
 export function measureJs(dir = 'dist') {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const shellFiles = new Set(
-    [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]),
-  );
+  const loaded = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\.?\/?(assets\/[^"]+\.js)"[^>]*>/g)];
+  const isTool = (m) => /\sdata-tool\b/.test(m[0]);
+  const shellFiles = new Set(loaded.filter((m) => !isTool(m)).map((m) => m[1]));
+  const toolFiles = new Set(loaded.filter(isTool).map((m) => m[1]));
   const files = readdirSync(join(dir, 'assets'))
     .filter((f) => f.endsWith('.js'))
     .map((f) => ({
       file: f,
       gzip: gzipSync(readFileSync(join(dir, 'assets', f))).length,
       shell: shellFiles.has(`assets/${f}`),
+      preloadedTool: toolFiles.has(`assets/${f}`),
     }));
   const sum = (list) => list.reduce((total, f) => total + f.gzip, 0);
-  return { files, shell: sum(files.filter((f) => f.shell)), total: sum(files) };
+  return {
+    files,
+    shell: sum(files.filter((f) => f.shell)),
+    preloadedTool: sum(files.filter((f) => f.preloadedTool)),
+    total: sum(files),
+  };
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
