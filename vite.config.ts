@@ -1,4 +1,5 @@
-import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig, minify, transformWithOxc, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { keepEntrySizes, releaseBuild } from './scripts/release_build.ts';
 
@@ -29,6 +30,22 @@ function preloadFirstScreenFonts(): Plugin {
           attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${file}` },
           injectTo: 'head',
         }));
+    },
+  };
+}
+
+/** A script the page runs as it is read, before the app's script has loaded. */
+const EARLY_SCRIPT = 'src/host/web/early_sensors.ts';
+
+/** Inlines that script, compiled and minified, at the top of the page's head. */
+function inlineEarlyScript(): Plugin {
+  return {
+    name: 'inline-early-script',
+    async transformIndexHtml() {
+      const source = readFileSync(EARLY_SCRIPT, 'utf8');
+      const { code } = await transformWithOxc(source, EARLY_SCRIPT, { lang: 'ts' });
+      const minified = await minify(EARLY_SCRIPT.replace(/\.ts$/, '.js'), code, {});
+      return [{ tag: 'script', children: minified.code, injectTo: 'head-prepend' }];
     },
   };
 }
@@ -97,6 +114,7 @@ export default defineConfig({
   define: release.define,
   plugins: [
     release.plugin,
+    inlineEarlyScript(),
     preloadFirstScreenFonts(),
     preloadDefaultTool(),
     compileChunksEagerly(),

@@ -140,7 +140,9 @@ describe('the level in Chromium with the sensor override', () => {
     });
     const motionListeners = () =>
       page.evaluate(() => (window as unknown as { motionListeners: () => number }).motionListeners());
-    await expect.poll(motionListeners, { timeout: 3000 }).toBe(1);
+    // The page's own early listener, which starts the sensor as the page is read, lets go after
+    // three seconds; then only the level's is left.
+    await expect.poll(motionListeners, { timeout: 6000 }).toBe(1);
     // Each tap lets the switch render but gives the new view no frame for its effects.
     await page.evaluate(async () => {
       const tap = (name: string) =>
