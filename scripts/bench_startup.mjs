@@ -1,6 +1,7 @@
 // Start-up: how soon the first reading is on screen, the app against a plain web level, cold
 // (a fresh browser context) and warm (a second load, the service worker in control). The phone
-// holds still before the page loads, so the sensor has its reading from the start.
+// holds still before the page loads, so the sensor has its reading from the start. Then Location
+// as the stored tool: how soon after the browser's answer the position is on screen.
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 import { serveFolder } from './static_server.mjs';
@@ -11,17 +12,34 @@ const COLD_BUDGET = 2;
 /** The app's readouts: the tubes' numbers and the circle's, once shown. */
 const APP_READOUT = '.level-vials .level-readout, .level-vials .level-axis-text';
 const PLAIN_READOUT = '#x';
+/** The position card's coordinates. */
+const LOCATION_READOUT = '.location-fit-text';
+const PLACE = { latitude: 51.5007, longitude: -0.1246, accuracy: 4 };
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
  * In the page, before it loads: the paint time of the first readout with text (Element Timing,
- * so it is the frame that shows it, whichever task wrote it), and for BENCH_DEBUG when the page
- * first listened to devicemotion and when it first had an event.
+ * so it is the frame that shows it, whichever task wrote it), when the browser first answered
+ * with a position, and for BENCH_DEBUG when the page first listened to devicemotion and when it
+ * first had an event. `tab`, if given, is stored as the tool to open.
  */
-function watchFirstReading(selector) {
+function watchFirstReading({ selector, tab }) {
   const marks = {};
   window.__startup = marks;
+  if (tab) localStorage.setItem('marvok.tab', JSON.stringify(tab));
+  const geolocation = navigator.geolocation;
+  for (const name of ['getCurrentPosition', 'watchPosition']) {
+    const ask = geolocation[name].bind(geolocation);
+    geolocation[name] = (onPosition, ...rest) =>
+      ask(
+        (position) => {
+          marks.fix ??= performance.now();
+          onPosition(position);
+        },
+        ...rest,
+      );
+  }
   const add = EventTarget.prototype.addEventListener;
   EventTarget.prototype.addEventListener = function (type, ...rest) {
     // Only once the page itself listens, so the sensor starts when it would without the bench.
@@ -47,9 +65,9 @@ function watchFirstReading(selector) {
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
 }
 
-async function loadOnce(harness, context, url, selector, cpuSlowdown) {
+async function loadOnce(harness, context, url, watch, cpuSlowdown) {
   const page = await context.newPage();
-  await page.addInitScript(watchFirstReading, selector);
+  await page.addInitScript(watchFirstReading, watch);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await harness.tiltFlat(page, { rightUpDeg: 1.5, bottomUpDeg: -0.7 });
@@ -68,13 +86,13 @@ async function loadOnce(harness, context, url, selector, cpuSlowdown) {
 }
 
 /** One cold and one warm load of url in a fresh context. */
-async function coldAndWarm(browser, harness, url, selector, { cpuSlowdown, serviceWorker }) {
-  const context = await harness.newPhoneContext(browser);
+async function coldAndWarm(browser, harness, url, watch, { cpuSlowdown, serviceWorker, geolocation }) {
+  const context = await harness.newPhoneContext(browser, { geolocation });
   try {
-    const cold = await loadOnce(harness, context, url, selector, cpuSlowdown);
+    const cold = await loadOnce(harness, context, url, watch, cpuSlowdown);
     if (serviceWorker) await cold.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await cold.page.close();
-    const warm = await loadOnce(harness, context, url, selector, cpuSlowdown);
+    const warm = await loadOnce(harness, context, url, watch, cpuSlowdown);
     if (serviceWorker && !(await warm.page.evaluate(() => !!navigator.serviceWorker.controller)))
       throw new Error('the warm load was not served by the service worker');
     return { cold: cold.marks, warm: warm.marks };
@@ -95,22 +113,38 @@ export async function benchStartup(browser, appUrl, { cpuSlowdown, row }) {
   const plainUrl = `${pages.url}plain_level.html`;
   const app = { cold: [], warm: [] };
   const plain = { cold: [], warm: [] };
+  const location = { cold: [], warm: [] };
   try {
     // Interleaved, so a change in the machine's load weighs on both alike.
     for (let i = 0; i < RUNS; i++) {
-      const a = await coldAndWarm(browser, harness, appUrl, APP_READOUT, {
-        cpuSlowdown,
-        serviceWorker: true,
-      });
-      const p = await coldAndWarm(browser, harness, plainUrl, PLAIN_READOUT, {
-        cpuSlowdown,
-        serviceWorker: false,
-      });
+      const a = await coldAndWarm(
+        browser,
+        harness,
+        appUrl,
+        { selector: APP_READOUT },
+        { cpuSlowdown, serviceWorker: true },
+      );
+      const p = await coldAndWarm(
+        browser,
+        harness,
+        plainUrl,
+        { selector: PLAIN_READOUT },
+        { cpuSlowdown, serviceWorker: false },
+      );
+      const l = await coldAndWarm(
+        browser,
+        harness,
+        appUrl,
+        { selector: LOCATION_READOUT, tab: 'location' },
+        { cpuSlowdown, serviceWorker: true, geolocation: PLACE },
+      );
       for (const kind of ['cold', 'warm']) {
         app[kind].push(a[kind]);
         plain[kind].push(p[kind]);
+        location[kind].push(l[kind]);
       }
-      if (process.env.BENCH_DEBUG) console.log('start-up marks', JSON.stringify({ app: a, plain: p }));
+      if (process.env.BENCH_DEBUG)
+        console.log('start-up marks', JSON.stringify({ app: a, plain: p, location: l }));
     }
   } finally {
     await pages.close();
@@ -132,6 +166,14 @@ export async function benchStartup(browser, appUrl, { cpuSlowdown, row }) {
     row(
       `First contentful paint, ${kind} start, ${cpuSlowdown}× CPU (median of ${RUNS})`,
       ms(median(app[kind].map((m) => m.fcp))),
+      '—',
+    );
+  }
+  for (const kind of ['warm', 'cold']) {
+    const runs = location[kind];
+    row(
+      `Location as the stored tool, ${kind} start, ${cpuSlowdown}× CPU: position on screen, after the browser's answer at ${ms(median(runs.map((m) => m.fix)))} (medians of ${RUNS})`,
+      `+${ms(median(runs.map((m) => m.reading - m.fix)))}`,
       '—',
     );
   }

@@ -1,0 +1,31 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+/** A page script, not a module: imported by a name the compiler does not follow, it just runs. */
+const EARLY_SCRIPT = './early_sensors.ts';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  localStorage.clear();
+});
+
+describe('the page’s early motion listener', () => {
+  it.each([
+    ['no tool is stored', null, true],
+    ['the level is stored', '"level"', true],
+    ['another tool is stored', '"ruler"', false],
+  ])('when %s, listens: %s, and lets go after three seconds', async (_, stored, listens) => {
+    vi.useFakeTimers();
+    if (stored !== null) localStorage.setItem('marvok.tab', stored);
+    const add = vi.spyOn(window, 'addEventListener');
+    const remove = vi.spyOn(window, 'removeEventListener');
+    vi.resetModules();
+    await import(/* @vite-ignore */ EARLY_SCRIPT);
+    const added = add.mock.calls.filter(([type]) => type === 'devicemotion');
+    expect(added).toHaveLength(listens ? 1 : 0);
+    vi.advanceTimersByTime(2999);
+    expect(remove).not.toHaveBeenCalledWith('devicemotion', expect.anything());
+    vi.advanceTimersByTime(1);
+    if (listens) expect(remove).toHaveBeenCalledWith('devicemotion', added[0][1]);
+  });
+});
