@@ -1,4 +1,3 @@
-import type { ComponentType } from 'preact';
 import { useState } from 'preact/hooks';
 import infoOutline from '@material-design-icons/svg/outlined/info.svg?raw';
 import straighten from '@material-design-icons/svg/round/straighten.svg?raw';
@@ -16,7 +15,7 @@ import { ToolPrefs, ToolTab } from '../services/preferences';
 import { IconButton } from '../kalto_ui/widgets/material/buttons';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { ToolAboutDialog } from './about_dialog';
-import { lazyTool } from './lazy_tool';
+import { lazyTool, type LazyTool } from './lazy_tool';
 import './home_screen.css';
 
 interface Destination {
@@ -24,7 +23,7 @@ interface Destination {
   label: string;
   icon: string;
   selectedIcon: string;
-  body: ComponentType;
+  body: LazyTool;
 }
 
 /** The navigation bar's height above the bottom inset, as home_screen.css draws it; snack bars float above it. */
@@ -51,7 +50,7 @@ const destinations: Destination[] = [
 
 /** Starts loading the stored tool's view; resolves once it can render at once. */
 export function loadStoredTool(): Promise<unknown> {
-  return (destinations[ToolPrefs.instance.tab.index].body as ReturnType<typeof lazyTool>).load();
+  return destinations[ToolPrefs.instance.tab.index].body.load();
 }
 
 /** The app bar, the current tool and the navigation bar; only the current tool's view exists. */

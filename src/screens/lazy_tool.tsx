@@ -26,20 +26,20 @@ function shortly(ready: Promise<unknown>): Promise<void> {
 /** The body of a tool while it has nothing to show. */
 const Blank = () => <div class="home-blank" />;
 
+/** A tool's view that loads on first use; `load` starts loading it ahead of its first render. */
+export type LazyTool = ComponentType & { load: () => Promise<ComponentType> };
+
 /**
  * A tool's view loaded on first use, so the shell's own script stays small and opens at once;
  * the service worker has every chunk cached, so this costs no network after the first visit.
  * The load starts at the first render, or before it through `load`, not after the shell has
- * painted, so the stored tool's chunk arrives while the shell is still drawing; `warm` opens the tool's sources at the same
- * moment, and is let go once the view has opened its own. The view is shown once it is in and
- * its warmed-up sources are ready, or a moment later without them.
+ * painted, so the stored tool's chunk arrives while the shell is still drawing; `warm` opens the
+ * tool's sources at the same moment, and is let go once the view has opened its own. The view is
+ * shown once it is in and its warmed-up sources are ready, or a moment later without them.
  * A load that fails (no network and no worker in control, or a new build that replaced the
  * chunk) shows a panel with a retry, and is not kept: the next visit of the tab loads again.
  */
-export function lazyTool(
-  load: () => Promise<ComponentType>,
-  warm?: () => WarmUp,
-): ComponentType & { load: () => Promise<ComponentType> } {
+export function lazyTool(load: () => Promise<ComponentType>, warm?: () => WarmUp): LazyTool {
   let loaded: ComponentType | undefined;
   let pending: Promise<ComponentType> | undefined;
   let warming: WarmUp | undefined;

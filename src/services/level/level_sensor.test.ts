@@ -180,6 +180,26 @@ describe('LevelSensor lifecycle', () => {
   });
 });
 
+describe('LevelSensor.warmUp', () => {
+  it.each(['a first sample', 'a failed stream'] as const)(
+    'holds the accelerometer open and is ready at %s, until cancelled',
+    async (outcome) => {
+      const { fakeAccelerometer } = installFakePlatform();
+      const warm = LevelSensor.warmUp();
+      let ready = false;
+      void warm.ready.then(() => (ready = true));
+      await Promise.resolve();
+      expect([fakeAccelerometer.listenerCount, ready]).toEqual([1, false]);
+      if (outcome === 'a first sample') fakeAccelerometer.feed(FLAT);
+      else fakeAccelerometer.fail();
+      await Promise.resolve();
+      expect(ready).toBe(true);
+      warm.cancel();
+      expect(fakeAccelerometer.listenerCount).toBe(0);
+    },
+  );
+});
+
 describe('LevelSensor failures', () => {
   it('marks a sensor whose first sample is all zeros unavailable, and live again on good samples', () => {
     const { sensor, notified, sample } = setup();

@@ -104,7 +104,7 @@ export class LevelSensor extends ChangeNotifier {
    * sample at once rather than after the hardware has started up; cancel it once that sensor runs.
    * `ready` resolves at the first sample, or when the stream fails.
    */
-  static warmUp(): WarmUp {
+  static warmUp(): Required<WarmUp> {
     let settle: () => void = () => undefined;
     const ready = new Promise<void>((resolve) => (settle = resolve));
     const subscription = platform().accelerometer(SAMPLING_PERIOD_MS).listen(settle, settle);
