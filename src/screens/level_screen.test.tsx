@@ -6,17 +6,20 @@ import { loadTestPrefs } from '../test_support/prefs';
 import { LevelScreen } from './level_screen';
 
 describe('LevelScreen', () => {
-  it('lays the vials out hidden while it waits, and shows that same layout at the first reading', async () => {
+  it('lays the vials out unseen while it waits, and shows that same layout at the first reading', async () => {
     const { fakeAccelerometer } = installFakePlatform();
     await loadTestPrefs();
     const { container } = render(<LevelScreen />);
     const laidOut = container.querySelector('.level-vials-waiting');
     expect(laidOut).not.toBeNull();
+    // Drawn but not shown: out of reach of taps, the keyboard and screen readers.
+    expect((laidOut as HTMLElement).inert).toBe(true);
     expect(container.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(container.querySelector('.level-vials')).toBeNull();
 
     await act(() => fakeAccelerometer.feed(flat(1.5, 0)));
     expect(container.querySelector('.level-vials')).toBe(laidOut);
+    expect((laidOut as HTMLElement).inert).toBe(false);
     expect(container.querySelector('[role="progressbar"]')).toBeNull();
   });
 });

@@ -68,7 +68,8 @@ function _body(
         <CircularProgress color={css(appAccent.primary)} label="Waiting for the tilt sensor" />
       </div>
     ),
-    <div class={shown ? 'level-vials' : 'level-vials-waiting'} aria-hidden={shown ? undefined : 'true'}>
+    // Inert while waiting: not shown, so neither reached by taps, the keyboard nor a screen reader.
+    <div class={shown ? 'level-vials' : 'level-vials-waiting'} inert={!shown}>
       <VialPanel key={primary.name} vial={primary} state={state} tolerance={tolerance} primary />
       <div class="level-small-row">
         {small.map((vial) => (
