@@ -85,9 +85,9 @@ function preloadDefaultTool(): Plugin {
 }
 
 /**
- * Marks every chunk for eager compiling: each one runs as soon as it is in (the shell, then the
- * tool on screen), so V8 compiles its functions while it streams the file in, off the main thread,
- * instead of one by one on the main thread at their first calls.
+ * Marks every chunk for eager compiling: most of a chunk runs soon after it is in (the shell, then
+ * the tool on screen), so V8 compiles its functions while it streams the file in, off the main
+ * thread, instead of one by one on the main thread at their first calls.
  */
 function compileChunksEagerly(): Plugin {
   return {
