@@ -323,34 +323,20 @@ describe('BubblePainter', () => {
 });
 
 describe('vial views', () => {
-  // Every canvas records what is painted on it; boxes come from the vial's size or the bubble's style.
+  // Every canvas records what is painted on it; the vial is given its box, as its panel gives it.
   let vial: Size;
   const recordings = new Map<HTMLCanvasElement, RecordingCanvas>();
   /** What each canvas with a "bitmaprenderer" context shows. */
   const shown = new Map<HTMLCanvasElement, ImageBitmap>();
 
   const DPR = 2.625;
+  const boxOf = (size: Size) => ({ ...size, dpr: DPR });
 
   beforeEach(() => {
     vial = { width: W, height: H };
     window.devicePixelRatio = DPR;
     recordings.clear();
     shown.clear();
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe() {}
-        disconnect() {}
-      },
-    );
-    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
-      // Only the bubble's canvas has a size of its own in pixels.
-      const style = (this as HTMLElement).style;
-      const own = style.width.endsWith('px') && this.closest('.vial-bubble');
-      const width = own ? parseFloat(style.width) : vial.width;
-      const height = own ? parseFloat(style.height) : vial.height;
-      return { width, height, x: 0, y: 0, top: 0, left: 0, right: width, bottom: height } as DOMRect;
-    });
     // Each canvas records on a context of its own, made when it is first asked for.
     const recordOn = function (this: HTMLCanvasElement, id: string) {
       if (id === 'bitmaprenderer') {
@@ -377,10 +363,28 @@ describe('vial views', () => {
     container.querySelector<HTMLElement>('.vial-bubble')?.style.transform;
 
   it.each([
-    ['a lying tube', h(TubeVial, { value: 0, tolerance: 0.5, level: false, thickness: 26 }), '100%', '26px'],
+    [
+      'a lying tube',
+      h(TubeVial, {
+        value: 0,
+        tolerance: 0.5,
+        level: false,
+        thickness: 26,
+        box: boxOf({ width: W, height: 26 }),
+      }),
+      '100%',
+      '26px',
+    ],
     [
       'a standing tube',
-      h(TubeVial, { value: 0, tolerance: 0.5, level: false, vertical: true, thickness: 64 }),
+      h(TubeVial, {
+        value: 0,
+        tolerance: 0.5,
+        level: false,
+        vertical: true,
+        thickness: 64,
+        box: boxOf({ width: 64, height: W }),
+      }),
       '64px',
       '100%',
     ],
@@ -391,7 +395,7 @@ describe('vial views', () => {
   });
 
   it('moves only the bubble while the value eases, and repaints each layer only for what it shows', () => {
-    const props = { value: 0, tolerance: 0.5, level: false, thickness: H };
+    const props = { value: 0, tolerance: 0.5, level: false, thickness: H, box: boxOf(vial) };
     const { container, rerender } = render(h(TubeVial, props));
     expect(paints(container)).toEqual([1, 1]);
     // The bubble with its halo's margin, rounded up to whole device pixels.
@@ -415,7 +419,7 @@ describe('vial views', () => {
 
   it('moves the bullseye bubble by both slopes without repainting either layer', () => {
     vial = { width: 200, height: 200 };
-    const props = { x: 0, y: 0, tolerance: 0.5, level: false };
+    const props = { x: 0, y: 0, tolerance: 0.5, level: false, box: boxOf(vial) };
     const { container, rerender } = render(h(BullseyeVial, props));
     rerender(h(BullseyeVial, { ...props, x: 1.5, y: -3 }));
     const at = bullseyeBubbleAt(1.5, -3, vial);
@@ -425,7 +429,7 @@ describe('vial views', () => {
 
   it('follows a live value between renders, and a render never puts back an older place', () => {
     const live = signal(0);
-    const props = { value: 0, live, tolerance: 0.5, level: false, thickness: H };
+    const props = { value: 0, live, tolerance: 0.5, level: false, thickness: H, box: boxOf(vial) };
     const { container, rerender, unmount } = render(h(TubeVial, props));
     const placed = (value: number) => {
       const at = tubeBubbleAt(value, vial, false);
@@ -445,7 +449,9 @@ describe('vial views', () => {
   it('moves the bullseye bubble by a live pair of slopes', () => {
     vial = { width: 200, height: 200 };
     const live = signal({ x: 0, y: 0 });
-    const { container } = render(h(BullseyeVial, { x: 0, y: 0, live, tolerance: 0.5, level: false }));
+    const { container } = render(
+      h(BullseyeVial, { x: 0, y: 0, live, tolerance: 0.5, level: false, box: boxOf(vial) }),
+    );
     live.value = { x: 1.5, y: -3 };
     const at = bullseyeBubbleAt(1.5, -3, vial);
     expect(transform(container)).toBe(bubbleTransform(at, DPR));
@@ -474,7 +480,9 @@ describe('vial views', () => {
         }
       },
     );
-    const { container } = render(h(TubeVial, { value: 0, tolerance: 0.5, level: false, thickness: H }));
+    const { container } = render(
+      h(TubeVial, { value: 0, tolerance: 0.5, level: false, thickness: H, box: boxOf(vial) }),
+    );
     const canvases = [...container.querySelectorAll('canvas')];
     expect(made).toHaveLength(2);
     for (const { surface } of made) expect(surface.draws[0].op).toBe('clearRect');
@@ -495,7 +503,7 @@ describe('vial views', () => {
           made.push({ surface, bitmap, ready: () => resolve(bitmap) });
         }),
     );
-    const props = { value: 0, tolerance: 0.5, level: false, thickness: H };
+    const props = { value: 0, tolerance: 0.5, level: false, thickness: H, box: boxOf(vial) };
     const { container, rerender } = render(h(TubeVial, props));
     rerender(h(TubeVial, { ...props, level: true }));
     expect(made).toHaveLength(4);

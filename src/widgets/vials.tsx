@@ -1,7 +1,7 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { ReadonlySignal } from '@preact/signals';
-import { CanvasView, useBox, useMeasuredBox, type Box } from '../platform/ui/canvas_view';
+import { CanvasView, useBox, type Box } from '../platform/ui/canvas_view';
 import { bubbleTransform, bullseyeBubbleAt, tubeBubbleAt, type Point } from './vial_geometry';
 import {
   BubblePainter,
@@ -23,8 +23,8 @@ export interface TubeVialProps {
   vertical?: boolean;
   /** Height when lying, width when standing, in logical pixels. */
   thickness: number;
-  /** Its box, where the owner has worked it out: then the vial measures nothing. */
-  box?: Box;
+  /** Its box, as the owner's layout gives it; the vial measures nothing. */
+  box: Box;
 }
 
 /**
@@ -32,17 +32,7 @@ export interface TubeVialProps {
  * repaints only when the tolerance, the level flag or the size changes; while the value eases,
  * only the bubble's canvas moves.
  */
-export function TubeVial({
-  value,
-  live,
-  tolerance,
-  level,
-  vertical = false,
-  thickness,
-  box: given,
-}: TubeVialProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const box = useMeasuredBox(ref, given);
+export function TubeVial({ value, live, tolerance, level, vertical = false, thickness, box }: TubeVialProps) {
   const style = useMemo(
     () =>
       vertical ? { width: `${thickness}px`, height: '100%' } : { width: '100%', height: `${thickness}px` },
@@ -57,12 +47,12 @@ export function TubeVial({
   );
   const layer = useBubbleLayer(live, box.dpr, () => tubeBubbleAt(live ? live.peek() : value, box, vertical));
   return (
-    <div ref={ref} class="vial" style={style}>
+    <div class="vial" style={style}>
       <CanvasView
         painter={body}
         class="vial-body"
         label={vertical ? 'Vertical vial' : 'Horizontal vial'}
-        box={given}
+        box={box}
       />
       {bubble && <BubbleLayer painter={bubble} dpr={box.dpr} layer={layer} />}
     </div>
@@ -77,16 +67,14 @@ export interface BullseyeVialProps {
   live?: ReadonlySignal<Point>;
   tolerance: number;
   level: boolean;
-  /** Its box, where the owner has worked it out: then the vial measures nothing. */
-  box?: Box;
+  /** Its box, as the owner's layout gives it; the vial measures nothing. */
+  box: Box;
 }
 
 const BULLSEYE_STYLE = { width: '100%', height: 'auto', aspectRatio: '1', maxHeight: '100%' };
 
 /** A bullseye vial: a square as wide as the space, no taller than it; the disc is centred either way. */
-export function BullseyeVial({ x, y, live, tolerance, level, box: given }: BullseyeVialProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const box = useMeasuredBox(ref, given);
+export function BullseyeVial({ x, y, live, tolerance, level, box }: BullseyeVialProps) {
   const body = useMemo(() => new BullseyePainter(tolerance, level), [tolerance, level]);
   const bubble = useMemo(
     () => (box.width > 0 && box.height > 0 ? bullseyeBubblePainter(box, level) : undefined),
@@ -97,8 +85,8 @@ export function BullseyeVial({ x, y, live, tolerance, level, box: given }: Bulls
     return bullseyeBubbleAt(at.x, at.y, box);
   });
   return (
-    <div ref={ref} class="vial" style={BULLSEYE_STYLE}>
-      <CanvasView painter={body} class="vial-body" label="Circle vial" box={given} />
+    <div class="vial" style={BULLSEYE_STYLE}>
+      <CanvasView painter={body} class="vial-body" label="Circle vial" box={box} />
       {bubble && <BubbleLayer painter={bubble} dpr={box.dpr} layer={layer} />}
     </div>
   );
