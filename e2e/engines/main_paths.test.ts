@@ -13,7 +13,7 @@ const HERE = { latitude: 47.36559, longitude: -8.524997, accuracy: 5 };
 const M_PER_DEG = (Math.PI * 12742017.6) / 360;
 
 const readouts = (app: AppPage) => app.texts('.level-readout, .level-axis > span:last-child');
-const noSensor = (app: AppPage) => app.text('.level-no-sensor h2');
+const noSensor = (app: AppPage) => app.text('.level-screen .tool-blocker-title');
 
 /** Where Safari asks, the level waits for the tap on its button; elsewhere readings come at once. */
 async function allowMotionIfAsked(app: AppPage): Promise<void> {
@@ -21,7 +21,7 @@ async function allowMotionIfAsked(app: AppPage): Promise<void> {
   await expect.poll(() => noSensor(app), { timeout: WATCHDOG_WAIT_MS }).toBe('No tilt sensor');
   expect(await readouts(app)).toEqual([]);
   await app.shot('level-allow');
-  await app.click('.level-allow', 'Allow motion sensor');
+  await app.click('.tool-blocker-action', 'Allow motion sensor');
 }
 
 describe(`the main paths in ${inject('engine')}`, () => {
@@ -38,7 +38,7 @@ describe(`the main paths in ${inject('engine')}`, () => {
     const app = await openApp(engine());
     await expect.poll(() => noSensor(app), { timeout: WATCHDOG_WAIT_MS }).toBe('No tilt sensor');
     // Only Safari's engine asks for motion, and only it gets the button.
-    expect(await app.count('.level-allow')).toBe(app.engine === 'webkit' ? 1 : 0);
+    expect(await app.count('.tool-blocker-action')).toBe(app.engine === 'webkit' ? 1 : 0);
     await app.shot('no-sensor');
   });
 

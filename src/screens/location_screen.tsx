@@ -69,7 +69,7 @@ export function LocationScreen() {
 
 /** The one card that shows an age: it alone follows the session's clock. */
 function StatusCard({ session, units }: { session: GnssSession; units: DistanceUnits }) {
-  useListenable(session.clock);
+  useListenable(session, session.clock);
   const { fix, satellites } = session;
   const theme = useTheme();
   const palette = usePalette();

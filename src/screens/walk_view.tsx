@@ -131,7 +131,7 @@ function signalText(session: GnssSession, units: DistanceUnits): { fixed: boolea
 
 /** Shows the fix's age as fresh or lost, so it follows the session's clock. */
 function SignalRow({ session, units }: { session: GnssSession; units: DistanceUnits }) {
-  useListenable(session.clock);
+  useListenable(session, session.clock);
   const palette = usePalette();
   const { fixed, text } = signalText(session, units);
   return (
@@ -220,7 +220,7 @@ function WalkCard({ track, clock, units, onBegin, onEnd, onClear }: WalkCardProp
 
 /** The way back and the time taken; the time follows the clock. */
 function WalkRows({ track, clock, units }: { track: WalkTrack; clock: Listenable; units: DistanceUnits }) {
-  useListenable(clock);
+  useListenable(track, clock);
   const now = platform().clock();
   const straight = track.straight;
   const uncertainty = track.straightUncertainty ?? 0;
