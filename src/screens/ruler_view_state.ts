@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../platform/listenable';
 import type { DisplayInfo } from '../services/display/display';
-import { isPlausiblePxPerMm, MM_PER_INCH, PLAUSIBLE_PX_PER_MM } from '../services/distance/ruler';
+import { isPlausiblePxPerMm, PLAUSIBLE_PX_PER_MM } from '../services/distance/plausible_scale';
+import { MM_PER_INCH } from '../services/distance/ruler';
 import type { ToolPrefs } from '../services/preferences';
 
 /** A screen of 160 logical pixels per inch: the guess when the display tells nothing. */
