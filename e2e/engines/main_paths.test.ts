@@ -72,11 +72,13 @@ describe(`the main paths in ${inject('engine')}`, () => {
     await app.tool('Walk');
     await app.click('button', 'Start');
     await expect.poll(() => app.text('.walk-status')).toBe('Measuring.');
+    // Each fix 10 m on, once the one before is counted.
     for (let north = 10; north <= 100; north += 10) {
+      const before = await app.text('.walk-distance');
       await app.position({ ...start, latitude: start.latitude + north / M_PER_DEG });
-      await new Promise((resolve) => setTimeout(resolve, 150));
+      await expect.poll(() => app.text('.walk-distance'), { timeout: 5000 }).not.toBe(before);
     }
-    await expect.poll(() => app.text('.walk-distance')).toBe('328 ft');
+    expect(await app.text('.walk-distance')).toBe('328 ft');
     const row = (label: string) =>
       app.page.evaluate((l) => {
         const rows = [...document.querySelectorAll('.k-info-row')];
