@@ -24,6 +24,8 @@ const LOG_PREFIX = 'kalto_update: ';
 const SERVER_TIMEOUT_MS = 15_000;
 const CHECK_INTERVAL_MS = 3_600_000;
 const INSTALL_TIMEOUT_MS = 45_000;
+/** apk.json is a few dozen bytes; anything much larger is not the record. */
+const RECORD_MAX_BYTES = 4096;
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
 
 type Json = Record<string, unknown>;
@@ -166,7 +168,12 @@ export class KaltoUpdater {
       const response = await platform().http.get(this._url('apk.json'), {
         timeoutMs: SERVER_TIMEOUT_MS,
         noStore: true,
+        maxBytes: RECORD_MAX_BYTES,
       });
+      // The record is believed only from the server itself, never from where it was sent on to.
+      if (new URL(response.url).origin !== this._server?.origin) {
+        throw new Error('apk.json was redirected to another origin');
+      }
       if (response.status !== 200) return 'failed';
       const body: unknown = JSON.parse(response.body);
       if (!isObject(body)) throw new Error('apk.json is not an object');
