@@ -10,7 +10,6 @@ import { serveFolder, type ServeOptions } from '../scripts/static_server.mjs';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** The build under test, 26.12.15.1. */
 export const BUILD_A = join(ROOT, 'dist');
-export const VERSION_A = '26.12.15.1';
 /** The next release. */
 export const VERSION_B = '26.12.16.1';
 
