@@ -3,9 +3,25 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, minify, transformWithOxc, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { keepEntrySizes, releaseBuild } from './scripts/release_build.ts';
+import { EARLY_SENSORS_CONSTANTS } from './src/host/web/early_sensors_constants.ts';
+import { ToolTab } from './src/services/tool_tab.ts';
 
 const themeColor = '#0F172A';
 const release = releaseBuild(process.env);
+
+const toolNames = ToolTab.values.map((tab) => tab.name);
+/** The page's and the manifest's description. */
+const description = `A pocket toolbox: ${toolNames.slice(0, -1).join(', ')} and ${toolNames.at(-1)}.`;
+
+/** Gives the page its description. */
+function describePage(): Plugin {
+  return {
+    name: 'describe-page',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'description', content: description }, injectTo: 'head' },
+    ],
+  };
+}
 
 /** The font files the first screen lays out with: the app bar, the navigation bar and the level. */
 const FIRST_SCREEN_FONTS = [
@@ -41,14 +57,16 @@ const EARLY_SCRIPT = 'src/host/web/early_sensors.ts';
 /**
  * Builds that script, compiled and minified, into a file of its own named by its content, and
  * starts it first in the page's head: a file, not inline, so the page runs under a content policy
- * of `script-src 'self'`. Async, so it runs once in without holding up the page. The dev server
- * serves the source as it is.
+ * of `script-src 'self'`. Async, so it runs once in without holding up the page.
  */
 function earlyScript(): Plugin {
   let built: Promise<{ fileName: string; code: string }> | undefined;
   const build = async () => {
     const source = readFileSync(EARLY_SCRIPT, 'utf8');
-    const { code } = await transformWithOxc(source, EARLY_SCRIPT, { lang: 'ts' });
+    const define = Object.fromEntries(
+      Object.entries(EARLY_SENSORS_CONSTANTS).map(([name, value]) => [name, JSON.stringify(value)]),
+    );
+    const { code } = await transformWithOxc(source, EARLY_SCRIPT, { lang: 'ts', define });
     const minified = await minify(EARLY_SCRIPT.replace(/\.ts$/, '.js'), code, {});
     const hash = createHash('sha256').update(minified.code).digest('base64url').slice(0, 8);
     return { fileName: `assets/early_sensors-${hash}.js`, code: minified.code };
@@ -60,9 +78,10 @@ function earlyScript(): Plugin {
       this.emitFile({ type: 'asset', fileName, source: code });
     },
     async transformIndexHtml(_html, { server }) {
-      const src = server ? `/${EARLY_SCRIPT}` : `./${(await (built ??= build())).fileName}`;
-      const attrs = server ? { type: 'module', src } : { async: true, src };
-      return [{ tag: 'script', attrs, injectTo: 'head-prepend' }];
+      // The dev server has no files of the build, and no content policy: there it stays inline.
+      if (server) return [{ tag: 'script', children: (await build()).code, injectTo: 'head-prepend' }];
+      const src = `./${(await (built ??= build())).fileName}`;
+      return [{ tag: 'script', attrs: { async: true, src }, injectTo: 'head-prepend' }];
     },
   };
 }
@@ -131,6 +150,7 @@ export default defineConfig({
   define: release.define,
   plugins: [
     release.plugin,
+    describePage(),
     earlyScript(),
     preloadFirstScreenFonts(),
     preloadDefaultTool(),
@@ -144,13 +164,14 @@ export default defineConfig({
       // The glob below already takes the icons; listing them twice would precache them twice.
       includeManifestIcons: false,
       injectManifest: {
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
         manifestTransforms: [keepEntrySizes],
       },
       manifest: {
         name: 'Marvok',
         short_name: 'Marvok',
-        description: 'A pocket toolbox: level, location, walk and ruler.',
+        description,
         lang: 'en-US',
         start_url: '.',
         scope: '.',
