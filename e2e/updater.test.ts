@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { shot, useBrowser } from './app';
 import { newPhoneContext } from './harness';
@@ -9,6 +10,7 @@ import {
   openInstalled,
   reloaded,
   setVisibility,
+  type Site,
   siteWith,
   useScratch,
   VERSION_B,
@@ -16,6 +18,21 @@ import {
 
 const browser = useBrowser();
 const scratch = useScratch({ nextBuild: true });
+
+/** Waits until the browser's own update check, made as the page registers its worker, is over. */
+async function browserChecked(page: Page, site: Site): Promise<void> {
+  await expect
+    .poll(() => site.server.seen.some((path) => path.endsWith('/sw.js')), { timeout: 30_000 })
+    .toBe(true);
+  await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration !== undefined && registration.installing === null;
+  });
+}
+
+/** Requests for anything but the worker script and the update record: files of a build. */
+const filesFetched = (site: Site) =>
+  site.server.seen.filter((path) => !path.endsWith('/sw.js') && !path.endsWith('/apk.json'));
 
 describe('the updater in Chromium', () => {
   it('finds nothing newer, tells the release time, then downloads the next build on request and restarts on it', async () => {
@@ -89,6 +106,61 @@ describe('the updater in Chromium', () => {
       await reloaded(page);
       await page.waitForSelector('.home-nav');
       await (await openAbout(page)).getByText(`v${VERSION_B}`).waitFor();
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+
+  it('on a metered connection fetches nothing of the next build before the tap asks for it', async () => {
+    const site = await siteWith(scratch.folder, BUILD_A);
+    const context = await newPhoneContext(browser());
+    try {
+      await (await openInstalled(context, site.url)).close();
+      site.place(scratch.buildB);
+      site.server.seen.length = 0;
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
+      await page.goto(site.url);
+      const row = (await openAbout(page)).locator('.k-action-row');
+      await row.getByText('Download and install the newest version').waitFor();
+      await browserChecked(page, site);
+      expect(site.server.seen.filter((path) => path.endsWith('/apk.json'))).toHaveLength(1);
+      expect(filesFetched(site)).toEqual([]);
+
+      await mark(page);
+      await row.click();
+      await reloaded(page);
+      await (await openAbout(page)).getByText(`v${VERSION_B}`).waitFor();
+      expect(filesFetched(site)).toContain('/marvok/index.html');
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+
+  it('never goes back to an older build the browser finds on the server, and still starts offline', async () => {
+    const site = await siteWith(scratch.folder, scratch.buildB);
+    const context = await newPhoneContext(browser());
+    try {
+      await (await openInstalled(context, site.url)).close();
+      site.place(BUILD_A);
+      site.server.seen.length = 0;
+      const page = await openInstalled(context, site.url);
+      await browserChecked(page, site);
+      await page.close();
+
+      // The next start, and one more with the network gone.
+      for (const offline of [false, true]) {
+        await context.setOffline(offline);
+        const next = await openInstalled(context, site.url);
+        const dialog = await openAbout(next);
+        await dialog.getByText(`v${VERSION_B}`).waitFor();
+        if (!offline) await dialog.getByText('You have the newest version').waitFor();
+        await next.close();
+      }
+      expect(filesFetched(site)).toEqual([]);
     } finally {
       await context.close();
       await site.close();

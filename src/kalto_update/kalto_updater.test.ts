@@ -32,7 +32,10 @@ describe('KaltoUpdater support', () => {
     updater.start();
     await settle();
     expect(rig.gets).toEqual(['https://updates.example.com/marvok/apk.json']);
-    expect(rig.calls[1]).toEqual(['stage', { url: 'https://updates.example.com/marvok/apk' }]);
+    expect(rig.calls[1]).toEqual([
+      'stage',
+      { url: 'https://updates.example.com/marvok/apk', versionCode: 121 },
+    ]);
   });
 
   it('reads a record redirected within the server', async () => {
@@ -215,6 +218,22 @@ describe('KaltoUpdater installs', () => {
     await rig.resume();
     walking = false;
     await rig.pause();
+    expect(updater.phase.value).toBe('installing');
+  });
+
+  it('installs only once a slow answer says it may, and not if the app came back meanwhile', async () => {
+    const rig = new UpdateRig();
+    const answers: ((may: boolean) => void)[] = [];
+    const updater = await rig.started(() => new Promise<boolean>((resolve) => answers.push(resolve)));
+    await rig.staged();
+    await rig.pause();
+    await rig.resume();
+    answers[0](true);
+    await settle();
+    expect(updater.phase.value).toBe('ready');
+    await rig.pause();
+    answers[1](true);
+    await settle();
     expect(updater.phase.value).toBe('installing');
   });
 

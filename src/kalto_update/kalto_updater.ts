@@ -89,8 +89,11 @@ export class KaltoUpdater {
 
   constructor(
     readonly baseUrl: string,
-    /** Asked before an install the user did not ask for: may the app close and restart now? */
-    readonly mayRestart: () => boolean,
+    /**
+     * Asked before an install the user did not ask for: may the app close and restart now? It may
+     * take a moment to answer (it asks the app's other pages).
+     */
+    readonly mayRestart: () => boolean | Promise<boolean>,
   ) {
     this._server = serverFolder(baseUrl);
     this.supported = this._server !== undefined && platform().channels.methodHandler(CHANNEL) !== undefined;
@@ -202,7 +205,11 @@ export class KaltoUpdater {
         throw new Error('apk.json has a version that is not text');
       }
 
-      const session = await this._channel.invokeMethod<unknown>('stage', { url: this._url('apk') });
+      // The version code too: the platform side installs that build and no other.
+      const session = await this._channel.invokeMethod<unknown>('stage', {
+        url: this._url('apk'),
+        versionCode: latest,
+      });
       if (!isInteger(session)) throw new Error('the installer gave no session');
       this._session = session;
       this._stagedCode = latest;
@@ -223,7 +230,11 @@ export class KaltoUpdater {
 
   private async _commitIfReady(): Promise<void> {
     if (this.phase.value !== 'ready') return;
-    if (!this._userAsked && !this.mayRestart()) return;
+    if (!this._userAsked) {
+      const may = await this.mayRestart();
+      // The app may have come back, or the install moved on, while the answer was on its way.
+      if (!may || !this._inBackground || this.phase.value !== 'ready') return;
+    }
     this.phase.value = 'installing';
     this._watchInstall();
     try {

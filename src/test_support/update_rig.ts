@@ -103,7 +103,7 @@ export class UpdateRig {
   }
 
   /** A started updater whose first check has come as far as it can by itself. */
-  async started(mayRestart: () => boolean = () => true): Promise<KaltoUpdater> {
+  async started(mayRestart: () => boolean | Promise<boolean> = () => true): Promise<KaltoUpdater> {
     const updater = new KaltoUpdater(BASE_URL, mayRestart);
     updater.start();
     await settle();
