@@ -3,9 +3,10 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { serveFolder, type ServeOptions } from '../scripts/static_server.mjs';
+import { newPhoneContext, type PhoneOptions } from './harness';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** The build under test, 26.12.15.1. */
@@ -63,6 +64,39 @@ export async function siteWith(scratch: string, build: string): Promise<Site> {
   const server = { latencyMs: 0, seen: [] as string[] };
   const { url, close } = await serveFolder(root, server);
   return { url: `${url}marvok/`, server, place, close };
+}
+
+/** A phone with its position granted, for a walk. */
+export const IN_VIENNA: PhoneOptions = { geolocation: { latitude: 48.2, longitude: 16.37 } };
+
+/** Installs the site's build in the context, then puts `next` on the server in its place. */
+export async function installThenPublish(site: Site, context: BrowserContext, next: string): Promise<void> {
+  await (await openInstalled(context, site.url)).close();
+  site.place(next);
+}
+
+/** Opens the Walk tool and starts a walk. */
+export async function startWalk(page: Page): Promise<void> {
+  await page.locator('.home-nav button', { hasText: 'Walk' }).click();
+  await page.getByRole('button', { name: 'Start' }).click();
+}
+
+/** Runs `test` on a site serving `build`, in a phone context of its own; closes both after it. */
+export async function onSite(
+  browser: Browser,
+  scratch: string,
+  build: string,
+  options: PhoneOptions,
+  test: (site: Site, context: BrowserContext) => Promise<void>,
+): Promise<void> {
+  const site = await siteWith(scratch, build);
+  const context = await newPhoneContext(browser, options);
+  try {
+    await test(site, context);
+  } finally {
+    await context.close();
+    await site.close();
+  }
 }
 
 /** Opens the app and waits until its service worker controls the page. */

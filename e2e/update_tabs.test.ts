@@ -1,16 +1,18 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { shot, useBrowser } from './app';
-import { newPhoneContext } from './harness';
 import {
   BUILD_A,
+  IN_VIENNA,
+  installThenPublish,
+  startWalk,
   isMarked,
   mark,
   openAbout,
   openInstalled,
   reloaded,
   setVisibility,
-  siteWith,
+  onSite,
   useScratch,
   VERSION_B,
 } from './update_site';
@@ -24,16 +26,12 @@ const waiting = (page: Page) =>
 
 describe('the updater with the app open in two tabs', () => {
   it('installs nothing while any tab walks, and leaves no tab with tools it cannot load', async () => {
-    const site = await siteWith(scratch.folder, BUILD_A);
-    const context = await newPhoneContext(browser(), { geolocation: { latitude: 48.2, longitude: 16.37 } });
-    try {
-      await (await openInstalled(context, site.url)).close();
-      site.place(scratch.buildB);
+    await onSite(browser(), scratch.folder, BUILD_A, IN_VIENNA, async (site, context) => {
+      await installThenPublish(site, context, scratch.buildB);
 
       // Tab A walks on the build it started with.
       const walking = await openInstalled(context, site.url);
-      await tool(walking, 'Walk');
-      await walking.getByRole('button', { name: 'Start' }).click();
+      await startWalk(walking);
       await mark(walking);
 
       // Tab B stages the next build and goes to the background: it must wait for A's walk.
@@ -67,9 +65,6 @@ describe('the updater with the app open in two tabs', () => {
       await reloaded(walking);
       await setVisibility(walking, 'visible');
       await (await openAbout(walking)).getByText(`v${VERSION_B}`).waitFor();
-    } finally {
-      await context.close();
-      await site.close();
-    }
+    });
   });
 });

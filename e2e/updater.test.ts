@@ -1,9 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { shot, useBrowser } from './app';
-import { newPhoneContext } from './harness';
 import {
   BUILD_A,
+  IN_VIENNA,
+  installThenPublish,
+  startWalk,
   isMarked,
   mark,
   openAbout,
@@ -11,7 +13,7 @@ import {
   reloaded,
   setVisibility,
   type Site,
-  siteWith,
+  onSite,
   useScratch,
   VERSION_B,
 } from './update_site';
@@ -36,58 +38,55 @@ const filesFetched = (site: Site) =>
 
 describe('the updater in Chromium', () => {
   it('finds nothing newer, tells the release time, then downloads the next build on request and restarts on it', async () => {
-    const site = await siteWith(scratch.folder, BUILD_A);
-    const context = await newPhoneContext(browser(), { timezoneId: 'America/New_York' });
-    try {
-      const page = await openInstalled(context, site.url);
-      let dialog = await openAbout(page);
-      const row = dialog.locator('.k-action-row');
-      await row.getByText('You have the newest version').waitFor();
-      expect(await row.locator('.m-icon').count()).toBe(2);
-      await page.waitForTimeout(300);
-      await shot(page, 'about-up-to-date');
+    await onSite(
+      browser(),
+      scratch.folder,
+      BUILD_A,
+      { timezoneId: 'America/New_York' },
+      async (site, context) => {
+        const page = await openInstalled(context, site.url);
+        let dialog = await openAbout(page);
+        const row = dialog.locator('.k-action-row');
+        await row.getByText('You have the newest version').waitFor();
+        expect(await row.locator('.m-icon').count()).toBe(2);
+        await page.waitForTimeout(300);
+        await shot(page, 'about-up-to-date');
 
-      await dialog.getByText('v26.12.15.1').click();
-      const tooltip = page.getByRole('tooltip', { name: 'Released December 15, 2026 at 10:21 AM' });
-      await tooltip.waitFor();
-      await shot(page, 'about-released');
-      await tooltip.waitFor({ state: 'hidden' });
+        await dialog.getByText('v26.12.15.1').click();
+        const tooltip = page.getByRole('tooltip', { name: 'Released December 15, 2026 at 10:21 AM' });
+        await tooltip.waitFor();
+        await shot(page, 'about-released');
+        await tooltip.waitFor({ state: 'hidden' });
 
-      site.place(scratch.buildB);
-      site.server.latencyMs = 150;
-      await mark(page);
-      await row.click();
-      await row.getByText(/^Downloading version 26\.12\.16\.1 — \d+\.\d of 0\.\d MB$/).waitFor();
-      await shot(page, 'about-downloading');
+        site.place(scratch.buildB);
+        site.server.latencyMs = 150;
+        await mark(page);
+        await row.click();
+        await row.getByText(/^Downloading version 26\.12\.16\.1 — \d+\.\d of 0\.\d MB$/).waitFor();
+        await shot(page, 'about-downloading');
 
-      site.server.latencyMs = 0;
-      // The restarted app checks at once; the row takes its finding when the dialog opens after it.
-      const checked = page.waitForResponse((r) => r.url().endsWith('/apk.json'), { timeout: 30_000 });
-      await reloaded(page);
-      await page.waitForSelector('.home-nav');
-      await checked;
-      await page.waitForTimeout(100);
-      dialog = await openAbout(page);
-      await dialog.getByText(`v${VERSION_B}`).waitFor();
-      await dialog.getByText('You have the newest version').waitFor();
-      await shot(page, 'about-updated');
-    } finally {
-      await context.close();
-      await site.close();
-    }
+        site.server.latencyMs = 0;
+        // The restarted app checks at once; the row takes its finding when the dialog opens after it.
+        const checked = page.waitForResponse((r) => r.url().endsWith('/apk.json'), { timeout: 30_000 });
+        await reloaded(page);
+        await page.waitForSelector('.home-nav');
+        await checked;
+        await page.waitForTimeout(100);
+        dialog = await openAbout(page);
+        await dialog.getByText(`v${VERSION_B}`).waitFor();
+        await dialog.getByText('You have the newest version').waitFor();
+        await shot(page, 'about-updated');
+      },
+    );
   });
 
   it('stages the next build at a fresh start and installs it in the background, never during a walk', async () => {
-    const site = await siteWith(scratch.folder, BUILD_A);
-    const context = await newPhoneContext(browser(), { geolocation: { latitude: 48.2, longitude: 16.37 } });
-    try {
-      await (await openInstalled(context, site.url)).close();
-      site.place(scratch.buildB);
+    await onSite(browser(), scratch.folder, BUILD_A, IN_VIENNA, async (site, context) => {
+      await installThenPublish(site, context, scratch.buildB);
 
       const page = await openInstalled(context, site.url);
       await mark(page);
-      await page.locator('.home-nav button', { hasText: 'Walk' }).click();
-      await page.getByRole('button', { name: 'Start' }).click();
+      await startWalk(page);
       // Staged: the row says so. The app is on screen, so it keeps running the build it started with.
       const dialog = await openAbout(page);
       await dialog.getByText('Update Ready').waitFor();
@@ -106,16 +105,11 @@ describe('the updater in Chromium', () => {
       await reloaded(page);
       await page.waitForSelector('.home-nav');
       await (await openAbout(page)).getByText(`v${VERSION_B}`).waitFor();
-    } finally {
-      await context.close();
-      await site.close();
-    }
+    });
   });
 
   it('on a metered connection fetches nothing of the next build before the tap asks for it', async () => {
-    const site = await siteWith(scratch.folder, BUILD_A);
-    const context = await newPhoneContext(browser());
-    try {
+    await onSite(browser(), scratch.folder, BUILD_A, {}, async (site, context) => {
       await (await openInstalled(context, site.url)).close();
       site.place(scratch.buildB);
       site.server.seen.length = 0;
@@ -134,16 +128,11 @@ describe('the updater in Chromium', () => {
       await reloaded(page);
       await (await openAbout(page)).getByText(`v${VERSION_B}`).waitFor();
       expect(filesFetched(site)).toContain('/marvok/index.html');
-    } finally {
-      await context.close();
-      await site.close();
-    }
+    });
   });
 
   it('never goes back to an older build the browser finds on the server, and still starts offline', async () => {
-    const site = await siteWith(scratch.folder, scratch.buildB);
-    const context = await newPhoneContext(browser());
-    try {
+    await onSite(browser(), scratch.folder, scratch.buildB, {}, async (site, context) => {
       await (await openInstalled(context, site.url)).close();
       site.place(BUILD_A);
       site.server.seen.length = 0;
@@ -161,16 +150,11 @@ describe('the updater in Chromium', () => {
         await next.close();
       }
       expect(filesFetched(site)).toEqual([]);
-    } finally {
-      await context.close();
-      await site.close();
-    }
+    });
   });
 
   it('shows only the header where the browser offers no service worker', async () => {
-    const site = await siteWith(scratch.folder, BUILD_A);
-    const context = await newPhoneContext(browser());
-    try {
+    await onSite(browser(), scratch.folder, BUILD_A, {}, async (site, context) => {
       // As in a private mode that hides service workers.
       await context.addInitScript(() => {
         delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker;
@@ -183,9 +167,6 @@ describe('the updater in Chromium', () => {
       expect(await dialog.locator('.about-body').evaluate((body) => body.childElementCount)).toBe(0);
       expect(await dialog.innerText()).toBe('Marvok\nv26.12.15.1');
       await shot(page, 'about-unsupported');
-    } finally {
-      await context.close();
-      await site.close();
-    }
+    });
   });
 });
