@@ -1,5 +1,5 @@
 // A static server for one folder, for in-browser tests and benchmarks of the built site.
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -36,48 +36,48 @@ function fileFor(root, urlPath) {
   return existsSync(candidate) && statSync(candidate).isFile() ? candidate : undefined;
 }
 
-/** An HTML page with `script` as the first thing in its head, so it runs before anything of the page. */
-function withHeadScript(file, script) {
-  const html = readFileSync(file, 'utf8');
-  return Buffer.from(html.replace(/<head[^>]*>/i, (head) => `${head}<script>${script}</script>`));
-}
-
-function serve(root, request, response, headScript) {
+function serve(root, request, response, options) {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
   }
-  const file = fileFor(root, new URL(request.url ?? '/', 'http://localhost').pathname);
+  const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+  options.seen?.push(path);
+  const answer = options.answer?.(path);
+  if (answer) {
+    response.writeHead(answer.status ?? 200, { 'Cache-Control': 'no-store', ...answer.headers });
+    response.end(answer.body);
+    return;
+  }
+  const file = fileFor(root, path);
   if (!file) {
     response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
     response.end('Not found');
     return;
   }
-  const type = extname(file).toLowerCase();
-  const body = headScript && type === '.html' ? withHeadScript(file, headScript) : undefined;
   response.writeHead(200, {
-    'Content-Type': MIME_TYPES[type] ?? 'application/octet-stream',
-    'Content-Length': body?.length ?? statSync(file).size,
+    'Content-Type': MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': statSync(file).size,
     // Every run tests the build on disk, never a copy the browser or service worker kept.
     'Cache-Control': 'no-cache',
+    ...options.headers,
   });
   if (request.method === 'HEAD') response.end();
-  else if (body) response.end(body);
   else createReadStream(file).pipe(response);
 }
 
 /**
- * Serves one folder on a free port of 127.0.0.1; the URL ends in "/". `options.latencyMs`, read
- * on each request, holds every answer back that long, like a slow network; `options.headScript`
- * is put first in every HTML page, for browsers that cannot run a script of their own before
- * the page's.
+ * Serves one folder on a free port of 127.0.0.1; the URL ends in "/". The options are read on
+ * each request: `latencyMs` holds every answer back that long, like a slow network; `headers` are
+ * added to every file's answer; `answer(path)`, when it gives one ({ status, headers, body }), is
+ * sent in place of the file; `seen`, an array, gets the path of every request.
  */
 export async function serveFolder(folder, options = {}) {
   const root = resolve(folder);
   const server = createServer((request, response) => {
     const latencyMs = options.latencyMs ?? 0;
-    if (latencyMs > 0) setTimeout(() => serve(root, request, response, options.headScript), latencyMs);
-    else serve(root, request, response, options.headScript);
+    if (latencyMs > 0) setTimeout(() => serve(root, request, response, options), latencyMs);
+    else serve(root, request, response, options);
   });
   await new Promise((done, fail) => {
     server.once('error', fail);

@@ -1,9 +1,9 @@
 // The app in Firefox or WebKit: each page on its own server (a fresh origin, so fresh storage
 // and no service worker), with the feeder first in every page.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, inject, onTestFinished } from 'vitest';
-import { serveFolder } from '../../scripts/static_server.mjs';
+import { serveFolder, type Answer } from '../../scripts/static_server.mjs';
 import { SHOTS } from '../app';
 import type { Gravity } from '../harness';
 import { launchEngine, type Engine, type EngineName, type EnginePage } from './engine';
@@ -110,12 +110,25 @@ export function useEngine(): () => Engine {
   };
 }
 
+/**
+ * The app's page with the feeder first in its head, so it runs before anything of the page: these
+ * browsers have no script of their own to run before a page's. The service worker caches it so.
+ */
+function pageWithFeeder(engine: EngineName): (path: string) => Answer | undefined {
+  const file = `${DIST}/index.html`;
+  if (!existsSync(file)) throw new Error('dist/ is not built: run npm run build before the in-browser tests');
+  const script = `(${feeder.toString()})(${JSON.stringify({ safariMotion: engine === 'webkit' })});`;
+  const html = readFileSync(file, 'utf8').replace(
+    /<head[^>]*>/i,
+    (head) => `${head}<script>${script}</script>`,
+  );
+  const answer = { headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: html };
+  return (path) => (path === '/' || path === '/index.html' ? answer : undefined);
+}
+
 /** The built app on a new server, opened in a new page; both end with the test. */
 export async function openApp(engine: Engine): Promise<AppPage> {
-  const script = `(${feeder.toString()})(${JSON.stringify({ safariMotion: engine.name === 'webkit' })});`;
-  if (!existsSync(`${DIST}/index.html`))
-    throw new Error('dist/ is not built: run npm run build before the in-browser tests');
-  const server = await serveFolder(DIST, { headScript: script });
+  const server = await serveFolder(DIST, { answer: pageWithFeeder(engine.name) });
   const page = await engine.newPage();
   // Closed when the test ends, passed or failed; the server may have been stopped already.
   onTestFinished(async () => {
