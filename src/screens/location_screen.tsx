@@ -126,7 +126,7 @@ function statusOf(fix: GnssFix | undefined, units: DistanceUnits) {
       line: 'A first fix can take a minute. It is quickest outdoors, with open sky.',
     };
   }
-  const age = platform().clock() - fix.time.epochMicros;
+  const age = fix.ageUs(platform().clock());
   if (fix.cached) {
     return {
       fixed: false,

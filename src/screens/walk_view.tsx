@@ -96,7 +96,7 @@ function WalkScreen({ display }: WalkViewProps) {
   return (
     <div class="walk-view">
       <SignalRow session={session} units={units} now={now} />
-      <WalkCard track={track} units={units} now={now} onBegin={begin} onEnd={end} onClear={clear} />
+      <WalkCard track={track} units={units} onBegin={begin} onEnd={end} onClear={clear} />
       <ToolChips
         options={DistanceUnits.values}
         selected={units}
@@ -126,7 +126,7 @@ interface SignalProps {
 function signalText({ session, units, now }: SignalProps): { fixed: boolean; text: string } {
   const fix = session.fix;
   if (!fix || fix.cached) return { fixed: false, text: 'Searching for satellites…' };
-  if (now - fix.time.epochMicros > FRESH_US) return { fixed: false, text: 'Signal lost' };
+  if (fix.ageUs(now) > FRESH_US) return { fixed: false, text: 'Signal lost' };
   const accuracy = fix.accuracy;
   if (accuracy === undefined) return { fixed: false, text: 'Signal too weak to measure with' };
   if (accuracy > LARGEST_ACCURACY_M) {
@@ -153,7 +153,6 @@ function SignalRow(props: SignalProps) {
 interface WalkCardProps {
   track: WalkTrack;
   units: DistanceUnits;
-  now: number;
   onBegin: () => void;
   onEnd: () => void;
   onClear: () => void;
@@ -167,7 +166,7 @@ function statusText(track: WalkTrack, units: DistanceUnits): string {
   return 'Measuring.';
 }
 
-function WalkCard({ track, units, now, onBegin, onEnd, onClear }: WalkCardProps) {
+function WalkCard({ track, units, onBegin, onEnd, onClear }: WalkCardProps) {
   const palette = usePalette();
   const distance = track.start ? Units.walk(units, track.distance) : '—';
   const { box, text, scale } = useFitWidth(distance);
@@ -202,7 +201,7 @@ function WalkCard({ track, units, now, onBegin, onEnd, onClear }: WalkCardProps)
       <p class="walk-status" style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>
         {statusText(track, units)}
       </p>
-      {track.start && <WalkRows track={track} units={units} now={now} />}
+      {track.start && <WalkRows track={track} units={units} />}
       <div class="walk-buttons">
         {track.active ? (
           <ElevatedButton class="walk-main-button" icon={stopIcon} onClick={onEnd}>
@@ -221,11 +220,11 @@ function WalkCard({ track, units, now, onBegin, onEnd, onClear }: WalkCardProps)
   );
 }
 
-function WalkRows({ track, units, now }: { track: WalkTrack; units: DistanceUnits; now: number }) {
+function WalkRows({ track, units }: { track: WalkTrack; units: DistanceUnits }) {
   const straight = track.straight;
   const uncertainty = track.straightUncertainty ?? 0;
   const bearing = track.bearingToStart;
-  const elapsed = track.elapsed(now);
+  const elapsed = track.elapsed();
   return (
     <div class="walk-rows">
       <KaltoInfoRow

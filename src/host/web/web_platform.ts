@@ -14,7 +14,7 @@ import { createWebDisplayTurn } from './display_turn_host';
 import { createWebMotion } from './motion_host';
 import { createWebOrientationLock } from './orientation_host';
 import { webStorage } from './storage_host';
-import { browserTimers, systemClock } from './timers_host';
+import { browserTimers, monotonicClock, systemClock } from './timers_host';
 import { registerUpdateHost } from './update_host';
 
 /** The browser's platform services, made once at start-up. */
@@ -28,6 +28,7 @@ export function createWebPlatform(): Platform {
   registerUpdateHost(channels, browserTimers);
   return {
     clock: systemClock,
+    monotonic: monotonicClock,
     timers: browserTimers,
     frames: animationFrameTicker,
     lifecycle,
