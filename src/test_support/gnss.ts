@@ -87,6 +87,13 @@ export class FakeGnssSource extends GnssSource {
     return this.events.stream;
   }
 
+  /** What reportsSatellites answers. */
+  satellitesReported = true;
+
+  reportsSatellites(): Promise<boolean> {
+    return Promise.resolve(this.satellitesReported);
+  }
+
   openLocationSettings(): Promise<void> {
     this.opened.push('location');
     return this.openSettings();

@@ -23,7 +23,9 @@ export function createWebPlatform(): Platform {
   bindLifecycle(lifecycle);
   const motion = createWebMotion();
   const channels = new ChannelRegistry();
-  registerGnssHost(channels, browserTimers);
+  // The one log the app keeps, for developers.
+  const debugLog = (line: string) => console.debug(line);
+  registerGnssHost(channels, browserTimers, debugLog);
   registerDisplayHost(channels);
   registerUpdateHost(channels, browserTimers);
   return {
@@ -42,8 +44,7 @@ export function createWebPlatform(): Platform {
     orientation: createWebOrientationLock(browserTimers),
     displayTurn: createWebDisplayTurn(),
     backNavigation: historyBackNavigation,
-    // The one log the app keeps, for developers.
-    debugLog: (line) => console.debug(line),
+    debugLog,
     http: fetchHttpClient,
     channels,
     appUrl: new URL('.', document.baseURI).href,

@@ -170,6 +170,9 @@ export abstract class GnssSource {
 
   abstract openLocationSettings(): Promise<void>;
 
+  /** Whether the platform tells of the satellites in view; a browser's positions come without them. */
+  abstract reportsSatellites(): Promise<boolean>;
+
   abstract openAppSettings(): Promise<void>;
 
   /**

@@ -205,6 +205,15 @@ class ChannelGnssSource implements GnssSource {
     };
   }
 
+  /** Only a host that answers false does not; one that has never heard of the question is taken to. */
+  async reportsSatellites(): Promise<boolean> {
+    try {
+      return (await this.methods.invokeMethod('reportsSatellites')) !== false;
+    } catch {
+      return true;
+    }
+  }
+
   async openLocationSettings(): Promise<void> {
     await this.methods.invokeMethod('openLocationSettings');
   }
