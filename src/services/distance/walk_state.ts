@@ -1,8 +1,5 @@
 import { groundDistance, isPlausiblePosition, type WalkPoint, type WalkState, type WalkTrack } from './walk';
 
-/** The key a walk is kept under in the tab's session storage. */
-export const WALK_KEY = 'marvok.walk';
-
 interface StoredPoint {
   lat: number;
   lon: number;
