@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../platform/listenable';
 import type { Clock } from '../../platform/timers';
 import { platform } from '../../platform/platform';
 import type { GnssFix } from '../gnss/gnss';
@@ -79,8 +80,6 @@ export interface WalkState {
 }
 
 export interface WalkTrackOptions {
-  /** Told after every change: an accepted fix, begin, end and clear. */
-  onChange?: (track: WalkTrack) => void;
   /** Wall-clock time, to tell how old a fix is when it comes; the platform's by default. */
   clock?: Clock;
   /** The clock the walk's time counts on; the platform's monotonic one by default. */
@@ -91,8 +90,9 @@ export interface WalkTrackOptions {
  * One walk measured from position fixes: the path walked, the straight line and bearing back to
  * the start, and the time taken. Steps shorter than the fixes' uncertainty are not counted, so a
  * wandering position while standing still adds nothing. It keeps three points however long the walk.
+ * It notifies after every change: an accepted fix, begin, end and clear.
  */
-export class WalkTrack {
+export class WalkTrack extends ChangeNotifier {
   active = false;
   start: WalkPoint | undefined;
   /** The last point whose step was counted (at first the start). */
@@ -100,13 +100,13 @@ export class WalkTrack {
   latest: WalkPoint | undefined;
   /** Metres walked along the path. */
   distance = 0;
-  private readonly onChange: ((track: WalkTrack) => void) | undefined;
   private readonly clock: Clock;
   private readonly monotonic: Clock;
   /** The start's moment on the monotonic clock, while the stopwatch runs. */
   private startMonoUs = 0;
 
-  constructor(state?: WalkState, { onChange, clock, monotonic }: WalkTrackOptions = {}) {
+  constructor(state?: WalkState, { clock, monotonic }: WalkTrackOptions = {}) {
+    super();
     // Read at each use, since the track of the process outlives any one platform a test installs.
     this.clock = clock ?? (() => platform().clock());
     this.monotonic = monotonic ?? (() => platform().monotonic());
@@ -120,7 +120,6 @@ export class WalkTrack {
       const latest = state.latest;
       if (latest) this.startMonoUs = this.monotonic() - latest.atUs - this.ageOf(latest.timeUs);
     }
-    this.onChange = onChange;
   }
 
   /** How long ago a fix was taken, by the wall clock; never negative. */
@@ -161,7 +160,7 @@ export class WalkTrack {
         this.start = this.anchor = { ...p, timeUs, atUs: startAtUs };
       }
     }
-    this.onChange?.(this);
+    this.notifyListeners();
     return true;
   }
 
@@ -173,18 +172,18 @@ export class WalkTrack {
   begin(): void {
     this.reset();
     this.active = true;
-    this.onChange?.(this);
+    this.notifyListeners();
   }
 
   /** Stops taking fixes; the walk stays shown. */
   end(): void {
     this.active = false;
-    this.onChange?.(this);
+    this.notifyListeners();
   }
 
   clear(): void {
     this.reset();
-    this.onChange?.(this);
+    this.notifyListeners();
   }
 
   private reset(): void {
@@ -237,14 +236,15 @@ export function walkTrack(): WalkTrack {
     } catch {
       stored = undefined;
     }
-    const save = (track: WalkTrack) => {
+    const track = new WalkTrack(decodeWalk(stored, platform().debugLog));
+    track.addListener(() => {
       try {
         storage?.setItem(WALK_KEY, encodeWalk(track));
       } catch {
         // Full or switched off: the walk still lasts as long as the page.
       }
-    };
-    shared = new WalkTrack(decodeWalk(stored, platform().debugLog), { onChange: save });
+    });
+    shared = track;
   }
   return shared;
 }

@@ -130,11 +130,15 @@ describe('events', () => {
     expect(notified.count).toBe(before + 2);
   });
 
-  it('ticks once a second while listening, and not after stop', async () => {
-    const { s, notified } = await listening();
+  it('ticks its clock once a second while listening, and not after stop; the ticks are no change', async () => {
+    const { s, notified: changes } = await listening();
+    const changesBefore = changes.count;
+    const notified = { count: 0 };
+    s.clock.addListener(() => notified.count++);
     const before = notified.count;
     fake.timers.advance(3000);
     expect(notified.count).toBe(before + 3);
+    expect(changes.count).toBe(changesBefore);
     s.stop();
     fake.timers.advance(3000);
     expect(notified.count).toBe(before + 3);
@@ -174,8 +178,11 @@ describe('failures', () => {
     expect(fake.logLines).toEqual(['gnss: TypeError: "accuracy" is not a number: number']);
     expect(s.listening).toBe(false);
     const after = notified.count;
+    const ticks = { count: 0 };
+    s.clock.addListener(() => ticks.count++);
     fake.timers.advance(5000);
     expect(notified.count).toBe(after);
+    expect(ticks.count).toBe(0);
   });
 
   it('keeps a GnssFailure as it is; events still arriving apply', async () => {
@@ -190,7 +197,9 @@ describe('failures', () => {
 
   it('takes listening up again at the first live fix after a failure, and not for other events', async () => {
     const fixes: unknown[] = [];
-    const { s, notified } = await listening({ onFix: (fix) => fixes.push(fix) });
+    const { s } = await listening({ onFix: (fix) => fixes.push(fix) });
+    const ticks = { count: 0 };
+    s.clock.addListener(() => ticks.count++);
     source.events.fail(new GnssFailure('unavailable', 'No position came in a minute.'));
     source.events.emit(new GnssFixEvent(fixAt(1000, { cached: true })));
     source.events.emit(new GnssSkyEvent([]));
@@ -199,9 +208,9 @@ describe('failures', () => {
     source.events.emit(new GnssFixEvent(late));
     expect([s.listening, s.failure, s.fix, fixes]).toEqual([true, undefined, late, [late]]);
     expect(source.events.listens).toBe(1);
-    const before = notified.count;
+    const before = ticks.count;
     fake.timers.advance(3000);
-    expect(notified.count).toBe(before + 3);
+    expect(ticks.count).toBe(before + 3);
     s.stop();
     expect(source.events.listenerCount).toBe(0);
   });
