@@ -15,6 +15,7 @@ import { createWebMotion } from './motion_host';
 import { createWebOrientationLock } from './orientation_host';
 import { webStorage } from './storage_host';
 import { browserTimers, monotonicClock, systemClock } from './timers_host';
+import { createWebRestartGuard } from './restart_guard_host';
 import { registerUpdateHost } from './update_host';
 
 /** The browser's platform services, made once at start-up. */
@@ -27,7 +28,9 @@ export function createWebPlatform(): Platform {
   const debugLog = (line: string) => console.debug(line);
   registerGnssHost(channels, browserTimers, debugLog);
   registerDisplayHost(channels);
-  registerUpdateHost(channels, browserTimers);
+  const appUrl = new URL('.', document.baseURI).href;
+  const restartGuard = createWebRestartGuard(appUrl);
+  registerUpdateHost(channels, browserTimers, restartGuard);
   return {
     clock: systemClock,
     monotonic: monotonicClock,
@@ -46,7 +49,8 @@ export function createWebPlatform(): Platform {
     backNavigation: historyBackNavigation,
     debugLog,
     http: fetchHttpClient,
+    restartGuard,
     channels,
-    appUrl: new URL('.', document.baseURI).href,
+    appUrl,
   };
 }
