@@ -244,7 +244,12 @@ it('opens the Walk tool idle when the stored walk has times at the ends of the d
     latest: storedPoint(20, 8.64e18),
     distance: 20,
   };
-  const { page, errors } = await open({ tool: 'walk', before: (p) => storeWalk(p, stored) });
+  // West of Greenwich the local time of the earliest instant lies before the range of a date.
+  const { page, errors } = await open({
+    tool: 'walk',
+    timezoneId: 'America/New_York',
+    before: (p) => storeWalk(p, stored),
+  });
   await page.locator('.walk-card').waitFor();
   expect(await walkStatus(page)).toMatch(/^Start, then walk\./);
   expect(errors).toEqual([]);
