@@ -8,7 +8,8 @@ function fakeAnimation(animationName: string, direction: PlaybackDirection = 'no
   let finish!: () => void;
   const finished = new Promise<void>((resolve) => (finish = resolve));
   const effect = { getTiming: () => ({ direction }) };
-  return { animation: { animationName, effect, finished, currentTime: 150 } as unknown as Animation, finish };
+  const animation = { animationName, effect, finished, currentTime: 150, pause() {}, play() {} };
+  return { animation: animation as unknown as Animation, finish };
 }
 
 afterEach(() => {

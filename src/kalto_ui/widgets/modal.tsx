@@ -35,9 +35,13 @@ function playExit(root: HTMLElement | null, done: () => void) {
     (a) => a.effect?.getTiming().direction === 'reverse',
   );
   if (exits.length === 0) return done();
-  // An animation keeps its name, so the browser keeps its run, finished since the opening:
-  // started over, it plays the new direction from the start.
-  for (const exit of exits) exit.currentTime = 0;
+  // Each keeps its name, so the browser keeps its run from the opening: started over, and from
+  // the next frame, as a new animation would be, it plays the new direction whole.
+  for (const exit of exits) {
+    exit.pause();
+    exit.currentTime = 0;
+    exit.play();
+  }
   // Read after the restart, which gives a finished animation a new promise.
   void Promise.allSettled(exits.map((a) => a.finished)).then(done);
 }
