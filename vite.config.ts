@@ -2,9 +2,25 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, minify, transformWithOxc, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { keepEntrySizes, releaseBuild } from './scripts/release_build.ts';
+import { EARLY_SENSORS_CONSTANTS } from './src/host/web/early_sensors_constants.ts';
+import { ToolTab } from './src/services/tool_tab.ts';
 
 const themeColor = '#0F172A';
 const release = releaseBuild(process.env);
+
+const toolNames = ToolTab.values.map((tab) => tab.name);
+/** The page's and the manifest's description. */
+const description = `A pocket toolbox: ${toolNames.slice(0, -1).join(', ')} and ${toolNames.at(-1)}.`;
+
+/** Gives the page its description. */
+function describePage(): Plugin {
+  return {
+    name: 'describe-page',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'description', content: description }, injectTo: 'head' },
+    ],
+  };
+}
 
 /** The font files the first screen lays out with: the app bar, the navigation bar and the level. */
 const FIRST_SCREEN_FONTS = [
@@ -43,7 +59,10 @@ function inlineEarlyScript(): Plugin {
     name: 'inline-early-script',
     async transformIndexHtml() {
       const source = readFileSync(EARLY_SCRIPT, 'utf8');
-      const { code } = await transformWithOxc(source, EARLY_SCRIPT, { lang: 'ts' });
+      const define = Object.fromEntries(
+        Object.entries(EARLY_SENSORS_CONSTANTS).map(([name, value]) => [name, JSON.stringify(value)]),
+      );
+      const { code } = await transformWithOxc(source, EARLY_SCRIPT, { lang: 'ts', define });
       const minified = await minify(EARLY_SCRIPT.replace(/\.ts$/, '.js'), code, {});
       return [{ tag: 'script', children: minified.code, injectTo: 'head-prepend' }];
     },
@@ -114,6 +133,7 @@ export default defineConfig({
   define: release.define,
   plugins: [
     release.plugin,
+    describePage(),
     inlineEarlyScript(),
     preloadFirstScreenFonts(),
     preloadDefaultTool(),
@@ -127,13 +147,14 @@ export default defineConfig({
       // The glob below already takes the icons; listing them twice would precache them twice.
       includeManifestIcons: false,
       injectManifest: {
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
         manifestTransforms: [keepEntrySizes],
       },
       manifest: {
         name: 'Marvok',
         short_name: 'Marvok',
-        description: 'A pocket toolbox: level, location, walk and ruler.',
+        description,
         lang: 'en-US',
         start_url: '.',
         scope: '.',

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject, onTestFinished } from 'vitest';
 import { launchChromium, newPhonePage, type PhoneOptions } from './harness';
+import { storedPrefs } from './stored_prefs';
 
 /** Where the tests leave screenshots to look at. */
 export const SHOTS = 'test-results/screens';
@@ -95,13 +96,12 @@ export async function openApp(
   return { context, page, errors, foreign };
 }
 
-/** Writes stored preferences as the app keeps them: JSON text under "marvok.". */
-export function storePrefs(page: Page, prefs: Record<string, string | number | boolean>): Promise<void> {
+/** Replaces the stored preferences with these, written as the app keeps them. */
+export function storePrefs(page: Page, prefs: Parameters<typeof storedPrefs>[0]): Promise<void> {
   return page.evaluate((entries) => {
     localStorage.clear();
-    for (const [key, value] of Object.entries(entries))
-      localStorage.setItem(`marvok.${key}`, JSON.stringify(value));
-  }, prefs);
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, storedPrefs(prefs));
 }
 
 export async function selectedTool(page: Page): Promise<string | null> {

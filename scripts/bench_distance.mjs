@@ -29,16 +29,18 @@ const PHONE = {
   hasTouch: true,
 };
 
+const load = async (path) => (await runnerImport(new URL(path, import.meta.url).pathname)).module;
+
 /** A phone page on the app with these preferences stored before its first start. */
 async function openTool(browser, url, prefs, contextOptions = {}) {
   const context = await browser.newContext({ ...PHONE, ...contextOptions });
   const page = await context.newPage();
+  const { storedPrefs } = await load('../e2e/stored_prefs.ts');
   await page.addInitScript((entries) => {
     if (sessionStorage.getItem('bench.seeded')) return;
     sessionStorage.setItem('bench.seeded', '1');
-    for (const [key, value] of Object.entries(entries))
-      localStorage.setItem(`marvok.${key}`, JSON.stringify(value));
-  }, prefs);
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, storedPrefs(prefs));
   await page.addInitScript(countFrames);
   await page.goto(url);
   return { context, page };
@@ -180,7 +182,6 @@ async function benchWalkTick({ browser, url, pagesUrl, row, cpuSlowdown }) {
 
 /** The track's cost per fix, and what it holds after a short and a very long walk. */
 async function benchWalkTrack({ row }) {
-  const load = async (path) => (await runnerImport(new URL(path, import.meta.url).pathname)).module;
   const { WalkTrack } = await load('../src/services/distance/walk.ts');
   const { LocalDateTime } = await load('../src/platform/date_time.ts');
   const fixAt = (i) => ({

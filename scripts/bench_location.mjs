@@ -39,11 +39,15 @@ async function benchScreen({ browser, url, row, cpuSlowdown }) {
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('bench.seeded')) return;
-    sessionStorage.setItem('bench.seeded', '1');
-    localStorage.setItem('marvok.tab', JSON.stringify('location'));
-  });
+  const { module: prefs } = await runnerImport(new URL('../e2e/stored_prefs.ts', import.meta.url).pathname);
+  await page.addInitScript(
+    (entries) => {
+      if (sessionStorage.getItem('bench.seeded')) return;
+      sessionStorage.setItem('bench.seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    },
+    prefs.storedPrefs({ tab: 'location' }),
+  );
   await page.addInitScript(countFrames);
   const { module: harness } = await runnerImport(new URL('../e2e/harness.ts', import.meta.url).pathname);
   await page.addInitScript(harness.countGeolocationWatches);

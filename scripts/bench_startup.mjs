@@ -22,12 +22,12 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
  * In the page, before it loads: the paint time of the first readout with text (Element Timing,
  * so it is the frame that shows it, whichever task wrote it), when the browser first answered
  * with a position, and for BENCH_DEBUG when the page first listened to devicemotion and when it
- * first had an event. `tab`, if given, is stored as the tool to open.
+ * first had an event. `stored`, if given, is written to storage first (the tool to open).
  */
-function watchFirstReading({ selector, tab }) {
+function watchFirstReading({ selector, stored = {} }) {
   const marks = {};
   window.__startup = marks;
-  if (tab) localStorage.setItem('marvok.tab', JSON.stringify(tab));
+  for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   const geolocation = navigator.geolocation;
   for (const name of ['getCurrentPosition', 'watchPosition']) {
     const ask = geolocation[name].bind(geolocation);
@@ -109,6 +109,7 @@ const ms = (value) => (value === undefined ? '—' : `${value.toFixed(0)} ms`);
  */
 export async function benchStartup(browser, appUrl, { cpuSlowdown, row }) {
   const { module: harness } = await runnerImport(new URL('../e2e/harness.ts', import.meta.url).pathname);
+  const { module: prefs } = await runnerImport(new URL('../e2e/stored_prefs.ts', import.meta.url).pathname);
   const pages = await serveFolder(fileURLToPath(new URL('bench_pages', import.meta.url)));
   const plainUrl = `${pages.url}plain_level.html`;
   const app = { cold: [], warm: [] };
@@ -135,7 +136,7 @@ export async function benchStartup(browser, appUrl, { cpuSlowdown, row }) {
         browser,
         harness,
         appUrl,
-        { selector: LOCATION_READOUT, tab: 'location' },
+        { selector: LOCATION_READOUT, stored: prefs.storedPrefs({ tab: 'location' }) },
         { cpuSlowdown, serviceWorker: true, geolocation: PLACE },
       );
       for (const kind of ['cold', 'warm']) {

@@ -9,6 +9,7 @@ import { createWebPlatform } from '../../src/host/web/web_platform';
 import { installPlatform } from '../../src/platform/platform';
 import { GNSS_CHANNEL, GNSS_UPDATES_CHANNEL } from '../../src/services/gnss/gnss_native';
 import { ToolPrefs } from '../../src/services/preferences';
+import { storedPrefs } from '../stored_prefs';
 
 const status: unknown = JSON.parse(
   new URLSearchParams(location.search).get('status') ?? '{"permission":"precise"}',
@@ -20,7 +21,7 @@ platform.channels.setEventHandler(GNSS_UPDATES_CHANNEL, {
   onCancel: () => Object.assign(window, { gnssSink: undefined }),
 });
 installPlatform(platform);
-localStorage.setItem('marvok.tab', JSON.stringify('location'));
+for (const [key, value] of Object.entries(storedPrefs({ tab: 'location' }))) localStorage.setItem(key, value);
 await ToolPrefs.load();
 const root = document.getElementById('app');
 if (root) render(h(MarvokApp, {}), root);

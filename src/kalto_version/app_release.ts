@@ -1,4 +1,4 @@
-import { LocalDateTime } from '../platform/date_time';
+import { LocalDateTime } from '../platform/date_time.ts';
 
 // The parts of "December 15, 2026 at 10:21 AM". The separators are written here, so the text
 // stays the same whichever spaces a browser's locale data puts between them.

@@ -5,25 +5,10 @@ import { CoordinateFormat, DistanceUnits } from './gnss/coordinates';
 import { LevelCalibration } from './level/calibration';
 import { LevelVial, SlopeUnit } from './level/level_reading';
 import { Smoothing } from './level/level_sensor';
+import { PREF_KEYS as keys, STORAGE_PREFIX } from './storage_keys';
 import { ToolTab } from './tool_tab';
 
 export { ToolTab };
-
-const PREFIX = 'marvok.';
-
-const keys = {
-  tab: 'tab',
-  gpsMode: 'gps.mode',
-  slopeUnit: 'level.unit',
-  primaryVial: 'level.primary',
-  smoothing: 'level.smoothing',
-  tolerance: 'level.tolerance',
-  haptics: 'level.haptics',
-  calibration: 'level.calibration',
-  distanceUnits: 'gps.units',
-  coordinateFormat: 'gps.format',
-  rulerPxPerMm: 'ruler.pxPerMm',
-} as const;
 
 /** The stored text as a calibration; anything unreadable is the empty one. */
 function decodeCalibration(text: string): LevelCalibration {
@@ -39,6 +24,28 @@ function decodeCalibration(text: string): LevelCalibration {
 interface Named {
   readonly name: string;
 }
+
+/** A preference stored as the name of one of `values`; absent or unrecognised, it is `fallback`. */
+interface Choice<T extends Named> {
+  readonly key: string;
+  readonly values: readonly T[];
+  readonly fallback: T;
+}
+
+const choice = <T extends Named>(key: string, values: readonly T[], fallback: T): Choice<T> => ({
+  key,
+  values,
+  fallback,
+});
+
+const choices = {
+  tab: choice(keys.tab, ToolTab.values, ToolTab.initial),
+  slopeUnit: choice(keys.slopeUnit, SlopeUnit.values, SlopeUnit.degrees),
+  primaryVial: choice(keys.primaryVial, LevelVial.values, LevelVial.circle),
+  smoothing: choice(keys.smoothing, Smoothing.values, Smoothing.medium),
+  distanceUnits: choice(keys.distanceUnits, DistanceUnits.values, DistanceUnits.imperial),
+  coordinateFormat: choice(keys.coordinateFormat, CoordinateFormat.values, CoordinateFormat.decimal),
+};
 
 /** The app's preferences: typed properties over the store, and a listenable told of every write. */
 export class ToolPrefs extends ChangeNotifier {
@@ -58,7 +65,7 @@ export class ToolPrefs extends ChangeNotifier {
   }
 
   static async load(storage: KeyValueStorage | undefined = platform().storage): Promise<ToolPrefs> {
-    const store = PreferenceStore.open(PREFIX, storage);
+    const store = PreferenceStore.open(STORAGE_PREFIX, storage);
     ToolPrefs.current = new ToolPrefs(store);
     return ToolPrefs.current;
   }
@@ -69,31 +76,31 @@ export class ToolPrefs extends ChangeNotifier {
       return this.store.getString(keys.gpsMode) === 'walk' ? ToolTab.walk : ToolTab.location;
     }
     if (stored === 'distance' || stored === 'length') return ToolTab.ruler;
-    return this._byName(stored, ToolTab.values, ToolTab.level);
+    return this.chosen(choices.tab);
   }
   set tab(value: ToolTab) {
-    this._setString(keys.tab, value.name);
+    this.choose(choices.tab, value);
   }
 
   get slopeUnit(): SlopeUnit {
-    return this._byName(this.store.getString(keys.slopeUnit), SlopeUnit.values, SlopeUnit.degrees);
+    return this.chosen(choices.slopeUnit);
   }
   set slopeUnit(value: SlopeUnit) {
-    this._setString(keys.slopeUnit, value.name);
+    this.choose(choices.slopeUnit, value);
   }
 
   get primaryVial(): LevelVial {
-    return this._byName(this.store.getString(keys.primaryVial), LevelVial.values, LevelVial.circle);
+    return this.chosen(choices.primaryVial);
   }
   set primaryVial(value: LevelVial) {
-    this._setString(keys.primaryVial, value.name);
+    this.choose(choices.primaryVial, value);
   }
 
   get smoothing(): Smoothing {
-    return this._byName(this.store.getString(keys.smoothing), Smoothing.values, Smoothing.medium);
+    return this.chosen(choices.smoothing);
   }
   set smoothing(value: Smoothing) {
-    this._setString(keys.smoothing, value.name);
+    this.choose(choices.smoothing, value);
   }
 
   get tolerance(): number {
@@ -125,25 +132,17 @@ export class ToolPrefs extends ChangeNotifier {
   }
 
   get distanceUnits(): DistanceUnits {
-    return this._byName(
-      this.store.getString(keys.distanceUnits),
-      DistanceUnits.values,
-      DistanceUnits.imperial,
-    );
+    return this.chosen(choices.distanceUnits);
   }
   set distanceUnits(value: DistanceUnits) {
-    this._setString(keys.distanceUnits, value.name);
+    this.choose(choices.distanceUnits, value);
   }
 
   get coordinateFormat(): CoordinateFormat {
-    return this._byName(
-      this.store.getString(keys.coordinateFormat),
-      CoordinateFormat.values,
-      CoordinateFormat.decimal,
-    );
+    return this.chosen(choices.coordinateFormat);
   }
   set coordinateFormat(value: CoordinateFormat) {
-    this._setString(keys.coordinateFormat, value.name);
+    this.choose(choices.coordinateFormat, value);
   }
 
   /**
@@ -158,6 +157,14 @@ export class ToolPrefs extends ChangeNotifier {
     if (value === undefined) this.store.remove(keys.rulerPxPerMm);
     else this.store.setDouble(keys.rulerPxPerMm, value);
     this.notifyListeners();
+  }
+
+  private chosen<T extends Named>({ key, values, fallback }: Choice<T>): T {
+    return this._byName(this.store.getString(key), values, fallback);
+  }
+
+  private choose<T extends Named>({ key }: Choice<T>, value: T): void {
+    this._setString(key, value.name);
   }
 
   private _byName<T extends Named>(stored: string | undefined, values: readonly T[], fallback: T): T {

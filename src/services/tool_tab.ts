@@ -1,12 +1,26 @@
-/** The four tools, in the order of the navigation bar. */
+/**
+ * The tools' stored names, in the order of the navigation bar. A tool's name is its row here; its
+ * label, icons and view are that row's columns in `screens/tools.tsx`, keyed by the name.
+ */
+const TOOL_NAMES = ['level', 'location', 'walk', 'ruler'] as const;
+
+export type ToolName = (typeof TOOL_NAMES)[number];
+
+/** The tools, in the order of the navigation bar (the index is the position in it). */
 export class ToolTab {
   private constructor(
-    readonly name: 'level' | 'location' | 'walk' | 'ruler',
+    readonly name: ToolName,
     readonly index: number,
   ) {}
-  static readonly level = new ToolTab('level', 0);
-  static readonly location = new ToolTab('location', 1);
-  static readonly walk = new ToolTab('walk', 2);
-  static readonly ruler = new ToolTab('ruler', 3);
-  static readonly values = [ToolTab.level, ToolTab.location, ToolTab.walk, ToolTab.ruler] as const;
+  static readonly values: readonly ToolTab[] = TOOL_NAMES.map((name, index) => new ToolTab(name, index));
+  static readonly level = ToolTab.named('level');
+  static readonly location = ToolTab.named('location');
+  static readonly walk = ToolTab.named('walk');
+  static readonly ruler = ToolTab.named('ruler');
+  /** What a first start opens, and what a stored name that is no tool's reads as. */
+  static readonly initial = ToolTab.level;
+
+  private static named(name: ToolName): ToolTab {
+    return ToolTab.values[TOOL_NAMES.indexOf(name)];
+  }
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EARLY_SENSORS_CONSTANTS } from './early_sensors_constants';
 
 /** A page script, not a module: imported by a name the compiler does not follow, it just runs. */
 const EARLY_SCRIPT = './early_sensors.ts';
@@ -6,6 +7,7 @@ const EARLY_SCRIPT = './early_sensors.ts';
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   localStorage.clear();
 });
 
@@ -16,6 +18,7 @@ describe('the page’s early motion listener', () => {
     ['another tool is stored', '"ruler"', false],
   ])('when %s, listens: %s, and lets go after three seconds', async (_, stored, listens) => {
     vi.useFakeTimers();
+    for (const [name, value] of Object.entries(EARLY_SENSORS_CONSTANTS)) vi.stubGlobal(name, value);
     if (stored !== null) localStorage.setItem('marvok.tab', stored);
     const add = vi.spyOn(window, 'addEventListener');
     const remove = vi.spyOn(window, 'removeEventListener');

@@ -1,7 +1,8 @@
 import type { LocalDateTime } from '../../platform/date_time';
 import { platform } from '../../platform/platform';
 import type { GnssFix } from '../gnss/gnss';
-import { decodeWalk, encodeWalk, WALK_KEY } from './walk_state';
+import { WALK_KEY } from '../storage_keys';
+import { decodeWalk, encodeWalk } from './walk_state';
 
 /** Accuracy above which a fix is too vague to measure a walk with, in metres. */
 export const LARGEST_ACCURACY_M = 25;

@@ -1,9 +1,6 @@
 import { LocalDateTime } from '../../platform/date_time';
 import type { WalkPoint, WalkState, WalkTrack } from './walk';
 
-/** The key a walk is kept under in the tab's session storage. */
-export const WALK_KEY = 'marvok.walk';
-
 interface StoredPoint {
   lat: number;
   lon: number;

@@ -1,0 +1,72 @@
+import type { ComponentType } from 'preact';
+import straighten from '@material-design-icons/svg/round/straighten.svg?raw';
+import gpsNotFixed from '@material-design-icons/svg/round/gps_not_fixed.svg?raw';
+import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
+import directionsWalk from '@material-design-icons/svg/round/directions_walk.svg?raw';
+import squareFootOutlined from '@material-design-icons/svg/outlined/square_foot.svg?raw';
+import squareFoot from '@material-design-icons/svg/round/square_foot.svg?raw';
+import type { WarmUp } from '../platform/stream';
+import { DisplayInfo } from '../services/display/display';
+import { LevelSensor } from '../services/level/level_sensor';
+import { ToolTab, type ToolName } from '../services/tool_tab';
+import { lazyTool, type LazyTool } from './lazy_tool';
+
+/** What the app needs of one tool: its place in the navigation bar and its view. */
+interface ToolRow {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+  /** The tool's view, in a chunk of its own that is fetched on first use. */
+  load: () => Promise<ComponentType>;
+  /** Opens the tool's sources while its chunk is on the way (see `lazyTool`). */
+  warmUp?: () => WarmUp;
+}
+
+/** The table of tools: a row for each of `ToolTab`'s names, which also give the bar's order. */
+const rows: { readonly [name in ToolName]: ToolRow } = {
+  level: {
+    label: 'Level',
+    icon: straighten,
+    selectedIcon: straighten,
+    load: () => import('./level_screen').then((m) => m.LevelScreen),
+    warmUp: () => LevelSensor.warmUp(),
+  },
+  location: {
+    label: 'Location',
+    icon: gpsNotFixed,
+    selectedIcon: gpsFixed,
+    load: () => import('./location_screen').then((m) => m.LocationScreen),
+  },
+  walk: {
+    label: 'Walk',
+    icon: directionsWalk,
+    selectedIcon: directionsWalk,
+    load: () =>
+      import('./walk_view').then(({ WalkView }) => () => <WalkView display={DisplayInfo.instance} />),
+  },
+  ruler: {
+    label: 'Ruler',
+    icon: squareFootOutlined,
+    selectedIcon: squareFoot,
+    load: () =>
+      import('./ruler_view').then(({ RulerView }) => () => <RulerView display={DisplayInfo.instance} />),
+  },
+};
+
+/** A tool as the home screen shows it: its row, with the view that loads on first use. */
+export interface Tool extends Pick<ToolRow, 'label' | 'icon' | 'selectedIcon'> {
+  readonly tab: ToolTab;
+  /** Loads ahead of its first render through `View.load`. */
+  readonly View: LazyTool;
+}
+
+const toolOf = (tab: ToolTab): Tool => {
+  const { load, warmUp, ...shown } = rows[tab.name];
+  return { tab, ...shown, View: lazyTool(load, warmUp) };
+};
+
+/** The tools in the order of the navigation bar. */
+export const tools: readonly Tool[] = ToolTab.values.map(toolOf);
+
+/** `tools` is made from `ToolTab.values`, so a tab's index is its place there. */
+export const toolFor = (tab: ToolTab): Tool => tools[tab.index];

@@ -1,0 +1,27 @@
+// Every key the app keeps in the browser's storage. The page's inline early script, the in-browser
+// tests and the benches take their keys from here too.
+
+/** What every key of the app is stored under, so the app shares an origin with anything. */
+export const STORAGE_PREFIX = 'marvok.';
+
+/** The preferences' keys below the prefix, dotted and grouped by tool. */
+export const PREF_KEYS = {
+  tab: 'tab',
+  /** Read only: consulted when "tab" holds the legacy "gps". */
+  gpsMode: 'gps.mode',
+  slopeUnit: 'level.unit',
+  primaryVial: 'level.primary',
+  smoothing: 'level.smoothing',
+  tolerance: 'level.tolerance',
+  haptics: 'level.haptics',
+  calibration: 'level.calibration',
+  distanceUnits: 'gps.units',
+  coordinateFormat: 'gps.format',
+  rulerPxPerMm: 'ruler.pxPerMm',
+} as const;
+
+/** The storage key of a preference key. */
+export const storageKey = (key: string): string => STORAGE_PREFIX + key;
+
+/** A walk in progress, in the tab's session storage. */
+export const WALK_KEY = storageKey('walk');
