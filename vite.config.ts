@@ -96,8 +96,9 @@ function preloadDefaultTool(): Plugin {
           href: `./${chunk.fileName}`,
           'data-tool': '',
         })),
-        // Fetched, not applied: the tool's loader applies them as it shows the tool.
-        ...[...styles].map((file) => ({ rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` })),
+        // Applied with the shell's (its selectors are the tool's own), so a start on another tool
+        // has no preload left unused, and the tool's loader finds them in place, even offline.
+        ...[...styles].map((file) => ({ rel: 'stylesheet', crossorigin: '', href: `./${file}` })),
       ].map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }));
     },
   };
