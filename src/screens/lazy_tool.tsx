@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import cloudOff from '@material-design-icons/svg/round/cloud_off.svg?raw';
 import { platform } from '../platform/platform';
 import type { WarmUp } from '../platform/stream';
-import { ToolBlocker } from '../widgets/gnss_blocker';
+import { ToolBlocker } from '../widgets/tool_blocker';
 
 /**
  * How long a loaded view waits for its sources' first data. Shown with it, the view's first frame

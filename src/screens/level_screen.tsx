@@ -57,7 +57,17 @@ function _body(
   shown: boolean,
   makePrimary: Map<LevelVial, () => void>,
 ) {
-  if (state.sensor.state === SensorState.unavailable) return <NoSensorPanel state={state} />;
+  if (state.sensor.state === SensorState.unavailable) {
+    const sensor = state.sensor;
+    return (
+      <NoSensorPanel
+        onAllowed={() => {
+          sensor.stop();
+          sensor.start();
+        }}
+      />
+    );
+  }
   const primary = prefs.primaryVial;
   const tolerance = prefs.tolerance;
   const small = LevelVial.values.filter((v) => v !== primary);

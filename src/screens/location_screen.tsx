@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
@@ -6,7 +6,7 @@ import { usePalette, useTheme } from '../kalto_ui/theme/kalto_theme';
 import { KaltoInfoRow, useFitWidth } from '../kalto_ui/widgets/kalto_info_row';
 import type { LocalDateTime } from '../platform/date_time';
 import { platform } from '../platform/platform';
-import { useListenable, useListenableSelect } from '../platform/ui/use_listenable';
+import { useListenable } from '../platform/ui/use_listenable';
 import { CoordinateFormat, Coordinates, DistanceUnits, Units } from '../services/gnss/coordinates';
 import { GnssSource, type GnssFix, type Satellite } from '../services/gnss/gnss';
 import { GnssSession } from '../services/gnss/gnss_session';
@@ -49,48 +49,27 @@ export function timeOfDay(t: LocalDateTime): string {
 export function LocationScreen() {
   const [prefs] = useState(() => ToolPrefs.instance);
   const [session] = useState(() => new GnssSession(GnssSource.instance));
-  useListenable(prefs);
-  // The once-a-second tick moves only the status card on, which follows the session itself.
-  useListenableSelect(session, () => [
-    session.status,
-    session.failure,
-    session.refused,
-    session.enabled,
-    session.listening,
-    session.fix,
-    session.satellites,
-  ]);
+  useListenable(prefs, session);
   useEffect(() => () => session.dispose(), [session]);
 
   const blocker = gnssBlocker(session, PURPOSE);
+  if (blocker) return <div class="location-screen">{blocker}</div>;
   const fix = session.fix;
   const units = prefs.distanceUnits;
   const format = prefs.coordinateFormat;
-  const satellites = session.satellites;
-  // The cards below the status change only with their inputs, not with the once-a-second tick.
-  const position = useMemo(
-    () => fix && <PositionCard fix={fix} format={format} prefs={prefs} />,
-    [fix, format, prefs],
-  );
-  const details = useMemo(
-    () => fix && <DetailsCard fix={fix} units={units} prefs={prefs} />,
-    [fix, units, prefs],
-  );
-  const sky = useMemo(() => <SkyCard satellites={satellites} />, [satellites]);
-  if (blocker) return <div class="location-screen">{blocker}</div>;
-
   return (
     <div class="location-screen location-list">
       <StatusCard session={session} units={units} />
-      {position}
-      {details}
-      {sky}
+      {fix && <PositionCard fix={fix} format={format} prefs={prefs} />}
+      {fix && <DetailsCard fix={fix} units={units} prefs={prefs} />}
+      <SkyCard satellites={session.satellites} />
     </div>
   );
 }
 
+/** The one card that shows an age: it alone follows the session's clock. */
 function StatusCard({ session, units }: { session: GnssSession; units: DistanceUnits }) {
-  useListenable(session);
+  useListenable(session.clock);
   const { fix, satellites } = session;
   const theme = useTheme();
   const palette = usePalette();

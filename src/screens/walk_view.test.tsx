@@ -31,7 +31,7 @@ beforeEach(async () => {
   fake.channels.setEventHandler(GNSS_UPDATES_CHANNEL, updates);
   screenOn = [];
   await loadTestPrefs();
-  WalkView.track.clear();
+  WalkView.track().clear();
 });
 
 async function open() {
@@ -69,7 +69,7 @@ const press = (name: string) =>
 
 describe('WalkView', () => {
   it('is one track for the process', () => {
-    expect(WalkView.track).toBe(walkTrack());
+    expect(WalkView.track()).toBe(walkTrack());
   });
 
   it('starts from the fix shown, measures the path and the way back, and holds the screen on', async () => {

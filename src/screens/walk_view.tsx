@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
 import playArrow from '@material-design-icons/svg/round/play_arrow.svg?raw';
 import stopIcon from '@material-design-icons/svg/round/stop.svg?raw';
@@ -11,6 +11,7 @@ import { Card } from '../kalto_ui/widgets/material/card';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { CircularProgress } from '../kalto_ui/widgets/material/progress';
 import type { AppLifecycleState } from '../platform/lifecycle';
+import type { Listenable } from '../platform/listenable';
 import { platform } from '../platform/platform';
 import { useListenable } from '../platform/ui/use_listenable';
 import type { DisplayInfo } from '../services/display/display';
@@ -47,13 +48,13 @@ interface WalkViewProps {
   display: DisplayInfo;
 }
 
-function WalkScreen({ display }: WalkViewProps) {
+/** The Walk tool: distance walked, the way back to the start and the time taken. */
+export function WalkView({ display }: WalkViewProps) {
   const palette = usePalette();
   const [prefs] = useState(() => ToolPrefs.instance);
-  const track = walkTrack();
+  const track = WalkView.track();
   const [session] = useState(() => new GnssSession(GnssSource.instance, { onFix: (fix) => track.add(fix) }));
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useListenable(prefs, session);
+  useListenable(prefs, session, track);
 
   useEffect(() => {
     const holdScreen = () => {
@@ -75,28 +76,28 @@ function WalkScreen({ display }: WalkViewProps) {
   if (blocker) return <>{blocker}</>;
 
   const units = prefs.distanceUnits;
-  const now = platform().clock();
   const begin = () => {
     track.begin();
     // The fix shown becomes the start at once if the track takes it, however old it is.
     if (session.fix) track.add(session.fix);
-    rebuild(undefined);
     void display.keepScreenOn(true);
   };
   const end = () => {
     track.end();
-    rebuild(undefined);
     void display.keepScreenOn(false);
-  };
-  const clear = () => {
-    track.clear();
-    rebuild(undefined);
   };
 
   return (
     <div class="walk-view">
-      <SignalRow session={session} units={units} now={now} />
-      <WalkCard track={track} units={units} now={now} onBegin={begin} onEnd={end} onClear={clear} />
+      <SignalRow session={session} units={units} />
+      <WalkCard
+        track={track}
+        clock={session.clock}
+        units={units}
+        onBegin={begin}
+        onEnd={end}
+        onClear={() => track.clear()}
+      />
       <ToolChips
         options={DistanceUnits.values}
         selected={units}
@@ -112,19 +113,12 @@ function WalkScreen({ display }: WalkViewProps) {
   );
 }
 
-/** The Walk tool: distance walked, the way back to the start and the time taken. */
-export const WalkView = Object.defineProperty(WalkScreen, 'track', {
-  get: walkTrack,
-}) as typeof WalkScreen & { readonly track: WalkTrack };
+/** The one walk of the process, made on first use; it goes on while another tool is shown. */
+WalkView.track = walkTrack;
 
-interface SignalProps {
-  session: GnssSession;
-  units: DistanceUnits;
-  now: number;
-}
-
-function signalText({ session, units, now }: SignalProps): { fixed: boolean; text: string } {
+function signalText(session: GnssSession, units: DistanceUnits): { fixed: boolean; text: string } {
   const fix = session.fix;
+  const now = platform().clock();
   if (!fix || fix.cached) return { fixed: false, text: 'Searching for satellites…' };
   if (now - fix.time.epochMicros > FRESH_US) return { fixed: false, text: 'Signal lost' };
   const accuracy = fix.accuracy;
@@ -135,9 +129,11 @@ function signalText({ session, units, now }: SignalProps): { fixed: boolean; tex
   return { fixed: true, text: `Fixed to ±${Units.distance(units, accuracy)}` };
 }
 
-function SignalRow(props: SignalProps) {
+/** Shows the fix's age as fresh or lost, so it follows the session's clock. */
+function SignalRow({ session, units }: { session: GnssSession; units: DistanceUnits }) {
+  useListenable(session.clock);
   const palette = usePalette();
-  const { fixed, text } = signalText(props);
+  const { fixed, text } = signalText(session, units);
   return (
     <div class="walk-signal">
       {fixed ? (
@@ -152,8 +148,9 @@ function SignalRow(props: SignalProps) {
 
 interface WalkCardProps {
   track: WalkTrack;
+  /** Ticks while the time taken moves on. */
+  clock: Listenable;
   units: DistanceUnits;
-  now: number;
   onBegin: () => void;
   onEnd: () => void;
   onClear: () => void;
@@ -167,7 +164,7 @@ function statusText(track: WalkTrack, units: DistanceUnits): string {
   return 'Measuring.';
 }
 
-function WalkCard({ track, units, now, onBegin, onEnd, onClear }: WalkCardProps) {
+function WalkCard({ track, clock, units, onBegin, onEnd, onClear }: WalkCardProps) {
   const palette = usePalette();
   const distance = track.start ? Units.walk(units, track.distance) : '—';
   const { box, text, scale } = useFitWidth(distance);
@@ -202,7 +199,7 @@ function WalkCard({ track, units, now, onBegin, onEnd, onClear }: WalkCardProps)
       <p class="walk-status" style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>
         {statusText(track, units)}
       </p>
-      {track.start && <WalkRows track={track} units={units} now={now} />}
+      {track.start && <WalkRows track={track} clock={clock} units={units} />}
       <div class="walk-buttons">
         {track.active ? (
           <ElevatedButton class="walk-main-button" icon={stopIcon} onClick={onEnd}>
@@ -221,7 +218,10 @@ function WalkCard({ track, units, now, onBegin, onEnd, onClear }: WalkCardProps)
   );
 }
 
-function WalkRows({ track, units, now }: { track: WalkTrack; units: DistanceUnits; now: number }) {
+/** The way back and the time taken; the time follows the clock. */
+function WalkRows({ track, clock, units }: { track: WalkTrack; clock: Listenable; units: DistanceUnits }) {
+  useListenable(clock);
+  const now = platform().clock();
   const straight = track.straight;
   const uncertainty = track.straightUncertainty ?? 0;
   const bearing = track.bearingToStart;

@@ -4,58 +4,12 @@ import locationDisabled from '@material-design-icons/svg/round/location_disabled
 import locationOff from '@material-design-icons/svg/round/location_off.svg?raw';
 import locationSearching from '@material-design-icons/svg/round/location_searching.svg?raw';
 import myLocation from '@material-design-icons/svg/round/my_location.svg?raw';
-import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
-import { usePalette } from '../kalto_ui/theme/kalto_theme';
 import { PlatformException } from '../platform/channels';
 import { GnssPermission } from '../services/gnss/gnss';
 import type { GnssSession } from '../services/gnss/gnss_session';
-import { ElevatedButton } from '../kalto_ui/widgets/material/buttons';
-import { Icon } from '../kalto_ui/widgets/material/icon';
 import { CircularProgress } from '../kalto_ui/widgets/material/progress';
 import { showSnackBar } from '../kalto_ui/widgets/material/snack_bar';
-import './gnss_blocker.css';
-
-interface BlockerAction {
-  label: string;
-  onPressed: () => void;
-}
-
-interface ToolBlockerProps {
-  /** SVG text of a Material icon. */
-  icon: string;
-  title: string;
-  message: string;
-  action?: BlockerAction;
-}
-
-/** A full panel in place of a tool: icon, title, message and at most one button, centred. */
-export function ToolBlocker({ icon, title, message, action }: ToolBlockerProps) {
-  const palette = usePalette();
-  return (
-    <div class="tool-blocker">
-      <div class="tool-blocker-column">
-        <Icon svg={icon} size={44} class="tool-blocker-icon" />
-        <h2
-          class="tool-blocker-title"
-          style={KaltoFonts.heading(undefined, 19, { color: palette.textStrong })}
-        >
-          {title}
-        </h2>
-        <p
-          class="tool-blocker-message"
-          style={KaltoFonts.body({ fontSize: 14, color: palette.textSecondary })}
-        >
-          {message}
-        </p>
-        {action && (
-          <ElevatedButton class="tool-blocker-action" onClick={action.onPressed}>
-            {action.label}
-          </ElevatedButton>
-        )}
-      </div>
-    </div>
-  );
-}
+import { ToolBlocker } from './tool_blocker';
 
 const SETTINGS_FAILED = "Couldn't open the settings.";
 

@@ -1,5 +1,6 @@
 import { Fragment, type ComponentChildren } from 'preact';
-import { useEffect, useReducer } from 'preact/hooks';
+import { ValueNotifier } from '../../platform/listenable';
+import { useListenable } from '../../platform/ui/use_listenable';
 import { themeCssVariables, useTheme } from '../theme/kalto_theme';
 import './kalto_widgets.css';
 
@@ -10,13 +11,9 @@ interface Entry {
   node: ComponentChildren;
 }
 
-let entries: Entry[] = [];
 let nextId = 1;
-const hostListeners = new Set<() => void>();
-
-function changed() {
-  for (const listener of [...hostListeners]) listener();
-}
+/** The entries shown, in the order pushed; a new list at every change. */
+const entries = new ValueNotifier<readonly Entry[]>([]);
 
 interface OverlayEntry {
   update(node: ComponentChildren): void;
@@ -26,18 +23,14 @@ interface OverlayEntry {
 /** Puts a view above the page, over earlier entries; it stays until removed. */
 export function pushOverlay(node: ComponentChildren): OverlayEntry {
   const entry: Entry = { id: nextId++, node };
-  entries = [...entries, entry];
-  changed();
+  entries.value = [...entries.value, entry];
   return {
     update(next) {
       entry.node = next;
-      entries = [...entries];
-      changed();
+      entries.value = [...entries.value];
     },
     remove() {
-      if (!entries.includes(entry)) return;
-      entries = entries.filter((e) => e !== entry);
-      changed();
+      if (entries.value.includes(entry)) entries.value = entries.value.filter((e) => e !== entry);
     },
   };
 }
@@ -47,21 +40,13 @@ export function pushOverlay(node: ComponentChildren): OverlayEntry {
  * dialog and sheet sees the theme; it also carries the theme's custom properties.
  */
 export function OverlayHost() {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useListenable(entries);
   const theme = useTheme();
-  useEffect(() => {
-    const listener = () => bump(undefined);
-    hostListeners.add(listener);
-    // Entries pushed before the host subscribed.
-    listener();
-    return () => {
-      hostListeners.delete(listener);
-    };
-  }, []);
-  if (entries.length === 0) return null;
+  const shown = entries.value;
+  if (shown.length === 0) return null;
   return (
     <div class="k-overlay-root" style={theme ? themeCssVariables(theme) : undefined}>
-      {entries.map((e) => (
+      {shown.map((e) => (
         <Fragment key={e.id}>{e.node}</Fragment>
       ))}
     </div>

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { useLayoutEffect, useReducer } from 'preact/hooks';
 import type { Listenable } from '../listenable';
 
 /**
@@ -17,26 +17,4 @@ export function useListenable(...listenables: (Listenable | undefined)[]): void 
     // The listenables themselves are the dependencies: subscribe again when any of them changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, listenables);
-}
-
-/**
- * Re-renders the calling component when a notification of `listenable` changes what `select`
- * picks from it (compared entry by entry), so a view can let pass the notifications that change
- * nothing it shows.
- */
-export function useListenableSelect(listenable: Listenable, select: () => readonly unknown[]): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  const latest = useRef(select);
-  latest.current = select;
-  const shown = useRef<readonly unknown[]>([]);
-  shown.current = select();
-  useLayoutEffect(() => {
-    const onChange = () => {
-      const next = latest.current();
-      if (next.length !== shown.current.length || next.some((v, i) => !Object.is(v, shown.current[i])))
-        bump(undefined);
-    };
-    listenable.addListener(onChange);
-    return () => listenable.removeListener(onChange);
-  }, [listenable]);
 }

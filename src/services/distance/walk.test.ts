@@ -166,7 +166,8 @@ describe('WalkTrack results', () => {
 
   it('tells its listener of every change but refused fixes', () => {
     const changes: boolean[] = [];
-    const told = new WalkTrack(undefined, { onChange: (t) => changes.push(t.active) });
+    const told = new WalkTrack();
+    told.addListener(() => changes.push(told.active));
     told.begin();
     told.add(fix(0, 0));
     told.add(fix(0, 0));

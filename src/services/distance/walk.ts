@@ -1,4 +1,5 @@
 import type { LocalDateTime } from '../../platform/date_time';
+import { ChangeNotifier } from '../../platform/listenable';
 import { platform } from '../../platform/platform';
 import type { GnssFix } from '../gnss/gnss';
 import { WALK_KEY } from '../storage_keys';
@@ -61,17 +62,13 @@ export interface WalkState {
   readonly distance: number;
 }
 
-export interface WalkTrackOptions {
-  /** Told after every change: an accepted fix, begin, end and clear. */
-  onChange?: (track: WalkTrack) => void;
-}
-
 /**
  * One walk measured from position fixes: the path walked, the straight line and bearing back to
  * the start, and the time taken. Steps shorter than the fixes' uncertainty are not counted, so a
  * wandering position while standing still adds nothing. It keeps three points however long the walk.
+ * It notifies after every change: an accepted fix, begin, end and clear.
  */
-export class WalkTrack {
+export class WalkTrack extends ChangeNotifier {
   active = false;
   start: WalkPoint | undefined;
   /** The last point whose step was counted (at first the start). */
@@ -79,11 +76,11 @@ export class WalkTrack {
   latest: WalkPoint | undefined;
   /** Metres walked along the path. */
   distance = 0;
-  private readonly onChange: ((track: WalkTrack) => void) | undefined;
   /** The latest point's time as a number, so a fix is not compared by calendar fields. */
   private latestUs = -Infinity;
 
-  constructor(state?: WalkState, { onChange }: WalkTrackOptions = {}) {
+  constructor(state?: WalkState) {
+    super();
     if (state) {
       this.active = state.active;
       this.start = state.start;
@@ -92,7 +89,6 @@ export class WalkTrack {
       this.distance = state.distance;
       this.latestUs = state.latest?.time.epochMicros ?? -Infinity;
     }
-    this.onChange = onChange;
   }
 
   /** Offers a fix; true when it was taken as the latest point. */
@@ -120,7 +116,7 @@ export class WalkTrack {
         this.start = this.anchor = { ...p, time: this.start.time };
       }
     }
-    this.onChange?.(this);
+    this.notifyListeners();
     return true;
   }
 
@@ -128,18 +124,18 @@ export class WalkTrack {
   begin(): void {
     this.reset();
     this.active = true;
-    this.onChange?.(this);
+    this.notifyListeners();
   }
 
   /** Stops taking fixes; the walk stays shown. */
   end(): void {
     this.active = false;
-    this.onChange?.(this);
+    this.notifyListeners();
   }
 
   clear(): void {
     this.reset();
-    this.onChange?.(this);
+    this.notifyListeners();
   }
 
   private reset(): void {
@@ -193,14 +189,15 @@ export function walkTrack(): WalkTrack {
     } catch {
       stored = undefined;
     }
-    const save = (track: WalkTrack) => {
+    const track = new WalkTrack(decodeWalk(stored));
+    track.addListener(() => {
       try {
         storage?.setItem(WALK_KEY, encodeWalk(track));
       } catch {
         // Full or switched off: the walk still lasts as long as the page.
       }
-    };
-    shared = new WalkTrack(decodeWalk(stored), { onChange: save });
+    });
+    shared = track;
   }
   return shared;
 }

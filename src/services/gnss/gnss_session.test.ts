@@ -130,11 +130,15 @@ describe('events', () => {
     expect(notified.count).toBe(before + 2);
   });
 
-  it('ticks once a second while listening, and not after stop', async () => {
-    const { s, notified } = await listening();
+  it('ticks its clock once a second while listening, and not after stop; the ticks are no change', async () => {
+    const { s, notified: changes } = await listening();
+    const changesBefore = changes.count;
+    const notified = { count: 0 };
+    s.clock.addListener(() => notified.count++);
     const before = notified.count;
     fake.timers.advance(3000);
     expect(notified.count).toBe(before + 3);
+    expect(changes.count).toBe(changesBefore);
     s.stop();
     fake.timers.advance(3000);
     expect(notified.count).toBe(before + 3);
@@ -176,8 +180,11 @@ describe('failures', () => {
     ]);
     expect(s.listening).toBe(false);
     const after = notified.count;
+    const ticks = { count: 0 };
+    s.clock.addListener(() => ticks.count++);
     fake.timers.advance(5000);
     expect(notified.count).toBe(after);
+    expect(ticks.count).toBe(0);
   });
 
   it('keeps a GnssFailure as it is; events still arriving apply', async () => {

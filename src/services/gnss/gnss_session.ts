@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../platform/listenable';
+import { ChangeNotifier, type Listenable } from '../../platform/listenable';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
 import type { Subscription } from '../../platform/stream';
@@ -16,10 +16,17 @@ import {
   type Satellite,
 } from './gnss';
 
-/** How often the screens rebuild while listening, so the ages shown move on without new events. */
+/** How often the clock ticks while listening, so the ages shown move on without new events. */
 const TICK_MS = 1000;
 
 const ignore = () => undefined;
+
+/** A listenable told from outside: the session's clock. */
+class Ticks extends ChangeNotifier {
+  tick(): void {
+    this.notifyListeners();
+  }
+}
 
 /** One subscription to the stream, set once listen() has returned. */
 interface Run {
@@ -29,7 +36,8 @@ interface Run {
 /**
  * What a screen holds while it shows positioning: the status, the shown fix, the satellites, the
  * receiver switch and the last failure. Follows the app's lifecycle on its own: stops the receiver
- * when the app is paused, reads the status again and restarts when it resumes.
+ * when the app is paused, reads the status again and restarts when it resumes. It notifies when
+ * any of these may have changed; the passing of time has its own listenable, `clock`.
  */
 export class GnssSession extends ChangeNotifier {
   readonly source: GnssSource;
@@ -45,7 +53,14 @@ export class GnssSession extends ChangeNotifier {
   /** A run given up after an error; its events still apply until listening starts anew or stops. */
   private _abandoned: Run | undefined;
   private _ticker: Timer | undefined;
+  private readonly _ticks = new Ticks();
   private _disposed = false;
+
+  /**
+   * Ticks once a second while the session listens, for the views that show how long ago the fix
+   * was taken (or a walk's time), so that nothing else is built again for the passing seconds.
+   */
+  readonly clock: Listenable = this._ticks;
 
   /** The last status or permission reply; none until the first reply. */
   status: GnssStatus | undefined;
@@ -105,7 +120,7 @@ export class GnssSession extends ChangeNotifier {
       (error) => this._onError(run, error),
     );
     // A stream may fail before listen() has returned.
-    if (this._run === run) this._ticker = platform().timers.periodic(TICK_MS, () => this._changed());
+    if (this._run === run) this._ticker = platform().timers.periodic(TICK_MS, () => this._ticks.tick());
     this._changed();
   }
 
@@ -124,6 +139,7 @@ export class GnssSession extends ChangeNotifier {
     platform().lifecycle.removeListener(this._lifecycle);
     this._permissionChanges.cancel();
     this.stop();
+    this._ticks.dispose();
     super.dispose();
   }
 

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'preact/hooks';
+import { ValueNotifier } from '../../../platform/listenable';
 import { platform } from '../../../platform/platform';
 import type { Timer } from '../../../platform/timers';
+import { useListenable } from '../../../platform/ui/use_listenable';
 import { TextButton } from './buttons';
 import './material.css';
 
@@ -18,17 +19,16 @@ interface SnackBarEntry {
   action?: SnackBarAction;
 }
 
-let current: SnackBarEntry | null = null;
 let nextId = 1;
 let hideTimer: Timer | null = null;
-const listeners = new Set<() => void>();
+/** The snack bar shown, if any. */
+const current = new ValueNotifier<SnackBarEntry | null>(null);
 
 function set(entry: SnackBarEntry | null) {
   hideTimer?.cancel();
   hideTimer = null;
-  current = entry;
   if (entry) hideTimer = platform().timers.oneShot(SNACK_BAR_MS, () => set(null));
-  for (const listener of [...listeners]) listener();
+  current.value = entry;
 }
 
 export interface SnackBarHandle {
@@ -41,14 +41,14 @@ export function showSnackBar(text: string, action?: SnackBarAction): SnackBarHan
   set(entry);
   return {
     hide() {
-      if (current === entry) set(null);
+      if (current.value === entry) set(null);
     },
   };
 }
 
 /** Hides the shown snack bar, if any. */
 export function hideSnackBar(): void {
-  if (current) set(null);
+  if (current.value) set(null);
 }
 
 interface SnackBarHostProps {
@@ -58,15 +58,8 @@ interface SnackBarHostProps {
 
 /** Where snack bars appear; mounted once, inside the element that carries the theme's custom properties. */
 export function SnackBarHost({ offset = 0 }: SnackBarHostProps) {
-  const [entry, setEntry] = useState(current);
-  useEffect(() => {
-    const onChange = () => setEntry(current);
-    listeners.add(onChange);
-    onChange();
-    return () => {
-      listeners.delete(onChange);
-    };
-  }, []);
+  useListenable(current);
+  const entry = current.value;
 
   return (
     <div
