@@ -53,14 +53,18 @@ function preloadFirstScreenFonts(): Plugin {
 /** A script the page runs as it is read, before the app's script has loaded. */
 const EARLY_SCRIPT = 'src/host/web/early_sensors.ts';
 
-/** Inlines that script, compiled and minified, at the top of the page's head. */
+/**
+ * Inlines that script, compiled and minified, at the top of the page's head, with the storage
+ * keys it reads and the default tool's styles, which it fetches or applies.
+ */
 function inlineEarlyScript(): Plugin {
   return {
     name: 'inline-early-script',
-    async transformIndexHtml() {
+    async transformIndexHtml(_html, { bundle }) {
       const source = readFileSync(EARLY_SCRIPT, 'utf8');
+      const constants = { ...EARLY_SENSORS_CONSTANTS, LEVEL_STYLES: defaultToolFiles(bundle).styles };
       const define = Object.fromEntries(
-        Object.entries(EARLY_SENSORS_CONSTANTS).map(([name, value]) => [name, JSON.stringify(value)]),
+        Object.entries(constants).map(([name, value]) => [name, JSON.stringify(value)]),
       );
       const { code } = await transformWithOxc(source, EARLY_SCRIPT, { lang: 'ts', define });
       const minified = await minify(EARLY_SCRIPT.replace(/\.ts$/, '.js'), code, {});
@@ -72,34 +76,39 @@ function inlineEarlyScript(): Plugin {
 /** The tool a first start opens, and the one most starts open. */
 const DEFAULT_TOOL_MODULE = 'src/screens/level_screen.tsx';
 
+/** The default tool's chunk with the chunks it imports beyond the shell's, and their styles. */
+function defaultToolFiles(bundle: Rolldown.OutputBundle | undefined): {
+  scripts: Rolldown.OutputChunk[];
+  styles: string[];
+} {
+  // The dev server has no bundle: it serves each module as it is asked for.
+  if (!bundle) return { scripts: [], styles: [] };
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  const tool = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(DEFAULT_TOOL_MODULE));
+  if (!tool) throw new Error(`no chunk for ${DEFAULT_TOOL_MODULE}`);
+  const shell = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+  const scripts = [tool, ...tool.imports.map((file) => bundle[file])].filter(
+    (chunk) => chunk?.type === 'chunk' && !shell.has(chunk.fileName),
+  ) as Rolldown.OutputChunk[];
+  const styles = new Set(scripts.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
+  return { scripts, styles: [...styles].map((file) => `./${file}`) };
+}
+
 /**
  * Preloads the default tool's chunk and the chunks it imports, so they arrive with the shell's
  * script rather than after it has run; the loader then finds them preloaded and adds nothing.
+ * Its styles are the early script's to fetch, as that knows which tool opens.
  */
 function preloadDefaultTool(): Plugin {
   return {
     name: 'preload-default-tool',
     transformIndexHtml(_html, { bundle }) {
-      const chunks = Object.values(bundle ?? {}).filter((file) => file.type === 'chunk');
-      const tool = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(DEFAULT_TOOL_MODULE));
-      if (!tool) throw new Error(`no chunk for ${DEFAULT_TOOL_MODULE}`);
-      const shell = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
-      const scripts = [tool, ...tool.imports.map((file) => bundle?.[file])].filter(
-        (chunk) => chunk?.type === 'chunk' && !shell.has(chunk.fileName),
-      ) as Rolldown.OutputChunk[];
-      const styles = new Set(scripts.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
-      return [
-        // Marked as the tool's, so the shell's size budget does not count it.
-        ...scripts.map((chunk) => ({
-          rel: 'modulepreload',
-          crossorigin: '',
-          href: `./${chunk.fileName}`,
-          'data-tool': '',
-        })),
-        // Applied with the shell's (its selectors are the tool's own), so a start on another tool
-        // has no preload left unused, and the tool's loader finds them in place, even offline.
-        ...[...styles].map((file) => ({ rel: 'stylesheet', crossorigin: '', href: `./${file}` })),
-      ].map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }));
+      // Marked as the tool's, so the shell's size budget does not count it.
+      return defaultToolFiles(bundle).scripts.map((chunk) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: '', href: `./${chunk.fileName}`, 'data-tool': '' },
+        injectTo: 'head' as const,
+      }));
     },
   };
 }

@@ -4,9 +4,10 @@
 // stored (a first start), or the level's name stored as the tool.
 // The app's own listener keeps the sensors running; this one lets go after a few seconds.
 
-/** The stored tool's storage key, and the level's name as stored under it: set by the build. */
+/** The stored tool's storage key, the level's name as stored under it, and the level's styles: set by the build. */
 declare const TOOL_STORAGE_KEY: string;
 declare const LEVEL_STORED: string;
+declare const LEVEL_STYLES: readonly string[];
 
 (() => {
   const LET_GO_AFTER_MS = 3000;
@@ -17,7 +18,19 @@ declare const LEVEL_STORED: string;
       return null;
     }
   })();
-  if (storedTool !== null && storedTool !== LEVEL_STORED) return;
+  const levelOpens = storedTool === null || storedTool === LEVEL_STORED;
+  // The level's styles come with the page, so the level opens even with the network gone. Where
+  // it opens they are fetched for its loader to apply; elsewhere they are applied as they come
+  // (their selectors are the level's own), since a preload left unused is warned of.
+  for (const href of LEVEL_STYLES) {
+    const link = document.createElement('link');
+    link.rel = levelOpens ? 'preload' : 'stylesheet';
+    if (levelOpens) link.as = 'style';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  }
+  if (!levelOpens) return;
   const noop = () => undefined;
   window.addEventListener('devicemotion', noop);
   setTimeout(() => window.removeEventListener('devicemotion', noop), LET_GO_AFTER_MS);
