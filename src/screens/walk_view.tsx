@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
 import playArrow from '@material-design-icons/svg/round/play_arrow.svg?raw';
 import stopIcon from '@material-design-icons/svg/round/stop.svg?raw';
@@ -56,7 +56,9 @@ export function WalkView({ display }: WalkViewProps) {
   const [session] = useState(() => new GnssSession(GnssSource.instance, { onFix: (fix) => track.add(fix) }));
   useListenable(prefs, session, track);
 
-  useEffect(() => {
+  // On commit rather than after the paint, so that a view switched away before its effects ran
+  // still disposes of its session.
+  useLayoutEffect(() => {
     const holdScreen = () => {
       if (track.active) void display.keepScreenOn(true);
     };
