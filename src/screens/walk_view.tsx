@@ -122,7 +122,7 @@ function signalText(session: GnssSession, units: DistanceUnits): { fixed: boolea
   const fix = session.fix;
   const now = platform().clock();
   if (!fix || fix.cached) return { fixed: false, text: 'Searching for satellites…' };
-  if (now - fix.time.epochMicros > FRESH_US) return { fixed: false, text: 'Signal lost' };
+  if (fix.ageUs(now) > FRESH_US) return { fixed: false, text: 'Signal lost' };
   const accuracy = fix.accuracy;
   if (accuracy === undefined) return { fixed: false, text: 'Signal too weak to measure with' };
   if (accuracy > LARGEST_ACCURACY_M) {
@@ -133,7 +133,7 @@ function signalText(session: GnssSession, units: DistanceUnits): { fixed: boolea
 
 /** Shows the fix's age as fresh or lost, so it follows the session's clock. */
 function SignalRow({ session, units }: { session: GnssSession; units: DistanceUnits }) {
-  useListenable(session.clock);
+  useListenable(session, session.clock);
   const palette = usePalette();
   const { fixed, text } = signalText(session, units);
   return (
@@ -222,12 +222,11 @@ function WalkCard({ track, clock, units, onBegin, onEnd, onClear }: WalkCardProp
 
 /** The way back and the time taken; the time follows the clock. */
 function WalkRows({ track, clock, units }: { track: WalkTrack; clock: Listenable; units: DistanceUnits }) {
-  useListenable(clock);
-  const now = platform().clock();
+  useListenable(track, clock);
   const straight = track.straight;
   const uncertainty = track.straightUncertainty ?? 0;
   const bearing = track.bearingToStart;
-  const elapsed = track.elapsed(now);
+  const elapsed = track.elapsed();
   return (
     <div class="walk-rows">
       <KaltoInfoRow
