@@ -6,7 +6,7 @@ import arrowDownward from '@material-design-icons/svg/round/arrow_downward.svg?r
 import arrowUpward from '@material-design-icons/svg/round/arrow_upward.svg?raw';
 import { css } from '../kalto_ui/theme/color';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
-import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
+import { KaltoFonts, rem } from '../kalto_ui/theme/kalto_fonts';
 import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { Tooltip } from '../kalto_ui/widgets/material/tooltip';
@@ -34,7 +34,7 @@ export function Axis({
       <Icon svg={icon} size={18} />
       <span
         class="level-axis-text"
-        style={{ ...KaltoFonts.mono(18, { fontWeight: 600, color }), width: monoWidth(length.value, 18) }}
+        style={{ ...KaltoFonts.mono(18, { fontWeight: 600, color }), width: monoWidth(length.value) }}
       >
         {text}
       </span>
@@ -58,15 +58,16 @@ export function Readout({
   maxWidth: number;
 }) {
   const length = useComputed(() => text.value.length);
-  // Scaled down as a whole when the text would not fit.
-  const fitted = Math.min(size, Math.max(1, maxWidth) / (length.value * MONO_ADVANCE_EM + 0.1));
+  // At the user's text size, scaled down as a whole when the text would not fit.
+  const fits = Math.max(1, maxWidth) / (length.value * MONO_ADVANCE_EM + 0.1);
   return (
     <span
       class="level-readout"
       style={{
-        ...KaltoFonts.mono(fitted, { fontWeight: 600, color: level ? ACCENT_LIGHT : WHITE }),
+        ...KaltoFonts.mono(size, { fontWeight: 600, color: level ? ACCENT_LIGHT : WHITE }),
+        fontSize: `min(${rem(size)}, ${fits}px)`,
         lineHeight: 1.15,
-        width: monoWidth(length.value, fitted),
+        width: monoWidth(length.value),
       }}
     >
       {text}
@@ -74,12 +75,9 @@ export function Readout({
   );
 }
 
-/**
- * The width of a line of monospace text, so a changed digit moves nothing: rounded up to the
- * layout's 1/64 px, as the text's own width would be.
- */
-function monoWidth(length: number, fontSize: number): string {
-  return `${Math.ceil(length * MONO_ADVANCE_EM * fontSize * 64) / 64}px`;
+/** The width of a line of monospace text in its own font size, so a changed digit moves nothing. */
+function monoWidth(length: number): string {
+  return `${length * MONO_ADVANCE_EM}em`;
 }
 
 /** Which end to lower: an arrow at the high end, or a tick while level. */
