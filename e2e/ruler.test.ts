@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, shot, storePrefs, useBrowser } from './app';
-import { turnPhone } from './harness';
-import { touchDrag } from './touch';
+import { openApp, settled, shot, storePrefs, useBrowser } from './app';
+import { PHONE, turnPhone, type PhoneTurn } from './harness';
+import { touchDrag, type Point } from './touch';
 
 const browser = useBrowser();
 
@@ -11,6 +11,13 @@ const VIEW_TOP = 64;
 
 const readout = (page: Page) => page.locator('.ruler-readout-value').textContent();
 const secondLine = (page: Page) => page.locator('.ruler-readout-second').textContent();
+
+/** The middle of an element, in the viewport. */
+async function centreOf(page: Page, selector: string, name: string): Promise<Point> {
+  const box = await page.locator(selector).getByRole('button', { name, exact: true }).boundingBox();
+  if (!box) throw new Error(`${name} is not shown`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
 
 async function openRuler(prefs: Record<string, string | number> = {}) {
   const app = await openApp(browser(), { before: (p) => storePrefs(p, { tab: 'ruler', ...prefs }) });
@@ -66,7 +73,9 @@ describe('the ruler in Chromium', () => {
     await panel.waitFor();
     // The card turns out 10 % longer on this screen than the estimate: 85.6 × 6.2992 × 1.1 px.
     const span = 85.6 * (160 / 25.4);
-    await touchDrag(page, { x: 200, y: VIEW_TOP + 8 + span }, { x: 200, y: VIEW_TOP + 8 + span * 1.1 });
+    // By the line's handle: the panel's buttons lie across the line here, and a press on them is theirs.
+    const handle = 412 - 14;
+    await touchDrag(page, { x: handle, y: VIEW_TOP + 8 + span }, { x: handle, y: VIEW_TOP + 8 + span * 1.1 });
     await panel.getByRole('button', { name: 'Save' }).click();
     await panel.waitFor({ state: 'detached' });
     const stored = Number(await page.evaluate(() => localStorage.getItem('marvok.ruler.pxPerMm')));
@@ -97,5 +106,75 @@ describe('the ruler in Chromium', () => {
     expect(await readout(page)).toBe('60.0 mm');
     await shot(page, `ruler-turned-${turn.angle}`);
     await context.close();
+  });
+
+  it('never moves a line for a press that starts on a button, tapped with a wobble or slid off', async () => {
+    const { page } = await openRuler();
+    const panel = '.ruler-calibration';
+    await page.locator(panel).waitFor();
+    // A finger sliding off a chip clicks nothing; a tap that wobbles 5 px clicks.
+    const slideOff = async (name: string) => {
+      const from = await centreOf(page, panel, name);
+      await touchDrag(page, from, { x: from.x, y: from.y + 60 });
+    };
+    const wobble = async (selector: string, name: string) => {
+      const from = await centreOf(page, selector, name);
+      await touchDrag(page, from, { x: from.x + 3, y: from.y + 5 }, 5);
+    };
+    await slideOff('Card, short edge');
+    await slideOff('Card, long edge');
+    await slideOff('Not now');
+    await wobble(panel, 'Save');
+    await page.locator(panel).waitFor({ state: 'detached' });
+    // The lines as calibration put them, 85.6 mm apart at the estimate of 160 px per inch.
+    expect(Number(await page.evaluate(() => localStorage.getItem('marvok.ruler.pxPerMm')))).toBeCloseTo(
+      160 / 25.4,
+      6,
+    );
+
+    await wobble('.ruler-view', 'mm');
+    expect(await readout(page)).toBe('85.6 mm');
+    await wobble('.ruler-view', 'Calibrated');
+    await wobble(panel, 'Cancel');
+    expect(await readout(page)).toBe('85.6 mm');
+    // A press on the readout itself, not a button, still drags the nearer line from touch-down.
+    const value = await page.locator('.ruler-readout-value').boundingBox();
+    if (!value) throw new Error('no readout');
+    await touchDrag(
+      page,
+      { x: value.x + 10, y: value.y + 10 },
+      { x: value.x + 10, y: value.y + 10 + 5 * (160 / 25.4) },
+    );
+    expect(await readout(page)).toBe('90.6 mm');
+  });
+
+  it.each([
+    { type: 'landscapePrimary', angle: 90 } as const,
+    { type: 'landscapeSecondary', angle: 270 } as const,
+  ])('keeps both lines over 30 turns to %o and back', { timeout: 240_000 }, async (turn: PhoneTurn) => {
+    const { page, errors } = await openRuler({ 'ruler.pxPerMm': 6.3, 'gps.units': 'metric' });
+    expect(await readout(page)).toBe('50.0 mm');
+    const upright: PhoneTurn = { type: 'portraitPrimary', angle: 0 };
+    // The turned app lays out again at its portrait size: the navigation bar across the phone's width.
+    const laidOut = (landscape: boolean) =>
+      expect
+        .poll(() =>
+          page.evaluate(() => {
+            const nav = document.querySelector('.home-nav')?.getBoundingClientRect();
+            return [innerWidth, nav ? Math.round(Math.max(nav.width, nav.height)) : 0];
+          }),
+        )
+        .toEqual([landscape ? PHONE.height : PHONE.width, PHONE.width]);
+    for (let i = 0; i < 30; i++) {
+      await turnPhone(page, turn);
+      await laidOut(true);
+      await settled(page);
+      expect(await readout(page)).toBe('50.0 mm');
+      await turnPhone(page, upright);
+      await laidOut(false);
+      await settled(page);
+      expect(await readout(page)).toBe('50.0 mm');
+    }
+    expect(errors).toEqual([]);
   });
 });

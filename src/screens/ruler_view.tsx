@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import closeIcon from '@material-design-icons/svg/round/close.svg?raw';
 import cardIcon from '@material-design-icons/svg/round/credit_card.svg?raw';
 import warningIcon from '@material-design-icons/svg/round/warning.svg?raw';
@@ -20,11 +20,17 @@ import { Card } from '../kalto_ui/widgets/material/card';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { RulerPainter } from '../widgets/ruler_painter';
 import { ToolChips } from '../widgets/tool_chips';
-import { RulerReference, RulerViewState } from './ruler_view_state';
+import { RulerReference, RulerViewState, type SaveProblem } from './ruler_view_state';
 import './ruler_view.css';
 
 const INSTRUCTION =
   'Lay a card on the screen against the left edge, one end on the top line. Then drag below the card to bring the other line to its far end, and lift it off to save.';
+
+/** Why Save is unavailable, under the reference note. */
+const SAVE_PROBLEM_TEXT: Record<SaveProblem, string> = {
+  tooClose: 'The lines are too close together for a card — drag the lower one to the card’s far end.',
+  tooFar: 'The lines are too far apart for a card — drag the lower one to the card’s far end.',
+};
 
 const unitsLabel = (units: DistanceUnits) => (units === DistanceUnits.metric ? 'mm' : 'in');
 
@@ -53,14 +59,16 @@ export function RulerView({ display }: { display: DisplayInfo }) {
     // A second finger leaves the drag alone; the same pointer again starts anew, in case its
     // release went unseen (a mouse let go outside the view over a button, which keeps no capture).
     if (drag.current && drag.current.pointerId !== e.pointerId) return;
+    // A press on a button is the button's, however the finger wobbles or slides off it.
+    if (e.target instanceof Element && e.target.closest('button')) {
+      drag.current = null;
+      return;
+    }
     const viewTop = AppFrame.rect(element.getBoundingClientRect()).top;
     const y = frameY(e) - viewTop;
     state.dragStart(y);
     drag.current = { pointerId: e.pointerId, viewTop, lastY: y };
-    // Buttons keep their own pointer, or their click would go to the ruler.
-    if (!(e.target instanceof Element && e.target.closest('button'))) {
-      element.setPointerCapture?.(e.pointerId);
-    }
+    element.setPointerCapture?.(e.pointerId);
   };
   const onPointerMove = (e: PointerEvent) => {
     const current = drag.current;
@@ -176,6 +184,8 @@ function CalibrationPanel({ state }: { state: RulerViewState }) {
   const palette = usePalette();
   const calibrated = state.calibrated;
   const fits = state.referenceFits;
+  const problem = state.saveProblem;
+  const reasonId = useId();
   return (
     <Card class="ruler-panel ruler-calibration">
       <div class="ruler-calibration-title">
@@ -199,7 +209,21 @@ function CalibrationPanel({ state }: { state: RulerViewState }) {
         onChanged={(reference) => state.pickReference(reference)}
       />
       <ReferenceNote fits={fits} note={state.reference.note} palette={palette} />
-      <FilledButton class="ruler-save" onClick={() => state.saveCalibration()}>
+      {problem && (
+        <p
+          id={reasonId}
+          class="ruler-save-reason"
+          style={KaltoFonts.body({ fontSize: 11.5, color: palette.warning })}
+        >
+          {SAVE_PROBLEM_TEXT[problem]}
+        </p>
+      )}
+      <FilledButton
+        class="ruler-save"
+        disabled={problem !== undefined}
+        aria-describedby={problem && reasonId}
+        onClick={() => state.saveCalibration()}
+      >
         Save
       </FilledButton>
       <div class="ruler-calibration-actions">

@@ -118,10 +118,16 @@ describe('RulerViewState', () => {
     expect(state.bottom).toBe(8 + 53.98 * 6);
     state.layout(400, 1);
     state.pickReference(RulerReference.cardLongEdge);
-    expect(state.bottom).toBe(400);
+    // Drawn at the view's bottom; kept where the card's end is, for a taller view.
+    expect(state.layout(400, 1).bottom).toBe(400);
+    expect(state.bottom).toBe(8 + 85.6 * 6);
     expect(state.referenceFits).toBe(false);
     state.resetCalibration();
-    expect([prefs.rulerPxPerMm, state.calibrating, state.bottom]).toEqual([undefined, false, 400]);
+    expect([prefs.rulerPxPerMm, state.calibrating, state.layout(400, 1).bottom]).toEqual([
+      undefined,
+      false,
+      400,
+    ]);
   });
 
   it('rebuilds on any change of the preferences until disposed, and drops a late density', async () => {
@@ -140,5 +146,54 @@ describe('RulerViewState', () => {
     await flush();
     prefs.haptics = true;
     expect([rebuilds, state.ready, state.dpi]).toEqual([1, false, undefined]);
+  });
+
+  it('keeps the lines through a passing size: a layout clamps what it draws, not where they are', async () => {
+    prefs.rulerPxPerMm = 6.3;
+    const state = await ready();
+    expect(state.layout(771, 1)).toMatchObject({ top: 12, bottom: 12 + 315 });
+    // One frame laid out at a turned tab's height, before the app's own turn is undone.
+    expect(state.layout(268, 1).bottom).toBe(268);
+    expect(state.layout(771, 1).bottom).toBe(12 + 315);
+    // A drag at that size starts from the line as drawn, and keeps the lower line in the view.
+    state.layout(268, 1);
+    state.dragStart(268);
+    state.dragUpdate(-10);
+    expect(state.layout(771, 1).bottom).toBe(258);
+    state.dragStart(258);
+    state.dragUpdate(600);
+    expect(state.bottom).toBe(771);
+  });
+
+  it.each([
+    { maxHeight: 800, reference: RulerReference.cardLongEdge },
+    { maxHeight: 85.6 * FALLBACK_PX_PER_MM + 7, reference: RulerReference.cardShortEdge },
+  ])(
+    'in a view $maxHeight px high saves the span over the $reference.label it picked',
+    async ({ maxHeight, reference }) => {
+      const state = await ready();
+      state.layout(maxHeight, 1);
+      expect(state.reference).toBe(reference);
+      state.bottom = 8 + reference.mm * 5.5;
+      state.saveCalibration();
+      expect(prefs.rulerPxPerMm).toBeCloseTo(5.5, 12);
+    },
+  );
+
+  it.each([
+    [0, 'tooClose'],
+    [0.4, 'tooClose'],
+    [2 * 85.6 - 0.01, 'tooClose'],
+    [2 * 85.6, undefined],
+    [40 * 85.6, undefined],
+    [40 * 85.6 + 0.01, 'tooFar'],
+  ])('with the lines %s px apart on the long edge, Save is unavailable for: %s', async (span, problem) => {
+    const state = await ready();
+    state.layout(4000, 1);
+    state.bottom = 8 + span;
+    expect(state.saveProblem).toBe(problem);
+    state.saveCalibration();
+    expect(prefs.rulerPxPerMm === undefined).toBe(problem !== undefined);
+    expect(state.calibrating).toBe(problem !== undefined);
   });
 });

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../platform/listenable';
 import type { DisplayInfo } from '../services/display/display';
+import { isPlausiblePxPerMm, PLAUSIBLE_PX_PER_MM } from '../services/distance/plausible_scale';
 import { MM_PER_INCH } from '../services/distance/ruler';
 import type { ToolPrefs } from '../services/preferences';
 
@@ -35,16 +36,25 @@ export class RulerReference {
 
 const clamp = (x: number, lo: number, hi: number) => Math.min(Math.max(x, lo), hi);
 
-/** The two lines as laid out for one build, in px from the top of the view. */
-export interface RulerLayout {
+/** The two lines as drawn, in px from the top of the view. */
+interface RulerLines {
   readonly top: number;
   readonly bottom: number;
+}
+
+/** The two lines as laid out for one build. */
+export interface RulerLayout extends RulerLines {
   readonly pxPerMm: number;
 }
+
+/** Why the span between the lines cannot be saved as a calibration. */
+export type SaveProblem = 'tooClose' | 'tooFar';
 
 /**
  * The ruler's state: where the two lines are, the display's density once known, and the
  * calibration in progress. Layout happens at every build with the height then available.
+ * The lines keep the positions they were given; only what is drawn, and a drag, is clamped into
+ * the view, so a passing size (a frame laid out before a turn of the phone is undone) moves nothing.
  */
 export class RulerViewState extends ChangeNotifier {
   /** The first ruler of a run without a stored calibration opens calibration by itself; later ones do not. */
@@ -105,25 +115,35 @@ export class RulerViewState extends ChangeNotifier {
       this.autoCalibrate = false;
       this.beginCalibrating();
     }
-    const p = this.pxPerMm;
-    const top = clamp(this.top ?? FRESH_TOP_PX, 0, maxHeight);
-    const bottom = clamp(this.bottom ?? top + FRESH_SPAN_MM * p, top, maxHeight);
-    this.top = top;
-    this.bottom = bottom;
-    return { top, bottom, pxPerMm: p };
+    const pxPerMm = this.pxPerMm;
+    return { ...this.linesIn(maxHeight, pxPerMm), pxPerMm };
+  }
+
+  /** Where the lines are drawn: a fresh ruler measures 50 mm, and both stay inside the view. */
+  private linesIn(maxHeight: number, pxPerMm: number): RulerLines {
+    const freshTop = this.top ?? FRESH_TOP_PX;
+    const top = clamp(freshTop, 0, maxHeight);
+    const bottom = clamp(this.bottom ?? freshTop + FRESH_SPAN_MM * pxPerMm, top, maxHeight);
+    return { top, bottom };
+  }
+
+  /** The lines as drawn at the last layout. */
+  private get drawn(): RulerLines {
+    return this.linesIn(this.maxHeight, this.pxPerMm);
   }
 
   /** A touch at y picks the nearer line; exactly half-way picks the lower one. */
   dragStart(y: number): void {
-    const top = this.top ?? 0;
-    const bottom = this.bottom ?? 0;
+    const { top, bottom } = this.drawn;
     this.dragTop = Math.abs(y - top) < Math.abs(y - bottom);
   }
 
-  /** Moves the picked line; the lines may meet but never cross, and the lower one stays in the view. */
+  /** Moves the picked line from where it is drawn; the lines never cross, and the lower one stays in the view. */
   dragUpdate(dy: number): void {
-    const top = this.top ?? 0;
-    const bottom = this.bottom ?? 0;
+    const { top, bottom } = this.drawn;
+    // The line left alone keeps its place from now on, even on a fresh ruler.
+    this.top ??= FRESH_TOP_PX;
+    this.bottom ??= this.top + FRESH_SPAN_MM * this.pxPerMm;
     if (this.dragTop) this.top = clamp(top + dy, 0, bottom);
     else this.bottom = clamp(bottom + dy, top, this.maxHeight);
     this.rebuild();
@@ -144,26 +164,38 @@ export class RulerViewState extends ChangeNotifier {
         ? RulerReference.cardLongEdge
         : RulerReference.all[RulerReference.all.length - 1];
     this.top = CALIBRATION_TOP_PX;
-    this.bottom = clamp(this.reference.mm * p + CALIBRATION_TOP_PX, CALIBRATION_TOP_PX, this.maxHeight);
+    this.bottom = CALIBRATION_TOP_PX + this.reference.mm * p;
   }
 
   pickReference(reference: RulerReference): void {
     this.reference = reference;
-    const top = this.top ?? 0;
-    this.bottom = clamp(top + reference.mm * this.pxPerMm, top, this.maxHeight);
+    this.top ??= FRESH_TOP_PX;
+    this.bottom = this.top + reference.mm * this.pxPerMm;
     this.rebuild();
   }
 
   /** Whether the chosen edge fits below the upper line at the current estimate. */
   get referenceFits(): boolean {
-    return this.maxHeight >= (this.top ?? 0) + this.reference.mm * this.pxPerMm;
+    return this.maxHeight >= this.drawn.top + this.reference.mm * this.pxPerMm;
   }
 
-  /** Stores the span as the reference's length; a zero span saves nothing and the panel stays. */
+  /** The figure the span between the lines, as drawn, makes for the chosen reference. */
+  private get spanPxPerMm(): number {
+    const { top, bottom } = this.drawn;
+    return (bottom - top) / this.reference.mm;
+  }
+
+  /** Why Save is unavailable, if it is: the lines make a figure no card makes on a screen. */
+  get saveProblem(): SaveProblem | undefined {
+    const figure = this.spanPxPerMm;
+    if (isPlausiblePxPerMm(figure)) return undefined;
+    return figure < PLAUSIBLE_PX_PER_MM.min ? 'tooClose' : 'tooFar';
+  }
+
+  /** Stores the span as the reference's length; a span no card can make saves nothing and the panel stays. */
   saveCalibration(): void {
-    const span = (this.bottom ?? 0) - (this.top ?? 0);
-    if (span <= 0) return;
-    this.prefs.rulerPxPerMm = span / this.reference.mm;
+    if (this.saveProblem) return;
+    this.prefs.rulerPxPerMm = this.spanPxPerMm;
     this.calibrating = false;
     this.rebuild();
   }

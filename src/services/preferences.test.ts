@@ -57,9 +57,19 @@ describe('ToolPrefs', () => {
     expect(Object.fromEntries(store.map)).toEqual(entries);
   });
 
-  it.each(['0', '-6.3'])('reads a ruler figure of %s as not calibrated', async (stored) => {
+  it.each([
+    ['0', undefined],
+    ['-6.3', undefined],
+    ['0.00467', undefined],
+    ['1e-4', undefined],
+    ['1.99', undefined],
+    ['2', 2],
+    ['40', 40],
+    ['40.01', undefined],
+    ['1e308', undefined],
+  ])('reads a ruler figure of %s as %s (outside 2 to 40: not calibrated)', async (stored, figure) => {
     const prefs = await ToolPrefs.load(memoryStorage({ 'marvok.ruler.pxPerMm': stored }));
-    expect(prefs.rulerPxPerMm).toBeUndefined();
+    expect(prefs.rulerPxPerMm).toBe(figure);
   });
 
   it('stores values as JSON text under the prefix and reads them back typed', async () => {

@@ -1,6 +1,7 @@
 import { platform } from '../platform/platform';
 import { ChangeNotifier } from '../platform/listenable';
 import { PreferenceStore, type KeyValueStorage } from '../platform/preference_store';
+import { isPlausiblePxPerMm } from './distance/plausible_scale';
 import { CoordinateFormat, DistanceUnits } from './gnss/coordinates';
 import { LevelCalibration } from './level/calibration';
 import { LevelVial, SlopeUnit } from './level/level_reading';
@@ -146,12 +147,12 @@ export class ToolPrefs extends ChangeNotifier {
   }
 
   /**
-   * Absent until the ruler is calibrated; setting undefined removes it. Zero or a negative figure
-   * would draw a broken scale, so it reads as not calibrated.
+   * Absent until the ruler is calibrated; setting undefined removes it. A figure no card can make
+   * on a screen would draw a broken scale, so it reads as not calibrated.
    */
   get rulerPxPerMm(): number | undefined {
     const value = this.store.getDouble(keys.rulerPxPerMm);
-    return value !== undefined && value > 0 ? value : undefined;
+    return value !== undefined && isPlausiblePxPerMm(value) ? value : undefined;
   }
   set rulerPxPerMm(value: number | undefined) {
     if (value === undefined) this.store.remove(keys.rulerPxPerMm);

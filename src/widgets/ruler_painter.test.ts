@@ -79,6 +79,31 @@ describe('RulerPainter', () => {
     expect(ctx.strokes(LINE).map((d) => d.path[0].args[1])).toEqual([200, 200]);
   });
 
+  it.each([1e-9, 1e-4, 0.00467, 1.5, 1e308, Infinity, 0, -4, NaN])(
+    'bounds its work by the height whatever the figure: %s px per mm',
+    (pxPerMm) => {
+      for (const units of DistanceUnits.values) {
+        const ctx = paint(20, 60, units, pxPerMm);
+        const scale = [...ctx.strokes(MAJOR), ...ctx.strokes(MINOR)].flatMap(marks);
+        // Marks at least 2 px apart over the 180 px below the upper line.
+        expect(scale.length).toBeLessThanOrEqual(91);
+        for (const [y] of scale) expect(Number.isFinite(y)).toBe(true);
+        expect(texts(ctx).every(([, , y]) => Number.isFinite(y))).toBe(true);
+        expect(ctx.strokes(LINE)).toHaveLength(2);
+      }
+    },
+  );
+
+  it.each([
+    // 180 px below the upper line: every millimetre at 2 px per mm, every 5 mm at 1, the zero mark alone at 1e308.
+    [2, 91],
+    [1, 37],
+    [1e308, 1],
+  ])('leaves out the marks that would run together: at %s px per mm, %s marks', (pxPerMm, count) => {
+    const ctx = paint(20, 60, DistanceUnits.metric, pxPerMm);
+    expect([...ctx.strokes(MAJOR), ...ctx.strokes(MINOR)].flatMap(marks)).toHaveLength(count);
+  });
+
   it.each([
     [new RulerPainter(10, 50, 4, DistanceUnits.metric), false],
     [new RulerPainter(11, 50, 4, DistanceUnits.metric), true],

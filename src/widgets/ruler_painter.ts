@@ -9,6 +9,8 @@ import { crisp, fillCircle, horizontalLine } from './paint';
 
 /** Mark lengths by rank, in logical pixels. */
 const MARK_LENGTH = [30, 22, 15, 11, 7] as const;
+/** Marks closer than this run together, so their rank is left out; it also bounds a paint's work. */
+const MIN_MARK_GAP_PX = 2;
 const LABEL_X = 36;
 const LABEL_DROP = 2;
 const LABEL_FONT = `600 12px ${fontFamilies.mono}`;
@@ -40,7 +42,11 @@ export class RulerPainter implements Painter {
     ctx.fillStyle = colours.band;
     ctx.fillRect(0, this.top, size.width, this.bottom - this.top);
 
-    const ticks = Ruler.ticks(this.units, (size.height - this.top) / this.pxPerMm);
+    const p = this.pxPerMm;
+    const ticks =
+      p > 0 && Number.isFinite(p)
+        ? Ruler.ticks(this.units, (size.height - this.top) / p, MIN_MARK_GAP_PX / p)
+        : [];
     // One path per paint: a few hundred marks stroked one by one would cost a stroke each.
     this.strokeMarks(ctx, ticks, (rank) => rank <= 1, colours.major);
     this.strokeMarks(ctx, ticks, (rank) => rank >= 2, colours.minor);

@@ -24,6 +24,34 @@ describe('Ruler.ticks', () => {
   });
 });
 
+describe('Ruler.ticks with a least gap', () => {
+  it.each([
+    // [units, length, gap, marks, ranks drawn]
+    [metric, 100, 1, 101, [0, 1, 2]],
+    [metric, 100, 1.01, 21, [0, 1]],
+    [metric, 100, 6, 11, [0]],
+    [metric, 100, 10.01, 1, [0]],
+    [imperial, 25.4, 1.6, 9, [0, 1, 2, 3]],
+    [imperial, 25.4, 25.4, 2, [0]],
+    [imperial, 254, 30, 1, [0]],
+    // A figure of 1e-9 px per mm on a 900-px screen, 2 px apart: only the zero mark, at once.
+    [metric, 9e11, 2e9, 1, [0]],
+    [metric, Infinity, Infinity, 1, [0]],
+    [metric, NaN, NaN, 0, []],
+  ])('%s over %s mm, marks at least %s mm apart: %s of ranks %j', (units, length, gap, count, ranks) => {
+    const ticks = Ruler.ticks(units, length, gap);
+    expect(ticks).toHaveLength(count);
+    expect([...new Set(ticks.map((t) => t.rank))].sort()).toEqual(ranks);
+    for (let i = 1; i < ticks.length; i++) expect(ticks[i].mm - ticks[i - 1].mm).toBeGreaterThanOrEqual(gap);
+  });
+
+  it('keeps the same marks as the full scale where it draws them', () => {
+    const full = Ruler.ticks(imperial, 100);
+    expect(Ruler.ticks(imperial, 100, 3)).toEqual(full.filter((t) => t.rank <= 3));
+    expect(Ruler.ticks(metric, 100, 5)).toEqual(Ruler.ticks(metric, 100).filter((t) => t.rank <= 1));
+  });
+});
+
 describe('Ruler texts', () => {
   it.each([
     [0, '0 in', '0.0 mm', '0.00 in'],

@@ -12,36 +12,48 @@ export interface RulerTick {
   readonly label?: string;
 }
 
-function metricTicks(lengthMm: number): RulerTick[] {
-  const ticks: RulerTick[] = [];
-  for (let i = 0; i <= lengthMm; i++) {
-    if (i % 10 === 0) ticks.push({ mm: i, rank: 0, label: String(i / 10) });
-    else ticks.push({ mm: i, rank: i % 5 === 0 ? 1 : 2 });
-  }
-  return ticks;
+/**
+ * A unit's marks: the finest one is the base step, and a mark falls on rank r when its count of
+ * base steps is a multiple of `every[r]` (the first that divides it).
+ */
+interface Scale {
+  readonly stepMm: (count: number) => number;
+  readonly baseMm: number;
+  readonly every: readonly number[];
 }
 
-function imperialRank(n: number): number {
-  if (n % 8 === 0) return 1;
-  if (n % 4 === 0) return 2;
-  return n % 2 === 0 ? 3 : 4;
-}
+const METRIC: Scale = { stepMm: (i) => i, baseMm: 1, every: [10, 5, 1] };
+const IMPERIAL: Scale = {
+  stepMm: (n) => (n * MM_PER_INCH) / SIXTEENTHS_PER_INCH,
+  baseMm: MM_PER_INCH / SIXTEENTHS_PER_INCH,
+  every: [16, 8, 4, 2, 1],
+};
 
-function imperialTicks(lengthMm: number): RulerTick[] {
+function ticksOf(scale: Scale, lengthMm: number, minGapMm: number): RulerTick[] {
+  const { every } = scale;
+  // The finest rank whose marks are at least the gap apart; none at all leaves only the zero mark.
+  let finest = every.length - 1;
+  while (finest >= 0 && every[finest] * scale.baseMm < minGapMm) finest--;
+  if (finest < 0) return 0 <= lengthMm ? [{ mm: 0, rank: 0, label: '0' }] : [];
+  const stride = every[finest];
   const ticks: RulerTick[] = [];
-  for (let n = 0; (n * MM_PER_INCH) / SIXTEENTHS_PER_INCH <= lengthMm; n++) {
-    const mm = (n * MM_PER_INCH) / SIXTEENTHS_PER_INCH;
-    if (n % SIXTEENTHS_PER_INCH === 0) ticks.push({ mm, rank: 0, label: String(n / SIXTEENTHS_PER_INCH) });
-    else ticks.push({ mm, rank: imperialRank(n) });
+  for (let count = 0; scale.stepMm(count) <= lengthMm; count += stride) {
+    const mm = scale.stepMm(count);
+    const rank = every.findIndex((n) => count % n === 0);
+    ticks.push(rank === 0 ? { mm, rank, label: String(count / every[0]) } : { mm, rank });
   }
   return ticks;
 }
 
 /** The ruler's scale and its length texts. */
 export const Ruler = {
-  /** The marks from 0 mm up to and including `lengthMm`, in increasing order. */
-  ticks(units: DistanceUnits, lengthMm: number): RulerTick[] {
-    return units === DistanceUnits.metric ? metricTicks(lengthMm) : imperialTicks(lengthMm);
+  /**
+   * The marks from 0 mm up to and including `lengthMm`, in increasing order. With `minGapMm`, the
+   * ranks whose marks would be closer than that are left out, so the count stays within the
+   * length over the gap whatever the two are.
+   */
+  ticks(units: DistanceUnits, lengthMm: number, minGapMm = 0): RulerTick[] {
+    return ticksOf(units === DistanceUnits.metric ? METRIC : IMPERIAL, lengthMm, minGapMm);
   },
 
   /** Inches with two decimals, or millimetres with one. */
