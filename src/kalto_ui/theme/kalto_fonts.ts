@@ -27,7 +27,7 @@ function style(
   o: { color?: Argb; fontSize?: number; fontWeight?: number; letterSpacing?: number },
 ) {
   const s: TextStyle = { fontFamily: family };
-  if (o.color !== undefined) s.color = css(o.color);
+  if (o.color !== undefined) s.color = KaltoPalette.toneVar(o.color) ?? css(o.color);
   if (o.fontSize !== undefined) s.fontSize = rem(o.fontSize);
   if (o.fontWeight !== undefined) s.fontWeight = o.fontWeight;
   if (o.letterSpacing !== undefined) s.letterSpacing = rem(o.letterSpacing);
