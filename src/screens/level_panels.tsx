@@ -106,6 +106,7 @@ function TubeContent({
   );
   const readout = (maxWidth: number) => (
     <Readout
+      axis={axis}
       text={state.readout(readoutKey, axis)}
       level={level}
       size={primary ? 64 : 18}
@@ -163,8 +164,8 @@ function CircleContent({ state, tolerance, level, primary, space, readoutKey }: 
       </div>
       <div class="level-circle-row" style={{ height: `${rowHeight}px` }}>
         <span class="level-circle-axes" style={{ transform: `scale(${scale})` }}>
-          <Axis icon={swapHoriz} text={xText} level={state.axisLevel('x')} />
-          <Axis icon={swapVert} text={yText} level={state.axisLevel('y')} />
+          <Axis axis="x" icon={swapHoriz} text={xText} level={state.axisLevel('x')} />
+          <Axis axis="y" icon={swapVert} text={yText} level={state.axisLevel('y')} />
         </span>
       </div>
     </div>

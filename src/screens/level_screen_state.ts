@@ -15,6 +15,7 @@ import type { LevelCalibration } from '../services/level/calibration';
 import { correctReading, samePosition } from '../services/level/level_correction';
 import { LevelSensor, SensorState } from '../services/level/level_sensor';
 import type { ToolPrefs } from '../services/preferences';
+import { announce } from '../kalto_ui/widgets/live_region';
 
 /** Time constant of the shown reading's easing towards the sensor's, in seconds. */
 const EASE_TAU_S = 0.09;
@@ -275,7 +276,10 @@ export class LevelScreenState {
     if (!shown) return;
     const { primaryVial, tolerance, haptics } = this.settings;
     const level = shown.isLevelOn(primaryVial, tolerance);
-    if (level && !this.wasLevel && haptics) this.haptics.mediumImpact();
+    if (level && !this.wasLevel) {
+      if (haptics) this.haptics.mediumImpact();
+      announce('Level');
+    }
     this.wasLevel = level;
   }
 
