@@ -163,6 +163,14 @@ describe('RulerViewState', () => {
     state.dragStart(258);
     state.dragUpdate(600);
     expect(state.bottom).toBe(771);
+
+    // A card saved in a view too short for it is kept at the span it was saved with.
+    state.startCalibrating();
+    state.layout(500, 1);
+    expect(state.bottom).toBe(8 + 85.6 * 6.3);
+    state.saveCalibration();
+    expect(prefs.rulerPxPerMm).toBe(492 / 85.6);
+    expect(state.layout(771, 1)).toMatchObject({ top: 8, bottom: 500 });
   });
 
   it.each([

@@ -195,7 +195,12 @@ export class RulerViewState extends ChangeNotifier {
   /** Stores the span as the reference's length; a span no card can make saves nothing and the panel stays. */
   saveCalibration(): void {
     if (this.saveProblem) return;
-    this.prefs.rulerPxPerMm = this.spanPxPerMm;
+    const figure = this.spanPxPerMm;
+    // The lines stay where the user saw them, so the readout is the reference's length in any size.
+    const { top, bottom } = this.drawn;
+    this.top = top;
+    this.bottom = bottom;
+    this.prefs.rulerPxPerMm = figure;
     this.calibrating = false;
     this.rebuild();
   }
