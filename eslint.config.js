@@ -50,7 +50,16 @@ const layers = [
   layer(
     [`src/**/*.${CODE}`],
     [host],
-    ['src/main.tsx', 'src/host/**', 'src/services/**', 'src/platform/**', 'src/kalto_ui/**', ...TESTS],
+    // The service worker is the browser's own side of the updater, as the host is.
+    [
+      'src/main.tsx',
+      'src/sw.ts',
+      'src/host/**',
+      'src/services/**',
+      'src/platform/**',
+      'src/kalto_ui/**',
+      ...TESTS,
+    ],
   ),
   layer(
     [`src/services/**/*.${CODE}`],

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { defineConfig, minify, transformWithOxc, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -53,18 +54,34 @@ function preloadFirstScreenFonts(): Plugin {
 /** A script the page runs as it is read, before the app's script has loaded. */
 const EARLY_SCRIPT = 'src/host/web/early_sensors.ts';
 
-/** Inlines that script, compiled and minified, at the top of the page's head. */
-function inlineEarlyScript(): Plugin {
+/**
+ * Builds that script, compiled and minified, into a file of its own named by its content, and
+ * starts it first in the page's head: a file, not inline, so the page runs under a content policy
+ * of `script-src 'self'`. Async, so it runs once in without holding up the page.
+ */
+function earlyScript(): Plugin {
+  let built: Promise<{ fileName: string; code: string }> | undefined;
+  const build = async () => {
+    const source = readFileSync(EARLY_SCRIPT, 'utf8');
+    const define = Object.fromEntries(
+      Object.entries(EARLY_SENSORS_CONSTANTS).map(([name, value]) => [name, JSON.stringify(value)]),
+    );
+    const { code } = await transformWithOxc(source, EARLY_SCRIPT, { lang: 'ts', define });
+    const minified = await minify(EARLY_SCRIPT.replace(/\.ts$/, '.js'), code, {});
+    const hash = createHash('sha256').update(minified.code).digest('base64url').slice(0, 8);
+    return { fileName: `assets/early_sensors-${hash}.js`, code: minified.code };
+  };
   return {
-    name: 'inline-early-script',
-    async transformIndexHtml() {
-      const source = readFileSync(EARLY_SCRIPT, 'utf8');
-      const define = Object.fromEntries(
-        Object.entries(EARLY_SENSORS_CONSTANTS).map(([name, value]) => [name, JSON.stringify(value)]),
-      );
-      const { code } = await transformWithOxc(source, EARLY_SCRIPT, { lang: 'ts', define });
-      const minified = await minify(EARLY_SCRIPT.replace(/\.ts$/, '.js'), code, {});
-      return [{ tag: 'script', children: minified.code, injectTo: 'head-prepend' }];
+    name: 'early-script',
+    async generateBundle() {
+      const { fileName, code } = await (built ??= build());
+      this.emitFile({ type: 'asset', fileName, source: code });
+    },
+    async transformIndexHtml(_html, { server }) {
+      // The dev server has no files of the build, and no content policy: there it stays inline.
+      if (server) return [{ tag: 'script', children: (await build()).code, injectTo: 'head-prepend' }];
+      const src = `./${(await (built ??= build())).fileName}`;
+      return [{ tag: 'script', attrs: { async: true, src }, injectTo: 'head-prepend' }];
     },
   };
 }
@@ -134,7 +151,7 @@ export default defineConfig({
   plugins: [
     release.plugin,
     describePage(),
-    inlineEarlyScript(),
+    earlyScript(),
     preloadFirstScreenFonts(),
     preloadDefaultTool(),
     compileChunksEagerly(),

@@ -26,6 +26,8 @@ export function releaseBuild(env: NodeJS.ProcessEnv): ReleaseBuild {
     define: {
       __APP_RELEASE__: JSON.stringify({ version: release.version, releasedIso: release.releasedIso }),
       __MARVOK_UPDATE_URL__: JSON.stringify(env.MARVOK_UPDATE_URL || null),
+      // For the service worker, which compares builds by it.
+      __APP_VERSION_CODE__: JSON.stringify(versionCode),
     },
     plugin: {
       name: 'marvok-apk-json',

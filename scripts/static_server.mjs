@@ -36,12 +36,20 @@ function fileFor(root, urlPath) {
   return existsSync(candidate) && statSync(candidate).isFile() ? candidate : undefined;
 }
 
-function serve(root, request, response) {
+function serve(root, request, response, options) {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
   }
-  const file = fileFor(root, new URL(request.url ?? '/', 'http://localhost').pathname);
+  const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+  options.seen?.push(path);
+  const answer = options.answer?.(path);
+  if (answer) {
+    response.writeHead(answer.status ?? 200, { 'Cache-Control': 'no-store', ...answer.headers });
+    response.end(answer.body);
+    return;
+  }
+  const file = fileFor(root, path);
   if (!file) {
     response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
     response.end('Not found');
@@ -52,21 +60,24 @@ function serve(root, request, response) {
     'Content-Length': statSync(file).size,
     // Every run tests the build on disk, never a copy the browser or service worker kept.
     'Cache-Control': 'no-cache',
+    ...options.headers,
   });
   if (request.method === 'HEAD') response.end();
   else createReadStream(file).pipe(response);
 }
 
 /**
- * Serves one folder on a free port of 127.0.0.1; the URL ends in "/". `options.latencyMs`, read
- * on each request, holds every answer back that long, like a slow network.
+ * Serves one folder on a free port of 127.0.0.1; the URL ends in "/". The options are read on
+ * each request: `latencyMs` holds every answer back that long, like a slow network; `headers` are
+ * added to every file's answer; `answer(path)`, when it gives one ({ status, headers, body }), is
+ * sent in place of the file; `seen`, an array, gets the path of every request.
  */
 export async function serveFolder(folder, options = {}) {
   const root = resolve(folder);
   const server = createServer((request, response) => {
     const latencyMs = options.latencyMs ?? 0;
-    if (latencyMs > 0) setTimeout(() => serve(root, request, response), latencyMs);
-    else serve(root, request, response);
+    if (latencyMs > 0) setTimeout(() => serve(root, request, response, options), latencyMs);
+    else serve(root, request, response, options);
   });
   await new Promise((done, fail) => {
     server.once('error', fail);

@@ -1,5 +1,7 @@
 /// <reference lib="webworker" />
-import { addPlugins, cleanupOutdatedCaches, getCacheKeyForURL, precacheAndRoute } from 'workbox-precaching';
+import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { readRecord, writeRecord } from './host/web/update_records';
 
 /** A precache entry; `bytes` is the file's size, added by the build so installs can tell their progress. */
 interface Entry {
@@ -9,8 +11,11 @@ interface Entry {
 }
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | Entry)[] };
+// This build's version code, set by the build (see scripts/release_build.ts).
+declare const __APP_VERSION_CODE__: number;
 
 const REVISION_PARAM = '__WB_REVISION__';
+const scope = self.registration.scope;
 
 const manifest = self.__WB_MANIFEST;
 const bytesByUrl = new Map<string, number>();
@@ -23,14 +28,10 @@ let totalBytes: Promise<number> = Promise.resolve(0);
 
 /** The bytes this install fetches: files an earlier build already cached under the same key are kept. */
 async function bytesToFetch(): Promise<number> {
-  // Workbox names its precache after the scope.
-  const name = (await caches.keys()).find(
-    (n) => n.startsWith('workbox-precache') && n.endsWith(self.registration.scope),
-  );
-  const cached = new Set(name ? (await (await caches.open(name)).keys()).map((r) => r.url) : []);
+  const cached = new Set((await (await caches.open(precache.strategy.cacheName)).keys()).map((r) => r.url));
   let total = 0;
   for (const [url, bytes] of bytesByUrl) {
-    const key = getCacheKeyForURL(url);
+    const key = precache.getCacheKeyForURL(url);
     if (!key || !cached.has(new URL(key, self.location.href).href)) total += bytes;
   }
   return total;
@@ -47,30 +48,75 @@ async function reportProgress(requestUrl: string): Promise<void> {
   }
 }
 
-// Before the precache's own install handler, so the total is known when its first file arrives.
-self.addEventListener('install', () => {
-  totalBytes = bytesToFetch();
+// The whole built app, fonts and icons included, so a second visit works with the network off.
+const precache = new PrecacheController({
+  plugins: [
+    {
+      cacheDidUpdate: async ({ request, event }) => {
+        if (event?.type === 'install') await reportProgress(request.url);
+      },
+    },
+  ],
+});
+precache.addToCacheList(manifest);
+registerRoute(new PrecacheRoute(precache));
+// Files of the build that ran before this one, for its pages still open until they reload.
+const assets = new URL('assets/', scope).pathname;
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith(assets),
+  async ({ request }) =>
+    (await caches.match(request, { cacheName: precache.strategy.cacheName })) ?? fetch(request),
+);
+
+/**
+ * Whether this build may install. The first one always may. Later ones only when a page's updater
+ * decided to stage this very build, so the browser's own update check downloads nothing more than
+ * this script, and never when an equal or newer build runs, so no path goes back a version.
+ */
+async function mayInstall(): Promise<void> {
+  if (!self.registration.active) return;
+  const [running, permit] = await Promise.all([readRecord(scope, 'running'), readRecord(scope, 'permit')]);
+  // A running build that left no record predates this rule, and its pages never give leave.
+  if (!running) return;
+  if (__APP_VERSION_CODE__ <= running.versionCode) {
+    throw new Error(`build ${__APP_VERSION_CODE__} is not newer than ${running.versionCode}`);
+  }
+  if (permit?.versionCode !== __APP_VERSION_CODE__ || !(Date.now() < permit.until)) {
+    throw new Error(`build ${__APP_VERSION_CODE__} was not asked for`);
+  }
+}
+
+self.addEventListener('install', (event) => {
+  const allowed = mayInstall();
+  totalBytes = allowed.then(bytesToFetch);
+  event.waitUntil(allowed.then(() => precache.install(event)));
 });
 
-addPlugins([
-  {
-    cacheDidUpdate: async ({ request, event }) => {
-      if (event?.type === 'install') await reportProgress(request.url);
-    },
-  },
-]);
+/**
+ * Drops the files of builds before the previous one, keeping the previous build's for its pages
+ * still open, and records this build as the one running.
+ */
+async function takeOver(): Promise<void> {
+  const files = [...precache.getURLsToCacheKeys().values()];
+  const previous = await readRecord(scope, 'running');
+  const keep = new Set([...files, ...(previous?.files ?? [])]);
+  const cache = await caches.open(precache.strategy.cacheName);
+  for (const request of await cache.keys()) if (!keep.has(request.url)) await cache.delete(request);
+  await writeRecord(scope, 'running', { versionCode: __APP_VERSION_CODE__, files });
+  // Once active, a build serves every open page of the app: the very first one serves the page
+  // that installed it at once, so the tools that page loads later come from the cache even if the
+  // network goes; a later one serves the pages of the build before it from that build's files.
+  await self.clients.claim();
+  // Pages of an earlier build move onto this one when they next may.
+  for (const client of await self.clients.matchAll({ type: 'window' })) {
+    client.postMessage({ type: 'took-over', versionCode: __APP_VERSION_CODE__ });
+  }
+}
 
-// The whole built app, fonts and icons included, so a second visit works with the network off.
-precacheAndRoute(manifest);
+self.addEventListener('activate', (event) => event.waitUntil(takeOver()));
 cleanupOutdatedCaches();
 
 // A new build waits, without taking over, until the app says it may restart on it.
 self.addEventListener('message', (event) => {
   if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
-
-// Once active, a build serves every open page of the app: the very first one serves the page
-// that installed it at once, so the tools that page loads later come from the cache even if the
-// network goes; a committed build also takes a page a hard reload left uncontrolled, which then
-// hears the switch and reloads on it. A later build still waits as above.
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));

@@ -32,7 +32,19 @@ describe('KaltoUpdater support', () => {
     updater.start();
     await settle();
     expect(rig.gets).toEqual(['https://updates.example.com/marvok/apk.json']);
-    expect(rig.calls[1]).toEqual(['stage', { url: 'https://updates.example.com/marvok/apk' }]);
+    expect(rig.calls[1]).toEqual([
+      'stage',
+      { url: 'https://updates.example.com/marvok/apk', versionCode: 121 },
+    ]);
+  });
+
+  it('reads a record redirected within the server', async () => {
+    const rig = new UpdateRig();
+    rig.server = { ...apkJson(121), url: 'https://updates.example.com/releases/apk.json' };
+    const updater = new KaltoUpdater(BASE_URL, () => true);
+    void updater.checkNow();
+    await settle();
+    expect(rig.methods()).toEqual(['info', 'stage']);
   });
 });
 
@@ -110,6 +122,15 @@ describe('KaltoUpdater checks', () => {
     ['a fractional versionCode', (rig) => (rig.server = apkJson(121.5))],
     ['a versionCode as text', (rig) => (rig.server = apkJson('121'))],
     ['a network error', (rig) => (rig.server = () => Promise.reject(new TypeError('Failed to fetch')))],
+    ['a record past 4 kB', (rig) => (rig.server = apkJson(121, 'x'.repeat(4096)))],
+    [
+      'a record redirected to another origin',
+      (rig) => (rig.server = { ...apkJson(121), url: 'https://elsewhere.example/marvok/apk.json' }),
+    ],
+    [
+      'a 404 redirected to another origin',
+      (rig) => (rig.server = { status: 404, body: '', url: 'https://elsewhere.example/apk.json' }),
+    ],
   ])('logs one line and fails on %s', async (_, breakIt) => {
     const rig = new UpdateRig();
     breakIt(rig);
@@ -197,6 +218,22 @@ describe('KaltoUpdater installs', () => {
     await rig.resume();
     walking = false;
     await rig.pause();
+    expect(updater.phase.value).toBe('installing');
+  });
+
+  it('installs only once a slow answer says it may, and not if the app came back meanwhile', async () => {
+    const rig = new UpdateRig();
+    const answers: ((may: boolean) => void)[] = [];
+    const updater = await rig.started(() => new Promise<boolean>((resolve) => answers.push(resolve)));
+    await rig.staged();
+    await rig.pause();
+    await rig.resume();
+    answers[0](true);
+    await settle();
+    expect(updater.phase.value).toBe('ready');
+    await rig.pause();
+    answers[1](true);
+    await settle();
     expect(updater.phase.value).toBe('installing');
   });
 

@@ -24,6 +24,8 @@ const LOG_PREFIX = 'kalto_update: ';
 const SERVER_TIMEOUT_MS = 15_000;
 const CHECK_INTERVAL_MS = 3_600_000;
 const INSTALL_TIMEOUT_MS = 45_000;
+/** apk.json is a few dozen bytes; anything much larger is not the record. */
+const RECORD_MAX_BYTES = 4096;
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
 
 type Json = Record<string, unknown>;
@@ -87,8 +89,11 @@ export class KaltoUpdater {
 
   constructor(
     readonly baseUrl: string,
-    /** Asked before an install the user did not ask for: may the app close and restart now? */
-    readonly mayRestart: () => boolean,
+    /**
+     * Asked before an install the user did not ask for: may the app close and restart now? It may
+     * take a moment to answer (it asks the app's other pages).
+     */
+    readonly mayRestart: () => boolean | Promise<boolean>,
   ) {
     this._server = serverFolder(baseUrl);
     this.supported = this._server !== undefined && platform().channels.methodHandler(CHANNEL) !== undefined;
@@ -166,7 +171,12 @@ export class KaltoUpdater {
       const response = await platform().http.get(this._url('apk.json'), {
         timeoutMs: SERVER_TIMEOUT_MS,
         noStore: true,
+        maxBytes: RECORD_MAX_BYTES,
       });
+      // The record is believed only from the server itself, never from where it was sent on to.
+      if (new URL(response.url).origin !== this._server?.origin) {
+        throw new Error('apk.json was redirected to another origin');
+      }
       if (response.status !== 200) return 'failed';
       const body: unknown = JSON.parse(response.body);
       if (!isObject(body)) throw new Error('apk.json is not an object');
@@ -195,7 +205,11 @@ export class KaltoUpdater {
         throw new Error('apk.json has a version that is not text');
       }
 
-      const session = await this._channel.invokeMethod<unknown>('stage', { url: this._url('apk') });
+      // The version code too: the platform side installs that build and no other.
+      const session = await this._channel.invokeMethod<unknown>('stage', {
+        url: this._url('apk'),
+        versionCode: latest,
+      });
       if (!isInteger(session)) throw new Error('the installer gave no session');
       this._session = session;
       this._stagedCode = latest;
@@ -216,7 +230,11 @@ export class KaltoUpdater {
 
   private async _commitIfReady(): Promise<void> {
     if (this.phase.value !== 'ready') return;
-    if (!this._userAsked && !this.mayRestart()) return;
+    if (!this._userAsked) {
+      const may = await this.mayRestart();
+      // The app may have come back, or the install moved on, while the answer was on its way.
+      if (!may || !this._inBackground || this.phase.value !== 'ready') return;
+    }
     this.phase.value = 'installing';
     this._watchInstall();
     try {

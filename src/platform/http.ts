@@ -1,6 +1,8 @@
 export interface HttpResponse {
   status: number;
   body: string;
+  /** Where the answer came from, after any redirects. */
+  url: string;
 }
 
 export interface HttpGetOptions {
@@ -8,6 +10,8 @@ export interface HttpGetOptions {
   timeoutMs: number;
   /** Never answered from a cache. */
   noStore?: boolean;
+  /** A body longer than this many bytes fails the request, unread past the limit. */
+  maxBytes?: number;
 }
 
 export interface HttpClient {

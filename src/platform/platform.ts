@@ -7,6 +7,7 @@ import type { HttpClient } from './http';
 import type { AppLifecycle } from './lifecycle';
 import type { DisplayTurn, OrientationLock } from './orientation';
 import type { KeyValueStorage } from './preference_store';
+import type { RestartGuard } from './restart_guard';
 import type { AccelerometerSource, MotionPermission } from './sensors';
 import type { TickerFactory } from './ticker';
 import type { Clock, Timers } from './timers';
@@ -36,6 +37,8 @@ export interface Platform {
   readonly backNavigation: BackNavigation;
   readonly debugLog: DebugLog;
   readonly http: HttpClient;
+  /** Keeps the app's open pages from restarting while one of them must not. */
+  readonly restartGuard: RestartGuard;
   /** The host side of the method and event channels. */
   readonly channels: ChannelRegistry;
   /** The absolute address of the folder the app was loaded from, ending in "/". */

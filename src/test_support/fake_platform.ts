@@ -4,6 +4,7 @@ import type { HttpClient } from '../platform/http';
 import type { DisplayTurn, QuarterTurns } from '../platform/orientation';
 import { AppLifecycle } from '../platform/lifecycle';
 import { installPlatform, type Platform } from '../platform/platform';
+import type { RestartGuard } from '../platform/restart_guard';
 import type { AccelerometerEvent, MotionPermission } from '../platform/sensors';
 import type { EventStream } from '../platform/stream';
 import type { Ticker, TickerFactory } from '../platform/ticker';
@@ -104,6 +105,20 @@ class FakeDisplayTurn implements DisplayTurn {
   }
 }
 
+/** This page's restart guard; `othersHold` stands for another tab of the app holding off. */
+class FakeRestartGuard implements RestartGuard {
+  holding = false;
+  othersHold = false;
+
+  holdOff(hold: boolean): void {
+    this.holding = hold;
+  }
+
+  async mayRestart(): Promise<boolean> {
+    return !this.holding && !this.othersHold;
+  }
+}
+
 /** The fake set a test drives, with what each fake recorded. */
 export interface FakePlatform extends Platform {
   readonly timers: ManualTimers;
@@ -118,6 +133,7 @@ export interface FakePlatform extends Platform {
   readonly logLines: string[];
   readonly orientationRequests: string[][];
   readonly displayTurn: FakeDisplayTurn;
+  readonly restartGuard: FakeRestartGuard;
 }
 
 const noHttp: HttpClient = { get: () => Promise.reject(new Error('no network in tests')) };
@@ -159,6 +175,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     logLines,
     debugLog: (line) => void logLines.push(line),
     http: noHttp,
+    restartGuard: new FakeRestartGuard(),
     channels: new ChannelRegistry(),
     appUrl: 'https://marvok.example/',
     ...overrides,

@@ -4,6 +4,9 @@ import { KaltoUpdater } from '../kalto_update/kalto_updater';
 
 export const BASE_URL = 'https://updates.example.com/marvok/';
 
+/** What the fake server answers; `url` is where a redirect ended. */
+type ServerAnswer = Omit<HttpResponse, 'url'> & { url?: string };
+
 /** Lets pending promise callbacks and channel replies run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -33,7 +36,7 @@ export class UpdateRig {
   installed = 120;
   metered = false;
   /** What the server answers; a response, or a function of the request's time limit. */
-  server: HttpResponse | (() => Promise<HttpResponse>) = apkJson(121, '26.12.16.1');
+  server: ServerAnswer | (() => Promise<ServerAnswer>) = apkJson(121, '26.12.16.1');
   readonly calls: [string, unknown][] = [];
   readonly gets: string[] = [];
   /** The pending "stage" call, if one was made. */
@@ -44,19 +47,29 @@ export class UpdateRig {
 
   constructor({ installer = true }: { installer?: boolean } = {}) {
     const http: HttpClient = {
-      get: (url, { timeoutMs }) => {
+      get: (url, { timeoutMs, maxBytes }) => {
         this.gets.push(url);
-        const answer = this.server;
-        if (typeof answer !== 'function') return Promise.resolve(answer);
-        // Like the real client: past the limit the request fails with a time-out.
+        const server = this.server;
+        // Like the real client: a body past the limit fails the request; the URL is the request's
+        // unless the answer was redirected.
+        const answer = (response: ServerAnswer): HttpResponse => {
+          if (maxBytes !== undefined && new TextEncoder().encode(response.body).length > maxBytes) {
+            throw new Error(`the answer is larger than ${maxBytes} bytes`);
+          }
+          return { url, ...response };
+        };
+        if (typeof server !== 'function') return Promise.resolve().then(() => answer(server));
+        // Past the time limit the request fails with a time-out.
         return new Promise((resolve, reject) => {
           const limit = this.platform.timers.oneShot(timeoutMs, () =>
             reject(new DOMException('signal timed out', 'TimeoutError')),
           );
-          void answer().then((response) => {
-            limit.cancel();
-            resolve(response);
-          }, reject);
+          void server()
+            .then(answer)
+            .then((response) => {
+              limit.cancel();
+              resolve(response);
+            }, reject);
         });
       },
     };
@@ -90,7 +103,7 @@ export class UpdateRig {
   }
 
   /** A started updater whose first check has come as far as it can by itself. */
-  async started(mayRestart: () => boolean = () => true): Promise<KaltoUpdater> {
+  async started(mayRestart: () => boolean | Promise<boolean> = () => true): Promise<KaltoUpdater> {
     const updater = new KaltoUpdater(BASE_URL, mayRestart);
     updater.start();
     await settle();
@@ -121,6 +134,6 @@ export class UpdateRig {
   }
 }
 
-export function apkJson(versionCode: unknown, version?: unknown): HttpResponse {
+export function apkJson(versionCode: unknown, version?: unknown): ServerAnswer {
   return { status: 200, body: JSON.stringify({ versionCode, version }) };
 }

@@ -1,4 +1,4 @@
-// Inlined into index.html, so it runs as the page is read, before the app's script has loaded:
+// Started first in index.html, so it runs as the page is read, before the app's script has loaded:
 // the browser takes a while to start its motion sensors, and the app's first render holds that
 // start up, while the level waits on the first sample. Only where the level opens: no tool
 // stored (a first start), or the level's name stored as the tool.

@@ -1,10 +1,23 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MethodChannel } from '../../platform/channels';
 import { installFakePlatform } from '../../test_support/fake_platform';
 import { settle } from '../../test_support/update_rig';
 import { registerUpdateHost, type UpdatePage } from './update_host';
 
 const ORIGIN = 'https://marvok.example';
+const NEXT = 26121601;
+
+/** Cache Storage as far as the records between the page and its service worker go. */
+function memoryCaches() {
+  const stored = new Map<string, string>();
+  const cache = {
+    match: async (key: string) => (stored.has(key) ? new Response(stored.get(key)) : undefined),
+    put: async (key: string, response: Response) => void stored.set(key, await response.text()),
+    delete: async (key: string) => stored.delete(key),
+  };
+  const records = () => Object.fromEntries([...stored].map(([key, text]) => [key, JSON.parse(text)]));
+  return { caches: { open: async () => cache }, records, stored };
+}
 
 class FakeWorker extends EventTarget {
   readonly postMessage = vi.fn();
@@ -20,6 +33,8 @@ class FakeWorker extends EventTarget {
 /** A page with service workers; `update` decides what a registration update finds. */
 function page({ connection }: { connection?: UpdatePage['connection'] } = {}) {
   const platform = installFakePlatform();
+  const storage = memoryCaches();
+  vi.stubGlobal('caches', storage.caches);
   const registration = {
     installing: null as FakeWorker | null,
     waiting: null as FakeWorker | null,
@@ -28,19 +43,39 @@ function page({ connection }: { connection?: UpdatePage['connection'] } = {}) {
   const container = Object.assign(new EventTarget(), { register: vi.fn(async () => registration) });
   let load!: () => void;
   const reload = vi.fn();
+  const visibility = { hidden: false, onHidden: [] as (() => void)[] };
   const fakePage = {
+    get hidden() {
+      return visibility.hidden;
+    },
+    onHidden: (listener: () => void) => visibility.onHidden.push(listener),
     serviceWorker: container,
     origin: ORIGIN,
+    href: `${ORIGIN}/`,
     connection,
     loaded: new Promise<void>((resolve) => (load = resolve)),
     reload,
   } as unknown as UpdatePage;
   const toApp: [string, unknown][] = [];
   platform.channels.setAppHandler('kalto_update', (method, args) => void toApp.push([method, args]));
-  registerUpdateHost(platform.channels, platform.timers, fakePage);
+  registerUpdateHost(platform.channels, platform.timers, platform.restartGuard, fakePage);
+  const hide = () => {
+    visibility.hidden = true;
+    for (const listener of visibility.onHidden) listener();
+  };
   const channel = new MethodChannel('kalto_update');
-  return { platform, registration, container, load, reload, toApp, channel };
+  return { platform, registration, container, load, reload, toApp, channel, storage, hide };
 }
+
+afterEach(() => vi.unstubAllGlobals());
+
+/** Records the build that runs, as its service worker does when it takes over. */
+const running = ({ storage }: ReturnType<typeof page>, versionCode: number) =>
+  storage.caches
+    .open()
+    .then((c) =>
+      c.put(`${ORIGIN}/marvok-update/running`, new Response(JSON.stringify({ versionCode, files: [] }))),
+    );
 
 /** A page whose next registration update finds a new build that starts installing. */
 function pageWithNextBuild() {
@@ -70,6 +105,15 @@ describe('the browser installer', () => {
     expect(await channel.invokeMethod('info')).toEqual({ versionCode: 26121501, metered });
   });
 
+  it('answers info with a newer build that took over from this page', async () => {
+    const p = page();
+    const { channel } = p;
+    await running(p, 26121401);
+    expect(await channel.invokeMethod('info')).toMatchObject({ versionCode: 26121501 });
+    await running(p, NEXT);
+    expect(await channel.invokeMethod('info')).toMatchObject({ versionCode: NEXT });
+  });
+
   it('never asks for a confirmation and knows no other methods', async () => {
     const { channel } = page();
     expect(await channel.invokeMethod('confirm')).toBe(false);
@@ -96,9 +140,38 @@ describe('staging the next build', () => {
     },
   );
 
+  it.each([{ url: `${ORIGIN}/apk` }, { url: `${ORIGIN}/apk`, versionCode: '26121601' }])(
+    'refuses %j, which names no build to install',
+    async (args) => {
+      const { channel, registration } = pageWithNextBuild();
+      await expect(channel.invokeMethod('stage', args)).rejects.toMatchObject({ code: 'bad-version' });
+      expect(registration.update).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['installs', (p: ReturnType<typeof pageWithNextBuild>) => finishInstall(p)],
+    ['fails', (p: ReturnType<typeof pageWithNextBuild>) => p.worker.moveTo('redundant')],
+  ])(
+    'gives the service worker leave to install that build only while it stages, and it %s',
+    async (_, end) => {
+      const p = pageWithNextBuild();
+      const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/apk`, versionCode: NEXT });
+      await settle();
+      expect(p.registration.update).toHaveBeenCalled();
+      const permit = p.storage.records()[`${ORIGIN}/marvok-update/permit`];
+      expect(permit).toEqual({ versionCode: NEXT, until: expect.any(Number) });
+      expect(permit.until - Date.now()).toBeGreaterThan(50_000);
+      end(p);
+      await staged.catch(() => undefined);
+      await settle();
+      expect(p.storage.records()).toEqual({});
+    },
+  );
+
   it('replies with a session once the new worker has installed, passing on its progress', async () => {
     const p = pageWithNextBuild();
-    const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/marvok/apk` });
+    const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/marvok/apk`, versionCode: NEXT });
     await settle();
     const progress = (source: unknown, data: unknown) =>
       p.container.dispatchEvent(Object.assign(new Event('message'), { source, data }));
@@ -126,7 +199,7 @@ describe('staging the next build', () => {
     ],
   ])('fails on %s', async (_, arrange, message) => {
     const p = pageWithNextBuild();
-    const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/apk` });
+    const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/apk`, versionCode: NEXT });
     arrange(p);
     await expect(staged).rejects.toThrow(message);
   });
@@ -134,7 +207,7 @@ describe('staging the next build', () => {
   it('gives up when no new worker shows within a minute', async () => {
     const p = pageWithNextBuild();
     p.registration.update.mockImplementation(() => new Promise(() => undefined));
-    const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/apk` });
+    const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/apk`, versionCode: NEXT });
     await settle();
     p.platform.timers.advance(60_000);
     await expect(staged).rejects.toThrow('no new build within a minute');
@@ -144,7 +217,7 @@ describe('staging the next build', () => {
 describe('committing the staged build', () => {
   it('lets the waiting worker take over and restarts the page only when it does', async () => {
     const p = pageWithNextBuild();
-    const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/apk` });
+    const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/apk`, versionCode: NEXT });
     await settle();
     finishInstall(p);
     const session = await staged;
@@ -167,12 +240,32 @@ describe('committing the staged build', () => {
     expect(p.reload).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a newer build', NEXT, 1],
+    ['its own build, as the first one to install is', 26121501, 0],
+  ])(
+    'moves onto %s that took over the next time it is in the background without a walk',
+    async (_, versionCode, reloads) => {
+      const p = page();
+      p.container.dispatchEvent(
+        Object.assign(new Event('message'), { data: { type: 'took-over', versionCode } }),
+      );
+      expect(p.reload).not.toHaveBeenCalled();
+      p.platform.restartGuard.holdOff(true);
+      p.hide();
+      expect(p.reload).not.toHaveBeenCalled();
+      p.platform.restartGuard.holdOff(false);
+      p.hide();
+      expect(p.reload).toHaveBeenCalledTimes(reloads);
+    },
+  );
+
   it('fails when nothing was staged or the staged build no longer waits', async () => {
     const p = pageWithNextBuild();
     await expect(p.channel.invokeMethod('commit', { session: null })).rejects.toMatchObject({
       code: 'bad-session',
     });
-    const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/apk` });
+    const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/apk`, versionCode: NEXT });
     await settle();
     finishInstall(p);
     const session = await staged;

@@ -1,6 +1,8 @@
 import { appRelease, versionCodeOf } from '../../kalto_version/app_release';
 import { PlatformException, type ChannelRegistry } from '../../platform/channels';
+import type { RestartGuard } from '../../platform/restart_guard';
 import type { Timers } from '../../platform/timers';
+import { deleteRecord, readRecord, writeRecord } from './update_records';
 
 const CHANNEL = 'kalto_update';
 /** How long a stage waits for the server's next build to show up as a new service worker. */
@@ -11,16 +13,21 @@ interface Connection {
   type?: string;
 }
 
-/** What the host uses of the page: its service workers, origin, network and reload. */
+/** What the host uses of the page: its service workers, origin, network, visibility and reload. */
 export interface UpdatePage {
   readonly serviceWorker: Pick<
     ServiceWorkerContainer,
     'register' | 'addEventListener' | 'removeEventListener'
   >;
   readonly origin: string;
+  /** The page's address. */
+  readonly href: string;
   readonly connection: Connection | undefined;
   /** Resolves once the page has loaded. */
   readonly loaded: Promise<void>;
+  /** Calls `listener` each time the page goes to the background. */
+  onHidden(listener: () => void): void;
+  readonly hidden: boolean;
   reload(): void;
 }
 
@@ -45,11 +52,19 @@ function thisPage(): UpdatePage | undefined {
   return {
     serviceWorker: navigator.serviceWorker,
     origin: window.location.origin,
+    href: window.location.href,
     connection: (navigator as Navigator & { connection?: Connection }).connection,
     loaded:
       document.readyState === 'complete'
         ? Promise.resolve()
         : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true })),
+    onHidden: (listener) =>
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') listener();
+      }),
+    get hidden() {
+      return document.visibilityState === 'hidden';
+    },
     reload: () => window.location.reload(),
   };
 }
@@ -77,11 +92,13 @@ function installed(worker: ServiceWorker): Promise<void> {
 export function registerUpdateHost(
   channels: ChannelRegistry,
   timers: Timers,
+  guard: RestartGuard,
   page: UpdatePage | undefined = thisPage(),
 ): void {
   if (!page) return;
   const { serviceWorker: container, origin } = page;
   const base = import.meta.env.BASE_URL;
+  const scope = new URL(base, page.href).href;
   let lastSession = 0;
   let staged: number | undefined;
   let committed = false;
@@ -92,12 +109,33 @@ export function registerUpdateHost(
   );
   // A failed registration surfaces in the calls that need it.
   registered.catch(() => undefined);
+  /** Another page's build took over, and the service worker keeps this one's files until it reloads. */
+  let outdated = false;
+  const reloadIfOutdated = () => {
+    if (outdated && page.hidden && !guard.holding) page.reload();
+  };
   container.addEventListener('controllerchange', () => {
-    // Only the build this page committed restarts it; nothing else reloads the app.
+    // Only the build this page committed restarts it at once.
     if (!committed) return;
     void channels.invokeApp(CHANNEL, 'onStatus', { status: 0 }).catch(() => undefined);
     page.reload();
   });
+  // A build another page committed: this page moves onto it the next time it is in the background
+  // without a walk. The first build's taking over changes no build.
+  container.addEventListener('message', (event: MessageEvent) => {
+    const data: unknown = event.data;
+    if (!isObject(data) || data.type !== 'took-over') return;
+    outdated = data.versionCode !== versionCodeOf(appRelease.version);
+    reloadIfOutdated();
+  });
+  page.onHidden(reloadIfOutdated);
+
+  /** The version code of the build the browser runs for the app: this page's, or a newer one that took over. */
+  async function installedCode(): Promise<number> {
+    const own = versionCodeOf(appRelease.version) ?? 0;
+    const running = await readRecord(scope, 'running');
+    return Math.max(own, running?.versionCode ?? 0);
+  }
 
   async function stage(args: unknown): Promise<number> {
     const url = isObject(args) && typeof args.url === 'string' ? parseUrl(args.url) : undefined;
@@ -105,7 +143,24 @@ export function registerUpdateHost(
     if (!url || url.origin !== origin) {
       throw new PlatformException('bad-url', 'stage needs a URL on the update server');
     }
-    const worker = await newWorker(await registered);
+    if (!isObject(args) || !Number.isInteger(args.versionCode)) {
+      throw new PlatformException('bad-version', 'stage needs the version code to install');
+    }
+    const registration = await registered;
+    // The service worker installs no later build but the one given leave here.
+    await writeRecord(scope, 'permit', {
+      versionCode: args.versionCode as number,
+      until: Date.now() + NEW_WORKER_LIMIT_MS,
+    });
+    try {
+      return await stageOn(registration);
+    } finally {
+      await deleteRecord(scope, 'permit').catch(() => undefined);
+    }
+  }
+
+  async function stageOn(registration: ServiceWorkerRegistration): Promise<number> {
+    const worker = await newWorker(registration);
     const onMessage = (event: MessageEvent) => {
       const data: unknown = event.data;
       if (event.source !== worker || !isObject(data) || data.type !== 'precache-progress') return;
@@ -158,7 +213,7 @@ export function registerUpdateHost(
   channels.setMethodHandler(CHANNEL, (method, args) => {
     switch (method) {
       case 'info':
-        return { versionCode: versionCodeOf(appRelease.version) ?? 0, metered: isMetered(page.connection) };
+        return installedCode().then((versionCode) => ({ versionCode, metered: isMetered(page.connection) }));
       case 'stage':
         return stage(args);
       case 'commit':

@@ -15,6 +15,7 @@ import { createWebMotion } from './motion_host';
 import { createWebOrientationLock } from './orientation_host';
 import { webStorage } from './storage_host';
 import { browserTimers, systemClock } from './timers_host';
+import { createWebRestartGuard } from './restart_guard_host';
 import { registerUpdateHost } from './update_host';
 
 /** The browser's platform services, made once at start-up. */
@@ -25,7 +26,9 @@ export function createWebPlatform(): Platform {
   const channels = new ChannelRegistry();
   registerGnssHost(channels, browserTimers);
   registerDisplayHost(channels);
-  registerUpdateHost(channels, browserTimers);
+  const appUrl = new URL('.', document.baseURI).href;
+  const restartGuard = createWebRestartGuard(appUrl);
+  registerUpdateHost(channels, browserTimers, restartGuard);
   return {
     clock: systemClock,
     timers: browserTimers,
@@ -44,7 +47,8 @@ export function createWebPlatform(): Platform {
     // The one log the app keeps, for developers.
     debugLog: (line) => console.debug(line),
     http: fetchHttpClient,
+    restartGuard,
     channels,
-    appUrl: new URL('.', document.baseURI).href,
+    appUrl,
   };
 }

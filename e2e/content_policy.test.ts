@@ -1,0 +1,87 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { serveFolder } from '../scripts/static_server.mjs';
+import { settled, useBrowser } from './app';
+import { newPhoneContext, tiltFlat } from './harness';
+import { BUILD_A } from './update_site';
+
+/** The policy the README gives for hosting the app. */
+const POLICY =
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; font-src 'self'; " +
+  "connect-src 'self'; manifest-src 'self'; worker-src 'self'";
+
+const browser = useBrowser();
+
+/** Every violation the page reports, from its first script on. */
+async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as { violations?: string[] }).violations = []);
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
+    );
+  });
+  return async () => [
+    ...refused,
+    ...(await page.evaluate(() => (window as { violations?: string[] }).violations ?? [])),
+  ];
+}
+
+const tool = (page: Page, label: string) => page.locator('.home-nav button', { hasText: label }).click();
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+describe('the app under a strict content policy', () => {
+  it('gives the policy in the README', () => {
+    expect(readFileSync(new URL('../README.md', import.meta.url), 'utf8')).toContain(POLICY);
+  });
+
+  it('runs every tool, sheet and dialog, installed and offline, with no violation', async () => {
+    const site = await serveFolder(BUILD_A, { headers: { 'Content-Security-Policy': POLICY } });
+    const context = await newPhoneContext(browser(), { geolocation: { latitude: 48.2, longitude: 16.37 } });
+    try {
+      // First from the server, then installed, from the service worker's copies, which carry the
+      // policy too.
+      let page: Page | undefined;
+      let violations = async (): Promise<string[]> => [];
+      for (const offline of [false, true]) {
+        await page?.close();
+        await context.setOffline(offline);
+        page = await context.newPage();
+        violations = await watchViolations(page);
+        await tiltFlat(page, { rightUpDeg: 1 });
+        await page.goto(site.url);
+        await page.locator('.level-vials').waitFor();
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+        expect(await violations()).toEqual([]);
+      }
+      if (!page) return;
+      for (const sheet of ['Settings', 'Calibrate']) {
+        await button(page, sheet).click();
+        await page.locator('.k-sheet').waitFor();
+        await settled(page);
+        await page.keyboard.press('Escape');
+        await page.locator('.k-sheet').waitFor({ state: 'detached' });
+      }
+      await page.getByRole('button', { name: 'About' }).click();
+      await page.getByRole('dialog').waitFor();
+      await settled(page);
+      await page.keyboard.press('Escape');
+      await tool(page, 'Location');
+      await page.locator('.location-screen').waitFor();
+      await tool(page, 'Walk');
+      await button(page, 'Start').click();
+      await button(page, 'Stop').click();
+      await tool(page, 'Ruler');
+      await page.locator('.ruler-view').waitFor();
+      await settled(page);
+      expect(await violations()).toEqual([]);
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+});
