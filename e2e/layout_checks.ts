@@ -6,6 +6,26 @@ import type { Page } from 'playwright-core';
  */
 export function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
+    /** The box of an element's text that shows: words for screen readers only are left out. */
+    const shownText = (el: Element) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      let box: DOMRect | null = null;
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (!n.textContent?.trim() || n.parentElement?.closest('.k-visually-hidden')) continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        const r = range.getBoundingClientRect();
+        box = box
+          ? new DOMRect(
+              Math.min(box.left, r.left),
+              Math.min(box.top, r.top),
+              Math.max(box.right, r.right) - Math.min(box.left, r.left),
+              Math.max(box.bottom, r.bottom) - Math.min(box.top, r.top),
+            )
+          : r;
+      }
+      return box ?? el.getBoundingClientRect();
+    };
     const width = document.documentElement.clientWidth;
     const found: string[] = [];
     const shown = (el: Element) => {
@@ -16,9 +36,7 @@ export function cutTexts(page: Page): Promise<string[]> {
     for (const el of document.querySelectorAll('button, [role="button"], h1, h2, h3, [class*="label"]')) {
       if (!shown(el) || !(el instanceof HTMLElement)) continue;
       const style = getComputedStyle(el);
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      const text = range.getBoundingClientRect();
+      const text = shownText(el);
       const box = el.getBoundingClientRect();
       const clips = style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1;
       if (clips || text.left < box.left - 1 || text.right > box.right + 1)
@@ -41,6 +59,7 @@ export function overlappingTexts(page: Page): Promise<string[]> {
     const leaves = [...document.querySelectorAll('.home-body *')].filter(
       (el) =>
         [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()) &&
+        !el.closest('.k-visually-hidden') &&
         el.getBoundingClientRect().width > 0,
     );
     const inside = (a: DOMRect, b: DOMRect) =>
