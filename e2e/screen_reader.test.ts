@@ -211,11 +211,14 @@ describe('what a screen reader hears in Chromium', () => {
     await expect.poll(readout, POLL).toBe('51.0 mm');
     expect(await place(upper)).toBe('0.9 mm');
     await shot(page, 'ruler-slider-focused');
-    expect(await said(page)).toEqual(['51.0 mm', '61.0 mm', '51.0 mm', '50.0 mm', '51.0 mm']);
+    // Said once the move is laid out, a moment after the readout shows it.
+    await expect
+      .poll(() => said(page), POLL)
+      .toEqual(['51.0 mm', '61.0 mm', '51.0 mm', '50.0 mm', '51.0 mm']);
 
     // In inches a mark is a sixteenth.
     await page.getByRole('button', { name: 'in', exact: true }).click();
-    expect(await readout()).toBe('2.01 in');
+    await expect.poll(readout, POLL).toBe('2.01 in');
     await lower.focus();
     await page.keyboard.press('ArrowDown');
     await expect.poll(readout, POLL).toBe('2.07 in');

@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { appUpdater } from './app_updater';
 import { appAccent } from './kalto_ui/theme/kalto_accent';
-import { LiveRegionHost } from './kalto_ui/widgets/live_region';
 import { OverlayHost } from './kalto_ui/widgets/overlay';
 import { ThemeContext, themeCssVariables } from './kalto_ui/theme/kalto_theme';
 import { AppFrame, rootTurnsFor } from './platform/ui/app_frame';
@@ -52,7 +51,6 @@ export function MarvokApp() {
           <HomeScreen />
           <SnackBarHost offset={NAV_BAR_HEIGHT} />
           <OverlayHost />
-          <LiveRegionHost />
         </KaltoUpdateFrame>
       </div>
     </ThemeContext.Provider>
