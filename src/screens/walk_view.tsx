@@ -122,7 +122,7 @@ function signalText(session: GnssSession, units: DistanceUnits): { fixed: boolea
   const fix = session.fix;
   const now = platform().clock();
   if (!fix || fix.cached) return { fixed: false, text: 'Searching for satellites…' };
-  if (now - fix.time.epochMicros > FRESH_US) return { fixed: false, text: 'Signal lost' };
+  if (fix.ageUs(now) > FRESH_US) return { fixed: false, text: 'Signal lost' };
   const accuracy = fix.accuracy;
   if (accuracy === undefined) return { fixed: false, text: 'Signal too weak to measure with' };
   if (accuracy > LARGEST_ACCURACY_M) {
@@ -223,11 +223,10 @@ function WalkCard({ track, clock, units, onBegin, onEnd, onClear }: WalkCardProp
 /** The way back and the time taken; the time follows the clock. */
 function WalkRows({ track, clock, units }: { track: WalkTrack; clock: Listenable; units: DistanceUnits }) {
   useListenable(track, clock);
-  const now = platform().clock();
   const straight = track.straight;
   const uncertainty = track.straightUncertainty ?? 0;
   const bearing = track.bearingToStart;
-  const elapsed = track.elapsed(now);
+  const elapsed = track.elapsed();
   return (
     <div class="walk-rows">
       <KaltoInfoRow
