@@ -19,6 +19,11 @@ import type { Clock, Timers } from './timers';
 export interface Platform {
   /** Wall-clock time in microseconds since the epoch. */
   readonly clock: Clock;
+  /**
+   * Microseconds on a clock that only moves forward, whatever the device's clock does; its zero is
+   * arbitrary, so it only measures durations.
+   */
+  readonly monotonic: Clock;
   readonly timers: Timers;
   /** One callback per display frame while started. */
   readonly frames: TickerFactory;
@@ -43,6 +48,8 @@ export interface Platform {
   readonly channels: ChannelRegistry;
   /** The absolute address of the folder the app was loaded from, ending in "/". */
   readonly appUrl: string;
+  /** The query of the address the app was opened with (a home-screen shortcut's `?tool=walk`), unchecked. */
+  readonly launchQuery: ReadonlyMap<string, string>;
 }
 
 let current: Platform | undefined;

@@ -122,7 +122,7 @@ function signalText(session: GnssSession, units: DistanceUnits): { fixed: boolea
   const fix = session.fix;
   const now = platform().clock();
   if (!fix || fix.cached) return { fixed: false, text: 'Searching for satellites…' };
-  if (now - fix.time.epochMicros > FRESH_US) return { fixed: false, text: 'Signal lost' };
+  if (fix.ageUs(now) > FRESH_US) return { fixed: false, text: 'Signal lost' };
   const accuracy = fix.accuracy;
   if (accuracy === undefined) return { fixed: false, text: 'Signal too weak to measure with' };
   if (accuracy > LARGEST_ACCURACY_M) {
@@ -133,7 +133,8 @@ function signalText(session: GnssSession, units: DistanceUnits): { fixed: boolea
 
 /** Shows the fix's age as fresh or lost, so it follows the session's clock. */
 function SignalRow({ session, units }: { session: GnssSession; units: DistanceUnits }) {
-  // Rebuilt only when the text changes (fixed, lost), not at every tick of the clock.
+  useListenable(session);
+  // Rebuilt at a tick only when the text changes (fixed, lost), not at every tick of the clock.
   useListenableValue(session.clock, () => signalText(session, units).text);
   const palette = usePalette();
   const { fixed, text } = signalText(session, units);
@@ -225,7 +226,7 @@ function WalkCard({ track, clock, units, onBegin, onEnd, onClear }: WalkCardProp
 function WalkRows({ track, clock, units }: { track: WalkTrack; clock: Listenable; units: DistanceUnits }) {
   useListenable(track);
   const elapsed = () => {
-    const taken = track.elapsed(platform().clock());
+    const taken = track.elapsed();
     return taken === undefined ? '—' : durationClock(taken);
   };
   const straight = track.straight;

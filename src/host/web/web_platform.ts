@@ -14,7 +14,7 @@ import { createWebDisplayTurn } from './display_turn_host';
 import { createWebMotion } from './motion_host';
 import { createWebOrientationLock } from './orientation_host';
 import { webStorage } from './storage_host';
-import { browserTimers, systemClock } from './timers_host';
+import { browserTimers, monotonicClock, systemClock } from './timers_host';
 import { createWebRestartGuard } from './restart_guard_host';
 import { registerUpdateHost } from './update_host';
 
@@ -24,13 +24,17 @@ export function createWebPlatform(): Platform {
   bindLifecycle(lifecycle);
   const motion = createWebMotion();
   const channels = new ChannelRegistry();
-  registerGnssHost(channels, browserTimers);
+  // The one log the app keeps, for developers.
+  const debugLog = (line: string) => console.debug(line);
+  registerGnssHost(channels, browserTimers, debugLog);
   registerDisplayHost(channels);
   const appUrl = new URL('.', document.baseURI).href;
+  const launchQuery = takeLaunchQuery();
   const restartGuard = createWebRestartGuard(appUrl);
   registerUpdateHost(channels, browserTimers, restartGuard);
   return {
     clock: systemClock,
+    monotonic: monotonicClock,
     timers: browserTimers,
     frames: animationFrameTicker,
     lifecycle,
@@ -44,11 +48,21 @@ export function createWebPlatform(): Platform {
     orientation: createWebOrientationLock(browserTimers),
     displayTurn: createWebDisplayTurn(),
     backNavigation: historyBackNavigation,
-    // The one log the app keeps, for developers.
-    debugLog: (line) => console.debug(line),
+    debugLog,
     http: fetchHttpClient,
     restartGuard,
     channels,
     appUrl,
+    launchQuery,
   };
+}
+
+/**
+ * The query the page was opened with, taken off its address: a reload, the updater's among them,
+ * then opens the tool last shown rather than the one a shortcut once named.
+ */
+function takeLaunchQuery(): ReadonlyMap<string, string> {
+  const query = new Map(new URLSearchParams(location.search));
+  if (query.size > 0) history.replaceState(history.state, '', location.pathname + location.hash);
+  return query;
 }
