@@ -2,6 +2,7 @@ import type { BackNavigation } from './back_navigation';
 import type { ChannelRegistry } from './channels';
 import type { Clipboard } from './clipboard';
 import type { DebugLog } from './debug_log';
+import type { FileSaver } from './files';
 import type { Haptics } from './haptics';
 import type { HttpClient } from './http';
 import type { AppLifecycle } from './lifecycle';
@@ -31,6 +32,8 @@ export interface Platform {
   readonly motionPermission: MotionPermission;
   readonly haptics: Haptics;
   readonly clipboard: Clipboard;
+  /** Files the app hands to the user (a saved walk). */
+  readonly files: FileSaver;
   readonly orientation: OrientationLock;
   /** The page's turn against the phone that the app undoes by turning its root. */
   readonly displayTurn: DisplayTurn;

@@ -81,6 +81,8 @@ describe('WalkView', () => {
     expect(text('.walk-status')).toBe('Measuring.');
     expect(text('.walk-distance')).toBe('0 ft');
     expect(screenOn).toEqual([true]);
+    expect(screen.getByRole('img', { name: /^Map of the walk/ })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Save as GPX' })).toBeNull();
     for (let north = 10; north <= 100; north += 10) {
       await wait(1000);
       await sendFix(north);
@@ -98,7 +100,15 @@ describe('WalkView', () => {
     await wait(5000);
     expect(rowValue('Time')).toBe('00:10');
     expect(screen.getByRole('button', { name: 'New walk' })).toBeTruthy();
+    expect(WalkView.trail().points).toHaveLength(11);
+    await press('Save as GPX');
+    await act(flush);
+    expect(fake.saved.map((f) => f.name)).toEqual([
+      expect.stringMatching(/^walk-\d{4}-\d\d-\d\d_\d\d-\d\d\.gpx$/),
+    ]);
+    expect(fake.saved[0].text.match(/<trkpt /g)).toHaveLength(11);
     await press('Clear');
+    expect(screen.queryByRole('img', { name: /^Map of the walk/ })).toBeNull();
     expect(text('.walk-status')).toMatch(/^Start, then walk\./);
     expect(document.querySelectorAll('.k-info-row')).toHaveLength(0);
   });

@@ -15,18 +15,22 @@ import type { Listenable } from '../platform/listenable';
 import { platform } from '../platform/platform';
 import { useListenable } from '../platform/ui/use_listenable';
 import type { DisplayInfo } from '../services/display/display';
-import { LARGEST_ACCURACY_M, walkTrack, type WalkTrack } from '../services/distance/walk';
+import { gpxFileName, walkGpx } from '../services/distance/gpx';
+import { LARGEST_ACCURACY_M, walkTrack, type WalkPoint, type WalkTrack } from '../services/distance/walk';
+import { walkTrail } from '../services/distance/walk_trail';
 import { Coordinates, DistanceUnits, roundHalfAway, Units } from '../services/gnss/coordinates';
 import { GnssSource } from '../services/gnss/gnss';
 import { GnssSession } from '../services/gnss/gnss_session';
 import { ToolPrefs } from '../services/preferences';
 import { gnssBlocker } from '../widgets/gnss_blocker';
 import { ToolChips } from '../widgets/tool_chips';
+import { WalkTrailCard } from '../widgets/walk_trail_card';
 import './walk_view.css';
 
 /** A fix older than this no longer counts as a signal. */
 const FRESH_US = 15_000_000;
 const US_PER_SECOND = 1_000_000;
+const GPX_TYPE = 'application/gpx+xml';
 const PURPOSE = 'Measuring a walk reads your position from the satellites as you go.';
 const NOTE =
   'The receiver pauses whenever the app is in the background, so the screen stays on while a walk is measured. Anything walked while it was paused counts as a straight line.';
@@ -53,6 +57,7 @@ export function WalkView({ display }: WalkViewProps) {
   const palette = usePalette();
   const [prefs] = useState(() => ToolPrefs.instance);
   const track = WalkView.track();
+  const [trail] = useState(WalkView.trail);
   const [session] = useState(() => new GnssSession(GnssSource.instance, { onFix: (fix) => track.add(fix) }));
   useListenable(prefs, session, track);
 
@@ -86,6 +91,11 @@ export function WalkView({ display }: WalkViewProps) {
     track.end();
     void display.keepScreenOn(false);
   };
+  const save = () => {
+    if (!track.start) return;
+    const startUs = timeOf(track.start);
+    void platform().files.save(gpxFileName(startUs), GPX_TYPE, walkGpx(trail.points, startUs));
+  };
 
   return (
     <div class="walk-view">
@@ -98,6 +108,7 @@ export function WalkView({ display }: WalkViewProps) {
         onEnd={end}
         onClear={() => track.clear()}
       />
+      <WalkTrailCard trail={trail} track={track} units={units} onSave={track.active ? undefined : save} />
       <ToolChips
         options={DistanceUnits.values}
         selected={units}
@@ -115,6 +126,11 @@ export function WalkView({ display }: WalkViewProps) {
 
 /** The one walk of the process, made on first use; it goes on while another tool is shown. */
 WalkView.track = walkTrack;
+
+const timeOf = (p: WalkPoint) => p.time.epochMicros;
+
+/** The path of the walk, made with the view's first showing. */
+WalkView.trail = () => walkTrail(walkTrack(), platform().sessionStorage, timeOf);
 
 function signalText(session: GnssSession, units: DistanceUnits): { fixed: boolean; text: string } {
   const fix = session.fix;

@@ -119,6 +119,12 @@ class FakeRestartGuard implements RestartGuard {
   }
 }
 
+interface SavedFile {
+  name: string;
+  mimeType: string;
+  text: string;
+}
+
 /** The fake set a test drives, with what each fake recorded. */
 export interface FakePlatform extends Platform {
   readonly timers: ManualTimers;
@@ -130,6 +136,8 @@ export interface FakePlatform extends Platform {
   epochMicros: number;
   readonly impacts: ('medium' | 'heavy')[];
   readonly copied: string[];
+  /** The files handed to the user, in order. */
+  readonly saved: SavedFile[];
   readonly logLines: string[];
   readonly orientationRequests: string[][];
   readonly displayTurn: FakeDisplayTurn;
@@ -147,6 +155,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
   const fakeAccelerometer = new FakeAccelerometer();
   const impacts: ('medium' | 'heavy')[] = [];
   const copied: string[] = [];
+  const saved: SavedFile[] = [];
   const logLines: string[] = [];
   const orientationRequests: string[][] = [];
   const fake: FakePlatform = {
@@ -168,6 +177,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     },
     copied,
     clipboard: { setText: async (text) => void copied.push(text) },
+    saved,
+    files: { save: async (name, mimeType, text) => void saved.push({ name, mimeType, text }) },
     orientationRequests,
     orientation: async (orientations) => void orientationRequests.push([...orientations]),
     displayTurn: new FakeDisplayTurn(),

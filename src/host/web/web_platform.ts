@@ -41,6 +41,8 @@ export function createWebPlatform(): Platform {
     motionPermission: motion.motionPermission,
     haptics: createWebHaptics(),
     clipboard: createWebClipboard(),
+    // Loaded with its first use: only a stopped walk saves a file.
+    files: { save: (...file) => import('./file_host').then((m) => m.saveDownload(...file)) },
     orientation: createWebOrientationLock(browserTimers),
     displayTurn: createWebDisplayTurn(),
     backNavigation: historyBackNavigation,
