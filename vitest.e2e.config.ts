@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['e2e/**/*.test.ts'],
+    // Firefox and WebKit run apart, by vitest.engines.config.ts.
+    exclude: ['e2e/engines/**'],
     globalSetup: ['e2e/global_setup.ts'],
     // The JSON report is what .ci/run counts.
     reporters: ['default', 'json'],

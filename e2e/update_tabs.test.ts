@@ -6,6 +6,7 @@ import {
   IN_VIENNA,
   installThenPublish,
   startWalk,
+  updaterLog,
   isMarked,
   mark,
   openAbout,
@@ -31,6 +32,7 @@ describe('the updater with the app open in two tabs', () => {
 
       // Tab A walks on the build it started with.
       const walking = await openInstalled(context, site.url);
+      const walkingLog = updaterLog(walking);
       await startWalk(walking);
       await mark(walking);
 
@@ -65,6 +67,7 @@ describe('the updater with the app open in two tabs', () => {
       await reloaded(walking);
       await setVisibility(walking, 'visible');
       await (await openAbout(walking)).getByText(`v${VERSION_B}`).waitFor();
+      expect(walkingLog).toEqual([]);
     });
   });
 });

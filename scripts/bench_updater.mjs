@@ -15,6 +15,8 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const STAND_INS = {
   'src/app_updater.ts': 'export const appUpdater = () => undefined;',
   'src/host/web/update_host.ts': 'export function registerUpdateHost() {}',
+  'src/host/web/restart_guard_host.ts':
+    'export const createWebRestartGuard = () => ({ holding: false, holdOff() {}, mayRestart: async () => true });',
   'src/kalto_update/kalto_update_frame.tsx':
     'export const KaltoUpdateFrame = (props) => props.children; export const useKaltoUpdater = () => undefined;',
   'src/kalto_update/kalto_update_row.tsx':

@@ -1,5 +1,8 @@
 /** The system Chromium's path: $CHROMIUM_PATH first, then the usual names on PATH. */
 export function findChromium(): string | undefined;
 export function runsAsRoot(): boolean;
+export function isExecutable(path: string): boolean;
+/** The first of these program names found on PATH. */
+export function onPath(names: string[]): string | undefined;
 /** Flags for a headless Chromium on a machine with a closed network. */
 export function chromiumArgs(): string[];

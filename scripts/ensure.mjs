@@ -1,8 +1,10 @@
-// Installs what a fresh clone is missing: the npm packages, and with --browser a Chromium.
+// Installs what a fresh clone is missing: the npm packages, with --browser a Chromium, and with
+// --engines Firefox ESR, WebKitGTK's WebDriver and MiniBrowser, and Xvfb.
 import { execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { findChromium, runsAsRoot } from './chromium.mjs';
+import { missingPackages } from './engines.mjs';
 
 const STAMP = 'node_modules/.marvok-lock-hash';
 
@@ -33,5 +35,25 @@ function ensureChromium() {
   process.exit(1);
 }
 
+function ensureEngines() {
+  let missing = missingPackages();
+  if (missing.length === 0) return;
+  if (runsAsRoot() && existsSync('/etc/debian_version')) {
+    console.log(`Installing ${missing.join(', ')} from Debian packages…`);
+    // Only what they depend on: the recommended extras (dictionaries, codecs) add minutes.
+    execSync(
+      `apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y --no-install-recommends ${missing.join(' ')}`,
+      { stdio: 'inherit' },
+    );
+    missing = missingPackages();
+    if (missing.length === 0) return;
+  }
+  console.error(
+    `Not found for the Firefox and WebKit tests: install them (Debian: sudo apt-get install ${missing.join(' ')}), or set FIREFOX_PATH, WEBKIT_DRIVER_PATH and MINIBROWSER_PATH.`,
+  );
+  process.exit(1);
+}
+
 ensurePackages();
 if (process.argv.includes('--browser')) ensureChromium();
+if (process.argv.includes('--engines')) ensureEngines();

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { render as preactRender } from 'preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ThemeContext } from '../kalto_ui/theme/kalto_theme';
 import { LocalDateTime } from '../platform/date_time';
@@ -9,6 +10,7 @@ import { FakeEventHost, flush } from '../test_support/gnss';
 import { loadTestPrefs } from '../test_support/prefs';
 import { buildAppTheme } from '../theme/app_theme';
 import { timeAgo, timeOfDay, LocationScreen } from './location_screen';
+import { WalkView } from './walk_view';
 
 const SECOND = 1_000_000;
 
@@ -185,6 +187,26 @@ describe('LocationScreen', () => {
     expect(host.listens).toBe(1);
     again.unmount();
     expect(host.cancels).toBe(1);
+    expect(fake.timers.activeCount).toBe(0);
+  });
+});
+
+describe.each([
+  ['LocationScreen', () => <LocationScreen />],
+  [
+    'WalkView',
+    () => <WalkView display={{ physicalDpi: async () => undefined, keepScreenOn: async () => undefined }} />,
+  ],
+])('%s switched away before its effects ran', (_name, view) => {
+  it('lets its session go, so the receiver never starts', async () => {
+    // Rendered and removed as a quick switch of tools does, outside act(), which would run the effects at once.
+    const root = document.createElement('div');
+    document.body.append(root);
+    preactRender(view(), root);
+    preactRender(null, root);
+    root.remove();
+    await flush();
+    expect(host.listens).toBe(0);
     expect(fake.timers.activeCount).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
@@ -50,7 +50,9 @@ export function LocationScreen() {
   const [prefs] = useState(() => ToolPrefs.instance);
   const [session] = useState(() => new GnssSession(GnssSource.instance));
   useListenable(prefs, session);
-  useEffect(() => () => session.dispose(), [session]);
+  // Let go as the render is committed, not after the paint: a view switched away before its
+  // effects ran would otherwise leave its session, and the receiver, running.
+  useLayoutEffect(() => () => session.dispose(), [session]);
 
   const blocker = gnssBlocker(session, PURPOSE);
   if (blocker) return <div class="location-screen">{blocker}</div>;
@@ -69,7 +71,7 @@ export function LocationScreen() {
 
 /** The one card that shows an age: it alone follows the session's clock. */
 function StatusCard({ session, units }: { session: GnssSession; units: DistanceUnits }) {
-  useListenable(session.clock);
+  useListenable(session, session.clock);
   const { fix, satellites } = session;
   const theme = useTheme();
   const palette = usePalette();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
 import playArrow from '@material-design-icons/svg/round/play_arrow.svg?raw';
 import stopIcon from '@material-design-icons/svg/round/stop.svg?raw';
@@ -61,7 +61,9 @@ export function WalkView({ display }: WalkViewProps) {
   const [session] = useState(() => new GnssSession(GnssSource.instance, { onFix: (fix) => track.add(fix) }));
   useListenable(prefs, session, track);
 
-  useEffect(() => {
+  // On commit rather than after the paint, so that a view switched away before its effects ran
+  // still disposes of its session.
+  useLayoutEffect(() => {
     const holdScreen = () => {
       if (track.active) void display.keepScreenOn(true);
     };
@@ -147,7 +149,7 @@ function signalText(session: GnssSession, units: DistanceUnits): { fixed: boolea
 
 /** Shows the fix's age as fresh or lost, so it follows the session's clock. */
 function SignalRow({ session, units }: { session: GnssSession; units: DistanceUnits }) {
-  useListenable(session.clock);
+  useListenable(session, session.clock);
   const palette = usePalette();
   const { fixed, text } = signalText(session, units);
   return (
@@ -236,7 +238,7 @@ function WalkCard({ track, clock, units, onBegin, onEnd, onClear }: WalkCardProp
 
 /** The way back and the time taken; the time follows the clock. */
 function WalkRows({ track, clock, units }: { track: WalkTrack; clock: Listenable; units: DistanceUnits }) {
-  useListenable(clock);
+  useListenable(track, clock);
   const now = platform().clock();
   const straight = track.straight;
   const uncertainty = track.straightUncertainty ?? 0;

@@ -273,5 +273,20 @@ describe('committing the staged build', () => {
     await expect(p.channel.invokeMethod('commit', { session })).rejects.toMatchObject({
       code: 'not-waiting',
     });
+    expect(p.reload).not.toHaveBeenCalled();
+  });
+
+  it('restarts on the build another page committed in the meantime', async () => {
+    const p = pageWithNextBuild();
+    const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/apk`, versionCode: NEXT });
+    await settle();
+    finishInstall(p);
+    const session = await staged;
+    p.registration.waiting = null;
+    p.container.dispatchEvent(
+      Object.assign(new Event('message'), { data: { type: 'took-over', versionCode: NEXT } }),
+    );
+    expect(await p.channel.invokeMethod('commit', { session })).toBeNull();
+    expect(p.reload).toHaveBeenCalledTimes(1);
   });
 });

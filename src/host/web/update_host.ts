@@ -97,6 +97,7 @@ export function registerUpdateHost(
 ): void {
   if (!page) return;
   const { serviceWorker: container, origin } = page;
+  const reload = () => page.reload();
   const base = import.meta.env.BASE_URL;
   const scope = new URL(base, page.href).href;
   let lastSession = 0;
@@ -203,6 +204,11 @@ export function registerUpdateHost(
     const waiting = (await registered).waiting;
     if (!isObject(args) || args.session !== staged || staged === undefined) {
       throw new PlatformException('bad-session', 'no staged build with this session');
+    }
+    if (!waiting && outdated) {
+      // Another page committed a build first; this one restarts on it.
+      reload();
+      return null;
     }
     if (!waiting) throw new PlatformException('not-waiting', 'the staged build is gone');
     committed = true;

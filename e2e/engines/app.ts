@@ -1,0 +1,142 @@
+// The app in Firefox or WebKit: each page on its own server (a fresh origin, so fresh storage
+// and no service worker), with the feeder first in every page.
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, expect, inject, onTestFinished } from 'vitest';
+import { serveFolder, type Answer } from '../../scripts/static_server.mjs';
+import { SHOTS } from '../app';
+import type { Gravity } from '../harness';
+import { launchEngine, type Engine, type EngineName, type EnginePage } from './engine';
+import { feeder, type Feeder, type FeederPosition } from './feeder';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The engine this run of the test file drives. */
+    engine: EngineName;
+  }
+}
+
+const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
+
+export class AppPage {
+  constructor(
+    readonly engine: EngineName,
+    readonly page: EnginePage,
+    private readonly server: { url: string; close: () => Promise<void> },
+  ) {}
+
+  get url(): string {
+    return this.server.url;
+  }
+
+  /** Ends the server: what the page loads next must come from the service worker. */
+  stopServer(): Promise<void> {
+    return this.server.close();
+  }
+
+  /** Waits until the app's navigation bar is on screen. */
+  async started(): Promise<void> {
+    await expect.poll(() => this.count('.home-nav'), { timeout: 15_000 }).toBe(1);
+  }
+
+  count(selector: string): Promise<number> {
+    return this.page.evaluate((s) => document.querySelectorAll(s).length, selector);
+  }
+
+  texts(selector: string): Promise<string[]> {
+    return this.page.evaluate(
+      (s) => [...document.querySelectorAll(s)].map((e) => e.textContent ?? ''),
+      selector,
+    );
+  }
+
+  async text(selector: string): Promise<string | null> {
+    return (await this.texts(selector))[0] ?? null;
+  }
+
+  /** Clicks the element matching `selector` whose text is `text`, once it is there. */
+  async click(selector: string, text: string): Promise<void> {
+    const find = () =>
+      this.page.evaluate(
+        (s, t) => {
+          const element = [...document.querySelectorAll(s)].find((e) => e.textContent?.trim() === t);
+          if (!element) return null;
+          element.scrollIntoView({ block: 'center' });
+          const r = element.getBoundingClientRect();
+          return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+        },
+        selector,
+        text,
+      );
+    await expect.poll(find, { timeout: 10_000 }).not.toBeNull();
+    const point = await find();
+    if (point) await this.page.click(point);
+  }
+
+  tool(label: string): Promise<void> {
+    return this.click('.home-nav button', label);
+  }
+
+  motion(g: Gravity | null): Promise<void> {
+    return this.page.evaluate((v) => (window as unknown as { __feeder: Feeder }).__feeder.motion(v), g);
+  }
+
+  position(p: FeederPosition): Promise<void> {
+    return this.page.evaluate((v) => (window as unknown as { __feeder: Feeder }).__feeder.position(v), p);
+  }
+
+  errors(): Promise<string[]> {
+    return this.page.evaluate(() => [...(window as unknown as { __feeder: Feeder }).__feeder.errors]);
+  }
+
+  shot(name: string): Promise<void> {
+    return this.page.screenshot(`${SHOTS}/${this.engine}-${name}.png`);
+  }
+}
+
+/** The engine of this run, launched before the file's tests and closed after them. */
+export function useEngine(): () => Engine {
+  let engine: Engine | undefined;
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    engine = await launchEngine(inject('engine'));
+  }, 120_000);
+  afterAll(async () => {
+    await engine?.close();
+  });
+  return () => {
+    if (!engine) throw new Error('the engine is not launched yet');
+    return engine;
+  };
+}
+
+/**
+ * The app's page with the feeder first in its head, so it runs before anything of the page: these
+ * browsers have no script of their own to run before a page's. The service worker caches it so.
+ */
+function pageWithFeeder(engine: EngineName): (path: string) => Answer | undefined {
+  const file = `${DIST}/index.html`;
+  if (!existsSync(file)) throw new Error('dist/ is not built: run npm run build before the in-browser tests');
+  const script = `(${feeder.toString()})(${JSON.stringify({ safariMotion: engine === 'webkit' })});`;
+  const html = readFileSync(file, 'utf8').replace(
+    /<head[^>]*>/i,
+    (head) => `${head}<script>${script}</script>`,
+  );
+  const answer = { headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: html };
+  return (path) => (path === '/' || path === '/index.html' ? answer : undefined);
+}
+
+/** The built app on a new server, opened in a new page; both end with the test. */
+export async function openApp(engine: Engine): Promise<AppPage> {
+  const server = await serveFolder(DIST, { answer: pageWithFeeder(engine.name) });
+  const page = await engine.newPage();
+  // Closed when the test ends, passed or failed; the server may have been stopped already.
+  onTestFinished(async () => {
+    await page.close();
+    await server.close();
+  });
+  const app = new AppPage(engine.name, page, server);
+  await page.goto(server.url);
+  await app.started();
+  return app;
+}

@@ -1,0 +1,128 @@
+// The app's main paths in the engine this run drives (Firefox or WebKit); the same file runs once
+// per engine (vitest.engines.config.ts). The feeder stands in for the phone's sensors.
+import { describe, expect, inject, it } from 'vitest';
+import { gravityFlat } from '../harness';
+import { openApp, useEngine, type AppPage } from './app';
+
+const engine = useEngine();
+
+/** The level's watchdog gives up on a silent sensor after 3 s; a loaded machine may add some. */
+const WATCHDOG_WAIT_MS = 8000;
+const HERE = { latitude: 47.36559, longitude: -8.524997, accuracy: 5 };
+/** Metres per degree of latitude, as the walk measures. */
+const M_PER_DEG = (Math.PI * 12742017.6) / 360;
+
+const readouts = (app: AppPage) => app.texts('.level-readout, .level-axis > span:last-child');
+const noSensor = (app: AppPage) => app.text('.level-screen .tool-blocker-title');
+
+/** Where Safari asks, the level waits for the tap on its button; elsewhere readings come at once. */
+async function allowMotionIfAsked(app: AppPage): Promise<void> {
+  if (app.engine !== 'webkit') return;
+  await expect.poll(() => noSensor(app), { timeout: WATCHDOG_WAIT_MS }).toBe('No tilt sensor');
+  expect(await readouts(app)).toEqual([]);
+  await app.shot('level-allow');
+  await app.click('.tool-blocker-action', 'Allow motion sensor');
+}
+
+describe(`the main paths in ${inject('engine')}`, () => {
+  it('start the shell on Level with no script error', async () => {
+    const app = await openApp(engine());
+    expect(await app.text('.home-nav [aria-current="page"]')).toBe('Level');
+    await expect.poll(() => app.count('.level-screen')).toBe(1);
+    expect(await app.page.evaluate(() => document.title)).toBe('Marvok');
+    await app.shot('shell');
+    expect(await app.errors()).toEqual([]);
+  });
+
+  it('say "No tilt sensor" when no motion comes', async () => {
+    const app = await openApp(engine());
+    await expect.poll(() => noSensor(app), { timeout: WATCHDOG_WAIT_MS }).toBe('No tilt sensor');
+    // Only Safari's engine asks for motion, and only it gets the button.
+    expect(await app.count('.tool-blocker-action')).toBe(app.engine === 'webkit' ? 1 : 0);
+    await app.shot('no-sensor');
+  });
+
+  it('read a 2° tilt and follow a new one', async () => {
+    const app = await openApp(engine());
+    await app.motion(gravityFlat({ rightUpDeg: 2 }));
+    await allowMotionIfAsked(app);
+    await expect.poll(() => readouts(app), { timeout: 10_000 }).toEqual(['2.0°', '0.0°', '2.0°', '0.0°']);
+    await app.shot('level-tilted');
+    await app.motion(gravityFlat({ bottomUpDeg: -1.3 }));
+    await expect.poll(() => readouts(app), { timeout: 10_000 }).toEqual(['0.0°', '1.3°', '0.0°', '1.3°']);
+    expect(await app.errors()).toEqual([]);
+  });
+
+  it('show a fix on Location', async () => {
+    const app = await openApp(engine());
+    await app.position(HERE);
+    await app.tool('Location');
+    await expect
+      .poll(() => app.texts('.location-fit'), { timeout: 10_000 })
+      .toEqual(['47.365590° N', '8.524997° W']);
+    expect((await app.texts('.location-card')).join(' ')).toContain('Fixed to ±16 ft');
+    await app.shot('location');
+    expect(await app.errors()).toEqual([]);
+  });
+
+  it('measure a 100-m walk north and point back south', async () => {
+    const app = await openApp(engine());
+    const start = { latitude: 52.52, longitude: 13.405, accuracy: 4 };
+    await app.position(start);
+    await app.tool('Walk');
+    await app.click('button', 'Start');
+    await expect.poll(() => app.text('.walk-status')).toBe('Measuring.');
+    // Each fix 10 m on, once the one before is counted.
+    for (let north = 10; north <= 100; north += 10) {
+      const before = await app.text('.walk-distance');
+      await app.position({ ...start, latitude: start.latitude + north / M_PER_DEG });
+      await expect.poll(() => app.text('.walk-distance'), { timeout: 5000 }).not.toBe(before);
+    }
+    expect(await app.text('.walk-distance')).toBe('328 ft');
+    const row = (label: string) =>
+      app.page.evaluate((l) => {
+        const rows = [...document.querySelectorAll('.k-info-row')];
+        const row = rows.find((r) => r.textContent?.startsWith(l.toUpperCase()));
+        return row?.querySelector('.k-info-value')?.textContent;
+      }, label);
+    expect(await row('From start')).toBe('328 ft');
+    expect(await row('Back to start')).toBe('S · 180°');
+    await app.shot('walk');
+    expect(await app.errors()).toEqual([]);
+  });
+
+  it('open the ruler on its first-visit calibration and keep a unit over a reload', async () => {
+    const app = await openApp(engine());
+    await app.tool('Ruler');
+    await expect
+      .poll(() => app.text('.ruler-calibration'))
+      .toContain('Until then the ruler is an estimate from the display.');
+    await app.shot('ruler-calibration');
+    await app.click('.ruler-calibration button', 'Cancel');
+    await expect.poll(() => app.text('.ruler-readout-value')).toBe('1.97 in');
+    await app.click('.ruler-view button', 'mm');
+    await expect.poll(() => app.text('.ruler-readout-value')).toBe('50.0 mm');
+
+    await app.page.reload();
+    await app.started();
+    expect(await app.text('.home-nav [aria-current="page"]')).toBe('Ruler');
+    // Still uncalibrated, a new run of the app offers the calibration again.
+    await app.click('.ruler-calibration button', 'Cancel');
+    await expect.poll(() => app.text('.ruler-readout-value')).toBe('50.0 mm');
+  });
+
+  it('work on a second visit with the server gone', async () => {
+    const app = await openApp(engine());
+    await app.page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    // The first visit's page is not controlled yet; the reload is.
+    await app.page.reload();
+    await app.started();
+    expect(await app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await app.stopServer();
+    await app.page.reload();
+    await app.started();
+    await app.tool('Ruler');
+    await expect.poll(() => app.count('.ruler-canvas')).toBe(1);
+    expect(await app.errors()).toEqual([]);
+  });
+});

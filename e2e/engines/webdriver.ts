@@ -1,0 +1,105 @@
+// WebKitGTK's MiniBrowser over WebDriver: a virtual X server for it to draw into, the system's
+// WebKitWebDriver on a free port, and the few commands the tests send it. Nothing is downloaded:
+// every program comes from Debian's packages.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { createServer } from 'node:net';
+import type { Readable } from 'node:stream';
+
+/** How long the driver may take to start listening on a loaded machine. */
+const DRIVER_START_MS = 20_000;
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  server.close();
+  return port;
+}
+
+/** Starts Xvfb on the first free display; it writes the display's number when it is ready. */
+async function startXvfb(xvfb: string): Promise<{ display: string; process: ChildProcess }> {
+  const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const number = await new Promise<string>((resolve, reject) => {
+    (child.stdio[3] as Readable).once('data', (data) => resolve(String(data).trim()));
+    child.once('exit', (code) => reject(new Error(`Xvfb ended with ${code} before it was ready`)));
+  });
+  return { display: `:${number}`, process: child };
+}
+
+export interface WebDriverSession {
+  /** One WebDriver command of this session: `path` below /session/{id}. */
+  send<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T>;
+  close(): Promise<void>;
+}
+
+async function command<T>(url: string, method: string, body?: unknown): Promise<T> {
+  const response = await fetch(url, {
+    method,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const { value } = (await response.json()) as { value: T & { error?: string; message?: string } };
+  if (!response.ok)
+    throw new Error(`WebDriver ${method} ${new URL(url).pathname}: ${value.error}: ${value.message}`);
+  return value;
+}
+
+async function waitUntilReady(base: string, driver: ChildProcess): Promise<void> {
+  const deadline = Date.now() + DRIVER_START_MS;
+  while (Date.now() < deadline) {
+    if (driver.exitCode !== null) throw new Error(`WebKitWebDriver ended with ${driver.exitCode}`);
+    try {
+      const status = await command<{ ready: boolean }>(`${base}/status`, 'GET');
+      if (status.ready) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`WebKitWebDriver did not answer within ${DRIVER_START_MS} ms`);
+}
+
+/** MiniBrowser in a new WebDriver session, under its own X server and driver, all ended by close(). */
+export async function startMiniBrowser(programs: {
+  xvfb: string;
+  webkitDriver: string;
+  miniBrowser: string;
+}): Promise<WebDriverSession> {
+  const xvfb = await startXvfb(programs.xvfb);
+  const port = await freePort();
+  const driver = spawn(programs.webkitDriver, [`--port=${port}`], {
+    env: { ...process.env, DISPLAY: xvfb.display },
+    stdio: 'ignore',
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const stop = () => {
+    driver.kill();
+    xvfb.process.kill();
+  };
+  try {
+    await waitUntilReady(base, driver);
+    const { sessionId } = await command<{ sessionId: string }>(`${base}/session`, 'POST', {
+      capabilities: {
+        alwaysMatch: {
+          'webkitgtk:browserOptions': { binary: programs.miniBrowser, args: ['--automation'] },
+        },
+      },
+    });
+    const session = `${base}/session/${sessionId}`;
+    return {
+      send: (method, path, body) => command(`${session}${path}`, method, body),
+      close: async () => {
+        await command(session, 'DELETE').catch(() => undefined);
+        stop();
+      },
+    };
+  } catch (error) {
+    stop();
+    throw error;
+  }
+}

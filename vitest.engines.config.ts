@@ -1,0 +1,23 @@
+import { defineConfig } from 'vitest/config';
+
+/** One run of the main-paths file per engine, side by side: Gecko and WebKit. */
+const engine = (name: 'firefox' | 'webkit') => ({
+  extends: true as const,
+  test: {
+    name,
+    environment: 'node',
+    include: ['e2e/engines/*.test.ts'],
+    provide: { engine: name },
+  },
+});
+
+export default defineConfig({
+  test: {
+    projects: [engine('firefox'), engine('webkit')],
+    // The JSON report is what .ci/run counts.
+    reporters: ['default', 'json'],
+    outputFile: { json: 'test-results/vitest/engines.json' },
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+  },
+});
