@@ -94,6 +94,14 @@ describe('the walk in Chromium', () => {
     await shot(page, 'walk-stopped');
     await card(page).getByRole('button', { name: 'Clear' }).click();
     expect(await status(page)).toMatch(/^Start, then walk\./);
+    await page.getByText('Walk cleared').waitFor();
+    await shot(page, 'walk-cleared-undo');
+    await page.getByRole('button', { name: 'Undo' }).click();
+    expect(await status(page)).toBe('Stopped.');
+    expect(await distance(page)).toBe('328 ft');
+    expect(await row(page, 'Time')).toBe(time);
+    await card(page).getByRole('button', { name: 'Clear' }).click();
+    expect(await status(page)).toMatch(/^Start, then walk\./);
     expect(await page.locator('.k-info-row').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { SnackBarHost } from '../kalto_ui/widgets/material/snack_bar';
 import type { DisplayInfo } from '../services/display/display';
 import { walkTrack } from '../services/distance/walk';
 import { GNSS_CHANNEL, GNSS_UPDATES_CHANNEL } from '../services/gnss/gnss_native';
@@ -155,6 +156,38 @@ describe('WalkView', () => {
     await act(() => fake.lifecycle.report('resumed'));
     await act(flush);
     expect(screenOn).toEqual([true, false, true, true]);
+  });
+
+  it('puts back a walk cleared or replaced by a new one when Undo is pressed within 5 s', async () => {
+    render(<SnackBarHost />);
+    await open();
+    await sendFix(0);
+    await press('Start');
+    await wait(1000);
+    await sendFix(20);
+    await press('Stop');
+    const walked = { distance: text('.walk-distance'), time: rowValue('Time') };
+    const points = WalkView.trail().points;
+    expect(points).toHaveLength(2);
+
+    for (const [button, said] of [
+      ['Clear', 'Walk cleared'],
+      ['New walk', 'Last walk cleared'],
+    ]) {
+      await press(button);
+      expect(WalkView.trail().points).toHaveLength(button === 'Clear' ? 0 : 1);
+      expect(screen.getByRole('status').textContent).toBe(`${said}Undo`);
+      await press('Undo');
+      expect(text('.walk-status')).toBe('Stopped.');
+      expect({ distance: text('.walk-distance'), time: rowValue('Time') }).toEqual(walked);
+      expect(WalkView.trail().points).toEqual(points);
+      expect(screenOn.at(-1)).toBe(false);
+    }
+
+    await press('Clear');
+    await wait(5000);
+    expect(screen.getByRole('status').textContent).toBe('');
+    expect(text('.walk-status')).toMatch(/^Start, then walk\./);
   });
 
   it('switches the units of every tool with its chips', async () => {

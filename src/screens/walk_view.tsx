@@ -24,6 +24,7 @@ import { GnssSession } from '../services/gnss/gnss_session';
 import { ToolPrefs } from '../services/preferences';
 import { gnssBlocker } from '../widgets/gnss_blocker';
 import { ToolChips } from '../widgets/tool_chips';
+import { offerUndo } from '../widgets/undo_snack_bar';
 import { WalkTrailCard } from '../widgets/walk_trail_card';
 import './walk_view.css';
 
@@ -31,6 +32,8 @@ import './walk_view.css';
 const FRESH_US = 15_000_000;
 const US_PER_SECOND = 1_000_000;
 const GPX_TYPE = 'application/gpx+xml';
+const CLEAR_UNDO = 'Walk cleared';
+const NEW_WALK_UNDO = 'Last walk cleared';
 const PURPOSE = 'Measuring a walk reads your position from the satellites as you go.';
 const NOTE =
   'The receiver pauses whenever the app is in the background, so the screen stays on while a walk is measured. Anything walked while it was paused counts as a straight line.';
@@ -83,12 +86,26 @@ export function WalkView({ display }: WalkViewProps) {
   if (blocker) return <>{blocker}</>;
 
   const units = prefs.distanceUnits;
-  const begin = () => {
+  const startWalk = () => {
     track.begin();
     // The fix shown becomes the start at once if the track takes it, however old it is.
     if (session.fix) track.add(session.fix);
     void display.keepScreenOn(true);
   };
+  /** Runs `remove` on the walk shown, offering for a while to put it back as it was. */
+  const undoably = (text: string, remove: () => void) => {
+    const { active, start, anchor, latest, distance } = track;
+    const points = trail.points;
+    remove();
+    if (!start) return;
+    offerUndo(text, () => {
+      track.restore({ active, start, anchor, latest, distance });
+      trail.restore(points);
+      // Only a stopped walk is removed, so no walk is left to hold the screen on for.
+      void display.keepScreenOn(false);
+    });
+  };
+  const begin = () => undoably(NEW_WALK_UNDO, startWalk);
   const end = () => {
     track.end();
     void display.keepScreenOn(false);
@@ -108,7 +125,7 @@ export function WalkView({ display }: WalkViewProps) {
         units={units}
         onBegin={begin}
         onEnd={end}
-        onClear={() => track.clear()}
+        onClear={() => undoably(CLEAR_UNDO, () => track.clear())}
       />
       <WalkTrailCard trail={trail} track={track} units={units} onSave={track.active ? undefined : save} />
       <ToolChips

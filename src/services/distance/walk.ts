@@ -81,14 +81,23 @@ export class WalkTrack extends ChangeNotifier {
 
   constructor(state?: WalkState) {
     super();
-    if (state) {
-      this.active = state.active;
-      this.start = state.start;
-      this.anchor = state.anchor;
-      this.latest = state.latest;
-      this.distance = state.distance;
-      this.latestUs = state.latest?.time.epochMicros ?? -Infinity;
-    }
+    if (state) this.take(state);
+  }
+
+  private take(state: WalkState): void {
+    this.active = state.active;
+    this.start = state.start;
+    this.anchor = state.anchor;
+    this.latest = state.latest;
+    this.distance = state.distance;
+    this.latestUs = state.latest?.time.epochMicros ?? -Infinity;
+  }
+
+  /** Puts back a walk taken earlier with `encodeWalk` and read with `decodeWalk` (an undo). */
+  restore(state: WalkState | undefined): void {
+    this.reset();
+    if (state) this.take(state);
+    this.notifyListeners();
   }
 
   /** Offers a fix; true when it was taken as the latest point. */
