@@ -149,7 +149,7 @@ const COLOUR_MESSAGE =
   'Colours come from the palette and the accent (KaltoPalette, appAccent, the --k-* properties), not literals.';
 const colourLiterals = {
   files: [`src/screens/**/*.${CODE}`, `src/widgets/**/*.${CODE}`, `src/kalto_ui/widgets/**/*.${CODE}`],
-  ignores: [...TESTS, 'src/widgets/recording_canvas.ts'],
+  ignores: TESTS,
   rules: {
     'no-restricted-syntax': [
       'error',

@@ -1,12 +1,10 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { LevelEdge } from '../src/services/level/level_reading';
+import { flat, onEdge } from '../src/test_support/gravity';
 
 /** The phone the app is tested on: a 412 × 915 portrait screen at 2.625 device pixels per pixel. */
 export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
-
-export const GRAVITY = 9.81;
-
-const RAD_PER_DEG = Math.PI / 180;
 
 export interface Gravity {
   x: number;
@@ -14,7 +12,7 @@ export interface Gravity {
   z: number;
 }
 
-export type Edge = 'bottom' | 'right' | 'top' | 'left';
+export type Edge = LevelEdge['name'];
 
 export interface PhoneOptions {
   /** Grants location and places the phone there. */
@@ -163,7 +161,7 @@ export function quaternionForGravity(g: Gravity): Quaternion {
 
 /**
  * Holds the phone still with this reaction to gravity (m/s², phone frame: x right, y up the
- * screen, z out of it; face up is (0, 0, 9.81)). Without orientation the browser behaves as
+ * screen, z out of it; face up is (0, 0, +g)). Without orientation the browser behaves as
  * a phone without gyroscope, leaving only the accelerometer.
  */
 export async function setGravity(
@@ -202,45 +200,17 @@ export async function clearSensorOverrides(page: Page): Promise<void> {
   sensors.enabled.clear();
 }
 
-/** The gravity of a phone lying face up, its right and bottom sides raised by these angles. */
-export function gravityFlat({
-  rightUpDeg = 0,
-  bottomUpDeg = 0,
-}: {
-  rightUpDeg?: number;
-  bottomUpDeg?: number;
-}): Gravity {
-  const x = Math.sin(rightUpDeg * RAD_PER_DEG);
-  const y = -Math.sin(bottomUpDeg * RAD_PER_DEG);
-  return { x: GRAVITY * x, y: GRAVITY * y, z: GRAVITY * Math.sqrt(Math.max(0, 1 - x * x - y * y)) };
+/** Lays the phone face up, its right and bottom sides raised by these angles. */
+export function tiltFlat(
+  page: Page,
+  { rightUpDeg = 0, bottomUpDeg = 0 }: { rightUpDeg?: number; bottomUpDeg?: number },
+): Promise<void> {
+  return setGravity(page, flat(rightUpDeg, bottomUpDeg));
 }
 
-/**
- * The gravity of a phone standing upright on an edge with this slope along it, in the sense
- * the level's calibration uses: the reading's x on the bottom edge, −y on the right, −x on
- * the top and y on the left.
- */
-export function gravityOnEdge(edge: Edge, slopeDeg: number): Gravity {
-  const s = GRAVITY * Math.sin(slopeDeg * RAD_PER_DEG);
-  const c = GRAVITY * Math.cos(slopeDeg * RAD_PER_DEG);
-  switch (edge) {
-    case 'bottom':
-      return { x: s, y: c, z: 0 };
-    case 'right':
-      return { x: -c, y: s, z: 0 };
-    case 'top':
-      return { x: -s, y: -c, z: 0 };
-    case 'left':
-      return { x: c, y: -s, z: 0 };
-  }
-}
-
-export function tiltFlat(page: Page, tilt: { rightUpDeg?: number; bottomUpDeg?: number }): Promise<void> {
-  return setGravity(page, gravityFlat(tilt));
-}
-
+/** Stands the phone upright on an edge with this slope along it, in the sense of `onEdge`. */
 export function standOnEdge(page: Page, edge: Edge, slopeDeg = 0): Promise<void> {
-  return setGravity(page, gravityOnEdge(edge, slopeDeg));
+  return setGravity(page, onEdge(LevelEdge[edge], slopeDeg));
 }
 
 // ---- Geolocation watches ----

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, selectedTool, shot, storePrefs, useBrowser, type AppPage } from './app';
 import { countGeolocationWatches, runningWatches } from './harness';
+import { setPermission } from './stand_in_geolocation';
 
 const browser = useBrowser();
 
@@ -26,19 +27,6 @@ async function overridePosition(page: Page, position: Record<string, number>): P
   await cdp.detach();
 }
 
-/** Changes the site's geolocation permission, as a person would in the browser's site settings. */
-async function setPermission(page: Page, setting: 'denied' | 'prompt'): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const { targetInfo } = await cdp.send('Target.getTargetInfo');
-  await cdp.send('Browser.setPermission', {
-    permission: { name: 'geolocation' },
-    setting,
-    origin: new URL(page.url()).origin,
-    browserContextId: targetInfo.browserContextId,
-  });
-  await cdp.detach();
-}
-
 const card = (page: Page, index: number) => page.locator('.location-card').nth(index);
 const rowValue = (page: Page, label: string) =>
   page.locator('.k-info-row', { hasText: label.toUpperCase() }).locator('.k-info-values');
@@ -49,7 +37,10 @@ describe('the Location tool in Chromium', () => {
     await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
     await page.getByText('Fixed to ±16 ft').waitFor();
     expect(await selectedTool(page)).toBe('Location');
-    expect(await card(page, 0).textContent()).toMatch(/Updated \d+ s ago\.\d+ in view · 0 in use/);
+    // A browser tells nothing of satellites, and the status says so rather than count none.
+    expect(await card(page, 0).textContent()).toMatch(
+      /Updated \d+ s ago\.This browser doesn't report satellites$/,
+    );
     const position = card(page, 1);
     const lines = () => position.locator('.location-fit').allTextContents();
     expect(await lines()).toEqual(['47.365590° N', '8.524997° W']);
@@ -84,7 +75,7 @@ describe('the Location tool in Chromium', () => {
     const sky = card(page, 3);
     await sky.scrollIntoViewIfNeeded();
     expect(await sky.textContent()).toBe(
-      'SKYNo satellites heard yet.Filled dots are in the fix. Larger dots are stronger signals.',
+      "SKYThis browser doesn't report satellites, so the sky stays empty.",
     );
     await shot(page, 'location-sky-empty');
     expect(errors).toEqual([]);

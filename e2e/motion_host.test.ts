@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useSourcePage } from './dev_server';
-import { gravityFlat, makeSensorsAbsent, newPhonePage, setGravity, standOnEdge, tiltFlat } from './harness';
+import { flat } from '../src/test_support/gravity';
+import { makeSensorsAbsent, newPhonePage, setGravity, standOnEdge, tiltFlat } from './harness';
 
 // The motion host in a real Chromium with its sensor override: the browser rounds the
 // accelerometer to 0.1 m/s², so these figures hold only if the direction comes from orientation.
@@ -110,7 +111,7 @@ describe('motion host in Chromium', () => {
 
 describe('motion host without orientation or sensors', () => {
   it('makes do with the coarser accelerometer where there is no gyroscope', async () => {
-    const page = await openPage((p) => setGravity(p, gravityFlat({ rightUpDeg: 2 }), { orientation: false }));
+    const page = await openPage((p) => setGravity(p, flat(2), { orientation: false }));
     const s = await settledSample(page);
     expect(xAngle(s)).toBeCloseTo(Math.atan2(0.3, 9.8) * DEG, 6);
     expect(await errorsOf(page)).toEqual([]);

@@ -1,7 +1,7 @@
 // The app's main paths in the engine this run drives (Firefox or WebKit); the same file runs once
 // per engine (vitest.engines.config.ts). The feeder stands in for the phone's sensors.
 import { describe, expect, inject, it } from 'vitest';
-import { gravityFlat } from '../harness';
+import { flat } from '../../src/test_support/gravity';
 import { openApp, useEngine, type AppPage } from './app';
 
 const engine = useEngine();
@@ -44,11 +44,11 @@ describe(`the main paths in ${inject('engine')}`, () => {
 
   it('read a 2° tilt and follow a new one', async () => {
     const app = await openApp(engine());
-    await app.motion(gravityFlat({ rightUpDeg: 2 }));
+    await app.motion(flat(2));
     await allowMotionIfAsked(app);
     await expect.poll(() => readouts(app), { timeout: 10_000 }).toEqual(['2.0°', '0.0°', '2.0°', '0.0°']);
     await app.shot('level-tilted');
-    await app.motion(gravityFlat({ bottomUpDeg: -1.3 }));
+    await app.motion(flat(0, -1.3));
     await expect.poll(() => readouts(app), { timeout: 10_000 }).toEqual(['0.0°', '1.3°', '0.0°', '1.3°']);
     expect(await app.errors()).toEqual([]);
   });

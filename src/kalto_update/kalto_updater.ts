@@ -19,7 +19,8 @@ export interface KaltoUpdateProgress {
 /** What one check run came to. */
 type Outcome = 'staged' | 'upToDate' | 'skipped' | 'failed';
 
-const CHANNEL = 'kalto_update';
+/** The installer channel, between the updater and the platform's package installer. */
+export const KALTO_UPDATE_CHANNEL = 'kalto_update';
 const LOG_PREFIX = 'kalto_update: ';
 const SERVER_TIMEOUT_MS = 15_000;
 const CHECK_INTERVAL_MS = 3_600_000;
@@ -74,7 +75,7 @@ export class KaltoUpdater {
   version: string | undefined;
 
   private readonly _server: URL | undefined;
-  private readonly _channel = new MethodChannel(CHANNEL);
+  private readonly _channel = new MethodChannel(KALTO_UPDATE_CHANNEL);
   private _lifecycle: LifecycleListener | undefined;
   private _session: number | undefined;
   private _stagedCode: number | undefined;
@@ -96,7 +97,8 @@ export class KaltoUpdater {
     readonly mayRestart: () => boolean | Promise<boolean>,
   ) {
     this._server = serverFolder(baseUrl);
-    this.supported = this._server !== undefined && platform().channels.methodHandler(CHANNEL) !== undefined;
+    this.supported =
+      this._server !== undefined && platform().channels.methodHandler(KALTO_UPDATE_CHANNEL) !== undefined;
   }
 
   /** Begins work: takes the installer's calls, follows the lifecycle and checks once. */

@@ -20,6 +20,11 @@ import type { Clock, Timers } from './timers';
 export interface Platform {
   /** Wall-clock time in microseconds since the epoch. */
   readonly clock: Clock;
+  /**
+   * Microseconds on a clock that only moves forward, whatever the device's clock does; its zero is
+   * arbitrary, so it only measures durations.
+   */
+  readonly monotonic: Clock;
   readonly timers: Timers;
   /** One callback per display frame while started. */
   readonly frames: TickerFactory;

@@ -9,5 +9,5 @@ export interface Timers {
   periodic(ms: number, callback: () => void): Timer;
 }
 
-/** Wall-clock time in microseconds since the epoch. */
+/** Time in microseconds: since the epoch for the wall clock, from an arbitrary zero for a monotonic one. */
 export type Clock = () => number;

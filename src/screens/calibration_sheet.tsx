@@ -14,7 +14,7 @@ import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { useTheme } from '../kalto_ui/theme/kalto_theme';
 import { showKaltoSheet } from '../kalto_ui/widgets/kalto_sheet';
 import { useListenable } from '../platform/ui/use_listenable';
-import type { ReversalResult } from '../services/level/calibration';
+import type { ReversalResult } from '../services/level/reversal_result';
 import { LevelPose, type LevelReading } from '../services/level/level_reading';
 import type { LevelSensor } from '../services/level/level_sensor';
 import { ToolPrefs } from '../services/preferences';

@@ -11,7 +11,7 @@ import { useBox, useMeasuredBox, type Box } from '../platform/ui/canvas_view';
 import { LevelVial } from '../services/level/level_reading';
 import { BullseyeVial, TubeVial } from '../widgets/vials';
 import { Axis, Correction, MONO_ADVANCE_EM, Readout } from './level_readouts';
-import type { LevelScreenState } from './level_screen_state';
+import type { LevelScreenState, ReadoutKey } from './level_screen_state';
 
 const SLATE = KaltoPalette.dark.textSecondary;
 
@@ -33,7 +33,7 @@ export function VialPanel({ vial, state, tolerance, primary, onTap }: VialPanelP
   const size = useMeasuredBox(ref);
   const level = state.levelOn(vial).value;
   // The two small panels share their readouts' steady numbers.
-  const key = primary ? 'L' : 'S';
+  const key: ReadoutKey = primary ? 'L' : 'S';
   const content = { state, tolerance, level, primary, space: size, readoutKey: key };
   let vialContent = null;
   if (size.width > 0) {
@@ -72,7 +72,7 @@ interface ContentProps {
   primary: boolean;
   /** The vial's space; the vials' own boxes follow from it, so they measure nothing. */
   space: Box;
-  readoutKey: string;
+  readoutKey: ReadoutKey;
 }
 
 /** A tube with its readout: lying for `x` (the horizontal vial), standing for `y` (the vertical). */

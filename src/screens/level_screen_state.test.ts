@@ -210,16 +210,6 @@ describe('LevelScreenState', () => {
     expect(rig.listeners).toHaveLength(0);
   });
 
-  it('keeps readout digits steady under small wobble while the display eases', () => {
-    rig.motion.feed(flat(0));
-    rig.motion.feed(flat(3));
-    expect(rig.tickerActive).toBe(true);
-    expect(rig.state.steady('L-x', 1.0)).toBe(1.0);
-    expect(rig.state.steady('L-x', 1.039)).toBe(1.0);
-    expect(rig.state.steady('L-x', 1.04)).toBeCloseTo(1.04);
-    expect(rig.state.steady('S-x', 1.039)).toBe(1.039);
-  });
-
   describe('once settled or held, every readout shows the value itself', () => {
     /** The readouts as the panels write them: the steady number at every frame of the easing. */
     const follow = (unit: SlopeUnit) => {

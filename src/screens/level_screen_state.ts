@@ -1,9 +1,8 @@
-import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { batch, computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { platform } from '../platform/platform';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { Haptics } from '../platform/haptics';
-import type { Ticker } from '../platform/ticker';
 import {
   LevelEdge,
   LevelPose,
@@ -15,6 +14,8 @@ import type { LevelCalibration } from '../services/level/calibration';
 import { correctReading, samePosition } from '../services/level/level_correction';
 import { LevelSensor, SensorState } from '../services/level/level_sensor';
 import type { ToolPrefs } from '../services/preferences';
+import { EasedValue, type EasingPath } from '../widgets/eased_value';
+import { SteadyNumber } from '../widgets/steady_number';
 
 /** Time constant of the shown reading's easing towards the sensor's, in seconds. */
 const EASE_TAU_S = 0.09;
@@ -43,6 +44,19 @@ function readSettings(prefs: ToolPrefs): Settings {
 }
 
 type Axis = 'x' | 'y';
+/** The primary panel's readouts, or the small panels', which share theirs. */
+export type ReadoutKey = 'L' | 'S';
+
+/** Eases in place: pose and edge come from the target, so settled needs them equal. */
+const READING_EASING: EasingPath<LevelReading> = {
+  lerp: (from, to, t) => from.lerpTo(to, t),
+  settled: (value, to) =>
+    value.pose === to.pose &&
+    value.edge === to.edge &&
+    Math.abs(value.x - to.x) < SETTLE_DEG &&
+    Math.abs(value.y - to.y) < SETTLE_DEG,
+  finite: (value) => Number.isFinite(value.x) && Number.isFinite(value.y),
+};
 
 /**
  * What the vials are laid out with, hidden under the spinner, while the first reading is awaited:
@@ -50,6 +64,15 @@ type Axis = 'x' | 'y';
  * phone picked up mostly is, so the vials' bodies need no repaint for their level colour.
  */
 const LAYOUT_READING = new LevelReading(LevelPose.flat, LevelEdge.bottom, 5, 5, 7);
+
+/** One readout number: its steady value, set as the shown reading changes, and its text. */
+interface ReadoutNumber {
+  readonly axis: Axis;
+  readonly steady: SteadyNumber;
+  /** Absent before the first reading. */
+  readonly value: Signal<number | undefined>;
+  readonly text: ReadonlySignal<string>;
+}
 
 /**
  * What the level screen shows: the calibrated and zeroed reading, eased frame by frame, with
@@ -62,47 +85,78 @@ const LAYOUT_READING = new LevelReading(LevelPose.flat, LevelEdge.bottom, 5, 5, 
 export class LevelScreenState {
   readonly sensor: LevelSensor;
   private readonly prefs: ToolPrefs;
-  private readonly ticker: Ticker;
+  private readonly easing: EasedValue<LevelReading>;
   private readonly lifecycle: AppLifecycle;
   private readonly haptics: Haptics;
-  private lastElapsedMs = 0;
   private zeroReading: LevelReading | undefined;
-  private target: LevelReading | undefined;
-  private readonly eased = signal<LevelReading | undefined>(undefined);
-  private readonly heldSignal = signal(false);
+  private isHeld = false;
   private readonly revisions = signal(0);
   private readonly settingsSignal: Signal<Settings>;
   private started = false;
   private builtState: SensorState | undefined;
   private wasLevel = false;
-  private readonly lastShown = new Map<string, number>();
-  private readonly derived = new Map<string, ReadonlySignal<unknown>>();
-  /** The shown reading, or the one the vials are laid out with before the first. */
-  private readonly laidOut = computed(() => this.eased.value ?? LAYOUT_READING);
+  private readonly readouts: Record<ReadoutKey, Record<Axis, ReadoutNumber>>;
+  /** The same readouts in a list, walked at every frame. */
+  private readonly readoutList: readonly ReadoutNumber[];
+  private readonly readoutLengths: Record<ReadoutKey, ReadonlySignal<number>>;
+  private readonly levelSignals: readonly ReadonlySignal<boolean>[];
+  private readonly axisLevels: Record<Axis, ReadonlySignal<boolean>>;
+  private readonly highs: Record<Axis, ReadonlySignal<boolean>>;
 
   /** The shown reading, at every frame of easing. */
-  readonly shown: ReadonlySignal<LevelReading | undefined> = this.eased;
+  readonly shown: ReadonlySignal<LevelReading | undefined>;
   /** Counts the changes the screen is built from besides the reading. */
   readonly revision: ReadonlySignal<number> = this.revisions;
   /** Lying flat, or the edge the shown reading stands on; empty before the first reading. */
-  readonly spot = computed(() => {
-    const shown = this.eased.value;
-    if (!shown) return '';
-    return shown.pose === LevelPose.flat ? 'flat' : shown.edge.name;
-  });
+  readonly spot: ReadonlySignal<string>;
   /** The shown slopes, for the bubbles. */
-  readonly slopeX = computed(() => this.laidOut.value.x);
-  readonly slopeY = computed(() => this.laidOut.value.y);
-  readonly slopes: ReadonlySignal<{ x: number; y: number }> = this.laidOut;
+  readonly slopeX: ReadonlySignal<number>;
+  readonly slopeY: ReadonlySignal<number>;
+  readonly slopes: ReadonlySignal<{ x: number; y: number }>;
 
   constructor({ prefs, createSensor = (ms) => new LevelSensor(ms) }: LevelScreenDeps) {
     const { frames, lifecycle, haptics } = platform();
     this.prefs = prefs;
     this.lifecycle = lifecycle;
     this.haptics = haptics;
-    this.ticker = frames((elapsed) => this._onTick(elapsed));
+    this.easing = new EasedValue(frames, READING_EASING, EASE_TAU_S, this._onFrame);
     this.sensor = createSensor(prefs.smoothing.duration);
-    this.settingsSignal = signal(readSettings(prefs));
+    const settings = (this.settingsSignal = signal(readSettings(prefs)));
+    const shown = (this.shown = this.easing.value);
+    // The shown reading, or the one the vials are laid out with before the first.
+    const laidOut = computed(() => shown.value ?? LAYOUT_READING);
+    this.spot = computed(() => {
+      const reading = shown.value;
+      if (!reading) return '';
+      return reading.pose === LevelPose.flat ? 'flat' : reading.edge.name;
+    });
+    this.slopeX = computed(() => laidOut.value.x);
+    this.slopeY = computed(() => laidOut.value.y);
+    this.slopes = laidOut;
+    this.levelSignals = LevelVial.values.map((vial) =>
+      computed(() => laidOut.value.isLevelOn(vial, settings.value.tolerance)),
+    );
+    const perAxis = <T>(make: (axis: Axis) => T): Record<Axis, T> => ({ x: make('x'), y: make('y') });
+    this.axisLevels = perAxis((axis) =>
+      computed(() => Math.abs(laidOut.value[axis]) <= settings.value.tolerance),
+    );
+    this.highs = perAxis((axis) => computed(() => laidOut.value[axis] > 0));
+    const readoutNumber = (axis: Axis): ReadoutNumber => {
+      const value = signal<number | undefined>(undefined);
+      const text = computed(() => {
+        const steady = value.value;
+        // The layout reading is never remembered as a number shown.
+        return settings.value.slopeUnit.format(
+          steady === undefined ? LAYOUT_READING[axis] : Math.abs(steady),
+        );
+      });
+      return { axis, steady: new SteadyNumber(STEADY_DEG), value, text };
+    };
+    this.readouts = { L: perAxis(readoutNumber), S: perAxis(readoutNumber) };
+    this.readoutList = [this.readouts.L.x, this.readouts.L.y, this.readouts.S.x, this.readouts.S.y];
+    const length = ({ x, y }: Record<Axis, ReadoutNumber>) =>
+      computed(() => x.text.value.length + y.text.value.length);
+    this.readoutLengths = { L: length(this.readouts.L), S: length(this.readouts.S) };
   }
 
   private get settings(): Settings {
@@ -124,7 +178,7 @@ export class LevelScreenState {
   }
 
   dispose(): void {
-    this.ticker.dispose();
+    this.easing.dispose();
     this.lifecycle.removeListener(this._onLifecycle);
     this.prefs.removeListener(this._onPrefs);
     this.sensor.removeListener(this._onReading);
@@ -132,7 +186,7 @@ export class LevelScreenState {
   }
 
   get held(): boolean {
-    return this.heldSignal.peek();
+    return this.isHeld;
   }
   get zero(): LevelReading | undefined {
     return this.zeroReading;
@@ -145,6 +199,34 @@ export class LevelScreenState {
   get zeroApplies(): boolean {
     const reading = this.sensor.reading;
     return !!this.zeroReading && !!reading && samePosition(this.zeroReading, reading);
+  }
+
+  /** The length of both readouts of `key` together, which sizes the circle's row. */
+  readoutLength(key: ReadoutKey): ReadonlySignal<number> {
+    return this.readoutLengths[key];
+  }
+
+  /** Whether the shown reading is level on `vial`, with the stored tolerance. */
+  levelOn(vial: LevelVial): ReadonlySignal<boolean> {
+    return this.levelSignals[vial.index];
+  }
+
+  /** Whether one axis alone is within the tolerance. */
+  axisLevel(axis: Axis): ReadonlySignal<boolean> {
+    return this.axisLevels[axis];
+  }
+
+  /** Whether the axis's slope is above 0: the end that the correction arrow points at. */
+  high(axis: Axis): ReadonlySignal<boolean> {
+    return this.highs[axis];
+  }
+
+  /**
+   * The text of a readout: the unit's form of its steady number. While the display eases, the
+   * number moves only by the steady step or more; settled or held, it is the value itself.
+   */
+  readout(key: ReadoutKey, axis: Axis): ReadonlySignal<string> {
+    return this.readouts[key][axis].text;
   }
 
   private readonly _onLifecycle = (state: AppLifecycleState) => {
@@ -169,6 +251,12 @@ export class LevelScreenState {
     this._rebuild();
   };
 
+  private readonly _onFrame = () => {
+    // The easing stops before its last value is shown, so that one is shown exactly.
+    this._steadyReadouts(!this.easing.isMoving);
+    this._checkLevel();
+  };
+
   private _corrected(): LevelReading | undefined {
     const reading = this.sensor.reading;
     if (!reading) return undefined;
@@ -177,101 +265,32 @@ export class LevelScreenState {
 
   /** Aims at the current reading; true when frames were started. */
   private _retarget(): boolean {
-    this.target = this._corrected();
-    const target = this.target;
-    if (!target || this.held) return false;
-    let shown = this.eased.peek();
-    if (!shown) this.eased.value = shown = target;
-    if (this.ticker.isActive) return true;
-    // A still phone keeps sending samples; within the settle band nothing moves, so no frames.
-    if (
-      shown !== target &&
-      shown.pose === target.pose &&
-      shown.edge === target.edge &&
-      Math.abs(shown.x - target.x) < SETTLE_DEG &&
-      Math.abs(shown.y - target.y) < SETTLE_DEG
-    ) {
-      return false;
-    }
-    this.lastElapsedMs = 0;
-    this.ticker.start();
-    return true;
+    const target = this._corrected();
+    if (!target || this.isHeld) return false;
+    if (this.shown.peek()) return this.easing.aimAt(target);
+    // The first reading shows at once, and its readouts with it.
+    return batch(() => {
+      const moving = this.easing.aimAt(target);
+      this._steadyReadouts(true);
+      return moving;
+    });
   }
 
-  private _onTick(elapsedMs: number): void {
-    const target = this.target;
-    const shown = this.eased.peek();
-    if (!target || !shown || this.held) {
-      this.ticker.stop();
-      return;
+  /** Writes each readout's number for the shown reading; `exact` shows the value itself. */
+  private _steadyReadouts(exact: boolean): void {
+    const shown = this.shown.peek();
+    if (!shown) return;
+    for (const readout of this.readoutList) {
+      readout.value.value = readout.steady.next(shown[readout.axis], exact);
     }
-    const dt = Math.max(0, (elapsedMs - this.lastElapsedMs) / 1000);
-    this.lastElapsedMs = elapsedMs;
-    const next = shown.lerpTo(target, 1 - Math.exp(-dt / EASE_TAU_S));
-    const settled = Math.abs(next.x - target.x) < SETTLE_DEG && Math.abs(next.y - target.y) < SETTLE_DEG;
-    // NaN never settles; the ticker must still stop rather than run forever.
-    const stuck = !Number.isFinite(next.x) || !Number.isFinite(next.y);
-    // Stopped before the value is shown, so the readouts of a settled display read it exactly.
-    if (settled || stuck) this.ticker.stop();
-    this.eased.value = settled ? target : next;
-    this._checkLevel();
   }
 
   private _rebuild(): void {
     this.revisions.value++;
   }
 
-  /** One derived signal per name, made on first use. */
-  private _derive<T>(name: string, compute: () => T): ReadonlySignal<T> {
-    let derived = this.derived.get(name) as ReadonlySignal<T> | undefined;
-    if (!derived) this.derived.set(name, (derived = computed(compute)));
-    return derived;
-  }
-
-  /** The length of both readouts of `key` together, which sizes the circle's row. */
-  readoutLength(key: string): ReadonlySignal<number> {
-    return this._derive(`length ${key}`, () => {
-      return this.readout(key, 'x').value.length + this.readout(key, 'y').value.length;
-    });
-  }
-
-  /** Whether the shown reading is level on `vial`, with the stored tolerance. */
-  levelOn(vial: LevelVial): ReadonlySignal<boolean> {
-    return this._derive(`level ${vial.name}`, () => {
-      return this.laidOut.value.isLevelOn(vial, this.settingsSignal.value.tolerance);
-    });
-  }
-
-  /** Whether one axis alone is within the tolerance. */
-  axisLevel(axis: Axis): ReadonlySignal<boolean> {
-    return this._derive(`axis ${axis}`, () => {
-      return Math.abs(this.laidOut.value[axis]) <= this.settingsSignal.value.tolerance;
-    });
-  }
-
-  /** Whether the axis's slope is above 0: the end that the correction arrow points at. */
-  high(axis: Axis): ReadonlySignal<boolean> {
-    return this._derive(`high ${axis}`, () => this.laidOut.value[axis] > 0);
-  }
-
-  /**
-   * The text of a readout: the unit's form of the steady number for `key` (see `steady`). Held,
-   * or settled, it shows the value itself.
-   */
-  readout(key: string, axis: Axis): ReadonlySignal<string> {
-    return this._derive(`readout ${key} ${axis}`, () => {
-      const shown = this.eased.value;
-      const { slopeUnit } = this.settingsSignal.value;
-      // Read so that holding shows the held value itself at once, though nothing else changed.
-      const exact = this.heldSignal.value || !this.ticker.isActive;
-      // The layout reading is never remembered as a number shown.
-      if (!shown) return slopeUnit.format(LAYOUT_READING[axis]);
-      return slopeUnit.format(Math.abs(this._steady(`${key}-${axis}`, shown[axis], exact)));
-    });
-  }
-
   private _checkLevel(): void {
-    const shown = this.eased.peek();
+    const shown = this.shown.peek();
     if (!shown) return;
     const { primaryVial, tolerance, haptics } = this.settings;
     const level = shown.isLevelOn(primaryVial, tolerance);
@@ -279,25 +298,12 @@ export class LevelScreenState {
     this.wasLevel = level;
   }
 
-  /**
-   * The number a readout shows: while the display eases, the remembered number unless the angle
-   * moved by the steady step or more; once it has settled or is held, the value itself.
-   */
-  steady(key: string, value: number): number {
-    return this._steady(key, value, !this.ticker.isActive);
-  }
-
-  private _steady(key: string, value: number, exact: boolean): number {
-    const remembered = this.lastShown.get(key);
-    if (!exact && remembered !== undefined && Math.abs(value - remembered) < STEADY_DEG) return remembered;
-    this.lastShown.set(key, value);
-    return value;
-  }
-
   toggleHold(): void {
-    const held = !this.heldSignal.peek();
-    if (held) this.ticker.stop();
-    this.heldSignal.value = held;
+    const held = !this.isHeld;
+    if (held) this.easing.stop();
+    this.isHeld = held;
+    // Held, every readout shows the value itself at once, though nothing else changed.
+    if (held) this._steadyReadouts(true);
     this._rebuild();
     if (!held) this._retarget();
   }

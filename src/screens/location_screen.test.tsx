@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { render as preactRender } from 'preact';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { ThemeContext } from '../kalto_ui/theme/kalto_theme';
 import { LocalDateTime } from '../platform/date_time';
 import { GNSS_CHANNEL, GNSS_UPDATES_CHANNEL } from '../services/gnss/gnss_native';
@@ -9,7 +9,7 @@ import { installFakePlatform, type FakePlatform } from '../test_support/fake_pla
 import { FakeEventHost, flush } from '../test_support/gnss';
 import { loadTestPrefs } from '../test_support/prefs';
 import { buildAppTheme } from '../theme/app_theme';
-import { timeAgo, timeOfDay, LocationScreen } from './location_screen';
+import { NO_SATELLITES, timeAgo, timeOfDay, LocationScreen } from './location_screen';
 import { WalkView } from './walk_view';
 
 const SECOND = 1_000_000;
@@ -64,6 +64,34 @@ function row(label: string) {
 }
 
 describe('LocationScreen', () => {
+  it('says so where the host reports no satellites, and keeps the plot in its place', async () => {
+    fake.channels.setMethodHandler(GNSS_CHANNEL, (method) =>
+      method === 'reportsSatellites' ? false : status,
+    );
+    await shown();
+    await send(fix());
+    const statusCard = document.querySelector('.location-status')?.textContent;
+    expect(statusCard).toBe(`Fixed to ±16 ftUpdated 2 s ago.${NO_SATELLITES}`);
+    expect(text()).toContain(`${NO_SATELLITES}, so the sky stays empty.`);
+    expect(text()).not.toContain('No satellites heard yet.');
+    expect(text()).not.toContain('Filled dots');
+    expect(document.querySelector('.location-sky-plot canvas')).not.toBeNull();
+  });
+
+  it.each([
+    ['the first 01:30, summer time', Date.UTC(2026, 10, 1, 5, 30)],
+    ['the second 01:30, winter time', Date.UTC(2026, 10, 1, 6, 30)],
+  ])('reads a fix taken at %s in New York as just taken', async (_when, ms) => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    onTestFinished(() => void (process.env.TZ = zone));
+    fake.epochMicros = ms * 1000;
+    await shown();
+    await send(fix({ age: 0 }));
+    expect(text()).toContain('Fixed to ±16 ftUpdated 0 s ago.');
+    expect(row('Fix time')).toBe('01:30:00');
+  });
+
   it('searches with no fix: counts at zero, no position or details, the empty sky', async () => {
     await shown();
     expect(host.listens).toBe(1);

@@ -27,6 +27,9 @@ const MOVING_MPS = 0.5;
 
 const MICROS_PER_SECOND = 1_000_000;
 
+/** In place of the counts, where the host tells nothing of satellites: a browser's positions come without them. */
+export const NO_SATELLITES = "This browser doesn't report satellites";
+
 /** How long ago, in the largest whole unit: "12 s", "2 min", "5 h", "3 days". */
 export function timeAgo(micros: number): string {
   const seconds = Math.trunc(micros / MICROS_PER_SECOND);
@@ -64,7 +67,7 @@ export function LocationScreen() {
       <StatusCard session={session} units={units} />
       {fix && <PositionCard fix={fix} format={format} prefs={prefs} />}
       {fix && <DetailsCard fix={fix} units={units} prefs={prefs} />}
-      <SkyCard satellites={session.satellites} />
+      <SkyCard satellites={session.satellites} reported={session.reportsSatellites} />
     </div>
   );
 }
@@ -91,9 +94,13 @@ function StatusCard({ session, units }: { session: GnssSession; units: DistanceU
       <div class="location-status-text">
         <div style={KaltoFonts.heading(theme, 17)}>{title}</div>
         <div style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>{line}</div>
-        <div style={KaltoFonts.mono(12, { color: accent })}>
-          {heard} in view · {used} in use
-        </div>
+        {session.reportsSatellites ? (
+          <div style={KaltoFonts.mono(12, { color: accent })}>
+            {heard} in view · {used} in use
+          </div>
+        ) : (
+          <div style={KaltoFonts.body({ fontSize: 12, color: palette.textSecondary })}>{NO_SATELLITES}</div>
+        )}
       </div>
     </Card>
   );
@@ -107,7 +114,7 @@ function statusOf(fix: GnssFix | undefined, units: DistanceUnits) {
       line: 'A first fix can take a minute. It is quickest outdoors, with open sky.',
     };
   }
-  const age = platform().clock() - fix.time.epochMicros;
+  const age = fix.ageUs(platform().clock());
   if (fix.cached) {
     return {
       fixed: false,
@@ -219,7 +226,8 @@ function constellationCounts(satellites: readonly Satellite[]): string[] {
     });
 }
 
-function SkyCard({ satellites }: { satellites: readonly Satellite[] }) {
+/** The sky; where satellites are not reported, the plot keeps its place and the card says why it is empty. */
+function SkyCard({ satellites, reported }: { satellites: readonly Satellite[]; reported: boolean }) {
   const palette = usePalette();
   const muted = palette.textSecondary;
   const counts = constellationCounts(satellites);
@@ -239,12 +247,14 @@ function SkyCard({ satellites }: { satellites: readonly Satellite[] }) {
         </div>
       ) : (
         <div class="location-centred" style={KaltoFonts.body({ fontSize: 13, color: muted })}>
-          No satellites heard yet.
+          {reported ? 'No satellites heard yet.' : `${NO_SATELLITES}, so the sky stays empty.`}
         </div>
       )}
-      <div class="location-caption" style={KaltoFonts.body({ fontSize: 11, color: muted })}>
-        Filled dots are in the fix. Larger dots are stronger signals.
-      </div>
+      {reported && (
+        <div class="location-caption" style={KaltoFonts.body({ fontSize: 11, color: muted })}>
+          Filled dots are in the fix. Larger dots are stronger signals.
+        </div>
+      )}
     </Card>
   );
 }

@@ -16,7 +16,7 @@ import { platform } from '../platform/platform';
 import { useListenable } from '../platform/ui/use_listenable';
 import type { DisplayInfo } from '../services/display/display';
 import { gpxFileName, walkGpx } from '../services/distance/gpx';
-import { LARGEST_ACCURACY_M, walkTrack, type WalkPoint, type WalkTrack } from '../services/distance/walk';
+import { LARGEST_ACCURACY_M, walkTrack, type WalkTrack } from '../services/distance/walk';
 import { walkTrail } from '../services/distance/walk_trail';
 import { Coordinates, DistanceUnits, roundHalfAway, Units } from '../services/gnss/coordinates';
 import { GnssSource } from '../services/gnss/gnss';
@@ -112,7 +112,7 @@ export function WalkView({ display }: WalkViewProps) {
   };
   const save = () => {
     if (!track.start) return;
-    const startUs = timeOf(track.start);
+    const startUs = track.start.timeUs;
     void platform().files.save(gpxFileName(startUs), GPX_TYPE, walkGpx(trail.points, startUs));
   };
 
@@ -146,16 +146,14 @@ export function WalkView({ display }: WalkViewProps) {
 /** The one walk of the process, made on first use; it goes on while another tool is shown. */
 WalkView.track = walkTrack;
 
-const timeOf = (p: WalkPoint) => p.time.epochMicros;
-
 /** The path of the walk, made with the view's first showing. */
-WalkView.trail = () => walkTrail(walkTrack(), platform().sessionStorage, timeOf);
+WalkView.trail = () => walkTrail(walkTrack(), platform().sessionStorage);
 
 function signalText(session: GnssSession, units: DistanceUnits): { fixed: boolean; text: string } {
   const fix = session.fix;
   const now = platform().clock();
   if (!fix || fix.cached) return { fixed: false, text: 'Searching for satellites…' };
-  if (now - fix.time.epochMicros > FRESH_US) return { fixed: false, text: 'Signal lost' };
+  if (fix.ageUs(now) > FRESH_US) return { fixed: false, text: 'Signal lost' };
   const accuracy = fix.accuracy;
   if (accuracy === undefined) return { fixed: false, text: 'Signal too weak to measure with' };
   if (accuracy > LARGEST_ACCURACY_M) {
@@ -256,11 +254,10 @@ function WalkCard({ track, clock, units, onBegin, onEnd, onClear }: WalkCardProp
 /** The way back and the time taken; the time follows the clock. */
 function WalkRows({ track, clock, units }: { track: WalkTrack; clock: Listenable; units: DistanceUnits }) {
   useListenable(track, clock);
-  const now = platform().clock();
   const straight = track.straight;
   const uncertainty = track.straightUncertainty ?? 0;
   const bearing = track.bearingToStart;
-  const elapsed = track.elapsed(now);
+  const elapsed = track.elapsed();
   return (
     <div class="walk-rows">
       <KaltoInfoRow

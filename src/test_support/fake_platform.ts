@@ -132,7 +132,10 @@ export interface FakePlatform extends Platform {
   readonly fakeAccelerometer: FakeAccelerometer;
   readonly storage: ReturnType<typeof memoryStorage>;
   readonly sessionStorage: ReturnType<typeof memoryStorage>;
-  /** Clock time at timers.now = 0, in microseconds since the epoch; the clock moves with the timers. */
+  /**
+   * Clock time at timers.now = 0, in microseconds since the epoch; the clock moves with the timers.
+   * Changing it is a change of the device's clock, which the monotonic clock does not see.
+   */
   epochMicros: number;
   readonly impacts: ('medium' | 'heavy')[];
   readonly copied: string[];
@@ -164,6 +167,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     fakeAccelerometer,
     epochMicros: 1_800_000_000_000_000,
     clock: () => fake.epochMicros + Math.round(timers.now * 1000),
+    monotonic: () => Math.round(timers.now * 1000),
     frames: manualFrames.factory,
     lifecycle: new AppLifecycle(),
     storage: memoryStorage(),

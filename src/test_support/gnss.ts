@@ -1,5 +1,4 @@
 import type { EventHandler, EventSink } from '../platform/channels';
-import { LocalDateTime } from '../platform/date_time';
 import type { EventStream } from '../platform/stream';
 import { GnssFix, GnssPermission, GnssSource, GnssStatus, type GnssEvent } from '../services/gnss/gnss';
 
@@ -8,7 +7,7 @@ export function fixAt(ms: number, fields: Partial<ConstructorParameters<typeof G
   return new GnssFix({
     latitude: 47.36559,
     longitude: 8.524997,
-    time: LocalDateTime.fromEpochMicros(ms * 1000),
+    timeUs: ms * 1000,
     accuracy: 5,
     ...fields,
   });
@@ -86,6 +85,13 @@ export class FakeGnssSource extends GnssSource {
 
   updates(): EventStream<GnssEvent> {
     return this.events.stream;
+  }
+
+  /** What reportsSatellites answers. */
+  satellitesReported = true;
+
+  reportsSatellites(): Promise<boolean> {
+    return Promise.resolve(this.satellitesReported);
   }
 
   openLocationSettings(): Promise<void> {

@@ -1,7 +1,7 @@
 import type { AccelerometerEvent } from '../platform/sensors';
 import { LevelEdge } from '../services/level/level_reading';
 
-/** Standard gravity in m/s². */
+/** Standard gravity in m/s²: the one figure of every test, unit or in the browser. */
 export const G = 9.80665;
 
 const rad = (deg: number) => (deg * Math.PI) / 180;

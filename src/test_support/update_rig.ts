@@ -1,6 +1,6 @@
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { installFakePlatform, type FakePlatform } from './fake_platform';
-import { KaltoUpdater } from '../kalto_update/kalto_updater';
+import { KALTO_UPDATE_CHANNEL, KaltoUpdater } from '../kalto_update/kalto_updater';
 
 export const BASE_URL = 'https://updates.example.com/marvok/';
 
@@ -75,7 +75,7 @@ export class UpdateRig {
     };
     this.platform = installFakePlatform({ http });
     if (installer) {
-      this.platform.channels.setMethodHandler('kalto_update', (method, args) => {
+      this.platform.channels.setMethodHandler(KALTO_UPDATE_CHANNEL, (method, args) => {
         this.calls.push([method, args]);
         switch (method) {
           case 'info':
@@ -99,7 +99,7 @@ export class UpdateRig {
 
   /** A call from the platform side to the app. */
   send(method: string, args?: unknown): Promise<unknown> {
-    return this.platform.channels.invokeApp('kalto_update', method, args);
+    return this.platform.channels.invokeApp(KALTO_UPDATE_CHANNEL, method, args);
   }
 
   /** A started updater whose first check has come as far as it can by itself. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { horizontalLine, verticalLine } from './paint';
-import { applyMatrix, RecordingCanvas } from './recording_canvas';
+import { applyMatrix, RecordingCanvas } from '../test_support/recording_canvas';
 
 /** The stroked line's two edges across it, in device pixels. */
 function deviceEdges(ctx: RecordingCanvas, axis: 'x' | 'y'): [number, number] {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DistanceUnits } from '../services/gnss/coordinates';
-import { RecordingCanvas, type Draw } from './recording_canvas';
+import { RecordingCanvas, type Draw } from '../test_support/recording_canvas';
 import { RulerPainter } from './ruler_painter';
 
 const LINE = '#a3e635';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Satellite } from '../services/gnss/gnss';
-import { RecordingCanvas } from './recording_canvas';
+import { RecordingCanvas } from '../test_support/recording_canvas';
 import { SkyPainter, dotRadius } from './sky_plot';
 
 const USED = '#a3e635';

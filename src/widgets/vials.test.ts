@@ -3,7 +3,7 @@ import { h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Size } from '../platform/ui/canvas_view';
 import { signal } from '@preact/signals';
-import { applyMatrix, RecordedGradient, RecordingCanvas, type Draw } from './recording_canvas';
+import { applyMatrix, RecordedGradient, RecordingCanvas, type Draw } from '../test_support/recording_canvas';
 import { bubbleTransform, bullseyeBubbleAt, tubeBubbleAt, bubbleTravel } from './vial_geometry';
 import {
   BubblePainter,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MethodChannel } from '../../platform/channels';
 import { platform } from '../../platform/platform';
-import { DISPLAY_CHANNEL, registerDisplayHost, type ScreenLock } from './display_host';
+import { DISPLAY_CHANNEL } from '../../services/display/display_native';
+import { registerDisplayHost, type ScreenLock } from './display_host';
 
 /** Wake locks the test grants or refuses, each one recording its release. */
 function fakeLocks({ refuse = false } = {}) {

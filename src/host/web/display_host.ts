@@ -1,6 +1,5 @@
 import { MissingPluginException, type ChannelRegistry } from '../../platform/channels';
-
-export const DISPLAY_CHANNEL = 'marvok/display';
+import { DISPLAY_CHANNEL } from '../../services/display/display_native';
 
 /** The parts of the Screen Wake Lock API the host uses. */
 export interface ScreenLock {

@@ -84,9 +84,10 @@ let channels: ChannelRegistry;
 let timers: ManualTimers;
 let geolocation: FakeGeolocation;
 let permission: FakePermissionStatus | undefined;
+let logged: string[];
 
 function register(nav: Partial<GeoNavigator> = {}) {
-  registerGnssHost(channels, timers, {
+  registerGnssHost(channels, timers, (line) => void logged.push(line), {
     geolocation,
     permissions: permission ? { query: async () => permission as unknown as PermissionStatus } : undefined,
     userAgent: CHROME,
@@ -99,6 +100,7 @@ beforeEach(() => {
   timers = new ManualTimers();
   geolocation = new FakeGeolocation();
   permission = new FakePermissionStatus('prompt');
+  logged = [];
 });
 
 const call = async (method: string) => channels.methodHandler(GNSS_CHANNEL)?.(method, undefined);
@@ -135,7 +137,7 @@ describe('status', () => {
     permission = undefined;
     register();
     expect(await call('status')).toBeNull();
-    registerGnssHost(channels, timers, {
+    registerGnssHost(channels, timers, () => undefined, {
       geolocation,
       permissions: { query: () => Promise.reject(new TypeError('no')) },
     });
@@ -149,16 +151,64 @@ describe('status', () => {
 });
 
 describe('requestPermission', () => {
+  const refuse = (c: Callbacks) => c.error?.(positionError(1, 'User denied Geolocation'));
   it.each([
-    ['a position', (c: Callbacks) => c.success(position()), { permission: 'precise' }],
-    ['a refusal', (c: Callbacks) => c.error?.(positionError(1)), { permission: 'denied', canAsk: false }],
-    ['a timeout after allowing', (c: Callbacks) => c.error?.(positionError(3)), { permission: 'precise' }],
-  ])('answers %s with %j', async (_what, answer, reply) => {
+    ['a position', 'prompt', (c: Callbacks) => c.success(position()), { permission: 'precise' }],
+    ['a refusal', 'denied', refuse, { permission: 'denied', canAsk: false }],
+    // Chromium's answer to a prompt closed unanswered: the same error, the permission still "prompt".
+    ['a dismissed prompt', 'prompt', refuse, null],
+    ['a refusal without the Permissions API', undefined, refuse, null],
+    [
+      'a timeout after allowing',
+      'prompt',
+      (c: Callbacks) => c.error?.(positionError(3)),
+      { permission: 'precise' },
+    ],
+  ] as const)('answers %s (the permission reading %s) with %j', async (_what, state, answer, reply) => {
+    permission = state && new FakePermissionStatus(state);
     register();
     const replied = call('requestPermission');
+    // The browser changes the permission before it calls back.
     answer(geolocation.oneShots[0]);
     expect(await replied).toEqual(reply);
   });
+});
+
+describe('a permission given for this visit only, which reads "prompt"', () => {
+  it('counts as given once a position came, until a refusal on the watch', async () => {
+    register();
+    expect(await call('status')).toBeNull();
+    const asked = call('requestPermission');
+    geolocation.oneShots[0].success(position());
+    await asked;
+    expect(await call('status')).toEqual({ permission: 'precise' });
+    const { errors } = listen();
+    geolocation.watch?.success(position());
+    expect(await call('status')).toEqual({ permission: 'precise' });
+    geolocation.watch?.error?.(positionError(1, 'User denied Geolocation'));
+    expect(errors[0][0]).toBe('permission');
+    expect(await call('status')).toBeNull();
+  });
+
+  it('counts as given once the watch brought a position, until the permission reads denied', async () => {
+    permission = undefined;
+    register();
+    listen();
+    geolocation.watch?.success(position());
+    expect(await call('status')).toEqual({ permission: 'precise' });
+    permission = new FakePermissionStatus('denied');
+    register();
+    listen();
+    geolocation.watch?.success(position());
+    expect(await call('status')).toEqual({ permission: 'denied', canAsk: false });
+    permission.state = 'prompt';
+    expect(await call('status')).toBeNull();
+  });
+});
+
+it('answers that it reports no satellites', async () => {
+  register();
+  expect(await call('reportsSatellites')).toBe(false);
 });
 
 it('cannot open settings, and says where the permission is changed', async () => {
@@ -246,6 +296,39 @@ describe('the event channel', () => {
     geolocation.watch?.error?.(positionError(3, 'Timeout expired'));
     timers.advance(NO_FIX_MS * 2);
     expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['an accuracy that is no number', { accuracy: NaN }],
+    ['an infinite accuracy', { accuracy: Infinity }],
+    ['a negative accuracy', { accuracy: -5 }],
+    ['a latitude that is no number', { latitude: NaN }],
+    ['a latitude beyond the pole', { latitude: 95 }],
+    ['a longitude beyond 180°', { longitude: 200 }],
+    ['a time that is no number', {}, NaN],
+    ['a time past any plausible date', {}, 1e16],
+  ])(
+    'drops a position with %s and logs it, and sends the next sound one',
+    (_what, coords, timestamp?: number) => {
+      register();
+      const { events, errors } = listen();
+      geolocation.oneShots[0].success(position(coords, timestamp));
+      geolocation.watch?.success(position(coords, timestamp));
+      expect(events).toEqual([]);
+      expect(logged).toHaveLength(2);
+      expect(logged[1]).toMatch(/^gnss: dropped position 2 from the browser: /);
+      geolocation.watch?.success(position());
+      expect(events).toHaveLength(1);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it('still says so after a minute when only unsound positions came', () => {
+    register();
+    const { errors } = listen();
+    geolocation.watch?.success(position({ accuracy: NaN }));
+    timers.advance(NO_FIX_MS);
+    expect(errors.map(([code]) => code)).toEqual(['unavailable']);
   });
 
   it('keeps one watch when listened to again', () => {

@@ -1,4 +1,5 @@
 import { PlatformException, type ChannelRegistry, type EventSink } from '../../platform/channels';
+import type { DebugLog } from '../../platform/debug_log';
 import type { Timer, Timers } from '../../platform/timers';
 import { GNSS_CHANNEL, GNSS_PERMISSION_CHANNEL, GNSS_UPDATES_CHANNEL } from '../../services/gnss/gnss_native';
 
@@ -27,6 +28,14 @@ interface GnssHostEnvironment {
   permissions: Pick<Permissions, 'query'> | undefined;
   userAgent: string;
   timers: Timers;
+  log: DebugLog;
+  /**
+   * A position came in this visit, so the permission is given, whatever the Permissions API says:
+   * where it is given for this visit only it reads "prompt", and some browsers lack the API.
+   */
+  positioned: boolean;
+  /** Positions dropped for values that are not sound, for the debug log. */
+  dropped: number;
 }
 
 type StatusMap = Record<string, unknown> | null;
@@ -42,6 +51,29 @@ export function altitudeIsAboveSeaLevel(userAgent: string): boolean {
 const finite = (value: number | null | undefined): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
+/** Milliseconds since the epoch up to which a timestamp is an instant a position can have been taken at. */
+const LATEST_TIMESTAMP_MS = Math.floor(Number.MAX_SAFE_INTEGER / 1000);
+
+/** What is wrong with a position's required values, or undefined when they are sound. */
+function faultOf(position: GeolocationPosition): string | undefined {
+  const { latitude, longitude, accuracy } = position.coords;
+  const timestamp = position.timestamp;
+  if (!finite(latitude) || Math.abs(latitude) > 90) return `latitude ${latitude}`;
+  if (!finite(longitude) || Math.abs(longitude) > 180) return `longitude ${longitude}`;
+  if (!finite(accuracy) || accuracy < 0) return `accuracy ${accuracy}`;
+  if (!finite(timestamp) || timestamp < 0 || timestamp > LATEST_TIMESTAMP_MS) return `timestamp ${timestamp}`;
+  return undefined;
+}
+
+/** False, and logged, for a position whose numbers are not finite or out of range. */
+function sound(env: GnssHostEnvironment, position: GeolocationPosition): boolean {
+  const fault = faultOf(position);
+  if (fault === undefined) return true;
+  env.dropped++;
+  env.log(`gnss: dropped position ${env.dropped} from the browser: ${fault}`);
+  return false;
+}
+
 /** A position as a "fix" event; speed, heading and the vertical accuracy only when the browser knows them. */
 function fixEventOf(position: GeolocationPosition, seaLevel: boolean, cached: boolean) {
   const c = position.coords;
@@ -53,9 +85,9 @@ function fixEventOf(position: GeolocationPosition, seaLevel: boolean, cached: bo
     accuracy: c.accuracy,
   };
   if (finite(c.altitude)) event[seaLevel ? 'mslAltitude' : 'altitude'] = c.altitude;
-  if (finite(c.altitudeAccuracy)) event.altitudeAccuracy = c.altitudeAccuracy;
+  if (finite(c.altitudeAccuracy) && c.altitudeAccuracy >= 0) event.altitudeAccuracy = c.altitudeAccuracy;
   // Browsers send null or NaN for the heading while still, and null for an unknown speed.
-  if (finite(c.speed)) event.speed = c.speed;
+  if (finite(c.speed) && c.speed >= 0) event.speed = c.speed;
   if (finite(c.heading)) event.bearing = c.heading;
   if (cached) event.cached = true;
   return event;
@@ -69,12 +101,18 @@ async function permissionState(env: GnssHostEnvironment): Promise<PermissionStat
   }
 }
 
-/** The status without prompting; "prompt", or no Permissions API, is no status at all. */
+const REFUSED: StatusMap = { permission: 'denied', canAsk: false };
+
+/**
+ * The status without prompting. "prompt", or no Permissions API, is no status at all, unless a
+ * position came in this visit.
+ */
 async function status(env: GnssHostEnvironment): Promise<StatusMap> {
   if (!env.geolocation) return { permission: 'denied', hasGps: false };
   const state = await permissionState(env);
-  if (state === 'granted') return { permission: 'precise' };
-  if (state === 'denied') return { permission: 'denied', canAsk: false };
+  if (state === 'denied') env.positioned = false;
+  if (state === 'granted' || env.positioned) return { permission: 'precise' };
+  if (state === 'denied') return REFUSED;
   return null;
 }
 
@@ -84,14 +122,18 @@ function requestPermission(env: GnssHostEnvironment): Promise<StatusMap> {
   if (!geolocation) return Promise.resolve({ permission: 'denied', hasGps: false });
   return new Promise((resolve) => {
     geolocation.getCurrentPosition(
-      () => resolve({ permission: 'precise' }),
-      // No position yet or a timeout come only after the user has allowed location.
-      (error) =>
-        resolve(
-          error.code === PERMISSION_DENIED
-            ? { permission: 'denied', canAsk: false }
-            : { permission: 'precise' },
-        ),
+      () => {
+        env.positioned = true;
+        resolve({ permission: 'precise' });
+      },
+      (error) => {
+        // No position yet or a timeout come only after the user has allowed location.
+        if (error.code !== PERMISSION_DENIED) return resolve({ permission: 'precise' });
+        env.positioned = false;
+        // Chromium gives the same error for a prompt closed unanswered, while the permission still
+        // reads "prompt": only "denied" means the browser will not ask again.
+        void permissionState(env).then((state) => resolve(state === 'denied' ? REFUSED : null));
+      },
       { maximumAge: Infinity, timeout: REQUEST_TIMEOUT_MS },
     );
   });
@@ -106,14 +148,16 @@ class Watch {
   private ended = false;
 
   constructor(
-    private readonly env: GnssHostEnvironment & { geolocation: Geolocation },
+    private readonly env: GnssHostEnvironment,
+    private readonly geolocation: Geolocation,
     private readonly sink: EventSink,
   ) {
     const seaLevel = altitudeIsAboveSeaLevel(env.userAgent);
-    const geolocation = env.geolocation;
     geolocation.getCurrentPosition(
       (position) => {
-        if (!this.ended) sink.success(fixEventOf(position, seaLevel, true));
+        if (this.ended || !sound(env, position)) return;
+        env.positioned = true;
+        sink.success(fixEventOf(position, seaLevel, true));
       },
       // No last known position; the watch will bring one.
       () => undefined,
@@ -121,8 +165,9 @@ class Watch {
     );
     this.watchId = geolocation.watchPosition(
       (position) => {
-        if (this.ended) return;
+        if (this.ended || !sound(env, position)) return;
         this.live = true;
+        env.positioned = true;
         sink.success(fixEventOf(position, seaLevel, false));
       },
       (error) => this.onError(error),
@@ -142,6 +187,7 @@ class Watch {
   private onError(error: GeolocationPositionError): void {
     if (this.ended) return;
     if (error.code === PERMISSION_DENIED) {
+      this.env.positioned = false;
       this.stop();
       this.sink.error('permission', PERMISSION_MESSAGE);
       return;
@@ -152,7 +198,7 @@ class Watch {
 
   stop(): void {
     this.ended = true;
-    if (this.watchId !== undefined) this.env.geolocation.clearWatch(this.watchId);
+    if (this.watchId !== undefined) this.geolocation.clearWatch(this.watchId);
     this.watchId = undefined;
     this.noFix?.cancel();
     this.noFix = undefined;
@@ -195,6 +241,7 @@ function permissionChanges(env: GnssHostEnvironment) {
 export function registerGnssHost(
   channels: ChannelRegistry,
   timers: Timers,
+  log: DebugLog,
   nav: GeoNavigator | undefined = globalThis.navigator,
 ): void {
   const env: GnssHostEnvironment = {
@@ -202,6 +249,9 @@ export function registerGnssHost(
     permissions: nav?.permissions,
     userAgent: nav?.userAgent ?? '',
     timers,
+    log,
+    positioned: false,
+    dropped: 0,
   };
   channels.setMethodHandler(GNSS_CHANNEL, (method) => {
     switch (method) {
@@ -209,6 +259,9 @@ export function registerGnssHost(
         return status(env);
       case 'requestPermission':
         return requestPermission(env);
+      // The Geolocation API tells nothing of satellites.
+      case 'reportsSatellites':
+        return false;
       case 'openLocationSettings':
       case 'openAppSettings':
         throw new PlatformException('unsupported', SETTINGS_HINT);
@@ -226,7 +279,7 @@ export function registerGnssHost(
         sink.error('unavailable', 'This browser cannot tell the position.');
         return;
       }
-      watch = new Watch({ ...env, geolocation }, sink);
+      watch = new Watch(env, geolocation, sink);
     },
     onCancel() {
       watch?.stop();

@@ -32,5 +32,25 @@ export const browserTimers: Timers = {
   },
 };
 
-/** Finer than Date.now() where the browser allows. */
-export const systemClock: Clock = () => Math.round((performance.timeOrigin + performance.now()) * 1000);
+/** How far the fine clock may drift from the device's clock before it is set to it again. */
+const RESYNC_MS = 1000;
+
+let offsetMs = 0;
+
+/**
+ * Finer than Date.now() where the browser allows. performance.now() counts on through a change of
+ * the device's clock, which Date.now() and the positions' timestamps follow, so the fine clock is
+ * moved to the device's clock whenever the two part by more than a second.
+ */
+export const systemClock: Clock = () => {
+  const fine = performance.timeOrigin + performance.now() + offsetMs;
+  const wall = Date.now();
+  if (Math.abs(wall - fine) > RESYNC_MS) {
+    offsetMs += wall - fine;
+    return wall * 1000;
+  }
+  return Math.round(fine * 1000);
+};
+
+/** Never steps, and runs from the page's start. */
+export const monotonicClock: Clock = () => Math.round(performance.now() * 1000);

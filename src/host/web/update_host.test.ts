@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KALTO_UPDATE_CHANNEL } from '../../kalto_update/kalto_updater';
 import { MethodChannel } from '../../platform/channels';
 import { installFakePlatform } from '../../test_support/fake_platform';
 import { settle } from '../../test_support/update_rig';
@@ -57,13 +58,13 @@ function page({ connection }: { connection?: UpdatePage['connection'] } = {}) {
     reload,
   } as unknown as UpdatePage;
   const toApp: [string, unknown][] = [];
-  platform.channels.setAppHandler('kalto_update', (method, args) => void toApp.push([method, args]));
+  platform.channels.setAppHandler(KALTO_UPDATE_CHANNEL, (method, args) => void toApp.push([method, args]));
   registerUpdateHost(platform.channels, platform.timers, platform.restartGuard, fakePage);
   const hide = () => {
     visibility.hidden = true;
     for (const listener of visibility.onHidden) listener();
   };
-  const channel = new MethodChannel('kalto_update');
+  const channel = new MethodChannel(KALTO_UPDATE_CHANNEL);
   return { platform, registration, container, load, reload, toApp, channel, storage, hide };
 }
 

@@ -1,10 +1,10 @@
+import { KALTO_UPDATE_CHANNEL } from '../../kalto_update/kalto_updater';
 import { appRelease, versionCodeOf } from '../../kalto_version/app_release';
 import { PlatformException, type ChannelRegistry } from '../../platform/channels';
 import type { RestartGuard } from '../../platform/restart_guard';
 import type { Timers } from '../../platform/timers';
 import { deleteRecord, readRecord, writeRecord } from './update_records';
 
-const CHANNEL = 'kalto_update';
 /** How long a stage waits for the server's next build to show up as a new service worker. */
 const NEW_WORKER_LIMIT_MS = 60_000;
 
@@ -118,7 +118,7 @@ export function registerUpdateHost(
   container.addEventListener('controllerchange', () => {
     // Only the build this page committed restarts it at once.
     if (!committed) return;
-    void channels.invokeApp(CHANNEL, 'onStatus', { status: 0 }).catch(() => undefined);
+    void channels.invokeApp(KALTO_UPDATE_CHANNEL, 'onStatus', { status: 0 }).catch(() => undefined);
     page.reload();
   });
   // A build another page committed: this page moves onto it the next time it is in the background
@@ -166,7 +166,7 @@ export function registerUpdateHost(
       const data: unknown = event.data;
       if (event.source !== worker || !isObject(data) || data.type !== 'precache-progress') return;
       void channels
-        .invokeApp(CHANNEL, 'onProgress', { done: data.done, total: data.total })
+        .invokeApp(KALTO_UPDATE_CHANNEL, 'onProgress', { done: data.done, total: data.total })
         .catch(() => undefined);
     };
     container.addEventListener('message', onMessage);
@@ -216,7 +216,7 @@ export function registerUpdateHost(
     return null;
   }
 
-  channels.setMethodHandler(CHANNEL, (method, args) => {
+  channels.setMethodHandler(KALTO_UPDATE_CHANNEL, (method, args) => {
     switch (method) {
       case 'info':
         return installedCode().then((versionCode) => ({ versionCode, metered: isMetered(page.connection) }));
@@ -228,6 +228,6 @@ export function registerUpdateHost(
         // A browser never asks the user to confirm an install.
         return false;
     }
-    throw new PlatformException('unimplemented', `no method ${method} on ${CHANNEL}`);
+    throw new PlatformException('unimplemented', `no method ${method} on ${KALTO_UPDATE_CHANNEL}`);
   });
 }

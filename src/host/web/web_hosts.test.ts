@@ -4,7 +4,7 @@ import { createWebDisplayTurn } from './display_turn_host';
 import { webStorage } from './storage_host';
 import { createWebHaptics } from './haptics_host';
 import { createWebOrientationLock } from './orientation_host';
-import { browserTimers } from './timers_host';
+import { browserTimers, monotonicClock, systemClock } from './timers_host';
 
 describe('haptics', () => {
   it('pulses 15 ms for a medium and 30 ms for a heavy impact', () => {
@@ -201,5 +201,23 @@ describe('web storage', () => {
       },
     };
     expect(webStorage('localStorage', win)).toBeUndefined();
+  });
+});
+
+describe('the clocks', () => {
+  it('follows a change of the device clock, which the monotonic clock does not see', () => {
+    const tenMinutesMs = 600_000;
+    const monotonicBefore = monotonicClock();
+    const wallMs = Date.now();
+    const now = vi.spyOn(Date, 'now').mockImplementation(() => wallMs - tenMinutesMs);
+    try {
+      expect(Math.abs(systemClock() / 1000 - (wallMs - tenMinutesMs))).toBeLessThan(50);
+      // Set to the device's clock, it stays fine-grained and counts on from there.
+      expect(Math.abs(systemClock() / 1000 - (wallMs - tenMinutesMs))).toBeLessThan(50);
+    } finally {
+      now.mockRestore();
+    }
+    expect(monotonicClock()).toBeGreaterThanOrEqual(monotonicBefore);
+    expect(Math.abs(systemClock() / 1000 - Date.now())).toBeLessThan(50);
   });
 });

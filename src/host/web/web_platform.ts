@@ -14,7 +14,7 @@ import { createWebDisplayTurn } from './display_turn_host';
 import { createWebMotion } from './motion_host';
 import { createWebOrientationLock } from './orientation_host';
 import { webStorage } from './storage_host';
-import { browserTimers, systemClock } from './timers_host';
+import { browserTimers, monotonicClock, systemClock } from './timers_host';
 import { createWebRestartGuard } from './restart_guard_host';
 import { registerUpdateHost } from './update_host';
 
@@ -24,13 +24,16 @@ export function createWebPlatform(): Platform {
   bindLifecycle(lifecycle);
   const motion = createWebMotion();
   const channels = new ChannelRegistry();
-  registerGnssHost(channels, browserTimers);
+  // The one log the app keeps, for developers.
+  const debugLog = (line: string) => console.debug(line);
+  registerGnssHost(channels, browserTimers, debugLog);
   registerDisplayHost(channels);
   const appUrl = new URL('.', document.baseURI).href;
   const restartGuard = createWebRestartGuard(appUrl);
   registerUpdateHost(channels, browserTimers, restartGuard);
   return {
     clock: systemClock,
+    monotonic: monotonicClock,
     timers: browserTimers,
     frames: animationFrameTicker,
     lifecycle,
@@ -46,8 +49,7 @@ export function createWebPlatform(): Platform {
     orientation: createWebOrientationLock(browserTimers),
     displayTurn: createWebDisplayTurn(),
     backNavigation: historyBackNavigation,
-    // The one log the app keeps, for developers.
-    debugLog: (line) => console.debug(line),
+    debugLog,
     http: fetchHttpClient,
     restartGuard,
     channels,

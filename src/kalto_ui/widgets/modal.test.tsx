@@ -4,10 +4,12 @@ import { renderOverlayHost } from '../../test_support/overlay';
 import { dismissAllModals, showModal } from './modal';
 
 /** A running CSS animation as the browser lists it, finished by hand. */
-function fakeAnimation(animationName: string) {
+function fakeAnimation(animationName: string, direction: PlaybackDirection = 'normal') {
   let finish!: () => void;
   const finished = new Promise<void>((resolve) => (finish = resolve));
-  return { animation: { animationName, finished } as unknown as Animation, finish };
+  const effect = { getTiming: () => ({ direction }) };
+  const animation = { animationName, effect, finished, currentTime: 150, pause() {}, play() {} };
+  return { animation: animation as unknown as Animation, finish };
 }
 
 afterEach(() => {
@@ -18,7 +20,7 @@ afterEach(() => {
 describe('showModal', () => {
   it('resolves at once on close and leaves the page once its exit has played', async () => {
     renderOverlayHost(undefined, <button type="button">page</button>);
-    const exit = fakeAnimation('k-sheet-out');
+    const exit = fakeAnimation('k-sheet-in', 'reverse');
     // A spinner in the modal runs for ever and must not hold the modal up.
     const spinner = fakeAnimation('m-spin');
     vi.spyOn(HTMLElement.prototype, 'getAnimations').mockImplementation(function (this: HTMLElement) {

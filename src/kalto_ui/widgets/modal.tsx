@@ -24,14 +24,25 @@ function onKeyDown(e: KeyboardEvent) {
   top.dismiss();
 }
 
-/** Plays the modal's exit (the `-out` animations its closing class starts), then calls `done`. */
+/**
+ * Plays the modal's exit, then calls `done`: its closing class turns the opening animations to
+ * play in reverse.
+ */
 function playExit(root: HTMLElement | null, done: () => void) {
   if (!root) return done();
   root.classList.add('k-modal-closing');
   const exits = (root.getAnimations?.({ subtree: true }) ?? []).filter(
-    (a) => 'animationName' in a && (a as CSSAnimation).animationName.endsWith('-out'),
+    (a) => a.effect?.getTiming().direction === 'reverse',
   );
   if (exits.length === 0) return done();
+  // Each keeps its name, so the browser keeps its run from the opening: started over, and from
+  // the next frame, as a new animation would be, it plays the new direction whole.
+  for (const exit of exits) {
+    exit.pause();
+    exit.currentTime = 0;
+    exit.play();
+  }
+  // Read after the restart, which gives a finished animation a new promise.
   void Promise.allSettled(exits.map((a) => a.finished)).then(done);
 }
 

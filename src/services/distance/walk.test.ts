@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalDateTime } from '../../platform/date_time';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Platform } from '../../platform/platform';
-import { installFakePlatform } from '../../test_support/fake_platform';
+import { installFakePlatform, type FakePlatform } from '../../test_support/fake_platform';
 import { groundDistance, initialBearing, WalkTrack, type WalkFix } from './walk';
 
 const LAT = 52.52;
@@ -16,18 +15,25 @@ function fix(s: number, north: number, extra: Partial<WalkFix> = {}): WalkFix {
   return {
     latitude: LAT + north / M_PER_DEG,
     longitude: LON,
-    time: LocalDateTime.fromEpochMicros(T0 + s * 1_000_000),
+    timeUs: T0 + s * 1_000_000,
     accuracy: 4,
     cached: false,
     ...extra,
   };
 }
 
+let fake: FakePlatform;
 let track: WalkTrack;
 beforeEach(() => {
+  fake = installFakePlatform();
+  // The device's clock reads T0 when the test starts.
+  fake.epochMicros = T0;
   track = new WalkTrack();
   track.begin();
 });
+
+/** Lets `s` seconds pass on every clock. */
+const pass = (s: number) => fake.timers.advance(s * 1000);
 
 describe('groundDistance and initialBearing', () => {
   it('measures a degree of latitude along a meridian', () => {
@@ -58,13 +64,61 @@ describe('WalkTrack.add', () => {
     expect(track.anchor).toBe(track.start);
   });
 
-  it('refuses a repeated or older time and changes nothing', () => {
+  it('refuses a repeated time and changes nothing', () => {
     track.add(fix(10, 0));
     const latest = track.latest;
     expect(track.add(fix(10, 50))).toBe(false);
-    expect(track.add(fix(5, 50))).toBe(false);
     expect(track.latest).toBe(latest);
     expect(track.distance).toBe(0);
+  });
+
+  it.each([
+    ['a latitude beyond the pole', { latitude: 95 }],
+    ['a longitude beyond 180°', { longitude: 200 }],
+    ['a negative accuracy', { accuracy: -5 }],
+    ['a latitude that is no number', { latitude: NaN }],
+    ['an infinite longitude', { longitude: -Infinity }],
+    ['a time that is no number', { timeUs: NaN }],
+  ])('refuses a fix with %s, so the walk goes on unspoilt', (_what, bad) => {
+    track.add(fix(0, 0));
+    track.add(fix(1, 50));
+    expect(track.add(fix(2, 60, bad))).toBe(false);
+    expect(track.distance).toBeCloseTo(50, 6);
+    expect(track.add(fix(3, 60))).toBe(true);
+    expect(track.distance).toBeCloseTo(60, 6);
+  });
+
+  it('goes on measuring and timing when the device clock is set back in mid-walk', () => {
+    track.add(fix(0, 0));
+    pass(30);
+    track.add(fix(30, 50));
+    // The clock is corrected ten minutes back: the fixes that follow are stamped before the last one.
+    fake.epochMicros -= 600_000_000;
+    for (let s = 31; s <= 40; s++) {
+      pass(1);
+      expect(track.add(fix(s - 600, 50 + 10 * (s - 30)))).toBe(true);
+    }
+    expect(track.distance).toBeCloseTo(150, 6);
+    expect(track.elapsed()).toBe(40_000_000);
+    // The same stamp twice is still the same fix.
+    expect(track.add(fix(40 - 600, 200))).toBe(false);
+    track.end();
+    expect(track.elapsed()).toBe(40_000_000);
+  });
+
+  it('takes fixes through the hour that repeats when the clocks go back', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    onTestFinished(() => void (process.env.TZ = zone));
+    // 01:50 summer time, then 01:10 winter time twenty minutes later.
+    const firstPass = Date.UTC(2026, 10, 1, 5, 50) * 1000;
+    fake.epochMicros = firstPass;
+    track.begin();
+    track.add({ ...fix(0, 0), timeUs: firstPass });
+    pass(20 * 60);
+    expect(track.add({ ...fix(0, 30), timeUs: firstPass + 1_200_000_000 })).toBe(true);
+    expect(track.distance).toBeCloseTo(30, 6);
+    expect(track.elapsed()).toBe(1_200_000_000);
   });
 
   it('sums steps of at least 3 m from the last counted point, so jitter adds nothing', () => {
@@ -106,7 +160,7 @@ describe('WalkTrack.add', () => {
     expect(track.add(fix(1, 2.9, { accuracy: 2 }))).toBe(true);
     expect(track.distance).toBe(0);
     expect(track.start).toMatchObject({ latitude: track.latest!.latitude, accuracy: 2 });
-    expect(track.start!.time.epochMicros).toBe(T0);
+    expect(track.start!.timeUs).toBe(T0);
     expect(track.anchor).toBe(track.start);
 
     const other = new WalkTrack();
@@ -137,14 +191,26 @@ describe('WalkTrack results', () => {
   });
 
   it('runs the clock up to now while active and stops it at the latest point after end', () => {
-    expect(track.elapsed(T0)).toBeUndefined();
+    expect(track.elapsed()).toBeUndefined();
     track.add(fix(0, 0));
+    pass(30);
     track.add(fix(30, 10));
-    expect(track.elapsed(T0 + 95_000_000)).toBe(95_000_000);
-    expect(track.elapsed(T0 - 1_000_000)).toBe(0);
+    pass(65);
+    expect(track.elapsed()).toBe(95_000_000);
     track.end();
     expect(track.add(fix(40, 20))).toBe(false);
-    expect(track.elapsed(T0 + 500_000_000)).toBe(30_000_000);
+    pass(400);
+    expect(track.elapsed()).toBe(30_000_000);
+  });
+
+  it('counts a start fix taken before the walk began, and none stamped ahead of the clock', () => {
+    pass(12);
+    track.add(fix(0, 0));
+    expect(track.elapsed()).toBe(12_000_000);
+    track.begin();
+    track.add(fix(60, 0));
+    pass(5);
+    expect(track.elapsed()).toBe(5_000_000);
   });
 
   it('keeps the walk after end, starts afresh on begin and forgets it on clear', () => {
@@ -187,12 +253,14 @@ describe('the walk of the process', () => {
 
   it('is kept in the session storage at every change and taken up by the next page', async () => {
     const fake = installFakePlatform();
+    fake.epochMicros = T0;
     const first = await newPage(fake);
     const track = first.walkTrack();
     expect(first.walkTrack()).toBe(track);
     expect(first.walkInProgress()).toBe(false);
     track.begin();
     track.add(fix(0, 0));
+    fake.timers.advance(10_000);
     track.add(fix(10, 20));
     expect(fake.sessionStorage.map.get('marvok.walk')).toContain('"active":true');
 
@@ -207,6 +275,23 @@ describe('the walk of the process', () => {
     ]);
     again.clear();
     expect((await newPage(fake)).walkTrack().start).toBeUndefined();
+  });
+
+  it('carries the walk time over to a page whose monotonic clock starts again from zero', async () => {
+    const fake = installFakePlatform();
+    fake.epochMicros = T0;
+    const track = (await newPage(fake)).walkTrack();
+    track.begin();
+    track.add(fix(0, 0));
+    fake.timers.advance(10_000);
+    track.add(fix(10, 20));
+    // Reloaded five seconds later.
+    const next = installFakePlatform({ sessionStorage: fake.sessionStorage });
+    next.epochMicros = T0 + 15_000_000;
+    const again = (await newPage(next)).walkTrack();
+    expect(again.elapsed()).toBe(15_000_000);
+    next.timers.advance(1000);
+    expect(again.elapsed()).toBe(16_000_000);
   });
 
   it('starts idle when the stored walk does not read back, or storage fails', async () => {

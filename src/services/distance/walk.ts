@@ -1,5 +1,5 @@
-import type { LocalDateTime } from '../../platform/date_time';
 import { ChangeNotifier } from '../../platform/listenable';
+import type { Clock } from '../../platform/timers';
 import { platform } from '../../platform/platform';
 import type { GnssFix } from '../gnss/gnss';
 import { WALK_KEY } from '../storage_keys';
@@ -17,16 +17,33 @@ const EARTH_DIAMETER_M = 12742017.6;
 const RAD_PER_DEG = Math.PI / 180;
 
 /** What the track reads of a position fix. */
-export type WalkFix = Pick<GnssFix, 'latitude' | 'longitude' | 'time' | 'accuracy' | 'speed' | 'cached'>;
+export type WalkFix = Pick<GnssFix, 'latitude' | 'longitude' | 'timeUs' | 'accuracy' | 'speed' | 'cached'>;
 
 /** One accepted position. */
 export interface WalkPoint {
   readonly latitude: number;
   readonly longitude: number;
-  /** The fix's time; for a refined start, the time of the first start point. */
-  readonly time: LocalDateTime;
+  /** The fix's time in µs since the epoch; for a refined start, the time of the first start point. */
+  readonly timeUs: number;
   /** Metres. */
   readonly accuracy: number;
+  /**
+   * When the fix was taken on the walk's own stopwatch, in µs after the start. The stopwatch counts
+   * on a monotonic clock, so a change of the device's clock in mid-walk does not move it.
+   */
+  readonly atUs: number;
+}
+
+/** A position on the globe with an accuracy radius: what a sound fix is. */
+export function isPlausiblePosition(latitude: number, longitude: number, accuracy: number): boolean {
+  return (
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude) &&
+    Number.isFinite(accuracy) &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180 &&
+    accuracy >= 0
+  );
 }
 
 /** Great-circle distance in metres between two positions in degrees (haversine). */
@@ -62,6 +79,13 @@ export interface WalkState {
   readonly distance: number;
 }
 
+export interface WalkTrackOptions {
+  /** Wall-clock time, to tell how old a fix is when it comes; the platform's by default. */
+  clock?: Clock;
+  /** The clock the walk's time counts on; the platform's monotonic one by default. */
+  monotonic?: Clock;
+}
+
 /**
  * One walk measured from position fixes: the path walked, the straight line and bearing back to
  * the start, and the time taken. Steps shorter than the fixes' uncertainty are not counted, so a
@@ -76,11 +100,16 @@ export class WalkTrack extends ChangeNotifier {
   latest: WalkPoint | undefined;
   /** Metres walked along the path. */
   distance = 0;
-  /** The latest point's time as a number, so a fix is not compared by calendar fields. */
-  private latestUs = -Infinity;
+  private readonly clock: Clock;
+  private readonly monotonic: Clock;
+  /** The start's moment on the monotonic clock, while the stopwatch runs. */
+  private startMonoUs = 0;
 
-  constructor(state?: WalkState) {
+  constructor(state?: WalkState, { clock, monotonic }: WalkTrackOptions = {}) {
     super();
+    // Read at each use, since the track of the process outlives any one platform a test installs.
+    this.clock = clock ?? (() => platform().clock());
+    this.monotonic = monotonic ?? (() => platform().monotonic());
     if (state) this.take(state);
   }
 
@@ -90,14 +119,21 @@ export class WalkTrack extends ChangeNotifier {
     this.anchor = state.anchor;
     this.latest = state.latest;
     this.distance = state.distance;
-    this.latestUs = state.latest?.time.epochMicros ?? -Infinity;
+    // A new page has a new monotonic clock: the time since the latest point is all the wall clock can tell.
+    const latest = state.latest;
+    if (latest) this.startMonoUs = this.monotonic() - latest.atUs - this.ageOf(latest.timeUs);
   }
 
-  /** Puts back a walk taken earlier with `encodeWalk` and read with `decodeWalk` (an undo). */
+  /** Puts back a walk taken earlier (an undo). */
   restore(state: WalkState | undefined): void {
     this.reset();
     if (state) this.take(state);
     this.notifyListeners();
+  }
+
+  /** How long ago a fix was taken, by the wall clock; never negative. */
+  private ageOf(timeUs: number): number {
+    return Math.max(0, this.clock() - timeUs);
   }
 
   /** Offers a fix; true when it was taken as the latest point. */
@@ -105,15 +141,22 @@ export class WalkTrack extends ChangeNotifier {
     if (!this.active || fix.cached) return false;
     const accuracy = fix.accuracy;
     if (accuracy === undefined || !(accuracy <= LARGEST_ACCURACY_M)) return false;
-    const timeUs = fix.time.epochMicros;
-    if (this.latest && !(timeUs > this.latestUs)) return false;
+    // From a source that does not check its values: such a fix would spoil the walk for good.
+    if (!isPlausiblePosition(fix.latitude, fix.longitude, accuracy) || !Number.isFinite(fix.timeUs)) {
+      return false;
+    }
+    // The same time again is the same fix again. An earlier time is the device's clock set back,
+    // which the stopwatch does not see: the fix is measured like any other.
+    if (this.latest && fix.timeUs === this.latest.timeUs) return false;
 
-    const p: WalkPoint = { latitude: fix.latitude, longitude: fix.longitude, time: fix.time, accuracy };
-    this.latest = p;
-    this.latestUs = timeUs;
+    const takenMonoUs = this.monotonic() - this.ageOf(fix.timeUs);
     if (!this.anchor || !this.start) {
-      this.start = this.anchor = p;
+      this.startMonoUs = takenMonoUs;
+      this.start = this.anchor = this.latest = { ...this.pointOf(fix, accuracy), atUs: 0 };
     } else {
+      const atUs = Math.max(this.latest?.atUs ?? 0, takenMonoUs - this.startMonoUs);
+      const p: WalkPoint = { ...this.pointOf(fix, accuracy), atUs };
+      this.latest = p;
       const d = between(this.anchor, p);
       if (d >= Math.max(SMALLEST_STEP_M, accuracy)) {
         if (fix.speed === undefined || !(fix.speed < SLOWEST_SPEED_MPS)) {
@@ -122,11 +165,16 @@ export class WalkTrack extends ChangeNotifier {
         }
       } else if (this.distance === 0 && accuracy < this.start.accuracy) {
         // Not moved yet: a sharper fix is a better guess of where the walk starts.
-        this.start = this.anchor = { ...p, time: this.start.time };
+        const { timeUs, atUs: startAtUs } = this.start;
+        this.start = this.anchor = { ...p, timeUs, atUs: startAtUs };
       }
     }
     this.notifyListeners();
     return true;
+  }
+
+  private pointOf(fix: WalkFix, accuracy: number) {
+    return { latitude: fix.latitude, longitude: fix.longitude, timeUs: fix.timeUs, accuracy };
   }
 
   /** A fresh walk. */
@@ -151,7 +199,6 @@ export class WalkTrack extends ChangeNotifier {
     this.active = false;
     this.start = this.anchor = this.latest = undefined;
     this.distance = 0;
-    this.latestUs = -Infinity;
   }
 
   /** Metres as the crow flies from the start to the latest point. */
@@ -174,11 +221,11 @@ export class WalkTrack extends ChangeNotifier {
     return initialBearing(latest.latitude, latest.longitude, start.latitude, start.longitude);
   }
 
-  /** Microseconds since the start: up to `nowUs` while active, else up to the latest point. */
-  elapsed(nowUs: number): number | undefined {
+  /** Microseconds since the start on the monotonic clock: up to now while active, else up to the latest point. */
+  elapsed(): number | undefined {
     if (!this.start) return undefined;
-    const endUs = this.active ? nowUs : (this.latest ?? this.start).time.epochMicros;
-    return Math.max(0, endUs - this.start.time.epochMicros);
+    if (!this.active) return (this.latest ?? this.start).atUs;
+    return Math.max(0, this.monotonic() - this.startMonoUs);
   }
 }
 
@@ -198,7 +245,7 @@ export function walkTrack(): WalkTrack {
     } catch {
       stored = undefined;
     }
-    const track = new WalkTrack(decodeWalk(stored));
+    const track = new WalkTrack(decodeWalk(stored, platform().debugLog));
     track.addListener(() => {
       try {
         storage?.setItem(WALK_KEY, encodeWalk(track));

@@ -1,23 +1,34 @@
-import { describe, expect, it } from 'vitest';
-import { LocalDateTime } from '../../platform/date_time';
-import { WalkTrack } from './walk';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform } from '../../test_support/fake_platform';
+import { WalkTrack, type WalkState } from './walk';
 import { decodeWalk, encodeWalk } from './walk_state';
 
 const T0 = Date.UTC(2026, 5, 1, 9) * 1000;
 const at = (s: number, lat: number, accuracy = 4) => ({
   latitude: lat,
   longitude: 13.4,
-  time: LocalDateTime.fromEpochMicros(T0 + s * 1_000_000),
+  timeUs: T0 + s * 1_000_000,
   accuracy,
   cached: false,
 });
 
+beforeEach(() => {
+  installFakePlatform().epochMicros = T0;
+});
+
+/** A walk of three fixes, each taken when it came, made before any test installs its platform. */
 function walked(): WalkTrack {
-  const track = new WalkTrack();
+  let nowUs = T0;
+  const track = new WalkTrack(undefined, { clock: () => nowUs, monotonic: () => nowUs - T0 });
   track.begin();
-  track.add(at(0, 52.5));
-  track.add(at(10, 52.5002));
-  track.add(at(20, 52.50021, 6));
+  for (const [s, lat, accuracy] of [
+    [0, 52.5, 4],
+    [10, 52.5002, 4],
+    [20, 52.50021, 6],
+  ]) {
+    nowUs = T0 + s * 1_000_000;
+    track.add(at(s, lat, accuracy));
+  }
   return track;
 }
 
@@ -34,7 +45,6 @@ describe('a stored walk', () => {
     });
     const restored = new WalkTrack(state);
     expect(restored.straight).toBe(track.straight);
-    expect(restored.elapsed(T0 + 60_000_000)).toBe(60_000_000);
     expect(restored.add(at(30, 52.5004))).toBe(true);
   });
 
@@ -42,24 +52,55 @@ describe('a stored walk', () => {
     expect(decodeWalk(encodeWalk(new WalkTrack()))).toEqual({ active: false, distance: 0 });
   });
 
-  const good = JSON.parse(encodeWalk(walked())) as Record<string, unknown>;
-  const point = good.start as Record<string, unknown>;
+  const good = JSON.parse(encodeWalk(walked())) as Record<string, Record<string, unknown>>;
+  const whole = decodeWalk(JSON.stringify(good)) as WalkState;
+  const edge = (timeUs: number) => ({ ...good.start, timeUs });
   it.each([
     ['nothing', undefined],
     ['not JSON', '{"active":tru'],
     ['a list', '[]'],
-    ['no active flag', JSON.stringify({ ...good, active: 'yes' })],
-    ['a negative distance', JSON.stringify({ ...good, distance: -1 })],
-    ['a distance that is no number', JSON.stringify({ ...good, distance: '12' })],
-    ['a missing anchor', JSON.stringify({ ...good, anchor: null })],
-    ['a point without time', JSON.stringify({ ...good, latest: { ...point, timeUs: undefined } })],
-    ['a latitude off the globe', JSON.stringify({ ...good, start: { ...point, lat: 91 } })],
-    ['a negative accuracy', JSON.stringify({ ...good, start: { ...point, accuracy: -2 } })],
+    ['no readable point', JSON.stringify({ ...good, start: null, anchor: 'here', latest: { lat: 1 } })],
     [
-      'a distance without points',
-      JSON.stringify({ active: true, start: null, anchor: null, latest: null, distance: 5 }),
+      'times at the ends of the date range',
+      JSON.stringify({ ...good, start: edge(8.64e18), anchor: edge(-8.64e18), latest: edge(8.64e18) }),
     ],
   ])('is ignored when it holds %s', (_case, text) => {
     expect(decodeWalk(text)).toBeUndefined();
+  });
+
+  const logged: string[] = [];
+  const mended = (text: string) => decodeWalk(text, (line) => logged.push(line));
+  it.each([
+    ['no active flag', { active: 'yes' }, { active: false }],
+    ['a negative distance', { distance: -1 }, {}],
+    ['a distance that is no number', { distance: '12' }, {}],
+    ['a missing anchor', { anchor: null }, { anchor: whole.latest }],
+    [
+      'a latest point without time',
+      { latest: { ...good.latest, timeUs: undefined } },
+      { latest: whole.anchor },
+    ],
+    ['a start off the globe', { start: { ...good.start, lat: 91 } }, { start: { ...whole.anchor, atUs: 0 } }],
+    [
+      'a start at the end of the date range',
+      { start: edge(8.64e18) },
+      { start: { ...whole.anchor, atUs: 0 } },
+    ],
+    ['a negative accuracy', { latest: { ...good.latest, accuracy: -2 } }, { latest: whole.anchor }],
+  ])('keeps the rest of the walk when it holds %s, and says so', (_case, bad, instead) => {
+    logged.length = 0;
+    expect(mended(JSON.stringify({ ...good, ...bad }))).toEqual({ ...whole, ...instead });
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(/^walk: the stored .* is unreadable; /);
+  });
+
+  it('reads a walk stored before points kept their stopwatch time', () => {
+    const old = Object.fromEntries(
+      Object.entries(good).map(([key, value]) => [
+        key,
+        typeof value === 'object' ? { ...value, atUs: undefined } : value,
+      ]),
+    );
+    expect(decodeWalk(JSON.stringify(old))).toEqual(whole);
   });
 });

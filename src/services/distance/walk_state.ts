@@ -1,18 +1,21 @@
-import { LocalDateTime } from '../../platform/date_time';
-import type { WalkPoint, WalkState, WalkTrack } from './walk';
+import { groundDistance, isPlausiblePosition, type WalkPoint, type WalkState, type WalkTrack } from './walk';
 
 interface StoredPoint {
   lat: number;
   lon: number;
   timeUs: number;
   accuracy: number;
+  atUs: number;
 }
 
-// The range of a JavaScript Date.
-const MAX_EPOCH_US = 8.64e18;
+/**
+ * The latest time a stored point may have: microseconds stay whole numbers up to here (the year
+ * 2255), and a time beyond it, or before 1970, is no instant a fix was taken at.
+ */
+const LATEST_PLAUSIBLE_US = Number.MAX_SAFE_INTEGER;
 
 const pointOut = (p: WalkPoint | undefined): StoredPoint | null =>
-  p ? { lat: p.latitude, lon: p.longitude, timeUs: p.time.epochMicros, accuracy: p.accuracy } : null;
+  p ? { lat: p.latitude, lon: p.longitude, timeUs: p.timeUs, accuracy: p.accuracy, atUs: p.atUs } : null;
 
 /** The track's state as text. */
 export function encodeWalk(track: WalkTrack): string {
@@ -30,18 +33,27 @@ const isRecord = (x: unknown): x is Record<string, unknown> =>
 
 const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
 
-function pointIn(x: unknown): WalkPoint | undefined {
+/** A point with a plausible position and instant; its stopwatch time is checked apart. */
+function pointIn(x: unknown): (Omit<WalkPoint, 'atUs'> & { atUs: unknown }) | undefined {
   if (!isRecord(x)) return undefined;
-  const { lat, lon, timeUs, accuracy } = x;
-  if (!finite(lat) || !finite(lon) || !finite(timeUs) || !finite(accuracy)) return undefined;
-  if (Math.abs(lat) > 90 || Math.abs(lon) > 180 || accuracy < 0 || Math.abs(timeUs) > MAX_EPOCH_US) {
+  const { lat, lon, timeUs, accuracy, atUs } = x;
+  if (!finite(lat) || !finite(lon) || !finite(accuracy) || !isPlausiblePosition(lat, lon, accuracy)) {
     return undefined;
   }
-  return { latitude: lat, longitude: lon, time: LocalDateTime.fromEpochMicros(timeUs), accuracy };
+  if (!finite(timeUs) || timeUs < 0 || timeUs > LATEST_PLAUSIBLE_US) return undefined;
+  return { latitude: lat, longitude: lon, timeUs, accuracy, atUs };
 }
 
-/** The state written by `encodeWalk`, or undefined unless every part of it reads back. */
-export function decodeWalk(text: string | null | undefined): WalkState | undefined {
+/**
+ * The state written by `encodeWalk`, checked value by value so that one bad value costs as little
+ * of the walk as it can: an unreadable point is stood in for by its neighbour, an unreadable
+ * distance by the counted part that the points still show, an unreadable flag by a stopped walk.
+ * Undefined when nothing of a walk reads back. `log` hears of every value put right.
+ */
+export function decodeWalk(
+  text: string | null | undefined,
+  log: (line: string) => void = () => undefined,
+): WalkState | undefined {
   if (!text) return undefined;
   let json: unknown;
   try {
@@ -49,14 +61,49 @@ export function decodeWalk(text: string | null | undefined): WalkState | undefin
   } catch {
     return undefined;
   }
-  if (!isRecord(json) || typeof json.active !== 'boolean') return undefined;
-  const { distance } = json;
-  if (!finite(distance) || distance < 0) return undefined;
-  const points = [json.start, json.anchor, json.latest];
-  if (points.every((p) => p === null)) {
-    return distance === 0 ? { active: json.active, distance } : undefined;
+  if (!isRecord(json)) return undefined;
+  const mended = (what: string, instead: string) => log(`walk: the stored ${what} is unreadable; ${instead}`);
+
+  let active = json.active;
+  if (typeof active !== 'boolean') {
+    mended('active flag', 'the walk is shown stopped');
+    active = false;
   }
-  const [start, anchor, latest] = points.map(pointIn);
-  if (!start || !anchor || !latest) return undefined;
-  return { active: json.active, start, anchor, latest, distance };
+  const raw = { start: json.start, anchor: json.anchor, latest: json.latest };
+  if (raw.start === null && raw.anchor === null && raw.latest === null) {
+    // Idle, or waiting for the first fix: nothing counted yet.
+    return { active: active as boolean, distance: 0 };
+  }
+  const read = { start: pointIn(raw.start), anchor: pointIn(raw.anchor), latest: pointIn(raw.latest) };
+  for (const key of ['start', 'anchor', 'latest'] as const) {
+    if (!read[key]) mended(`${key} point`, 'a neighbouring point stands in for it');
+  }
+  const start = read.start ?? read.anchor ?? read.latest;
+  if (!start) {
+    log('walk: no stored point is readable; starting idle');
+    return undefined;
+  }
+  const anchor = read.anchor ?? read.latest ?? start;
+  const latest = read.latest ?? anchor;
+
+  // Walks stored before points kept their stopwatch time: the stamps stand in for it.
+  const at = (p: typeof start) =>
+    finite(p.atUs) && p.atUs >= 0 ? p.atUs : Math.max(0, p.timeUs - start.timeUs);
+  const startPoint: WalkPoint = { ...start, atUs: 0 };
+  const anchorPoint: WalkPoint = anchor === read.start ? startPoint : { ...anchor, atUs: at(anchor) };
+  const latestPoint: WalkPoint =
+    latest === anchor ? anchorPoint : { ...latest, atUs: Math.max(at(latest), anchorPoint.atUs) };
+
+  let distance = json.distance;
+  if (!finite(distance) || distance < 0) {
+    mended('distance', 'the straight line to the last counted point stands in for it');
+    distance = groundDistance(start.latitude, start.longitude, anchor.latitude, anchor.longitude);
+  }
+  return {
+    active: active as boolean,
+    start: startPoint,
+    anchor: anchorPoint,
+    latest: latestPoint,
+    distance: distance as number,
+  };
 }

@@ -1,18 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LocalDateTime } from '../../platform/date_time';
 import { installFakePlatform } from '../../test_support/fake_platform';
-import { WalkTrack, type WalkPoint } from './walk';
+import { WalkTrack } from './walk';
 import { decodeTrail, encodeTrail, MOST_TRAIL_POINTS, thin, WalkTrail, type TrailPoint } from './walk_trail';
 
 const M_PER_DEG = (Math.PI * 12742017.6) / 360;
 const T0 = 1_800_000_000_000_000;
-const timeOf = (p: WalkPoint) => p.time.epochMicros;
 
 /** A fix `north` metres north of the origin, `second` seconds into the walk. */
 const fix = (north: number, second: number) => ({
   latitude: 47 + north / M_PER_DEG,
   longitude: 8.5,
-  time: LocalDateTime.fromEpochMicros(T0 + second * 1e6),
+  timeUs: T0 + second * 1e6,
   accuracy: 4,
   speed: 1.2,
   cached: false,
@@ -41,7 +39,7 @@ describe('WalkTrail', () => {
   it('stays within its bound over a ten-hour walk and still runs from the start to the latest fix', () => {
     const track = new WalkTrack();
     const trail = new WalkTrail();
-    trail.follow(track, timeOf);
+    trail.follow(track);
     track.begin();
     const fixes = 36_000;
     let most = 0;
@@ -61,7 +59,7 @@ describe('WalkTrail', () => {
   it('follows the track: only accepted points, emptied by a fresh walk and by clear', () => {
     const track = new WalkTrack();
     const trail = new WalkTrail();
-    trail.follow(track, timeOf);
+    trail.follow(track);
     track.begin();
     track.add(fix(0, 0));
     track.add(fix(10, 10));

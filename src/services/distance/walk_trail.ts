@@ -119,11 +119,11 @@ export class WalkTrail extends ChangeNotifier {
   }
 
   /** Follows `track`'s accepted points, until the returned function is called. */
-  follow(track: WalkTrack, timeOf: (p: NonNullable<WalkTrack['latest']>) => number): () => void {
+  follow(track: WalkTrack): () => void {
     const onTrack = () => {
       const latest = track.latest;
       if (!track.start || !latest) return this.clear();
-      this.add({ latitude: latest.latitude, longitude: latest.longitude, timeUs: timeOf(latest) });
+      this.add({ latitude: latest.latitude, longitude: latest.longitude, timeUs: latest.timeUs });
     };
     track.addListener(onTrack);
     // At once too: a walk taken up without its trail shows at least where it is.
@@ -139,11 +139,7 @@ let shared: WalkTrail | undefined;
  * track only while that view is shown, so it misses none. Kept in the tab's session storage beside
  * the walk, and taken up again after a reload as long as it belongs to the walk taken up.
  */
-export function walkTrail(
-  track: WalkTrack,
-  storage: KeyValueStorage | undefined,
-  timeOf: (p: NonNullable<WalkTrack['latest']>) => number,
-): WalkTrail {
+export function walkTrail(track: WalkTrack, storage: KeyValueStorage | undefined): WalkTrail {
   if (shared) return shared;
   const trail = new WalkTrail();
   let stored: string | null | undefined;
@@ -154,8 +150,8 @@ export function walkTrail(
   }
   const points = decodeTrail(stored);
   // A trail left by another walk does not belong to this one: a walk's trail begins at its start.
-  if (track.start && points[0]?.timeUs === timeOf(track.start)) trail.restore(points);
-  trail.follow(track, timeOf);
+  if (track.start && points[0]?.timeUs === track.start.timeUs) trail.restore(points);
+  trail.follow(track);
   trail.addListener(() => {
     try {
       storage?.setItem(WALK_TRAIL_KEY, encodeTrail(trail.points));

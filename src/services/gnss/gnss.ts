@@ -18,14 +18,14 @@ export class GnssFix {
   readonly bearing?: number;
   /** The platform's last known position rather than a fix just taken. */
   readonly cached: boolean;
+  /** When the receiver took the fix, in microseconds since the epoch: the instant ages are measured from. */
+  readonly timeUs: number;
   private _time: LocalDateTime | undefined;
-  private readonly _epochMs: number;
 
-  /** The time is given as a date-time, or as milliseconds since the epoch (made into one when first read). */
   constructor(fields: {
     latitude: number;
     longitude: number;
-    time: LocalDateTime | { epochMs: number };
+    timeUs: number;
     accuracy?: number;
     altitude?: number;
     altitudeAccuracy?: number;
@@ -36,12 +36,7 @@ export class GnssFix {
   }) {
     this.latitude = fields.latitude;
     this.longitude = fields.longitude;
-    if (fields.time instanceof LocalDateTime) {
-      this._time = fields.time;
-      this._epochMs = NaN;
-    } else {
-      this._epochMs = fields.time.epochMs;
-    }
+    this.timeUs = fields.timeUs;
     this.accuracy = fields.accuracy;
     this.altitude = fields.altitude;
     this.altitudeAccuracy = fields.altitudeAccuracy;
@@ -51,11 +46,16 @@ export class GnssFix {
     this.cached = fields.cached ?? false;
   }
 
-  /** When the receiver took the fix, in the device's local time. */
+  /** The fix's time in the device's local time, for showing a time of day only. */
   get time(): LocalDateTime {
-    // Decoding hands over milliseconds, and the date-time is made here, so decoding stays cheap.
-    this._time ??= LocalDateTime.fromEpochMicros(this._epochMs * 1000);
+    // Made when first shown, so decoding stays cheap.
+    this._time ??= LocalDateTime.fromEpochMicros(this.timeUs);
     return this._time;
+  }
+
+  /** How long before `nowUs` (microseconds since the epoch) the fix was taken; negative when stamped ahead. */
+  ageUs(nowUs: number): number {
+    return nowUs - this.timeUs;
   }
 }
 
@@ -169,6 +169,9 @@ export abstract class GnssSource {
   abstract updates(): EventStream<GnssEvent>;
 
   abstract openLocationSettings(): Promise<void>;
+
+  /** Whether the platform tells of the satellites in view; a browser's positions come without them. */
+  abstract reportsSatellites(): Promise<boolean>;
 
   abstract openAppSettings(): Promise<void>;
 

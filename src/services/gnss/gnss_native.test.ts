@@ -28,6 +28,17 @@ function replying(reply: unknown) {
   return calls;
 }
 
+it.each([
+  [false, false],
+  [true, true],
+  // A host that answers every call alike, and one that does not know the method.
+  [{ permission: 'precise' }, true],
+  [new PlatformException('notImplemented'), true],
+])('a host answering %j reports satellites: %s', async (reply, reports) => {
+  expect(replying(reply)).toEqual([]);
+  expect(await createGnssSource().reportsSatellites()).toBe(reports);
+});
+
 describe('status and requestPermission', () => {
   it.each([
     [{ permission: 'precise' }, 'precise', true, true, true],

@@ -113,12 +113,11 @@ function fixOf(map: WireMap): GnssFix {
   const cached = bool(map, 'cached', false);
   // Near the ends of the range the local date-time may fall outside it: made at once there, so
   // such a fix fails here as a malformed event rather than later where its time is shown.
-  const time =
-    Math.abs(ms) > MAX_EPOCH_MS - ZONE_MARGIN_MS ? LocalDateTime.fromEpochMicros(ms * 1000) : { epochMs: ms };
+  if (Math.abs(ms) > MAX_EPOCH_MS - ZONE_MARGIN_MS) LocalDateTime.fromEpochMicros(ms * 1000);
   return new GnssFix({
     latitude,
     longitude,
-    time,
+    timeUs: ms * 1000,
     accuracy,
     altitude,
     altitudeAccuracy,
@@ -204,6 +203,15 @@ class ChannelGnssSource implements GnssSource {
         );
       },
     };
+  }
+
+  /** Only a host that answers false does not; one that has never heard of the question is taken to. */
+  async reportsSatellites(): Promise<boolean> {
+    try {
+      return (await this.methods.invokeMethod('reportsSatellites')) !== false;
+    } catch {
+      return true;
+    }
   }
 
   async openLocationSettings(): Promise<void> {

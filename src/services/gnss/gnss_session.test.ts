@@ -10,7 +10,7 @@ import {
   GnssStatus,
   Satellite,
 } from './gnss';
-import { GnssSession } from './gnss_session';
+import { GnssSession, UNREADABLE_MESSAGE } from './gnss_session';
 
 let fake: FakePlatform;
 let source: FakeGnssSource;
@@ -170,14 +170,12 @@ describe('events', () => {
 });
 
 describe('failures', () => {
-  it('wraps a plain error as unavailable with its text, ends listening and stops ticking', async () => {
+  it('wraps a plain error as unavailable in words for the user, logs it, ends listening and stops ticking', async () => {
     const { s, notified } = await listening();
-    source.events.fail(new TypeError('"latitude" is missing'));
+    source.events.fail(new TypeError('"accuracy" is not a number: number'));
     expect(s.failure).toBeInstanceOf(GnssFailure);
-    expect([s.failure?.code, s.failure?.message]).toEqual([
-      'unavailable',
-      'TypeError: "latitude" is missing',
-    ]);
+    expect([s.failure?.code, s.failure?.message]).toEqual(['unavailable', UNREADABLE_MESSAGE]);
+    expect(fake.logLines).toEqual(['gnss: TypeError: "accuracy" is not a number: number']);
     expect(s.listening).toBe(false);
     const after = notified.count;
     const ticks = { count: 0 };
@@ -197,6 +195,26 @@ describe('failures', () => {
     expect(s.fix).toBe(fix);
   });
 
+  it('takes listening up again at the first live fix after a failure, and not for other events', async () => {
+    const fixes: unknown[] = [];
+    const { s } = await listening({ onFix: (fix) => fixes.push(fix) });
+    const ticks = { count: 0 };
+    s.clock.addListener(() => ticks.count++);
+    source.events.fail(new GnssFailure('unavailable', 'No position came in a minute.'));
+    source.events.emit(new GnssFixEvent(fixAt(1000, { cached: true })));
+    source.events.emit(new GnssSkyEvent([]));
+    expect([s.listening, s.failure?.code]).toEqual([false, 'unavailable']);
+    const late = fixAt(2000);
+    source.events.emit(new GnssFixEvent(late));
+    expect([s.listening, s.failure, s.fix, fixes]).toEqual([true, undefined, late, [late]]);
+    expect(source.events.listens).toBe(1);
+    const before = ticks.count;
+    fake.timers.advance(3000);
+    expect(ticks.count).toBe(before + 3);
+    s.stop();
+    expect(source.events.listenerCount).toBe(0);
+  });
+
   it('lets the given-up subscription go when it starts again or stops', async () => {
     const { s } = await listening();
     source.events.fail(new Error('bad event'));
@@ -209,6 +227,14 @@ describe('failures', () => {
     s.stop();
     expect(source.events.listenerCount).toBe(0);
   });
+});
+
+it('learns whether the platform tells of satellites', async () => {
+  source.satellitesReported = false;
+  const { s, notified } = session();
+  expect(s.reportsSatellites).toBe(true);
+  await flush();
+  expect([s.reportsSatellites, notified.count]).toEqual([false, 1]);
 });
 
 describe('lifecycle', () => {

@@ -19,6 +19,9 @@ import {
 /** How often the clock ticks while listening, so the ages shown move on without new events. */
 const TICK_MS = 1000;
 
+/** For an error of the stream that the platform did not word for the user: what went wrong, not how. */
+export const UNREADABLE_MESSAGE = "The location service sent a position this app can't read.";
+
 const ignore = () => undefined;
 
 /** A listenable told from outside: the session's clock. */
@@ -73,6 +76,8 @@ export class GnssSession extends ChangeNotifier {
   failure: GnssFailure | undefined;
   /** The user refused location for good: after asking, not precise and the platform can no longer ask. */
   refused = false;
+  /** Whether the platform tells of satellites at all; until it answers, it is taken to. */
+  reportsSatellites = true;
 
   constructor(source: GnssSource, { onFix }: { onFix?: (fix: GnssFix) => unknown } = {}) {
     super();
@@ -81,6 +86,11 @@ export class GnssSession extends ChangeNotifier {
     platform().lifecycle.addListener(this._lifecycle);
     // A host that sees the permission change on its own (a browser's site settings) says so.
     this._permissionChanges = source.permissionChanges().listen(() => this.refreshQuietly(), ignore);
+    source.reportsSatellites().then((reports) => {
+      if (this._disposed || reports === this.reportsSatellites) return;
+      this.reportsSatellites = reports;
+      this._changed();
+    }, ignore);
     this.refreshQuietly();
   }
 
@@ -116,12 +126,16 @@ export class GnssSession extends ChangeNotifier {
     const run: Run = { subscription: undefined };
     this._run = run;
     run.subscription = this.source.updates().listen(
-      (event) => this._onEvent(event),
+      (event) => this._onEvent(run, event),
       (error) => this._onError(run, error),
     );
     // A stream may fail before listen() has returned.
-    if (this._run === run) this._ticker = platform().timers.periodic(TICK_MS, () => this._ticks.tick());
+    if (this._run === run) this._startTicker();
     this._changed();
+  }
+
+  private _startTicker(): void {
+    this._ticker = platform().timers.periodic(TICK_MS, () => this._ticks.tick());
   }
 
   /** Stops listening; the fix, satellites and switch stay as they are. */
@@ -143,9 +157,11 @@ export class GnssSession extends ChangeNotifier {
     super.dispose();
   }
 
-  private _onEvent(event: GnssEvent): void {
+  private _onEvent(run: Run, event: GnssEvent): void {
     if (event instanceof GnssFixEvent) {
       const fix = event.fix;
+      // A live fix after a failure is the stream working again: listening takes it up at once.
+      if (run === this._abandoned && !fix.cached && !this._run) this._resume(run);
       if (!fix.cached || !this.fix || this.fix.cached) this.fix = fix;
       if (!fix.cached) this.onFix?.(fix);
     } else if (event instanceof GnssSkyEvent) {
@@ -156,8 +172,21 @@ export class GnssSession extends ChangeNotifier {
     this._changed();
   }
 
+  private _resume(run: Run): void {
+    this._abandoned = undefined;
+    this._run = run;
+    this.failure = undefined;
+    this._startTicker();
+  }
+
   private _onError(run: Run, error: unknown): void {
-    this.failure = error instanceof GnssFailure ? error : new GnssFailure('unavailable', String(error));
+    if (error instanceof GnssFailure) {
+      this.failure = error;
+    } else {
+      // The error's own text is for developers; the panel says what it means.
+      platform().debugLog(`gnss: ${String(error)}`);
+      this.failure = new GnssFailure('unavailable', UNREADABLE_MESSAGE);
+    }
     if (this._run === run) {
       // Not cancelled here, so events that still come apply; start() and stop() let it go.
       this._run = undefined;

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GravityVector, LevelEdge, LevelPose, LevelReading, LevelVial, SlopeUnit } from './level_reading';
-
-const G = 9.81;
+import { G } from '../../test_support/gravity';
 
 describe('GravityVector', () => {
   it.each([

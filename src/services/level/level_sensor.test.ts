@@ -5,8 +5,8 @@ import { installFakePlatform } from '../../test_support/fake_platform';
 import { ManualTimers } from '../../test_support/manual_timers';
 import { GravityVector, LevelPose, LevelReading } from './level_reading';
 import { LevelPoseTracker, LevelSensor, SensorState, Smoothing } from './level_sensor';
+import { flat, G } from '../../test_support/gravity';
 
-const G = 9.81;
 const FLAT = { x: 0, y: 0, z: G };
 
 class FakeStream implements EventStream<AccelerometerEvent> {
@@ -58,10 +58,8 @@ function setup(smoothingMs = Smoothing.medium.duration) {
   return { stream, fakeTimers, sensor, notified, sample, now: () => now };
 }
 
-function tilted(deg: number): AccelerometerEvent {
-  const rad = (deg * Math.PI) / 180;
-  return { x: 0, y: G * Math.sin(rad), z: G * Math.cos(rad) };
-}
+/** Face up with the top `deg`° up. */
+const tilted = (deg: number): AccelerometerEvent => flat(0, -deg);
 
 describe('Smoothing', () => {
   it('has the three time constants in order', () => {
