@@ -4,7 +4,7 @@ import { defineConfig, minify, transformWithOxc, type Plugin, type Rolldown } fr
 import { VitePWA } from 'vite-plugin-pwa';
 import { keepEntrySizes, releaseBuild } from './scripts/release_build.ts';
 import { EARLY_SENSORS_CONSTANTS } from './src/host/web/early_sensors_constants.ts';
-import { ToolTab } from './src/services/tool_tab.ts';
+import { TOOL_QUERY_PARAM, ToolTab } from './src/services/tool_tab.ts';
 
 const themeColor = '#0F172A';
 const release = releaseBuild(process.env);
@@ -12,6 +12,21 @@ const release = releaseBuild(process.env);
 const toolNames = ToolTab.values.map((tab) => tab.name);
 /** The page's and the manifest's description. */
 const description = `A pocket toolbox: ${toolNames.slice(0, -1).join(', ')} and ${toolNames.at(-1)}.`;
+
+/**
+ * A home-screen shortcut (a long press on the installed icon) for each tool, opening it directly.
+ * The label is the tool's name as the navigation bar writes it; the icon is its tab's, rendered by
+ * `npm run icons`.
+ */
+const shortcuts = ToolTab.values.map(({ name }) => {
+  const label = name.charAt(0).toUpperCase() + name.slice(1);
+  return {
+    name: label,
+    short_name: label,
+    url: `./?${TOOL_QUERY_PARAM}=${name}`,
+    icons: [{ src: `icons/tool-${name}.png`, sizes: '192x192', type: 'image/png' }],
+  };
+});
 
 /** Gives the page its description. */
 function describePage(): Plugin {
@@ -184,6 +199,7 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        shortcuts,
       },
     }),
   ],

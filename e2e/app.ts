@@ -66,11 +66,16 @@ export interface AppPage {
 
 /**
  * A phone page on the app. `before` runs before the app's first load (sensor overrides,
- * stored preferences), since the app reads both at start.
+ * stored preferences), since the app reads both at start; `path` is the address to open,
+ * relative to the app's folder (a shortcut's `./?tool=walk`).
  */
 export async function openApp(
   browser: Browser,
-  { before, ...options }: PhoneOptions & { before?: (page: Page) => Promise<void> } = {},
+  {
+    before,
+    path = '',
+    ...options
+  }: PhoneOptions & { before?: (page: Page) => Promise<void>; path?: string } = {},
 ): Promise<AppPage> {
   const { context, page } = await newPhonePage(browser, options);
   // Closed when the test ends, passed or failed.
@@ -91,7 +96,7 @@ export async function openApp(
     const url = new URL(r.url());
     if (url.protocol.startsWith('http') && url.origin !== origin) foreign.push(r.url());
   });
-  await page.goto(appUrl());
+  await page.goto(new URL(path, appUrl()).href);
   await page.waitForSelector('.home-nav');
   return { context, page, errors, foreign };
 }

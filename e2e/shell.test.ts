@@ -47,6 +47,45 @@ describe('the app shell in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('opens each home-screen shortcut on its own tool, which becomes the stored one, and works offline', async () => {
+    const manifest = (await (await fetch(`${appUrl()}manifest.webmanifest`)).json()) as {
+      shortcuts: { name: string; url: string; icons: { src: string }[] }[];
+    };
+    expect(manifest.shortcuts.map((s) => s.name)).toEqual(['Level', 'Location', 'Walk', 'Ruler']);
+    for (const shortcut of manifest.shortcuts) {
+      const icon = await fetch(new URL(shortcut.icons[0].src, appUrl()));
+      expect(icon.headers.get('content-type')).toBe('image/png');
+      // Stored is a tool other than the shortcut's, so the address alone opens it.
+      const stored = shortcut.name === 'Ruler' ? 'walk' : 'ruler';
+      const { page, errors } = await openApp(browser(), {
+        path: shortcut.url,
+        before: (p) => storePrefs(p, { tab: stored }),
+      });
+      expect(await selectedTool(page)).toBe(shortcut.name);
+      expect(await page.evaluate(() => localStorage.getItem('marvok.tab'))).toBe(
+        JSON.stringify(shortcut.name.toLowerCase()),
+      );
+      // Off the address, so a reload opens the tool last shown.
+      expect(new URL(page.url()).search).toBe('');
+      expect(errors).toEqual([]);
+    }
+
+    const { page, context } = await openApp(browser(), { before: (p) => storePrefs(p, { tab: 'ruler' }) });
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await context.setOffline(true);
+    await page.goto(new URL(manifest.shortcuts[2].url, appUrl()).href);
+    await page.waitForSelector('.home-nav');
+    expect(await selectedTool(page)).toBe('Walk');
+  });
+
+  it.each(['?tool=compass', '?tool=', '?tool=Walk'])(
+    'opens the stored tool for the address %s',
+    async (path) => {
+      const { page } = await openApp(browser(), { path, before: (p) => storePrefs(p, { tab: 'ruler' }) });
+      expect(await selectedTool(page)).toBe('Ruler');
+    },
+  );
+
   it('opens the about dialog with the version and closes it with its close button', async () => {
     const { page } = await openApp(browser());
     await page.getByRole('button', { name: 'About' }).click();

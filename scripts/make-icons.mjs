@@ -1,5 +1,7 @@
-// Renders assets/app_icon.svg to the PNGs the app and its manifest use (run: npm run icons).
+// Renders assets/app_icon.svg to the PNGs the app and its manifest use, and each tool's icon of
+// the navigation bar to its home-screen shortcut's (run: npm run icons).
 import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 
@@ -9,11 +11,46 @@ const maskable = svg
   .replace('rx="112"', 'rx="0"')
   .replace('<g id="mark">', '<g id="mark" transform="translate(51.2 51.2) scale(0.8)">');
 
+/** The size of a shortcut's icon: 96 dp at twice the density, as launchers show them. */
+const SHORTCUT_SIZE = 192;
+
+/**
+ * Each tool's selected icon of the navigation bar, as the table of tools imports it, by tool name:
+ * the table is read rather than repeated, so a tool's shortcut shows the icon its tab does.
+ */
+function toolIcons() {
+  const table = readFileSync('src/screens/tools.tsx', 'utf8');
+  const imports = new Map(
+    [...table.matchAll(/^import (\w+) from '([^']+\.svg)\?raw';$/gm)].map(([, name, path]) => [name, path]),
+  );
+  const require = createRequire(import.meta.url);
+  const rows = [...table.matchAll(/^ {2}(\w+): \{[^}]*?selectedIcon: (\w+),/gms)];
+  if (rows.length === 0) throw new Error('no tool rows found in src/screens/tools.tsx');
+  return rows.map(([, tool, icon]) => ({
+    tool,
+    svg: readFileSync(require.resolve(imports.get(icon)), 'utf8'),
+  }));
+}
+
+/** A Material glyph in the app's lime, on the icon's slate, inside the circle a launcher masks to. */
+function shortcutSvg(glyph) {
+  const paths = glyph.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">
+  <rect width="48" height="48" fill="#1E293B"/>
+  <g transform="translate(12 12)" fill="#BEF264">${paths}</g>
+</svg>`;
+}
+
 const outputs = [
   { file: 'assets/images/app_icon.png', size: 128, svg },
   { file: 'public/icons/icon-192.png', size: 192, svg },
   { file: 'public/icons/icon-512.png', size: 512, svg },
   { file: 'public/icons/icon-maskable-512.png', size: 512, svg: maskable },
+  ...toolIcons().map(({ tool, svg: glyph }) => ({
+    file: `public/icons/tool-${tool}.png`,
+    size: SHORTCUT_SIZE,
+    svg: shortcutSvg(glyph),
+  })),
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });

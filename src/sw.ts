@@ -2,6 +2,7 @@
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { readRecord, writeRecord } from './host/web/update_records';
+import { TOOL_QUERY_PARAM } from './services/tool_tab';
 
 /** A precache entry; `bytes` is the file's size, added by the build so installs can tell their progress. */
 interface Entry {
@@ -59,7 +60,13 @@ const precache = new PrecacheController({
   ],
 });
 precache.addToCacheList(manifest);
-registerRoute(new PrecacheRoute(precache));
+// A shortcut's address names its tool in the query (`./?tool=walk`): the page is the same one.
+// Workbox's own defaults stay in the list.
+registerRoute(
+  new PrecacheRoute(precache, {
+    ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, new RegExp(`^${TOOL_QUERY_PARAM}$`)],
+  }),
+);
 // Files of the build that ran before this one, for its pages still open until they reload.
 const assets = new URL('assets/', scope).pathname;
 registerRoute(

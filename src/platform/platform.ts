@@ -51,6 +51,8 @@ export interface Platform {
   readonly channels: ChannelRegistry;
   /** The absolute address of the folder the app was loaded from, ending in "/". */
   readonly appUrl: string;
+  /** The query of the address the app was opened with (a home-screen shortcut's `?tool=walk`), unchecked. */
+  readonly launchQuery: ReadonlyMap<string, string>;
 }
 
 let current: Platform | undefined;

@@ -3,7 +3,9 @@ import infoOutline from '@material-design-icons/svg/outlined/info.svg?raw';
 import appIcon from '../../assets/images/app_icon.png';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { useTheme } from '../kalto_ui/theme/kalto_theme';
+import { platform } from '../platform/platform';
 import { ToolPrefs } from '../services/preferences';
+import { TOOL_QUERY_PARAM, ToolTab } from '../services/tool_tab';
 import { IconButton } from '../kalto_ui/widgets/material/buttons';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { ToolAboutDialog } from './about_dialog';
@@ -13,9 +15,15 @@ import './home_screen.css';
 /** The navigation bar's height above the bottom inset, as home_screen.css draws it; snack bars float above it. */
 export const NAV_BAR_HEIGHT = 80;
 
-/** Starts loading the stored tool's view; resolves once it can render at once. */
+/**
+ * Starts loading the stored tool's view; resolves once it can render at once. A tool named by the
+ * address the app was opened with becomes the stored tool first; a name that is no tool's is passed by.
+ */
 export function loadStoredTool(): Promise<unknown> {
-  return toolFor(ToolPrefs.instance.tab).View.load();
+  const prefs = ToolPrefs.instance;
+  const launched = ToolTab.byName(platform().launchQuery.get(TOOL_QUERY_PARAM));
+  if (launched) prefs.tab = launched;
+  return toolFor(prefs.tab).View.load();
 }
 
 /** The app bar, the current tool and the navigation bar; only the current tool's view exists. */

@@ -193,6 +193,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     restartGuard: new FakeRestartGuard(),
     channels: new ChannelRegistry(),
     appUrl: 'https://marvok.example/',
+    launchQuery: new Map(),
     ...overrides,
   } as FakePlatform;
   installPlatform(fake);

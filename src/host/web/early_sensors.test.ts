@@ -9,17 +9,23 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   localStorage.clear();
+  history.replaceState(null, '', '/');
 });
 
 describe('the page’s early motion listener', () => {
   it.each([
-    ['no tool is stored', null, true],
-    ['the level is stored', '"level"', true],
-    ['another tool is stored', '"ruler"', false],
-  ])('when %s, listens: %s, and lets go after three seconds', async (_, stored, listens) => {
+    ['no tool is stored', null, '', true],
+    ['the level is stored', '"level"', '', true],
+    ['another tool is stored', '"ruler"', '', false],
+    ['the address names the walk over a stored level', '"level"', '?tool=walk', false],
+    ['the address names the level over a stored ruler', '"ruler"', '?tool=level', true],
+    ['the address names no tool, over a stored ruler', '"ruler"', '?tool=compass', false],
+    ['the address names no tool, on a first start', null, '?tool=', true],
+  ])('when %s, listens: %s, and lets go after three seconds', async (_, stored, query, listens) => {
     vi.useFakeTimers();
     for (const [name, value] of Object.entries(EARLY_SENSORS_CONSTANTS)) vi.stubGlobal(name, value);
     if (stored !== null) localStorage.setItem('marvok.tab', stored);
+    history.replaceState(null, '', `/${query}`);
     const add = vi.spyOn(window, 'addEventListener');
     const remove = vi.spyOn(window, 'removeEventListener');
     vi.resetModules();

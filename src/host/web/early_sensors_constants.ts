@@ -1,9 +1,11 @@
 import { PREF_KEYS, storageKey } from '../../services/storage_keys.ts';
-import { ToolTab } from '../../services/tool_tab.ts';
+import { TOOL_QUERY_PARAM, ToolTab } from '../../services/tool_tab.ts';
 
 /** The values the build writes into the page's early script (early_sensors.ts) for its globals. */
 export const EARLY_SENSORS_CONSTANTS = {
   TOOL_STORAGE_KEY: storageKey(PREF_KEYS.tab),
   // The preference store keeps text as JSON.
   LEVEL_STORED: JSON.stringify(ToolTab.level.name),
+  TOOL_QUERY_PARAM,
+  TOOL_NAMES: ToolTab.values.map((tab) => tab.name),
 };

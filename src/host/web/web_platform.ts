@@ -29,6 +29,7 @@ export function createWebPlatform(): Platform {
   registerGnssHost(channels, browserTimers, debugLog);
   registerDisplayHost(channels);
   const appUrl = new URL('.', document.baseURI).href;
+  const launchQuery = takeLaunchQuery();
   const restartGuard = createWebRestartGuard(appUrl);
   registerUpdateHost(channels, browserTimers, restartGuard);
   return {
@@ -54,5 +55,16 @@ export function createWebPlatform(): Platform {
     restartGuard,
     channels,
     appUrl,
+    launchQuery,
   };
+}
+
+/**
+ * The query the page was opened with, taken off its address: a reload, the updater's among them,
+ * then opens the tool last shown rather than the one a shortcut once named.
+ */
+function takeLaunchQuery(): ReadonlyMap<string, string> {
+  const query = new Map(new URLSearchParams(location.search));
+  if (query.size > 0) history.replaceState(history.state, '', location.pathname + location.hash);
+  return query;
 }
