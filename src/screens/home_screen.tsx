@@ -8,7 +8,6 @@ import { ToolPrefs } from '../services/preferences';
 import { TOOL_QUERY_PARAM, ToolTab } from '../services/tool_tab';
 import { IconButton } from '../kalto_ui/widgets/material/buttons';
 import { Icon } from '../kalto_ui/widgets/material/icon';
-import { ToolAboutDialog } from './about_dialog';
 import { toolFor, tools, type Tool } from './tools';
 import './home_screen.css';
 
@@ -52,7 +51,8 @@ export function HomeScreen() {
           tooltip
           size={22}
           class="home-about"
-          onClick={() => ToolAboutDialog.show()}
+          // Fetched on first use (the service worker keeps it offline), leaving the shell's budget to the tools.
+          onClick={() => void import('./about_dialog').then((m) => m.ToolAboutDialog.show())}
         />
       </header>
       <main class="home-body">
