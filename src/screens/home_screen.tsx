@@ -14,6 +14,13 @@ import './home_screen.css';
 /** The navigation bar's height above the bottom inset, as home_screen.css draws it; snack bars float above it. */
 export const NAV_BAR_HEIGHT = 80;
 
+/** The about dialog, fetched on first use like a tool: the first screen has no need of it. A failed fetch leaves the button for another tap. */
+const openAbout = () =>
+  import('./about_dialog').then(
+    (m) => m.ToolAboutDialog.show(),
+    () => undefined,
+  );
+
 /**
  * Starts loading the stored tool's view; resolves once it can render at once. A tool named by the
  * address the app was opened with becomes the stored tool first; a name that is no tool's is passed by.
@@ -51,8 +58,7 @@ export function HomeScreen() {
           tooltip
           size={22}
           class="home-about"
-          // Fetched on first use (the service worker keeps it offline), leaving the shell's budget to the tools.
-          onClick={() => void import('./about_dialog').then((m) => m.ToolAboutDialog.show())}
+          onClick={() => void openAbout()}
         />
       </header>
       <main class="home-body">
