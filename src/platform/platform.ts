@@ -6,7 +6,7 @@ import type { FileSaver } from './files';
 import type { Haptics } from './haptics';
 import type { HttpClient } from './http';
 import type { AppLifecycle } from './lifecycle';
-import type { DisplayTurn, OrientationLock } from './orientation';
+import type { Compass, DisplayTurn, OrientationLock } from './orientation';
 import type { KeyValueStorage } from './preference_store';
 import type { RestartGuard } from './restart_guard';
 import type { AccelerometerSource, MotionPermission } from './sensors';
@@ -40,6 +40,7 @@ export interface Platform {
   /** Files the app hands to the user (a saved walk). */
   readonly files: FileSaver;
   readonly orientation: OrientationLock;
+  readonly compass: Compass;
   /** The page's turn against the phone that the app undoes by turning its root. */
   readonly displayTurn: DisplayTurn;
   readonly backNavigation: BackNavigation;

@@ -176,7 +176,7 @@ describe('WalkView', () => {
     ]) {
       await press(button);
       expect(WalkView.trail().points).toHaveLength(button === 'Clear' ? 0 : 1);
-      expect(screen.getByRole('status').textContent).toBe(`${said}Undo`);
+      expect(text('.m-snack')).toBe(`${said}Undo`);
       await press('Undo');
       expect(text('.walk-status')).toBe('Stopped.');
       expect({ distance: text('.walk-distance'), time: rowValue('Time') }).toEqual(walked);
@@ -186,7 +186,7 @@ describe('WalkView', () => {
 
     await press('Clear');
     await wait(5000);
-    expect(screen.getByRole('status').textContent).toBe('');
+    expect(document.querySelector('.m-snack')).toBeNull();
     expect(text('.walk-status')).toMatch(/^Start, then walk\./);
   });
 

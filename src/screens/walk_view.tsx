@@ -25,6 +25,8 @@ import { ToolPrefs } from '../services/preferences';
 import { gnssBlocker } from '../widgets/gnss_blocker';
 import { ToolChips } from '../widgets/tool_chips';
 import { offerUndo } from '../widgets/undo_snack_bar';
+import type { TravelFix } from './way_back_arrow';
+import { WayBackRow } from './way_back_row';
 import { WalkTrailCard } from '../widgets/walk_trail_card';
 import './walk_view.css';
 
@@ -122,6 +124,7 @@ export function WalkView({ display }: WalkViewProps) {
       <WalkCard
         track={track}
         clock={session.clock}
+        fix={session.fix}
         units={units}
         onBegin={begin}
         onEnd={end}
@@ -180,6 +183,8 @@ function SignalRow({ session, units }: { session: GnssSession; units: DistanceUn
 }
 
 interface WalkCardProps {
+  /** The newest fix, whose course turns the arrow while walking. */
+  fix: TravelFix | undefined;
   track: WalkTrack;
   /** Ticks while the time taken moves on. */
   clock: Listenable;
@@ -197,7 +202,7 @@ function statusText(track: WalkTrack, units: DistanceUnits): string {
   return 'Measuring.';
 }
 
-function WalkCard({ track, clock, units, onBegin, onEnd, onClear }: WalkCardProps) {
+function WalkCard({ track, clock, fix, units, onBegin, onEnd, onClear }: WalkCardProps) {
   const palette = usePalette();
   const distance = track.start ? Units.walk(units, track.distance) : '—';
   const { box, text, scale } = useFitWidth(distance);
@@ -232,7 +237,7 @@ function WalkCard({ track, clock, units, onBegin, onEnd, onClear }: WalkCardProp
       <p class="walk-status" style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>
         {statusText(track, units)}
       </p>
-      {track.start && <WalkRows track={track} clock={clock} units={units} />}
+      {track.start && <WalkRows track={track} clock={clock} fix={fix} units={units} />}
       <div class="walk-buttons">
         {track.active ? (
           <ElevatedButton class="walk-main-button" icon={stopIcon} onClick={onEnd}>
@@ -252,7 +257,14 @@ function WalkCard({ track, clock, units, onBegin, onEnd, onClear }: WalkCardProp
 }
 
 /** The way back and the time taken; the time follows the clock. */
-function WalkRows({ track, clock, units }: { track: WalkTrack; clock: Listenable; units: DistanceUnits }) {
+interface WalkRowsProps {
+  track: WalkTrack;
+  clock: Listenable;
+  fix: TravelFix | undefined;
+  units: DistanceUnits;
+}
+
+function WalkRows({ track, clock, fix, units }: WalkRowsProps) {
   useListenable(track, clock);
   const straight = track.straight;
   const uncertainty = track.straightUncertainty ?? 0;
@@ -271,6 +283,7 @@ function WalkRows({ track, clock, units }: { track: WalkTrack; clock: Listenable
         detail={bearing === undefined ? 'Too close to say' : 'From true north'}
       />
       <KaltoInfoRow label="Time" value={elapsed === undefined ? '—' : durationClock(elapsed)} />
+      <WayBackRow bearing={bearing} fix={fix} />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import type { BackNavigation } from '../platform/back_navigation';
 import { ChannelRegistry } from '../platform/channels';
 import type { HttpClient } from '../platform/http';
-import type { DisplayTurn, QuarterTurns } from '../platform/orientation';
+import type { Compass, DisplayTurn, QuarterTurns } from '../platform/orientation';
 import { AppLifecycle } from '../platform/lifecycle';
 import { installPlatform, type Platform } from '../platform/platform';
 import type { RestartGuard } from '../platform/restart_guard';
@@ -85,6 +85,24 @@ class ManualFrames {
   }
 }
 
+/** A compass turned by hand. */
+class FakeCompass implements Compass {
+  private readonly heard = new Set<(headingDeg: number) => void>();
+
+  listen(onHeading: (headingDeg: number) => void): () => void {
+    this.heard.add(onHeading);
+    return () => void this.heard.delete(onHeading);
+  }
+
+  emit(headingDeg: number): void {
+    for (const listener of [...this.heard]) listener(headingDeg);
+  }
+
+  get listeners(): number {
+    return this.heard.size;
+  }
+}
+
 /** A page turn set by hand. */
 class FakeDisplayTurn implements DisplayTurn {
   private listeners = new Set<() => void>();
@@ -144,6 +162,7 @@ export interface FakePlatform extends Platform {
   readonly logLines: string[];
   readonly orientationRequests: string[][];
   readonly displayTurn: FakeDisplayTurn;
+  readonly compass: FakeCompass;
   readonly restartGuard: FakeRestartGuard;
 }
 
@@ -186,6 +205,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     orientationRequests,
     orientation: async (orientations) => void orientationRequests.push([...orientations]),
     displayTurn: new FakeDisplayTurn(),
+    compass: new FakeCompass(),
     backNavigation: inertBack,
     logLines,
     debugLog: (line) => void logLines.push(line),

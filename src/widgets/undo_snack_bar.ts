@@ -1,7 +1,7 @@
 import { showSnackBar } from '../kalto_ui/widgets/material/snack_bar';
 
 /** How long what was removed can be had back. */
-export const UNDO_MS = 5000;
+const UNDO_MS = 5000;
 
 /** Tells that something was removed, with an Undo that puts it back, for 5 s. */
 export function offerUndo(text: string, undo: () => void, host?: string): void {
