@@ -21,6 +21,9 @@ const RUNS = 3;
  * the same run (as the level's bench does); the absolute figures are shown beside them.
  */
 const RATIO_BUDGET = 1.5;
+/** Writing two texts a second is all the walk's tick needs to do. */
+const TICK_RATIO_BUDGET = 1.2;
+const TICK_RUNS = 5;
 
 const PHONE = {
   viewport: { width: 412, height: 915 },
@@ -83,10 +86,10 @@ async function openPlain(browser, pagesUrl, name) {
  * reads one renderer's main thread), and the median of each, as a shared machine's load comes
  * and goes.
  */
-async function inTurns(openApp, openReference, measure) {
+async function inTurns(openApp, openReference, measure, runs = RUNS) {
   const app = [];
   const reference = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     for (const [open, into] of [
       [openApp, app],
       [openReference, reference],
@@ -165,6 +168,7 @@ async function benchWalkTick({ browser, url, pagesUrl, row, cpuSlowdown }) {
       openWalk,
       () => openPlain(browser, pagesUrl, 'plain_walk.html'),
       (p) => tickCostUs(p, cpuSlowdown),
+      TICK_RUNS,
     );
   } catch {
     row(name, 'not shown', `< ${TICK_BUDGET_MS} ms`, false);
@@ -173,10 +177,47 @@ async function benchWalkTick({ browser, url, pagesUrl, row, cpuSlowdown }) {
   const { appUs, plainUs } = costs;
   row(name, ms(appUs), `< ${TICK_BUDGET_MS} ms`);
   row(
-    `Walk view tick against a plain page writing two texts a second (${ms(plainUs)} per tick)`,
+    `Walk view tick against a plain page writing two texts a second (${ms(plainUs)} per tick, median of ${TICK_RUNS})`,
     `${(appUs / plainUs).toFixed(2)}×`,
-    `≤ ${RATIO_BUDGET}×`,
-    appUs / plainUs <= RATIO_BUDGET,
+    `≤ ${TICK_RATIO_BUDGET}×`,
+    appUs / plainUs <= TICK_RATIO_BUDGET,
+  );
+}
+
+/** A walk with its map and arrow shown while nothing moves: the clock ticks, nothing else runs. */
+async function benchWalkStill({ browser, url, row }) {
+  const start = { latitude: 52.52, longitude: 13.405 };
+  const { context, page } = await openTool(
+    browser,
+    url,
+    { tab: 'walk' },
+    { geolocation: { ...start, accuracy: 4 }, permissions: ['geolocation'] },
+  );
+  let idle = [NaN, NaN];
+  try {
+    await page.getByRole('button', { name: 'Start' }).click({ timeout: 10_000 });
+    await page.getByText('Measuring.').waitFor({ timeout: 10_000 });
+    // 100 m north, so the map has a path and the arrow a way to point.
+    for (let north = 25; north <= 100; north += 25) {
+      await context.setGeolocation({ ...start, latitude: start.latitude + north / 111195, accuracy: 4 });
+      await page.waitForTimeout(300);
+    }
+    await page.locator('.walk-way:not([hidden])').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(1500);
+    const before = await counts(page);
+    await page.waitForTimeout(2000);
+    const still = await counts(page);
+    idle = [still.frames - before.frames, still.paints - before.paints];
+  } catch {
+    // Left as not a number: the row reads as missed.
+  } finally {
+    await context.close();
+  }
+  row(
+    'Walk view during a walk, map and arrow shown, nothing moving: animation frames / repaints in 2 s',
+    idle.join(' / '),
+    '0 / 0',
+    idle[0] + idle[1] === 0,
   );
 }
 
@@ -243,6 +284,7 @@ export async function benchDistance(browser, url, { cpuSlowdown, row }) {
     await benchWalkTrack(helpers);
     await benchRuler(helpers);
     await benchWalkTick(helpers);
+    await benchWalkStill(helpers);
   } finally {
     await pages.close();
   }

@@ -13,7 +13,7 @@ import { CircularProgress } from '../kalto_ui/widgets/material/progress';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import type { Listenable } from '../platform/listenable';
 import { platform } from '../platform/platform';
-import { useListenable } from '../platform/ui/use_listenable';
+import { useListenable, useListenableValue } from '../platform/ui/use_listenable';
 import type { DisplayInfo } from '../services/display/display';
 import { gpxFileName, walkGpx } from '../services/distance/gpx';
 import { LARGEST_ACCURACY_M, walkTrack, type WalkTrack } from '../services/distance/walk';
@@ -167,7 +167,9 @@ function signalText(session: GnssSession, units: DistanceUnits): { fixed: boolea
 
 /** Shows the fix's age as fresh or lost, so it follows the session's clock. */
 function SignalRow({ session, units }: { session: GnssSession; units: DistanceUnits }) {
-  useListenable(session, session.clock);
+  useListenable(session);
+  // Rebuilt at a tick only when the text changes (fixed, lost), not at every tick of the clock.
+  useListenableValue(session.clock, () => signalText(session, units).text);
   const palette = usePalette();
   const { fixed, text } = signalText(session, units);
   return (
@@ -256,7 +258,7 @@ function WalkCard({ track, clock, fix, units, onBegin, onEnd, onClear }: WalkCar
   );
 }
 
-/** The way back and the time taken; the time follows the clock. */
+/** The way back and the time taken; only the time's text follows the clock. */
 interface WalkRowsProps {
   track: WalkTrack;
   clock: Listenable;
@@ -265,11 +267,14 @@ interface WalkRowsProps {
 }
 
 function WalkRows({ track, clock, fix, units }: WalkRowsProps) {
-  useListenable(track, clock);
+  useListenable(track);
+  const elapsed = () => {
+    const taken = track.elapsed();
+    return taken === undefined ? '—' : durationClock(taken);
+  };
   const straight = track.straight;
   const uncertainty = track.straightUncertainty ?? 0;
   const bearing = track.bearingToStart;
-  const elapsed = track.elapsed();
   return (
     <div class="walk-rows">
       <KaltoInfoRow
@@ -282,7 +287,7 @@ function WalkRows({ track, clock, fix, units }: WalkRowsProps) {
         value={bearing === undefined ? '—' : `${Coordinates.cardinal(bearing)} · ${roundHalfAway(bearing)}°`}
         detail={bearing === undefined ? 'Too close to say' : 'From true north'}
       />
-      <KaltoInfoRow label="Time" value={elapsed === undefined ? '—' : durationClock(elapsed)} />
+      <KaltoInfoRow label="Time" value={{ of: clock, text: elapsed }} />
       <WayBackRow bearing={bearing} fix={fix} />
     </div>
   );
