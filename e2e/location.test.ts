@@ -1,7 +1,7 @@
 import { OpenLocationCode } from 'open-location-code';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, selectedTool, shot, storePrefs, useBrowser, type AppPage } from './app';
+import { openApp, selectedTool, shot, SHOTS, storePrefs, useBrowser, type AppPage } from './app';
 import { countGeolocationWatches, runningWatches } from './harness';
 import { setPermission } from './stand_in_geolocation';
 
@@ -94,6 +94,44 @@ describe('the Location tool in Chromium', () => {
     expect(await rowValue(page, 'Heading').textContent()).toBe('100° E');
     await card(page, 2).scrollIntoViewIfNeeded();
     await shot(page, 'location-moving');
+    await context.close();
+  });
+
+  it('counts the search on the page clock and tells the first fix’s time for 15 s', async () => {
+    let cdp: CDPSession | undefined;
+    const { page, context, errors } = await openLocation({
+      geolocation: HERE,
+      before: async (page) => {
+        await page.clock.install();
+        // Kept open, so the override stands until the test moves it: no position can be had yet.
+        cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setGeolocationOverride', {});
+      },
+    });
+    const status = card(page, 0);
+    await status.getByText(/^Searching for \d+ s$/).waitFor();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    const counted = async () => Number(/Searching for (\d+) s/.exec((await status.textContent()) ?? '')?.[1]);
+    const before = await counted();
+    await page.clock.runFor(12_000);
+    expect(await counted()).toBe(before + 12);
+    expect(await status.textContent()).toContain('Searching for satellites…');
+    // Past shot(), which waits on animation frames: the paused page clock holds them.
+    await page.screenshot({ path: `${SHOTS}/location-searching.png` });
+
+    await cdp?.send('Emulation.setGeolocationOverride', HERE);
+    const firstFix = status.getByText(/^First fix in \d+\.\d s$/);
+    await firstFix.waitFor();
+    const took = Number(/(\d+\.\d)/.exec((await firstFix.textContent()) ?? '')?.[1]);
+    expect(took).toBeGreaterThanOrEqual(before + 12);
+    expect(took).toBeLessThan(before + 14);
+    expect(await status.textContent()).not.toContain('Searching for');
+    await page.screenshot({ path: `${SHOTS}/location-first-fix.png` });
+    await page.clock.runFor(14_000);
+    expect(await firstFix.count()).toBe(1);
+    await page.clock.runFor(2000);
+    await firstFix.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
     await context.close();
   });
 
