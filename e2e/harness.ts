@@ -21,6 +21,8 @@ export interface PhoneOptions {
   blockServiceWorkers?: boolean;
   /** The phone's time zone, such as "America/New_York"; the machine's by default. */
   timezoneId?: string;
+  /** Page zoom: the same phone seen through a viewport this many times smaller. */
+  zoom?: number;
 }
 
 export async function launchChromium(): Promise<Browser> {
@@ -31,12 +33,15 @@ export async function launchChromium(): Promise<Browser> {
 
 /** A phone-shaped context with the motion sensors granted (they back devicemotion and the Generic Sensor API). */
 export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
-  const { geolocation, blockServiceWorkers, timezoneId } = options;
+  const { geolocation, blockServiceWorkers, timezoneId, zoom = 1 } = options;
+  // Zoom leaves the device pixels as they are: fewer CSS pixels, each of more device pixels.
+  const width = Math.floor(PHONE.width / zoom);
+  const height = Math.floor(PHONE.height / zoom);
   const context = await browser.newContext({
     ...(timezoneId ? { timezoneId } : {}),
-    viewport: { width: PHONE.width, height: PHONE.height },
-    screen: { width: PHONE.width, height: PHONE.height },
-    deviceScaleFactor: PHONE.deviceScaleFactor,
+    viewport: { width, height },
+    screen: { width, height },
+    deviceScaleFactor: PHONE.deviceScaleFactor * zoom,
     isMobile: true,
     hasTouch: true,
     ...(geolocation ? { geolocation } : {}),
@@ -80,6 +85,13 @@ export async function turnPhone(page: Page, turn: PhoneTurn): Promise<void> {
     mobile: true,
     screenOrientation: turn,
   });
+}
+
+/** The browser's default text size, as a user's larger-text setting changes it (16 px unset). */
+export async function setDefaultFontSize(page: Page, px: number): Promise<void> {
+  const cdp = await sensorsOf(page).session;
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
 }
 
 // ---- Sensor overrides ----

@@ -49,6 +49,8 @@ describe("loading a tool's code in Chromium", () => {
       },
     });
     await page.waitForLoadState('networkidle');
+    // Nothing fetched ahead is left unused (Chromium warns of such a preload a few seconds on).
+    expect(await page.locator('link[rel="preload"][as="style"]').count()).toBe(0);
     await context.setOffline(true);
     await page.locator('.home-nav button', { hasText: 'Level' }).click();
     await page.waitForSelector('.level-vials canvas');

@@ -63,6 +63,8 @@ describe('the updater in Chromium', () => {
         await mark(page);
         await row.click();
         await row.getByText(/^Downloading version 26\.12\.16\.1 — \d+\.\d of 0\.\d MB$/).waitFor();
+        // The bar is named for a screen reader by the row's title.
+        await row.getByRole('progressbar', { name: 'Updating' }).waitFor();
         await shot(page, 'about-downloading');
 
         site.server.latencyMs = 0;

@@ -150,6 +150,7 @@ function _capturing(procedure: CalibrationProcedure, body: string, title: string
           style={{ borderWidth: `${RING_STROKE}px`, borderColor: css(SLATE_DARK) }}
         />
         <CircularProgress
+          label={title}
           value={waiting ? undefined : procedure.detector.progress}
           size={RING_SIZE}
           strokeWidth={RING_STROKE}

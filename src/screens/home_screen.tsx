@@ -8,12 +8,18 @@ import { ToolPrefs } from '../services/preferences';
 import { TOOL_QUERY_PARAM, ToolTab } from '../services/tool_tab';
 import { IconButton } from '../kalto_ui/widgets/material/buttons';
 import { Icon } from '../kalto_ui/widgets/material/icon';
-import { ToolAboutDialog } from './about_dialog';
 import { toolFor, tools, type Tool } from './tools';
 import './home_screen.css';
 
 /** The navigation bar's height above the bottom inset, as home_screen.css draws it; snack bars float above it. */
 export const NAV_BAR_HEIGHT = 80;
+
+/** The about dialog, fetched on first use like a tool: the first screen has no need of it. A failed fetch leaves the button for another tap. */
+const openAbout = () =>
+  import('./about_dialog').then(
+    (m) => m.ToolAboutDialog.show(),
+    () => undefined,
+  );
 
 /**
  * Starts loading the stored tool's view; resolves once it can render at once. A tool named by the
@@ -52,7 +58,7 @@ export function HomeScreen() {
           tooltip
           size={22}
           class="home-about"
-          onClick={() => ToolAboutDialog.show()}
+          onClick={() => void openAbout()}
         />
       </header>
       <main class="home-body">

@@ -31,6 +31,7 @@ export function LevelControls({
         label={held ? 'Release' : 'Hold'}
         onPressed={live ? () => state.toggleHold() : undefined}
         active={held}
+        toggle
       />
       <ControlButton
         icon={exposureZero}
@@ -54,15 +55,17 @@ interface ControlButtonProps {
   label: string;
   onPressed?: () => void;
   active: boolean;
+  /** A toggle tells its state as pressed or not; the others are plain buttons. */
+  toggle?: boolean;
 }
 
-function ControlButton({ icon, label, onPressed, active }: ControlButtonProps) {
+function ControlButton({ icon, label, onPressed, active, toggle = false }: ControlButtonProps) {
   return (
     <button
       type="button"
       class={`level-control${active ? ' active' : ''}`}
       disabled={!onPressed}
-      aria-pressed={active}
+      aria-pressed={toggle ? active : undefined}
       onClick={onPressed}
     >
       <Icon svg={icon} size={20} />

@@ -1,5 +1,5 @@
 import type { ReadonlySignal } from '@preact/signals';
-import { useRef } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import openInFull from '@material-design-icons/svg/round/open_in_full.svg?raw';
 import swapHoriz from '@material-design-icons/svg/round/swap_horiz.svg?raw';
 import swapVert from '@material-design-icons/svg/round/swap_vert.svg?raw';
@@ -8,6 +8,7 @@ import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { useBox, useMeasuredBox, type Box } from '../platform/ui/canvas_view';
+import { textScale } from '../platform/ui/text_scale';
 import { LevelVial } from '../services/level/level_reading';
 import { BullseyeVial, TubeVial } from '../widgets/vials';
 import { Axis, Correction, MONO_ADVANCE_EM, Readout } from './level_readouts';
@@ -105,6 +106,7 @@ function TubeContent({
   );
   const readout = (maxWidth: number) => (
     <Readout
+      axis={axis}
       text={state.readout(readoutKey, axis)}
       level={level}
       size={primary ? 64 : 18}
@@ -135,7 +137,9 @@ function TubeContent({
 }
 
 function CircleContent({ state, tolerance, level, primary, space, readoutKey }: ContentProps) {
-  const rowHeight = primary ? 44 : 22;
+  // The readout row grows with the user's text size; the bullseye takes what is left.
+  const [text] = useState(textScale);
+  const rowHeight = (primary ? 44 : 22) * text;
   const gap = primary ? 12 : 4;
   const side = Math.max(40, Math.min(space.width, space.height - rowHeight - gap));
   const box = useBox(side, side, space.dpr);
@@ -143,8 +147,8 @@ function CircleContent({ state, tolerance, level, primary, space, readoutKey }: 
   const yText = state.readout(readoutKey, 'y');
   // The row's scale follows the texts' lengths only.
   const length = state.readoutLength(readoutKey).value;
-  const rowWidth = 2 * (18 + 4) + length * 18 * MONO_ADVANCE_EM + 20;
-  const scale = Math.min(1, space.width / rowWidth, rowHeight / 24);
+  const rowWidth = (2 * (18 + 4) + length * 18 * MONO_ADVANCE_EM + 20) * text;
+  const scale = Math.min(1, space.width / rowWidth, rowHeight / (24 * text));
   const slopes = state.slopes;
   return (
     <div class="level-circle" style={{ gap: `${gap}px` }}>
@@ -160,8 +164,8 @@ function CircleContent({ state, tolerance, level, primary, space, readoutKey }: 
       </div>
       <div class="level-circle-row" style={{ height: `${rowHeight}px` }}>
         <span class="level-circle-axes" style={{ transform: `scale(${scale})` }}>
-          <Axis icon={swapHoriz} text={xText} level={state.axisLevel('x')} />
-          <Axis icon={swapVert} text={yText} level={state.axisLevel('y')} />
+          <Axis axis="x" icon={swapHoriz} text={xText} level={state.axisLevel('x')} />
+          <Axis axis="y" icon={swapVert} text={yText} level={state.axisLevel('y')} />
         </span>
       </div>
     </div>

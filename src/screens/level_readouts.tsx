@@ -6,7 +6,7 @@ import arrowDownward from '@material-design-icons/svg/round/arrow_downward.svg?r
 import arrowUpward from '@material-design-icons/svg/round/arrow_upward.svg?raw';
 import { css } from '../kalto_ui/theme/color';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
-import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
+import { KaltoFonts, rem } from '../kalto_ui/theme/kalto_fonts';
 import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { Tooltip } from '../kalto_ui/widgets/material/tooltip';
@@ -17,12 +17,21 @@ const WHITE = KaltoPalette.dark.textPrimary;
 /** Roboto Mono's advance (1229 of 2048 units), so a readout's width follows from its length. */
 export const MONO_ADVANCE_EM = 1229 / 2048;
 
+/** What a screen reader hears before each axis's number, which the eye reads from its icon or vial. */
+export const AXIS_NAMES = { x: 'Left–right', y: 'Top–bottom' } as const;
+
+const AxisName = ({ axis }: { axis: keyof typeof AXIS_NAMES }) => (
+  <span class="k-visually-hidden">{`${AXIS_NAMES[axis]} `}</span>
+);
+
 /** One axis of the circle's readout row: its icon and its number, lime while that axis is level. */
 export function Axis({
+  axis,
   icon,
   text,
   level,
 }: {
+  axis: keyof typeof AXIS_NAMES;
   icon: string;
   text: ReadonlySignal<string>;
   level: ReadonlySignal<boolean>;
@@ -31,10 +40,11 @@ export function Axis({
   const color = level.value ? ACCENT_LIGHT : SLATE;
   return (
     <span class="level-axis" style={{ color: css(color) }}>
+      <AxisName axis={axis} />
       <Icon svg={icon} size={18} />
       <span
         class="level-axis-text"
-        style={{ ...KaltoFonts.mono(18, { fontWeight: 600, color }), width: monoWidth(length.value, 18) }}
+        style={{ ...KaltoFonts.mono(18, { fontWeight: 600, color }), width: monoWidth(length.value) }}
       >
         {text}
       </span>
@@ -47,39 +57,42 @@ export function Axis({
  * when the text's length changes, which changes its size.
  */
 export function Readout({
+  axis,
   text,
   level,
   size,
   maxWidth,
 }: {
+  axis: keyof typeof AXIS_NAMES;
   text: ReadonlySignal<string>;
   level: boolean;
   size: number;
   maxWidth: number;
 }) {
   const length = useComputed(() => text.value.length);
-  // Scaled down as a whole when the text would not fit.
-  const fitted = Math.min(size, Math.max(1, maxWidth) / (length.value * MONO_ADVANCE_EM + 0.1));
+  // At the user's text size, scaled down as a whole when the text would not fit.
+  const fits = Math.max(1, maxWidth) / (length.value * MONO_ADVANCE_EM + 0.1);
   return (
-    <span
-      class="level-readout"
-      style={{
-        ...KaltoFonts.mono(fitted, { fontWeight: 600, color: level ? ACCENT_LIGHT : WHITE }),
-        lineHeight: 1.15,
-        width: monoWidth(length.value, fitted),
-      }}
-    >
-      {text}
-    </span>
+    <>
+      <AxisName axis={axis} />
+      <span
+        class="level-readout"
+        style={{
+          ...KaltoFonts.mono(size, { fontWeight: 600, color: level ? ACCENT_LIGHT : WHITE }),
+          fontSize: `min(${rem(size)}, ${fits}px)`,
+          lineHeight: 1.15,
+          width: monoWidth(length.value),
+        }}
+      >
+        {text}
+      </span>
+    </>
   );
 }
 
-/**
- * The width of a line of monospace text, so a changed digit moves nothing: rounded up to the
- * layout's 1/64 px, as the text's own width would be.
- */
-function monoWidth(length: number, fontSize: number): string {
-  return `${Math.ceil(length * MONO_ADVANCE_EM * fontSize * 64) / 64}px`;
+/** The width of a line of monospace text in its own font size, so a changed digit moves nothing. */
+function monoWidth(length: number): string {
+  return `${length * MONO_ADVANCE_EM}em`;
 }
 
 /** Which end to lower: an arrow at the high end, or a tick while level. */
@@ -92,12 +105,18 @@ export function Correction({
   level: boolean;
   vertical: boolean;
 }) {
-  if (level) return <Icon svg={checkCircle} size={26} color={css(ACCENT_LIGHT)} />;
+  if (level) return <Icon svg={checkCircle} size={26} color={css(ACCENT_LIGHT)} label="Level" />;
   const up = high.value;
-  const arrow = vertical ? (up ? arrowDownward : arrowUpward) : up ? arrowForward : arrowBack;
+  const [arrow, end] = vertical
+    ? up
+      ? [arrowDownward, 'Bottom']
+      : [arrowUpward, 'Top']
+    : up
+      ? [arrowForward, 'Right']
+      : [arrowBack, 'Left'];
   return (
     <Tooltip message="This end is high">
-      <Icon svg={arrow} size={26} color={css(SLATE)} />
+      <Icon svg={arrow} size={26} color={css(SLATE)} label={`${end} end is high`} />
     </Tooltip>
   );
 }

@@ -14,6 +14,7 @@ import type { LevelCalibration } from '../services/level/calibration';
 import { correctReading, samePosition } from '../services/level/level_correction';
 import { LevelSensor, SensorState } from '../services/level/level_sensor';
 import type { ToolPrefs } from '../services/preferences';
+import { announce } from '../kalto_ui/widgets/live_region';
 import { EasedValue, type EasingPath } from '../widgets/eased_value';
 import { SteadyNumber } from '../widgets/steady_number';
 
@@ -294,7 +295,10 @@ export class LevelScreenState {
     if (!shown) return;
     const { primaryVial, tolerance, haptics } = this.settings;
     const level = shown.isLevelOn(primaryVial, tolerance);
-    if (level && !this.wasLevel && haptics) this.haptics.mediumImpact();
+    if (level && !this.wasLevel) {
+      if (haptics) this.haptics.mediumImpact();
+      announce('Level');
+    }
     this.wasLevel = level;
   }
 

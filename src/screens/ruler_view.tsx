@@ -20,6 +20,7 @@ import { Card } from '../kalto_ui/widgets/material/card';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { RulerPainter } from '../widgets/ruler_painter';
 import { ToolChips } from '../widgets/tool_chips';
+import { RulerLines } from './ruler_lines';
 import { RulerReference, RulerViewState, type SaveProblem } from './ruler_view_state';
 import './ruler_view.css';
 
@@ -116,6 +117,14 @@ function RulerBody({ state, maxHeight, ratio }: { state: RulerViewState; maxHeig
         )}
       </div>
       {!state.calibrating && <CalibrateButton state={state} />}
+      <RulerLines
+        state={state}
+        top={top}
+        bottom={bottom}
+        pxPerMm={pxPerMm}
+        maxHeight={maxHeight}
+        units={units}
+      />
     </>
   );
 }

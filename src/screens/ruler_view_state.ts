@@ -149,6 +149,12 @@ export class RulerViewState extends ChangeNotifier {
     this.rebuild();
   }
 
+  /** Moves one line by dy, as a drag of it would: the keyboard's way to move a line. */
+  moveLine(upper: boolean, dy: number): void {
+    this.dragTop = upper;
+    this.dragUpdate(dy);
+  }
+
   startCalibrating(): void {
     this.beginCalibrating();
     this.rebuild();

@@ -19,15 +19,18 @@ interface BodyOptions {
   letterSpacing?: number;
 }
 
+/** Root-relative length for a size given at the browser's default text size of 16 px, so the user's text size applies. */
+export const rem = (px: number): string => `${px / 16}rem`;
+
 function style(
   family: string,
   o: { color?: Argb; fontSize?: number; fontWeight?: number; letterSpacing?: number },
 ) {
   const s: TextStyle = { fontFamily: family };
-  if (o.color !== undefined) s.color = css(o.color);
-  if (o.fontSize !== undefined) s.fontSize = `${o.fontSize}px`;
+  if (o.color !== undefined) s.color = KaltoPalette.toneVar(o.color) ?? css(o.color);
+  if (o.fontSize !== undefined) s.fontSize = rem(o.fontSize);
   if (o.fontWeight !== undefined) s.fontWeight = o.fontWeight;
-  if (o.letterSpacing !== undefined) s.letterSpacing = `${o.letterSpacing}px`;
+  if (o.letterSpacing !== undefined) s.letterSpacing = rem(o.letterSpacing);
   return s;
 }
 

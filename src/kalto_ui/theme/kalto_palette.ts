@@ -1,6 +1,17 @@
-import { withOpacity, type Argb } from './color';
+import { css, withOpacity, type Argb } from './color';
 
 export type Brightness = 'light' | 'dark';
+
+/** The text tones a request for more contrast raises, and the custom properties views draw them through. */
+export interface TextTones {
+  readonly textFaint: Argb;
+  readonly textSecondary: Argb;
+}
+
+const TONE_VARS: { readonly [tone in keyof TextTones]: string } = {
+  textFaint: '--k-text-faint',
+  textSecondary: '--k-text-secondary',
+};
 
 export interface Gradient {
   readonly from: Argb;
@@ -30,6 +41,8 @@ export class KaltoPalette {
     readonly rose: Argb,
     /** The sunken face of a dial or gauge, a step below the surface. */
     readonly inset: Argb,
+    /** The text tones when the phone asks for more contrast: at least 4.5:1 on every surface. */
+    readonly moreContrast: TextTones,
   ) {}
 
   static readonly light = new KaltoPalette(
@@ -51,6 +64,7 @@ export class KaltoPalette {
     0xffb91c1c,
     0xffbe3a57,
     0xffe2e8f0,
+    { textFaint: 0xff475569, textSecondary: 0xff334155 },
   );
 
   static readonly dark = new KaltoPalette(
@@ -72,10 +86,24 @@ export class KaltoPalette {
     0xfffca5a5,
     0xffd4637a,
     0xff243247,
+    { textFaint: 0xffa3b0c2, textSecondary: 0xffcbd5e1 },
   );
 
   /** The palette for a theme: light only when the theme's colour scheme is light. */
   static of(theme: { colorScheme: { brightness: Brightness } } | undefined): KaltoPalette {
     return theme?.colorScheme.brightness === 'light' ? KaltoPalette.light : KaltoPalette.dark;
+  }
+
+  /**
+   * A text tone of either palette as its custom property (falling back to the tone itself), so a
+   * request for more contrast can raise it in one place; undefined for any other colour.
+   */
+  static toneVar(color: Argb): string | undefined {
+    for (const palette of [KaltoPalette.dark, KaltoPalette.light]) {
+      for (const tone of Object.keys(TONE_VARS) as (keyof TextTones)[]) {
+        if (palette[tone] === color) return `var(${TONE_VARS[tone]}, ${css(color)})`;
+      }
+    }
+    return undefined;
   }
 }

@@ -124,6 +124,8 @@ export function themeCssVariables(theme: KaltoTheme): Record<string, string> {
     '--k-border': css(palette.border),
     '--k-text-faint': css(palette.textFaint),
     '--k-text-secondary': css(palette.textSecondary),
+    '--k-text-faint-more': css(palette.moreContrast.textFaint),
+    '--k-text-secondary-more': css(palette.moreContrast.textSecondary),
     '--k-text-primary': css(palette.textPrimary),
     '--k-text-strong': css(palette.textStrong),
     '--k-accent': css(accent.primary),

@@ -1,4 +1,5 @@
 import { toChildArray, type ComponentChildren } from 'preact';
+import { useId } from 'preact/hooks';
 import { CircularProgress, LinearProgress } from './material/progress';
 import { Icon } from './material/icon';
 import { css, withOpacity } from '../theme/color';
@@ -74,6 +75,7 @@ export function KaltoActionRow({
         {showBar && (
           <span class="k-action-bar">
             <LinearProgress
+              label={title}
               value={progress}
               height={5}
               radius={3}
@@ -117,9 +119,11 @@ interface KaltoSectionProps {
 export function KaltoSection({ title, child, children }: KaltoSectionProps) {
   const theme = useTheme();
   const palette = usePalette();
+  const id = useId();
   return (
-    <div class="k-section">
-      <span
+    <div class="k-section" role="group" aria-labelledby={id}>
+      <h3
+        id={id}
         class="k-section-title"
         style={KaltoFonts.heading(theme, 11, {
           fontWeight: 800,
@@ -128,7 +132,7 @@ export function KaltoSection({ title, child, children }: KaltoSectionProps) {
         })}
       >
         {title.toUpperCase()}
-      </span>
+      </h3>
       {child}
       {children}
     </div>

@@ -8,6 +8,7 @@ import { Icon } from './material/icon';
 import { css } from '../theme/color';
 import { KaltoFonts } from '../theme/kalto_fonts';
 import { usePalette, useTheme } from '../theme/kalto_theme';
+import { announce } from './live_region';
 import './kalto_widgets.css';
 
 /** How long the check icon stays after a copy. */
@@ -91,6 +92,7 @@ export function KaltoInfoRow({ label, value, detail, copyable = false }: KaltoIn
     }
     if (!mounted.current) return;
     setCopied(true);
+    announce('Copied');
     timer.current?.cancel();
     timer.current = platform().timers.oneShot(COPIED_MS, () => {
       timer.current = null;

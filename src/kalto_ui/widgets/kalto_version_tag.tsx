@@ -14,7 +14,7 @@ interface KaltoVersionTagProps {
 export function KaltoVersionTag({ version, released }: KaltoVersionTagProps) {
   const palette = usePalette();
   return (
-    <Tooltip message={`Released ${released}`}>
+    <Tooltip message={`Released ${released}`} focusable>
       <span class="k-version-tag" style={KaltoFonts.body({ fontSize: 11, color: palette.textFaint })}>
         v{version}
       </span>

@@ -25,6 +25,11 @@ export type TooltipTrigger = 'tap' | 'longPress';
 interface TooltipProps {
   message: string;
   trigger?: TooltipTrigger;
+  /**
+   * The child is not a control of its own (a tag, a label): it takes the keyboard's focus as a
+   * button that shows the tooltip while focused and on Enter or Space.
+   */
+  focusable?: boolean;
   children: ComponentChildren;
 }
 
@@ -76,8 +81,8 @@ function Bubble({ anchor, message }: { anchor: HTMLElement; message: string }) {
  * (one with `contain` or a transform) can hold it in. A tap elsewhere hides it, and so does the
  * time after it was shown. The message also describes the child for assistive technology.
  */
-export function Tooltip({ message, trigger = 'tap', children }: TooltipProps) {
-  const [shown, setShown] = useState<'timed' | 'hover' | null>(null);
+export function Tooltip({ message, trigger = 'tap', focusable = false, children }: TooltipProps) {
+  const [shown, setShown] = useState<'timed' | 'hover' | 'focus' | null>(null);
   // The finger that long-pressed is still down.
   const [held, setHeld] = useState(false);
   const anchor = useRef<HTMLSpanElement>(null);
@@ -115,6 +120,21 @@ export function Tooltip({ message, trigger = 'tap', children }: TooltipProps) {
   };
 
   const tap = { onClick: () => setShown((s) => (s ? null : 'timed')) };
+
+  const focus = {
+    role: 'button' as const,
+    tabIndex: 0,
+    // The keyboard's focus only: a tap focuses too, and shows the tooltip by its click.
+    onFocus: (e: FocusEvent) => {
+      if ((e.currentTarget as Element).matches(':focus-visible')) setShown('focus');
+    },
+    onBlur: () => setShown(null),
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      setShown((s) => (s ? null : 'focus'));
+    },
+  };
 
   const longPress = {
     onPointerDown: (e: PointerEvent) => {
@@ -162,6 +182,7 @@ export function Tooltip({ message, trigger = 'tap', children }: TooltipProps) {
       class={`m-tooltip-anchor m-tooltip-${trigger}`}
       aria-describedby={id}
       {...(trigger === 'tap' ? tap : longPress)}
+      {...(focusable ? focus : {})}
     >
       {children}
       <span id={id} hidden>

@@ -1,0 +1,93 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, selectedTool, shot, storePrefs, useBrowser } from './app';
+import { setDefaultFontSize, tiltFlat } from './harness';
+import { cutTexts, overlappingTexts } from './layout_checks';
+
+const browser = useBrowser();
+
+const HERE = { latitude: 51.5, longitude: -0.12, accuracy: 5 };
+/** Where each tool shows that it has opened. */
+const TOOL_ROOTS = {
+  Level: '.level-vials',
+  Location: '.location-card',
+  Walk: '.walk-view',
+  Ruler: '.ruler-canvas',
+};
+type ToolLabel = keyof typeof TOOL_ROOTS;
+
+const navButton = (page: Page, label: string) => page.locator('.home-nav button', { hasText: label });
+
+/** Every tool's labels whole, the level's screen scrolled through so its lower buttons are seen too. */
+async function cutOnEveryTool(page: Page, name: string): Promise<string[]> {
+  const cut: string[] = [];
+  for (const label of Object.keys(TOOL_ROOTS) as ToolLabel[]) {
+    await navButton(page, label).click();
+    await page.locator(TOOL_ROOTS[label]).first().waitFor();
+    expect(await selectedTool(page)).toBe(label);
+    await shot(page, `${name}-${label.toLowerCase()}`);
+    cut.push(...(await cutTexts(page)).map((c) => `${label}: ${c}`));
+    if (label === 'Level') {
+      await page.locator('.level-controls').scrollIntoViewIfNeeded();
+      await shot(page, `${name}-level-controls`);
+      cut.push(...(await cutTexts(page)).map((c) => `${label} scrolled: ${c}`));
+    }
+  }
+  return cut;
+}
+
+describe('zoom and the user text size in Chromium', () => {
+  it('at 200% zoom shows every destination, opens each tool by a tap and cuts no label', async () => {
+    const { page, errors } = await openApp(browser(), {
+      zoom: 2,
+      geolocation: HERE,
+      before: (p) => tiltFlat(p, { rightUpDeg: 2 }),
+    });
+    expect(await page.evaluate(() => innerWidth)).toBe(206);
+    await page.locator('.level-vials').waitFor();
+    expect(await cutOnEveryTool(page, 'zoom-200')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('sizes text from the user text size: twice as large at a default of 32 px', async () => {
+    const sizes = async (px: number) => {
+      const { page } = await openApp(browser(), {
+        before: async (p) => {
+          await tiltFlat(p, { rightUpDeg: 2 });
+          await setDefaultFontSize(p, px);
+        },
+      });
+      await page.locator('.level-status').waitFor();
+      return page.evaluate(() =>
+        ['.home-nav-label', '.home-title h1', '.level-status', '.level-control-label', '.level-readout'].map(
+          (s) => parseFloat(getComputedStyle(document.querySelector(s) as Element).fontSize),
+        ),
+      );
+    };
+    const normal = await sizes(16);
+    const large = await sizes(32);
+    // The readouts are fitted to their panels, so they may grow less.
+    expect(large.slice(0, 4)).toEqual(normal.slice(0, 4).map((s) => 2 * s));
+    expect(large[4]).toBeGreaterThan(normal[4]);
+  });
+
+  it.each(['level', 'location', 'walk'])(
+    'holds the %s screen at a default text size of 24 px',
+    async (tab) => {
+      const { page } = await openApp(browser(), {
+        geolocation: HERE,
+        before: async (p) => {
+          await tiltFlat(p, { rightUpDeg: 2 });
+          await storePrefs(p, { tab });
+          await setDefaultFontSize(p, 24);
+        },
+      });
+      const label = (tab[0].toUpperCase() + tab.slice(1)) as ToolLabel;
+      await page.locator(TOOL_ROOTS[label]).first().waitFor();
+      if (tab === 'location') await page.getByText('Fixed to ±16 ft').waitFor();
+      await shot(page, `text-24-${tab}`);
+      expect(await cutTexts(page)).toEqual([]);
+      expect(await overlappingTexts(page)).toEqual([]);
+    },
+  );
+});
