@@ -37,9 +37,10 @@ describe('the Location tool in Chromium', () => {
     await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
     await page.getByText('Fixed to ±16 ft').waitFor();
     expect(await selectedTool(page)).toBe('Location');
-    // A browser tells nothing of satellites, and the status says so rather than count none.
+    // A browser tells nothing of satellites, and the status says so rather than count none; under
+    // it, how long the first fix took.
     expect(await card(page, 0).textContent()).toMatch(
-      /Updated \d+ s ago\.This browser doesn't report satellites$/,
+      /Updated \d+ s ago\.This browser doesn't report satellitesFirst fix in \d+\.\d s$/,
     );
     const position = card(page, 1);
     const lines = () => position.locator('.location-fit').allTextContents();
