@@ -11,7 +11,13 @@ export function cutTexts(page: Page): Promise<string[]> {
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
       let box: DOMRect | null = null;
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        if (!n.textContent?.trim() || n.parentElement?.closest('.k-visually-hidden')) continue;
+        const parent = n.parentElement;
+        if (
+          !n.textContent?.trim() ||
+          !parent?.getClientRects().length ||
+          parent.closest('.k-visually-hidden')
+        )
+          continue;
         const range = document.createRange();
         range.selectNodeContents(n);
         const r = range.getBoundingClientRect();
@@ -30,7 +36,8 @@ export function cutTexts(page: Page): Promise<string[]> {
     const found: string[] = [];
     const shown = (el: Element) => {
       const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+      // A box squeezed to no width still counts: its text is cut away entirely.
+      return r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
     };
     const name = (el: Element) => (el.textContent ?? '').trim().slice(0, 40) || el.getAttribute('aria-label');
     for (const el of document.querySelectorAll('button, [role="button"], h1, h2, h3, [class*="label"]')) {

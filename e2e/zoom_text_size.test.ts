@@ -49,6 +49,25 @@ describe('zoom and the user text size in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('at 200% zoom cuts no label of the level’s sheets or the about dialog', async () => {
+    const { page } = await openApp(browser(), { zoom: 2, before: (p) => tiltFlat(p, { rightUpDeg: 2 }) });
+    await page.locator('.level-vials').waitFor();
+    const cut: string[] = [];
+    for (const [opener, shown, name] of [
+      ['Settings', '.lss', 'settings'],
+      ['Calibrate', '.cal-sheet', 'calibration'],
+      ['About', '.k-dialog', 'about'],
+    ]) {
+      await page.getByRole('button', { name: opener, exact: true }).click();
+      await page.locator(shown).waitFor();
+      await shot(page, `zoom-200-${name}`);
+      cut.push(...(await cutTexts(page)).map((c) => `${name}: ${c}`));
+      await page.keyboard.press('Escape');
+      await page.locator(shown).waitFor({ state: 'detached' });
+    }
+    expect(cut).toEqual([]);
+  });
+
   it('sizes text from the user text size: twice as large at a default of 32 px', async () => {
     const sizes = async (px: number) => {
       const { page } = await openApp(browser(), {
