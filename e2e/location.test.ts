@@ -83,6 +83,59 @@ describe('the Location tool in Chromium', () => {
     await context.close();
   });
 
+  it('copies the place where the browser has no share sheet, and says so to everyone', async () => {
+    const { page, context, errors } = await openLocation({ geolocation: HERE });
+    await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
+    await page.getByText('Fixed to ±16 ft').waitFor();
+    expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
+    const position = card(page, 1);
+    await position.getByRole('button', { name: 'DMS' }).click();
+    await position.getByRole('button', { name: 'Share' }).click();
+    await position.getByRole('status').getByText('Copied').waitFor();
+    const plusCode = new OpenLocationCode().encode(HERE.latitude, HERE.longitude, 10);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `47°21′56.1″N  8°31′30.0″W\n${plusCode}\nhttps://plus.codes/${plusCode}`,
+    );
+    expect(await position.getByRole('link', { name: 'Open in maps' }).count()).toBe(0);
+    await shot(page, 'location-share-copied');
+    await position.getByRole('status').getByText('Copied').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shares the place through the share sheet, and offers it to a map app on Android', async () => {
+    const { page, context, errors } = await openLocation({
+      geolocation: HERE,
+      before: async (page) => {
+        await page.addInitScript(() => {
+          const shared: unknown[] = [];
+          Object.assign(window, { shared });
+          Object.defineProperty(navigator, 'share', {
+            value: async (data: unknown) => void shared.push(data),
+          });
+          Object.defineProperty(navigator, 'userAgent', {
+            get: () =>
+              'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/131.0 Mobile Safari/537.36',
+          });
+        });
+      },
+    });
+    await page.getByText('Fixed to ±16 ft').waitFor();
+    const position = card(page, 1);
+    await position.getByRole('button', { name: 'Share' }).click();
+    const plusCode = new OpenLocationCode().encode(HERE.latitude, HERE.longitude, 10);
+    await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 1);
+    expect(await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
+      { text: `47.365590, -8.524997\n${plusCode}\nhttps://plus.codes/${plusCode}` },
+    ]);
+    expect(await position.getByRole('status').textContent()).toBe('');
+    const map = position.getByRole('link', { name: 'Open in maps' });
+    expect(await map.getAttribute('href')).toBe('geo:47.365590,-8.524997');
+    await shot(page, 'location-share-android');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('names the datum of an altitude, and shows heading and speed while moving', async () => {
     const { page, context } = await openLocation({ geolocation: HERE });
     await page.getByText('Fixed to ±16 ft').waitFor();

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { render as preactRender } from 'preact';
 import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { ThemeContext } from '../kalto_ui/theme/kalto_theme';
@@ -179,6 +179,34 @@ describe('LocationScreen', () => {
     await act(flush);
     expect(fake.copied).toEqual([plusCode]);
     expect(fake.timers.pending.some((t) => t.active && t.ms === 1400)).toBe(true);
+  });
+
+  it('shares the place as one text, or copies it and says so where the sheet is missing or refuses', async () => {
+    await shown();
+    await send(fix());
+    const place = `-33.500000, 151.250000\n${row('Plus code')}\nhttps://plus.codes/${row('Plus code')}`;
+    const shareButton = screen.getByRole('button', { name: 'Share' });
+    const said = () => within(shareButton.parentElement as HTMLElement).getByRole('status').textContent;
+    fake.shareOutcome = 'shared';
+    fireEvent.click(shareButton);
+    await act(flush);
+    expect(fake.shared).toEqual([place]);
+    expect(fake.copied).toEqual([]);
+    expect(said()).toBe('');
+
+    fake.shareOutcome = 'unavailable';
+    fireEvent.click(shareButton);
+    await act(flush);
+    expect(fake.copied).toEqual([place]);
+    expect(said()).toBe('Copied');
+    act(() => fake.timers.advance(1400));
+    expect(said()).toBe('');
+
+    fake.shareOutcome = 'dismissed';
+    fireEvent.click(shareButton);
+    await act(flush);
+    expect(fake.copied).toHaveLength(1);
+    expect(screen.queryByRole('link', { name: 'Open in maps' })).toBeNull();
   });
 
   it('details a still fix: altitude on the ellipsoid, speed, no heading, the fix time', async () => {

@@ -17,6 +17,7 @@ import { Icon } from '../kalto_ui/widgets/material/icon';
 import { CircularProgress } from '../kalto_ui/widgets/material/progress';
 import { SkyPlot } from '../widgets/sky_plot';
 import { ToolChips } from '../widgets/tool_chips';
+import { PlaceShare } from './place_share';
 import './location_screen.css';
 
 const PURPOSE = 'The GPS tool reads your position from the satellites.';
@@ -220,6 +221,7 @@ function PositionCard({ fix, format, prefs }: { fix: GnssFix; format: Coordinate
       <div class="location-gap" />
       <KaltoInfoRow label="Coordinates" value={Coordinates.format(format, latitude, longitude)} copyable />
       <KaltoInfoRow label="Plus code" value={Coordinates.plusCode(latitude, longitude)} copyable />
+      <PlaceShare latitude={latitude} longitude={longitude} format={format} />
     </Card>
   );
 }
