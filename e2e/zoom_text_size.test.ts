@@ -68,6 +68,22 @@ describe('zoom and the user text size in Chromium', () => {
     expect(cut).toEqual([]);
   });
 
+  it('at 200% zoom the ruler’s calibration panel scrolls to its Save and Cancel, cut by nothing', async () => {
+    const { page } = await openApp(browser(), { zoom: 2, before: (p) => storePrefs(p, { tab: 'ruler' }) });
+    const panel = page.locator('.ruler-calibration');
+    await panel.waitFor();
+    // Taller than the view here: the column scrolls, the panel keeps its own height.
+    expect(await panel.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
+    const nav = await page.locator('.home-nav').boundingBox();
+    for (const name of ['Save', 'Cancel']) {
+      const button = panel.getByRole('button', { name, exact: true });
+      await button.scrollIntoViewIfNeeded();
+      const box = await button.boundingBox();
+      expect(box && nav && box.y >= 0 && box.y + box.height <= nav.y).toBe(true);
+    }
+    await shot(page, 'zoom-200-ruler-calibration-end');
+  });
+
   it('sizes text from the user text size: twice as large at a default of 32 px', async () => {
     const sizes = async (px: number) => {
       const { page } = await openApp(browser(), {
