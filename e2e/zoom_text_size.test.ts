@@ -74,6 +74,13 @@ describe('zoom and the user text size in Chromium', () => {
     await panel.waitFor();
     // Taller than the view here: the column scrolls, the panel keeps its own height.
     expect(await panel.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
+    const sticksOut = await panel.evaluate((el) => {
+      const right = el.getBoundingClientRect().right;
+      return [...el.querySelectorAll('button')]
+        .filter((b) => b.getBoundingClientRect().right > right + 1)
+        .map((b) => b.textContent);
+    });
+    expect(sticksOut).toEqual([]);
     const nav = await page.locator('.home-nav').boundingBox();
     for (const name of ['Save', 'Cancel']) {
       const button = panel.getByRole('button', { name, exact: true });
