@@ -49,6 +49,24 @@ describe('zoom and the user text size in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('at 200% zoom a position’s rows keep their values readable, each below its label', async () => {
+    const { page } = await openApp(browser(), {
+      zoom: 2,
+      geolocation: HERE,
+      before: (p) => storePrefs(p, { tab: 'location' }),
+    });
+    await page.getByText('Fixed to ±16 ft').waitFor();
+    // How much of its own width each value keeps once fitted to its row.
+    const kept = await page
+      .locator('.k-info-value')
+      .evaluateAll((els) =>
+        els.map((el) => [el.textContent, el.getBoundingClientRect().width / (el as HTMLElement).offsetWidth]),
+      );
+    expect(kept.filter(([, share]) => (share as number) < 0.6)).toEqual([]);
+    await page.locator('.k-info-row').first().scrollIntoViewIfNeeded();
+    await shot(page, 'zoom-200-location-rows');
+  });
+
   it('at 200% zoom cuts no label of the level’s sheets or the about dialog', async () => {
     const { page } = await openApp(browser(), { zoom: 2, before: (p) => tiltFlat(p, { rightUpDeg: 2 }) });
     await page.locator('.level-vials').waitFor();
