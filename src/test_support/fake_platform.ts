@@ -6,6 +6,7 @@ import { AppLifecycle } from '../platform/lifecycle';
 import { ChangeNotifier } from '../platform/listenable';
 import { installPlatform, type Platform } from '../platform/platform';
 import type { RestartGuard } from '../platform/restart_guard';
+import type { ShareOutcome } from '../platform/share';
 import type { AccelerometerEvent, MotionPermission } from '../platform/sensors';
 import type { EventStream } from '../platform/stream';
 import type { Ticker, TickerFactory } from '../platform/ticker';
@@ -148,6 +149,9 @@ export interface FakePlatform extends Platform {
   epochMicros: number;
   readonly impacts: ('medium' | 'heavy')[];
   readonly copied: string[];
+  /** Texts offered to the share sheet, and how the next offers end. */
+  readonly shared: string[];
+  shareOutcome: ShareOutcome;
   /** The files handed to the user, in order. */
   readonly saved: SavedFile[];
   readonly logLines: string[];
@@ -168,6 +172,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
   const fakeAccelerometer = new FakeAccelerometer();
   const impacts: ('medium' | 'heavy')[] = [];
   const copied: string[] = [];
+  const shared: string[] = [];
   const saved: SavedFile[] = [];
   const logLines: string[] = [];
   const orientationRequests: string[][] = [];
@@ -191,6 +196,15 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     },
     copied,
     clipboard: { setText: async (text) => void copied.push(text) },
+    shared,
+    shareOutcome: 'unavailable',
+    share: {
+      text: async (text) => {
+        shared.push(text);
+        return fake.shareOutcome;
+      },
+      opensGeoUri: false,
+    },
     saved,
     files: { save: async (name, mimeType, text) => void saved.push({ name, mimeType, text }) },
     orientationRequests,
