@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { announce } from '../kalto_ui/widgets/live_region';
 import { Ruler } from '../services/distance/ruler';
 import { DistanceUnits } from '../services/gnss/coordinates';
@@ -38,7 +38,9 @@ export function RulerLines({ state, top, bottom, pxPerMm, maxHeight, units }: Ru
   const length = Ruler.length(units, (bottom - top) / pxPerMm);
   // The readout before a key's move: the new one is said once laid out, if the move changed it.
   const before = useRef<string | null>(null);
-  useEffect(() => {
+  // Before the paint: a key pressed between the paint and a later effect would set `before` to
+  // this move's readout, and the move would go unsaid.
+  useLayoutEffect(() => {
     if (before.current !== null && before.current !== length) announce(length);
     before.current = null;
   });

@@ -3,6 +3,7 @@ import { ChannelRegistry } from '../platform/channels';
 import type { HttpClient } from '../platform/http';
 import type { Compass, DisplayTurn, QuarterTurns } from '../platform/orientation';
 import { AppLifecycle } from '../platform/lifecycle';
+import { ChangeNotifier } from '../platform/listenable';
 import { installPlatform, type Platform } from '../platform/platform';
 import type { RestartGuard } from '../platform/restart_guard';
 import type { ShareOutcome } from '../platform/share';
@@ -105,22 +106,12 @@ class FakeCompass implements Compass {
 }
 
 /** A page turn set by hand. */
-class FakeDisplayTurn implements DisplayTurn {
-  private listeners = new Set<() => void>();
+class FakeDisplayTurn extends ChangeNotifier implements DisplayTurn {
   quarterTurns: QuarterTurns = 0;
-
-  listen(onChange: () => void): () => void {
-    this.listeners.add(onChange);
-    return () => void this.listeners.delete(onChange);
-  }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
 
   turn(quarterTurns: QuarterTurns): void {
     this.quarterTurns = quarterTurns;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }
 
