@@ -224,20 +224,24 @@ async function benchWalkStill({ browser, url, row }) {
 /** The track's cost per fix, and what it holds after a short and a very long walk. */
 async function benchWalkTrack({ row }) {
   const { WalkTrack } = await load('../src/services/distance/walk.ts');
-  const { LocalDateTime } = await load('../src/platform/date_time.ts');
   const fixAt = (i) => ({
     latitude: 52.52 + i * 2e-5 + 1e-6 * Math.sin(i),
     longitude: 13.405 + 1e-6 * Math.cos(i),
-    time: LocalDateTime.fromEpochMicros(1.8e15 + i * 1e6),
+    timeUs: 1.8e15 + i * 1e6,
     accuracy: 3 + (i % 5),
     speed: 1.3,
     cached: false,
   });
   const fixes = Array.from({ length: 10_000 }, (_, i) => fixAt(i));
+  // No platform here: the track's two clocks are given, each fix as fresh as it comes.
+  const clocks = { clock: () => 1.8e15, monotonic: () => 0 };
   const walk = (count, fixOf) => {
-    const track = new WalkTrack();
+    const track = new WalkTrack(undefined, clocks);
     track.begin();
-    for (let i = 0; i < count; i++) track.add(fixOf(i));
+    let taken = 0;
+    for (let i = 0; i < count; i++) if (track.add(fixOf(i))) taken++;
+    // A track refusing every fix would make both figures meaningless, not small.
+    if (taken < count / 2) throw new Error(`the walk track took ${taken} of ${count} fixes`);
     return track;
   };
   // Warmed up first, so the figure is the optimised code's.
