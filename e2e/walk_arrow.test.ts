@@ -80,6 +80,17 @@ describe('the way back as an arrow in Chromium', () => {
     await fix({ heading: 315, speed: 0.4 });
     await expect.poll(() => wayText(page)).toBe('Drawn with north up');
     await expect.poll(async () => Math.abs(await arrowTurn(page))).toBe(180);
+    // Standing 110 m north and 34 m east: the start lies at about 197°, drawn down and a little left.
+    const east = 110 * Math.tan((17 * Math.PI) / 180);
+    await cdp.send('Emulation.setGeolocationOverride', {
+      latitude: at(110).latitude,
+      longitude: START.longitude + east / (M_PER_DEG * Math.cos((START.latitude * Math.PI) / 180)),
+      accuracy: 4,
+      speed: 0.4,
+    });
+    await expect.poll(() => page.locator('.walk-card').textContent()).toContain('SSW · 197°');
+    await expect.poll(() => arrowTurn(page)).toBe(-163);
+    await shot(page, 'walk-arrow-north-up');
     expect(errors).toEqual([]);
   });
 });

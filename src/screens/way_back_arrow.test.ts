@@ -33,6 +33,25 @@ describe('WayBackArrow', () => {
     expect([arrow.frame.value, arrow.text.value]).toEqual([frame, text]);
   });
 
+  // Degrees clockwise from the phone's top: the bearing less the heading or course, north up without.
+  it.each<[number, number | undefined, number | undefined, number]>([
+    [197, undefined, undefined, -163],
+    [20, undefined, undefined, 20],
+    [197, 30, undefined, 167],
+    [197, 250, undefined, -53],
+    [10, 350, undefined, 20],
+    [350, 10, undefined, -20],
+    [197, undefined, 17, 180],
+    [197, undefined, 300, -103],
+    [197, 90, 300, 107],
+  ])('draws bearing %s° against heading %s° and course %s° at %s°', (bearing, heading, course, drawn) => {
+    const { fake, arrow, settle } = setup();
+    if (heading !== undefined) fake.compass.emit(heading);
+    arrow.follow(bearing, course === undefined ? undefined : { bearing: course, speed: 1.5 });
+    settle();
+    expect(arrow.angle.value).toBeCloseTo(drawn, 6);
+  });
+
   it('turns the short way, eased, and runs no frame while the heading holds still', () => {
     const { fake, arrow, settle } = setup();
     fake.compass.emit(0);
