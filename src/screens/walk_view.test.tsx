@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { options, type VNode } from 'preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SnackBarHost } from '../kalto_ui/widgets/material/snack_bar';
 import type { DisplayInfo } from '../services/display/display';
@@ -9,7 +10,9 @@ import { ToolPrefs } from '../services/preferences';
 import { installFakePlatform, type FakePlatform } from '../test_support/fake_platform';
 import { FakeEventHost, flush } from '../test_support/gnss';
 import { loadTestPrefs } from '../test_support/prefs';
+import { WalkTrailCard } from '../widgets/walk_trail_card';
 import { durationClock, WalkView } from './walk_view';
+import { WayBackRow } from './way_back_row';
 
 const LAT = 47.36559;
 /** Metres per degree of latitude, as the track measures. */
@@ -208,6 +211,39 @@ describe('WalkView', () => {
     await act(() => fake.compass.emit(90));
     expect(text('.walk-way-texts')).toBe('Start is 90° to your rightBy the compass');
     expect(fake.compass.listeners).toBe(1);
+  });
+
+  it('builds the map and the arrow row again only when what they show changes, not with every update', async () => {
+    const renders = new Map<unknown, number>();
+    const before = options.diffed;
+    options.diffed = (vnode: VNode) => {
+      renders.set(vnode.type, (renders.get(vnode.type) ?? 0) + 1);
+      before?.(vnode);
+    };
+    try {
+      await open();
+      await sendFix(0);
+      await press('Start');
+      await wait(1000);
+      await sendFix(100);
+      const counted = () => [renders.get(WalkTrailCard) ?? 0, renders.get(WayBackRow) ?? 0];
+      const shown = counted();
+      expect(shown.every((n) => n > 0)).toBe(true);
+      // The same fix again, the sky changing, the clock ticking: none shows anything new.
+      await sendFix(100);
+      updates.sink?.success({ type: 'sky', satellites: [] });
+      await act(flush);
+      await wait(3000);
+      expect(counted()).toEqual(shown);
+      expect(text('.walk-distance')).toBe('328 ft');
+      // A new point moves the map; its way back is the same, so the arrow row stays.
+      await sendFix(150);
+      expect(counted()).toEqual([shown[0] + 1, shown[1]]);
+      await press('Meters');
+      expect(renders.get(WalkTrailCard)).toBe(shown[0] + 2);
+    } finally {
+      options.diffed = before;
+    }
   });
 
   it('switches the units of every tool with its chips', async () => {

@@ -11,9 +11,8 @@ import { Card } from '../kalto_ui/widgets/material/card';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { CircularProgress } from '../kalto_ui/widgets/material/progress';
 import type { AppLifecycleState } from '../platform/lifecycle';
-import type { Listenable } from '../platform/listenable';
 import { platform } from '../platform/platform';
-import { useListenable, useListenableValue } from '../platform/ui/use_listenable';
+import { sameItems, useListenable, useListenableValue } from '../platform/ui/use_listenable';
 import type { DisplayInfo } from '../services/display/display';
 import { gpxFileName, walkGpx } from '../services/distance/gpx';
 import { LARGEST_ACCURACY_M, walkTrack, type WalkTrack } from '../services/distance/walk';
@@ -25,7 +24,6 @@ import { ToolPrefs } from '../services/preferences';
 import { gnssBlocker } from '../widgets/gnss_blocker';
 import { ToolChips } from '../widgets/tool_chips';
 import { offerUndo } from '../widgets/undo_snack_bar';
-import type { TravelFix } from './way_back_arrow';
 import { WayBackRow } from './way_back_row';
 import { WalkTrailCard } from '../widgets/walk_trail_card';
 import './walk_view.css';
@@ -41,6 +39,9 @@ const NOTE =
   'The receiver pauses whenever the app is in the background, so the screen stays on while a walk is measured. Anything walked while it was paused counts as a straight line.';
 const IDLE_TEXT =
   'Start, then walk. The path you take and the straight line back to where you started are both measured.';
+
+/** What the blocker is built from: the view follows the session for these, its parts for the rest. */
+const blockerInputs = (s: GnssSession) => [s.status, s.failure, s.refused, s.enabled, s.listening, !s.fix];
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -64,7 +65,9 @@ export function WalkView({ display }: WalkViewProps) {
   const track = WalkView.track();
   const [trail] = useState(WalkView.trail);
   const [session] = useState(() => new GnssSession(GnssSource.instance, { onFix: (fix) => track.add(fix) }));
-  useListenable(prefs, session, track);
+  useListenable(prefs);
+  // Not built again with every fix: the signal row, the card and the map follow what they show.
+  useListenableValue(session, () => blockerInputs(session), sameItems);
 
   // On commit rather than after the paint, so that a view switched away before its effects ran
   // still disposes of its session.
@@ -123,14 +126,13 @@ export function WalkView({ display }: WalkViewProps) {
       <SignalRow session={session} units={units} />
       <WalkCard
         track={track}
-        clock={session.clock}
-        fix={session.fix}
+        session={session}
         units={units}
         onBegin={begin}
         onEnd={end}
         onClear={() => undoably(CLEAR_UNDO, () => track.clear())}
       />
-      <WalkTrailCard trail={trail} track={track} units={units} onSave={track.active ? undefined : save} />
+      <WalkTrailCard trail={trail} track={track} units={units} onSave={save} />
       <ToolChips
         options={DistanceUnits.values}
         selected={units}
@@ -185,11 +187,9 @@ function SignalRow({ session, units }: { session: GnssSession; units: DistanceUn
 }
 
 interface WalkCardProps {
-  /** The newest fix, whose course turns the arrow while walking. */
-  fix: TravelFix | undefined;
   track: WalkTrack;
-  /** Ticks while the time taken moves on. */
-  clock: Listenable;
+  /** Its clock ticks while the time taken moves on; its newest fix's course turns the arrow while walking. */
+  session: GnssSession;
   units: DistanceUnits;
   onBegin: () => void;
   onEnd: () => void;
@@ -204,10 +204,11 @@ function statusText(track: WalkTrack, units: DistanceUnits): string {
   return 'Measuring.';
 }
 
-function WalkCard({ track, clock, fix, units, onBegin, onEnd, onClear }: WalkCardProps) {
+/** Built again when the walk starts, stops or is cleared; its parts follow the track's fixes. */
+function WalkCard({ track, session, units, onBegin, onEnd, onClear }: WalkCardProps) {
   const palette = usePalette();
-  const distance = track.start ? Units.walk(units, track.distance) : '—';
-  const { box, text, scale } = useFitWidth(distance);
+  const started = useListenableValue(track, () => track.start !== undefined);
+  const active = useListenableValue(track, () => track.active);
   return (
     <Card class="walk-card">
       <span
@@ -221,6 +222,39 @@ function WalkCard({ track, clock, fix, units, onBegin, onEnd, onClear }: WalkCar
       >
         WALKED
       </span>
+      <WalkDistance track={track} units={units} />
+      {started && (
+        <div class="walk-rows">
+          <WalkRows track={track} session={session} units={units} />
+          <WayBackRow track={track} fixes={session} />
+        </div>
+      )}
+      <div class="walk-buttons">
+        {active ? (
+          <ElevatedButton class="walk-main-button" icon={stopIcon} onClick={onEnd}>
+            Stop
+          </ElevatedButton>
+        ) : (
+          <>
+            <ElevatedButton class="walk-main-button" icon={playArrow} onClick={onBegin}>
+              {started ? 'New walk' : 'Start'}
+            </ElevatedButton>
+            {started && <TextButton onClick={onClear}>Clear</TextButton>}
+          </>
+        )}
+      </div>
+    </Card>
+  );
+}
+
+/** The distance walked and what the walk is doing, with every fix the track takes. */
+function WalkDistance({ track, units }: { track: WalkTrack; units: DistanceUnits }) {
+  useListenable(track);
+  const palette = usePalette();
+  const distance = track.start ? Units.walk(units, track.distance) : '—';
+  const { box, text, scale } = useFitWidth(distance);
+  return (
+    <>
       <div ref={box} class="walk-distance">
         <span
           ref={text}
@@ -239,34 +273,18 @@ function WalkCard({ track, clock, fix, units, onBegin, onEnd, onClear }: WalkCar
       <p class="walk-status" style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>
         {statusText(track, units)}
       </p>
-      {track.start && <WalkRows track={track} clock={clock} fix={fix} units={units} />}
-      <div class="walk-buttons">
-        {track.active ? (
-          <ElevatedButton class="walk-main-button" icon={stopIcon} onClick={onEnd}>
-            Stop
-          </ElevatedButton>
-        ) : (
-          <>
-            <ElevatedButton class="walk-main-button" icon={playArrow} onClick={onBegin}>
-              {track.start ? 'New walk' : 'Start'}
-            </ElevatedButton>
-            {track.start && <TextButton onClick={onClear}>Clear</TextButton>}
-          </>
-        )}
-      </div>
-    </Card>
+    </>
   );
 }
 
 /** The way back and the time taken; only the time's text follows the clock. */
 interface WalkRowsProps {
   track: WalkTrack;
-  clock: Listenable;
-  fix: TravelFix | undefined;
+  session: GnssSession;
   units: DistanceUnits;
 }
 
-function WalkRows({ track, clock, fix, units }: WalkRowsProps) {
+function WalkRows({ track, session, units }: WalkRowsProps) {
   useListenable(track);
   const elapsed = () => {
     const taken = track.elapsed();
@@ -276,7 +294,7 @@ function WalkRows({ track, clock, fix, units }: WalkRowsProps) {
   const uncertainty = track.straightUncertainty ?? 0;
   const bearing = track.bearingToStart;
   return (
-    <div class="walk-rows">
+    <>
       <KaltoInfoRow
         label="From start"
         value={straight === undefined ? '—' : Units.walk(units, straight)}
@@ -287,8 +305,7 @@ function WalkRows({ track, clock, fix, units }: WalkRowsProps) {
         value={bearing === undefined ? '—' : `${Coordinates.cardinal(bearing)} · ${roundHalfAway(bearing)}°`}
         detail={bearing === undefined ? 'Too close to say' : 'From true north'}
       />
-      <KaltoInfoRow label="Time" value={{ of: clock, text: elapsed }} />
-      <WayBackRow bearing={bearing} fix={fix} />
-    </div>
+      <KaltoInfoRow label="Time" value={{ of: session.clock, text: elapsed }} />
+    </>
   );
 }

@@ -6,16 +6,24 @@ import { usePalette } from '../kalto_ui/theme/kalto_theme';
 import { TextButton } from '../kalto_ui/widgets/material/buttons';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { platform } from '../platform/platform';
-import { WayBackArrow, type TravelFix } from './way_back_arrow';
+import { useListenableValue } from '../platform/ui/use_listenable';
+import type { WalkTrack } from '../services/distance/walk';
+import type { GnssSession } from '../services/gnss/gnss_session';
+import { WayBackArrow } from './way_back_arrow';
 
 interface WayBackRowProps {
-  /** Degrees from true north to the start; none while too close to say. */
-  bearing: number | undefined;
-  fix: TravelFix | undefined;
+  /** Its bearing to the start is what the arrow points at. */
+  track: WalkTrack;
+  /** Its newest fix's course turns the arrow while walking. */
+  fixes: GnssSession;
 }
 
-/** An arrow at the start in the phone's own frame, with the way said in words. */
-export function WayBackRow({ bearing, fix }: WayBackRowProps) {
+/**
+ * An arrow at the start in the phone's own frame, with the way said in words. Built again only
+ * when the way can or cannot be said, or its frame changes: the aim follows the track and the fixes
+ * without a render, and the texts are signals.
+ */
+export function WayBackRow({ track, fixes }: WayBackRowProps) {
   const palette = usePalette();
   // Counts the grants of motion access: Safari may deliver only to listeners added after one.
   const [grants, setGrants] = useState(0);
@@ -25,7 +33,17 @@ export function WayBackRow({ bearing, fix }: WayBackRowProps) {
     [grants],
   );
   useEffect(() => () => arrow.dispose(), [arrow]);
-  useEffect(() => arrow.follow(bearing, fix));
+  const tooClose = useListenableValue(track, () => track.bearingToStart === undefined);
+  useEffect(() => {
+    const follow = () => arrow.follow(track.bearingToStart, fixes.fix);
+    follow();
+    track.addListener(follow);
+    fixes.addListener(follow);
+    return () => {
+      track.removeListener(follow);
+      fixes.removeListener(follow);
+    };
+  }, [arrow, track, fixes]);
   const turned = useRef<HTMLSpanElement>(null);
   // Written straight to the element at each frame of the turn, so the card does not render again.
   useEffect(
@@ -40,7 +58,7 @@ export function WayBackRow({ bearing, fix }: WayBackRowProps) {
   const askCompass = () => void motion.request().then((granted) => granted && setGrants((n) => n + 1));
   // Kept in the tree while too close to say, so the turn written to it stays.
   return (
-    <div class="walk-way" hidden={bearing === undefined}>
+    <div class="walk-way" hidden={tooClose}>
       <span ref={turned} class="walk-way-arrow">
         <Icon svg={navigation} size={28} color="var(--k-accent-light)" />
       </span>

@@ -2,7 +2,7 @@ import download from '@material-design-icons/svg/round/download.svg?raw';
 import { TextButton } from '../kalto_ui/widgets/material/buttons';
 import { Card } from '../kalto_ui/widgets/material/card';
 import { CanvasView } from '../platform/ui/canvas_view';
-import { useListenable } from '../platform/ui/use_listenable';
+import { useListenable, useListenableValue } from '../platform/ui/use_listenable';
 import type { WalkTrack } from '../services/distance/walk';
 import type { WalkTrail } from '../services/distance/walk_trail';
 import type { DistanceUnits } from '../services/gnss/coordinates';
@@ -13,14 +13,18 @@ interface WalkTrailCardProps {
   trail: WalkTrail;
   track: WalkTrack;
   units: DistanceUnits;
-  /** Saves the walk as a file; absent while the walk goes on. */
-  onSave?: () => void;
+  /** Saves the walk as a file; offered once the walk is stopped. */
+  onSave: () => void;
 }
 
-/** The walk's path from above, north up, once it has a start; a finished walk can be saved from here. */
+/**
+ * The walk's path from above, north up, once it has a start; a finished walk can be saved from here.
+ * Built again when a point is added, not with every fix the track takes.
+ */
 export function WalkTrailCard({ trail, track, units, onSave }: WalkTrailCardProps) {
   useListenable(trail);
-  const start = track.start;
+  const start = useListenableValue(track, () => track.start);
+  const active = useListenableValue(track, () => track.active);
   if (!start) return null;
   return (
     <Card class="walk-trail">
@@ -30,7 +34,7 @@ export function WalkTrailCard({ trail, track, units, onSave }: WalkTrailCardProp
           label="Map of the walk, north up: a ring where it started, a dot where you are"
         />
       </div>
-      {onSave && (
+      {!active && (
         <div class="walk-trail-actions">
           <TextButton icon={download} onClick={onSave}>
             Save as GPX

@@ -24,20 +24,29 @@ export function useListenable(...listenables: (Listenable | undefined)[]): void 
  * differs from the last one: a card that follows a clock for a state that changes once in a while
  * is not rebuilt every tick.
  */
-export function useListenableValue<T>(listenable: Listenable, read: () => T): T {
+export function useListenableValue<T>(
+  listenable: Listenable,
+  read: () => T,
+  same: (a: T, b: T) => boolean = Object.is,
+): T {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const value = read();
-  const latest = useRef({ read, value });
-  latest.current = { read, value };
+  const latest = useRef({ read, value, same });
+  latest.current = { read, value, same };
   useLayoutEffect(() => {
     const onChange = () => {
-      if (!Object.is(latest.current.read(), latest.current.value)) bump(undefined);
+      const { read, value, same } = latest.current;
+      if (!same(read(), value)) bump(undefined);
     };
     listenable.addListener(onChange);
     return () => listenable.removeListener(onChange);
   }, [listenable]);
   return value;
 }
+
+/** For `useListenableValue`: two lists of the same values, each the same by `Object.is`. */
+export const sameItems = (a: readonly unknown[], b: readonly unknown[]): boolean =>
+  a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
 
 /** A text and the listenable that tells when it may have changed. */
 export interface LiveValue {
