@@ -67,6 +67,36 @@ describe('zoom and the user text size in Chromium', () => {
     await shot(page, 'zoom-200-location-rows');
   });
 
+  it('at 200% zoom a stopped walk’s buttons hold their icons and labels', async () => {
+    const { page, errors } = await openApp(browser(), {
+      zoom: 2,
+      geolocation: HERE,
+      before: (p) => storePrefs(p, { tab: 'walk' }),
+    });
+    await page.getByText('Fixed to ±16 ft').waitFor();
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.getByText('Measuring.').waitFor();
+    await page.getByRole('button', { name: 'Stop' }).click();
+    const buttons = page.locator('.walk-buttons');
+    await buttons.getByRole('button', { name: 'New walk' }).waitFor();
+    await buttons.scrollIntoViewIfNeeded();
+    await shot(page, 'zoom-200-walk-stopped');
+    expect(await cutTexts(page)).toEqual([]);
+    // An icon drawn past its button's edge is cut as well, though no text check sees it.
+    const iconsOut = await buttons.locator('button').evaluateAll((els) =>
+      els
+        .filter((b) =>
+          [...b.querySelectorAll('svg')].some((svg) => {
+            const [i, o] = [svg.getBoundingClientRect(), b.getBoundingClientRect()];
+            return i.left < o.left - 1 || i.right > o.right + 1;
+          }),
+        )
+        .map((b) => b.textContent),
+    );
+    expect(iconsOut).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it('at 200% zoom cuts no label of the level’s sheets or the about dialog', async () => {
     const { page } = await openApp(browser(), { zoom: 2, before: (p) => tiltFlat(p, { rightUpDeg: 2 }) });
     await page.locator('.level-vials').waitFor();
