@@ -202,9 +202,7 @@ describe('positions whose numbers are not numbers', () => {
       const { page, debug, errors } = await open({ tool: 'location' });
       await expect.poll(() => runningWatches(page)).toBe(1);
       await sendPosition(page, bad === 'time' ? HERE : bad, { timestamp: time });
-      await expect
-        .poll(() => debug)
-        .toEqual([expect.stringMatching(/^gnss: dropped position 1 from the browser: /)]);
+      await expect.poll(() => debug).toEqual([expect.stringMatching(/^gnss: dropped position 1: /)]);
       expect(await page.locator('.tool-blocker').count()).toBe(0);
       expect(await status(page)).toMatch(/^Searching for satellites…/);
       await sendPosition(page, HERE);

@@ -21,6 +21,9 @@ const RUNS = 3;
  * the same run (as the level's bench does); the absolute figures are shown beside them.
  */
 const RATIO_BUDGET = 1.5;
+/** Writing two texts a second is all the walk's tick needs to do. */
+const TICK_RATIO_BUDGET = 1.2;
+const TICK_RUNS = 5;
 
 const PHONE = {
   viewport: { width: 412, height: 915 },
@@ -83,10 +86,10 @@ async function openPlain(browser, pagesUrl, name) {
  * reads one renderer's main thread), and the median of each, as a shared machine's load comes
  * and goes.
  */
-async function inTurns(openApp, openReference, measure) {
+async function inTurns(openApp, openReference, measure, runs = RUNS) {
   const app = [];
   const reference = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     for (const [open, into] of [
       [openApp, app],
       [openReference, reference],
@@ -165,6 +168,7 @@ async function benchWalkTick({ browser, url, pagesUrl, row, cpuSlowdown }) {
       openWalk,
       () => openPlain(browser, pagesUrl, 'plain_walk.html'),
       (p) => tickCostUs(p, cpuSlowdown),
+      TICK_RUNS,
     );
   } catch {
     row(name, 'not shown', `< ${TICK_BUDGET_MS} ms`, false);
@@ -173,10 +177,10 @@ async function benchWalkTick({ browser, url, pagesUrl, row, cpuSlowdown }) {
   const { appUs, plainUs } = costs;
   row(name, ms(appUs), `< ${TICK_BUDGET_MS} ms`);
   row(
-    `Walk view tick against a plain page writing two texts a second (${ms(plainUs)} per tick)`,
+    `Walk view tick against a plain page writing two texts a second (${ms(plainUs)} per tick, median of ${TICK_RUNS})`,
     `${(appUs / plainUs).toFixed(2)}×`,
-    `≤ ${RATIO_BUDGET}×`,
-    appUs / plainUs <= RATIO_BUDGET,
+    `≤ ${TICK_RATIO_BUDGET}×`,
+    appUs / plainUs <= TICK_RATIO_BUDGET,
   );
 }
 

@@ -8,11 +8,10 @@ import { serveFolder } from './static_server.mjs';
 
 /**
  * The app's main-thread time against the plain level's, at most. The plain level neither eases
- * nor draws three vials; easing is aimed at 1.2× and held to 1.5×, as a shared machine's runs
- * spread that widely.
+ * nor draws three vials; a still phone costs the app next to nothing, as it draws no frame.
  */
-const STILL_RATIO_BUDGET = 1;
-const EASING_RATIO_BUDGET = 1.5;
+const STILL_RATIO_BUDGET = 0.3;
+const EASING_RATIO_BUDGET = 1.2;
 /** Heap after GC at the end of the moving run against after its first minute, at most this much apart. */
 const HEAP_GROWTH_BUDGET = 0.1;
 const HEAP_FIRST_MS = 60_000;

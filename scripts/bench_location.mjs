@@ -4,10 +4,25 @@ import { runnerImport } from 'vite';
 import { countFrames, mainThreadBusyUs } from './bench_level.mjs';
 
 const TICK_BUDGET_MS = 2;
+/** The tick against a page that changes one word a second, measured in the same run. */
+const TICK_RATIO_BUDGET = 1.2;
+const RUNS = 5;
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+};
 const DECODE_BUDGET_US = 10;
 const TICK_SECONDS = 6;
 const DECODES = 100_000;
 const HERE = { latitude: 47.36559, longitude: 8.524997, accuracy: 5 };
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (us) => `${(us / 1000).toFixed(2)} ms`;
+let harnessModule;
+/** The in-browser tests' helpers, loaded once before the first page. */
+const harness = () => harnessModule;
 
 /**
  * The rebuild's own time in a trace: the tasks that run a timer (the tick, and the render it asks
@@ -27,17 +42,9 @@ function rebuildUs(events) {
   return sum(timerTasks) + sum(styleAndLayout);
 }
 
-/** The Location tool with a fixed position: its tick, its sky plot at rest, and no watch once left. */
-async function benchScreen({ browser, url, row, cpuSlowdown }) {
-  const tickName = `Location screen tick: main-thread time of the once-a-second rebuild, ${cpuSlowdown}× CPU`;
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    geolocation: HERE,
-    permissions: ['geolocation'],
-  });
+/** A phone page on the Location tool with a fixed position, ticking; undefined if no fix shows. */
+async function openLocation(browser, url) {
+  const context = await browser.newContext({ ...PHONE, geolocation: HERE, permissions: ['geolocation'] });
   const page = await context.newPage();
   const { module: prefs } = await runnerImport(new URL('../e2e/stored_prefs.ts', import.meta.url).pathname);
   await page.addInitScript(
@@ -49,57 +56,21 @@ async function benchScreen({ browser, url, row, cpuSlowdown }) {
     prefs.storedPrefs({ tab: 'location' }),
   );
   await page.addInitScript(countFrames);
-  const { module: harness } = await runnerImport(new URL('../e2e/harness.ts', import.meta.url).pathname);
-  await page.addInitScript(harness.countGeolocationWatches);
+  await page.addInitScript(harness().countGeolocationWatches);
   await page.goto(url);
   try {
     await page.getByText('Fixed to ±16 ft').waitFor({ timeout: 10_000 });
   } catch {
-    row(tickName, 'not shown', `< ${TICK_BUDGET_MS} ms`, false);
     await context.close();
-    return;
+    return undefined;
   }
   await page.waitForTimeout(1500);
-  const counts = () => page.evaluate(() => ({ ...window.__bench }));
-  const before = await counts();
-  let events = [];
-  const busyUs = await mainThreadBusyUs(
-    page,
-    cpuSlowdown,
-    () => page.waitForTimeout(TICK_SECONDS * 1000),
-    (onMain) => (events = onMain),
-  );
-  const after = await counts();
-  const perTick = rebuildUs(events) / 1000 / TICK_SECONDS;
-  row(
-    `${tickName} (${TICK_SECONDS} s)`,
-    `${perTick.toFixed(2)} ms`,
-    `< ${TICK_BUDGET_MS} ms`,
-    perTick < TICK_BUDGET_MS,
-  );
-  row(
-    `Location screen: whole main thread per second, ${cpuSlowdown}× CPU (with the frame's paint and commit)`,
-    `${(busyUs / 1000 / TICK_SECONDS).toFixed(2)} ms`,
-    '—',
-  );
-  const repaints = after.paints - before.paints;
-  row(`Location screen: sky plot repaints over ${TICK_SECONDS} ticks`, String(repaints), '0', repaints === 0);
-
-  await page.locator('.home-nav button', { hasText: 'Level' }).click();
-  await page.waitForSelector('.level-screen');
-  const watches = await harness.runningWatches(page);
-  row('Geolocation watches running with the Location tool closed', String(watches), '0', watches === 0);
-  await context.close();
+  return { context, page };
 }
 
-/** The same measure on a page that changes one word each second: what any such change costs here. */
-async function benchReferenceTick({ browser, row, cpuSlowdown }) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
+/** A page that changes one word each second: what any such change costs here. */
+async function openReference(browser) {
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.setContent(
     '<p style="color:#fff;background:#0f172a">Updated <span id="age">0</span> s ago.</p>',
@@ -110,18 +81,75 @@ async function benchReferenceTick({ browser, row, cpuSlowdown }) {
     setInterval(() => (age.textContent = String(++seconds)), 1000);
   });
   await page.waitForTimeout(1500);
+  return { context, page };
+}
+
+/** The rebuild's time per tick, and the whole main thread's per second, over TICK_SECONDS. */
+async function tickCost(page, cpuSlowdown) {
   let events = [];
-  await mainThreadBusyUs(
+  const busyUs = await mainThreadBusyUs(
     page,
     cpuSlowdown,
     () => page.waitForTimeout(TICK_SECONDS * 1000),
     (onMain) => (events = onMain),
   );
+  return { tickUs: rebuildUs(events) / TICK_SECONDS, busyUs: busyUs / TICK_SECONDS };
+}
+
+/**
+ * The Location tool's tick against the reference page's, taken in turns with one page open at a
+ * time, and the median of each; then its sky plot at rest and no watch once the tool is left.
+ */
+async function benchScreen({ browser, url, row, cpuSlowdown }) {
+  const tickName = `Location screen tick: main-thread time of the once-a-second rebuild, ${cpuSlowdown}× CPU`;
+  const app = [];
+  const reference = [];
+  const repaints = [];
+  for (let i = 0; i < RUNS; i++) {
+    const opened = await openLocation(browser, url);
+    if (!opened) {
+      row(tickName, 'not shown', `≤ ${TICK_RATIO_BUDGET}× the reference`, false);
+      return;
+    }
+    const paints = () => opened.page.evaluate(() => window.__bench.paints);
+    const before = await paints();
+    app.push(await tickCost(opened.page, cpuSlowdown));
+    repaints.push((await paints()) - before);
+    if (i < RUNS - 1) await opened.context.close();
+    else await leaveTool(opened, row);
+    const plain = await openReference(browser);
+    reference.push(await tickCost(plain.page, cpuSlowdown));
+    await plain.context.close();
+  }
+  const appTick = median(app.map((c) => c.tickUs));
+  const plainTick = median(reference.map((c) => c.tickUs));
+  row(`${tickName} (${TICK_SECONDS} s, median of ${RUNS})`, ms(appTick), `< ${TICK_BUDGET_MS} ms`);
   row(
-    `Reference: a page that changes one word a second, the same measure, ${cpuSlowdown}× CPU`,
-    `${(rebuildUs(events) / 1000 / TICK_SECONDS).toFixed(2)} ms`,
+    `Location screen tick against a page that changes one word a second (${ms(plainTick)} per tick)`,
+    `${(appTick / plainTick).toFixed(2)}×`,
+    `≤ ${TICK_RATIO_BUDGET}×`,
+    appTick / plainTick <= TICK_RATIO_BUDGET,
+  );
+  row(
+    `Location screen: whole main thread per second, ${cpuSlowdown}× CPU (with the frame's paint and commit)`,
+    ms(median(app.map((c) => c.busyUs))),
     '—',
   );
+  const most = Math.max(...repaints);
+  row(
+    `Location screen: sky plot repaints over ${TICK_SECONDS} ticks (most of ${RUNS})`,
+    String(most),
+    '0',
+    most === 0,
+  );
+}
+
+/** No watch is left running once the tool is left. */
+async function leaveTool({ context, page }, row) {
+  await page.locator('.home-nav button', { hasText: 'Level' }).click();
+  await page.waitForSelector('.level-screen');
+  const watches = await harness().runningWatches(page);
+  row('Geolocation watches running with the Location tool closed', String(watches), '0', watches === 0);
   await context.close();
 }
 
@@ -161,8 +189,8 @@ async function benchDecode({ row }) {
 
 /** Runs the Location benches into `row`; a missed budget is a row marked not ok. */
 export async function benchLocation(browser, url, { cpuSlowdown, row }) {
+  harnessModule = (await runnerImport(new URL('../e2e/harness.ts', import.meta.url).pathname)).module;
   const helpers = { browser, url, row, cpuSlowdown };
   await benchDecode(helpers);
   await benchScreen(helpers);
-  await benchReferenceTick(helpers);
 }

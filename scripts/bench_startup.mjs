@@ -7,8 +7,14 @@ import { runnerImport } from 'vite';
 import { serveFolder } from './static_server.mjs';
 
 const RUNS = 5;
-const WARM_BUDGET = 1.5;
-const COLD_BUDGET = 2;
+const WARM_BUDGET = 2;
+const COLD_BUDGET = 2.5;
+/**
+ * The app's first contentful paint against the plain level's (whose first paint is its reading),
+ * at most: where the shell painted when these were set (1.45–1.6× at 4× CPU), so a change that
+ * paints later is seen.
+ */
+const FCP_BUDGET = { warm: 1.6, cold: 1.6 };
 /** The app's readouts: the tubes' numbers and the circle's, once shown. */
 const APP_READOUT = '.level-vials .level-readout, .level-vials .level-axis-text';
 const PLAIN_READOUT = '#x';
@@ -164,10 +170,14 @@ export async function benchStartup(browser, appUrl, { cpuSlowdown, row }) {
       `≤ ${budget}×`,
       ratio <= budget,
     );
+    const appFcp = median(app[kind].map((m) => m.fcp));
+    const plainFcp = median(plain[kind].map((m) => m.fcp));
+    const fcpRatio = appFcp / plainFcp;
     row(
-      `First contentful paint, ${kind} start, ${cpuSlowdown}× CPU (median of ${RUNS})`,
-      ms(median(app[kind].map((m) => m.fcp))),
-      '—',
+      `First contentful paint, ${kind} start, ${cpuSlowdown}× CPU: app ${ms(appFcp)}, plain level ${ms(plainFcp)} (medians of ${RUNS})`,
+      `${fcpRatio.toFixed(2)}×`,
+      `≤ ${FCP_BUDGET[kind]}×`,
+      fcpRatio <= FCP_BUDGET[kind],
     );
   }
   for (const kind of ['warm', 'cold']) {

@@ -3,7 +3,9 @@ import infoOutline from '@material-design-icons/svg/outlined/info.svg?raw';
 import appIcon from '../../assets/images/app_icon.png';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { useTheme } from '../kalto_ui/theme/kalto_theme';
+import { ValueNotifier } from '../platform/listenable';
 import { platform } from '../platform/platform';
+import { useListenable } from '../platform/ui/use_listenable';
 import { ToolPrefs } from '../services/preferences';
 import { TOOL_QUERY_PARAM, ToolTab } from '../services/tool_tab';
 import { IconButton } from '../kalto_ui/widgets/material/buttons';
@@ -35,14 +37,16 @@ export function loadStoredTool(): Promise<unknown> {
 /** The app bar, the current tool and the navigation bar; only the current tool's view exists. */
 export function HomeScreen() {
   const [prefs] = useState(() => ToolPrefs.instance);
-  const [, setTick] = useState(0);
+  // The tool shown: read from the preferences once, then set by the bar beside the stored tab.
+  const [tab] = useState(() => new ValueNotifier(prefs.tab));
+  useListenable(tab);
   const theme = useTheme();
-  const current = toolFor(prefs.tab);
+  const current = toolFor(tab.value);
   const Body = current.View;
 
   const select = (tool: Tool) => {
     prefs.tab = tool.tab;
-    setTick((n) => n + 1);
+    tab.value = tool.tab;
   };
 
   return (

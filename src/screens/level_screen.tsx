@@ -4,6 +4,7 @@ import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { CircularProgress } from '../kalto_ui/widgets/material/progress';
+import { useListenable } from '../platform/ui/use_listenable';
 import { LevelPose, LevelVial } from '../services/level/level_reading';
 import { SensorState } from '../services/level/level_sensor';
 import { ToolPrefs } from '../services/preferences';
@@ -18,15 +19,17 @@ const SLATE = KaltoPalette.dark.textSecondary;
 /** The Level tool: three vials with readouts, status line and four buttons. */
 export function LevelScreen() {
   const [state] = useState(() => new LevelScreenState({ prefs: ToolPrefs.instance }));
+  // Built again on hold, zero, a preference or the sensor's state. Subscribed before the start
+  // below, which may hand over a held sample and with it the sensor's state at once.
+  useListenable(state);
   // Started in an effect, so a screen dropped before its effects run never starts the sensor;
   // in a layout effect, so a sample the opened stream holds already is in the screen's first frame.
   useLayoutEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
-  // Built again on hold, zero, a preference or the sensor's state, and when the shown reading
-  // arrives or changes position; its numbers and bubbles follow their signals in place.
-  void state.revision.value;
+  // Built again when the shown reading arrives or changes position; its numbers and bubbles
+  // follow their signals in place.
   const spot = state.spot.value;
   const prefs = ToolPrefs.instance;
   const makePrimary = useMemo(

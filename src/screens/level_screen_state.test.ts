@@ -1,5 +1,6 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Listenable } from '../platform/listenable';
 import type { AccelerometerEvent } from '../platform/sensors';
 import { LevelCalibration } from '../services/level/calibration';
 import { LevelEdge, LevelPose, LevelVial, SlopeUnit } from '../services/level/level_reading';
@@ -68,12 +69,18 @@ describe('LevelScreenState', () => {
     rig = await new Rig().open();
   });
 
-  /** How often each signal changes from now on. */
-  const changes = (signals: Record<string, ReadonlySignal<unknown>>) => {
+  /** How often each signal changes, or each listenable notifies, from now on. */
+  const changes = (sources: Record<string, ReadonlySignal<unknown> | Listenable>) => {
     const counts: Record<string, number> = {};
-    for (const [name, s] of Object.entries(signals)) {
-      counts[name] = -1;
-      s.subscribe(() => counts[name]++);
+    for (const [name, source] of Object.entries(sources)) {
+      if ('addListener' in source) {
+        counts[name] = 0;
+        source.addListener(() => counts[name]++);
+      } else {
+        // A signal's subscriber is called once at once.
+        counts[name] = -1;
+        source.subscribe(() => counts[name]++);
+      }
     }
     return counts;
   };
@@ -83,17 +90,17 @@ describe('LevelScreenState', () => {
     expect(rig.state.shown.value?.x).toBeCloseTo(1.5, 2);
     expect(rig.state.shown.value?.y).toBeCloseTo(-0.5, 2);
     expect(rig.tickerActive).toBe(false);
-    const counts = changes({ shown: rig.state.shown, revision: rig.state.revision });
+    const counts = changes({ shown: rig.state.shown, notified: rig.state });
     rig.hold(flat(1.5, -0.5), 1000);
     expect(rig.tickerActive).toBe(false);
-    expect(counts).toEqual({ shown: 0, revision: 0 });
+    expect(counts).toEqual({ shown: 0, notified: 0 });
   });
 
   it('shows the first reading at once, without waiting for a frame', () => {
-    const counts = changes({ shown: rig.state.shown, revision: rig.state.revision });
+    const counts = changes({ shown: rig.state.shown, notified: rig.state });
     rig.motion.feed(flat(1.5, 0));
     expect(rig.state.shown.value?.x).toBeCloseTo(1.5, 6);
-    expect(counts).toEqual({ shown: 1, revision: 1 });
+    expect(counts).toEqual({ shown: 1, notified: 1 });
   });
 
   it('changes what the views are built from only when it changes, while the shown reading follows every frame', () => {
@@ -102,7 +109,7 @@ describe('LevelScreenState', () => {
     const { state } = rig;
     const counts = changes({
       shown: state.shown,
-      revision: state.revision,
+      notified: state,
       spot: state.spot,
       xLevel: state.axisLevel('x'),
       yLevel: state.axisLevel('y'),
@@ -121,6 +128,17 @@ describe('LevelScreenState', () => {
     const again = changes({ xHigh: state.high('x'), xLevel: state.axisLevel('x'), spot: state.spot });
     rig.hold(flat(-0.2, 1), 1000);
     expect(again).toEqual({ xHigh: 1, xLevel: 0, spot: 0 });
+  });
+
+  it.each([
+    ['hold', (r: Rig) => r.state.toggleHold()],
+    ['zero', (r: Rig) => r.state.toggleZero()],
+    ['a preference', (r: Rig) => (r.prefs.slopeUnit = SlopeUnit.percent)],
+  ] as const)('tells its listeners of %s', (_, act) => {
+    rig.hold(flat(1));
+    const counts = changes({ notified: rig.state });
+    act(rig);
+    expect(counts).toEqual({ notified: 1 });
   });
 
   it('clicks once on entering the band, not while it stays, and never with haptics off', () => {

@@ -1,5 +1,6 @@
 import { batch, computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import type { AppLifecycleState } from '../platform/lifecycle';
+import { ChangeNotifier } from '../platform/listenable';
 import { platform } from '../platform/platform';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { Haptics } from '../platform/haptics';
@@ -80,10 +81,10 @@ interface ReadoutNumber {
  * hold, zero and the click on reaching level. The reading reaches the screen by signals only:
  * `shown` changes at every frame, and what is derived from it (readout texts, the bubbles'
  * slopes, whether a vial is level, which side is high, the position) changes only when it does,
- * so a view that reads one of them is updated for that alone. `revision` counts the other
+ * so a view that reads one of them is updated for that alone. Listeners hear of the other
  * changes the screen is built from: hold, zero, the preferences and the sensor's state.
  */
-export class LevelScreenState {
+export class LevelScreenState extends ChangeNotifier {
   readonly sensor: LevelSensor;
   private readonly prefs: ToolPrefs;
   private readonly easing: EasedValue<LevelReading>;
@@ -91,7 +92,6 @@ export class LevelScreenState {
   private readonly haptics: Haptics;
   private zeroReading: LevelReading | undefined;
   private isHeld = false;
-  private readonly revisions = signal(0);
   private readonly settingsSignal: Signal<Settings>;
   private started = false;
   private builtState: SensorState | undefined;
@@ -106,8 +106,6 @@ export class LevelScreenState {
 
   /** The shown reading, at every frame of easing. */
   readonly shown: ReadonlySignal<LevelReading | undefined>;
-  /** Counts the changes the screen is built from besides the reading. */
-  readonly revision: ReadonlySignal<number> = this.revisions;
   /** Lying flat, or the edge the shown reading stands on; empty before the first reading. */
   readonly spot: ReadonlySignal<string>;
   /** The shown slopes, for the bubbles. */
@@ -116,6 +114,7 @@ export class LevelScreenState {
   readonly slopes: ReadonlySignal<{ x: number; y: number }>;
 
   constructor({ prefs, createSensor = (ms) => new LevelSensor(ms) }: LevelScreenDeps) {
+    super();
     const { frames, lifecycle, haptics } = platform();
     this.prefs = prefs;
     this.lifecycle = lifecycle;
@@ -178,12 +177,13 @@ export class LevelScreenState {
     this.lifecycle.addListener(this._onLifecycle);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.easing.dispose();
     this.lifecycle.removeListener(this._onLifecycle);
     this.prefs.removeListener(this._onPrefs);
     this.sensor.removeListener(this._onReading);
     this.sensor.dispose();
+    super.dispose();
   }
 
   get held(): boolean {
@@ -287,7 +287,7 @@ export class LevelScreenState {
   }
 
   private _rebuild(): void {
-    this.revisions.value++;
+    this.notifyListeners();
   }
 
   private _checkLevel(): void {

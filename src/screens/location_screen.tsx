@@ -6,7 +6,7 @@ import { usePalette, useTheme } from '../kalto_ui/theme/kalto_theme';
 import { KaltoInfoRow, useFitWidth } from '../kalto_ui/widgets/kalto_info_row';
 import type { LocalDateTime } from '../platform/date_time';
 import { platform } from '../platform/platform';
-import { useListenable } from '../platform/ui/use_listenable';
+import { LiveText, useListenable, useListenableValue } from '../platform/ui/use_listenable';
 import { CoordinateFormat, Coordinates, DistanceUnits, Units } from '../services/gnss/coordinates';
 import { GnssSource, type GnssFix, type Satellite } from '../services/gnss/gnss';
 import { GnssSession } from '../services/gnss/gnss_session';
@@ -72,16 +72,20 @@ export function LocationScreen() {
   );
 }
 
-/** The one card that shows an age: it alone follows the session's clock. */
+/**
+ * The one card that shows an age. It is rebuilt when the fix's state changes (fresh, lost); the
+ * age itself is one text node that follows the session's clock.
+ */
 function StatusCard({ session, units }: { session: GnssSession; units: DistanceUnits }) {
-  useListenable(session, session.clock);
+  useListenable(session);
   const { fix, satellites } = session;
+  const state = useListenableValue(session.clock, () => fixState(session.fix));
   const theme = useTheme();
   const palette = usePalette();
   const accent = theme?.accent.light ?? appAccent.light;
   const heard = satellites.filter((s) => s.cn0 > 0).length;
   const used = satellites.filter((s) => s.used).length;
-  const { fixed, title, line } = statusOf(fix, units);
+  const fixed = state === 'fresh';
   return (
     <Card class="location-card location-status">
       <div class="location-status-icon">
@@ -92,8 +96,10 @@ function StatusCard({ session, units }: { session: GnssSession; units: DistanceU
         )}
       </div>
       <div class="location-status-text">
-        <div style={KaltoFonts.heading(theme, 17)}>{title}</div>
-        <div style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>{line}</div>
+        <div style={KaltoFonts.heading(theme, 17)}>{titleOf(fix, state, units)}</div>
+        <div style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>
+          <LiveText of={session.clock} text={() => lineOf(session.fix)} />
+        </div>
         {session.reportsSatellites ? (
           <div style={KaltoFonts.mono(12, { color: accent })}>
             {heard} in view · {used} in use
@@ -106,27 +112,40 @@ function StatusCard({ session, units }: { session: GnssSession; units: DistanceU
   );
 }
 
-function statusOf(fix: GnssFix | undefined, units: DistanceUnits) {
-  if (!fix) {
-    return {
-      fixed: false,
-      title: 'Searching for satellites…',
-      line: 'A first fix can take a minute. It is quickest outdoors, with open sky.',
-    };
+type FixState = 'none' | 'cached' | 'fresh' | 'lost';
+
+const ageOf = (fix: GnssFix) => fix.ageUs(platform().clock());
+
+function fixState(fix: GnssFix | undefined): FixState {
+  if (!fix) return 'none';
+  if (fix.cached) return 'cached';
+  return ageOf(fix) <= FRESH_MICROS ? 'fresh' : 'lost';
+}
+
+function titleOf(fix: GnssFix | undefined, state: FixState, units: DistanceUnits): string {
+  switch (state) {
+    case 'none':
+      return 'Searching for satellites…';
+    case 'cached':
+      return 'Last known position';
+    case 'lost':
+      return 'Signal lost';
+    case 'fresh':
+      return fix?.accuracy === undefined ? 'Fixed' : `Fixed to ±${Units.distance(units, fix.accuracy)}`;
   }
-  const age = fix.ageUs(platform().clock());
-  if (fix.cached) {
-    return {
-      fixed: false,
-      title: 'Last known position',
-      line: `${timeAgo(age)} old — searching for a live fix.`,
-    };
+}
+
+function lineOf(fix: GnssFix | undefined): string {
+  if (!fix) return 'A first fix can take a minute. It is quickest outdoors, with open sky.';
+  const age = timeAgo(ageOf(fix));
+  switch (fixState(fix)) {
+    case 'cached':
+      return `${age} old — searching for a live fix.`;
+    case 'fresh':
+      return `Updated ${age} ago.`;
+    default:
+      return `Last update ${age} ago.`;
   }
-  if (age <= FRESH_MICROS) {
-    const title = fix.accuracy === undefined ? 'Fixed' : `Fixed to ±${Units.distance(units, fix.accuracy)}`;
-    return { fixed: true, title, line: `Updated ${timeAgo(age)} ago.` };
-  }
-  return { fixed: false, title: 'Signal lost', line: `Last update ${timeAgo(age)} ago.` };
 }
 
 /** One line of large text, scaled down to fit the card's width. */

@@ -13,7 +13,7 @@ import { CircularProgress } from '../kalto_ui/widgets/material/progress';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import type { Listenable } from '../platform/listenable';
 import { platform } from '../platform/platform';
-import { useListenable } from '../platform/ui/use_listenable';
+import { useListenable, useListenableValue } from '../platform/ui/use_listenable';
 import type { DisplayInfo } from '../services/display/display';
 import { LARGEST_ACCURACY_M, walkTrack, type WalkTrack } from '../services/distance/walk';
 import { Coordinates, DistanceUnits, roundHalfAway, Units } from '../services/gnss/coordinates';
@@ -133,7 +133,9 @@ function signalText(session: GnssSession, units: DistanceUnits): { fixed: boolea
 
 /** Shows the fix's age as fresh or lost, so it follows the session's clock. */
 function SignalRow({ session, units }: { session: GnssSession; units: DistanceUnits }) {
-  useListenable(session, session.clock);
+  useListenable(session);
+  // Rebuilt at a tick only when the text changes (fixed, lost), not at every tick of the clock.
+  useListenableValue(session.clock, () => signalText(session, units).text);
   const palette = usePalette();
   const { fixed, text } = signalText(session, units);
   return (
@@ -220,13 +222,16 @@ function WalkCard({ track, clock, units, onBegin, onEnd, onClear }: WalkCardProp
   );
 }
 
-/** The way back and the time taken; the time follows the clock. */
+/** The way back and the time taken; only the time's text follows the clock. */
 function WalkRows({ track, clock, units }: { track: WalkTrack; clock: Listenable; units: DistanceUnits }) {
-  useListenable(track, clock);
+  useListenable(track);
+  const elapsed = () => {
+    const taken = track.elapsed();
+    return taken === undefined ? '—' : durationClock(taken);
+  };
   const straight = track.straight;
   const uncertainty = track.straightUncertainty ?? 0;
   const bearing = track.bearingToStart;
-  const elapsed = track.elapsed();
   return (
     <div class="walk-rows">
       <KaltoInfoRow
@@ -239,7 +244,7 @@ function WalkRows({ track, clock, units }: { track: WalkTrack; clock: Listenable
         value={bearing === undefined ? '—' : `${Coordinates.cardinal(bearing)} · ${roundHalfAway(bearing)}°`}
         detail={bearing === undefined ? 'Too close to say' : 'From true north'}
       />
-      <KaltoInfoRow label="Time" value={elapsed === undefined ? '—' : durationClock(elapsed)} />
+      <KaltoInfoRow label="Time" value={{ of: clock, text: elapsed }} />
     </div>
   );
 }

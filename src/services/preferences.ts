@@ -161,15 +161,12 @@ export class ToolPrefs extends ChangeNotifier {
   }
 
   private chosen<T extends Named>({ key, values, fallback }: Choice<T>): T {
-    return this._byName(this.store.getString(key), values, fallback);
+    const stored = this.store.getString(key);
+    return values.find((member) => member.name === stored) ?? fallback;
   }
 
   private choose<T extends Named>({ key }: Choice<T>, value: T): void {
     this._setString(key, value.name);
-  }
-
-  private _byName<T extends Named>(stored: string | undefined, values: readonly T[], fallback: T): T {
-    return values.find((member) => member.name === stored) ?? fallback;
   }
 
   private _setString(key: string, value: string): void {

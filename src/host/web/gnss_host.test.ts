@@ -316,7 +316,7 @@ describe('the event channel', () => {
       geolocation.watch?.success(position(coords, timestamp));
       expect(events).toEqual([]);
       expect(logged).toHaveLength(2);
-      expect(logged[1]).toMatch(/^gnss: dropped position 2 from the browser: /);
+      expect(logged[1]).toMatch(/^gnss: dropped position 2: /);
       geolocation.watch?.success(position());
       expect(events).toHaveLength(1);
       expect(errors).toEqual([]);

@@ -70,7 +70,7 @@ function sound(env: GnssHostEnvironment, position: GeolocationPosition): boolean
   const fault = faultOf(position);
   if (fault === undefined) return true;
   env.dropped++;
-  env.log(`gnss: dropped position ${env.dropped} from the browser: ${fault}`);
+  env.log(`gnss: dropped position ${env.dropped}: ${fault}`);
   return false;
 }
 

@@ -52,5 +52,25 @@ export const systemClock: Clock = () => {
   return Math.round(fine * 1000);
 };
 
-/** Never steps, and runs from the page's start. */
-export const monotonicClock: Clock = () => Math.round(performance.now() * 1000);
+let lastFineMs: number | undefined;
+let lastWallMs = 0;
+let monotonicMs = 0;
+
+/**
+ * Never steps back; its zero is its first reading. performance.now() does not count the time a
+ * phone sleeps on every platform, while the device's clock does: where that clock has moved on by
+ * more than performance.now() (beyond a second), its advance is counted instead, so a sleep is in
+ * a walk's time. A clock set back is never counted.
+ */
+export const monotonicClock: Clock = () => {
+  const fine = performance.now();
+  const wall = Date.now();
+  if (lastFineMs !== undefined) {
+    const fineStep = Math.max(0, fine - lastFineMs);
+    const wallStep = wall - lastWallMs;
+    monotonicMs += wallStep - fineStep > RESYNC_MS ? wallStep : fineStep;
+  }
+  lastFineMs = fine;
+  lastWallMs = wall;
+  return Math.round(monotonicMs * 1000);
+};

@@ -217,7 +217,30 @@ describe('the clocks', () => {
     } finally {
       now.mockRestore();
     }
-    expect(monotonicClock()).toBeGreaterThanOrEqual(monotonicBefore);
+    expect(monotonicClock() - monotonicBefore).toBeLessThan(50_000);
     expect(Math.abs(systemClock() / 1000 - Date.now())).toBeLessThan(50);
+  });
+
+  it('counts a sleep of the phone, which performance.now() may not, and never a clock set back', () => {
+    let fineMs = 1000;
+    let wallMs = 1_800_000_000_000;
+    const fine = vi.spyOn(performance, 'now').mockImplementation(() => fineMs);
+    const wall = vi.spyOn(Date, 'now').mockImplementation(() => wallMs);
+    try {
+      const start = monotonicClock();
+      fineMs += 2000;
+      wallMs += 2000;
+      expect(monotonicClock() - start).toBe(2_000_000);
+      // Asleep for ten minutes: only the device's clock moved on.
+      wallMs += 600_000;
+      expect(monotonicClock() - start).toBe(602_000_000);
+      // The clock set back ten minutes while a second passed.
+      fineMs += 1000;
+      wallMs -= 599_000;
+      expect(monotonicClock() - start).toBe(603_000_000);
+    } finally {
+      fine.mockRestore();
+      wall.mockRestore();
+    }
   });
 });

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import checkIcon from '@material-design-icons/svg/round/check.svg?raw';
 import copyIcon from '@material-design-icons/svg/round/content_copy.svg?raw';
 import { platform } from '../../platform/platform';
+import { LiveText, type LiveValue } from '../../platform/ui/use_listenable';
 import type { Timer } from '../../platform/timers';
 import { Icon } from './material/icon';
 import { css } from '../theme/color';
@@ -16,7 +17,8 @@ const COPIED_MS = 1400;
 
 interface KaltoInfoRowProps {
   label: string;
-  value: string;
+  /** The text, or one that follows a listenable in place (a clock's), without a render. */
+  value: string | LiveValue;
   detail?: string;
   copyable?: boolean;
 }
@@ -72,7 +74,8 @@ export function KaltoInfoRow({ label, value, detail, copyable = false }: KaltoIn
   const [copied, setCopied] = useState(false);
   const timer = useRef<Timer | null>(null);
   const mounted = useRef(true);
-  const { box, text, scale } = useFitWidth(value);
+  const textOf = () => (typeof value === 'string' ? value : value.text());
+  const { box, text, scale } = useFitWidth(textOf());
 
   useEffect(() => {
     mounted.current = true;
@@ -85,7 +88,7 @@ export function KaltoInfoRow({ label, value, detail, copyable = false }: KaltoIn
 
   const copy = async () => {
     try {
-      await platform().clipboard.setText(value);
+      await platform().clipboard.setText(textOf());
     } catch {
       // Nothing was copied, so there is nothing to confirm.
       return;
@@ -121,7 +124,7 @@ export function KaltoInfoRow({ label, value, detail, copyable = false }: KaltoIn
             transform: scale < 1 ? `scale(${scale})` : undefined,
           }}
         >
-          {value}
+          {typeof value === 'string' ? value : <LiveText of={value.of} text={value.text} />}
         </span>
         {detail !== undefined && (
           <span class="k-info-detail" style={KaltoFonts.body({ fontSize: 11, color: palette.textSecondary })}>

@@ -1,8 +1,8 @@
 import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import { expect, it } from 'vitest';
-import { ValueNotifier } from '../listenable';
-import { useListenable } from './use_listenable';
+import { ChangeNotifier, ValueNotifier } from '../listenable';
+import { LiveText, useListenable, useListenableValue } from './use_listenable';
 
 it('hears a notification sent right after the first render', async () => {
   function View() {
@@ -21,6 +21,43 @@ it('hears a notification sent right after the first render', async () => {
   render(<View />, root);
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(root.textContent).toBe('second');
+  render(null, root);
+  root.remove();
+});
+
+it('follows a clock with one text node and rebuilds only when the value read changes', async () => {
+  class Clock extends ChangeNotifier {
+    seconds = 0;
+    tick() {
+      this.seconds++;
+      this.notifyListeners();
+    }
+  }
+  const clock = new Clock();
+  let renders = 0;
+  function Card() {
+    renders++;
+    const late = useListenableValue(clock, () => clock.seconds >= 3);
+    return (
+      <p>
+        {late ? 'late' : 'on time'} <LiveText of={clock} text={() => `${clock.seconds} s`} />
+      </p>
+    );
+  }
+  const root = document.createElement('div');
+  document.body.append(root);
+  render(<Card />, root);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const node = root.querySelector('span')?.firstChild;
+  clock.tick();
+  clock.tick();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect([root.textContent, renders]).toEqual(['on time 2 s', 1]);
+  // The same text node, rewritten in place.
+  expect(root.querySelector('span')?.firstChild).toBe(node);
+  clock.tick();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect([root.textContent, renders]).toEqual(['late 3 s', 2]);
   render(null, root);
   root.remove();
 });

@@ -91,7 +91,7 @@ describe('a stored walk', () => {
     logged.length = 0;
     expect(mended(JSON.stringify({ ...good, ...bad }))).toEqual({ ...whole, ...instead });
     expect(logged).toHaveLength(1);
-    expect(logged[0]).toMatch(/^walk: the stored .* is unreadable; /);
+    expect(logged[0]).toMatch(/^walk: the stored .* is unreadable; the rest is kept$/);
   });
 
   it('reads a walk stored before points kept their stopwatch time', () => {

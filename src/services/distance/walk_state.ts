@@ -62,11 +62,11 @@ export function decodeWalk(
     return undefined;
   }
   if (!isRecord(json)) return undefined;
-  const mended = (what: string, instead: string) => log(`walk: the stored ${what} is unreadable; ${instead}`);
+  const mended = (what: string) => log(`walk: the stored ${what} is unreadable; the rest is kept`);
 
   let active = json.active;
   if (typeof active !== 'boolean') {
-    mended('active flag', 'the walk is shown stopped');
+    mended('active flag');
     active = false;
   }
   const raw = { start: json.start, anchor: json.anchor, latest: json.latest };
@@ -76,11 +76,11 @@ export function decodeWalk(
   }
   const read = { start: pointIn(raw.start), anchor: pointIn(raw.anchor), latest: pointIn(raw.latest) };
   for (const key of ['start', 'anchor', 'latest'] as const) {
-    if (!read[key]) mended(`${key} point`, 'a neighbouring point stands in for it');
+    if (!read[key]) mended(`${key} point`);
   }
   const start = read.start ?? read.anchor ?? read.latest;
   if (!start) {
-    log('walk: no stored point is readable; starting idle');
+    log('walk: no stored point is readable');
     return undefined;
   }
   const anchor = read.anchor ?? read.latest ?? start;
@@ -96,7 +96,7 @@ export function decodeWalk(
 
   let distance = json.distance;
   if (!finite(distance) || distance < 0) {
-    mended('distance', 'the straight line to the last counted point stands in for it');
+    mended('distance');
     distance = groundDistance(start.latitude, start.longitude, anchor.latitude, anchor.longitude);
   }
   return {
