@@ -17,6 +17,8 @@ export default defineConfig({
     // The JSON report is what .ci/run counts.
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/vitest/engines.json' },
+    // Each look into the page is a round trip to another process; a loaded machine slows them all.
+    expect: { poll: { timeout: 10_000 } },
     testTimeout: 60_000,
     hookTimeout: 120_000,
   },

@@ -75,10 +75,16 @@ describe('the level sheets in Chromium', () => {
       .locator('.level-readout');
     await expect.poll(() => horizontal.textContent(), POLL).toBe('2.9%');
 
+    const firstRow = () => page.locator('.lss-cal-row').first().textContent();
     await button(page, 'Forget all calibration').click();
-    await expect
-      .poll(() => page.locator('.lss-cal-row').first().textContent(), POLL)
-      .toBe('Lying flatNot calibrated');
+    await expect.poll(firstRow, POLL).toBe('Lying flatNot calibrated');
+    // Undo, inside the sheet: the page under it is out of reach while it is open.
+    await page.getByRole('dialog').getByText('Calibration forgotten').waitFor();
+    await shot(page, 'level-settings-undo');
+    await page.getByRole('dialog').getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(firstRow, POLL).toBe(`Lying flat0.35°, -0.12° · ${date}`);
+    await button(page, 'Forget all calibration').click();
+    await expect.poll(firstRow, POLL).toBe('Lying flatNot calibrated');
     expect(await button(page, 'Forget all calibration').count()).toBe(0);
     await page.keyboard.press('Escape');
     await expect.poll(() => status(page), POLL).toBe('Lying flat · not calibrated');

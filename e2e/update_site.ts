@@ -24,7 +24,18 @@ export function useScratch({ nextBuild = false } = {}): { folder: string; buildB
   if (nextBuild) {
     beforeAll(() => {
       // At low priority: the other test files run meanwhile, some of them against sensor time limits.
-      const build = ['npx', 'vite', 'build', '--outDir', buildB, '--emptyOutDir', '--logLevel', 'error'];
+      // Past Vite's lock on one build of a project at a time: each file builds into its own folder.
+      const build = [
+        'npx',
+        'vite',
+        'build',
+        '--outDir',
+        buildB,
+        '--emptyOutDir',
+        '--bypass-lock',
+        '--logLevel',
+        'error',
+      ];
       execFileSync('nice', ['-n', '15', ...build], {
         cwd: ROOT,
         // A release build, whatever mode the test runner set.

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, shot, storePrefs, useBrowser } from './app';
@@ -93,6 +94,14 @@ describe('the walk in Chromium', () => {
     await shot(page, 'walk-stopped');
     await card(page).getByRole('button', { name: 'Clear' }).click();
     expect(await status(page)).toMatch(/^Start, then walk\./);
+    await page.getByText('Walk cleared').waitFor();
+    await shot(page, 'walk-cleared-undo');
+    await page.getByRole('button', { name: 'Undo' }).click();
+    expect(await status(page)).toBe('Stopped.');
+    expect(await distance(page)).toBe('328 ft');
+    expect(await row(page, 'Time')).toBe(time);
+    await card(page).getByRole('button', { name: 'Clear' }).click();
+    expect(await status(page)).toMatch(/^Start, then walk\./);
     expect(await page.locator('.k-info-row').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
@@ -118,5 +127,62 @@ describe('the walk in Chromium', () => {
     await expect.poll(() => distance(page)).toBe('131 ft');
     await expect.poll(async () => (await wakeLocks(page)).count).toBe(1);
     await context.close();
+  });
+
+  it('draws the path walked, keeps it over a reload and saves it as a GPX file with its times', async () => {
+    const { page, errors } = await openWalk();
+    await page.getByText('Fixed to ±13 ft').waitFor();
+    await page.getByRole('button', { name: 'Start' }).click();
+    const path: [number, number][] = [
+      [20, 0],
+      [40, 0],
+      [40, 30],
+      [60, 50],
+    ];
+    for (const [north, east] of path) await moveTo(page, north, east);
+    await expect.poll(() => distance(page)).toBe('322 ft');
+    const map = page.getByRole('img', { name: /^Map of the walk/ });
+    await map.waitFor();
+    await shot(page, 'walk-trail');
+
+    await page.reload();
+    await map.waitFor();
+    const stored = () =>
+      page.evaluate(
+        () => (JSON.parse(sessionStorage.getItem('marvok.walk.trail') ?? '[]') as unknown[]).length,
+      );
+    expect(await stored()).toBe(5);
+    await moveTo(page, 80, 50);
+    await expect.poll(stored).toBe(6);
+
+    await page.getByRole('button', { name: 'Stop' }).click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Save as GPX' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^walk-\d{4}-\d\d-\d\d_\d\d-\d\d\.gpx$/);
+    const file = await download.path();
+    const gpx = await readFile(file, 'utf8');
+    const read = await page.evaluate((text) => {
+      const doc = new DOMParser().parseFromString(text, 'application/xml');
+      const root = doc.documentElement;
+      return {
+        error: doc.getElementsByTagName('parsererror').length,
+        root: [root.localName, root.namespaceURI, root.getAttribute('version')],
+        points: [...doc.getElementsByTagNameNS(root.namespaceURI, 'trkpt')].map((p) => ({
+          lat: Number(p.getAttribute('lat')),
+          time: Date.parse(p.getElementsByTagNameNS(root.namespaceURI, 'time')[0]?.textContent ?? ''),
+        })),
+      };
+    }, gpx);
+    expect(read.error).toBe(0);
+    expect(read.root).toEqual(['gpx', 'http://www.topografix.com/GPX/1/1', '1.1']);
+    expect(read.points.map((p) => Math.round((p.lat - START.latitude) * M_PER_DEG))).toEqual([
+      0, 20, 40, 40, 60, 80,
+    ]);
+    const times = read.points.map((p) => p.time);
+    expect(times.every((t, i) => Number.isFinite(t) && (i === 0 || t > times[i - 1]))).toBe(true);
+    await shot(page, 'walk-trail-stopped');
+    expect(errors).toEqual([]);
   });
 });

@@ -184,6 +184,43 @@ async function benchWalkTick({ browser, url, pagesUrl, row, cpuSlowdown }) {
   );
 }
 
+/** A walk with its map and arrow shown while nothing moves: the clock ticks, nothing else runs. */
+async function benchWalkStill({ browser, url, row }) {
+  const start = { latitude: 52.52, longitude: 13.405 };
+  const { context, page } = await openTool(
+    browser,
+    url,
+    { tab: 'walk' },
+    { geolocation: { ...start, accuracy: 4 }, permissions: ['geolocation'] },
+  );
+  let idle = [NaN, NaN];
+  try {
+    await page.getByRole('button', { name: 'Start' }).click({ timeout: 10_000 });
+    await page.getByText('Measuring.').waitFor({ timeout: 10_000 });
+    // 100 m north, so the map has a path and the arrow a way to point.
+    for (let north = 25; north <= 100; north += 25) {
+      await context.setGeolocation({ ...start, latitude: start.latitude + north / 111195, accuracy: 4 });
+      await page.waitForTimeout(300);
+    }
+    await page.locator('.walk-way:not([hidden])').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(1500);
+    const before = await counts(page);
+    await page.waitForTimeout(2000);
+    const still = await counts(page);
+    idle = [still.frames - before.frames, still.paints - before.paints];
+  } catch {
+    // Left as not a number: the row reads as missed.
+  } finally {
+    await context.close();
+  }
+  row(
+    'Walk view during a walk, map and arrow shown, nothing moving: animation frames / repaints in 2 s',
+    idle.join(' / '),
+    '0 / 0',
+    idle[0] + idle[1] === 0,
+  );
+}
+
 /** The track's cost per fix, and what it holds after a short and a very long walk. */
 async function benchWalkTrack({ row }) {
   const { WalkTrack } = await load('../src/services/distance/walk.ts');
@@ -247,6 +284,7 @@ export async function benchDistance(browser, url, { cpuSlowdown, row }) {
     await benchWalkTrack(helpers);
     await benchRuler(helpers);
     await benchWalkTick(helpers);
+    await benchWalkStill(helpers);
   } finally {
     await pages.close();
   }

@@ -11,10 +11,10 @@ const WARM_BUDGET = 2;
 const COLD_BUDGET = 2.5;
 /**
  * The app's first contentful paint against the plain level's (whose first paint is its reading),
- * at most: where the shell painted when these were set (1.45–1.6× at 4× CPU), so a change that
- * paints later is seen.
+ * at most: the top of where the shell painted when these were set (1.45–1.8× at 4× CPU on a
+ * shared machine), so a change that paints later is seen.
  */
-const FCP_BUDGET = { warm: 1.6, cold: 1.6 };
+const FCP_BUDGET = { warm: 1.8, cold: 1.8 };
 /** The app's readouts: the tubes' numbers and the circle's, once shown. */
 const APP_READOUT = '.level-vials .level-readout, .level-vials .level-axis-text';
 const PLAIN_READOUT = '#x';

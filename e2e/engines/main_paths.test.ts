@@ -6,8 +6,6 @@ import { openApp, useEngine, type AppPage } from './app';
 
 const engine = useEngine();
 
-/** The level's watchdog gives up on a silent sensor after 3 s; a loaded machine may add some. */
-const WATCHDOG_WAIT_MS = 8000;
 const HERE = { latitude: 47.36559, longitude: -8.524997, accuracy: 5 };
 /** Metres per degree of latitude, as the walk measures. */
 const M_PER_DEG = (Math.PI * 12742017.6) / 360;
@@ -18,7 +16,7 @@ const noSensor = (app: AppPage) => app.text('.level-screen .tool-blocker-title')
 /** Where Safari asks, the level waits for the tap on its button; elsewhere readings come at once. */
 async function allowMotionIfAsked(app: AppPage): Promise<void> {
   if (app.engine !== 'webkit') return;
-  await expect.poll(() => noSensor(app), { timeout: WATCHDOG_WAIT_MS }).toBe('No tilt sensor');
+  await expect.poll(() => noSensor(app)).toBe('No tilt sensor');
   expect(await readouts(app)).toEqual([]);
   await app.shot('level-allow');
   await app.click('.tool-blocker-action', 'Allow motion sensor');
@@ -36,7 +34,8 @@ describe(`the main paths in ${inject('engine')}`, () => {
 
   it('say "No tilt sensor" when no motion comes', async () => {
     const app = await openApp(engine());
-    await expect.poll(() => noSensor(app), { timeout: WATCHDOG_WAIT_MS }).toBe('No tilt sensor');
+    // The level's watchdog gives up on a silent sensor after 3 s.
+    await expect.poll(() => noSensor(app)).toBe('No tilt sensor');
     // Only Safari's engine asks for motion, and only it gets the button.
     expect(await app.count('.tool-blocker-action')).toBe(app.engine === 'webkit' ? 1 : 0);
     await app.shot('no-sensor');
@@ -46,10 +45,10 @@ describe(`the main paths in ${inject('engine')}`, () => {
     const app = await openApp(engine());
     await app.motion(flat(2));
     await allowMotionIfAsked(app);
-    await expect.poll(() => readouts(app), { timeout: 10_000 }).toEqual(['2.0°', '0.0°', '2.0°', '0.0°']);
+    await expect.poll(() => readouts(app)).toEqual(['2.0°', '0.0°', '2.0°', '0.0°']);
     await app.shot('level-tilted');
     await app.motion(flat(0, -1.3));
-    await expect.poll(() => readouts(app), { timeout: 10_000 }).toEqual(['0.0°', '1.3°', '0.0°', '1.3°']);
+    await expect.poll(() => readouts(app)).toEqual(['0.0°', '1.3°', '0.0°', '1.3°']);
     expect(await app.errors()).toEqual([]);
   });
 
@@ -57,9 +56,7 @@ describe(`the main paths in ${inject('engine')}`, () => {
     const app = await openApp(engine());
     await app.position(HERE);
     await app.tool('Location');
-    await expect
-      .poll(() => app.texts('.location-fit'), { timeout: 10_000 })
-      .toEqual(['47.365590° N', '8.524997° W']);
+    await expect.poll(() => app.texts('.location-fit')).toEqual(['47.365590° N', '8.524997° W']);
     expect((await app.texts('.location-card')).join(' ')).toContain('Fixed to ±16 ft');
     await app.shot('location');
     expect(await app.errors()).toEqual([]);
@@ -76,7 +73,7 @@ describe(`the main paths in ${inject('engine')}`, () => {
     for (let north = 10; north <= 100; north += 10) {
       const before = await app.text('.walk-distance');
       await app.position({ ...start, latitude: start.latitude + north / M_PER_DEG });
-      await expect.poll(() => app.text('.walk-distance'), { timeout: 5000 }).not.toBe(before);
+      await expect.poll(() => app.text('.walk-distance')).not.toBe(before);
     }
     expect(await app.text('.walk-distance')).toBe('328 ft');
     const row = (label: string) =>

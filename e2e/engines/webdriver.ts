@@ -78,9 +78,12 @@ export async function startMiniBrowser(programs: {
   });
   const base = `http://127.0.0.1:${port}`;
   const stop = () => {
+    process.off('exit', stop);
     driver.kill();
     xvfb.process.kill();
   };
+  // A run that ends without closing (a crash, an interrupt) leaves no X server or driver behind.
+  process.once('exit', stop);
   try {
     await waitUntilReady(base, driver);
     const { sessionId } = await command<{ sessionId: string }>(`${base}/session`, 'POST', {

@@ -1,5 +1,14 @@
 export type DeviceOrientation = 'portraitUp';
 
+/** The phone's compass, where the host has one. */
+export interface Compass {
+  /**
+   * Calls `onHeading` with each heading of the phone's top edge, degrees clockwise from north in
+   * 0 … 360, while listened to; a host without a compass never calls it. Returns the unsubscribe.
+   */
+  listen(onHeading: (headingDeg: number) => void): () => void;
+}
+
 /** Asks for the allowed orientations; settles once the host has answered. */
 export type OrientationLock = (orientations: DeviceOrientation[]) => Promise<void>;
 

@@ -2,10 +2,11 @@ import type { BackNavigation } from './back_navigation';
 import type { ChannelRegistry } from './channels';
 import type { Clipboard } from './clipboard';
 import type { DebugLog } from './debug_log';
+import type { FileSaver } from './files';
 import type { Haptics } from './haptics';
 import type { HttpClient } from './http';
 import type { AppLifecycle } from './lifecycle';
-import type { DisplayTurn, OrientationLock } from './orientation';
+import type { Compass, DisplayTurn, OrientationLock } from './orientation';
 import type { KeyValueStorage } from './preference_store';
 import type { RestartGuard } from './restart_guard';
 import type { AccelerometerSource, MotionPermission } from './sensors';
@@ -36,7 +37,10 @@ export interface Platform {
   readonly motionPermission: MotionPermission;
   readonly haptics: Haptics;
   readonly clipboard: Clipboard;
+  /** Files the app hands to the user (a saved walk). */
+  readonly files: FileSaver;
   readonly orientation: OrientationLock;
+  readonly compass: Compass;
   /** The page's turn against the phone that the app undoes by turning its root. */
   readonly displayTurn: DisplayTurn;
   readonly backNavigation: BackNavigation;

@@ -2,10 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dismissAllModals } from '../kalto_ui/widgets/modal';
 import { LocalDateTime } from '../platform/date_time';
+import { platform } from '../platform/platform';
 import { LevelCalibration } from '../services/level/calibration';
 import { LevelEdge, SlopeUnit } from '../services/level/level_reading';
 import { Smoothing } from '../services/level/level_sensor';
 import type { ToolPrefs } from '../services/preferences';
+import type { FakePlatform } from '../test_support/fake_platform';
 import { renderOverlayHost } from '../test_support/overlay';
 import { loadTestPrefs } from '../test_support/prefs';
 import { showLevelSettingsSheet } from './level_settings_sheet';
@@ -118,6 +120,30 @@ describe('showLevelSettingsSheet', () => {
     expect(prefs.calibration.isEmpty).toBe(true);
     expect(calRows().every((row) => row.endsWith('Not calibrated'))).toBe(true);
     expect(forgetButton()).toBeNull();
+  });
+
+  it('offers for 5 s to undo the forgetting, inside the sheet', async () => {
+    const stored = LevelCalibration.empty
+      .withEdge(LevelEdge.top, new LocalDateTime(2025, 3, 7), 0.2)
+      .withFlat(new LocalDateTime(2025, 3, 7), 0.35, -0.12);
+    prefs.calibration = stored;
+    await open();
+    const before = calRows();
+    await act(() => void fireEvent.click(forgetButton()!));
+    const sheet = screen.getByRole('dialog');
+    expect(within(sheet).getByText('Calibration forgotten')).toBeTruthy();
+    await act(() => void fireEvent.click(within(sheet).getByRole('button', { name: 'Undo' })));
+    expect(prefs.calibration).toEqual(stored);
+    expect(calRows()).toEqual(before);
+    expect(within(sheet).queryByText('Calibration forgotten')).toBeNull();
+
+    await act(() => void fireEvent.click(forgetButton()!));
+    const timers = (platform() as FakePlatform).timers;
+    await act(() => timers.advance(4999));
+    expect(within(sheet).getByText('Calibration forgotten')).toBeTruthy();
+    await act(() => timers.advance(1));
+    expect(within(sheet).queryByText('Calibration forgotten')).toBeNull();
+    expect(prefs.calibration.isEmpty).toBe(true);
   });
 
   it('follows changes made elsewhere while open, and lets go of the prefs when closed', async () => {

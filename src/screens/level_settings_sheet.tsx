@@ -12,8 +12,10 @@ import { LevelEdge, SlopeUnit } from '../services/level/level_reading';
 import { Smoothing } from '../services/level/level_sensor';
 import { ToolPrefs } from '../services/preferences';
 import { TextButton } from '../kalto_ui/widgets/material/buttons';
+import { SnackBarHost } from '../kalto_ui/widgets/material/snack_bar';
 import { SwitchRow } from '../kalto_ui/widgets/material/switch';
 import { ToolChips } from '../widgets/tool_chips';
+import { offerUndo } from '../widgets/undo_snack_bar';
 import './level_settings_sheet.css';
 
 const GREY = KaltoPalette.dark.textSecondary;
@@ -21,6 +23,8 @@ const SLATE = KaltoPalette.dark.textFaint;
 const RED = KaltoPalette.dark.dangerText;
 /** Degrees either side of level; the band the vials and the click use. */
 const TOLERANCES = [0.1, 0.25, 0.5, 1.0] as const;
+const SHEET_SNACK_HOST = 'level-settings';
+const FORGET_UNDO = 'Calibration forgotten';
 const EDGE_ROWS = [LevelEdge.bottom, LevelEdge.right, LevelEdge.top, LevelEdge.left];
 
 // The number as it is written, but always with a decimal point: 1 reads "1.0".
@@ -81,6 +85,8 @@ function LevelSettingsSheet() {
         />
       </div>
       <KaltoSection title="Calibration">{_calibration(prefs)}</KaltoSection>
+      {/* The page's snack bars lie under the sheet, out of reach while it is open. */}
+      <SnackBarHost name={SHEET_SNACK_HOST} />
     </div>
   );
 }
@@ -110,7 +116,10 @@ function _calibration(prefs: ToolPrefs) {
           icon={restartAlt}
           iconSize={18}
           style={{ color: css(RED) }}
-          onClick={() => (prefs.calibration = LevelCalibration.empty)}
+          onClick={() => {
+            prefs.calibration = LevelCalibration.empty;
+            offerUndo(FORGET_UNDO, () => (prefs.calibration = calibration), SHEET_SNACK_HOST);
+          }}
         >
           Forget all calibration
         </TextButton>

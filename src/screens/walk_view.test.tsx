@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { SnackBarHost } from '../kalto_ui/widgets/material/snack_bar';
 import type { DisplayInfo } from '../services/display/display';
 import { walkTrack } from '../services/distance/walk';
 import { GNSS_CHANNEL, GNSS_UPDATES_CHANNEL } from '../services/gnss/gnss_native';
@@ -81,6 +82,8 @@ describe('WalkView', () => {
     expect(text('.walk-status')).toBe('Measuring.');
     expect(text('.walk-distance')).toBe('0 ft');
     expect(screenOn).toEqual([true]);
+    expect(screen.getByRole('img', { name: /^Map of the walk/ })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Save as GPX' })).toBeNull();
     for (let north = 10; north <= 100; north += 10) {
       await wait(1000);
       await sendFix(north);
@@ -98,7 +101,15 @@ describe('WalkView', () => {
     await wait(5000);
     expect(rowValue('Time')).toBe('00:10');
     expect(screen.getByRole('button', { name: 'New walk' })).toBeTruthy();
+    expect(WalkView.trail().points).toHaveLength(11);
+    await press('Save as GPX');
+    await act(flush);
+    expect(fake.saved.map((f) => f.name)).toEqual([
+      expect.stringMatching(/^walk-\d{4}-\d\d-\d\d_\d\d-\d\d\.gpx$/),
+    ]);
+    expect(fake.saved[0].text.match(/<trkpt /g)).toHaveLength(11);
     await press('Clear');
+    expect(screen.queryByRole('img', { name: /^Map of the walk/ })).toBeNull();
     expect(text('.walk-status')).toMatch(/^Start, then walk\./);
     expect(document.querySelectorAll('.k-info-row')).toHaveLength(0);
   });
@@ -145,6 +156,38 @@ describe('WalkView', () => {
     await act(() => fake.lifecycle.report('resumed'));
     await act(flush);
     expect(screenOn).toEqual([true, false, true, true]);
+  });
+
+  it('puts back a walk cleared or replaced by a new one when Undo is pressed within 5 s', async () => {
+    render(<SnackBarHost />);
+    await open();
+    await sendFix(0);
+    await press('Start');
+    await wait(1000);
+    await sendFix(20);
+    await press('Stop');
+    const walked = { distance: text('.walk-distance'), time: rowValue('Time') };
+    const points = WalkView.trail().points;
+    expect(points).toHaveLength(2);
+
+    for (const [button, said] of [
+      ['Clear', 'Walk cleared'],
+      ['New walk', 'Last walk cleared'],
+    ]) {
+      await press(button);
+      expect(WalkView.trail().points).toHaveLength(button === 'Clear' ? 0 : 1);
+      expect(text('.m-snack')).toBe(`${said}Undo`);
+      await press('Undo');
+      expect(text('.walk-status')).toBe('Stopped.');
+      expect({ distance: text('.walk-distance'), time: rowValue('Time') }).toEqual(walked);
+      expect(WalkView.trail().points).toEqual(points);
+      expect(screenOn.at(-1)).toBe(false);
+    }
+
+    await press('Clear');
+    await wait(5000);
+    expect(document.querySelector('.m-snack')).toBeNull();
+    expect(text('.walk-status')).toMatch(/^Start, then walk\./);
   });
 
   it('switches the units of every tool with its chips', async () => {

@@ -15,18 +15,27 @@ import type { Listenable } from '../platform/listenable';
 import { platform } from '../platform/platform';
 import { useListenable, useListenableValue } from '../platform/ui/use_listenable';
 import type { DisplayInfo } from '../services/display/display';
+import { gpxFileName, walkGpx } from '../services/distance/gpx';
 import { LARGEST_ACCURACY_M, walkTrack, type WalkTrack } from '../services/distance/walk';
+import { walkTrail } from '../services/distance/walk_trail';
 import { Coordinates, DistanceUnits, roundHalfAway, Units } from '../services/gnss/coordinates';
 import { GnssSource } from '../services/gnss/gnss';
 import { GnssSession } from '../services/gnss/gnss_session';
 import { ToolPrefs } from '../services/preferences';
 import { gnssBlocker } from '../widgets/gnss_blocker';
 import { ToolChips } from '../widgets/tool_chips';
+import { offerUndo } from '../widgets/undo_snack_bar';
+import type { TravelFix } from './way_back_arrow';
+import { WayBackRow } from './way_back_row';
+import { WalkTrailCard } from '../widgets/walk_trail_card';
 import './walk_view.css';
 
 /** A fix older than this no longer counts as a signal. */
 const FRESH_US = 15_000_000;
 const US_PER_SECOND = 1_000_000;
+const GPX_TYPE = 'application/gpx+xml';
+const CLEAR_UNDO = 'Walk cleared';
+const NEW_WALK_UNDO = 'Last walk cleared';
 const PURPOSE = 'Measuring a walk reads your position from the satellites as you go.';
 const NOTE =
   'The receiver pauses whenever the app is in the background, so the screen stays on while a walk is measured. Anything walked while it was paused counts as a straight line.';
@@ -53,6 +62,7 @@ export function WalkView({ display }: WalkViewProps) {
   const palette = usePalette();
   const [prefs] = useState(() => ToolPrefs.instance);
   const track = WalkView.track();
+  const [trail] = useState(WalkView.trail);
   const [session] = useState(() => new GnssSession(GnssSource.instance, { onFix: (fix) => track.add(fix) }));
   useListenable(prefs, session, track);
 
@@ -78,15 +88,34 @@ export function WalkView({ display }: WalkViewProps) {
   if (blocker) return <>{blocker}</>;
 
   const units = prefs.distanceUnits;
-  const begin = () => {
+  const startWalk = () => {
     track.begin();
     // The fix shown becomes the start at once if the track takes it, however old it is.
     if (session.fix) track.add(session.fix);
     void display.keepScreenOn(true);
   };
+  /** Runs `remove` on the walk shown, offering for a while to put it back as it was. */
+  const undoably = (text: string, remove: () => void) => {
+    const { active, start, anchor, latest, distance } = track;
+    const points = trail.points;
+    remove();
+    if (!start) return;
+    offerUndo(text, () => {
+      track.restore({ active, start, anchor, latest, distance });
+      trail.restore(points);
+      // Only a stopped walk is removed, so no walk is left to hold the screen on for.
+      void display.keepScreenOn(false);
+    });
+  };
+  const begin = () => undoably(NEW_WALK_UNDO, startWalk);
   const end = () => {
     track.end();
     void display.keepScreenOn(false);
+  };
+  const save = () => {
+    if (!track.start) return;
+    const startUs = track.start.timeUs;
+    void platform().files.save(gpxFileName(startUs), GPX_TYPE, walkGpx(trail.points, startUs));
   };
 
   return (
@@ -95,11 +124,13 @@ export function WalkView({ display }: WalkViewProps) {
       <WalkCard
         track={track}
         clock={session.clock}
+        fix={session.fix}
         units={units}
         onBegin={begin}
         onEnd={end}
-        onClear={() => track.clear()}
+        onClear={() => undoably(CLEAR_UNDO, () => track.clear())}
       />
+      <WalkTrailCard trail={trail} track={track} units={units} onSave={track.active ? undefined : save} />
       <ToolChips
         options={DistanceUnits.values}
         selected={units}
@@ -117,6 +148,9 @@ export function WalkView({ display }: WalkViewProps) {
 
 /** The one walk of the process, made on first use; it goes on while another tool is shown. */
 WalkView.track = walkTrack;
+
+/** The path of the walk, made with the view's first showing. */
+WalkView.trail = () => walkTrail(walkTrack(), platform().sessionStorage);
 
 function signalText(session: GnssSession, units: DistanceUnits): { fixed: boolean; text: string } {
   const fix = session.fix;
@@ -151,6 +185,8 @@ function SignalRow({ session, units }: { session: GnssSession; units: DistanceUn
 }
 
 interface WalkCardProps {
+  /** The newest fix, whose course turns the arrow while walking. */
+  fix: TravelFix | undefined;
   track: WalkTrack;
   /** Ticks while the time taken moves on. */
   clock: Listenable;
@@ -168,7 +204,7 @@ function statusText(track: WalkTrack, units: DistanceUnits): string {
   return 'Measuring.';
 }
 
-function WalkCard({ track, clock, units, onBegin, onEnd, onClear }: WalkCardProps) {
+function WalkCard({ track, clock, fix, units, onBegin, onEnd, onClear }: WalkCardProps) {
   const palette = usePalette();
   const distance = track.start ? Units.walk(units, track.distance) : '—';
   const { box, text, scale } = useFitWidth(distance);
@@ -203,7 +239,7 @@ function WalkCard({ track, clock, units, onBegin, onEnd, onClear }: WalkCardProp
       <p class="walk-status" style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>
         {statusText(track, units)}
       </p>
-      {track.start && <WalkRows track={track} clock={clock} units={units} />}
+      {track.start && <WalkRows track={track} clock={clock} fix={fix} units={units} />}
       <div class="walk-buttons">
         {track.active ? (
           <ElevatedButton class="walk-main-button" icon={stopIcon} onClick={onEnd}>
@@ -223,7 +259,14 @@ function WalkCard({ track, clock, units, onBegin, onEnd, onClear }: WalkCardProp
 }
 
 /** The way back and the time taken; only the time's text follows the clock. */
-function WalkRows({ track, clock, units }: { track: WalkTrack; clock: Listenable; units: DistanceUnits }) {
+interface WalkRowsProps {
+  track: WalkTrack;
+  clock: Listenable;
+  fix: TravelFix | undefined;
+  units: DistanceUnits;
+}
+
+function WalkRows({ track, clock, fix, units }: WalkRowsProps) {
   useListenable(track);
   const elapsed = () => {
     const taken = track.elapsed();
@@ -245,6 +288,7 @@ function WalkRows({ track, clock, units }: { track: WalkTrack; clock: Listenable
         detail={bearing === undefined ? 'Too close to say' : 'From true north'}
       />
       <KaltoInfoRow label="Time" value={{ of: clock, text: elapsed }} />
+      <WayBackRow bearing={bearing} fix={fix} />
     </div>
   );
 }

@@ -25,3 +25,6 @@ export const storageKey = (key: string): string => STORAGE_PREFIX + key;
 
 /** A walk in progress, in the tab's session storage. */
 export const WALK_KEY = storageKey('walk');
+
+/** The path of the walk in progress, beside it in the tab's session storage. */
+export const WALK_TRAIL_KEY = storageKey('walk.trail');

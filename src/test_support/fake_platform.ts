@@ -1,7 +1,7 @@
 import type { BackNavigation } from '../platform/back_navigation';
 import { ChannelRegistry } from '../platform/channels';
 import type { HttpClient } from '../platform/http';
-import type { DisplayTurn, QuarterTurns } from '../platform/orientation';
+import type { Compass, DisplayTurn, QuarterTurns } from '../platform/orientation';
 import { AppLifecycle } from '../platform/lifecycle';
 import { installPlatform, type Platform } from '../platform/platform';
 import type { RestartGuard } from '../platform/restart_guard';
@@ -85,6 +85,24 @@ class ManualFrames {
   }
 }
 
+/** A compass turned by hand. */
+class FakeCompass implements Compass {
+  private readonly heard = new Set<(headingDeg: number) => void>();
+
+  listen(onHeading: (headingDeg: number) => void): () => void {
+    this.heard.add(onHeading);
+    return () => void this.heard.delete(onHeading);
+  }
+
+  emit(headingDeg: number): void {
+    for (const listener of [...this.heard]) listener(headingDeg);
+  }
+
+  get listeners(): number {
+    return this.heard.size;
+  }
+}
+
 /** A page turn set by hand. */
 class FakeDisplayTurn implements DisplayTurn {
   private listeners = new Set<() => void>();
@@ -119,6 +137,12 @@ class FakeRestartGuard implements RestartGuard {
   }
 }
 
+interface SavedFile {
+  name: string;
+  mimeType: string;
+  text: string;
+}
+
 /** The fake set a test drives, with what each fake recorded. */
 export interface FakePlatform extends Platform {
   readonly timers: ManualTimers;
@@ -133,9 +157,12 @@ export interface FakePlatform extends Platform {
   epochMicros: number;
   readonly impacts: ('medium' | 'heavy')[];
   readonly copied: string[];
+  /** The files handed to the user, in order. */
+  readonly saved: SavedFile[];
   readonly logLines: string[];
   readonly orientationRequests: string[][];
   readonly displayTurn: FakeDisplayTurn;
+  readonly compass: FakeCompass;
   readonly restartGuard: FakeRestartGuard;
 }
 
@@ -150,6 +177,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
   const fakeAccelerometer = new FakeAccelerometer();
   const impacts: ('medium' | 'heavy')[] = [];
   const copied: string[] = [];
+  const saved: SavedFile[] = [];
   const logLines: string[] = [];
   const orientationRequests: string[][] = [];
   const fake: FakePlatform = {
@@ -172,9 +200,12 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     },
     copied,
     clipboard: { setText: async (text) => void copied.push(text) },
+    saved,
+    files: { save: async (name, mimeType, text) => void saved.push({ name, mimeType, text }) },
     orientationRequests,
     orientation: async (orientations) => void orientationRequests.push([...orientations]),
     displayTurn: new FakeDisplayTurn(),
+    compass: new FakeCompass(),
     backNavigation: inertBack,
     logLines,
     debugLog: (line) => void logLines.push(line),

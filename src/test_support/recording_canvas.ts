@@ -34,6 +34,7 @@ export interface CanvasState {
   strokeStyle: string | CanvasGradient | CanvasPattern;
   lineWidth: number;
   lineCap: CanvasLineCap;
+  lineJoin: CanvasLineJoin;
   globalAlpha: number;
   font: string;
   textAlign: CanvasTextAlign;
@@ -60,6 +61,7 @@ function initialState(): CanvasState {
     strokeStyle: '#000000',
     lineWidth: 1,
     lineCap: 'butt',
+    lineJoin: 'miter',
     globalAlpha: 1,
     font: '10px sans-serif',
     textAlign: 'start',
@@ -122,6 +124,12 @@ export class RecordingCanvas implements Canvas2D {
   }
   set lineCap(value: CanvasLineCap) {
     this.set('lineCap', value);
+  }
+  get lineJoin() {
+    return this.state.lineJoin;
+  }
+  set lineJoin(value: CanvasLineJoin) {
+    this.set('lineJoin', value);
   }
   get globalAlpha() {
     return this.state.globalAlpha;

@@ -45,7 +45,23 @@ export function createWebPlatform(): Platform {
     motionPermission: motion.motionPermission,
     haptics: createWebHaptics(),
     clipboard: createWebClipboard(),
+    // Loaded with its first use: only a stopped walk saves a file.
+    files: { save: (...file) => import('./file_host').then((m) => m.saveDownload(...file)) },
     orientation: createWebOrientationLock(browserTimers),
+    // Loaded with its first listener: only the walk's arrow reads it.
+    compass: {
+      listen(onHeading) {
+        let stop: (() => void) | undefined;
+        let stopped = false;
+        void import('./compass_host').then((m) => {
+          if (!stopped) stop = m.listenToCompass(onHeading);
+        });
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      },
+    },
     displayTurn: createWebDisplayTurn(),
     backNavigation: historyBackNavigation,
     debugLog,

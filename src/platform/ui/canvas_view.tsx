@@ -37,6 +37,7 @@ export type Canvas2D = Pick<
   | 'strokeStyle'
   | 'lineWidth'
   | 'lineCap'
+  | 'lineJoin'
   | 'globalAlpha'
   | 'font'
   | 'textAlign'

@@ -110,16 +110,25 @@ export class WalkTrack extends ChangeNotifier {
     // Read at each use, since the track of the process outlives any one platform a test installs.
     this.clock = clock ?? (() => platform().clock());
     this.monotonic = monotonic ?? (() => platform().monotonic());
-    if (state) {
-      this.active = state.active;
-      this.start = state.start;
-      this.anchor = state.anchor;
-      this.latest = state.latest;
-      this.distance = state.distance;
-      // A new page has a new monotonic clock: the time since the latest point is all the wall clock can tell.
-      const latest = state.latest;
-      if (latest) this.startMonoUs = this.monotonic() - latest.atUs - this.ageOf(latest.timeUs);
-    }
+    if (state) this.take(state);
+  }
+
+  private take(state: WalkState): void {
+    this.active = state.active;
+    this.start = state.start;
+    this.anchor = state.anchor;
+    this.latest = state.latest;
+    this.distance = state.distance;
+    // A new page has a new monotonic clock: the time since the latest point is all the wall clock can tell.
+    const latest = state.latest;
+    if (latest) this.startMonoUs = this.monotonic() - latest.atUs - this.ageOf(latest.timeUs);
+  }
+
+  /** Puts back a walk taken earlier (an undo). */
+  restore(state: WalkState | undefined): void {
+    this.reset();
+    if (state) this.take(state);
+    this.notifyListeners();
   }
 
   /** How long ago a fix was taken, by the wall clock; never negative. */

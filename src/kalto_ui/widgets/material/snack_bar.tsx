@@ -13,7 +13,14 @@ export interface SnackBarAction {
   onPressed: () => void;
 }
 
-interface SnackBarEntry {
+export interface SnackBarOptions {
+  /** How long it stays up; 4 s unless given. */
+  durationMs?: number;
+  /** The named host to show in (one inside a modal sheet); the page's host unless given. */
+  host?: string;
+}
+
+interface SnackBarEntry extends SnackBarOptions {
   id: number;
   text: string;
   action?: SnackBarAction;
@@ -27,7 +34,7 @@ const current = new ValueNotifier<SnackBarEntry | null>(null);
 function set(entry: SnackBarEntry | null) {
   hideTimer?.cancel();
   hideTimer = null;
-  if (entry) hideTimer = platform().timers.oneShot(SNACK_BAR_MS, () => set(null));
+  if (entry) hideTimer = platform().timers.oneShot(entry.durationMs ?? SNACK_BAR_MS, () => set(null));
   current.value = entry;
 }
 
@@ -36,8 +43,12 @@ export interface SnackBarHandle {
 }
 
 /** Shows a floating snack bar, replacing one already shown; it hides after 4 s or when its action is pressed. */
-export function showSnackBar(text: string, action?: SnackBarAction): SnackBarHandle {
-  const entry = { id: nextId++, text, action };
+export function showSnackBar(
+  text: string,
+  action?: SnackBarAction,
+  options?: SnackBarOptions,
+): SnackBarHandle {
+  const entry = { id: nextId++, text, action, ...options };
   set(entry);
   return {
     hide() {
@@ -54,12 +65,14 @@ export function hideSnackBar(): void {
 interface SnackBarHostProps {
   /** Distance from the bottom edge (above the bottom safe-area inset), e.g. the height of a navigation bar. */
   offset?: number;
+  /** Shows only the snack bars sent to this host; unnamed, the page's. */
+  name?: string;
 }
 
 /** Where snack bars appear; mounted once, inside the element that carries the theme's custom properties. */
-export function SnackBarHost({ offset = 0 }: SnackBarHostProps) {
+export function SnackBarHost({ offset = 0, name }: SnackBarHostProps) {
   useListenable(current);
-  const entry = current.value;
+  const entry = current.value?.host === name ? current.value : null;
 
   return (
     <div

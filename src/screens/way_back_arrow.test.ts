@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { installFakePlatform } from '../test_support/fake_platform';
+import { WayBackArrow, wayText, type TravelFix } from './way_back_arrow';
+
+function setup() {
+  const fake = installFakePlatform();
+  const arrow = new WayBackArrow(fake.manualFrames.factory, fake.compass);
+  const settle = () => {
+    for (let i = 0; i < 200 && arrow.isMoving; i++) fake.manualFrames.frame();
+  };
+  return { fake, arrow, settle };
+}
+
+describe('WayBackArrow', () => {
+  it.each<[string, number | undefined, TravelFix | undefined, number, string, string]>([
+    ['the compass', 90, { bearing: 0, speed: 2 }, 90, 'compass', 'Start is 90° to your right'],
+    [
+      'the direction of travel at 1 m/s',
+      undefined,
+      { bearing: 220, speed: 1 },
+      -40,
+      'travel',
+      'Start is 40° to your left',
+    ],
+    ['north up below walking pace', undefined, { bearing: 220, speed: 0.9 }, 180, 'north', ''],
+    ['north up without a course', undefined, { speed: 3 }, 180, 'north', ''],
+  ])('points by %s', (_case, compassDeg, fix, angle, frame, text) => {
+    const { fake, arrow, settle } = setup();
+    if (compassDeg !== undefined) fake.compass.emit(compassDeg);
+    arrow.follow(180, fix);
+    settle();
+    expect(arrow.angle.value).toBeCloseTo(angle, 6);
+    expect([arrow.frame.value, arrow.text.value]).toEqual([frame, text]);
+  });
+
+  it('turns the short way, eased, and runs no frame while the heading holds still', () => {
+    const { fake, arrow, settle } = setup();
+    fake.compass.emit(0);
+    arrow.follow(170, undefined);
+    settle();
+    fake.compass.emit(-20 + 360);
+    // 170° less 340° is −170°: twenty degrees on, across the bottom, not 340° back.
+    fake.manualFrames.frame();
+    fake.manualFrames.frame();
+    const between = arrow.angle.value ?? 0;
+    expect(Math.abs(between)).toBeGreaterThan(170);
+    settle();
+    expect(arrow.angle.value).toBeCloseTo(-170, 6);
+    fake.compass.emit(340.2);
+    arrow.follow(170, undefined);
+    expect(arrow.isMoving).toBe(false);
+    expect(fake.manualFrames.runningCount).toBe(0);
+  });
+
+  it('stops listening to the compass when disposed', () => {
+    const { fake, arrow } = setup();
+    expect(fake.compass.listeners).toBe(1);
+    arrow.dispose();
+    expect(fake.compass.listeners).toBe(0);
+  });
+});
+
+describe('wayText', () => {
+  it.each([
+    [0, 'Start is straight ahead'],
+    [-9, 'Start is straight ahead'],
+    [12, 'Start is 10° to your right'],
+    [-42, 'Start is 40° to your left'],
+    [171, 'Start is behind you'],
+    [-185, 'Start is behind you'],
+    [200, 'Start is 160° to your left'],
+  ])('says %s° as "%s"', (deg, text) => {
+    expect(wayText(deg)).toBe(text);
+  });
+});

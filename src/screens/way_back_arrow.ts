@@ -1,0 +1,114 @@
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
+import type { Compass } from '../platform/orientation';
+import type { GnssFix } from '../services/gnss/gnss';
+import type { TickerFactory } from '../platform/ticker';
+import { EasedValue, type EasingPath } from '../widgets/eased_value';
+
+/** Time constant of the arrow's turn towards its aim, in seconds: as the level's bubble. */
+const EASE_TAU_S = 0.09;
+/** Closer than this to its aim the arrow stops, so a still phone costs no frames. */
+const SETTLE_DEG = 0.5;
+/** From this speed on, the direction of travel tells which way the phone is carried. */
+const SLOWEST_TRAVEL_MPS = 1;
+/** Within this of ahead or behind, the way is said without an angle. */
+const AHEAD_DEG = 10;
+/** The angle said is rounded to this, so the text does not flicker with the compass. */
+const SAID_STEP_DEG = 5;
+
+/** Degrees in −180 (exclusive) … 180. */
+const wrap180 = (deg: number) => deg - 360 * Math.ceil((deg - 180) / 360);
+
+const TURN_EASING: EasingPath<number> = {
+  lerp: (from, to, t) => from + wrap180(to - from) * t,
+  settled: (value, to) => Math.abs(wrap180(to - value)) < SETTLE_DEG,
+  finite: Number.isFinite,
+};
+
+/** What the arrow is drawn against: the compass, the way the walker is going, or north up. */
+export type ArrowFrame = 'compass' | 'travel' | 'north';
+
+/** What the arrow reads of a fix: the receiver's course over ground (`bearing`) and speed. */
+export type TravelFix = Pick<GnssFix, 'bearing' | 'speed'>;
+
+/** The way to the start as a sentence, for an arrow drawn against the walker's own frame. */
+export function wayText(relativeDeg: number): string {
+  const rel = wrap180(relativeDeg);
+  if (Math.abs(rel) < AHEAD_DEG) return 'Start is straight ahead';
+  if (Math.abs(rel) > 180 - AHEAD_DEG) return 'Start is behind you';
+  const said = Math.round(Math.abs(rel) / SAID_STEP_DEG) * SAID_STEP_DEG;
+  return `Start is ${said}° to your ${rel < 0 ? 'left' : 'right'}`;
+}
+
+const FRAME_TEXTS: Record<ArrowFrame, string> = {
+  compass: 'By the compass',
+  travel: 'By your direction of travel',
+  north: 'Drawn with north up',
+};
+
+/**
+ * The arrow back to the start, in the phone's frame: the bearing to the start less the phone's
+ * compass heading where the browser gives one, else less the direction of travel while walking,
+ * else the bearing itself (north up). Its angle eases frame by frame and runs frames only while
+ * it turns.
+ */
+export class WayBackArrow {
+  private readonly eased: EasedValue<number>;
+  private readonly aim = signal<number | undefined>(undefined);
+  private readonly frameOf = signal<ArrowFrame>('north');
+  private compassDeg: number | undefined;
+  private travelDeg: number | undefined;
+  private bearingDeg: number | undefined;
+  private readonly unlisten: () => void;
+
+  /** Degrees clockwise from the phone's top, at every frame. */
+  readonly angle: ReadonlySignal<number | undefined>;
+  readonly frame = this.frameOf;
+  /** "Start is 40° to your left", or the bearing is read from the rows (north up). */
+  readonly text = computed(() => {
+    const aim = this.aim.value;
+    return aim === undefined || this.frameOf.value === 'north' ? '' : wayText(aim);
+  });
+  readonly frameText = computed(() => FRAME_TEXTS[this.frameOf.value]);
+
+  constructor(frames: TickerFactory, compass: Compass) {
+    this.eased = new EasedValue(frames, TURN_EASING, EASE_TAU_S, () => undefined);
+    this.angle = this.eased.value;
+    this.unlisten = compass.listen((heading) => {
+      this.compassDeg = heading;
+      this.update();
+    });
+  }
+
+  /** Whether frames run, turning the arrow. */
+  get isMoving(): boolean {
+    return this.eased.isMoving;
+  }
+
+  /** The bearing to the start (none while too close to say) and the newest fix. */
+  follow(bearingDeg: number | undefined, fix: TravelFix | undefined): void {
+    this.bearingDeg = bearingDeg;
+    const moving = fix?.speed !== undefined && fix.speed >= SLOWEST_TRAVEL_MPS;
+    this.travelDeg = moving && Number.isFinite(fix?.bearing) ? fix?.bearing : undefined;
+    this.update();
+  }
+
+  private update(): void {
+    const bearing = this.bearingDeg;
+    if (bearing === undefined) return;
+    const [frame, reference]: [ArrowFrame, number] =
+      this.compassDeg !== undefined
+        ? ['compass', this.compassDeg]
+        : this.travelDeg !== undefined
+          ? ['travel', this.travelDeg]
+          : ['north', 0];
+    const aim = wrap180(bearing - reference);
+    this.frameOf.value = frame;
+    this.aim.value = aim;
+    this.eased.aimAt(aim);
+  }
+
+  dispose(): void {
+    this.unlisten();
+    this.eased.dispose();
+  }
+}

@@ -1,0 +1,42 @@
+import download from '@material-design-icons/svg/round/download.svg?raw';
+import { TextButton } from '../kalto_ui/widgets/material/buttons';
+import { Card } from '../kalto_ui/widgets/material/card';
+import { CanvasView } from '../platform/ui/canvas_view';
+import { useListenable } from '../platform/ui/use_listenable';
+import type { WalkTrack } from '../services/distance/walk';
+import type { WalkTrail } from '../services/distance/walk_trail';
+import type { DistanceUnits } from '../services/gnss/coordinates';
+import { TrailPainter } from './trail_painter';
+import './walk_trail_card.css';
+
+interface WalkTrailCardProps {
+  trail: WalkTrail;
+  track: WalkTrack;
+  units: DistanceUnits;
+  /** Saves the walk as a file; absent while the walk goes on. */
+  onSave?: () => void;
+}
+
+/** The walk's path from above, north up, once it has a start; a finished walk can be saved from here. */
+export function WalkTrailCard({ trail, track, units, onSave }: WalkTrailCardProps) {
+  useListenable(trail);
+  const start = track.start;
+  if (!start) return null;
+  return (
+    <Card class="walk-trail">
+      <div class="walk-trail-map">
+        <CanvasView
+          painter={new TrailPainter(trail.points, trail.version, start, units)}
+          label="Map of the walk, north up: a ring where it started, a dot where you are"
+        />
+      </div>
+      {onSave && (
+        <div class="walk-trail-actions">
+          <TextButton icon={download} onClick={onSave}>
+            Save as GPX
+          </TextButton>
+        </div>
+      )}
+    </Card>
+  );
+}
