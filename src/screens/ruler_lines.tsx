@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { announce } from '../kalto_ui/widgets/live_region';
 import { Ruler } from '../services/distance/ruler';
 import { DistanceUnits } from '../services/gnss/coordinates';
@@ -36,9 +36,10 @@ interface RulerLinesProps {
  */
 export function RulerLines({ state, top, bottom, pxPerMm, maxHeight, units }: RulerLinesProps) {
   const length = Ruler.length(units, (bottom - top) / pxPerMm);
-  // The readout before a key's move: the new one is said once laid out, if the move changed it.
+  // The readout before a key's move: the new one is said once laid out, if the move changed it;
+  // at layout, so a key pressed right after finds the last move already said.
   const before = useRef<string | null>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (before.current !== null && before.current !== length) announce(length);
     before.current = null;
   });
