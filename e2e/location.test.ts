@@ -1,7 +1,7 @@
 import { OpenLocationCode } from 'open-location-code';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, selectedTool, shot, storePrefs, useBrowser, type AppPage } from './app';
+import { openApp, selectedTool, shot, SHOTS, storePrefs, useBrowser, type AppPage } from './app';
 import { countGeolocationWatches, runningWatches } from './harness';
 import { setPermission } from './stand_in_geolocation';
 
@@ -37,9 +37,10 @@ describe('the Location tool in Chromium', () => {
     await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
     await page.getByText('Fixed to ±16 ft').waitFor();
     expect(await selectedTool(page)).toBe('Location');
-    // A browser tells nothing of satellites, and the status says so rather than count none.
+    // A browser tells nothing of satellites, and the status says so rather than count none; under
+    // it, how long the first fix took.
     expect(await card(page, 0).textContent()).toMatch(
-      /Updated \d+ s ago\.This browser doesn't report satellites$/,
+      /Updated \d+ s ago\.This browser doesn't report satellitesFirst fix in \d+\.\d s$/,
     );
     const position = card(page, 1);
     const lines = () => position.locator('.location-fit').allTextContents();
@@ -82,6 +83,59 @@ describe('the Location tool in Chromium', () => {
     await context.close();
   });
 
+  it('copies the place where the browser has no share sheet, and says so to everyone', async () => {
+    const { page, context, errors } = await openLocation({ geolocation: HERE });
+    await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
+    await page.getByText('Fixed to ±16 ft').waitFor();
+    expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
+    const position = card(page, 1);
+    await position.getByRole('button', { name: 'DMS' }).click();
+    await position.getByRole('button', { name: 'Share' }).click();
+    await position.getByRole('status').getByText('Copied').waitFor();
+    const plusCode = new OpenLocationCode().encode(HERE.latitude, HERE.longitude, 10);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `47°21′56.1″N  8°31′30.0″W\n${plusCode}\nhttps://plus.codes/${plusCode}`,
+    );
+    expect(await position.getByRole('link', { name: 'Open in maps' }).count()).toBe(0);
+    await shot(page, 'location-share-copied');
+    await position.getByRole('status').getByText('Copied').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shares the place through the share sheet, and offers it to a map app on Android', async () => {
+    const { page, context, errors } = await openLocation({
+      geolocation: HERE,
+      before: async (page) => {
+        await page.addInitScript(() => {
+          const shared: unknown[] = [];
+          Object.assign(window, { shared });
+          Object.defineProperty(navigator, 'share', {
+            value: async (data: unknown) => void shared.push(data),
+          });
+          Object.defineProperty(navigator, 'userAgent', {
+            get: () =>
+              'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/131.0 Mobile Safari/537.36',
+          });
+        });
+      },
+    });
+    await page.getByText('Fixed to ±16 ft').waitFor();
+    const position = card(page, 1);
+    await position.getByRole('button', { name: 'Share' }).click();
+    const plusCode = new OpenLocationCode().encode(HERE.latitude, HERE.longitude, 10);
+    await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 1);
+    expect(await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
+      { text: `47.365590, -8.524997\n${plusCode}\nhttps://plus.codes/${plusCode}` },
+    ]);
+    expect(await position.getByRole('status').textContent()).toBe('');
+    const map = position.getByRole('link', { name: 'Open in maps' });
+    expect(await map.getAttribute('href')).toBe('geo:47.365590,-8.524997');
+    await shot(page, 'location-share-android');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('names the datum of an altitude, and shows heading and speed while moving', async () => {
     const { page, context } = await openLocation({ geolocation: HERE });
     await page.getByText('Fixed to ±16 ft').waitFor();
@@ -94,6 +148,44 @@ describe('the Location tool in Chromium', () => {
     expect(await rowValue(page, 'Heading').textContent()).toBe('100° E');
     await card(page, 2).scrollIntoViewIfNeeded();
     await shot(page, 'location-moving');
+    await context.close();
+  });
+
+  it('counts the search on the page clock and tells the first fix’s time for 15 s', async () => {
+    let cdp: CDPSession | undefined;
+    const { page, context, errors } = await openLocation({
+      geolocation: HERE,
+      before: async (page) => {
+        await page.clock.install();
+        // Kept open, so the override stands until the test moves it: no position can be had yet.
+        cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setGeolocationOverride', {});
+      },
+    });
+    const status = card(page, 0);
+    await status.getByText(/^Searching for \d+ s$/).waitFor();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    const counted = async () => Number(/Searching for (\d+) s/.exec((await status.textContent()) ?? '')?.[1]);
+    const before = await counted();
+    await page.clock.runFor(12_000);
+    expect(await counted()).toBe(before + 12);
+    expect(await status.textContent()).toContain('Searching for satellites…');
+    // Past shot(), which waits on animation frames: the paused page clock holds them.
+    await page.screenshot({ path: `${SHOTS}/location-searching.png` });
+
+    await cdp?.send('Emulation.setGeolocationOverride', HERE);
+    const firstFix = status.getByText(/^First fix in \d+\.\d s$/);
+    await firstFix.waitFor();
+    const took = Number(/(\d+\.\d)/.exec((await firstFix.textContent()) ?? '')?.[1]);
+    expect(took).toBeGreaterThanOrEqual(before + 12);
+    expect(took).toBeLessThan(before + 14);
+    expect(await status.textContent()).not.toContain('Searching for');
+    await page.screenshot({ path: `${SHOTS}/location-first-fix.png` });
+    await page.clock.runFor(14_000);
+    expect(await firstFix.count()).toBe(1);
+    await page.clock.runFor(2000);
+    await firstFix.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
     await context.close();
   });
 

@@ -17,6 +17,6 @@ it('turns its root back against the page, follows the page, and lets go when tak
   act(() => displayTurn.turn(3));
   expect(AppFrame.turns).toBe(1);
   unmount();
-  expect(displayTurn.listenerCount).toBe(0);
+  expect(displayTurn.hasListeners).toBe(false);
   expect(AppFrame.turns).toBe(0);
 });

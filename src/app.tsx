@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { appUpdater } from './app_updater';
 import { appAccent } from './kalto_ui/theme/kalto_accent';
 import { OverlayHost } from './kalto_ui/widgets/overlay';
@@ -6,6 +6,7 @@ import { ThemeContext, themeCssVariables } from './kalto_ui/theme/kalto_theme';
 import { AppFrame, rootTurnsFor } from './platform/ui/app_frame';
 import type { QuarterTurns } from './platform/orientation';
 import { platform } from './platform/platform';
+import { useListenable } from './platform/ui/use_listenable';
 import { KaltoUpdateFrame } from './kalto_update/kalto_update_frame';
 import { HomeScreen, NAV_BAR_HEIGHT } from './screens/home_screen';
 import { buildAppTheme } from './theme/app_theme';
@@ -14,13 +15,8 @@ import { SnackBarHost } from './kalto_ui/widgets/material/snack_bar';
 /** The root's turn on screen that undoes the page's, following the page as it turns. */
 function useRootTurns(): QuarterTurns {
   const displayTurn = platform().displayTurn;
-  const [turns, setTurns] = useState(() => rootTurnsFor(displayTurn.quarterTurns));
-  useEffect(() => {
-    const update = () => setTurns(rootTurnsFor(displayTurn.quarterTurns));
-    update();
-    return displayTurn.listen(update);
-  }, [displayTurn]);
-  return turns;
+  useListenable(displayTurn);
+  return rootTurnsFor(displayTurn.quarterTurns);
 }
 
 /**

@@ -1,3 +1,5 @@
+import type { Listenable } from './listenable';
+
 export type DeviceOrientation = 'portraitUp';
 
 /** The phone's compass, where the host has one. */
@@ -18,11 +20,9 @@ export type QuarterTurns = 0 | 1 | 2 | 3;
 /**
  * How far the host has turned the page against the phone's portrait-up and left the app to undo:
  * a browser tab that refused the orientation lock turns the page when the phone is turned.
- * Always 0 where the lock holds.
+ * Always 0 where the lock holds. Listeners hear whenever it may have changed.
  */
-export interface DisplayTurn {
+export interface DisplayTurn extends Listenable {
   /** Clockwise quarter turns of the page's frame against the phone's. */
   readonly quarterTurns: QuarterTurns;
-  /** Calls `onChange` whenever `quarterTurns` may have changed; returns the unsubscribe. */
-  listen(onChange: () => void): () => void;
 }

@@ -9,6 +9,7 @@ import type { AppLifecycle } from './lifecycle';
 import type { Compass, DisplayTurn, OrientationLock } from './orientation';
 import type { KeyValueStorage } from './preference_store';
 import type { RestartGuard } from './restart_guard';
+import type { Share } from './share';
 import type { AccelerometerSource, MotionPermission } from './sensors';
 import type { TickerFactory } from './ticker';
 import type { Clock, Timers } from './timers';
@@ -37,6 +38,8 @@ export interface Platform {
   readonly motionPermission: MotionPermission;
   readonly haptics: Haptics;
   readonly clipboard: Clipboard;
+  /** The system's share sheet. */
+  readonly share: Share;
   /** Files the app hands to the user (a saved walk). */
   readonly files: FileSaver;
   readonly orientation: OrientationLock;

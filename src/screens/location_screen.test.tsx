@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { render as preactRender } from 'preact';
 import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { ThemeContext } from '../kalto_ui/theme/kalto_theme';
@@ -9,7 +9,14 @@ import { installFakePlatform, type FakePlatform } from '../test_support/fake_pla
 import { FakeEventHost, flush } from '../test_support/gnss';
 import { loadTestPrefs } from '../test_support/prefs';
 import { buildAppTheme } from '../theme/app_theme';
-import { NO_SATELLITES, timeAgo, timeOfDay, LocationScreen } from './location_screen';
+import {
+  NO_SATELLITES,
+  countedSeconds,
+  tenthsOfSeconds,
+  timeAgo,
+  timeOfDay,
+  LocationScreen,
+} from './location_screen';
 import { WalkView } from './walk_view';
 
 const SECOND = 1_000_000;
@@ -71,7 +78,8 @@ describe('LocationScreen', () => {
     await shown();
     await send(fix());
     const statusCard = document.querySelector('.location-status')?.textContent;
-    expect(statusCard).toBe(`Fixed to ±16 ftUpdated 2 s ago.${NO_SATELLITES}`);
+    // The first fix came at once, with the session's start.
+    expect(statusCard).toBe(`Fixed to ±16 ftUpdated 2 s ago.${NO_SATELLITES}First fix in 0.0 s`);
     expect(text()).toContain(`${NO_SATELLITES}, so the sky stays empty.`);
     expect(text()).not.toContain('No satellites heard yet.');
     expect(text()).not.toContain('Filled dots');
@@ -125,6 +133,27 @@ describe('LocationScreen', () => {
     expect(text()).toContain('Last update 16 s ago.');
   });
 
+  it('counts the search on through a cached fix, then tells the first fix’s time for 15 s', async () => {
+    await shown();
+    expect(text()).toContain('Searching for 0 s');
+    act(() => fake.timers.advance(12_000));
+    expect(text()).toContain('Searching for 12 s');
+    await send(fix({ cached: true, age: 600 }));
+    expect(text()).toContain('Last known position');
+    act(() => fake.timers.advance(3000));
+    expect(text()).toContain('Searching for 15 s');
+    fake.timers.now += 400;
+    await send(fix({ age: 0 }));
+    expect(text()).toContain('Fixed to ±16 ft');
+    expect(text()).toContain('First fix in 15.4 s');
+    expect(text()).not.toContain('Searching for');
+    act(() => fake.timers.advance(14_000));
+    await send(fix({ age: 0 }));
+    expect(text()).toContain('First fix in 15.4 s');
+    act(() => fake.timers.advance(2000));
+    expect(text()).not.toContain('First fix');
+  });
+
   it('shows the position in the chosen format; the chips change lines and row but not the plus code', async () => {
     await shown();
     await send(fix());
@@ -150,6 +179,34 @@ describe('LocationScreen', () => {
     await act(flush);
     expect(fake.copied).toEqual([plusCode]);
     expect(fake.timers.pending.some((t) => t.active && t.ms === 1400)).toBe(true);
+  });
+
+  it('shares the place as one text, or copies it and says so where the sheet is missing or refuses', async () => {
+    await shown();
+    await send(fix());
+    const place = `-33.500000, 151.250000\n${row('Plus code')}\nhttps://plus.codes/${row('Plus code')}`;
+    const shareButton = screen.getByRole('button', { name: 'Share' });
+    const said = () => within(shareButton.parentElement as HTMLElement).getByRole('status').textContent;
+    fake.shareOutcome = 'shared';
+    fireEvent.click(shareButton);
+    await act(flush);
+    expect(fake.shared).toEqual([place]);
+    expect(fake.copied).toEqual([]);
+    expect(said()).toBe('');
+
+    fake.shareOutcome = 'unavailable';
+    fireEvent.click(shareButton);
+    await act(flush);
+    expect(fake.copied).toEqual([place]);
+    expect(said()).toBe('Copied');
+    act(() => fake.timers.advance(1400));
+    expect(said()).toBe('');
+
+    fake.shareOutcome = 'dismissed';
+    fireEvent.click(shareButton);
+    await act(flush);
+    expect(fake.copied).toHaveLength(1);
+    expect(screen.queryByRole('link', { name: 'Open in maps' })).toBeNull();
   });
 
   it('details a still fix: altitude on the ellipsoid, speed, no heading, the fix time', async () => {
@@ -248,6 +305,18 @@ describe('timeAgo', () => {
     [48 * 3600 * SECOND, '2 days'],
   ])('%s µs is %s', (micros, text) => {
     expect(timeAgo(micros)).toBe(text);
+  });
+});
+
+describe('counted durations', () => {
+  it.each([
+    [-1 * SECOND, '0 s', '0.0 s'],
+    [8.44 * SECOND, '8 s', '8.4 s'],
+    [59.96 * SECOND, '59 s', '1 min 0.0 s'],
+    [75.25 * SECOND, '1 min 15 s', '1 min 15.3 s'],
+  ])('%s µs: %s, %s', (micros, whole, tenths) => {
+    expect(countedSeconds(micros)).toBe(whole);
+    expect(tenthsOfSeconds(micros)).toBe(tenths);
   });
 });
 

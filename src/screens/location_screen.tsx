@@ -17,6 +17,7 @@ import { Icon } from '../kalto_ui/widgets/material/icon';
 import { CircularProgress } from '../kalto_ui/widgets/material/progress';
 import { SkyPlot } from '../widgets/sky_plot';
 import { ToolChips } from '../widgets/tool_chips';
+import { PlaceShare } from './place_share';
 import './location_screen.css';
 
 const PURPOSE = 'The GPS tool reads your position from the satellites.';
@@ -26,6 +27,8 @@ const FRESH_MICROS = 15_000_000;
 const MOVING_MPS = 0.5;
 
 const MICROS_PER_SECOND = 1_000_000;
+/** How long the status card tells how long the session's first fix took. */
+const FIRST_FIX_SHOWN_MICROS = 15_000_000;
 
 /** In place of the counts, where the host tells nothing of satellites: a browser's positions come without them. */
 export const NO_SATELLITES = "This browser doesn't report satellites";
@@ -39,6 +42,19 @@ export function timeAgo(micros: number): string {
   const hours = Math.trunc(minutes / 60);
   if (hours > 47) return `${Math.trunc(hours / 24)} days`;
   return `${hours} h`;
+}
+
+/** A duration counted in whole seconds, as "12 s" or "1 min 5 s". */
+export function countedSeconds(micros: number): string {
+  const seconds = Math.max(0, Math.trunc(micros / MICROS_PER_SECOND));
+  return seconds < 60 ? `${seconds} s` : `${Math.trunc(seconds / 60)} min ${seconds % 60} s`;
+}
+
+/** A duration to the tenth of a second, as "8.4 s" or "1 min 15.3 s". */
+export function tenthsOfSeconds(micros: number): string {
+  const tenths = Math.max(0, Math.round(micros / (MICROS_PER_SECOND / 10)));
+  const seconds = `${((tenths % 600) / 10).toFixed(1)} s`;
+  return tenths < 600 ? seconds : `${Math.trunc(tenths / 600)} min ${seconds}`;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -86,6 +102,7 @@ function StatusCard({ session, units }: { session: GnssSession; units: DistanceU
   const heard = satellites.filter((s) => s.cn0 > 0).length;
   const used = satellites.filter((s) => s.used).length;
   const fixed = state === 'fresh';
+  const searchShown = useListenableValue(session.clock, () => searchOf(session) !== undefined);
   return (
     <Card class="location-card location-status">
       <div class="location-status-icon">
@@ -106,6 +123,14 @@ function StatusCard({ session, units }: { session: GnssSession; units: DistanceU
           </div>
         ) : (
           <div style={KaltoFonts.body({ fontSize: 12, color: palette.textSecondary })}>{NO_SATELLITES}</div>
+        )}
+        {searchShown && (
+          <div
+            class="location-search"
+            style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}
+          >
+            <LiveText of={session.clock} text={() => searchOf(session) ?? ''} />
+          </div>
         )}
       </div>
     </Card>
@@ -148,6 +173,19 @@ function lineOf(fix: GnssFix | undefined): string {
   }
 }
 
+/**
+ * How long the session has searched for its first live fix (a cached one does not end the search),
+ * or, for a while after it came, how long that took.
+ */
+function searchOf({ searchingSince, firstFix }: GnssSession): string | undefined {
+  const now = platform().monotonic();
+  if (searchingSince !== undefined) return `Searching for ${countedSeconds(now - searchingSince)}`;
+  if (firstFix && now - firstFix.atMicros <= FIRST_FIX_SHOWN_MICROS) {
+    return `First fix in ${tenthsOfSeconds(firstFix.afterMicros)}`;
+  }
+  return undefined;
+}
+
 /** One line of large text, scaled down to fit the card's width. */
 function FitLine({ text }: { text: string }) {
   const { box, text: inner, scale } = useFitWidth(text);
@@ -183,6 +221,7 @@ function PositionCard({ fix, format, prefs }: { fix: GnssFix; format: Coordinate
       <div class="location-gap" />
       <KaltoInfoRow label="Coordinates" value={Coordinates.format(format, latitude, longitude)} copyable />
       <KaltoInfoRow label="Plus code" value={Coordinates.plusCode(latitude, longitude)} copyable />
+      <PlaceShare latitude={latitude} longitude={longitude} format={format} />
     </Card>
   );
 }

@@ -36,9 +36,10 @@ interface RulerLinesProps {
  */
 export function RulerLines({ state, top, bottom, pxPerMm, maxHeight, units }: RulerLinesProps) {
   const length = Ruler.length(units, (bottom - top) / pxPerMm);
-  // The readout before a key's move: the new one is said once laid out, if the move changed it;
-  // at layout, so a key pressed right after finds the last move already said.
+  // The readout before a key's move: the new one is said once laid out, if the move changed it.
   const before = useRef<string | null>(null);
+  // Before the paint: a key pressed between the paint and a later effect would set `before` to
+  // this move's readout, and the move would go unsaid.
   useLayoutEffect(() => {
     if (before.current !== null && before.current !== length) announce(length);
     before.current = null;

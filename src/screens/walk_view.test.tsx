@@ -190,6 +190,26 @@ describe('WalkView', () => {
     expect(text('.walk-status')).toMatch(/^Start, then walk\./);
   });
 
+  it('asks for motion access from a tap where the compass waits for one, and listens anew once granted', async () => {
+    let granted = false;
+    fake = installFakePlatform({
+      channels: fake.channels,
+      motionPermission: { needed: () => !granted, request: async () => (granted = true) },
+    });
+    await open();
+    await sendFix(0);
+    await press('Start');
+    await wait(1000);
+    await sendFix(100);
+    expect(text('.walk-way-texts')).toBe('Drawn with north up');
+    await press('Use the compass');
+    await act(flush);
+    expect(screen.queryByRole('button', { name: 'Use the compass' })).toBeNull();
+    await act(() => fake.compass.emit(90));
+    expect(text('.walk-way-texts')).toBe('Start is 90° to your rightBy the compass');
+    expect(fake.compass.listeners).toBe(1);
+  });
+
   it('switches the units of every tool with its chips', async () => {
     await open();
     await press('Meters');

@@ -3,8 +3,10 @@ import { ChannelRegistry } from '../platform/channels';
 import type { HttpClient } from '../platform/http';
 import type { Compass, DisplayTurn, QuarterTurns } from '../platform/orientation';
 import { AppLifecycle } from '../platform/lifecycle';
+import { ChangeNotifier } from '../platform/listenable';
 import { installPlatform, type Platform } from '../platform/platform';
 import type { RestartGuard } from '../platform/restart_guard';
+import type { ShareOutcome } from '../platform/share';
 import type { AccelerometerEvent, MotionPermission } from '../platform/sensors';
 import type { EventStream } from '../platform/stream';
 import type { Ticker, TickerFactory } from '../platform/ticker';
@@ -104,22 +106,12 @@ class FakeCompass implements Compass {
 }
 
 /** A page turn set by hand. */
-class FakeDisplayTurn implements DisplayTurn {
-  private listeners = new Set<() => void>();
+class FakeDisplayTurn extends ChangeNotifier implements DisplayTurn {
   quarterTurns: QuarterTurns = 0;
-
-  listen(onChange: () => void): () => void {
-    this.listeners.add(onChange);
-    return () => void this.listeners.delete(onChange);
-  }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
 
   turn(quarterTurns: QuarterTurns): void {
     this.quarterTurns = quarterTurns;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }
 
@@ -157,6 +149,9 @@ export interface FakePlatform extends Platform {
   epochMicros: number;
   readonly impacts: ('medium' | 'heavy')[];
   readonly copied: string[];
+  /** Texts offered to the share sheet, and how the next offers end. */
+  readonly shared: string[];
+  shareOutcome: ShareOutcome;
   /** The files handed to the user, in order. */
   readonly saved: SavedFile[];
   readonly logLines: string[];
@@ -177,6 +172,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
   const fakeAccelerometer = new FakeAccelerometer();
   const impacts: ('medium' | 'heavy')[] = [];
   const copied: string[] = [];
+  const shared: string[] = [];
   const saved: SavedFile[] = [];
   const logLines: string[] = [];
   const orientationRequests: string[][] = [];
@@ -200,6 +196,15 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     },
     copied,
     clipboard: { setText: async (text) => void copied.push(text) },
+    shared,
+    shareOutcome: 'unavailable',
+    share: {
+      text: async (text) => {
+        shared.push(text);
+        return fake.shareOutcome;
+      },
+      opensGeoUri: false,
+    },
     saved,
     files: { save: async (name, mimeType, text) => void saved.push({ name, mimeType, text }) },
     orientationRequests,

@@ -22,14 +22,13 @@ export function createWebDisplayTurn(
       if (orientation.angle === 270) return 3;
       return 0;
     },
-    listen(onChange) {
-      const listener = () => onChange();
+    addListener(listener) {
       orientation?.addEventListener('change', listener);
       installed?.addEventListener('change', listener);
-      return () => {
-        orientation?.removeEventListener('change', listener);
-        installed?.removeEventListener('change', listener);
-      };
+    },
+    removeListener(listener) {
+      orientation?.removeEventListener('change', listener);
+      installed?.removeEventListener('change', listener);
     },
   };
 }

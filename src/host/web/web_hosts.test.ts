@@ -167,11 +167,11 @@ describe('display turn', () => {
       installed as unknown as MediaQueryList,
     );
     const changes = vi.fn();
-    const release = turn.listen(changes);
+    turn.addListener(changes);
     orientation.fire();
     installed.fire();
     expect(changes).toHaveBeenCalledTimes(2);
-    release();
+    turn.removeListener(changes);
     orientation.fire();
     expect(changes).toHaveBeenCalledTimes(2);
   });

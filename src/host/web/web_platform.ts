@@ -16,6 +16,7 @@ import { createWebOrientationLock } from './orientation_host';
 import { webStorage } from './storage_host';
 import { browserTimers, monotonicClock, systemClock } from './timers_host';
 import { createWebRestartGuard } from './restart_guard_host';
+import { createWebShare } from './share_host';
 import { registerUpdateHost } from './update_host';
 
 /** The browser's platform services, made once at start-up. */
@@ -45,6 +46,7 @@ export function createWebPlatform(): Platform {
     motionPermission: motion.motionPermission,
     haptics: createWebHaptics(),
     clipboard: createWebClipboard(),
+    share: createWebShare(),
     // Loaded with its first use: only a stopped walk saves a file.
     files: { save: (...file) => import('./file_host').then((m) => m.saveDownload(...file)) },
     orientation: createWebOrientationLock(browserTimers),

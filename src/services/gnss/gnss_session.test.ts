@@ -273,3 +273,39 @@ describe('lifecycle', () => {
     await flush();
   });
 });
+
+describe('the search for a first fix', () => {
+  it('times from the start of listening to the first live fix; a cached one leaves the search on', async () => {
+    const { s } = await listening();
+    const started = fake.monotonic();
+    expect(s.searchingSince).toBe(started);
+    fake.timers.advance(3000);
+    source.events.emit(new GnssFixEvent(fixAt(0, { cached: true })));
+    expect(s.searchingSince).toBe(started);
+    expect(s.firstFix).toBeUndefined();
+    fake.timers.advance(5400);
+    source.events.emit(new GnssFixEvent(fixAt(0)));
+    expect(s.searchingSince).toBeUndefined();
+    expect(s.firstFix).toEqual({ afterMicros: 8_400_000, atMicros: fake.monotonic() });
+    const first = s.firstFix;
+    fake.timers.advance(1000);
+    source.events.emit(new GnssFixEvent(fixAt(0)));
+    expect(s.firstFix).toBe(first);
+    // After a pause the session has had its first fix: nothing counts again.
+    s.stop();
+    s.start();
+    expect(s.searchingSince).toBeUndefined();
+  });
+
+  it('starts the count again when listening starts again before any live fix', async () => {
+    const { s } = await listening();
+    fake.timers.advance(4000);
+    s.stop();
+    expect(s.searchingSince).toBeUndefined();
+    fake.timers.advance(60_000);
+    s.start();
+    expect(s.searchingSince).toBe(fake.monotonic());
+    source.events.fail(new GnssFailure('timeout', 'no fix'));
+    expect(s.searchingSince).toBeUndefined();
+  });
+});

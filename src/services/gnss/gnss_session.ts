@@ -31,6 +31,14 @@ class Ticks extends ChangeNotifier {
   }
 }
 
+/** The first live fix of a session: how long it took from the start of listening, and when it came. */
+export interface FirstFix {
+  /** Microseconds from the start of listening to the fix's arrival. */
+  readonly afterMicros: number;
+  /** When it arrived, on the monotonic clock (microseconds). */
+  readonly atMicros: number;
+}
+
 /** One subscription to the stream, set once listen() has returned. */
 interface Run {
   subscription: Subscription | undefined;
@@ -76,6 +84,13 @@ export class GnssSession extends ChangeNotifier {
   failure: GnssFailure | undefined;
   /** The user refused location for good: after asking, not precise and the platform can no longer ask. */
   refused = false;
+  /**
+   * When listening last started (monotonic clock, microseconds) while this session has had no live
+   * fix yet; none while not listening and once one has come. Cached fixes leave it running.
+   */
+  searchingSince: number | undefined;
+  /** The session's first live fix, once it has come. */
+  firstFix: FirstFix | undefined;
   /** Whether the platform tells of satellites at all; until it answers, it is taken to. */
   reportsSatellites = true;
 
@@ -125,6 +140,7 @@ export class GnssSession extends ChangeNotifier {
     this._abandoned = undefined;
     const run: Run = { subscription: undefined };
     this._run = run;
+    if (!this.firstFix) this.searchingSince = platform().monotonic();
     run.subscription = this.source.updates().listen(
       (event) => this._onEvent(run, event),
       (error) => this._onError(run, error),
@@ -146,6 +162,7 @@ export class GnssSession extends ChangeNotifier {
     this._abandoned = undefined;
     this._ticker?.cancel();
     this._ticker = undefined;
+    this.searchingSince = undefined;
   }
 
   override dispose(): void {
@@ -163,7 +180,7 @@ export class GnssSession extends ChangeNotifier {
       // A live fix after a failure is the stream working again: listening takes it up at once.
       if (run === this._abandoned && !fix.cached && !this._run) this._resume(run);
       if (!fix.cached || !this.fix || this.fix.cached) this.fix = fix;
-      if (!fix.cached) this.onFix?.(fix);
+      if (!fix.cached) this._liveFix(fix);
     } else if (event instanceof GnssSkyEvent) {
       this.satellites = event.satellites;
     } else if (event instanceof GnssProviderEvent) {
@@ -177,6 +194,15 @@ export class GnssSession extends ChangeNotifier {
     this._run = run;
     this.failure = undefined;
     this._startTicker();
+  }
+
+  private _liveFix(fix: GnssFix): void {
+    if (this.searchingSince !== undefined && !this.firstFix) {
+      const atMicros = platform().monotonic();
+      this.firstFix = { afterMicros: atMicros - this.searchingSince, atMicros };
+    }
+    this.searchingSince = undefined;
+    this.onFix?.(fix);
   }
 
   private _onError(run: Run, error: unknown): void {
@@ -193,6 +219,7 @@ export class GnssSession extends ChangeNotifier {
       this._abandoned = run;
       this._ticker?.cancel();
       this._ticker = undefined;
+      this.searchingSince = undefined;
     }
     this._changed();
   }

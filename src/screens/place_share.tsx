@@ -1,0 +1,67 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import mapIcon from '@material-design-icons/svg/round/map.svg?raw';
+import shareIcon from '@material-design-icons/svg/round/share.svg?raw';
+import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
+import { usePalette } from '../kalto_ui/theme/kalto_theme';
+import { OutlinedButton } from '../kalto_ui/widgets/material/buttons';
+import { Icon } from '../kalto_ui/widgets/material/icon';
+import { platform } from '../platform/platform';
+import type { Timer } from '../platform/timers';
+import type { CoordinateFormat } from '../services/gnss/coordinates';
+import { geoUri, placeText } from '../services/gnss/place_text';
+
+/** How long "Copied" stands after a copy, as long as a copied row's check. */
+const COPIED_MS = 1400;
+
+interface PlaceShareProps {
+  latitude: number;
+  longitude: number;
+  format: CoordinateFormat;
+}
+
+/**
+ * Shares the place as one text through the system's share sheet, or copies that text where there
+ * is none or it refuses, and says so; where the platform opens `geo:` addresses, opens the place in
+ * a map app too.
+ */
+export function PlaceShare({ latitude, longitude, format }: PlaceShareProps) {
+  const palette = usePalette();
+  const [copied, setCopied] = useState(false);
+  const timer = useRef<Timer | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      timer.current?.cancel();
+    };
+  }, []);
+
+  const share = async () => {
+    const text = placeText(format, latitude, longitude);
+    if ((await platform().share.text(text)) !== 'unavailable') return;
+    await platform().clipboard.setText(text);
+    if (!mounted.current) return;
+    setCopied(true);
+    timer.current?.cancel();
+    timer.current = platform().timers.oneShot(COPIED_MS, () => mounted.current && setCopied(false));
+  };
+
+  return (
+    <div class="place-share">
+      <OutlinedButton icon={shareIcon} onClick={() => void share()}>
+        Share
+      </OutlinedButton>
+      {platform().share.opensGeoUri && (
+        <a class="m-btn m-btn-outlined m-has-icon place-share-map" href={geoUri(latitude, longitude)}>
+          <Icon svg={mapIcon} size={18} />
+          Open in maps
+        </a>
+      )}
+      {/* Always there, so screen readers hear the word when it appears. */}
+      <span role="status" style={KaltoFonts.body({ fontSize: 13, fontWeight: 600, color: palette.success })}>
+        {copied ? 'Copied' : ''}
+      </span>
+    </div>
+  );
+}
