@@ -49,6 +49,24 @@ describe('zoom and the user text size in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('at 200% zoom a position’s rows keep their values readable, each below its label', async () => {
+    const { page } = await openApp(browser(), {
+      zoom: 2,
+      geolocation: HERE,
+      before: (p) => storePrefs(p, { tab: 'location' }),
+    });
+    await page.getByText('Fixed to ±16 ft').waitFor();
+    // How much of its own width each value keeps once fitted to its row.
+    const kept = await page
+      .locator('.k-info-value')
+      .evaluateAll((els) =>
+        els.map((el) => [el.textContent, el.getBoundingClientRect().width / (el as HTMLElement).offsetWidth]),
+      );
+    expect(kept.filter(([, share]) => (share as number) < 0.6)).toEqual([]);
+    await page.locator('.k-info-row').first().scrollIntoViewIfNeeded();
+    await shot(page, 'zoom-200-location-rows');
+  });
+
   it('at 200% zoom cuts no label of the level’s sheets or the about dialog', async () => {
     const { page } = await openApp(browser(), { zoom: 2, before: (p) => tiltFlat(p, { rightUpDeg: 2 }) });
     await page.locator('.level-vials').waitFor();
@@ -66,6 +84,29 @@ describe('zoom and the user text size in Chromium', () => {
       await page.locator(shown).waitFor({ state: 'detached' });
     }
     expect(cut).toEqual([]);
+  });
+
+  it('at 200% zoom the ruler’s calibration panel scrolls to its Save and Cancel, cut by nothing', async () => {
+    const { page } = await openApp(browser(), { zoom: 2, before: (p) => storePrefs(p, { tab: 'ruler' }) });
+    const panel = page.locator('.ruler-calibration');
+    await panel.waitFor();
+    // Taller than the view here: the column scrolls, the panel keeps its own height.
+    expect(await panel.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
+    const sticksOut = await panel.evaluate((el) => {
+      const right = el.getBoundingClientRect().right;
+      return [...el.querySelectorAll('button')]
+        .filter((b) => b.getBoundingClientRect().right > right + 1)
+        .map((b) => b.textContent);
+    });
+    expect(sticksOut).toEqual([]);
+    const nav = await page.locator('.home-nav').boundingBox();
+    for (const name of ['Save', 'Cancel']) {
+      const button = panel.getByRole('button', { name, exact: true });
+      await button.scrollIntoViewIfNeeded();
+      const box = await button.boundingBox();
+      expect(box && nav && box.y >= 0 && box.y + box.height <= nav.y).toBe(true);
+    }
+    await shot(page, 'zoom-200-ruler-calibration-end');
   });
 
   it('sizes text from the user text size: twice as large at a default of 32 px', async () => {

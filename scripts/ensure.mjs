@@ -20,13 +20,21 @@ function ensurePackages() {
   writeFileSync(STAMP, wanted);
 }
 
+const canUseApt = () => runsAsRoot() && existsSync('/etc/debian_version');
+
+let aptUpdated = false;
+/** apt-get install, after one apt-get update per run: a fresh machine's package lists may be empty. */
+function aptInstall(args) {
+  if (!aptUpdated) execSync('apt-get update', { stdio: 'inherit' });
+  aptUpdated = true;
+  execSync(`DEBIAN_FRONTEND=noninteractive apt-get install -y ${args}`, { stdio: 'inherit' });
+}
+
 function ensureChromium() {
   if (findChromium()) return;
-  if (runsAsRoot() && existsSync('/etc/debian_version')) {
+  if (canUseApt()) {
     console.log('Installing Chromium from Debian packages…');
-    execSync('apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium', {
-      stdio: 'inherit',
-    });
+    aptInstall('chromium');
     if (findChromium()) return;
   }
   console.error(
@@ -38,13 +46,10 @@ function ensureChromium() {
 function ensureEngines() {
   let missing = missingPackages();
   if (missing.length === 0) return;
-  if (runsAsRoot() && existsSync('/etc/debian_version')) {
+  if (canUseApt()) {
     console.log(`Installing ${missing.join(', ')} from Debian packages…`);
     // Only what they depend on: the recommended extras (dictionaries, codecs) add minutes.
-    execSync(
-      `apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y --no-install-recommends ${missing.join(' ')}`,
-      { stdio: 'inherit' },
-    );
+    aptInstall(`--no-install-recommends ${missing.join(' ')}`);
     missing = missingPackages();
     if (missing.length === 0) return;
   }
