@@ -8,7 +8,7 @@ import { benchLocation } from './bench_location.mjs';
 import { benchUpdater } from './bench_updater.mjs';
 import { BUDGET_KB, measureJs } from './check-size.mjs';
 import { benchStartup } from './bench_startup.mjs';
-import { chromiumArgs, findChromium } from './chromium.mjs';
+import { chromiumArgs, findChromium, PHONE_CONTEXT } from './chromium.mjs';
 import { serveFolder } from './static_server.mjs';
 
 const CPU_SLOWDOWN = 4;
@@ -40,10 +40,7 @@ try {
   for (let i = 0; i < RUNS; i++) {
     // A fresh context each run: cold cache, no service worker.
     const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
+      ...PHONE_CONTEXT,
       serviceWorkers: 'block',
     });
     const page = await context.newPage();

@@ -5,6 +5,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { runnerImport } from 'vite';
 import { countFrames, mainThreadBusyUs } from './bench_level.mjs';
+import { PHONE_CONTEXT } from './chromium.mjs';
 import { serveFolder } from './static_server.mjs';
 
 const DRAG_BUDGET_MS = 4;
@@ -25,12 +26,7 @@ const RATIO_BUDGET = 1.5;
 const TICK_RATIO_BUDGET = 1.2;
 const TICK_RUNS = 5;
 
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-};
+const PHONE = PHONE_CONTEXT;
 
 const load = async (path) => (await runnerImport(new URL(path, import.meta.url).pathname)).module;
 

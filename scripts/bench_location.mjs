@@ -2,17 +2,13 @@
 // with the tool closed, and the decoding of one fix event. Called from bench.mjs.
 import { runnerImport } from 'vite';
 import { countFrames, mainThreadBusyUs } from './bench_level.mjs';
+import { PHONE_CONTEXT } from './chromium.mjs';
 
 const TICK_BUDGET_MS = 2;
 /** The tick against a page that changes one word a second, measured in the same run. */
 const TICK_RATIO_BUDGET = 1.2;
 const RUNS = 5;
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-};
+const PHONE = PHONE_CONTEXT;
 const DECODE_BUDGET_US = 10;
 const TICK_SECONDS = 6;
 const DECODES = 100_000;
