@@ -13,6 +13,8 @@ import { serveFolder } from './static_server.mjs';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
+/** `BENCH_ONLY=startup` runs the size rows, the first paint and the start-up rows alone (a few minutes). */
+const startupOnly = process.env.BENCH_ONLY === 'startup';
 const rows = [];
 /** `ok` false marks a missed budget, which makes the bench fail. */
 const row = (name, value, budget, ok) => rows.push({ name, value, budget, ok });
@@ -28,7 +30,7 @@ row(
 );
 row('Default tool, preloaded beside the shell (gzip)', `${(preloadedTool / 1024).toFixed(1)} kB`, '—');
 row('All JavaScript, tools included (gzip)', `${(total / 1024).toFixed(1)} kB`, '—');
-await benchUpdater(row);
+if (!startupOnly) await benchUpdater(row);
 
 const server = await serveFolder('dist');
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
@@ -52,7 +54,8 @@ try {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(server.url);
-    await page.waitForSelector('.home-nav');
+    // The page's own HTML has the bar from the start; the app marks the tool on its first render.
+    await page.waitForSelector('.home-nav [aria-current="page"]');
     const timing = await page.evaluate(() => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
       return { fcp, home: performance.now() };
@@ -62,9 +65,11 @@ try {
     await context.close();
   }
 
-  await benchLevel(browser, server.url, { cpuSlowdown: CPU_SLOWDOWN, row });
-  await benchDistance(browser, server.url, { cpuSlowdown: CPU_SLOWDOWN, row });
-  await benchLocation(browser, server.url, { cpuSlowdown: CPU_SLOWDOWN, row });
+  if (!startupOnly) {
+    await benchLevel(browser, server.url, { cpuSlowdown: CPU_SLOWDOWN, row });
+    await benchDistance(browser, server.url, { cpuSlowdown: CPU_SLOWDOWN, row });
+    await benchLocation(browser, server.url, { cpuSlowdown: CPU_SLOWDOWN, row });
+  }
   await benchStartup(browser, server.url, { cpuSlowdown: CPU_SLOWDOWN, row });
 } finally {
   await browser.close();
@@ -86,8 +91,10 @@ row(
   '0',
 );
 
-console.log('\nMicro-benchmarks (vitest bench):');
-execSync('npx vitest bench --run', { stdio: 'inherit' });
+if (!startupOnly) {
+  console.log('\nMicro-benchmarks (vitest bench):');
+  execSync('npx vitest bench --run', { stdio: 'inherit' });
+}
 
 console.log('\nBudgets:');
 for (const r of rows)
