@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { defineConfig, minify, transformWithOxc, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { prerenderFirstScreen, themeStylesheet } from './scripts/first_screen.ts';
 import { keepEntrySizes, releaseBuild } from './scripts/release_build.ts';
 import { EARLY_SENSORS_CONSTANTS } from './src/host/web/early_sensors_constants.ts';
 import { TOOL_QUERY_PARAM, ToolTab } from './src/services/tool_tab.ts';
@@ -169,6 +170,8 @@ export default defineConfig({
   define: release.define,
   plugins: [
     release.plugin,
+    themeStylesheet(release.define),
+    prerenderFirstScreen(release.define),
     describePage(),
     earlyScript(),
     preloadFirstScreenFonts(),

@@ -60,7 +60,8 @@ try {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(server.url);
-    await page.waitForSelector('.home-nav');
+    // The page's own HTML has the bar from the start; the app marks the tool on its first render.
+    await page.waitForSelector('.home-nav [aria-current="page"]');
     const timing = await page.evaluate(() => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
       return { fcp, home: performance.now() };
