@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { defineConfig, minify, transformWithOxc, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { prerenderFirstScreen, themeStylesheet } from './scripts/first_screen.ts';
 import { keepEntrySizes, releaseBuild } from './scripts/release_build.ts';
 import { EARLY_SENSORS_CONSTANTS } from './src/host/web/early_sensors_constants.ts';
 import { TOOL_QUERY_PARAM, ToolTab } from './src/services/tool_tab.ts';
@@ -73,15 +74,14 @@ const EARLY_SCRIPT = 'src/host/web/early_sensors.ts';
  * Builds that script, compiled and minified, into a file of its own named by its content, and
  * starts it first in the page's head: a file, not inline, so the page runs under a content policy
  * of `script-src 'self'`. Async, so it runs once in without holding up the page. The build gives
- * it the storage keys it reads and the default tool's styles, which it fetches or applies.
+ * it the storage keys it reads.
  */
 function earlyScript(): Plugin {
   let built: Promise<{ fileName: string; code: string }> | undefined;
-  const build = async (bundle: Rolldown.OutputBundle | undefined) => {
+  const build = async () => {
     const source = readFileSync(EARLY_SCRIPT, 'utf8');
-    const constants = { ...EARLY_SENSORS_CONSTANTS, LEVEL_STYLES: defaultToolFiles(bundle).styles };
     const define = Object.fromEntries(
-      Object.entries(constants).map(([name, value]) => [name, JSON.stringify(value)]),
+      Object.entries(EARLY_SENSORS_CONSTANTS).map(([name, value]) => [name, JSON.stringify(value)]),
     );
     const { code } = await transformWithOxc(source, EARLY_SCRIPT, { lang: 'ts', define });
     const minified = await minify(EARLY_SCRIPT.replace(/\.ts$/, '.js'), code, {});
@@ -90,15 +90,14 @@ function earlyScript(): Plugin {
   };
   return {
     name: 'early-script',
-    async generateBundle(_options, bundle) {
-      const { fileName, code } = await (built ??= build(bundle));
+    async generateBundle() {
+      const { fileName, code } = await (built ??= build());
       this.emitFile({ type: 'asset', fileName, source: code });
     },
-    async transformIndexHtml(_html, { server, bundle }) {
+    async transformIndexHtml(_html, { server }) {
       // The dev server has no files of the build, and no content policy: there it stays inline.
-      if (server)
-        return [{ tag: 'script', children: (await build(undefined)).code, injectTo: 'head-prepend' }];
-      const src = `./${(await (built ??= build(bundle))).fileName}`;
+      if (server) return [{ tag: 'script', children: (await build()).code, injectTo: 'head-prepend' }];
+      const src = `./${(await (built ??= build())).fileName}`;
       return [{ tag: 'script', attrs: { async: true, src }, injectTo: 'head-prepend' }];
     },
   };
@@ -107,35 +106,29 @@ function earlyScript(): Plugin {
 /** The tool a first start opens, and the one most starts open. */
 const DEFAULT_TOOL_MODULE = 'src/screens/level_screen.tsx';
 
-/** The default tool's chunk with the chunks it imports beyond the shell's, and their styles. */
-function defaultToolFiles(bundle: Rolldown.OutputBundle | undefined): {
-  scripts: Rolldown.OutputChunk[];
-  styles: string[];
-} {
+/** The default tool's chunk with the chunks it imports beyond the shell's. */
+function defaultToolScripts(bundle: Rolldown.OutputBundle | undefined): Rolldown.OutputChunk[] {
   // The dev server has no bundle: it serves each module as it is asked for.
-  if (!bundle) return { scripts: [], styles: [] };
+  if (!bundle) return [];
   const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
   const tool = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(DEFAULT_TOOL_MODULE));
   if (!tool) throw new Error(`no chunk for ${DEFAULT_TOOL_MODULE}`);
   const shell = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
-  const scripts = [tool, ...tool.imports.map((file) => bundle[file])].filter(
+  return [tool, ...tool.imports.map((file) => bundle[file])].filter(
     (chunk) => chunk?.type === 'chunk' && !shell.has(chunk.fileName),
   ) as Rolldown.OutputChunk[];
-  const styles = new Set(scripts.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
-  return { scripts, styles: [...styles].map((file) => `./${file}`) };
 }
 
 /**
  * Preloads the default tool's chunk and the chunks it imports, so they arrive with the shell's
  * script rather than after it has run; the loader then finds them preloaded and adds nothing.
- * Its styles are the early script's to fetch, as that knows which tool opens.
  */
 function preloadDefaultTool(): Plugin {
   return {
     name: 'preload-default-tool',
     transformIndexHtml(_html, { bundle }) {
       // Marked as the tool's, so the shell's size budget does not count it.
-      return defaultToolFiles(bundle).scripts.map((chunk) => ({
+      return defaultToolScripts(bundle).map((chunk) => ({
         tag: 'link',
         attrs: { rel: 'modulepreload', crossorigin: '', href: `./${chunk.fileName}`, 'data-tool': '' },
         injectTo: 'head' as const,
@@ -170,10 +163,15 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
+    // One stylesheet for the whole app, in the page's head: about 5.5 kB gzip, so no tool's view
+    // waits on a stylesheet of its own after its script is in, and the first paint has them all.
+    cssCodeSplit: false,
   },
   define: release.define,
   plugins: [
     release.plugin,
+    themeStylesheet(release.define),
+    prerenderFirstScreen(release.define),
     describePage(),
     earlyScript(),
     preloadFirstScreenFonts(),

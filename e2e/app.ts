@@ -55,6 +55,17 @@ export function appUrl(): string {
   return url;
 }
 
+/**
+ * The app's shell once the app runs it: the page's HTML has the bars from the start, with no tool
+ * marked, and the app marks its tool on its first render.
+ */
+export const APP_STARTED = '.home-nav [aria-current="page"]';
+
+/** Waits until the app has taken over the page's first screen. */
+export async function appStarted(page: Page): Promise<void> {
+  await page.waitForSelector(APP_STARTED);
+}
+
 export interface AppPage {
   context: BrowserContext;
   page: Page;
@@ -97,7 +108,7 @@ export async function openApp(
     if (url.protocol.startsWith('http') && url.origin !== origin) foreign.push(r.url());
   });
   await page.goto(new URL(path, appUrl()).href);
-  await page.waitForSelector('.home-nav');
+  await appStarted(page);
   return { context, page, errors, foreign };
 }
 
@@ -111,4 +122,27 @@ export function storePrefs(page: Page, prefs: Parameters<typeof storedPrefs>[0])
 
 export async function selectedTool(page: Page): Promise<string | null> {
   return page.locator('.home-nav [aria-current="page"]').textContent();
+}
+
+/** The policy the README gives for hosting the app. */
+export const CONTENT_POLICY =
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; font-src 'self'; " +
+  "connect-src 'self'; manifest-src 'self'; worker-src 'self'";
+
+/** Every content-policy violation the page reports, from its first script on. */
+export async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as { violations?: string[] }).violations = []);
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
+    );
+  });
+  return async () => [
+    ...refused,
+    ...(await page.evaluate(() => (window as { violations?: string[] }).violations ?? [])),
+  ];
 }

@@ -2,45 +2,22 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveFolder } from '../scripts/static_server.mjs';
-import { settled, useBrowser } from './app';
+import { CONTENT_POLICY, settled, useBrowser, watchViolations } from './app';
 import { newPhoneContext, tiltFlat } from './harness';
 import { BUILD_A } from './update_site';
 
-/** The policy the README gives for hosting the app. */
-const POLICY =
-  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; font-src 'self'; " +
-  "connect-src 'self'; manifest-src 'self'; worker-src 'self'";
-
 const browser = useBrowser();
-
-/** Every violation the page reports, from its first script on. */
-async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
-  const refused: string[] = [];
-  page.on('console', (m) => {
-    if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
-  });
-  await page.addInitScript(() => {
-    const seen: string[] = ((window as { violations?: string[] }).violations = []);
-    document.addEventListener('securitypolicyviolation', (e) =>
-      seen.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
-    );
-  });
-  return async () => [
-    ...refused,
-    ...(await page.evaluate(() => (window as { violations?: string[] }).violations ?? [])),
-  ];
-}
 
 const tool = (page: Page, label: string) => page.locator('.home-nav button', { hasText: label }).click();
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 describe('the app under a strict content policy', () => {
   it('gives the policy in the README', () => {
-    expect(readFileSync(new URL('../README.md', import.meta.url), 'utf8')).toContain(POLICY);
+    expect(readFileSync(new URL('../README.md', import.meta.url), 'utf8')).toContain(CONTENT_POLICY);
   });
 
   it('runs every tool, sheet and dialog, installed and offline, with no violation', async () => {
-    const site = await serveFolder(BUILD_A, { headers: { 'Content-Security-Policy': POLICY } });
+    const site = await serveFolder(BUILD_A, { headers: { 'Content-Security-Policy': CONTENT_POLICY } });
     const context = await newPhoneContext(browser(), { geolocation: { latitude: 48.2, longitude: 16.37 } });
     try {
       // First from the server, then installed, from the service worker's copies, which carry the

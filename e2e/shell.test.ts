@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, openApp, selectedTool, settled, SHOTS, storePrefs, useBrowser } from './app';
+import { appStarted, appUrl, openApp, selectedTool, settled, SHOTS, storePrefs, useBrowser } from './app';
 import { tiltFlat } from './harness';
 
 const browser = useBrowser();
@@ -31,7 +31,7 @@ describe('the app shell in Chromium', () => {
     await page.screenshot({ path: `${SHOTS}/home-walk.png` });
     expect(await page.evaluate(() => localStorage.getItem('marvok.tab'))).toBe('"walk"');
     await page.reload();
-    await page.waitForSelector('.home-nav');
+    await appStarted(page);
     expect(await selectedTool(page)).toBe('Walk');
   });
 
@@ -74,7 +74,7 @@ describe('the app shell in Chromium', () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     await context.setOffline(true);
     await page.goto(new URL(manifest.shortcuts[2].url, appUrl()).href);
-    await page.waitForSelector('.home-nav');
+    await appStarted(page);
     expect(await selectedTool(page)).toBe('Walk');
   });
 
@@ -106,10 +106,10 @@ describe('the app shell in Chromium', () => {
     });
     // The first visit's page is not controlled yet; the reload is, and fills nothing new.
     await page.reload();
-    await page.waitForSelector('.home-nav');
+    await appStarted(page);
     await context.setOffline(true);
     await page.reload();
-    await page.waitForSelector('.home-nav');
+    await appStarted(page);
     const fontsReady = await page.evaluate(async () => {
       await document.fonts.ready;
       return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, settled, shot, useBrowser } from './app';
+import { appStarted, openApp, settled, shot, useBrowser } from './app';
 import { PHONE, standOnEdge, turnPhone, type PhoneTurn } from './harness';
 import { touchDrag } from './touch';
 
@@ -86,7 +86,7 @@ describe('the app with the page turned by the phone', () => {
     const { page, context } = await openApp(browser());
     await turnPhone(page, { type: 'landscapePrimary', angle: 90 });
     await page.reload();
-    await page.waitForSelector('.home-nav');
+    await appStarted(page);
     const nav = await box(page, '.home-nav');
     expect([nav.x, nav.width, nav.height]).toEqual([PHONE.height - 80, 80, PHONE.width]);
     await page.getByRole('button', { name: 'About' }).click();

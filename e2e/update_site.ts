@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { serveFolder, type ServeOptions } from '../scripts/static_server.mjs';
 import { newPhoneContext, type PhoneOptions } from './harness';
+import { appStarted } from './app';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** The build under test, 26.12.15.1. */
@@ -114,12 +115,14 @@ export async function onSite(
 export async function openInstalled(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
-  await page.waitForSelector('.home-nav');
+  await appStarted(page);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   return page;
 }
 
 export async function openAbout(page: Page) {
+  // The page's HTML has the button before the app gives it its handler.
+  await appStarted(page);
   await page.getByRole('button', { name: 'About' }).click();
   const dialog = page.getByRole('dialog');
   await dialog.waitFor();

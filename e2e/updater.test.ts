@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { shot, useBrowser } from './app';
+import { appStarted, shot, useBrowser } from './app';
 import {
   BUILD_A,
   IN_VIENNA,
@@ -71,7 +71,7 @@ describe('the updater in Chromium', () => {
         // The restarted app checks at once; the row takes its finding when the dialog opens after it.
         const checked = page.waitForResponse((r) => r.url().endsWith('/apk.json'), { timeout: 30_000 });
         await reloaded(page);
-        await page.waitForSelector('.home-nav');
+        await appStarted(page);
         await checked;
         await page.waitForTimeout(100);
         dialog = await openAbout(page);
@@ -105,7 +105,7 @@ describe('the updater in Chromium', () => {
       await page.getByRole('button', { name: 'Stop' }).click();
       await setVisibility(page, 'hidden');
       await reloaded(page);
-      await page.waitForSelector('.home-nav');
+      await appStarted(page);
       await (await openAbout(page)).getByText(`v${VERSION_B}`).waitFor();
     });
   });
@@ -163,7 +163,7 @@ describe('the updater in Chromium', () => {
       });
       const page = await context.newPage();
       await page.goto(site.url);
-      await page.waitForSelector('.home-nav');
+      await appStarted(page);
       const dialog = await openAbout(page);
       await page.waitForTimeout(300);
       expect(await dialog.locator('.about-body').evaluate((body) => body.childElementCount)).toBe(0);

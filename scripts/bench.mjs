@@ -12,6 +12,14 @@ import { chromiumArgs, findChromium, PHONE_CONTEXT } from './chromium.mjs';
 import { serveFolder } from './static_server.mjs';
 
 const CPU_SLOWDOWN = 4;
+/** The groups of rows; `--only level,startup` runs just those (the sizes are always given). */
+const GROUPS = ['paint', 'level', 'distance', 'location', 'startup', 'micro'];
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt < 0 ? GROUPS : (process.argv[onlyAt + 1] ?? '').split(',');
+const unknown = only.filter((group) => !GROUPS.includes(group));
+if (unknown.length)
+  throw new Error(`no bench group ${unknown.join(', ')}: the groups are ${GROUPS.join(', ')}`);
+const runs = (group) => only.includes(group);
 const RUNS = 5;
 const rows = [];
 /** `ok` false marks a missed budget, which makes the bench fail. */
@@ -37,7 +45,7 @@ const foreign = new Set();
 const paints = [];
 const homes = [];
 try {
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; runs('paint') && i < RUNS; i++) {
     // A fresh context each run: cold cache, no service worker.
     const context = await browser.newContext({
       ...PHONE_CONTEXT,
@@ -52,7 +60,8 @@ try {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(server.url);
-    await page.waitForSelector('.home-nav');
+    // The page's own HTML has the bar from the start; the app marks the tool on its first render.
+    await page.waitForSelector('.home-nav [aria-current="page"]');
     const timing = await page.evaluate(() => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
       return { fcp, home: performance.now() };
@@ -62,32 +71,37 @@ try {
     await context.close();
   }
 
-  await benchLevel(browser, server.url, { cpuSlowdown: CPU_SLOWDOWN, row });
-  await benchDistance(browser, server.url, { cpuSlowdown: CPU_SLOWDOWN, row });
-  await benchLocation(browser, server.url, { cpuSlowdown: CPU_SLOWDOWN, row });
-  await benchStartup(browser, server.url, { cpuSlowdown: CPU_SLOWDOWN, row });
+  const options = { cpuSlowdown: CPU_SLOWDOWN, row };
+  if (runs('level')) await benchLevel(browser, server.url, options);
+  if (runs('distance')) await benchDistance(browser, server.url, options);
+  if (runs('location')) await benchLocation(browser, server.url, options);
+  if (runs('startup')) await benchStartup(browser, server.url, options);
 } finally {
   await browser.close();
   await server.close();
 }
-row(
-  `First contentful paint, ${CPU_SLOWDOWN}× CPU, cold (median of ${RUNS})`,
-  `${median(paints).toFixed(0)} ms`,
-  '≤ 1000 ms',
-);
-row(
-  `Home screen shown, ${CPU_SLOWDOWN}× CPU, cold (median of ${RUNS})`,
-  `${median(homes).toFixed(0)} ms`,
-  '≤ 1000 ms',
-);
-row(
-  'Requests leaving the origin',
-  `${foreign.size}${foreign.size ? ` (${[...foreign].join(', ')})` : ''}`,
-  '0',
-);
+if (runs('paint')) {
+  row(
+    `First contentful paint, ${CPU_SLOWDOWN}× CPU, cold (median of ${RUNS})`,
+    `${median(paints).toFixed(0)} ms`,
+    '≤ 1000 ms',
+  );
+  row(
+    `Home screen shown, ${CPU_SLOWDOWN}× CPU, cold (median of ${RUNS})`,
+    `${median(homes).toFixed(0)} ms`,
+    '≤ 1000 ms',
+  );
+  row(
+    'Requests leaving the origin',
+    `${foreign.size}${foreign.size ? ` (${[...foreign].join(', ')})` : ''}`,
+    '0',
+  );
+}
 
-console.log('\nMicro-benchmarks (vitest bench):');
-execSync('npx vitest bench --run', { stdio: 'inherit' });
+if (runs('micro')) {
+  console.log('\nMicro-benchmarks (vitest bench):');
+  execSync('npx vitest bench --run', { stdio: 'inherit' });
+}
 
 console.log('\nBudgets:');
 for (const r of rows)

@@ -153,7 +153,9 @@ async function benchWalkTick({ browser, url, pagesUrl, row, cpuSlowdown }) {
       { tab: 'walk' },
       { geolocation: { latitude: 52.52, longitude: 13.405, accuracy: 4 }, permissions: ['geolocation'] },
     );
-    await opened.page.getByRole('button', { name: 'Start' }).click({ timeout: 10_000 });
+    // Tapped, as on a phone: a click leaves the mouse over the page, and Chromium then hit-tests it
+    // for hover after every layout, which no phone pays.
+    await opened.page.getByRole('button', { name: 'Start' }).tap({ timeout: 10_000 });
     await opened.page.getByText('Measuring.').waitFor({ timeout: 10_000 });
     await opened.page.waitForTimeout(1500);
     return opened;

@@ -1,8 +1,9 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { appUpdater } from './app_updater';
 import { appAccent } from './kalto_ui/theme/kalto_accent';
 import { OverlayHost } from './kalto_ui/widgets/overlay';
-import { ThemeContext, themeCssVariables } from './kalto_ui/theme/kalto_theme';
+import { ThemeContext } from './kalto_ui/theme/kalto_theme';
 import { AppFrame, rootTurnsFor } from './platform/ui/app_frame';
 import type { QuarterTurns } from './platform/orientation';
 import { platform } from './platform/platform';
@@ -20,14 +21,14 @@ function useRootTurns(): QuarterTurns {
 }
 
 /**
- * The app root: title, theme and the home screen, with one overlay layer for dialogs and sheets,
- * all inside the update frame.
+ * The app root's frame around what it shows: title, theme and one overlay layer for dialogs and
+ * sheets, all inside the update frame. The theme's custom properties come from a stylesheet made
+ * from the same theme (see vite.config.ts), so the page's HTML paints in them too.
  * Where the page turns with the phone, the root turns back, so the app keeps its portrait layout
  * in the phone's frame; the overlay is inside it and turns with it.
  */
-export function MarvokApp() {
+export function AppRoot({ children }: { children?: ComponentChildren }) {
   const theme = useMemo(() => buildAppTheme(), []);
-  const vars = useMemo(() => themeCssVariables(theme), [theme]);
   const turns = useRootTurns();
   const root = useRef<HTMLDivElement>(null);
 
@@ -42,13 +43,22 @@ export function MarvokApp() {
 
   return (
     <ThemeContext.Provider value={theme}>
-      <div ref={root} class={`app-root app-root-turned-${turns}`} style={vars}>
+      <div ref={root} class={`app-root app-root-turned-${turns}`}>
         <KaltoUpdateFrame updater={appUpdater()} accent={appAccent}>
-          <HomeScreen />
-          <SnackBarHost offset={NAV_BAR_HEIGHT} />
-          <OverlayHost />
+          {children}
         </KaltoUpdateFrame>
       </div>
     </ThemeContext.Provider>
+  );
+}
+
+/** The app root: the home screen, with the snack bars above its navigation bar. */
+export function MarvokApp() {
+  return (
+    <AppRoot>
+      <HomeScreen />
+      <SnackBarHost offset={NAV_BAR_HEIGHT} />
+      <OverlayHost />
+    </AppRoot>
   );
 }

@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import './kalto_ui/theme/fonts';
 import './theme/global.css';
+import 'virtual:app-theme.css';
 import { MarvokApp } from './app';
 import { installWebHost } from './host/web/install';
 import { platform } from './platform/platform';
@@ -18,6 +19,10 @@ async function main(): Promise<void> {
   // Fetched and its sources opened while the shell renders; shown as soon as it is in.
   loadStoredTool().catch(() => undefined);
   const root = document.getElementById('app');
+  // The page's HTML already holds the first screen (see scripts/first_screen.ts). render(), not
+  // hydrate(): it takes over the nodes that match and also sets their attributes to the app's
+  // (the tool marked in the bar, the root's turn), where hydrate() would only attach the handlers
+  // and leave a difference on screen. Nothing is rebuilt: the bars keep their nodes.
   if (root) render(<MarvokApp />, root);
 }
 

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, inject, onTestFinished } from 'vitest';
 import { serveFolder, type Answer } from '../../scripts/static_server.mjs';
-import { SHOTS } from '../app';
+import { APP_STARTED, SHOTS } from '../app';
 import type { Gravity } from '../harness';
 import { launchEngine, type Engine, type EngineName, type EnginePage } from './engine';
 import { feeder, type Feeder, type FeederPosition } from './feeder';
@@ -34,9 +34,9 @@ export class AppPage {
     return this.server.close();
   }
 
-  /** Waits until the app's navigation bar is on screen. */
+  /** Waits until the app runs its navigation bar (the page's HTML has it unmarked before). */
   async started(): Promise<void> {
-    await expect.poll(() => this.count('.home-nav'), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => this.count(APP_STARTED), { timeout: 15_000 }).toBe(1);
   }
 
   count(selector: string): Promise<number> {

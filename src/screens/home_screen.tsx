@@ -1,8 +1,7 @@
+import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import infoOutline from '@material-design-icons/svg/outlined/info.svg?raw';
 import appIcon from '../../assets/images/app_icon.png';
-import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
-import { useTheme } from '../kalto_ui/theme/kalto_theme';
 import { ValueNotifier } from '../platform/listenable';
 import { platform } from '../platform/platform';
 import { useListenable } from '../platform/ui/use_listenable';
@@ -34,27 +33,21 @@ export function loadStoredTool(): Promise<unknown> {
   return toolFor(prefs.tab).View.load();
 }
 
-/** The app bar, the current tool and the navigation bar; only the current tool's view exists. */
-export function HomeScreen() {
-  const [prefs] = useState(() => ToolPrefs.instance);
-  // The tool shown: read from the preferences once, then set by the bar beside the stored tab.
-  const [tab] = useState(() => new ValueNotifier(prefs.tab));
-  useListenable(tab);
-  const theme = useTheme();
-  const current = toolFor(tab.value);
-  const Body = current.View;
+interface HomeFrameProps {
+  /** The tool marked in the navigation bar; none before the app knows which one opens. */
+  current?: Tool;
+  onSelect?: (tool: Tool) => void;
+  children?: ComponentChildren;
+}
 
-  const select = (tool: Tool) => {
-    prefs.tab = tool.tab;
-    tab.value = tool.tab;
-  };
-
+/** The app bar, the body and the navigation bar with the current tool marked. */
+function HomeFrame({ current, onSelect, children }: HomeFrameProps) {
   return (
     <div class="home">
       <header class="home-app-bar">
         <div class="home-title">
           <img src={appIcon} width={28} height={28} alt="" />
-          <h1 style={KaltoFonts.heading(theme, 20)}>Marvok</h1>
+          <h1>Marvok</h1>
         </div>
         <IconButton
           icon={infoOutline}
@@ -65,9 +58,7 @@ export function HomeScreen() {
           onClick={() => void openAbout()}
         />
       </header>
-      <main class="home-body">
-        <Body key={current.tab.name} />
-      </main>
+      <main class="home-body">{children}</main>
       <nav class="home-nav" aria-label="Tools">
         {tools.map((tool) => {
           const selected = tool === current;
@@ -77,7 +68,7 @@ export function HomeScreen() {
               type="button"
               class={`home-nav-item${selected ? ' selected' : ''}`}
               aria-current={selected ? 'page' : undefined}
-              onClick={() => select(tool)}
+              onClick={() => onSelect?.(tool)}
             >
               <span class="home-nav-indicator">
                 <Icon svg={selected ? tool.selectedIcon : tool.icon} size={24} />
@@ -88,5 +79,32 @@ export function HomeScreen() {
         })}
       </nav>
     </div>
+  );
+}
+
+/**
+ * The home screen before the app knows which tool opens: what every tool's first screen shares.
+ * The build writes it into the page's HTML, so the first paint needs no script.
+ */
+export const HomeShell = () => <HomeFrame />;
+
+/** The app bar, the current tool and the navigation bar; only the current tool's view exists. */
+export function HomeScreen() {
+  const [prefs] = useState(() => ToolPrefs.instance);
+  // The tool shown: read from the preferences once, then set by the bar beside the stored tab.
+  const [tab] = useState(() => new ValueNotifier(prefs.tab));
+  useListenable(tab);
+  const current = toolFor(tab.value);
+  const Body = current.View;
+
+  const select = (tool: Tool) => {
+    prefs.tab = tool.tab;
+    tab.value = tool.tab;
+  };
+
+  return (
+    <HomeFrame current={current} onSelect={select}>
+      <Body key={current.tab.name} />
+    </HomeFrame>
   );
 }

@@ -26,8 +26,8 @@ describe('WayBackArrow', () => {
     ['north up without a course', undefined, { speed: 3 }, 180, 'north', ''],
   ])('points by %s', (_case, compassDeg, fix, angle, frame, text) => {
     const { fake, arrow, settle } = setup();
-    if (compassDeg !== undefined) fake.compass.emit(compassDeg);
     arrow.follow(180, fix);
+    if (compassDeg !== undefined) fake.compass.emit(compassDeg);
     settle();
     expect(arrow.angle.value).toBeCloseTo(angle, 6);
     expect([arrow.frame.value, arrow.text.value]).toEqual([frame, text]);
@@ -46,16 +46,16 @@ describe('WayBackArrow', () => {
     [197, 90, 300, 107],
   ])('draws bearing %s° against heading %s° and course %s° at %s°', (bearing, heading, course, drawn) => {
     const { fake, arrow, settle } = setup();
-    if (heading !== undefined) fake.compass.emit(heading);
     arrow.follow(bearing, course === undefined ? undefined : { bearing: course, speed: 1.5 });
+    if (heading !== undefined) fake.compass.emit(heading);
     settle();
     expect(arrow.angle.value).toBeCloseTo(drawn, 6);
   });
 
   it('turns the short way, eased, and runs no frame while the heading holds still', () => {
     const { fake, arrow, settle } = setup();
-    fake.compass.emit(0);
     arrow.follow(170, undefined);
+    fake.compass.emit(0);
     settle();
     fake.compass.emit(-20 + 360);
     // 170° less 340° is −170°: twenty degrees on, across the bottom, not 340° back.
@@ -71,11 +71,21 @@ describe('WayBackArrow', () => {
     expect(fake.manualFrames.runningCount).toBe(0);
   });
 
-  it('stops listening to the compass when disposed', () => {
+  it('listens to the compass only while there is a way back to point at, and not once disposed', () => {
     const { fake, arrow } = setup();
-    expect(fake.compass.listeners).toBe(1);
+    const listening = () => fake.compass.listeners;
+    expect(listening()).toBe(0);
+    arrow.follow(170, undefined);
+    expect(listening()).toBe(1);
+    fake.compass.emit(90);
+    expect(arrow.frame.value).toBe('compass');
+    // Too close to say: the sensor is let go, and its old heading with it.
+    arrow.follow(undefined, undefined);
+    expect(listening()).toBe(0);
+    arrow.follow(170, undefined);
+    expect([listening(), arrow.frame.value]).toEqual([1, 'north']);
     arrow.dispose();
-    expect(fake.compass.listeners).toBe(0);
+    expect(listening()).toBe(0);
   });
 });
 

@@ -58,7 +58,9 @@ export class WayBackArrow {
   private compassDeg: number | undefined;
   private travelDeg: number | undefined;
   private bearingDeg: number | undefined;
-  private readonly unlisten: () => void;
+  private readonly compass: Compass;
+  /** Set while the compass is listened to: only while there is a way back to point at. */
+  private unlisten: (() => void) | undefined;
 
   /** Degrees clockwise from the phone's top, at every frame. */
   readonly angle: ReadonlySignal<number | undefined>;
@@ -73,10 +75,7 @@ export class WayBackArrow {
   constructor(frames: TickerFactory, compass: Compass) {
     this.eased = new EasedValue(frames, TURN_EASING, EASE_TAU_S, () => undefined);
     this.angle = this.eased.value;
-    this.unlisten = compass.listen((heading) => {
-      this.compassDeg = heading;
-      this.update();
-    });
+    this.compass = compass;
   }
 
   /** Whether frames run, turning the arrow. */
@@ -87,6 +86,7 @@ export class WayBackArrow {
   /** The bearing to the start (none while too close to say) and the newest fix. */
   follow(bearingDeg: number | undefined, fix: TravelFix | undefined): void {
     this.bearingDeg = bearingDeg;
+    this.listenToCompass(bearingDeg !== undefined);
     const moving = fix?.speed !== undefined && fix.speed >= SLOWEST_TRAVEL_MPS;
     this.travelDeg = moving && Number.isFinite(fix?.bearing) ? fix?.bearing : undefined;
     this.update();
@@ -107,8 +107,26 @@ export class WayBackArrow {
     this.eased.aimAt(aim);
   }
 
+  /**
+   * The browser runs its orientation sensor, and polls it on the main thread ten times a second,
+   * while anyone listens; an arrow with nothing to point at needs no heading.
+   */
+  private listenToCompass(wanted: boolean): void {
+    if (wanted && !this.unlisten) {
+      this.unlisten = this.compass.listen((heading) => {
+        this.compassDeg = heading;
+        this.update();
+      });
+    } else if (!wanted && this.unlisten) {
+      this.unlisten();
+      this.unlisten = undefined;
+      // A heading from before the pause may be stale by the time the arrow shows again.
+      this.compassDeg = undefined;
+    }
+  }
+
   dispose(): void {
-    this.unlisten();
+    this.listenToCompass(false);
     this.eased.dispose();
   }
 }

@@ -24,9 +24,6 @@ describe('the page’s early motion listener', () => {
   ])('when %s, listens: %s, and lets go after three seconds', async (_, stored, query, listens) => {
     vi.useFakeTimers();
     for (const [name, value] of Object.entries(EARLY_SENSORS_CONSTANTS)) vi.stubGlobal(name, value);
-    vi.stubGlobal('LEVEL_STYLES', ['./assets/level.css']);
-    // Kept out of the document, whose stylesheets the test's DOM does not load.
-    const append = vi.spyOn(document.head, 'append').mockImplementation(() => undefined);
     if (stored !== null) localStorage.setItem('marvok.tab', stored);
     history.replaceState(null, '', `/${query}`);
     const add = vi.spyOn(window, 'addEventListener');
@@ -39,9 +36,5 @@ describe('the page’s early motion listener', () => {
     expect(remove).not.toHaveBeenCalledWith('devicemotion', expect.anything());
     vi.advanceTimersByTime(1);
     if (listens) expect(remove).toHaveBeenCalledWith('devicemotion', added[0][1]);
-    // Where the level opens its loader applies the fetched styles; elsewhere nothing is left unused.
-    const links = append.mock.calls.flat() as HTMLLinkElement[];
-    const styleLink = listens ? 'preload' : 'stylesheet';
-    expect(links.map((l) => [l.rel, l.getAttribute('href')])).toEqual([[styleLink, './assets/level.css']]);
   });
 });

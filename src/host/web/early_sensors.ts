@@ -11,8 +11,6 @@ declare const LEVEL_STORED: string;
 /** The query parameter that names the tool to open, and the tools' names. */
 declare const TOOL_QUERY_PARAM: string;
 declare const TOOL_NAMES: readonly string[];
-/** The level's styles, set by the build. */
-declare const LEVEL_STYLES: readonly string[];
 
 (() => {
   const LET_GO_AFTER_MS = 3000;
@@ -27,17 +25,6 @@ declare const LEVEL_STYLES: readonly string[];
   const named = new URLSearchParams(location.search).get(TOOL_QUERY_PARAM);
   const tool = named !== null && TOOL_NAMES.includes(named) ? JSON.stringify(named) : stored();
   const levelOpens = tool === null || tool === LEVEL_STORED;
-  // The level's styles come with the page, so the level opens even with the network gone. Where
-  // it opens they are fetched for its loader to apply; elsewhere they are applied as they come
-  // (their selectors are the level's own), since a preload left unused is warned of.
-  for (const href of LEVEL_STYLES) {
-    const link = document.createElement('link');
-    link.rel = levelOpens ? 'preload' : 'stylesheet';
-    if (levelOpens) link.as = 'style';
-    link.crossOrigin = '';
-    link.href = href;
-    document.head.append(link);
-  }
   if (!levelOpens) return;
   const noop = () => undefined;
   window.addEventListener('devicemotion', noop);

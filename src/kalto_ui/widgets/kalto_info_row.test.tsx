@@ -22,8 +22,9 @@ const useClipboard = (clipboard: Clipboard) => {
   timers = fake.timers;
 };
 
-/** Which icon the row shows: the SVG as the DOM serialises it. */
-const asShown = (svg: string) => Object.assign(document.createElement('span'), { innerHTML: svg }).innerHTML;
+/** Which icon the row shows: the drawing inside the SVG, as the DOM serialises it. */
+const asShown = (svg: string) =>
+  Object.assign(document.createElement('span'), { innerHTML: svg }).querySelector('svg')!.innerHTML;
 const checkIcon = asShown(checkSvg);
 const copyIcon = asShown(copySvg);
 const icon = () => document.querySelector('.k-info-icon')!.innerHTML;
