@@ -1,33 +1,5 @@
 import type { Canvas2D } from './canvas_view';
-
-/** An affine transform as [a, b, c, d, e, f]: out = (a·x + c·y + e, b·x + d·y + f). */
-type Matrix = [number, number, number, number, number, number];
-
-interface State {
-  transform: Matrix;
-  fillStyle: string | CanvasGradient | CanvasPattern;
-  strokeStyle: string | CanvasGradient | CanvasPattern;
-  lineWidth: number;
-  lineCap: CanvasLineCap;
-  lineJoin: CanvasLineJoin;
-  globalAlpha: number;
-  font: string;
-  textAlign: CanvasTextAlign;
-  textBaseline: CanvasTextBaseline;
-}
-
-const initialState = (): State => ({
-  transform: [1, 0, 0, 1, 0, 0],
-  fillStyle: '#000000',
-  strokeStyle: '#000000',
-  lineWidth: 1,
-  lineCap: 'butt',
-  lineJoin: 'miter',
-  globalAlpha: 1,
-  font: '10px sans-serif',
-  textAlign: 'start',
-  textBaseline: 'alphabetic',
-});
+import { applyMatrix, initialCanvasState, multiply, type CanvasState, type Matrix } from './canvas_state';
 
 const num = (v: number) => String(Math.round(v * 1000) / 1000);
 const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
@@ -54,8 +26,8 @@ let gradientIds = 0;
  * circles round (moves, turns and even scales), colours and gradients; not text.
  */
 export class SvgCanvas implements Canvas2D {
-  private state = initialState();
-  private readonly stack: State[] = [];
+  private state: CanvasState = initialCanvasState();
+  private readonly stack: CanvasState[] = [];
   private path: string[] = [];
   private readonly parts: string[] = [];
   private readonly defs: string[] = [];
@@ -121,48 +93,44 @@ export class SvgCanvas implements Canvas2D {
   }
 
   save(): void {
-    this.stack.push({ ...this.state, transform: [...this.state.transform] });
+    this.stack.push({ ...this.state });
   }
   restore(): void {
     const state = this.stack.pop();
     if (state) this.state = state;
   }
 
-  setTransform(...args: unknown[]): void {
-    const [a, b, c, d, e, f] = args as number[];
-    this.state.transform = [a, b, c, d, e, f];
+  setTransform(...args: [number, number, number, number, number, number] | [DOMMatrix2DInit?]): void {
+    if (args.length === 6) {
+      this.state.transform = args;
+      return;
+    }
+    const m = args[0] ?? {};
+    this.state.transform = [m.a ?? 1, m.b ?? 0, m.c ?? 0, m.d ?? 1, m.e ?? 0, m.f ?? 0];
   }
   getTransform(): DOMMatrix {
     const [a, b, c, d, e, f] = this.state.transform;
     return { a, b, c, d, e, f } as DOMMatrix;
   }
-  private multiply(a2: number, b2: number, c2: number, d2: number, e2: number, f2: number): void {
-    const [a, b, c, d, e, f] = this.state.transform;
-    this.state.transform = [
-      a * a2 + c * b2,
-      b * a2 + d * b2,
-      a * c2 + c * d2,
-      b * c2 + d * d2,
-      a * e2 + c * f2 + e,
-      b * e2 + d * f2 + f,
-    ];
+  private then(m: Matrix): void {
+    this.state.transform = multiply(this.state.transform, m);
   }
   translate(x: number, y: number): void {
-    this.multiply(1, 0, 0, 1, x, y);
+    this.then([1, 0, 0, 1, x, y]);
   }
   rotate(angle: number): void {
     const cos = Math.cos(angle);
     const sin = Math.sin(angle);
-    this.multiply(cos, sin, -sin, cos, 0, 0);
+    this.then([cos, sin, -sin, cos, 0, 0]);
   }
   scale(x: number, y: number): void {
-    this.multiply(x, 0, 0, y, 0, 0);
+    this.then([x, 0, 0, y, 0, 0]);
   }
 
   /** A point in the output's coordinates. */
   private at(x: number, y: number): string {
-    const [a, b, c, d, e, f] = this.state.transform;
-    return `${num(a * x + c * y + e)} ${num(b * x + d * y + f)}`;
+    const [px, py] = applyMatrix(this.state.transform, x, y);
+    return `${num(px)} ${num(py)}`;
   }
   /** How much the transform scales lengths, and its turn in degrees; `flip` when it mirrors. */
   private get scaling() {
