@@ -8,4 +8,8 @@ export const EARLY_SENSORS_CONSTANTS = {
   LEVEL_STORED: JSON.stringify(ToolTab.level.name),
   TOOL_QUERY_PARAM,
   TOOL_NAMES: ToolTab.values.map((tab) => tab.name),
+  // As the home screen's navigation bar marks the current tool.
+  NAV_ITEM: '.home-nav-item',
+  NAV_SELECTED_CLASS: 'selected',
+  NAV_MARKED: '.home-nav [aria-current]',
 };
