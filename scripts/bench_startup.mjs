@@ -16,7 +16,7 @@ const COLD_BUDGET = 2.5;
  */
 const FCP_BUDGET = { warm: 1.8, cold: 1.8 };
 /** The app's readouts: the tubes' numbers and the circle's, once shown. */
-const APP_READOUT = '.level-vials .level-readout, .level-vials .level-axis-text';
+export const APP_READOUT = '.level-vials .level-readout, .level-vials .level-axis-text';
 const PLAIN_READOUT = '#x';
 /** The position card's coordinates. */
 const LOCATION_READOUT = '.location-fit-text';
@@ -30,7 +30,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
  * with a position, and for BENCH_DEBUG when the page first listened to devicemotion and when it
  * first had an event. `stored`, if given, is written to storage first (the tool to open).
  */
-function watchFirstReading({ selector, stored = {} }) {
+export function watchFirstReading({ selector, stored = {} }) {
   const marks = {};
   window.__startup = marks;
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);

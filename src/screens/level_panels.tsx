@@ -1,13 +1,12 @@
 import type { ReadonlySignal } from '@preact/signals';
-import { useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import openInFull from '@material-design-icons/svg/round/open_in_full.svg?raw';
 import swapHoriz from '@material-design-icons/svg/round/swap_horiz.svg?raw';
 import swapVert from '@material-design-icons/svg/round/swap_vert.svg?raw';
 import { css } from '../kalto_ui/theme/color';
-import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
+import { KaltoFonts, rem } from '../kalto_ui/theme/kalto_fonts';
 import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { Icon } from '../kalto_ui/widgets/material/icon';
-import { useBox, useMeasuredBox, type Box } from '../platform/ui/canvas_view';
 import { textScale } from '../platform/ui/text_scale';
 import { LevelVial } from '../services/level/level_reading';
 import { BullseyeVial, TubeVial } from '../widgets/vials';
@@ -30,21 +29,21 @@ interface VialPanelProps {
  * signals in place.
  */
 export function VialPanel({ vial, state, tolerance, primary, onTap }: VialPanelProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const size = useMeasuredBox(ref);
   const level = state.levelOn(vial).value;
   // The two small panels share their readouts' steady numbers.
   const key: ReadoutKey = primary ? 'L' : 'S';
-  const content = { state, tolerance, level, primary, space: size, readoutKey: key };
-  let vialContent = null;
-  if (size.width > 0) {
-    if (vial === LevelVial.horizontal) vialContent = <TubeContent {...content} axis="x" />;
-    else if (vial === LevelVial.vertical) vialContent = <TubeContent {...content} axis="y" />;
-    else vialContent = <CircleContent {...content} />;
-  }
+  const content = { state, tolerance, level, primary, readoutKey: key };
+  // Sized by CSS from the vial's space (a size container), so all is built at its final size in
+  // one render, and each canvas reads its own box before the first paint.
   const space = (
-    <div ref={ref} class="level-vial-space">
-      {vialContent}
+    <div class="level-vial-space">
+      {vial === LevelVial.horizontal ? (
+        <TubeContent {...content} axis="x" />
+      ) : vial === LevelVial.vertical ? (
+        <TubeContent {...content} axis="y" />
+      ) : (
+        <CircleContent {...content} />
+      )}
     </div>
   );
   if (primary) return <div class="level-panel-primary">{space}</div>;
@@ -71,8 +70,6 @@ interface ContentProps {
   tolerance: number;
   level: boolean;
   primary: boolean;
-  /** The vial's space; the vials' own boxes follow from it, so they measure nothing. */
-  space: Box;
   readoutKey: ReadoutKey;
 }
 
@@ -82,16 +79,12 @@ function TubeContent({
   tolerance,
   level,
   primary,
-  space,
   readoutKey,
   axis,
 }: ContentProps & { axis: 'x' | 'y' }) {
   const vertical = axis === 'y';
   const thickness = primary ? 64 : 26;
   const gap = primary ? 24 : 12;
-  const tubeHeight = primary ? Math.max(0, Math.min(520, space.height - 8)) : space.height;
-  // As the layout below sizes it: the space's width lying, the tube's height standing.
-  const box = useBox(vertical ? thickness : space.width, vertical ? tubeHeight : thickness, space.dpr);
   const slope: ReadonlySignal<number> = vertical ? state.slopeY : state.slopeX;
   const tube = (
     <TubeVial
@@ -101,16 +94,16 @@ function TubeContent({
       level={level}
       vertical={vertical}
       thickness={thickness}
-      box={box}
     />
   );
-  const readout = (maxWidth: number) => (
+  // `room`: the readout's width at most, from the vial space's width (cqw).
+  const readout = (room: string) => (
     <Readout
       axis={axis}
       text={state.readout(readoutKey, axis)}
       level={level}
       size={primary ? 64 : 18}
-      maxWidth={maxWidth}
+      room={room}
     />
   );
   const correction = primary && <Correction high={state.high(axis)} level={level} vertical={vertical} />;
@@ -118,54 +111,61 @@ function TubeContent({
     return (
       <div class="level-horizontal" style={{ gap: `${primary ? 28 : 12}px` }}>
         <div class="level-readout-row">
-          {readout(space.width - (primary ? 12 + 26 : 0))}
+          {readout(primary ? `100cqw - ${12 + 26}px` : '100cqw')}
           {correction}
         </div>
         {tube}
       </div>
     );
   }
+  // As tall as the space; the main one at most 520 and 8 less than the space.
+  const tubeHeight = primary ? 'max(0px, min(520px, 100cqh - 8px))' : '100cqh';
   return (
     <div class="level-vertical" style={{ gap: `${gap}px` }}>
-      <div style={{ height: `${tubeHeight}px`, display: 'flex' }}>{tube}</div>
+      <div style={{ height: tubeHeight, display: 'flex' }}>{tube}</div>
       <div class="level-vertical-readout" style={{ gap: '8px' }}>
-        {readout(space.width - thickness - gap)}
+        {readout(`100cqw - ${thickness + gap}px`)}
         {correction}
       </div>
     </div>
   );
 }
 
-function CircleContent({ state, tolerance, level, primary, space, readoutKey }: ContentProps) {
+/** The circle row's width at the default text size for texts of `length` characters, in pixels. */
+const circleRowWidth = (length: number) => 2 * (18 + 4) + length * 18 * MONO_ADVANCE_EM + 20;
+
+function CircleContent({ state, tolerance, level, primary, readoutKey }: ContentProps) {
   // The readout row grows with the user's text size; the bullseye takes what is left.
   const [text] = useState(textScale);
-  const rowHeight = (primary ? 44 : 22) * text;
+  const rowHeight = rem(primary ? 44 : 22);
   const gap = primary ? 12 : 4;
-  const side = Math.max(40, Math.min(space.width, space.height - rowHeight - gap));
-  const box = useBox(side, side, space.dpr);
+  const side = `max(40px, min(100cqw, 100cqh - ${rowHeight} - ${gap}px))`;
   const xText = state.readout(readoutKey, 'x');
   const yText = state.readout(readoutKey, 'y');
-  // The row's scale follows the texts' lengths only.
+  // The row is scaled down as a whole to fit the space's width and its own height: its font
+  // size is that scale of the text size, and its parts are sized in em. Its scale follows the
+  // texts' lengths only.
   const length = state.readoutLength(readoutKey).value;
-  const rowWidth = (2 * (18 + 4) + length * 18 * MONO_ADVANCE_EM + 20) * text;
-  const scale = Math.min(1, space.width / rowWidth, rowHeight / (24 * text));
+  const fitHeight = Math.min(1, (primary ? 44 : 22) / 24);
+  const rowFont = `min(${fitHeight}rem, 100cqw * ${16 / circleRowWidth(length)})`;
+  // A pixel at the text size in the row's em, for its icons and gaps, which do not grow with it.
+  const px = 1 / (16 * text);
   const slopes = state.slopes;
   return (
     <div class="level-circle" style={{ gap: `${gap}px` }}>
-      <div style={{ width: `${side}px`, height: `${side}px` }}>
+      <div style={{ width: side, height: side }}>
         <BullseyeVial
           x={slopes.peek().x}
           y={slopes.peek().y}
           live={slopes}
           tolerance={tolerance}
           level={level}
-          box={box}
         />
       </div>
-      <div class="level-circle-row" style={{ height: `${rowHeight}px` }}>
-        <span class="level-circle-axes" style={{ transform: `scale(${scale})` }}>
-          <Axis axis="x" icon={swapHoriz} text={xText} level={state.axisLevel('x')} />
-          <Axis axis="y" icon={swapVert} text={yText} level={state.axisLevel('y')} />
+      <div class="level-circle-row" style={{ height: rowHeight }}>
+        <span class="level-circle-axes" style={{ fontSize: rowFont, gap: `${20 * px}em` }}>
+          <Axis axis="x" icon={swapHoriz} text={xText} level={state.axisLevel('x')} px={px} />
+          <Axis axis="y" icon={swapVert} text={yText} level={state.axisLevel('y')} px={px} />
         </span>
       </div>
     </div>

@@ -24,27 +24,37 @@ const AxisName = ({ axis }: { axis: keyof typeof AXIS_NAMES }) => (
   <span class="k-visually-hidden">{`${AXIS_NAMES[axis]} `}</span>
 );
 
-/** One axis of the circle's readout row: its icon and its number, lime while that axis is level. */
+/**
+ * One axis of the circle's readout row: its icon and its number, lime while that axis is level.
+ * Sized in the row's em, so the row scales as a whole; `px` is a pixel at the text size in em.
+ */
 export function Axis({
   axis,
   icon,
   text,
   level,
+  px,
 }: {
   axis: keyof typeof AXIS_NAMES;
   icon: string;
   text: ReadonlySignal<string>;
   level: ReadonlySignal<boolean>;
+  px: number;
 }) {
   const length = useComputed(() => text.value.length);
   const color = level.value ? ACCENT_LIGHT : SLATE;
+  const iconSide = `${18 * px}em`;
   return (
-    <span class="level-axis" style={{ color: css(color) }}>
+    <span class="level-axis" style={{ color: css(color), gap: `${4 * px}em` }}>
       <AxisName axis={axis} />
-      <Icon svg={icon} size={18} />
+      <Icon svg={icon} size={18} style={{ width: iconSide, height: iconSide }} />
       <span
         class="level-axis-text"
-        style={{ ...KaltoFonts.mono(18, { fontWeight: 600, color }), width: monoWidth(length.value) }}
+        style={{
+          ...KaltoFonts.mono(18, { fontWeight: 600, color }),
+          fontSize: '1.125em',
+          width: monoWidth(length.value),
+        }}
       >
         {text}
       </span>
@@ -61,17 +71,18 @@ export function Readout({
   text,
   level,
   size,
-  maxWidth,
+  room,
 }: {
   axis: keyof typeof AXIS_NAMES;
   text: ReadonlySignal<string>;
   level: boolean;
   size: number;
-  maxWidth: number;
+  /** Its width at most, as a CSS length expression (container units), so nothing is measured. */
+  room: string;
 }) {
   const length = useComputed(() => text.value.length);
   // At the user's text size, scaled down as a whole when the text would not fit.
-  const fits = Math.max(1, maxWidth) / (length.value * MONO_ADVANCE_EM + 0.1);
+  const fits = `max(1px, ${room}) / ${length.value * MONO_ADVANCE_EM + 0.1}`;
   return (
     <>
       <AxisName axis={axis} />
@@ -79,7 +90,7 @@ export function Readout({
         class="level-readout"
         style={{
           ...KaltoFonts.mono(size, { fontWeight: 600, color: level ? ACCENT_LIGHT : WHITE }),
-          fontSize: `min(${rem(size)}, ${fits}px)`,
+          fontSize: `min(${rem(size)}, ${fits})`,
           lineHeight: 1.15,
           width: monoWidth(length.value),
         }}

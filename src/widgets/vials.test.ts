@@ -323,14 +323,13 @@ describe('BubblePainter', () => {
 });
 
 describe('vial views', () => {
-  // Every canvas records what is painted on it; the vial is given its box, as its panel gives it.
+  // Every canvas records what is painted on it; the vial's body reads its box as `vial`.
   let vial: Size;
   const recordings = new Map<HTMLCanvasElement, RecordingCanvas>();
   /** What each canvas with a "bitmaprenderer" context shows. */
   const shown = new Map<HTMLCanvasElement, ImageBitmap>();
 
   const DPR = 2.625;
-  const boxOf = (size: Size) => ({ ...size, dpr: DPR });
 
   beforeEach(() => {
     vial = { width: W, height: H };
@@ -347,6 +346,9 @@ describe('vial views', () => {
     };
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
       recordOn as unknown as HTMLCanvasElement['getContext'],
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect').mockImplementation(
+      () => ({ ...vial, x: 0, y: 0, left: 0, top: 0, right: vial.width, bottom: vial.height }) as DOMRect,
     );
   });
 
@@ -370,7 +372,6 @@ describe('vial views', () => {
         tolerance: 0.5,
         level: false,
         thickness: 26,
-        box: boxOf({ width: W, height: 26 }),
       }),
       '100%',
       '26px',
@@ -383,7 +384,6 @@ describe('vial views', () => {
         level: false,
         vertical: true,
         thickness: 64,
-        box: boxOf({ width: 64, height: W }),
       }),
       '64px',
       '100%',
@@ -395,7 +395,7 @@ describe('vial views', () => {
   });
 
   it('moves only the bubble while the value eases, and repaints each layer only for what it shows', () => {
-    const props = { value: 0, tolerance: 0.5, level: false, thickness: H, box: boxOf(vial) };
+    const props = { value: 0, tolerance: 0.5, level: false, thickness: H };
     const { container, rerender } = render(h(TubeVial, props));
     expect(paints(container)).toEqual([1, 1]);
     // The bubble with its halo's margin, rounded up to whole device pixels.
@@ -419,7 +419,7 @@ describe('vial views', () => {
 
   it('moves the bullseye bubble by both slopes without repainting either layer', () => {
     vial = { width: 200, height: 200 };
-    const props = { x: 0, y: 0, tolerance: 0.5, level: false, box: boxOf(vial) };
+    const props = { x: 0, y: 0, tolerance: 0.5, level: false };
     const { container, rerender } = render(h(BullseyeVial, props));
     rerender(h(BullseyeVial, { ...props, x: 1.5, y: -3 }));
     const at = bullseyeBubbleAt(1.5, -3, vial);
@@ -427,9 +427,34 @@ describe('vial views', () => {
     expect(paints(container)).toEqual([1, 1]);
   });
 
+  it('paints the bullseye for a new box on a resize, without a render', () => {
+    vial = { width: 200, height: 200 };
+    const resizes: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          resizes.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const { container } = render(h(BullseyeVial, { x: 1.5, y: -3, tolerance: 0.5, level: false }));
+    const bubbleCanvas = container.querySelector<HTMLElement>('.vial-bubble canvas')!;
+    const whole = (length: number) => Math.ceil(length * DPR) / DPR;
+    expect(parseFloat(bubbleCanvas.style.width)).toBeCloseTo(whole(0.16 * 200 + 10), 5);
+
+    vial = { width: 120, height: 120 };
+    for (const resize of resizes) resize();
+    expect(paints(container)).toEqual([2, 2]);
+    expect(parseFloat(bubbleCanvas.style.width)).toBeCloseTo(whole(0.16 * 120 + 10), 5);
+    expect(transform(container)).toBe(bubbleTransform(bullseyeBubbleAt(1.5, -3, vial), DPR));
+  });
+
   it('follows a live value between renders, and a render never puts back an older place', () => {
     const live = signal(0);
-    const props = { value: 0, live, tolerance: 0.5, level: false, thickness: H, box: boxOf(vial) };
+    const props = { value: 0, live, tolerance: 0.5, level: false, thickness: H };
     const { container, rerender, unmount } = render(h(TubeVial, props));
     const placed = (value: number) => {
       const at = tubeBubbleAt(value, vial, false);
@@ -449,9 +474,7 @@ describe('vial views', () => {
   it('moves the bullseye bubble by a live pair of slopes', () => {
     vial = { width: 200, height: 200 };
     const live = signal({ x: 0, y: 0 });
-    const { container } = render(
-      h(BullseyeVial, { x: 0, y: 0, live, tolerance: 0.5, level: false, box: boxOf(vial) }),
-    );
+    const { container } = render(h(BullseyeVial, { x: 0, y: 0, live, tolerance: 0.5, level: false }));
     live.value = { x: 1.5, y: -3 };
     const at = bullseyeBubbleAt(1.5, -3, vial);
     expect(transform(container)).toBe(bubbleTransform(at, DPR));
@@ -480,9 +503,7 @@ describe('vial views', () => {
         }
       },
     );
-    const { container } = render(
-      h(TubeVial, { value: 0, tolerance: 0.5, level: false, thickness: H, box: boxOf(vial) }),
-    );
+    const { container } = render(h(TubeVial, { value: 0, tolerance: 0.5, level: false, thickness: H }));
     const canvases = [...container.querySelectorAll('canvas')];
     expect(made).toHaveLength(2);
     for (const { surface } of made) expect(surface.draws[0].op).toBe('clearRect');
@@ -503,7 +524,7 @@ describe('vial views', () => {
           made.push({ surface, bitmap, ready: () => resolve(bitmap) });
         }),
     );
-    const props = { value: 0, tolerance: 0.5, level: false, thickness: H, box: boxOf(vial) };
+    const props = { value: 0, tolerance: 0.5, level: false, thickness: H };
     const { container, rerender } = render(h(TubeVial, props));
     rerender(h(TubeVial, { ...props, level: true }));
     expect(made).toHaveLength(4);

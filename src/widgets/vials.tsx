@@ -1,7 +1,7 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { ReadonlySignal } from '@preact/signals';
-import { CanvasView, useBox, type Box } from '../platform/ui/canvas_view';
+import { CanvasView, useCanvasPainting, type Box } from '../platform/ui/canvas_view';
 import { bubbleTransform, bullseyeBubbleAt, tubeBubbleAt, type Point } from './vial_geometry';
 import {
   BubblePainter,
@@ -23,8 +23,6 @@ export interface TubeVialProps {
   vertical?: boolean;
   /** Height when lying, width when standing, in logical pixels. */
   thickness: number;
-  /** Its box, as the owner's layout gives it; the vial measures nothing. */
-  box: Box;
 }
 
 /**
@@ -32,7 +30,7 @@ export interface TubeVialProps {
  * repaints only when the tolerance, the level flag or the size changes; while the value eases,
  * only the bubble's canvas moves.
  */
-export function TubeVial({ value, live, tolerance, level, vertical = false, thickness, box }: TubeVialProps) {
+export function TubeVial({ value, live, tolerance, level, vertical = false, thickness }: TubeVialProps) {
   const style = useMemo(
     () =>
       vertical ? { width: `${thickness}px`, height: '100%' } : { width: '100%', height: `${thickness}px` },
@@ -41,20 +39,20 @@ export function TubeVial({ value, live, tolerance, level, vertical = false, thic
   // Painters, not elements, are kept between renders: a kept element would hold on to the
   // tree it was first rendered in.
   const body = useMemo(() => new TubePainter(tolerance, level, vertical), [tolerance, level, vertical]);
-  const bubble = useMemo(
-    () => (box.width > 0 && box.height > 0 ? tubeBubblePainter(box, level, vertical) : undefined),
-    [box, level, vertical],
+  const bubble = useBubble(
+    live,
+    (box) => tubeBubblePainter(box, level, vertical),
+    (box) => tubeBubbleAt(live ? live.peek() : value, box, vertical),
   );
-  const layer = useBubbleLayer(live, box.dpr, () => tubeBubbleAt(live ? live.peek() : value, box, vertical));
   return (
     <div class="vial" style={style}>
       <CanvasView
         painter={body}
         class="vial-body"
         label={vertical ? 'Vertical vial' : 'Horizontal vial'}
-        box={box}
+        onBox={bubble.onBox}
       />
-      {bubble && <BubbleLayer painter={bubble} dpr={box.dpr} layer={layer} />}
+      <BubbleLayer bubble={bubble} />
     </div>
   );
 }
@@ -67,81 +65,105 @@ export interface BullseyeVialProps {
   live?: ReadonlySignal<Point>;
   tolerance: number;
   level: boolean;
-  /** Its box, as the owner's layout gives it; the vial measures nothing. */
-  box: Box;
 }
 
 const BULLSEYE_STYLE = { width: '100%', height: 'auto', aspectRatio: '1', maxHeight: '100%' };
 
 /** A bullseye vial: a square as wide as the space, no taller than it; the disc is centred either way. */
-export function BullseyeVial({ x, y, live, tolerance, level, box }: BullseyeVialProps) {
+export function BullseyeVial({ x, y, live, tolerance, level }: BullseyeVialProps) {
   const body = useMemo(() => new BullseyePainter(tolerance, level), [tolerance, level]);
-  const bubble = useMemo(
-    () => (box.width > 0 && box.height > 0 ? bullseyeBubblePainter(box, level) : undefined),
-    [box, level],
+  const bubble = useBubble(
+    live,
+    (box) => bullseyeBubblePainter(box, level),
+    (box) => {
+      const at = live ? live.peek() : { x, y };
+      return bullseyeBubbleAt(at.x, at.y, box);
+    },
   );
-  const layer = useBubbleLayer(live, box.dpr, () => {
-    const at = live ? live.peek() : { x, y };
-    return bullseyeBubbleAt(at.x, at.y, box);
-  });
   return (
     <div class="vial" style={BULLSEYE_STYLE}>
-      <CanvasView painter={body} class="vial-body" label="Circle vial" box={box} />
-      {bubble && <BubbleLayer painter={bubble} dpr={box.dpr} layer={layer} />}
+      <CanvasView painter={body} class="vial-body" label="Circle vial" onBox={bubble.onBox} />
+      <BubbleLayer bubble={bubble} />
     </div>
   );
 }
 
+interface Bubble {
+  /** Takes the vial's box, as its body's canvas reads it. */
+  onBox: (box: Box) => void;
+  layer: RefObject<HTMLDivElement>;
+  canvas: RefObject<HTMLCanvasElement>;
+}
+
 /**
- * A ref for the bubble's layer, placed at `place()` after every render and, with `live`, at every
- * change of it without a render. The transform is written here only, never by a render, so a
- * render can not put back a place older than the last one written.
+ * The bubble on a canvas of its own over the body, painted for the vial's box as soon as the body
+ * has read it, before the first paint, and again when the box or the painter changes. Its layer
+ * is placed at `place(box)` after every render and, with `live`, at every change of it without a
+ * render. The transform is written here only, never by a render, so a render can not put back a
+ * place older than the last one written.
  */
-function useBubbleLayer(live: ReadonlySignal<unknown> | undefined, dpr: number, place: () => Point) {
+function useBubble(
+  live: ReadonlySignal<unknown> | undefined,
+  painterFor: (box: Box) => BubblePainter,
+  place: (box: Box) => Point,
+): Bubble {
   const layer = useRef<HTMLDivElement>(null);
-  const latest = useRef({ place, dpr });
-  latest.current = { place, dpr };
-  const move = useMemo(() => {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const paint = useCanvasPainting<BubblePainter>(canvas);
+  const latest = useRef({ painterFor, place, box: undefined as Box | undefined });
+  latest.current.painterFor = painterFor;
+  latest.current.place = place;
+  const bubble = useMemo(() => {
     let written: { element: HTMLElement; transform: string } | undefined;
-    return () => {
-      const { place: at, dpr: ratio } = latest.current;
-      const transform = bubbleTransform(at(), ratio);
+    const move = () => {
+      const { place: at, box } = latest.current;
       const element = layer.current;
+      if (!element || !box) return;
+      const transform = bubbleTransform(at(box), box.dpr);
       // A frame that moves the bubble by less than a device pixel changes nothing.
-      if (!element || (written?.element === element && written.transform === transform)) return;
+      if (written?.element === element && written.transform === transform) return;
       element.style.transform = transform;
       written = { element, transform };
     };
-  }, []);
-  useLayoutEffect(move);
+    const draw = () => {
+      const { painterFor: painterAt, box } = latest.current;
+      const shown = canvas.current;
+      if (!box || !shown || box.width <= 0 || box.height <= 0) return;
+      const painter = painterAt(box);
+      // Whole device pixels wide and high, so the bitmap is shown unscaled: a stretch of a
+      // fraction of a pixel would blur the bubble's edge and shift its highlight.
+      const whole = (length: number) => Math.ceil(length * box.dpr) / box.dpr;
+      const size = { width: whole(painter.size.width), height: whole(painter.size.height), dpr: box.dpr };
+      shown.style.width = `${size.width}px`;
+      shown.style.height = `${size.height}px`;
+      paint(painter, size);
+      move();
+    };
+    return {
+      layer,
+      canvas,
+      draw,
+      move,
+      onBox: (box: Box) => {
+        latest.current.box = box;
+        draw();
+      },
+    };
+  }, [paint]);
+  // After every render: a new level flag gives a new painter, and a new value a new place.
+  useLayoutEffect(() => bubble.draw());
   useLayoutEffect(() => {
     if (!live) return;
-    return live.subscribe(move);
-  }, [live, move]);
-  return layer;
+    return live.subscribe(bubble.move);
+  }, [live, bubble]);
+  return bubble;
 }
 
 /** The bubble's canvas over the body; as the reading eases only the layer's transform changes. */
-function BubbleLayer({
-  painter,
-  dpr,
-  layer,
-}: {
-  painter: BubblePainter;
-  dpr: number;
-  layer: RefObject<HTMLDivElement>;
-}) {
-  // Whole device pixels wide and high, so the bitmap is shown unscaled: a stretch of a fraction
-  // of a pixel would blur the bubble's edge and shift its highlight.
-  const whole = (length: number) => Math.ceil(length * dpr) / dpr;
-  const box = useBox(whole(painter.size.width), whole(painter.size.height), dpr);
+function BubbleLayer({ bubble }: { bubble: Bubble }) {
   return (
-    <div ref={layer} class="vial-bubble">
-      <CanvasView
-        painter={painter}
-        style={{ width: `${box.width}px`, height: `${box.height}px` }}
-        box={box}
-      />
+    <div ref={bubble.layer} class="vial-bubble">
+      <canvas ref={bubble.canvas} class="vial-bubble-canvas" />
     </div>
   );
 }

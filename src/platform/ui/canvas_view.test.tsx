@@ -1,6 +1,6 @@
 import { render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CanvasView, type Canvas2D, type Painter, type Size } from './canvas_view';
+import { CanvasView, type Box, type Canvas2D, type Painter, type Size } from './canvas_view';
 
 class DotPainter implements Painter {
   static painted: Size[] = [];
@@ -61,23 +61,34 @@ describe('CanvasView', () => {
     expect(canvas.width).toBe(240);
   });
 
-  it('paints at a box its owner gives in its first render, measuring nothing', () => {
+  it('paints its first picture from one read of its box, with no second render, and follows resizes without one', () => {
+    window.devicePixelRatio = 2.5;
     const measured = vi.mocked(HTMLCanvasElement.prototype.getBoundingClientRect);
     measured.mockClear();
-    const box = { width: 40, height: 30, dpr: 2.5 };
-    const { container, rerender } = render(<CanvasView painter={new DotPainter(1)} box={box} />);
+    let renders = 0;
+    const boxes: Box[] = [];
+    const Counted = ({ painter }: { painter: DotPainter }) => {
+      renders++;
+      return <CanvasView painter={painter} onBox={(box) => boxes.push(box)} />;
+    };
+    const { container } = render(<Counted painter={new DotPainter(1)} />);
     const canvas = container.querySelector('canvas')!;
-    expect([canvas.width, canvas.height]).toEqual([100, 75]);
-    expect(DotPainter.painted).toEqual([{ width: 40, height: 30 }]);
-    expect(measured).not.toHaveBeenCalled();
+    expect(renders).toBe(1);
+    expect(measured).toHaveBeenCalledTimes(1);
+    expect(DotPainter.painted).toEqual([{ width: 100, height: 50 }]);
+    expect([canvas.width, canvas.height]).toEqual([250, 125]);
+    expect(boxes).toEqual([{ width: 100, height: 50, dpr: 2.5 }]);
 
-    // The same sides in a new object are the same box only where the owner keeps the object.
-    rerender(<CanvasView painter={new DotPainter(1)} box={box} />);
-    rerender(<CanvasView painter={new DotPainter(1)} box={{ ...box, width: 48 }} />);
+    // A resize repaints at once; a resize to the same box does nothing.
+    rect = { width: 48, height: 30 };
+    resize?.();
+    resize?.();
+    expect(renders).toBe(1);
     expect(DotPainter.painted).toEqual([
-      { width: 40, height: 30 },
+      { width: 100, height: 50 },
       { width: 48, height: 30 },
     ]);
     expect(canvas.width).toBe(120);
+    expect(boxes).toHaveLength(2);
   });
 });

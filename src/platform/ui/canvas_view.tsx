@@ -60,11 +60,8 @@ interface CanvasViewProps<P extends Painter> {
    * where turning each painting into a bitmap costs far more than the page's copy of a canvas.
    */
   inPlace?: boolean;
-  /**
-   * The box it is shown at, where its owner has that already: nothing is measured, so the first
-   * painting comes in the owner's render rather than one render and one layout later.
-   */
-  box?: Box;
+  /** Told the canvas's box each time it is read: first before the first paint, then at each resize. */
+  onBox?: (box: Box) => void;
 }
 
 /** An element's box in logical pixels, with the device pixel ratio it is drawn at. */
@@ -74,26 +71,28 @@ export interface Box {
   readonly dpr: number;
 }
 
-/**
- * Measures the element's box and follows its resizes and changes of pixel ratio. The box object
- * stays the same while nothing changes, so it can serve as a dependency. With `given`, the owner
- * knows the box: that is returned and nothing is measured.
- */
-export function useMeasuredBox(ref: RefObject<Element>, given?: Box): Box {
-  const [box, setBox] = useState<Box>({ width: 0, height: 0, dpr: 1 });
-  const measures = !given;
+const sameBox = (a: Box | undefined, b: Box) =>
+  !!a && a.width === b.width && a.height === b.height && a.dpr === b.dpr;
 
-  // Measured before the first paint, so nothing is drawn at a size of zero first.
+/**
+ * Reads the element's box in a layout effect, so that a first picture is painted from it before
+ * the first paint, with one read and no second render, and reads it again at each resize and
+ * change of pixel ratio. `onBox` hears each box that differs from the last one.
+ */
+export function useBoxWatch(ref: RefObject<Element>, onBox: (box: Box) => void): void {
+  const latest = useRef(onBox);
+  latest.current = onBox;
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element || !measures) return;
+    if (!element) return;
+    let last: Box | undefined;
     const measure = () => {
       // In the app's frame: a turned app root swaps the client rect's sides.
       const rect = AppFrame.rect(element.getBoundingClientRect());
-      const next = { width: rect.width, height: rect.height, dpr: window.devicePixelRatio || 1 };
-      setBox((old) =>
-        old.width === next.width && old.height === next.height && old.dpr === next.dpr ? old : next,
-      );
+      const box = { width: rect.width, height: rect.height, dpr: window.devicePixelRatio || 1 };
+      if (sameBox(last, box)) return;
+      last = box;
+      latest.current(box);
     };
     measure();
     const observer = new ResizeObserver(measure);
@@ -114,14 +113,17 @@ export function useMeasuredBox(ref: RefObject<Element>, given?: Box): Box {
       observer.disconnect();
       media?.removeEventListener('change', onRatio);
     };
-  }, [ref, measures]);
-
-  return given ?? box;
+  }, [ref]);
 }
 
-/** The same box object while its sides and ratio stay, so a box worked out in a render can serve as a dependency. */
-export function useBox(width: number, height: number, dpr: number): Box {
-  return useMemo(() => ({ width, height, dpr }), [width, height, dpr]);
+/**
+ * The element's box as state, for a layout that is built from it: it renders once at a box of
+ * zero, and again once measured.
+ */
+export function useMeasuredBox(ref: RefObject<Element>): Box {
+  const [box, setBox] = useState<Box>({ width: 0, height: 0, dpr: 1 });
+  useBoxWatch(ref, setBox);
+  return box;
 }
 
 /**
@@ -143,9 +145,72 @@ const hasOffscreenCanvas = () => typeof OffscreenCanvas === 'function';
 type Surface = HTMLCanvasElement | OffscreenCanvas;
 
 /**
- * A canvas sized to its box in device pixels that repaints only when the painter or the box
- * changes. Shown as a bitmap, a new picture appears with the paint; where the browser has no
- * offscreen canvas, once the bitmap is ready, a moment after the paint.
+ * Paints a painter on the canvas at a box, sized in device pixels, when the painter or the box
+ * has changed since the last painting. Shown as a bitmap, a new picture appears with the paint;
+ * where the browser has no offscreen canvas, once the bitmap is ready, a moment after the paint.
+ */
+export function useCanvasPainting<P extends Painter>(
+  canvasRef: RefObject<HTMLCanvasElement>,
+  inPlace = false,
+): (painter: P, box: Box) => void {
+  const state = useRef<{
+    painted?: { painter: P; box: Box };
+    // Counts the paintings, so that only the latest one's bitmap is shown.
+    shown: number;
+    offscreen?: Surface;
+  }>({ shown: 0 });
+  return useMemo(
+    () => (painter: P, box: Box) => {
+      const canvas = canvasRef.current;
+      const own = state.current;
+      if (!canvas || box.width <= 0 || box.height <= 0) return;
+      const last = own.painted;
+      if (last && sameBox(last.box, box)) {
+        if (last.painter === painter || !painter.shouldRepaint(last.painter)) return;
+      }
+      const width = Math.round(box.width * box.dpr);
+      const height = Math.round(box.height * box.dpr);
+      const asBitmap = !inPlace && showsBitmaps();
+      // One drawing surface for the view's life: making a canvas of a screen's size costs far
+      // more than painting it, and a bitmap is taken of it at the call.
+      if (asBitmap)
+        own.offscreen ??= hasOffscreenCanvas()
+          ? new OffscreenCanvas(width, height)
+          : document.createElement('canvas');
+      const surface = (asBitmap && own.offscreen) || canvas;
+      const ctx = surface.getContext('2d') as Canvas2D | null;
+      if (!ctx) return;
+      if (surface.width !== width || surface.height !== height) {
+        surface.width = width;
+        surface.height = height;
+      }
+      ctx.setTransform(box.dpr, 0, 0, box.dpr, 0, 0);
+      ctx.clearRect(0, 0, box.width, box.height);
+      painter.paint(ctx, { width: box.width, height: box.height });
+      own.painted = { painter, box };
+      if (!asBitmap) return;
+
+      const paint = ++own.shown;
+      const show = (bitmap: ImageBitmap) => {
+        // A later painting may have been turned into a bitmap first; it wins.
+        if (paint !== own.shown) return bitmap.close();
+        // Sized here, next to the hand-over, so a resized canvas is never shown blank.
+        if (canvas.width !== width || canvas.height !== height) {
+          canvas.width = width;
+          canvas.height = height;
+        }
+        canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
+      };
+      if (surface instanceof HTMLCanvasElement) void createImageBitmap(surface).then(show);
+      else show(surface.transferToImageBitmap());
+    },
+    [canvasRef, inPlace],
+  );
+}
+
+/**
+ * A canvas that paints its painter at its own box, read before its first paint, and repaints
+ * when the painter says so (`shouldRepaint`) or the box changes, without a render for either.
  */
 export function CanvasView<P extends Painter>({
   painter,
@@ -153,57 +218,20 @@ export function CanvasView<P extends Painter>({
   style,
   label,
   inPlace = false,
-  box: given,
+  onBox,
 }: CanvasViewProps<P>) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const box = useMeasuredBox(canvasRef, given);
-  const painted = useRef<{ painter: P; box: Box } | null>(null);
-  // Counts the paintings, so that only the latest one's bitmap is shown.
-  const shown = useRef(0);
-  const offscreen = useRef<Surface | null>(null);
-
+  const paint = useCanvasPainting<P>(canvasRef, inPlace);
+  const latest = useRef({ painter, box: undefined as Box | undefined });
+  latest.current.painter = painter;
+  useBoxWatch(canvasRef, (box) => {
+    latest.current.box = box;
+    paint(latest.current.painter, box);
+    onBox?.(box);
+  });
   useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas || box.width <= 0 || box.height <= 0) return;
-    const last = painted.current;
-    const boxChanged = !last || last.box !== box;
-    if (!boxChanged && last.painter !== painter && !painter.shouldRepaint(last.painter)) return;
-    if (!boxChanged && last.painter === painter) return;
-    const width = Math.round(box.width * box.dpr);
-    const height = Math.round(box.height * box.dpr);
-    const asBitmap = !inPlace && showsBitmaps();
-    // One drawing surface for the view's life: making a canvas of a screen's size costs far more
-    // than painting it, and a bitmap is taken of it at the call.
-    if (asBitmap)
-      offscreen.current ??= hasOffscreenCanvas()
-        ? new OffscreenCanvas(width, height)
-        : document.createElement('canvas');
-    const surface = (asBitmap && offscreen.current) || canvas;
-    const ctx = surface.getContext('2d') as Canvas2D | null;
-    if (!ctx) return;
-    if (surface.width !== width || surface.height !== height) {
-      surface.width = width;
-      surface.height = height;
-    }
-    ctx.setTransform(box.dpr, 0, 0, box.dpr, 0, 0);
-    ctx.clearRect(0, 0, box.width, box.height);
-    painter.paint(ctx, { width: box.width, height: box.height });
-    painted.current = { painter, box };
-    if (!asBitmap) return;
-
-    const paint = ++shown.current;
-    const show = (bitmap: ImageBitmap) => {
-      // A later painting may have been turned into a bitmap first; it wins.
-      if (paint !== shown.current) return bitmap.close();
-      // Sized here, next to the hand-over, so a resized canvas is never shown blank.
-      if (canvas.width !== width || canvas.height !== height) {
-        canvas.width = width;
-        canvas.height = height;
-      }
-      canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
-    };
-    if (surface instanceof HTMLCanvasElement) void createImageBitmap(surface).then(show);
-    else show(surface.transferToImageBitmap());
+    const box = latest.current.box;
+    if (box) paint(painter, box);
   });
 
   return (

@@ -1,0 +1,291 @@
+// Where the level's opening time goes, on a warm start (the service worker in control) at 4× CPU:
+// the tasks that build the level, the layouts they force, the canvases' painting and bitmap
+// hand-over, and the frame that first shows the reading. Run after a build:
+//   node scripts/trace_level.mjs [runs]
+// TRACE_SAVE=trace.json keeps the last run's trace; TRACE_PROFILE=1 adds the script's busiest
+// functions in the render task, named through the build's source maps where it has them
+// (vite build --sourcemap); TRACE_DIST names the build folders to compare, comma-separated
+// (dist by default), loaded in turns; TRACE_CATEGORIES
+// adds trace categories (comma-separated).
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { SourceMapConsumer } from 'source-map-js';
+import { chromium } from 'playwright-core';
+import { runnerImport } from 'vite';
+import { watchFirstReading, APP_READOUT } from './bench_startup.mjs';
+import { chromiumArgs, findChromium } from './chromium.mjs';
+import { serveFolder } from './static_server.mjs';
+
+const CPU_SLOWDOWN = 4;
+const RUNS = Number(process.argv[2] ?? 3);
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'cc',
+  'viz',
+  ...(process.env.TRACE_PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
+  ...(process.env.TRACE_CATEGORIES?.split(',') ?? []),
+].join(',');
+const DIST = process.env.TRACE_DIST ?? 'dist';
+
+/**
+ * In the page, before it loads: marks the level's insertion and its first shown reading in the
+ * trace, and times each canvas painting (from its clearRect to its bitmap), the bitmaps' making
+ * and their hand-over to the shown canvases, and the canvases' resizes.
+ */
+function instrument() {
+  const t = { paintMs: [], toBitmapMs: [], handOverMs: [], resizes: 0 };
+  window.__trace = t;
+  const mark = (key, selector) => {
+    if (t[key] === undefined && document.querySelector(selector)) {
+      t[key] = performance.now();
+      performance.mark(`trace:${key}`);
+    }
+  };
+  new MutationObserver(() => {
+    mark('inserted', '.level-screen');
+    mark('shown', '.level-vials');
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  let began;
+  for (const context of [CanvasRenderingContext2D, OffscreenCanvasRenderingContext2D]) {
+    const clear = context.prototype.clearRect;
+    context.prototype.clearRect = function (...args) {
+      began = performance.now();
+      return clear.apply(this, args);
+    };
+  }
+  const timed = (proto, name, into, after) => {
+    const call = proto[name];
+    proto[name] = function (...args) {
+      const start = performance.now();
+      after?.(start);
+      try {
+        return call.apply(this, args);
+      } finally {
+        t[into].push(performance.now() - start);
+      }
+    };
+  };
+  const painted = (at) => {
+    if (began !== undefined) t.paintMs.push(at - began);
+    began = undefined;
+  };
+  timed(OffscreenCanvas.prototype, 'transferToImageBitmap', 'toBitmapMs', painted);
+  timed(ImageBitmapRenderingContext.prototype, 'transferFromImageBitmap', 'handOverMs');
+  for (const side of ['width', 'height']) {
+    const { set, get } = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, side);
+    Object.defineProperty(HTMLCanvasElement.prototype, side, {
+      get,
+      set(value) {
+        t.resizes++;
+        set.call(this, value);
+      },
+    });
+  }
+}
+
+/** Traces one warm load of the level; returns the trace's events and the page's own marks. */
+async function traceWarmLoad(browser, harness, url) {
+  const context = await harness.newPhoneContext(browser);
+  try {
+    const cold = await context.newPage();
+    await harness.tiltFlat(cold, { rightUpDeg: 1.5, bottomUpDeg: -0.7 });
+    await cold.goto(url);
+    await cold.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await cold.waitForSelector('.level-vials');
+    await cold.close();
+
+    const page = await context.newPage();
+    await page.addInitScript(watchFirstReading, { selector: APP_READOUT });
+    await page.addInitScript(instrument);
+    await harness.tiltFlat(page, { rightUpDeg: 1.5, bottomUpDeg: -0.7 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const events = [];
+    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.start', { categories: CATEGORIES });
+    const shown = page.waitForEvent('console', {
+      predicate: (m) => m.text() === 'startup: reading shown',
+      timeout: 10_000,
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await shown;
+    // A moment for the frames after the reading's, so a late bitmap shows too.
+    await page.waitForTimeout(500);
+    await cdp.send('Tracing.end');
+    await done;
+    const marks = await page.evaluate(() => ({
+      ...window.__trace,
+      reading: window.__startup.reading,
+      controlled: !!navigator.serviceWorker.controller,
+    }));
+    if (!marks.controlled) throw new Error('the warm load was not served by the service worker');
+    return { events, marks };
+  } finally {
+    await context.close();
+  }
+}
+
+const sum = (values) => values.reduce((a, b) => a + b, 0);
+const ms = (us) => (us / 1000).toFixed(1);
+
+/** Reads one run's trace: the level's render task, its layouts, its canvases and the frame after it. */
+function analyse({ events, marks }) {
+  const inserted = events.find((e) => e.name === 'trace:inserted');
+  if (!inserted) throw new Error('the trace holds no mark of the level');
+  const { pid, tid: main } = inserted;
+  const complete = events.filter((e) => e.ph === 'X' && e.pid === pid);
+  const onMain = complete.filter((e) => e.tid === main);
+  // performance.now() to the trace's clock, through the mark's two times.
+  const origin = inserted.ts - marks.inserted * 1000;
+  const readingTs = origin + marks.reading * 1000;
+  const within = (outer) => (e) =>
+    e !== outer && e.ts >= outer.ts && e.ts + (e.dur ?? 0) <= outer.ts + outer.dur;
+  const tasks = onMain.filter((e) => e.name === 'RunTask');
+  const renderTask = tasks.find((t) => inserted.ts >= t.ts && inserted.ts <= t.ts + t.dur);
+  const inRender = onMain.filter(within(renderTask));
+  const total = (list, name) => sum(list.filter((e) => e.name === name).map((e) => e.dur)) / 1000;
+  // The first frame that commits after the render task.
+  const frame = tasks.find(
+    (t) =>
+      t.ts >= renderTask.ts + renderTask.dur &&
+      onMain.some((e) => e.name === 'Commit' && within(t)(e) && e.dur > 100),
+  );
+  const inFrame = frame ? onMain.filter(within(frame)) : [];
+  const otherThreads = complete.filter(
+    (e) => e.tid !== main && e.ts >= renderTask.ts && e.ts <= readingTs && e.name === 'RasterTask',
+  );
+  return {
+    renderMs: renderTask.dur / 1000,
+    forcedLayouts: inRender.filter((e) => e.name === 'Layout').length,
+    forcedLayoutMs: total(inRender, 'Layout'),
+    forcedStyleMs: total(inRender, 'UpdateLayoutTree'),
+    frameMs: (frame?.dur ?? 0) / 1000,
+    frameLayoutMs: total(inFrame, 'Layout'),
+    framePaintMs: total(inFrame, 'Paint') + total(inFrame, 'PrePaint'),
+    frameCommitMs: total(inFrame, 'Commit'),
+    rasterMs: total(otherThreads, 'RasterTask'),
+    toReadingMs: (readingTs - renderTask.ts) / 1000,
+    paintings: marks.paintMs.length,
+    canvasPaintMs: sum(marks.paintMs),
+    toBitmapMs: sum(marks.toBitmapMs),
+    handOverMs: sum(marks.handOverMs),
+    canvasResizes: marks.resizes,
+    profile:
+      process.env.TRACE_PROFILE &&
+      busiestFunctions(events, { pid, tid: main }, renderTask.ts, renderTask.ts + renderTask.dur),
+  };
+}
+
+/** Each figure as "name value", one decimal. */
+const line = (figures) =>
+  Object.entries(figures)
+    .filter(([key]) => key !== 'profile')
+    .map(([key, value]) => `${key} ${Number.isInteger(value) ? value : value.toFixed(1)}`)
+    .join(' · ');
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** The source place of a built script's line and column, where the build kept its source map. */
+const maps = new Map();
+function sourceOf({ url = '', lineNumber, columnNumber, functionName }) {
+  const file = url.startsWith('http') && join(DIST, new URL(url).pathname);
+  if (!file || !existsSync(`${file}.map`)) return `${functionName || '(anonymous)'} ${url.split('/').pop()}`;
+  if (!maps.has(file)) {
+    // The build puts a compile hint above the entry's first line after its map is made.
+    const hinted = readFileSync(file, 'utf8').startsWith('//# allFunctionsCalledOnLoad');
+    const map = new SourceMapConsumer(JSON.parse(readFileSync(`${file}.map`, 'utf8')));
+    maps.set(file, { map, shift: hinted ? 1 : 0 });
+  }
+  const { map, shift } = maps.get(file);
+  if (lineNumber + 1 - shift < 1) return `(top level) ${url.split('/').pop()}`;
+  const at = map.originalPositionFor({ line: lineNumber + 1 - shift, column: columnNumber });
+  return `${at.name ?? (functionName || '(anonymous)')} ${at.source?.replace(/^.*?src\//, '')}:${at.line}`;
+}
+
+/**
+ * The functions that held the main thread longest in [from, to], self time and with their
+ * callees, from the trace's CPU profile samples.
+ */
+function busiestFunctions(events, { pid, tid }, from, to, count = 15) {
+  const nodes = new Map();
+  const times = [];
+  // The thread's profile; its chunks come from the sampling thread.
+  const profile = events.find((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid);
+  if (!profile) return { self: [], total: [] };
+  let last = profile.args.data.startTime;
+  for (const e of events) {
+    if (e.name !== 'ProfileChunk' || e.pid !== pid || e.id !== profile.id) continue;
+    const { cpuProfile = {}, timeDeltas = [] } = e.args.data;
+    for (const node of cpuProfile.nodes ?? []) nodes.set(node.id, node);
+    (cpuProfile.samples ?? []).forEach((id, i) => {
+      last += timeDeltas[i];
+      times.push([id, last]);
+    });
+  }
+  const self = new Map();
+  const total = new Map();
+  const add = (map, key, us) => map.set(key, (map.get(key) ?? 0) + us);
+  for (let i = 0; i < times.length - 1; i++) {
+    const [id, at] = times[i];
+    if (at < from || at > to) continue;
+    const us = times[i + 1][1] - at;
+    const node = nodes.get(id);
+    if (!node) continue;
+    add(self, sourceOf(node.callFrame), us);
+    const seen = new Set();
+    for (let n = node; n; n = nodes.get(n.parent)) {
+      const key = sourceOf(n.callFrame);
+      if (!seen.has(key)) add(total, key, us);
+      seen.add(key);
+    }
+  }
+  const top = (map) =>
+    [...map]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([key, us]) => `    ${ms(us).padStart(6)} ms  ${key}`);
+  return { self: top(self), total: top(total) };
+}
+
+const { module: harness } = await runnerImport(new URL('../e2e/harness.ts', import.meta.url).pathname);
+const builds = DIST.split(',');
+const servers = await Promise.all(builds.map((folder) => serveFolder(folder)));
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+const results = builds.map(() => []);
+try {
+  // Builds in turns, so the machine's changing load weighs on each alike.
+  for (let i = 0; i < RUNS; i++) {
+    for (const [b, server] of servers.entries()) {
+      const run = await traceWarmLoad(browser, harness, server.url);
+      if (process.env.TRACE_SAVE && i === RUNS - 1)
+        writeFileSync(
+          process.env.TRACE_SAVE.replace('.json', `-${b}.json`),
+          JSON.stringify({ traceEvents: run.events }),
+        );
+      const figures = analyse(run);
+      results[b].push(figures);
+      console.log(`${builds[b]} run ${i + 1}: ${line(figures)}`);
+      if (figures.profile) {
+        console.log(`  render task, self time:\n${figures.profile.self.join('\n')}`);
+        console.log(`  render task, with callees:\n${figures.profile.total.join('\n')}`);
+      }
+    }
+  }
+} finally {
+  await browser.close();
+  await Promise.all(servers.map((server) => server.close()));
+}
+console.log(`\nMedians of ${RUNS} warm loads at ${CPU_SLOWDOWN}× CPU (ms):`);
+for (const [b, runs] of results.entries()) {
+  const figures = Object.fromEntries(
+    Object.keys(runs[0])
+      .filter((key) => key !== 'profile')
+      .map((key) => [key, median(runs.map((r) => r[key]))]),
+  );
+  figures.renderPlusFrameMs = median(runs.map((r) => r.renderMs + r.frameMs));
+  console.log(`${builds[b]}: ${line(figures)}`);
+}
