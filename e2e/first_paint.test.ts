@@ -9,12 +9,13 @@ import {
   openApp,
   selectedTool,
   settled,
+  shot,
   SHOTS,
   storePrefs,
   useBrowser,
   watchViolations,
 } from './app';
-import { newPhonePage } from './harness';
+import { newPhonePage, PHONE, turnPhone, type PhoneTurn } from './harness';
 import { BUILD_A } from './update_site';
 
 const browser = useBrowser();
@@ -25,9 +26,14 @@ const LABELS = ['Level', 'Location', 'Walk', 'Ruler'];
  * The page before the app's script runs, the stored tool `tab` if given: with every script refused,
  * or with the page's early script alone, which marks the tool that opens.
  */
-async function openBeforeTheApp(tab: string | undefined, scripts: 'none' | 'early'): Promise<Page> {
+async function openBeforeTheApp(
+  tab: string | undefined,
+  scripts: 'none' | 'early',
+  turn?: PhoneTurn,
+): Promise<Page> {
   const { context, page } = await newPhonePage(browser(), { blockServiceWorkers: true });
   onTestFinished(() => context.close());
+  if (turn) await turnPhone(page, turn);
   if (tab) {
     await page.goto(`${appUrl()}manifest.webmanifest`);
     await storePrefs(page, { tab });
@@ -104,6 +110,18 @@ describe('the first screen from the page’s HTML', () => {
     const after = await barPictures(page);
     // The app bar, then Level, Location, Walk (marked) and Ruler.
     expect(after.map((picture, i) => picture.equals(before[i]))).toEqual([true, true, true, true, true]);
+  });
+
+  it('paints the bars in the phone’s frame where the phone has turned the page', async () => {
+    const page = await openBeforeTheApp(undefined, 'early', { type: 'landscapePrimary', angle: 90 });
+    // An 80-px strip along the phone's bottom edge, which is the viewport's right side.
+    expect(await page.locator('.home-nav').boundingBox()).toEqual({
+      x: PHONE.height - 80,
+      y: 0,
+      width: 80,
+      height: PHONE.width,
+    });
+    await shot(page, 'first-paint-turned');
   });
 
   it('is taken over by the running app, node for node, under the content policy', async () => {

@@ -88,3 +88,34 @@ describe('the page’s early mark of the opening tool in the navigation bar', ()
     expect(marked()).toEqual(['Ruler home-nav-item selected page']);
   });
 });
+
+describe('the page’s early turn of its app root', () => {
+  const ROOT = '<div class="app-root app-root-turned-0"></div>';
+  const rootClass = () => document.querySelector('.app-root')?.className;
+
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it.each([
+    ['upright', 'portrait-primary', 0, false, 'app-root app-root-turned-0'],
+    ['turned a quarter counter-clockwise', 'landscape-primary', 90, false, 'app-root app-root-turned-3'],
+    ['turned a quarter clockwise', 'landscape-secondary', 270, false, 'app-root app-root-turned-1'],
+    ['a landscape screen as it stands', 'landscape-primary', 0, false, 'app-root app-root-turned-0'],
+    ['turned, installed (held by its lock)', 'landscape-primary', 90, true, 'app-root app-root-turned-0'],
+  ])('turns the root for a page %s', async (_, type, angle, installed, expected) => {
+    vi.stubGlobal('screen', { orientation: { type, angle } });
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: installed && query.includes('standalone') }));
+    await runEarlyScript(null);
+    document.body.innerHTML = ROOT;
+    await Promise.resolve();
+    expect(rootClass()).toBe(expected);
+  });
+
+  it('leaves the app’s own root as the app turned it', async () => {
+    vi.stubGlobal('screen', { orientation: { type: 'landscape-primary', angle: 90 } });
+    document.body.innerHTML = '<div class="app-root app-root-turned-3"></div>';
+    await runEarlyScript(null);
+    expect(rootClass()).toBe('app-root app-root-turned-3');
+  });
+});
