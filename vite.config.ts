@@ -73,8 +73,11 @@ const EARLY_SCRIPT = 'src/host/web/early_sensors.ts';
 /**
  * Builds that script, compiled and minified, into a file of its own named by its content, and
  * starts it first in the page's head: a file, not inline, so the page runs under a content policy
- * of `script-src 'self'`. Async, so it runs once in without holding up the page. The build gives
- * it the storage keys it reads.
+ * of `script-src 'self'`. Not async: the parser waits for it, so it runs before the page's body is
+ * read and marks the tool in the navigation bar as the bar is read, before the first paint. That
+ * holds nothing up: it is tiny and asked for first, and it is in long before the page's
+ * stylesheet, for which the first paint waits anyway. The build gives it the storage keys it
+ * reads and the navigation bar's classes.
  */
 function earlyScript(): Plugin {
   let built: Promise<{ fileName: string; code: string }> | undefined;
@@ -98,7 +101,7 @@ function earlyScript(): Plugin {
       // The dev server has no files of the build, and no content policy: there it stays inline.
       if (server) return [{ tag: 'script', children: (await build()).code, injectTo: 'head-prepend' }];
       const src = `./${(await (built ??= build())).fileName}`;
-      return [{ tag: 'script', attrs: { async: true, src }, injectTo: 'head-prepend' }];
+      return [{ tag: 'script', attrs: { src }, injectTo: 'head-prepend' }];
     },
   };
 }

@@ -56,14 +56,15 @@ export function appUrl(): string {
 }
 
 /**
- * The app's shell once the app runs it: the page's HTML has the bars from the start, with no tool
- * marked, and the app marks its tool on its first render.
+ * What shows that the app has run its first render: the page's HTML has the bars from the start
+ * (its early script marks the tool in them), but not the snack bars' host, which the app renders
+ * beside the home screen.
  */
-export const APP_STARTED = '.home-nav [aria-current="page"]';
+export const APP_STARTED = '.app-root .m-snack-host';
 
 /** Waits until the app has taken over the page's first screen. */
 export async function appStarted(page: Page): Promise<void> {
-  await page.waitForSelector(APP_STARTED);
+  await page.waitForSelector(APP_STARTED, { state: 'attached' });
 }
 
 export interface AppPage {

@@ -2,33 +2,47 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { serveFolder } from '../scripts/static_server.mjs';
 import {
+  APP_STARTED,
   appStarted,
   appUrl,
   CONTENT_POLICY,
   openApp,
   selectedTool,
   settled,
+  shot,
   SHOTS,
   storePrefs,
   useBrowser,
   watchViolations,
 } from './app';
-import { newPhonePage } from './harness';
+import { newPhonePage, PHONE, turnPhone, type PhoneTurn } from './harness';
 import { BUILD_A } from './update_site';
 
 const browser = useBrowser();
 
 const LABELS = ['Level', 'Location', 'Walk', 'Ruler'];
 
-/** The page as its HTML alone paints it: every script refused, the stored tool `tab` if given. */
-async function openWithoutScripts(tab?: string): Promise<Page> {
+/**
+ * The page before the app's script runs, the stored tool `tab` if given: with every script refused,
+ * or with the page's early script alone, which marks the tool that opens.
+ */
+async function openBeforeTheApp(
+  tab: string | undefined,
+  scripts: 'none' | 'early',
+  turn?: PhoneTurn,
+): Promise<Page> {
   const { context, page } = await newPhonePage(browser(), { blockServiceWorkers: true });
   onTestFinished(() => context.close());
+  if (turn) await turnPhone(page, turn);
   if (tab) {
     await page.goto(`${appUrl()}manifest.webmanifest`);
     await storePrefs(page, { tab });
   }
-  await page.route('**/*.js', (route) => route.abort());
+  await page.route('**/*.js', (route) =>
+    scripts === 'early' && route.request().url().includes('/early_sensors-')
+      ? route.continue()
+      : route.abort(),
+  );
   await page.goto(appUrl());
   await settled(page);
   return page;
@@ -36,13 +50,23 @@ async function openWithoutScripts(tab?: string): Promise<Page> {
 
 /** What the first screen shows of itself and its bars. */
 const shellOf = (page: Page) =>
-  page.evaluate(() => ({
-    title: document.querySelector('.home-title h1')?.textContent,
-    iconLoaded: (document.querySelector<HTMLImageElement>('.home-title img')?.naturalWidth ?? 0) > 0,
-    tools: [...document.querySelectorAll('nav[aria-label="Tools"] button')].map((b) => b.textContent),
-    marked: document.querySelectorAll('.home-nav [aria-current], .home-nav .selected').length,
-    body: document.querySelector('.home-body')?.innerHTML,
-  }));
+  page.evaluate(
+    (started) => ({
+      // What tells the tests that the app has run: none of it before.
+      appRan: document.querySelector(started) !== null,
+      title: document.querySelector('.home-title h1')?.textContent,
+      iconLoaded: (document.querySelector<HTMLImageElement>('.home-title img')?.naturalWidth ?? 0) > 0,
+      tools: [...document.querySelectorAll('nav[aria-label="Tools"] button')].map((b) => b.textContent),
+      marked: [...document.querySelectorAll('.home-nav-item.selected[aria-current="page"]')].map(
+        (b) => b.textContent,
+      ),
+      halfMarked: document.querySelectorAll(
+        '.home-nav-item:is(.selected, [aria-current]):not(.selected[aria-current])',
+      ).length,
+      body: document.querySelector('.home-body')?.innerHTML,
+    }),
+    APP_STARTED,
+  );
 
 /** Pictures of the app bar and of each tool's place in the navigation bar. */
 const barPictures = async (page: Page) => [
@@ -54,33 +78,50 @@ const barPictures = async (page: Page) => [
 
 describe('the first screen from the page’s HTML', () => {
   it.each([
-    ['a first start', undefined],
-    ['Walk as the stored tool', 'walk'],
-    ['Location as the stored tool', 'location'],
-  ])(
-    'paints the app bar and the navigation bar with no script, no tool marked and no tool’s frame, for %s',
-    async (_, tab) => {
-      const page = await openWithoutScripts(tab);
+    [undefined, 'none', []],
+    ['walk', 'none', []],
+    [undefined, 'early', ['Level']],
+    ['walk', 'early', ['Walk']],
+    ['location', 'early', ['Location']],
+    // The preferences map it (to Walk or Location): nothing is marked until the app runs.
+    ['gps', 'early', []],
+  ] as const)(
+    'paints the bars with no tool’s frame, stored tool %s, scripts run: %s, marking %j',
+    async (tab, scripts, marked) => {
+      const page = await openBeforeTheApp(tab, scripts);
       expect(await shellOf(page)).toEqual({
+        appRan: false,
         title: 'Marvok',
         iconLoaded: true,
         tools: LABELS,
-        marked: 0,
+        marked,
+        halfMarked: 0,
         body: '',
       });
-      await page.screenshot({ path: `${SHOTS}/first-paint-${tab ?? 'first-start'}.png` });
+      await page.screenshot({ path: `${SHOTS}/first-paint-${tab ?? 'first-start'}-${scripts}.png` });
     },
   );
 
-  it('looks as the running app’s bars do, but for the tool the app marks', async () => {
-    const before = await barPictures(await openWithoutScripts('walk'));
+  it('looks as the running app’s bars do, the tool marked alike', async () => {
+    const before = await barPictures(await openBeforeTheApp('walk', 'early'));
     const { page } = await openApp(browser(), { before: (p) => storePrefs(p, { tab: 'walk' }) });
     await page.locator('.home-body > :not(.home-blank)').waitFor();
     await settled(page);
     const after = await barPictures(page);
-    const same = after.map((picture, i) => picture.equals(before[i]));
-    // The app bar, Level, Location, Ruler: the same pixels; Walk now marked.
-    expect(same).toEqual([true, true, true, false, true]);
+    // The app bar, then Level, Location, Walk (marked) and Ruler.
+    expect(after.map((picture, i) => picture.equals(before[i]))).toEqual([true, true, true, true, true]);
+  });
+
+  it('paints the bars in the phone’s frame where the phone has turned the page', async () => {
+    const page = await openBeforeTheApp(undefined, 'early', { type: 'landscapePrimary', angle: 90 });
+    // An 80-px strip along the phone's bottom edge, which is the viewport's right side.
+    expect(await page.locator('.home-nav').boundingBox()).toEqual({
+      x: PHONE.height - 80,
+      y: 0,
+      width: 80,
+      height: PHONE.width,
+    });
+    await shot(page, 'first-paint-turned');
   });
 
   it('is taken over by the running app, node for node, under the content policy', async () => {
@@ -98,7 +139,8 @@ describe('the first screen from the page’s HTML', () => {
         const first = [...document.querySelectorAll('#app, #app *')].filter(
           (e) => !e.parentElement?.closest('svg'),
         );
-        Object.assign(window, { __first: first });
+        const marked = document.querySelector('.home-nav [aria-current]')?.textContent;
+        Object.assign(window, { __first: first, __markedFirst: marked });
       });
     });
     await page.goto(site.url);
@@ -109,10 +151,13 @@ describe('the first screen from the page’s HTML', () => {
       return {
         count: first.length,
         lost: first.filter((e) => !e.isConnected).map((e) => e.outerHTML.slice(0, 80)),
+        markedFirst: (window as unknown as { __markedFirst?: string }).__markedFirst,
       };
     });
     expect(kept.count).toBeGreaterThan(20);
     expect(kept.lost).toEqual([]);
+    // Marked by the page's early script as the page was read, before the app's script ran.
+    expect(kept.markedFirst).toBe('Level');
     expect(await violations()).toEqual([]);
 
     // The keyboard reaches the bar's buttons and presses them: the app's handlers are on them.

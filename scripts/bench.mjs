@@ -60,8 +60,9 @@ try {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(server.url);
-    // The page's own HTML has the bar from the start; the app marks the tool on its first render.
-    await page.waitForSelector('.home-nav [aria-current="page"]');
+    // The page's own HTML has the bars from the start; the snack bars' host comes with the app's
+    // first render.
+    await page.waitForSelector('.app-root .m-snack-host', { state: 'attached' });
     const timing = await page.evaluate(() => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
       return { fcp, home: performance.now() };

@@ -34,7 +34,7 @@ export class AppPage {
     return this.server.close();
   }
 
-  /** Waits until the app runs its navigation bar (the page's HTML has it unmarked before). */
+  /** Waits until the app has run its first render (the page's HTML has its bars before). */
   async started(): Promise<void> {
     await expect.poll(() => this.count(APP_STARTED), { timeout: 15_000 }).toBe(1);
   }

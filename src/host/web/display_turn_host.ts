@@ -4,7 +4,7 @@ type OrientationLike = Pick<ScreenOrientation, 'type' | 'angle' | 'addEventListe
 type MediaLike = Pick<MediaQueryList, 'matches' | 'addEventListener' | 'removeEventListener'>;
 
 /** The installed app keeps the manifest's portrait lock; only a browser tab turns with the phone. */
-const INSTALLED = '(display-mode: standalone), (display-mode: fullscreen)';
+export const INSTALLED = '(display-mode: standalone), (display-mode: fullscreen)';
 
 /**
  * The page's turn read from `screen.orientation`. A phone's landscape sits at 90 or 270 degrees;

@@ -12,6 +12,15 @@ afterEach(() => {
   history.replaceState(null, '', '/');
 });
 
+/** Runs the early script as the page would, with the build's constants, this stored tool and address. */
+async function runEarlyScript(stored: string | null, query = ''): Promise<void> {
+  for (const [name, value] of Object.entries(EARLY_SENSORS_CONSTANTS)) vi.stubGlobal(name, value);
+  if (stored !== null) localStorage.setItem('marvok.tab', stored);
+  history.replaceState(null, '', `/${query}`);
+  vi.resetModules();
+  await import(/* @vite-ignore */ EARLY_SCRIPT);
+}
+
 describe('the page’s early motion listener', () => {
   it.each([
     ['no tool is stored', null, '', true],
@@ -23,18 +32,90 @@ describe('the page’s early motion listener', () => {
     ['the address names no tool, on a first start', null, '?tool=', true],
   ])('when %s, listens: %s, and lets go after three seconds', async (_, stored, query, listens) => {
     vi.useFakeTimers();
-    for (const [name, value] of Object.entries(EARLY_SENSORS_CONSTANTS)) vi.stubGlobal(name, value);
-    if (stored !== null) localStorage.setItem('marvok.tab', stored);
-    history.replaceState(null, '', `/${query}`);
     const add = vi.spyOn(window, 'addEventListener');
     const remove = vi.spyOn(window, 'removeEventListener');
-    vi.resetModules();
-    await import(/* @vite-ignore */ EARLY_SCRIPT);
+    await runEarlyScript(stored, query);
     const added = add.mock.calls.filter(([type]) => type === 'devicemotion');
     expect(added).toHaveLength(listens ? 1 : 0);
     vi.advanceTimersByTime(2999);
     expect(remove).not.toHaveBeenCalledWith('devicemotion', expect.anything());
     vi.advanceTimersByTime(1);
     if (listens) expect(remove).toHaveBeenCalledWith('devicemotion', added[0][1]);
+  });
+});
+
+describe('the page’s early mark of the opening tool in the navigation bar', () => {
+  /** The page's bar as its HTML has it: no tool marked, or `marked` marked by the app. */
+  const BAR = (marked = -1) =>
+    `<nav class="home-nav">${['Level', 'Location', 'Walk', 'Ruler']
+      .map((label, i) =>
+        i === marked
+          ? `<button class="home-nav-item selected" aria-current="page">${label}</button>`
+          : `<button class="home-nav-item">${label}</button>`,
+      )
+      .join('')}</nav>`;
+  const marked = () =>
+    [...document.querySelectorAll('.home-nav-item')]
+      .filter((b) => b.classList.contains('selected') || b.hasAttribute('aria-current'))
+      .map((b) => `${b.textContent} ${b.className} ${b.getAttribute('aria-current')}`);
+
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it.each([
+    ['a first start', null, '', ['Level home-nav-item selected page']],
+    ['a stored tool', '"walk"', '', ['Walk home-nav-item selected page']],
+    ['a tool named by the address', '"walk"', '?tool=ruler', ['Ruler home-nav-item selected page']],
+    ['a stored name the preferences map', '"gps"', '', []],
+    ['a stored name of no tool', '"Walk"', '', []],
+  ])('marks the tool for %s', async (_, stored, query, expected) => {
+    document.body.innerHTML = BAR();
+    await runEarlyScript(stored, query);
+    expect(marked()).toEqual(expected);
+  });
+
+  it('marks a bar read after it, before the next task', async () => {
+    await runEarlyScript('"location"');
+    document.body.innerHTML = BAR();
+    await Promise.resolve();
+    expect(marked()).toEqual(['Location home-nav-item selected page']);
+  });
+
+  it('leaves the bar as the app marked it', async () => {
+    document.body.innerHTML = BAR(3);
+    await runEarlyScript('"walk"');
+    expect(marked()).toEqual(['Ruler home-nav-item selected page']);
+  });
+});
+
+describe('the page’s early turn of its app root', () => {
+  const ROOT = '<div class="app-root app-root-turned-0"></div>';
+  const rootClass = () => document.querySelector('.app-root')?.className;
+
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it.each([
+    ['upright', 'portrait-primary', 0, false, 'app-root app-root-turned-0'],
+    ['turned a quarter counter-clockwise', 'landscape-primary', 90, false, 'app-root app-root-turned-3'],
+    ['turned a quarter clockwise', 'landscape-secondary', 270, false, 'app-root app-root-turned-1'],
+    ['a landscape screen as it stands', 'landscape-primary', 0, false, 'app-root app-root-turned-0'],
+    ['turned, installed (held by its lock)', 'landscape-primary', 90, true, 'app-root app-root-turned-0'],
+  ])('turns the root for a page %s', async (_, type, angle, installed, expected) => {
+    vi.stubGlobal('screen', { orientation: { type, angle } });
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: installed && query.includes('standalone') }));
+    await runEarlyScript(null);
+    document.body.innerHTML = ROOT;
+    await Promise.resolve();
+    expect(rootClass()).toBe(expected);
+  });
+
+  it('leaves the app’s own root as the app turned it', async () => {
+    vi.stubGlobal('screen', { orientation: { type: 'landscape-primary', angle: 90 } });
+    document.body.innerHTML = '<div class="app-root app-root-turned-3"></div>';
+    await runEarlyScript(null);
+    expect(rootClass()).toBe('app-root app-root-turned-3');
   });
 });

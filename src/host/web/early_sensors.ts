@@ -1,9 +1,16 @@
-// Started first in index.html, so it runs as the page is read, before the app's script has loaded:
-// the browser takes a while to start its motion sensors, and the app's first render holds that
-// start up, while the level waits on the first sample. Only where the level opens: the address
-// names the level (a home-screen shortcut), or it names no tool and no tool is stored (a first
-// start) or the level's name is stored as the tool.
-// The app's own listener keeps the sensors running; this one lets go after a few seconds.
+// Run first in index.html's head, before the page's body is read and long before the app's script
+// has loaded. It does what cannot wait for the app:
+// - It marks the tool that opens in the navigation bar of the page's HTML, which has none marked
+//   (the build cannot know the tool), as the app marks it: a mutation observer marks the bar as
+//   the page is read, before the browser paints it. Only where the tool is plain to see
+//   (the address names it, one of the tools' names is stored, or none is: a first start); another
+//   stored value is the preferences' to map. Never once the app has marked a tool.
+// - It turns the page's app root back against a page the phone has turned, as the app does, so
+//   the first screen does not paint sideways first.
+// - The browser takes a while to start its motion sensors, and the app's first render holds that
+//   start up, while the level waits on the first sample: where the level opens, it listens to
+//   devicemotion at once. The app's own listener keeps the sensors running; this one lets go
+//   after a few seconds.
 
 /** The stored tool's storage key, and the level's name as stored under it (as JSON): set by the build. */
 declare const TOOL_STORAGE_KEY: string;
@@ -11,6 +18,14 @@ declare const LEVEL_STORED: string;
 /** The query parameter that names the tool to open, and the tools' names. */
 declare const TOOL_QUERY_PARAM: string;
 declare const TOOL_NAMES: readonly string[];
+/** The navigation bar's items, the class of the one marked, and a marked item's selector: set by the build. */
+declare const NAV_ITEM: string;
+declare const NAV_SELECTED_CLASS: string;
+declare const NAV_MARKED: string;
+/** The app root, the prefix of its turn's class, and the display modes that never turn: set by the build. */
+declare const APP_ROOT: string;
+declare const ROOT_TURNED: string;
+declare const INSTALLED: string;
 
 (() => {
   const LET_GO_AFTER_MS = 3000;
@@ -24,8 +39,52 @@ declare const TOOL_NAMES: readonly string[];
   // The app takes the query off the address and stores its tool in one task, so this finds either.
   const named = new URLSearchParams(location.search).get(TOOL_QUERY_PARAM);
   const tool = named !== null && TOOL_NAMES.includes(named) ? JSON.stringify(named) : stored();
-  const levelOpens = tool === null || tool === LEVEL_STORED;
-  if (!levelOpens) return;
+  const opening = tool ?? LEVEL_STORED;
+
+  // Each of these marks a part of the page's first screen once it is in, and is then done.
+  const marks: (() => boolean)[] = [];
+
+  const index = TOOL_NAMES.findIndex((name) => JSON.stringify(name) === opening);
+  if (index >= 0)
+    marks.push(() => {
+      const items = document.querySelectorAll(NAV_ITEM);
+      if (items.length < TOOL_NAMES.length) return false;
+      if (!document.querySelector(NAV_MARKED)) {
+        items[index].classList.add(NAV_SELECTED_CLASS);
+        items[index].setAttribute('aria-current', 'page');
+      }
+      return true;
+    });
+
+  // The page's turn as display_turn_host.ts reads it, and the root's turn that undoes it.
+  const orientation = screen.orientation as ScreenOrientation | undefined;
+  const turned =
+    orientation !== undefined &&
+    !matchMedia(INSTALLED).matches &&
+    orientation.type.startsWith('landscape') &&
+    (orientation.angle === 90 || orientation.angle === 270);
+  if (turned)
+    marks.push(() => {
+      const root = document.querySelector(APP_ROOT);
+      // As the page's HTML has it; the app's own root is turned already.
+      root?.classList.replace(`${ROOT_TURNED}0`, `${ROOT_TURNED}${orientation.angle === 90 ? 3 : 1}`);
+      return root !== null;
+    });
+
+  const markAll = () => {
+    for (let i = marks.length; i--;) if (marks[i]()) marks.splice(i, 1);
+    return marks.length === 0;
+  };
+  if (!markAll()) {
+    const watch = new MutationObserver(() => {
+      if (markAll()) watch.disconnect();
+    });
+    watch.observe(document, { childList: true, subtree: true });
+    // The whole page is read by then: a page without the bars has nothing to mark.
+    document.addEventListener('DOMContentLoaded', () => watch.disconnect());
+  }
+
+  if (opening !== LEVEL_STORED) return;
   const noop = () => undefined;
   window.addEventListener('devicemotion', noop);
   setTimeout(() => window.removeEventListener('devicemotion', noop), LET_GO_AFTER_MS);

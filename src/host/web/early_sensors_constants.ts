@@ -1,4 +1,5 @@
 import { PREF_KEYS, storageKey } from '../../services/storage_keys.ts';
+import { INSTALLED } from './display_turn_host.ts';
 import { TOOL_QUERY_PARAM, ToolTab } from '../../services/tool_tab.ts';
 
 /** The values the build writes into the page's early script (early_sensors.ts) for its globals. */
@@ -8,4 +9,12 @@ export const EARLY_SENSORS_CONSTANTS = {
   LEVEL_STORED: JSON.stringify(ToolTab.level.name),
   TOOL_QUERY_PARAM,
   TOOL_NAMES: ToolTab.values.map((tab) => tab.name),
+  // As the home screen's navigation bar marks the current tool.
+  NAV_ITEM: '.home-nav-item',
+  NAV_SELECTED_CLASS: 'selected',
+  NAV_MARKED: '.home-nav [aria-current]',
+  // As the app root turns back against a turned page (MarvokApp).
+  APP_ROOT: '.app-root',
+  ROOT_TURNED: 'app-root-turned-',
+  INSTALLED,
 };
