@@ -75,17 +75,14 @@ function instrument() {
   };
   timed(OffscreenCanvas.prototype, 'transferToImageBitmap', 'toBitmapMs', painted);
   timed(ImageBitmapRenderingContext.prototype, 'transferFromImageBitmap', 'handOverMs');
-  // SVG pictures are painted by writing their content.
-  const html = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML');
-  Object.defineProperty(Element.prototype, 'innerHTML', {
-    get: html.get,
-    set(value) {
-      const start = performance.now();
-      html.set.call(this, value);
-      if (this instanceof SVGSVGElement && !this.classList.contains('m-icon'))
-        t.pictureWriteMs.push(performance.now() - start);
-    },
-  });
+  // SVG pictures are painted by replacing their content.
+  const replace = Element.prototype.replaceChildren;
+  Element.prototype.replaceChildren = function (...nodes) {
+    const start = performance.now();
+    replace.apply(this, nodes);
+    if (this instanceof SVGSVGElement && !this.classList.contains('m-icon'))
+      t.pictureWriteMs.push(performance.now() - start);
+  };
   for (const side of ['width', 'height']) {
     const { set, get } = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, side);
     Object.defineProperty(HTMLCanvasElement.prototype, side, {

@@ -335,7 +335,7 @@ describe('vial views', () => {
     vi.spyOn(SVGSVGElement.prototype, 'getBoundingClientRect').mockImplementation(
       () => ({ ...vial, x: 0, y: 0, left: 0, top: 0, right: vial.width, bottom: vial.height }) as DOMRect,
     );
-    written = vi.spyOn(Element.prototype, 'innerHTML', 'set');
+    written = vi.spyOn(Element.prototype, 'replaceChildren');
   });
 
   afterEach(() => vi.unstubAllGlobals());

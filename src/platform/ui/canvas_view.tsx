@@ -236,7 +236,7 @@ export function useVectorPainting<P extends Painter>(
       ctx.clearRect();
       painter.paint(ctx, { width: box.width, height: box.height });
       svg.setAttribute('viewBox', `0 0 ${box.width * box.dpr} ${box.height * box.dpr}`);
-      svg.innerHTML = ctx.markup();
+      ctx.drawInto(svg);
       painted.current = { painter, box };
     },
     [svgRef],

@@ -3,10 +3,10 @@ import { RecordingCanvas } from '../../test_support/recording_canvas';
 import { BullseyePainter, bullseyeBubblePainter, TubePainter } from '../../widgets/vial_painters';
 import { SvgCanvas } from './svg_canvas';
 
-/** The markup as elements, for their attributes. */
+/** What was drawn, as elements, for their attributes. */
 function parts(ctx: SvgCanvas): Element[] {
   const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
-  svg.innerHTML = ctx.markup();
+  ctx.drawInto(svg);
   return [...svg.querySelectorAll('path, radialGradient, linearGradient, stop')];
 }
 
@@ -89,7 +89,7 @@ describe('SvgCanvas', () => {
     ctx.rect(0, 0, 1, 1);
     ctx.fill();
     ctx.clearRect();
-    expect(ctx.markup()).toBe('');
+    expect(parts(ctx)).toEqual([]);
     expect(() => ctx.fillText()).toThrow();
   });
 

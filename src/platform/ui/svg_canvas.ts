@@ -1,8 +1,22 @@
 import type { Canvas2D } from './canvas_view';
 import { applyMatrix, initialCanvasState, multiply, type CanvasState, type Matrix } from './canvas_state';
 
+const SVG = 'http://www.w3.org/2000/svg';
 const num = (v: number) => String(Math.round(v * 1000) / 1000);
-const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/** An SVG element to make: its name, attributes and children. */
+interface Part {
+  name: string;
+  attrs: Record<string, string>;
+  children?: Part[];
+}
+
+function make({ name, attrs, children }: Part): SVGElement {
+  const element = document.createElementNS(SVG, name);
+  for (const key in attrs) element.setAttribute(key, attrs[key]);
+  if (children) element.append(...children.map(make));
+  return element;
+}
 
 /** A gradient kept as its geometry and stops, written out where it is used. */
 class SvgGradient implements CanvasGradient {
@@ -19,7 +33,7 @@ class SvgGradient implements CanvasGradient {
 let gradientIds = 0;
 
 /**
- * A 2D context that writes what painters draw as SVG markup, in the coordinates its transform
+ * A 2D context that makes what painters draw into SVG elements, in the coordinates its transform
  * maps to (the view sets device pixels, as on a canvas). For pictures the browser should raster
  * itself, off the main thread, rather than take from a canvas as a bitmap to copy at each commit.
  * It knows paths of lines, arcs, ellipses and rounded rectangles under transforms that keep
@@ -29,12 +43,18 @@ export class SvgCanvas implements Canvas2D {
   private state: CanvasState = initialCanvasState();
   private readonly stack: CanvasState[] = [];
   private path: string[] = [];
-  private readonly parts: string[] = [];
-  private readonly defs: string[] = [];
+  private readonly parts: Part[] = [];
+  private readonly defs: Part[] = [];
 
-  /** The markup of everything drawn since the last clear. */
-  markup(): string {
-    return (this.defs.length ? `<defs>${this.defs.join('')}</defs>` : '') + this.parts.join('');
+  /**
+   * Shows everything drawn since the last clear in `svg`, in place of what it showed. Made
+   * element by element: parsing markup costs more at each call than the few elements it makes.
+   */
+  drawInto(svg: SVGSVGElement): void {
+    const parts = this.defs.length
+      ? [{ name: 'defs', attrs: {}, children: this.defs }, ...this.parts]
+      : this.parts;
+    svg.replaceChildren(...parts.map(make));
   }
 
   get fillStyle() {
@@ -230,52 +250,60 @@ export class SvgCanvas implements Canvas2D {
     return new SvgGradient('linear', [x0, y0, x1, y1]);
   }
 
-  /** The paint attribute's value for a style, writing a gradient's definition as it is met. */
+  /** The paint attribute's value for a style, defining a gradient as it is met. */
   private paint(style: string | CanvasGradient | CanvasPattern): string {
-    if (typeof style === 'string') return attr(style);
+    if (typeof style === 'string') return style;
     if (!(style instanceof SvgGradient))
       throw new Error('SvgCanvas draws colours and its own gradients only');
     const id = `svg-canvas-gradient-${++gradientIds}`;
-    const stops = style.stops
-      .map((s) => `<stop offset="${num(s.offset)}" stop-color="${attr(s.color)}"/>`)
-      .join('');
+    const children = style.stops.map((s) => ({
+      name: 'stop',
+      attrs: { offset: num(s.offset), 'stop-color': s.color },
+    }));
     const xy = (x: number, y: number) => this.at(x, y).split(' ');
     const { scale } = this.scaling;
     if (style.kind === 'radial') {
       const [x0, y0, r0, x1, y1, r1] = style.args;
       const [fx, fy] = xy(x0, y0);
       const [cx, cy] = xy(x1, y1);
-      this.defs.push(
-        `<radialGradient id="${id}" gradientUnits="userSpaceOnUse" cx="${cx}" cy="${cy}" r="${num(r1 * scale)}" fx="${fx}" fy="${fy}" fr="${num(r0 * scale)}">${stops}</radialGradient>`,
-      );
+      const r = num(r1 * scale);
+      const fr = num(r0 * scale);
+      const attrs = { id, gradientUnits: 'userSpaceOnUse', cx, cy, r, fx, fy, fr };
+      this.defs.push({ name: 'radialGradient', attrs, children });
     } else {
       const [x0, y0, x1, y1] = style.args;
       const [ax, ay] = xy(x0, y0);
       const [bx, by] = xy(x1, y1);
-      this.defs.push(
-        `<linearGradient id="${id}" gradientUnits="userSpaceOnUse" x1="${ax}" y1="${ay}" x2="${bx}" y2="${by}">${stops}</linearGradient>`,
-      );
+      const attrs = { id, gradientUnits: 'userSpaceOnUse', x1: ax, y1: ay, x2: bx, y2: by };
+      this.defs.push({ name: 'linearGradient', attrs, children });
     }
     return `url(#${id})`;
   }
 
-  private opacity(): string {
-    return this.state.globalAlpha < 1 ? ` opacity="${num(this.state.globalAlpha)}"` : '';
+  /** A path of the current path with these attributes, and the global alpha. */
+  private addPath(attrs: Record<string, string>): void {
+    if (!this.path.length) return;
+    const { globalAlpha } = this.state;
+    this.parts.push({
+      name: 'path',
+      attrs: { d: this.path.join(''), ...attrs, ...(globalAlpha < 1 ? { opacity: num(globalAlpha) } : {}) },
+    });
   }
 
   fill(): void {
-    if (!this.path.length) return;
-    this.parts.push(
-      `<path d="${this.path.join('')}" fill="${this.paint(this.state.fillStyle)}"${this.opacity()}/>`,
-    );
+    if (this.path.length) this.addPath({ fill: this.paint(this.state.fillStyle) });
   }
 
   stroke(): void {
     if (!this.path.length) return;
     const { lineWidth, lineCap, lineJoin } = this.state;
-    this.parts.push(
-      `<path d="${this.path.join('')}" fill="none" stroke="${this.paint(this.state.strokeStyle)}" stroke-width="${num(lineWidth * this.scaling.scale)}" stroke-linecap="${lineCap}" stroke-linejoin="${lineJoin}"${this.opacity()}/>`,
-    );
+    this.addPath({
+      fill: 'none',
+      stroke: this.paint(this.state.strokeStyle),
+      'stroke-width': num(lineWidth * this.scaling.scale),
+      'stroke-linecap': lineCap,
+      'stroke-linejoin': lineJoin,
+    });
   }
 
   fillRect(x: number, y: number, w: number, h: number): void {
