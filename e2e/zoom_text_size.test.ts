@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { openApp, selectedTool, shot, storePrefs, useBrowser } from './app';
 import { setDefaultFontSize, tiltFlat } from './harness';
 import { cutTexts, overlappingTexts } from './layout_checks';
+import { touchDrag } from './touch';
 
 const browser = useBrowser();
 
@@ -129,6 +130,18 @@ describe('zoom and the user text size in Chromium', () => {
         .map((b) => b.textContent);
     });
     expect(sticksOut).toEqual([]);
+    // A finger drawn up the panel scrolls the column, and moves neither line.
+    const lines = () =>
+      page.locator('.ruler-line-slider').evaluateAll((all) => all.map((l) => l.ariaValueNow));
+    const linesBefore = await lines();
+    const column = page.locator('.ruler-column');
+    const area = await column.boundingBox();
+    if (!area) throw new Error('no ruler column');
+    const x = area.x + area.width / 2;
+    await touchDrag(page, { x, y: area.y + area.height * 0.8 }, { x, y: area.y + area.height * 0.2 }, 10);
+    await expect.poll(() => column.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    expect(await lines()).toEqual(linesBefore);
+    await column.evaluate((el) => el.scrollTo(0, 0));
     const nav = await page.locator('.home-nav').boundingBox();
     for (const name of ['Save', 'Cancel']) {
       const button = panel.getByRole('button', { name, exact: true });

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import closeIcon from '@material-design-icons/svg/round/close.svg?raw';
 import cardIcon from '@material-design-icons/svg/round/credit_card.svg?raw';
 import warningIcon from '@material-design-icons/svg/round/warning.svg?raw';
@@ -60,8 +60,9 @@ export function RulerView({ display }: { display: DisplayInfo }) {
     // A second finger leaves the drag alone; the same pointer again starts anew, in case its
     // release went unseen (a mouse let go outside the view over a button, which keeps no capture).
     if (drag.current && drag.current.pointerId !== e.pointerId) return;
-    // A press on a button is the button's, however the finger wobbles or slides off it.
-    if (e.target instanceof Element && e.target.closest('button')) {
+    // A press on a button is the button's, however the finger wobbles or slides off it; one on a
+    // panel taller than its column scrolls the column.
+    if (e.target instanceof Element && e.target.closest('button, .ruler-column[data-scrolls]')) {
       drag.current = null;
       return;
     }
@@ -98,9 +99,40 @@ export function RulerView({ display }: { display: DisplayInfo }) {
   );
 }
 
+/**
+ * Marks the column while its panel is taller than it (a large text size, a zoomed page): then a
+ * finger on the panel scrolls the column rather than dragging a line.
+ */
+function useScrollMark() {
+  const column = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = column.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const mark = () =>
+      element.toggleAttribute('data-scrolls', element.scrollHeight > element.clientHeight + 1);
+    const observer = new ResizeObserver(mark);
+    observer.observe(element);
+    // The panel within it changes as it switches between the readout and the calibration.
+    const panels = new MutationObserver(() => {
+      observer.disconnect();
+      observer.observe(element);
+      for (const panel of element.children) observer.observe(panel);
+      mark();
+    });
+    panels.observe(element, { childList: true });
+    for (const panel of element.children) observer.observe(panel);
+    return () => {
+      observer.disconnect();
+      panels.disconnect();
+    };
+  }, []);
+  return column;
+}
+
 function RulerBody({ state, maxHeight, ratio }: { state: RulerViewState; maxHeight: number; ratio: number }) {
   const { top, bottom, pxPerMm } = state.layout(maxHeight, ratio);
   const units = state.prefs.distanceUnits;
+  const column = useScrollMark();
   return (
     <>
       <CanvasView
@@ -109,7 +141,7 @@ function RulerBody({ state, maxHeight, ratio }: { state: RulerViewState; maxHeig
         label="Ruler scale"
         inPlace
       />
-      <div class="ruler-column">
+      <div ref={column} class="ruler-column">
         {state.calibrating ? (
           <CalibrationPanel state={state} />
         ) : (
