@@ -79,7 +79,7 @@ describe('the level in Chromium with the sensor override', () => {
     await button(page, 'Make vertical the main vial').click();
     await expect.poll(() => page.locator('.level-panel-primary .level-readout').textContent()).toBe('0.8°');
     // The standing tube is as tall as its space allows, and never taller than 520.
-    const tube = await page.locator('.level-panel-primary canvas').first().boundingBox();
+    const tube = await page.locator('.level-panel-primary .vial-body').boundingBox();
     expect(tube?.height).toBeLessThanOrEqual(520);
     expect(tube?.height).toBeGreaterThan(300);
     await shot(page, 'level-right-edge');

@@ -135,7 +135,7 @@ describe('two tabs of the app', () => {
     const b = await context.newPage();
     await tilt(b);
     await b.goto(appUrl());
-    for (const page of [a, b]) await page.waitForSelector('.level-vials canvas');
+    for (const page of [a, b]) await page.waitForSelector('.level-vials .vial-body');
 
     await pickUnit(b, 'Percent');
     await expect.poll(() => readouts(a)).toContain('1.7%');

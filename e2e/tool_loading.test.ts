@@ -53,7 +53,7 @@ describe("loading a tool's code in Chromium", () => {
     expect(await page.locator('link[rel="preload"][as="style"]').count()).toBe(0);
     await context.setOffline(true);
     await page.locator('.home-nav button', { hasText: 'Level' }).click();
-    await page.waitForSelector('.level-vials canvas');
+    await page.waitForSelector('.level-vials .vial-body');
     await context.close();
   });
 

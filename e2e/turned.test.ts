@@ -14,12 +14,12 @@ const box = async (page: Page, selector: string) => {
   return b;
 };
 
-/** Layout sizes of the vials' canvases and of their bitmaps: the same in every turn. */
+/** Layout sizes of the vials' pictures and the device pixels they were painted at: the same in every turn. */
 const vialSizes = (page: Page) =>
   page
-    .locator('.level-vials canvas')
-    .evaluateAll((canvases: HTMLCanvasElement[]) =>
-      canvases.map((c) => [c.offsetWidth, c.offsetHeight, c.width, c.height].join(' × ')),
+    .locator('.level-vials svg')
+    .evaluateAll((pictures: SVGSVGElement[]) =>
+      pictures.map((p) => [p.clientWidth, p.clientHeight, p.getAttribute('viewBox')].join(' × ')),
     );
 
 const readouts = (page: Page) =>
@@ -34,7 +34,7 @@ describe('the app with the page turned by the phone', () => {
     const { page, context, errors } = await openApp(browser(), {
       before: (p) => standOnEdge(p, 'right', 0.8),
     });
-    await page.waitForSelector('.level-vials canvas');
+    await page.waitForSelector('.level-vials .vial-body');
     await expect.poll(() => readouts(page), { timeout: 5000 }).toContain('0.8°');
     const portraitSizes = await vialSizes(page);
     const portraitReadouts = await readouts(page);

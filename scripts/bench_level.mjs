@@ -26,7 +26,8 @@ function medians(runs) {
   return Object.fromEntries(Object.keys(runs[0]).map((key) => [key, median(runs.map((r) => r[key]))]));
 }
 
-// Counts the page's animation frames and canvas repaints (every paint starts with clearRect).
+// Counts the page's animation frames and repaints: of canvases (every paint starts with
+// clearRect) and of SVG pictures (every paint writes the picture's content anew).
 export function countFrames() {
   const counts = { frames: 0, paints: 0 };
   window.__bench = counts;
@@ -40,6 +41,13 @@ export function countFrames() {
       return clear.apply(this, args);
     };
   }
+  new MutationObserver((records) => {
+    for (const r of records) {
+      // Icons are drawings of their own, written once.
+      const picture = r.target instanceof SVGSVGElement && !r.target.classList.contains('m-icon');
+      if (picture && r.addedNodes.length) counts.paints++;
+    }
+  }).observe(document, { childList: true, subtree: true });
 }
 
 /**
@@ -160,7 +168,7 @@ export async function benchLevel(browser, appUrl, { cpuSlowdown, row }) {
       check('still frames', !app.stillFrames),
     );
     row(
-      'Still phone: canvas repaints in 2 s',
+      'Still phone: canvas and picture repaints in 2 s',
       String(app.stillPaints),
       '0',
       check('still repaints', !app.stillPaints),

@@ -2,7 +2,7 @@
 // the tasks that build the level, the layouts they force, the canvases' painting and bitmap
 // hand-over, and the frame that first shows the reading. Run after a build:
 //   node scripts/trace_level.mjs [runs]
-// TRACE_SAVE=trace.json keeps the last run's trace; TRACE_PROFILE=1 adds the script's busiest
+// TRACE_SAVE=trace.json keeps the last run's traces (trace-0.json, …); TRACE_PROFILE=1 adds the script's busiest
 // functions in the render task, named through the build's source maps where it has them
 // (vite build --sourcemap); TRACE_DIST names the build folders to compare, comma-separated
 // (dist by default), loaded in turns; TRACE_CATEGORIES
@@ -33,10 +33,11 @@ const DIST = process.env.TRACE_DIST ?? 'dist';
 /**
  * In the page, before it loads: marks the level's insertion and its first shown reading in the
  * trace, and times each canvas painting (from its clearRect to its bitmap), the bitmaps' making
- * and their hand-over to the shown canvases, and the canvases' resizes.
+ * and their hand-over to the shown canvases, the canvases' resizes, and the writing of each SVG
+ * picture's content.
  */
 function instrument() {
-  const t = { paintMs: [], toBitmapMs: [], handOverMs: [], resizes: 0 };
+  const t = { paintMs: [], toBitmapMs: [], handOverMs: [], pictureWriteMs: [], resizes: 0 };
   window.__trace = t;
   const mark = (key, selector) => {
     if (t[key] === undefined && document.querySelector(selector)) {
@@ -74,6 +75,17 @@ function instrument() {
   };
   timed(OffscreenCanvas.prototype, 'transferToImageBitmap', 'toBitmapMs', painted);
   timed(ImageBitmapRenderingContext.prototype, 'transferFromImageBitmap', 'handOverMs');
+  // SVG pictures are painted by writing their content.
+  const html = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML');
+  Object.defineProperty(Element.prototype, 'innerHTML', {
+    get: html.get,
+    set(value) {
+      const start = performance.now();
+      html.set.call(this, value);
+      if (this instanceof SVGSVGElement && !this.classList.contains('m-icon'))
+        t.pictureWriteMs.push(performance.now() - start);
+    },
+  });
   for (const side of ['width', 'height']) {
     const { set, get } = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, side);
     Object.defineProperty(HTMLCanvasElement.prototype, side, {
@@ -174,6 +186,8 @@ function analyse({ events, marks }) {
     toBitmapMs: sum(marks.toBitmapMs),
     handOverMs: sum(marks.handOverMs),
     canvasResizes: marks.resizes,
+    pictures: marks.pictureWriteMs.length,
+    pictureWriteMs: sum(marks.pictureWriteMs),
     profile:
       process.env.TRACE_PROFILE &&
       busiestFunctions(events, { pid, tid: main }, renderTask.ts, renderTask.ts + renderTask.dur),

@@ -1,14 +1,7 @@
 import type { Canvas2D } from '../platform/ui/canvas_view';
+import { initialCanvasState, type CanvasState, type Matrix } from '../platform/ui/canvas_state';
 
-/** An affine transform as [a, b, c, d, e, f]: device = (a·x + c·y + e, b·x + d·y + f). */
-export type Matrix = readonly [number, number, number, number, number, number];
-
-const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
-
-/** Where the point (x, y) lands under the transform. */
-export function applyMatrix(m: Matrix, x: number, y: number): [number, number] {
-  return [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]];
-}
+export { applyMatrix, type CanvasState, type Matrix } from '../platform/ui/canvas_state';
 
 /** A gradient made by the fake, with its arguments and colour stops. */
 export class RecordedGradient implements CanvasGradient {
@@ -29,19 +22,6 @@ export interface PathPart {
   readonly transform: Matrix;
 }
 
-export interface CanvasState {
-  fillStyle: string | CanvasGradient | CanvasPattern;
-  strokeStyle: string | CanvasGradient | CanvasPattern;
-  lineWidth: number;
-  lineCap: CanvasLineCap;
-  lineJoin: CanvasLineJoin;
-  globalAlpha: number;
-  font: string;
-  textAlign: CanvasTextAlign;
-  textBaseline: CanvasTextBaseline;
-  transform: Matrix;
-}
-
 /** Something that put paint on the canvas, with the path and the state it used. */
 export interface Draw {
   readonly op: 'fill' | 'stroke' | 'fillRect' | 'clearRect' | 'fillText';
@@ -55,21 +35,6 @@ export type CanvasEvent =
   | { readonly type: 'call'; readonly name: string; readonly args: readonly unknown[] }
   | { readonly type: 'set'; readonly name: string; readonly value: unknown };
 
-function initialState(): CanvasState {
-  return {
-    fillStyle: '#000000',
-    strokeStyle: '#000000',
-    lineWidth: 1,
-    lineCap: 'butt',
-    lineJoin: 'miter',
-    globalAlpha: 1,
-    font: '10px sans-serif',
-    textAlign: 'start',
-    textBaseline: 'alphabetic',
-    transform: IDENTITY,
-  };
-}
-
 /**
  * A fake 2D context for painter tests: logs every call and property set in `log`, follows
  * save/restore and the transform like a real context, and lists what was painted in `draws`.
@@ -77,7 +42,7 @@ function initialState(): CanvasState {
 export class RecordingCanvas implements Canvas2D {
   readonly log: CanvasEvent[] = [];
   readonly draws: Draw[] = [];
-  private state: CanvasState = initialState();
+  private state: CanvasState = initialCanvasState();
   private readonly stack: CanvasState[] = [];
   private path: PathPart[] = [];
   private readonly made: RecordedGradient[] = [];

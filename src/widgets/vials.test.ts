@@ -323,42 +323,28 @@ describe('BubblePainter', () => {
 });
 
 describe('vial views', () => {
-  // Every canvas records what is painted on it; the vial's body reads its box as `vial`.
+  // The vial's body reads its box as `vial`; each picture's paintings are counted as they are written.
   let vial: Size;
-  const recordings = new Map<HTMLCanvasElement, RecordingCanvas>();
-  /** What each canvas with a "bitmaprenderer" context shows. */
-  const shown = new Map<HTMLCanvasElement, ImageBitmap>();
+  let written: ReturnType<typeof vi.spyOn>;
 
   const DPR = 2.625;
 
   beforeEach(() => {
     vial = { width: W, height: H };
     window.devicePixelRatio = DPR;
-    recordings.clear();
-    shown.clear();
-    // Each canvas records on a context of its own, made when it is first asked for.
-    const recordOn = function (this: HTMLCanvasElement, id: string) {
-      if (id === 'bitmaprenderer') {
-        return { transferFromImageBitmap: (bitmap: ImageBitmap) => shown.set(this, bitmap) };
-      }
-      if (!recordings.has(this)) recordings.set(this, new RecordingCanvas());
-      return recordings.get(this);
-    };
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
-      recordOn as unknown as HTMLCanvasElement['getContext'],
-    );
-    vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect').mockImplementation(
+    vi.spyOn(SVGSVGElement.prototype, 'getBoundingClientRect').mockImplementation(
       () => ({ ...vial, x: 0, y: 0, left: 0, top: 0, right: vial.width, bottom: vial.height }) as DOMRect,
     );
+    written = vi.spyOn(Element.prototype, 'innerHTML', 'set');
   });
 
   afterEach(() => vi.unstubAllGlobals());
 
-  /** How often each of the vial's two canvases has been painted: [body, bubble]. */
+  /** How often each of the vial's two pictures has been painted: [body, bubble]. */
   function paints(container: Element): number[] {
-    return ['.vial-body', '.vial-bubble canvas'].map((selector) => {
-      const canvas = container.querySelector<HTMLCanvasElement>(selector);
-      return canvas ? (recordings.get(canvas)?.draws.filter((d) => d.op === 'clearRect').length ?? 0) : 0;
+    return ['.vial-body', '.vial-bubble svg'].map((selector) => {
+      const picture = container.querySelector(selector);
+      return written.mock.contexts.filter((element: unknown) => element === picture).length;
     });
   }
   const transform = (container: Element) =>
@@ -399,7 +385,7 @@ describe('vial views', () => {
     const { container, rerender } = render(h(TubeVial, props));
     expect(paints(container)).toEqual([1, 1]);
     // The bubble with its halo's margin, rounded up to whole device pixels.
-    const bubbleBox = container.querySelector<HTMLElement>('.vial-bubble canvas')!.style;
+    const bubbleBox = container.querySelector<HTMLElement>('.vial-bubble svg')!.style;
     const whole = (length: number) => Math.ceil(length * DPR) / DPR;
     expect(parseFloat(bubbleBox.width)).toBeCloseTo(whole(2 * A + 10), 5);
     expect(parseFloat(bubbleBox.height)).toBeCloseTo(whole(0.62 * H + 10), 5);
@@ -441,14 +427,14 @@ describe('vial views', () => {
       },
     );
     const { container } = render(h(BullseyeVial, { x: 1.5, y: -3, tolerance: 0.5, level: false }));
-    const bubbleCanvas = container.querySelector<HTMLElement>('.vial-bubble canvas')!;
+    const bubblePicture = container.querySelector<HTMLElement>('.vial-bubble svg')!;
     const whole = (length: number) => Math.ceil(length * DPR) / DPR;
-    expect(parseFloat(bubbleCanvas.style.width)).toBeCloseTo(whole(0.16 * 200 + 10), 5);
+    expect(parseFloat(bubblePicture.style.width)).toBeCloseTo(whole(0.16 * 200 + 10), 5);
 
     vial = { width: 120, height: 120 };
     for (const resize of resizes) resize();
     expect(paints(container)).toEqual([2, 2]);
-    expect(parseFloat(bubbleCanvas.style.width)).toBeCloseTo(whole(0.16 * 120 + 10), 5);
+    expect(parseFloat(bubblePicture.style.width)).toBeCloseTo(whole(0.16 * 120 + 10), 5);
     expect(transform(container)).toBe(bubbleTransform(bullseyeBubbleAt(1.5, -3, vial), DPR));
   });
 
@@ -479,73 +465,5 @@ describe('vial views', () => {
     const at = bullseyeBubbleAt(1.5, -3, vial);
     expect(transform(container)).toBe(bubbleTransform(at, DPR));
     expect(paints(container)).toEqual([1, 1]);
-  });
-
-  it('paints each layer off screen and shows it as a bitmap in the same render', () => {
-    const made: { surface: RecordingCanvas; bitmap: ImageBitmap }[] = [];
-    vi.stubGlobal('ImageBitmapRenderingContext', function () {});
-    vi.stubGlobal('createImageBitmap', () => Promise.reject(new Error('copied instead of handed over')));
-    vi.stubGlobal(
-      'OffscreenCanvas',
-      class {
-        private readonly recording = new RecordingCanvas();
-        constructor(
-          public width: number,
-          public height: number,
-        ) {}
-        getContext() {
-          return this.recording;
-        }
-        transferToImageBitmap() {
-          const bitmap = { close: vi.fn() } as unknown as ImageBitmap;
-          made.push({ surface: this.recording, bitmap });
-          return bitmap;
-        }
-      },
-    );
-    const { container } = render(h(TubeVial, { value: 0, tolerance: 0.5, level: false, thickness: H }));
-    const canvases = [...container.querySelectorAll('canvas')];
-    expect(made).toHaveLength(2);
-    for (const { surface } of made) expect(surface.draws[0].op).toBe('clearRect');
-    expect(canvases.map((canvas) => shown.get(canvas))).toEqual(made.map((m) => m.bitmap));
-    for (const canvas of canvases) expect(recordings.has(canvas)).toBe(false);
-  });
-
-  it('without an offscreen canvas, shows each layer its newest bitmap, even when an older one is ready later', async () => {
-    // Bitmaps are made when the test says so, in any order.
-    const made: { surface: HTMLCanvasElement; bitmap: ImageBitmap; ready: () => void }[] = [];
-    vi.stubGlobal('OffscreenCanvas', undefined);
-    vi.stubGlobal('ImageBitmapRenderingContext', function () {});
-    vi.stubGlobal(
-      'createImageBitmap',
-      (surface: HTMLCanvasElement) =>
-        new Promise<ImageBitmap>((resolve) => {
-          const bitmap = { close: vi.fn() } as unknown as ImageBitmap;
-          made.push({ surface, bitmap, ready: () => resolve(bitmap) });
-        }),
-    );
-    const props = { value: 0, tolerance: 0.5, level: false, thickness: H };
-    const { container, rerender } = render(h(TubeVial, props));
-    rerender(h(TubeVial, { ...props, level: true }));
-    expect(made).toHaveLength(4);
-    // Painted off screen, not on the canvases in the page.
-    for (const { surface } of made) {
-      expect(surface.isConnected).toBe(false);
-      expect(recordings.get(surface)?.draws[0].op).toBe('clearRect');
-    }
-
-    const [older, newer] = [made.slice(0, 2), made.slice(2)];
-    for (const { ready } of [...newer, ...older]) ready();
-    await vi.waitFor(() => expect(shown.size).toBe(2));
-    await Promise.resolve();
-    const canvases = [...container.querySelectorAll('canvas')];
-    expect(canvases.map((canvas) => shown.get(canvas))).toEqual(
-      expect.arrayContaining(newer.map((m) => m.bitmap)),
-    );
-    for (const { bitmap } of older) expect(bitmap.close).toHaveBeenCalled();
-    expect(canvases.map((canvas) => [canvas.width, canvas.height])).toEqual([
-      [Math.round(W * DPR), Math.round(H * DPR)],
-      [Math.ceil((2 * A + 10) * DPR), Math.ceil((0.62 * H + 10) * DPR)],
-    ]);
   });
 });

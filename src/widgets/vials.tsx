@@ -1,7 +1,7 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { ReadonlySignal } from '@preact/signals';
-import { CanvasView, useCanvasPainting, type Box } from '../platform/ui/canvas_view';
+import { useVectorPainting, VectorView, type Box } from '../platform/ui/canvas_view';
 import { bubbleTransform, bullseyeBubbleAt, tubeBubbleAt, type Point } from './vial_geometry';
 import {
   BubblePainter,
@@ -28,7 +28,7 @@ export interface TubeVialProps {
 /**
  * A tube vial: full width × thickness when lying, thickness × full height when standing. The body
  * repaints only when the tolerance, the level flag or the size changes; while the value eases,
- * only the bubble's canvas moves.
+ * only the bubble's layer moves.
  */
 export function TubeVial({ value, live, tolerance, level, vertical = false, thickness }: TubeVialProps) {
   const style = useMemo(
@@ -46,7 +46,7 @@ export function TubeVial({ value, live, tolerance, level, vertical = false, thic
   );
   return (
     <div class="vial" style={style}>
-      <CanvasView
+      <VectorView
         painter={body}
         class="vial-body"
         label={vertical ? 'Vertical vial' : 'Horizontal vial'}
@@ -82,21 +82,21 @@ export function BullseyeVial({ x, y, live, tolerance, level }: BullseyeVialProps
   );
   return (
     <div class="vial" style={BULLSEYE_STYLE}>
-      <CanvasView painter={body} class="vial-body" label="Circle vial" onBox={bubble.onBox} />
+      <VectorView painter={body} class="vial-body" label="Circle vial" onBox={bubble.onBox} />
       <BubbleLayer bubble={bubble} />
     </div>
   );
 }
 
 interface Bubble {
-  /** Takes the vial's box, as its body's canvas reads it. */
+  /** Takes the vial's box, as its body reads it. */
   onBox: (box: Box) => void;
   layer: RefObject<HTMLDivElement>;
-  canvas: RefObject<HTMLCanvasElement>;
+  picture: RefObject<SVGSVGElement>;
 }
 
 /**
- * The bubble on a canvas of its own over the body, painted for the vial's box as soon as the body
+ * The bubble in a picture of its own over the body, painted for the vial's box as soon as the body
  * has read it, before the first paint, and again when the box or the painter changes. Its layer
  * is placed at `place(box)` after every render and, with `live`, at every change of it without a
  * render. The transform is written here only, never by a render, so a render can not put back a
@@ -108,8 +108,8 @@ function useBubble(
   place: (box: Box) => Point,
 ): Bubble {
   const layer = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const paint = useCanvasPainting<BubblePainter>(canvas);
+  const picture = useRef<SVGSVGElement>(null);
+  const paint = useVectorPainting<BubblePainter>(picture);
   const latest = useRef({ painterFor, place, box: undefined as Box | undefined });
   latest.current.painterFor = painterFor;
   latest.current.place = place;
@@ -127,11 +127,10 @@ function useBubble(
     };
     const draw = () => {
       const { painterFor: painterAt, box } = latest.current;
-      const shown = canvas.current;
+      const shown = picture.current;
       if (!box || !shown || box.width <= 0 || box.height <= 0) return;
       const painter = painterAt(box);
-      // Whole device pixels wide and high, so the bitmap is shown unscaled: a stretch of a
-      // fraction of a pixel would blur the bubble's edge and shift its highlight.
+      // Whole device pixels wide and high, as its place is, so its edges fall where it was drawn.
       const whole = (length: number) => Math.ceil(length * box.dpr) / box.dpr;
       const size = { width: whole(painter.size.width), height: whole(painter.size.height), dpr: box.dpr };
       shown.style.width = `${size.width}px`;
@@ -141,7 +140,7 @@ function useBubble(
     };
     return {
       layer,
-      canvas,
+      picture,
       draw,
       move,
       onBox: (box: Box) => {
@@ -159,11 +158,11 @@ function useBubble(
   return bubble;
 }
 
-/** The bubble's canvas over the body; as the reading eases only the layer's transform changes. */
+/** The bubble's picture over the body; as the reading eases only the layer's transform changes. */
 function BubbleLayer({ bubble }: { bubble: Bubble }) {
   return (
     <div ref={bubble.layer} class="vial-bubble">
-      <canvas ref={bubble.canvas} class="vial-bubble-canvas" />
+      <svg ref={bubble.picture} class="vial-bubble-picture" preserveAspectRatio="none" aria-hidden="true" />
     </div>
   );
 }

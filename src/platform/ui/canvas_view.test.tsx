@@ -1,5 +1,6 @@
 import { render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingCanvas } from '../../test_support/recording_canvas';
 import { CanvasView, type Box, type Canvas2D, type Painter, type Size } from './canvas_view';
 
 class DotPainter implements Painter {
@@ -90,5 +91,89 @@ describe('CanvasView', () => {
     ]);
     expect(canvas.width).toBe(120);
     expect(boxes).toHaveLength(2);
+  });
+
+  describe('shown as bitmaps', () => {
+    /** What each canvas with a "bitmaprenderer" context shows, and each canvas's 2D recording. */
+    const shown = new Map<HTMLCanvasElement, ImageBitmap>();
+    const recordings = new Map<HTMLCanvasElement, RecordingCanvas>();
+
+    beforeEach(() => {
+      shown.clear();
+      recordings.clear();
+      vi.stubGlobal('ImageBitmapRenderingContext', function () {});
+      const recordOn = function (this: HTMLCanvasElement, id: string) {
+        if (id === 'bitmaprenderer') {
+          return { transferFromImageBitmap: (bitmap: ImageBitmap) => shown.set(this, bitmap) };
+        }
+        if (!recordings.has(this)) recordings.set(this, new RecordingCanvas());
+        return recordings.get(this);
+      };
+      vi.mocked(HTMLCanvasElement.prototype.getContext).mockImplementation(
+        recordOn as unknown as HTMLCanvasElement['getContext'],
+      );
+    });
+
+    it('paints off screen and shows the picture as a bitmap in the same render', () => {
+      const made: { surface: RecordingCanvas; bitmap: ImageBitmap }[] = [];
+      vi.stubGlobal('createImageBitmap', () => Promise.reject(new Error('copied instead of handed over')));
+      vi.stubGlobal(
+        'OffscreenCanvas',
+        class {
+          private readonly recording = new RecordingCanvas();
+          constructor(
+            public width: number,
+            public height: number,
+          ) {}
+          getContext() {
+            return this.recording;
+          }
+          transferToImageBitmap() {
+            const bitmap = { close: vi.fn() } as unknown as ImageBitmap;
+            made.push({ surface: this.recording, bitmap });
+            return bitmap;
+          }
+        },
+      );
+      const { container } = render(<CanvasView painter={new DotPainter(1)} />);
+      const canvas = container.querySelector('canvas')!;
+      expect(made).toHaveLength(1);
+      expect(made[0].surface.draws[0].op).toBe('clearRect');
+      expect(shown.get(canvas)).toBe(made[0].bitmap);
+      expect(recordings.has(canvas)).toBe(false);
+    });
+
+    it('without an offscreen canvas, shows its newest bitmap, even when an older one is ready later', async () => {
+      window.devicePixelRatio = 2;
+      // Bitmaps are made when the test says so, in any order.
+      const made: { surface: HTMLCanvasElement; bitmap: ImageBitmap; ready: () => void }[] = [];
+      vi.stubGlobal('OffscreenCanvas', undefined);
+      vi.stubGlobal(
+        'createImageBitmap',
+        (surface: HTMLCanvasElement) =>
+          new Promise<ImageBitmap>((resolve) => {
+            const bitmap = { close: vi.fn() } as unknown as ImageBitmap;
+            made.push({ surface, bitmap, ready: () => resolve(bitmap) });
+          }),
+      );
+      const { container, rerender } = render(<CanvasView painter={new DotPainter(1)} />);
+      rerender(<CanvasView painter={new DotPainter(2)} />);
+      expect(made).toHaveLength(2);
+      // Painted off screen, not on the canvas in the page.
+      for (const { surface } of made) {
+        expect(surface.isConnected).toBe(false);
+        expect(recordings.get(surface)?.draws[0].op).toBe('clearRect');
+      }
+
+      const [older, newer] = made;
+      newer.ready();
+      older.ready();
+      await vi.waitFor(() => expect(shown.size).toBe(1));
+      await Promise.resolve();
+      const canvas = container.querySelector('canvas')!;
+      expect(shown.get(canvas)).toBe(newer.bitmap);
+      expect(older.bitmap.close).toHaveBeenCalled();
+      expect([canvas.width, canvas.height]).toEqual([200, 100]);
+    });
   });
 });

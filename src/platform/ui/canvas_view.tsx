@@ -1,6 +1,7 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AppFrame } from './app_frame';
+import { SvgCanvas } from './svg_canvas';
 
 /** A size in logical (CSS) pixels. */
 export interface Size {
@@ -144,6 +145,17 @@ const hasOffscreenCanvas = () => typeof OffscreenCanvas === 'function';
 
 type Surface = HTMLCanvasElement | OffscreenCanvas;
 
+/** Whether a painting of `painter` at `box` would differ from the last one. */
+function changes<P extends Painter>(
+  last: { painter: P; box: Box } | undefined,
+  painter: P,
+  box: Box,
+): boolean {
+  if (box.width <= 0 || box.height <= 0) return false;
+  if (!last || !sameBox(last.box, box)) return true;
+  return last.painter !== painter && painter.shouldRepaint(last.painter);
+}
+
 /**
  * Paints a painter on the canvas at a box, sized in device pixels, when the painter or the box
  * has changed since the last painting. Shown as a bitmap, a new picture appears with the paint;
@@ -163,11 +175,7 @@ export function useCanvasPainting<P extends Painter>(
     () => (painter: P, box: Box) => {
       const canvas = canvasRef.current;
       const own = state.current;
-      if (!canvas || box.width <= 0 || box.height <= 0) return;
-      const last = own.painted;
-      if (last && sameBox(last.box, box)) {
-        if (last.painter === painter || !painter.shouldRepaint(last.painter)) return;
-      }
+      if (!canvas || !changes(own.painted, painter, box)) return;
       const width = Math.round(box.width * box.dpr);
       const height = Math.round(box.height * box.dpr);
       const asBitmap = !inPlace && showsBitmaps();
@@ -209,9 +217,57 @@ export function useCanvasPainting<P extends Painter>(
 }
 
 /**
- * A canvas that paints its painter at its own box, read before its first paint, and repaints
- * when the painter says so (`shouldRepaint`) or the box changes, without a render for either.
+ * Paints a painter into an SVG element at a box, when the painter or the box has changed since
+ * the last painting. The browser rasters the picture itself, off the main thread, and has no
+ * bitmap to copy over at the commit: with software compositing that copy, and the painting on
+ * the main thread, cost more than the rest of a small view's first frame.
  */
+export function useVectorPainting<P extends Painter>(
+  svgRef: RefObject<SVGSVGElement>,
+): (painter: P, box: Box) => void {
+  const painted = useRef<{ painter: P; box: Box }>();
+  return useMemo(
+    () => (painter: P, box: Box) => {
+      const svg = svgRef.current;
+      if (!svg || !changes(painted.current, painter, box)) return;
+      const ctx = new SvgCanvas();
+      // In device pixels, as on a canvas, so lines snapped to them stay sharp.
+      ctx.setTransform(box.dpr, 0, 0, box.dpr, 0, 0);
+      ctx.clearRect();
+      painter.paint(ctx, { width: box.width, height: box.height });
+      svg.setAttribute('viewBox', `0 0 ${box.width * box.dpr} ${box.height * box.dpr}`);
+      svg.innerHTML = ctx.markup();
+      painted.current = { painter, box };
+    },
+    [svgRef],
+  );
+}
+
+/**
+ * Paints the painter at the element's own box: first in the layout effect that reads the box,
+ * before the first paint, then at each new painter (as `shouldRepaint` says) or box, without a
+ * render for either.
+ */
+function usePainterAtOwnBox<P extends Painter>(
+  ref: RefObject<Element>,
+  paint: (painter: P, box: Box) => void,
+  painter: P,
+  onBox?: (box: Box) => void,
+): void {
+  const latest = useRef({ painter, box: undefined as Box | undefined });
+  latest.current.painter = painter;
+  useBoxWatch(ref, (box) => {
+    latest.current.box = box;
+    paint(latest.current.painter, box);
+    onBox?.(box);
+  });
+  useLayoutEffect(() => {
+    const box = latest.current.box;
+    if (box) paint(painter, box);
+  });
+}
+
+/** A canvas that paints its painter at its own box (see `usePainterAtOwnBox`). */
 export function CanvasView<P extends Painter>({
   painter,
   class: className,
@@ -221,19 +277,7 @@ export function CanvasView<P extends Painter>({
   onBox,
 }: CanvasViewProps<P>) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const paint = useCanvasPainting<P>(canvasRef, inPlace);
-  const latest = useRef({ painter, box: undefined as Box | undefined });
-  latest.current.painter = painter;
-  useBoxWatch(canvasRef, (box) => {
-    latest.current.box = box;
-    paint(latest.current.painter, box);
-    onBox?.(box);
-  });
-  useLayoutEffect(() => {
-    const box = latest.current.box;
-    if (box) paint(painter, box);
-  });
-
+  usePainterAtOwnBox(canvasRef, useCanvasPainting<P>(canvasRef, inPlace), painter, onBox);
   return (
     <canvas
       ref={canvasRef}
@@ -244,3 +288,29 @@ export function CanvasView<P extends Painter>({
     />
   );
 }
+
+/**
+ * The same over SVG (see `useVectorPainting`): for a picture that changes seldom, such as a
+ * vial's body, and shows at once in the first frame.
+ */
+export function VectorView<P extends Painter>({
+  painter,
+  class: className,
+  label,
+  onBox,
+}: Omit<CanvasViewProps<P>, 'inPlace' | 'style'>) {
+  const svgRef = useRef<SVGSVGElement>(null);
+  usePainterAtOwnBox(svgRef, useVectorPainting<P>(svgRef), painter, onBox);
+  return (
+    <svg
+      ref={svgRef}
+      class={className}
+      style={VECTOR_STYLE}
+      preserveAspectRatio="none"
+      role={label ? 'img' : undefined}
+      aria-label={label}
+    />
+  );
+}
+
+const VECTOR_STYLE = { display: 'block', width: '100%', height: '100%' };
