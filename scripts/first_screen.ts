@@ -10,9 +10,11 @@ const RENDER_MODULE = new URL('first_screen_render.tsx', import.meta.url).pathna
 /** The stand-in of every stylesheet the components import: Node has no use for them. */
 const NO_STYLES = '\0first-screen-no-styles';
 
-/** The app's modules, loaded in Node by a module runner of their own. */
+let loaded: Promise<typeof import('./first_screen_render.tsx')> | undefined;
+
+/** The app's modules, loaded in Node by a module runner of their own, once for both plugins. */
 function loadApp(define: Record<string, string>) {
-  return runnerImport<typeof import('./first_screen_render.tsx')>(RENDER_MODULE, {
+  return (loaded ??= runnerImport<typeof import('./first_screen_render.tsx')>(RENDER_MODULE, {
     configFile: false,
     logLevel: 'warn',
     define,
@@ -24,7 +26,7 @@ function loadApp(define: Record<string, string>) {
         load: (id) => (id === NO_STYLES ? 'export {};' : undefined),
       },
     ],
-  }).then((loaded) => loaded.module);
+  }).then((runner) => runner.module));
 }
 
 /**
@@ -48,8 +50,9 @@ const APP_ELEMENT = '<div id="app"></div>';
 
 /**
  * Writes the first screen into the page's HTML at build time: the app root, the app bar, an empty
- * body and the navigation bar with no tool marked (which tool opens is known only to the page),
- * rendered from the app's own components by `preact-render-to-string`.
+ * body and the navigation bar with no tool marked (which tool opens is known only to the page,
+ * whose early script marks it), rendered from the app's own components by
+ * `preact-render-to-string`.
  */
 export function prerenderFirstScreen(define: Record<string, string>): Plugin {
   return {

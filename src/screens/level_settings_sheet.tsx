@@ -47,6 +47,7 @@ function LevelSettingsSheet() {
       </h2>
       <KaltoSection title="Read in">
         <ToolChips
+          label="Read in"
           options={SlopeUnit.values}
           selected={prefs.slopeUnit}
           labelOf={(u) => u.label}
@@ -55,6 +56,7 @@ function LevelSettingsSheet() {
       </KaltoSection>
       <KaltoSection title="Level within">
         <ToolChips
+          label="Level within"
           options={TOLERANCES}
           selected={prefs.tolerance}
           labelOf={toleranceLabel}
@@ -63,6 +65,7 @@ function LevelSettingsSheet() {
       </KaltoSection>
       <KaltoSection title="Smoothing">
         <ToolChips
+          label="Smoothing"
           options={Smoothing.values}
           selected={prefs.smoothing}
           labelOf={(s) => s.label}

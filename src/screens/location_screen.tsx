@@ -213,6 +213,7 @@ function PositionCard({ fix, format, prefs }: { fix: GnssFix; format: Coordinate
       <FitLine text={Coordinates.axis(format, false, longitude)} />
       <div class="location-gap" />
       <ToolChips
+        label="Coordinate format"
         options={CoordinateFormat.values}
         selected={format}
         labelOf={(f) => f.label}
@@ -257,6 +258,7 @@ function DetailsCard({ fix, units, prefs }: { fix: GnssFix; units: DistanceUnits
       <KaltoInfoRow label="Fix time" value={timeOfDay(fix.time)} />
       <div class="location-gap" />
       <ToolChips
+        label="Units"
         options={DistanceUnits.values}
         selected={units}
         labelOf={(u) => u.label}

@@ -190,6 +190,7 @@ function Readout({ mm, units, prefs }: { mm: number; units: DistanceUnits; prefs
         {secondLine(units, mm)}
       </p>
       <ToolChips
+        label="Units"
         options={DistanceUnits.values}
         selected={units}
         labelOf={unitsLabel}
@@ -244,6 +245,7 @@ function CalibrationPanel({ state }: { state: RulerViewState }) {
       </p>
       <p style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>{INSTRUCTION}</p>
       <ToolChips
+        label="Card to calibrate against"
         options={RulerReference.all}
         selected={state.reference}
         labelOf={(reference) => reference.label}

@@ -134,6 +134,7 @@ export function WalkView({ display }: WalkViewProps) {
       />
       <WalkTrailCard trail={trail} track={track} units={units} onSave={save} />
       <ToolChips
+        label="Units"
         options={DistanceUnits.values}
         selected={units}
         labelOf={(u) => u.label}

@@ -26,6 +26,7 @@ describe('ToolChips', () => {
   ] as const)('selects by value equality: %s', (_, options, selected, labelOf, expected) => {
     render(
       <ToolChips
+        label="Format"
         options={options as readonly unknown[]}
         selected={selected}
         labelOf={labelOf as (v: unknown) => string}
@@ -33,17 +34,33 @@ describe('ToolChips', () => {
       />,
     );
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toHaveLength(options.length);
+    // Named as a group, so a chip heard alone says what it chooses.
+    expect(screen.getByRole('group', { name: 'Format' })).toBeTruthy();
     expect(pressed()).toEqual(expected);
   });
 
   it('reports every tap, the selected chip and chips when none is selected included', () => {
     const onChanged = vi.fn();
     const { rerender } = render(
-      <ToolChips options={[0.1, 0.25, 0.5]} selected={0.25} labelOf={String} onChanged={onChanged} />,
+      <ToolChips
+        label="Level within"
+        options={[0.1, 0.25, 0.5]}
+        selected={0.25}
+        labelOf={String}
+        onChanged={onChanged}
+      />,
     );
     fireEvent.click(screen.getByText('0.25'));
     fireEvent.click(screen.getByText('0.5'));
-    rerender(<ToolChips options={[0.1, 0.25, 0.5]} selected={9} labelOf={String} onChanged={onChanged} />);
+    rerender(
+      <ToolChips
+        label="Level within"
+        options={[0.1, 0.25, 0.5]}
+        selected={9}
+        labelOf={String}
+        onChanged={onChanged}
+      />,
+    );
     fireEvent.click(screen.getByText('0.1'));
     expect(onChanged.mock.calls).toEqual([[0.25], [0.5], [0.1]]);
     // The chips keep no state: the selection follows `selected` only.

@@ -1,6 +1,8 @@
 import { Chip } from '../kalto_ui/widgets/material/chip';
 
 export interface ToolChipsProps<T> {
+  /** What the row chooses, as a screen reader names the group ("Units"). */
+  label: string;
   options: readonly T[];
   selected: T;
   labelOf: (option: T) => string;
@@ -11,9 +13,9 @@ export interface ToolChipsProps<T> {
 const same = (a: unknown, b: unknown) => a === b || Object.is(a, b);
 
 /** Pick one of a few values: a wrapping row of choice chips, the one equal to `selected` shown selected. */
-export function ToolChips<T>({ options, selected, labelOf, onChanged }: ToolChipsProps<T>) {
+export function ToolChips<T>({ label, options, selected, labelOf, onChanged }: ToolChipsProps<T>) {
   return (
-    <div style={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+    <div role="group" aria-label={label} style={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
       {options.map((option, i) => (
         <Chip
           key={i}
