@@ -3,7 +3,7 @@
 /** An affine transform as [a, b, c, d, e, f]: device = (a·x + c·y + e, b·x + d·y + f). */
 export type Matrix = readonly [number, number, number, number, number, number];
 
-export const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
+const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
 
 /** Where the point (x, y) lands under the transform. */
 export function applyMatrix(m: Matrix, x: number, y: number): [number, number] {

@@ -80,7 +80,7 @@ const sameBox = (a: Box | undefined, b: Box) =>
  * the first paint, with one read and no second render, and reads it again at each resize and
  * change of pixel ratio. `onBox` hears each box that differs from the last one.
  */
-export function useBoxWatch(ref: RefObject<Element>, onBox: (box: Box) => void): void {
+function useBoxWatch(ref: RefObject<Element>, onBox: (box: Box) => void): void {
   const latest = useRef(onBox);
   latest.current = onBox;
   useLayoutEffect(() => {
@@ -161,7 +161,7 @@ function changes<P extends Painter>(
  * has changed since the last painting. Shown as a bitmap, a new picture appears with the paint;
  * where the browser has no offscreen canvas, once the bitmap is ready, a moment after the paint.
  */
-export function useCanvasPainting<P extends Painter>(
+function useCanvasPainting<P extends Painter>(
   canvasRef: RefObject<HTMLCanvasElement>,
   inPlace = false,
 ): (painter: P, box: Box) => void {
