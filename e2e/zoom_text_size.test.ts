@@ -47,6 +47,17 @@ describe('zoom and the user text size in Chromium', () => {
     expect(await page.evaluate(() => innerWidth)).toBe(206);
     await page.locator('.level-vials').waitFor();
     expect(await cutOnEveryTool(page, 'zoom-200')).toEqual([]);
+    // Not cut, and not touching the screen's edge either.
+    const nearEdge = await page
+      .locator('.home-nav-label')
+      .evaluateAll((labels) =>
+        labels
+          .filter(
+            (l) => l.getBoundingClientRect().left < 4 || l.getBoundingClientRect().right > innerWidth - 4,
+          )
+          .map((l) => l.textContent),
+      );
+    expect(nearEdge).toEqual([]);
     expect(errors).toEqual([]);
   });
 
