@@ -101,38 +101,28 @@ export function RulerView({ display }: { display: DisplayInfo }) {
 
 /**
  * Marks the column while its panel is taller than it (a large text size, a zoomed page): then a
- * finger on the panel scrolls the column rather than dragging a line.
+ * finger on the panel scrolls the column rather than dragging a line. `panel` names the panel
+ * shown, which is watched anew when it changes.
  */
-function useScrollMark() {
+function useScrollMark(panel: string) {
   const column = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = column.current;
     if (!element || typeof ResizeObserver === 'undefined') return;
-    const mark = () =>
-      element.toggleAttribute('data-scrolls', element.scrollHeight > element.clientHeight + 1);
-    const observer = new ResizeObserver(mark);
+    const observer = new ResizeObserver(() =>
+      element.toggleAttribute('data-scrolls', element.scrollHeight > element.clientHeight + 1),
+    );
     observer.observe(element);
-    // The panel within it changes as it switches between the readout and the calibration.
-    const panels = new MutationObserver(() => {
-      observer.disconnect();
-      observer.observe(element);
-      for (const panel of element.children) observer.observe(panel);
-      mark();
-    });
-    panels.observe(element, { childList: true });
-    for (const panel of element.children) observer.observe(panel);
-    return () => {
-      observer.disconnect();
-      panels.disconnect();
-    };
-  }, []);
+    if (element.firstElementChild) observer.observe(element.firstElementChild);
+    return () => observer.disconnect();
+  }, [panel]);
   return column;
 }
 
 function RulerBody({ state, maxHeight, ratio }: { state: RulerViewState; maxHeight: number; ratio: number }) {
   const { top, bottom, pxPerMm } = state.layout(maxHeight, ratio);
   const units = state.prefs.distanceUnits;
-  const column = useScrollMark();
+  const column = useScrollMark(state.calibrating ? 'calibration' : 'readout');
   return (
     <>
       <CanvasView
