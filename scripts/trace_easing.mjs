@@ -45,7 +45,8 @@ function kindOf(task, inside) {
   const top = inside.find((e) => e.name !== 'RunTask');
   if (!top) return 'other';
   if (top.name === 'EventDispatch') return `event ${top.args?.data?.type}`;
-  if (top.name === 'FunctionCall') return `call ${top.args?.data?.functionName || top.args?.data?.url?.split('/').pop() || ''}`;
+  if (top.name === 'FunctionCall')
+    return `call ${top.args?.data?.functionName || top.args?.data?.url?.split('/').pop() || ''}`;
   return top.name;
 }
 
@@ -55,7 +56,8 @@ async function traceEasing(browser, harness, url, ready, folder) {
     await harness.tiltFlat(page, {});
     await page.goto(url);
     await page.waitForSelector(ready);
-    await page.waitForTimeout(1500);
+    // As long as the bench's still phone runs before its easing.
+    await page.waitForTimeout(5000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const events = [];
@@ -67,7 +69,11 @@ async function traceEasing(browser, harness, url, ready, folder) {
     await cdp.send('Tracing.end');
     await done;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    if (process.env.TRACE_SAVE) writeFileSync(process.env.TRACE_SAVE.replace('.json', `-${ready.replace(/\W/g, '')}.json`), JSON.stringify({ traceEvents: events }));
+    if (process.env.TRACE_SAVE)
+      writeFileSync(
+        process.env.TRACE_SAVE.replace('.json', `-${ready.replace(/\W/g, '')}.json`),
+        JSON.stringify({ traceEvents: events }),
+      );
     return analyse(events, folder);
   } finally {
     await context.close();
@@ -79,7 +85,9 @@ function analyse(events, folder) {
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   );
   const { pid, tid } = mainThread;
-  const onMain = events.filter((e) => e.ph === 'X' && e.tid === tid && e.pid === pid).sort((a, b) => a.ts - b.ts);
+  const onMain = events
+    .filter((e) => e.ph === 'X' && e.tid === tid && e.pid === pid)
+    .sort((a, b) => a.ts - b.ts);
   const tasks = onMain.filter((e) => e.name === 'RunTask');
   const kinds = new Map();
   const steps = new Map();
@@ -89,13 +97,31 @@ function analyse(events, folder) {
     const end = task.ts + task.dur;
     const inside = [];
     while (j < onMain.length && onMain[j].ts < task.ts) j++;
-    for (let k = j; k < onMain.length && onMain[k].ts <= end; k++) if (onMain[k] !== task) inside.push(onMain[k]);
+    for (let k = j; k < onMain.length && onMain[k].ts <= end; k++)
+      if (onMain[k] !== task) inside.push(onMain[k]);
     const kind = kindOf(task, inside);
     add(kinds, kind, task.dur);
     add(kinds, 'count ' + kind, 1);
     for (const e of inside)
-      if (['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'FireAnimationFrame', 'EventDispatch', 'FunctionCall', 'ParseHTML', 'MajorGC', 'MinorGC', 'V8.GC_SCAVENGER', 'HitTest', 'UpdateLayer'].includes(e.name))
-      {
+      if (
+        [
+          'UpdateLayoutTree',
+          'Layout',
+          'PrePaint',
+          'Paint',
+          'Layerize',
+          'Commit',
+          'FireAnimationFrame',
+          'EventDispatch',
+          'FunctionCall',
+          'ParseHTML',
+          'MajorGC',
+          'MinorGC',
+          'V8.GC_SCAVENGER',
+          'HitTest',
+          'UpdateLayer',
+        ].includes(e.name)
+      ) {
         add(steps, `${kind.slice(0, 12)}: ${e.name}`, e.dur);
         add(steps, `count ${kind.slice(0, 12)}: ${e.name}`, 1);
       }
@@ -188,7 +214,9 @@ for (const [t, target] of targets.entries()) {
     mergeInto(self, r.profile.self, runs.length);
     mergeInto(total, r.profile.total, runs.length);
   }
-  console.log(`\n== ${target.name}: busy median ${ms(busy[Math.floor(busy.length / 2)])} ms (runs ${busy.map(ms).join(', ')}); means per run (ms):`);
+  console.log(
+    `\n== ${target.name}: busy median ${ms(busy[Math.floor(busy.length / 2)])} ms (runs ${busy.map(ms).join(', ')}); means per run (ms):`,
+  );
   console.log(`tasks by kind:\n${top(kinds, 30)}`);
   console.log(`steps:\n${top(steps, 40)}`);
   if (process.env.TRACE_PROFILE !== '0') {
