@@ -1,56 +1,94 @@
 // Where the level's easing time goes: the main thread's busy time while the display eases to a
-// new tilt at 4× CPU (as the bench measures it), by task kind and by the script's functions,
-// named through the build's source maps where it has them (vite build --sourcemap).
+// new tilt at 4× CPU, as the bench measures it, by the kind of task (a display frame, a sensor
+// event …), by the steps inside those tasks, and by the script's functions. Run after a build:
 //   node scripts/trace_easing.mjs [runs]
-// TRACE_DIST names the build folders to compare, comma-separated (dist by default), taken in
-// turns; TRACE_PLAIN=1 adds the plain web level.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// TRACE_DIST names the build folders to compare, comma-separated (dist by default), taken in turns
+// with the plain web level; TRACE_PROFILE=0 leaves the CPU profile out (it slows the page a
+// little); functions are named through the build's source maps where it has them (vite build
+// --sourcemap). TRACE_CATEGORIES adds trace categories (comma-separated); TRACE_SAVE=trace.json
+// keeps the last run's traces.
+import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { SourceMapConsumer } from 'source-map-js';
 import { chromium } from 'playwright-core';
 import { runnerImport } from 'vite';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { serveFolder } from './static_server.mjs';
+import { functionTimes, longest } from './trace_profile.mjs';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.argv[2] ?? 3);
+const PROFILE = process.env.TRACE_PROFILE !== '0';
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
-  ...(process.env.TRACE_PROFILE === '0' ? [] : ['disabled-by-default-v8.cpu_profiler']),
+  ...(PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
   ...(process.env.TRACE_CATEGORIES?.split(',') ?? []),
 ].join(',');
 const DIST = (process.env.TRACE_DIST ?? 'dist').split(',');
+/** The steps of a task shown, by their trace event names. */
+const STEPS = [
+  'FireAnimationFrame',
+  'EventDispatch',
+  'FunctionCall',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+  'UpdateLayer',
+  'HitTest',
+];
 
-const maps = new Map();
-/** The source place of a built script's line and column, where the build kept its source map. */
-function sourceOf(folder, { url = '', lineNumber, columnNumber, functionName }) {
-  const file = url.startsWith('http') && join(folder, new URL(url).pathname);
-  if (!file || !existsSync(`${file}.map`)) return `${functionName || '(anonymous)'} ${url.split('/').pop()}`;
-  if (!maps.has(file)) {
-    const hinted = readFileSync(file, 'utf8').startsWith('//# allFunctionsCalledOnLoad');
-    const map = new SourceMapConsumer(JSON.parse(readFileSync(`${file}.map`, 'utf8')));
-    maps.set(file, { map, shift: hinted ? 1 : 0 });
-  }
-  const { map, shift } = maps.get(file);
-  if (lineNumber + 1 - shift < 1) return `(top level) ${url.split('/').pop()}`;
-  const at = map.originalPositionFor({ line: lineNumber + 1 - shift, column: columnNumber });
-  const source = at.source?.replace(/^.*?(src|node_modules)\//, '$1/');
-  return `${functionName || at.name || '(anonymous)'} ${source}:${at.line}`;
-}
-
-/** Each task's kind: what it was started for (a frame, an event, a timer …). */
-function kindOf(task, inside) {
-  const top = inside.find((e) => e.name !== 'RunTask');
+/** What a task was run for: a frame's callbacks, an event, a script's call … */
+function kindOf(inside) {
+  const top = inside[0];
   if (!top) return 'other';
   if (top.name === 'EventDispatch') return `event ${top.args?.data?.type}`;
-  if (top.name === 'FunctionCall')
-    return `call ${top.args?.data?.functionName || top.args?.data?.url?.split('/').pop() || ''}`;
+  const data = top.args?.data;
+  if (top.name === 'FunctionCall') return `call ${data?.functionName || data?.url?.split('/').pop() || ''}`;
+  // A frame without callbacks (a page that changes only in its event handlers).
+  if (top.name === 'UpdateLayoutTree') return 'frame';
   return top.name;
 }
 
-async function traceEasing(browser, harness, url, ready, folder) {
+/** The busy time, by task kind and by step within the kinds, and the script's functions. */
+function analyse(events, folder) {
+  const mainThread = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  const thread = { pid: mainThread.pid, tid: mainThread.tid };
+  const onMain = events
+    .filter((e) => e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const kinds = new Map();
+  const steps = new Map();
+  const add = (map, key, us) => map.set(key, (map.get(key) ?? 0) + us);
+  const frames = [];
+  let busy = 0;
+  for (let i = 0; i < onMain.length; i++) {
+    const task = onMain[i];
+    if (task.name !== 'RunTask') continue;
+    const inside = [];
+    for (let j = i + 1; j < onMain.length && onMain[j].ts <= task.ts + task.dur; j++) inside.push(onMain[j]);
+    const kind = kindOf(inside);
+    busy += task.dur;
+    add(kinds, kind, task.dur);
+    add(kinds, `${kind} (count)`, 1);
+    for (const e of inside) {
+      if (!STEPS.includes(e.name)) continue;
+      add(steps, `${kind}: ${e.name}`, e.dur);
+      add(steps, `${kind}: ${e.name} (count)`, 1);
+      if (e.name === 'FireAnimationFrame') frames.push(e);
+    }
+  }
+  // Samples in a frame's callbacks apart from the rest.
+  const group = (at) => (frames.some((f) => at >= f.ts && at <= f.ts + f.dur) ? 'frame · ' : 'other · ');
+  const profile = PROFILE ? functionTimes(events, thread, folder, group) : undefined;
+  return { busy, kinds, steps, profile };
+}
+
+async function traceEasing(browser, harness, { url, ready, folder }) {
   const { context, page } = await harness.newPhonePage(browser);
   try {
     await harness.tiltFlat(page, {});
@@ -69,158 +107,65 @@ async function traceEasing(browser, harness, url, ready, folder) {
     await cdp.send('Tracing.end');
     await done;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    if (process.env.TRACE_SAVE)
-      writeFileSync(
-        process.env.TRACE_SAVE.replace('.json', `-${ready.replace(/\W/g, '')}.json`),
-        JSON.stringify({ traceEvents: events }),
-      );
-    return analyse(events, folder);
+    return { events, ...analyse(events, folder) };
   } finally {
     await context.close();
   }
 }
 
-function analyse(events, folder) {
-  const mainThread = events.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
-  const { pid, tid } = mainThread;
-  const onMain = events
-    .filter((e) => e.ph === 'X' && e.tid === tid && e.pid === pid)
-    .sort((a, b) => a.ts - b.ts);
-  const tasks = onMain.filter((e) => e.name === 'RunTask');
-  const kinds = new Map();
-  const steps = new Map();
-  const add = (map, key, us) => map.set(key, (map.get(key) ?? 0) + us);
-  let j = 0;
-  for (const task of tasks) {
-    const end = task.ts + task.dur;
-    const inside = [];
-    while (j < onMain.length && onMain[j].ts < task.ts) j++;
-    for (let k = j; k < onMain.length && onMain[k].ts <= end; k++)
-      if (onMain[k] !== task) inside.push(onMain[k]);
-    const kind = kindOf(task, inside);
-    add(kinds, kind, task.dur);
-    add(kinds, 'count ' + kind, 1);
-    for (const e of inside)
-      if (
-        [
-          'UpdateLayoutTree',
-          'Layout',
-          'PrePaint',
-          'Paint',
-          'Layerize',
-          'Commit',
-          'FireAnimationFrame',
-          'EventDispatch',
-          'FunctionCall',
-          'ParseHTML',
-          'MajorGC',
-          'MinorGC',
-          'V8.GC_SCAVENGER',
-          'HitTest',
-          'UpdateLayer',
-        ].includes(e.name)
-      ) {
-        add(steps, `${kind.slice(0, 12)}: ${e.name}`, e.dur);
-        add(steps, `count ${kind.slice(0, 12)}: ${e.name}`, 1);
-      }
-  }
-  const busy = tasks.reduce((s, t) => s + t.dur, 0);
-  const frames = onMain.filter((e) => e.name === 'FireAnimationFrame');
-  return { busy, kinds, steps, profile: busiest(events, folder, { pid, tid }, frames) };
-}
-
-function busiest(events, folder, { pid, tid }, frames) {
-  const inFrame = (at) => frames.some((f) => at >= f.ts && at <= f.ts + f.dur);
-  const nodes = new Map();
-  const times = [];
-  const profile = events.find((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid);
-  if (!profile) return { self: new Map(), total: new Map() };
-  let last = profile.args.data.startTime;
-  for (const e of events) {
-    if (e.name !== 'ProfileChunk' || e.pid !== pid || e.id !== profile.id) continue;
-    const { cpuProfile = {}, timeDeltas = [] } = e.args.data;
-    for (const node of cpuProfile.nodes ?? []) nodes.set(node.id, node);
-    (cpuProfile.samples ?? []).forEach((id, i) => {
-      last += timeDeltas[i];
-      times.push([id, last]);
-    });
-  }
-  const self = new Map();
-  const total = new Map();
-  const add = (map, key, us) => map.set(key, (map.get(key) ?? 0) + us);
-  for (let i = 0; i < times.length - 1; i++) {
-    const [id, at] = times[i];
-    const us = Math.min(times[i + 1][1] - at, 2000);
-    const node = nodes.get(id);
-    if (!node || node.callFrame.functionName === '(idle)') continue;
-    const where = inFrame(at) ? 'F ' : 'E ';
-    add(self, where + sourceOf(folder, node.callFrame), us);
-    const seen = new Set();
-    for (let n = node; n; n = nodes.get(n.parent)) {
-      const key = where + sourceOf(folder, n.callFrame);
-      if (!seen.has(key)) add(total, key, us);
-      seen.add(key);
-    }
-  }
-  return { self, total };
-}
-
 const ms = (us) => (us / 1000).toFixed(1);
-const mergeInto = (into, map, runs) => {
-  for (const [k, v] of map) into.set(k, (into.get(k) ?? 0) + v / runs);
-};
-const top = (map, count) =>
+/** The runs' mean of each entry. */
+function meanOf(maps) {
+  const into = new Map();
+  for (const map of maps) for (const [k, v] of map) into.set(k, (into.get(k) ?? 0) + v / maps.length);
+  return into;
+}
+/** Counts as such, times in ms, the longest first. */
+const lines = (map) =>
   [...map]
     .sort((a, b) => b[1] - a[1])
-    .slice(0, count)
-    .map(([key, us]) => `  ${(key.startsWith('count') ? us.toFixed(1) : ms(us)).padStart(7)}  ${key}`)
+    .map(([key, v]) => `  ${(key.endsWith('(count)') ? v.toFixed(1) : ms(v)).padStart(7)}  ${key}`)
     .join('\n');
 
 const { module: harness } = await runnerImport(new URL('../e2e/harness.ts', import.meta.url).pathname);
 const servers = await Promise.all(DIST.map((folder) => serveFolder(folder)));
-const plain = process.env.TRACE_PLAIN
-  ? await serveFolder(fileURLToPath(new URL('bench_pages', import.meta.url)))
-  : undefined;
+const pages = await serveFolder(fileURLToPath(new URL('bench_pages', import.meta.url)));
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 const targets = [
   ...DIST.map((folder, i) => ({ name: folder, url: servers[i].url, ready: '.level-vials', folder })),
-  ...(plain ? [{ name: 'plain', url: `${plain.url}plain_level.html`, ready: '#bubble', folder: '.' }] : []),
+  { name: 'plain level', url: `${pages.url}plain_level.html`, ready: '#bubble', folder: '.' },
 ];
 const results = targets.map(() => []);
 try {
+  // In turns, so the machine's changing load weighs on each alike.
   for (let i = 0; i < RUNS; i++) {
     for (const [t, target] of targets.entries()) {
-      const r = await traceEasing(browser, harness, target.url, target.ready, target.folder);
-      results[t].push(r);
-      console.log(`${target.name} run ${i + 1}: ${ms(r.busy)} ms`);
+      const { events, ...run } = await traceEasing(browser, harness, target);
+      if (process.env.TRACE_SAVE && i === RUNS - 1)
+        writeFileSync(
+          process.env.TRACE_SAVE.replace('.json', `-${t}.json`),
+          JSON.stringify({ traceEvents: events }),
+        );
+      results[t].push(run);
+      console.log(`${target.name} run ${i + 1}: ${ms(run.busy)} ms`);
     }
   }
 } finally {
   await browser.close();
-  await Promise.all([...servers, ...(plain ? [plain] : [])].map((s) => s.close()));
+  await Promise.all([...servers, pages].map((server) => server.close()));
 }
 for (const [t, target] of targets.entries()) {
   const runs = results[t];
   const busy = runs.map((r) => r.busy).sort((a, b) => a - b);
-  const kinds = new Map();
-  const steps = new Map();
-  const self = new Map();
-  const total = new Map();
-  for (const r of runs) {
-    mergeInto(kinds, r.kinds, runs.length);
-    mergeInto(steps, r.steps, runs.length);
-    mergeInto(self, r.profile.self, runs.length);
-    mergeInto(total, r.profile.total, runs.length);
-  }
   console.log(
-    `\n== ${target.name}: busy median ${ms(busy[Math.floor(busy.length / 2)])} ms (runs ${busy.map(ms).join(', ')}); means per run (ms):`,
+    `\n${target.name}: busy ${ms(busy[Math.floor(busy.length / 2)])} ms (median of ${busy.map(ms).join(', ')})`,
   );
-  console.log(`tasks by kind:\n${top(kinds, 30)}`);
-  console.log(`steps:\n${top(steps, 40)}`);
-  if (process.env.TRACE_PROFILE !== '0') {
-    console.log(`script self time:\n${top(self, 50)}`);
-    console.log(`script with callees:\n${top(total, 70)}`);
-  }
+  console.log(
+    `tasks by kind, mean of the runs (ms, or a count):\n${lines(meanOf(runs.map((r) => r.kinds)))}`,
+  );
+  console.log(`steps within them:\n${lines(meanOf(runs.map((r) => r.steps)))}`);
+  if (!PROFILE) continue;
+  const self = longest(meanOf(runs.map((r) => r.profile.self)), 30);
+  const total = longest(meanOf(runs.map((r) => r.profile.total)), 40);
+  console.log(`script, self time:\n${self.join('\n')}\nscript, with callees:\n${total.join('\n')}`);
 }
