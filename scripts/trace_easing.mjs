@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core';
 import { runnerImport } from 'vite';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { serveFolder } from './static_server.mjs';
-import { functionTimes, longest } from './trace_profile.mjs';
+import { functionTimes, longest, traceWhile } from './trace_profile.mjs';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.argv[2] ?? 3);
@@ -96,17 +96,10 @@ async function traceEasing(browser, harness, { url, ready, folder }) {
     await page.waitForSelector(ready);
     // As long as the bench's still phone runs before its easing.
     await page.waitForTimeout(5000);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const events = [];
-    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.start', { categories: CATEGORIES });
-    await harness.tiltFlat(page, { rightUpDeg: 3, bottomUpDeg: -2 });
-    await page.waitForTimeout(1500);
-    await cdp.send('Tracing.end');
-    await done;
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const events = await traceWhile(page, { categories: CATEGORIES, cpuSlowdown: CPU_SLOWDOWN }, async () => {
+      await harness.tiltFlat(page, { rightUpDeg: 3, bottomUpDeg: -2 });
+      await page.waitForTimeout(1500);
+    });
     return { events, ...analyse(events, folder) };
   } finally {
     await context.close();

@@ -13,7 +13,7 @@ import { runnerImport } from 'vite';
 import { watchFirstReading, APP_READOUT } from './bench_startup.mjs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { serveFolder } from './static_server.mjs';
-import { functionTimes, longest } from './trace_profile.mjs';
+import { functionTimes, longest, traceWhile } from './trace_profile.mjs';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.argv[2] ?? 3);
@@ -109,22 +109,16 @@ async function traceWarmLoad(browser, harness, url) {
     await page.addInitScript(watchFirstReading, { selector: APP_READOUT });
     await page.addInitScript(instrument);
     await harness.tiltFlat(page, { rightUpDeg: 1.5, bottomUpDeg: -0.7 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const events = [];
-    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.start', { categories: CATEGORIES });
-    const shown = page.waitForEvent('console', {
-      predicate: (m) => m.text() === 'startup: reading shown',
-      timeout: 10_000,
+    const events = await traceWhile(page, { categories: CATEGORIES, cpuSlowdown: CPU_SLOWDOWN }, async () => {
+      const shown = page.waitForEvent('console', {
+        predicate: (m) => m.text() === 'startup: reading shown',
+        timeout: 10_000,
+      });
+      await page.goto(url, { waitUntil: 'commit' });
+      await shown;
+      // A moment for the frames after the reading's, so a late bitmap shows too.
+      await page.waitForTimeout(500);
     });
-    await page.goto(url, { waitUntil: 'commit' });
-    await shown;
-    // A moment for the frames after the reading's, so a late bitmap shows too.
-    await page.waitForTimeout(500);
-    await cdp.send('Tracing.end');
-    await done;
     const marks = await page.evaluate(() => ({
       ...window.__trace,
       reading: window.__startup.reading,

@@ -71,3 +71,19 @@ export const longest = (times, count) =>
     .sort((a, b) => b[1] - a[1])
     .slice(0, count)
     .map(([key, us]) => `    ${(us / 1000).toFixed(1).padStart(6)} ms  ${key}`);
+
+/** A Chromium trace of the page, in these categories, while `during` runs at this CPU slowdown. */
+export async function traceWhile(page, { categories, cpuSlowdown }, during) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { categories });
+  await during();
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return events;
+}
