@@ -15,8 +15,8 @@ type Stored = string | number | boolean;
 /**
  * Typed values under a key prefix, each kept as JSON text so it keeps its type.
  * Each key is read from the storage once into an in-memory copy, which writes update at once;
- * a storage that refuses a write
- * (quota, private mode) leaves the value in memory for the rest of the run. A write from
+ * a storage that refuses a write (quota, private mode) leaves the value in memory for the rest
+ * of the run. A write from
  * elsewhere drops the copy of its key, so the next read sees it, and is told to `listen`ers.
  * The store lives as long as the app and keeps its storage subscription.
  */
