@@ -1,5 +1,6 @@
 // Start-up: how soon the first reading is on screen, the app against a plain web level, cold
-// (a fresh browser context) and warm (a second load, the service worker in control). The phone
+// (a fresh browser context), warm (a second load, the service worker in control) and repeat (a
+// third, with the code caches V8 made at the second). The phone
 // holds still before the page loads, so the sensor has its reading from the start. Then Location
 // as the stored tool: how soon after the browser's answer the position is on screen.
 import { fileURLToPath } from 'node:url';
@@ -91,7 +92,11 @@ async function loadOnce(harness, context, url, watch, cpuSlowdown) {
   return { page, marks };
 }
 
-/** One cold and one warm load of url in a fresh context. */
+/**
+ * A cold, a warm and a repeat load of url in a fresh context. The warm load is the first the
+ * service worker serves; V8 makes its code caches of the modules then, so the repeat load is
+ * how every later start goes.
+ */
 async function coldAndWarm(browser, harness, url, watch, { cpuSlowdown, serviceWorker, geolocation }) {
   const context = await harness.newPhoneContext(browser, { geolocation });
   try {
@@ -101,7 +106,9 @@ async function coldAndWarm(browser, harness, url, watch, { cpuSlowdown, serviceW
     const warm = await loadOnce(harness, context, url, watch, cpuSlowdown);
     if (serviceWorker && !(await warm.page.evaluate(() => !!navigator.serviceWorker.controller)))
       throw new Error('the warm load was not served by the service worker');
-    return { cold: cold.marks, warm: warm.marks };
+    await warm.page.close();
+    const repeat = await loadOnce(harness, context, url, watch, cpuSlowdown);
+    return { cold: cold.marks, warm: warm.marks, repeat: repeat.marks };
   } finally {
     await context.close();
   }
@@ -118,9 +125,9 @@ export async function benchStartup(browser, appUrl, { cpuSlowdown, row }) {
   const { module: prefs } = await runnerImport(new URL('../e2e/stored_prefs.ts', import.meta.url).pathname);
   const pages = await serveFolder(fileURLToPath(new URL('bench_pages', import.meta.url)));
   const plainUrl = `${pages.url}plain_level.html`;
-  const app = { cold: [], warm: [] };
-  const plain = { cold: [], warm: [] };
-  const location = { cold: [], warm: [] };
+  const app = { cold: [], warm: [], repeat: [] };
+  const plain = { cold: [], warm: [], repeat: [] };
+  const location = { cold: [], warm: [], repeat: [] };
   try {
     // Interleaved, so a change in the machine's load weighs on both alike.
     for (let i = 0; i < RUNS; i++) {
@@ -145,7 +152,7 @@ export async function benchStartup(browser, appUrl, { cpuSlowdown, row }) {
         { selector: LOCATION_READOUT, stored: prefs.storedPrefs({ tab: 'location' }) },
         { cpuSlowdown, serviceWorker: true, geolocation: PLACE },
       );
-      for (const kind of ['cold', 'warm']) {
+      for (const kind of ['cold', 'warm', 'repeat']) {
         app[kind].push(a[kind]);
         plain[kind].push(p[kind]);
         location[kind].push(l[kind]);
@@ -160,6 +167,7 @@ export async function benchStartup(browser, appUrl, { cpuSlowdown, row }) {
   for (const [kind, budget] of [
     ['warm', WARM_BUDGET],
     ['cold', COLD_BUDGET],
+    ['repeat', undefined],
   ]) {
     const appMs = median(app[kind].map((m) => m.reading));
     const plainMs = median(plain[kind].map((m) => m.reading));
@@ -167,9 +175,10 @@ export async function benchStartup(browser, appUrl, { cpuSlowdown, row }) {
     row(
       `First reading, ${kind} start, ${cpuSlowdown}× CPU: app ${ms(appMs)}, plain level ${ms(plainMs)} (medians of ${RUNS})`,
       `${ratio.toFixed(2)}×`,
-      `≤ ${budget}×`,
-      ratio <= budget,
+      budget === undefined ? '—' : `≤ ${budget}×`,
+      budget === undefined || ratio <= budget,
     );
+    if (!FCP_BUDGET[kind]) continue;
     const appFcp = median(app[kind].map((m) => m.fcp));
     const plainFcp = median(plain[kind].map((m) => m.fcp));
     const fcpRatio = appFcp / plainFcp;

@@ -7,14 +7,13 @@
 // (vite build --sourcemap); TRACE_DIST names the build folders to compare, comma-separated
 // (dist by default), loaded in turns; TRACE_CATEGORIES
 // adds trace categories (comma-separated).
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { SourceMapConsumer } from 'source-map-js';
+import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { runnerImport } from 'vite';
 import { watchFirstReading, APP_READOUT } from './bench_startup.mjs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { serveFolder } from './static_server.mjs';
+import { functionTimes, longest, traceWhile } from './trace_profile.mjs';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.argv[2] ?? 3);
@@ -110,22 +109,16 @@ async function traceWarmLoad(browser, harness, url) {
     await page.addInitScript(watchFirstReading, { selector: APP_READOUT });
     await page.addInitScript(instrument);
     await harness.tiltFlat(page, { rightUpDeg: 1.5, bottomUpDeg: -0.7 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const events = [];
-    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.start', { categories: CATEGORIES });
-    const shown = page.waitForEvent('console', {
-      predicate: (m) => m.text() === 'startup: reading shown',
-      timeout: 10_000,
+    const events = await traceWhile(page, { categories: CATEGORIES, cpuSlowdown: CPU_SLOWDOWN }, async () => {
+      const shown = page.waitForEvent('console', {
+        predicate: (m) => m.text() === 'startup: reading shown',
+        timeout: 10_000,
+      });
+      await page.goto(url, { waitUntil: 'commit' });
+      await shown;
+      // A moment for the frames after the reading's, so a late bitmap shows too.
+      await page.waitForTimeout(500);
     });
-    await page.goto(url, { waitUntil: 'commit' });
-    await shown;
-    // A moment for the frames after the reading's, so a late bitmap shows too.
-    await page.waitForTimeout(500);
-    await cdp.send('Tracing.end');
-    await done;
     const marks = await page.evaluate(() => ({
       ...window.__trace,
       reading: window.__startup.reading,
@@ -139,10 +132,9 @@ async function traceWarmLoad(browser, harness, url) {
 }
 
 const sum = (values) => values.reduce((a, b) => a + b, 0);
-const ms = (us) => (us / 1000).toFixed(1);
 
 /** Reads one run's trace: the level's render task, its layouts, its canvases and the frame after it. */
-function analyse({ events, marks }) {
+function analyse({ events, marks }, folder) {
   const inserted = events.find((e) => e.name === 'trace:inserted');
   if (!inserted) throw new Error('the trace holds no mark of the level');
   const { pid, tid: main } = inserted;
@@ -187,7 +179,7 @@ function analyse({ events, marks }) {
     pictureWriteMs: sum(marks.pictureWriteMs),
     profile:
       process.env.TRACE_PROFILE &&
-      busiestFunctions(events, { pid, tid: main }, renderTask.ts, renderTask.ts + renderTask.dur),
+      busiestFunctions(events, { pid, tid: main }, folder, renderTask.ts, renderTask.ts + renderTask.dur),
   };
 }
 
@@ -200,66 +192,12 @@ const line = (figures) =>
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** The source place of a built script's line and column, where the build kept its source map. */
-const maps = new Map();
-function sourceOf({ url = '', lineNumber, columnNumber, functionName }) {
-  const file = url.startsWith('http') && join(DIST, new URL(url).pathname);
-  if (!file || !existsSync(`${file}.map`)) return `${functionName || '(anonymous)'} ${url.split('/').pop()}`;
-  if (!maps.has(file)) {
-    // The build puts a compile hint above the entry's first line after its map is made.
-    const hinted = readFileSync(file, 'utf8').startsWith('//# allFunctionsCalledOnLoad');
-    const map = new SourceMapConsumer(JSON.parse(readFileSync(`${file}.map`, 'utf8')));
-    maps.set(file, { map, shift: hinted ? 1 : 0 });
-  }
-  const { map, shift } = maps.get(file);
-  if (lineNumber + 1 - shift < 1) return `(top level) ${url.split('/').pop()}`;
-  const at = map.originalPositionFor({ line: lineNumber + 1 - shift, column: columnNumber });
-  return `${at.name ?? (functionName || '(anonymous)')} ${at.source?.replace(/^.*?src\//, '')}:${at.line}`;
-}
-
-/**
- * The functions that held the main thread longest in [from, to], self time and with their
- * callees, from the trace's CPU profile samples.
- */
-function busiestFunctions(events, { pid, tid }, from, to, count = 15) {
-  const nodes = new Map();
-  const times = [];
-  // The thread's profile; its chunks come from the sampling thread.
-  const profile = events.find((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid);
-  if (!profile) return { self: [], total: [] };
-  let last = profile.args.data.startTime;
-  for (const e of events) {
-    if (e.name !== 'ProfileChunk' || e.pid !== pid || e.id !== profile.id) continue;
-    const { cpuProfile = {}, timeDeltas = [] } = e.args.data;
-    for (const node of cpuProfile.nodes ?? []) nodes.set(node.id, node);
-    (cpuProfile.samples ?? []).forEach((id, i) => {
-      last += timeDeltas[i];
-      times.push([id, last]);
-    });
-  }
-  const self = new Map();
-  const total = new Map();
-  const add = (map, key, us) => map.set(key, (map.get(key) ?? 0) + us);
-  for (let i = 0; i < times.length - 1; i++) {
-    const [id, at] = times[i];
-    if (at < from || at > to) continue;
-    const us = times[i + 1][1] - at;
-    const node = nodes.get(id);
-    if (!node) continue;
-    add(self, sourceOf(node.callFrame), us);
-    const seen = new Set();
-    for (let n = node; n; n = nodes.get(n.parent)) {
-      const key = sourceOf(n.callFrame);
-      if (!seen.has(key)) add(total, key, us);
-      seen.add(key);
-    }
-  }
-  const top = (map) =>
-    [...map]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, count)
-      .map(([key, us]) => `    ${ms(us).padStart(6)} ms  ${key}`);
-  return { self: top(self), total: top(total) };
+/** The functions that held the main thread longest in [from, to], self time and with their callees. */
+function busiestFunctions(events, thread, folder, from, to, count = 15) {
+  const { self, total } = functionTimes(events, thread, folder, (at) =>
+    at >= from && at <= to ? '' : undefined,
+  );
+  return { self: longest(self, count), total: longest(total, count) };
 }
 
 const { module: harness } = await runnerImport(new URL('../e2e/harness.ts', import.meta.url).pathname);
@@ -277,7 +215,7 @@ try {
           process.env.TRACE_SAVE.replace('.json', `-${b}.json`),
           JSON.stringify({ traceEvents: run.events }),
         );
-      const figures = analyse(run);
+      const figures = analyse(run, builds[b]);
       results[b].push(figures);
       console.log(`${builds[b]} run ${i + 1}: ${line(figures)}`);
       if (figures.profile) {

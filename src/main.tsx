@@ -7,6 +7,10 @@ import { installWebHost } from './host/web/install';
 import { platform } from './platform/platform';
 import { ToolPrefs } from './services/preferences';
 import { loadStoredTool } from './screens/home_screen';
+import { shortly } from './screens/lazy_tool';
+
+/** At most this long: a little over the tool's own wait for its sources' first data. */
+const FIRST_RENDER_WAIT_MS = 300;
 
 async function main(): Promise<void> {
   installWebHost();
@@ -16,8 +20,10 @@ async function main(): Promise<void> {
     .orientation(['portraitUp'])
     .catch(() => undefined);
   await ToolPrefs.load();
-  // Fetched and its sources opened while the shell renders; shown as soon as it is in.
-  loadStoredTool().catch(() => undefined);
+  // The page's HTML shows the bars already, so the app's first render waits a moment for the
+  // stored tool: then the tool comes in that same render and layout, not in a second pass after
+  // the bars. A tool slower than that is shown as soon as it is in.
+  await shortly(loadStoredTool(), FIRST_RENDER_WAIT_MS);
   const root = document.getElementById('app');
   // The page's HTML already holds the first screen (see scripts/first_screen.ts). render(), not
   // hydrate(): it takes over the nodes that match and also sets their attributes to the app's

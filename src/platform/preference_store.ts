@@ -14,8 +14,9 @@ type Stored = string | number | boolean;
 
 /**
  * Typed values under a key prefix, each kept as JSON text so it keeps its type.
- * Reads see writes at once through an in-memory copy; a storage that refuses a write
- * (quota, private mode) leaves the value in memory for the rest of the run. A write from
+ * Each key is read from the storage once into an in-memory copy, which writes update at once;
+ * a storage that refuses a write (quota, private mode) leaves the value in memory for the rest
+ * of the run. A write from
  * elsewhere drops the copy of its key, so the next read sees it, and is told to `listen`ers.
  * The store lives as long as the app and keeps its storage subscription.
  */
@@ -91,14 +92,10 @@ export class PreferenceStore {
     } catch {
       return undefined;
     }
-    if (text === null) return undefined;
-    try {
-      const value: unknown = JSON.parse(text);
-      if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
-    } catch {
-      // Unreadable text reads as absent and is left as it is.
-    }
-    return undefined;
+    // Kept, so views that read their settings at each build reach the storage once per key.
+    const value = text === null ? undefined : parseStored(text);
+    this.memory.set(key, value ?? null);
+    return value;
   }
 
   private write(key: string, value: Stored): void {
@@ -109,4 +106,15 @@ export class PreferenceStore {
       // Refused by the browser: the in-memory copy keeps the value.
     }
   }
+}
+
+/** A stored text's value; unreadable text reads as absent and is left as it is. */
+function parseStored(text: string): Stored | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  } catch {
+    // Not JSON: absent.
+  }
+  return undefined;
 }

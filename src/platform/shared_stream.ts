@@ -25,6 +25,7 @@ export function sharedStream<T>(stream: EventStream<T>): EventStream<T> {
   };
 
   return {
+    latest: () => latest?.event,
     listen(onData, onError) {
       const listener = { onData, onError };
       listeners.add(listener);

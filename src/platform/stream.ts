@@ -11,4 +11,6 @@ export interface WarmUp extends Subscription {
 /** A source of events that starts when listened to. */
 export interface EventStream<T> {
   listen(onData: (event: T) => void, onError?: (error: unknown) => void): Subscription;
+  /** The latest event of a stream that runs already (opened ahead by another listener), if any. */
+  latest?(): T | undefined;
 }

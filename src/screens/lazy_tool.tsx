@@ -12,14 +12,15 @@ import { ToolBlocker } from '../widgets/tool_blocker';
  */
 const READY_WAIT_MS = 250;
 
-/** Resolves when `ready` does, or after READY_WAIT_MS, whichever comes first. */
-function shortly(ready: Promise<unknown>): Promise<void> {
+/** Resolves when `ready` settles, or after `ms`, whichever comes first. */
+export function shortly(ready: Promise<unknown>, ms = READY_WAIT_MS): Promise<void> {
   return new Promise((resolve) => {
-    const timer = platform().timers.oneShot(READY_WAIT_MS, resolve);
-    void ready.then(() => {
+    const timer = platform().timers.oneShot(ms, resolve);
+    const settled = () => {
       timer.cancel();
       resolve();
-    });
+    };
+    void ready.then(settled, settled);
   });
 }
 

@@ -56,7 +56,7 @@ export function Axis({
           width: monoWidth(length.value),
         }}
       >
-        {text}
+        <Digits text={text} />
       </span>
     </span>
   );
@@ -95,11 +95,14 @@ export function Readout({
           width: monoWidth(length.value),
         }}
       >
-        {text}
+        <Digits text={text} />
       </span>
     </>
   );
 }
+
+/** A readout's text, which changes while the display eases; laid out on its own (see the CSS). */
+const Digits = ({ text }: { text: ReadonlySignal<string> }) => <span class="level-digits">{text}</span>;
 
 /** The width of a line of monospace text in its own font size, so a changed digit moves nothing. */
 function monoWidth(length: number): string {

@@ -1,7 +1,9 @@
 import { act, render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { flat } from '../test_support/gravity';
-import { installFakePlatform } from '../test_support/fake_platform';
+import { sharedByPeriod } from '../platform/shared_stream';
+import { LevelSensor } from '../services/level/level_sensor';
+import { FakeAccelerometer, installFakePlatform } from '../test_support/fake_platform';
 import { loadTestPrefs } from '../test_support/prefs';
 import { LevelScreen } from './level_screen';
 
@@ -21,5 +23,18 @@ describe('LevelScreen', () => {
     expect(container.querySelector('.level-vials')).toBe(laidOut);
     expect((laidOut as HTMLElement).inert).toBe(false);
     expect(container.querySelector('[role="progressbar"]')).toBeNull();
+  });
+
+  it('opens on the reading a stream opened ahead holds, with nothing of the wait in its first build', async () => {
+    const accelerometer = new FakeAccelerometer();
+    installFakePlatform({ accelerometer: sharedByPeriod(accelerometer.source) });
+    await loadTestPrefs();
+    const warm = LevelSensor.warmUp();
+    accelerometer.feed(flat(1.5, 0));
+    const { container } = render(<LevelScreen />);
+    expect(container.querySelector('.level-vials')).not.toBeNull();
+    expect(container.querySelector('.level-vials-waiting, [role="progressbar"]')).toBeNull();
+    expect(container.querySelector('.level-status')?.textContent).toMatch(/^Lying flat/);
+    warm.cancel();
   });
 });

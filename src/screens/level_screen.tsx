@@ -19,11 +19,10 @@ const SLATE = KaltoPalette.dark.textSecondary;
 /** The Level tool: three vials with readouts, status line and four buttons. */
 export function LevelScreen() {
   const [state] = useState(() => new LevelScreenState({ prefs: ToolPrefs.instance }));
-  // Built again on hold, zero, a preference or the sensor's state. Subscribed before the start
-  // below, which may hand over a held sample and with it the sensor's state at once.
+  // Built again on hold, zero, a preference or the sensor's state. The state reads a sample the
+  // opened stream holds already when it is made, so the first build has the reading.
   useListenable(state);
-  // Started in an effect, so a screen dropped before its effects run never starts the sensor;
-  // in a layout effect, so a sample the opened stream holds already is in the screen's first frame.
+  // Started in an effect, so a screen dropped before its effects run never starts the sensor.
   useLayoutEffect(() => {
     state.start();
     return () => state.dispose();

@@ -157,6 +157,11 @@ export class LevelScreenState extends ChangeNotifier {
     const length = ({ x, y }: Record<Axis, ReadoutNumber>) =>
       computed(() => x.text.value.length + y.text.value.length);
     this.readoutLengths = { L: length(this.readouts.L), S: length(this.readouts.S) };
+    // A sample the opened stream holds already is shown from the start, so the screen's first
+    // render is of the reading rather than of the wait, with no second render before its frame.
+    this.sensor.takeHeld();
+    this.builtState = this.sensor.state;
+    this._retarget();
   }
 
   private get settings(): Settings {

@@ -166,6 +166,18 @@ describe('ToolPrefs', () => {
     expect(seen).toHaveLength(3);
   });
 
+  it('reads a key from the storage once, absent or not, until another tab writes it', async () => {
+    const storage = memoryStorage({ 'marvok.level.unit': '"percent"' });
+    const reads = vi.spyOn(storage, 'getItem');
+    const readsOf = (key: string) => reads.mock.calls.filter(([read]) => read === key).length;
+    const prefs = await ToolPrefs.load(storage);
+    for (let i = 0; i < 3; i++) expect([prefs.slopeUnit, prefs.haptics]).toEqual([SlopeUnit.percent, true]);
+    expect([readsOf('marvok.level.unit'), readsOf('marvok.level.haptics')]).toEqual([1, 1]);
+    storage.foreignWrite('marvok.level.haptics', 'false');
+    expect(prefs.haptics).toBe(false);
+    expect(readsOf('marvok.level.haptics')).toBe(2);
+  });
+
   it('forgets everything when another tab clears the store, and ignores keys of others', async () => {
     const storage = memoryStorage();
     const prefs = await ToolPrefs.load(storage);

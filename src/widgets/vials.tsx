@@ -46,13 +46,15 @@ export function TubeVial({ value, live, tolerance, level, vertical = false, thic
   );
   return (
     <div class="vial" style={style}>
-      <VectorView
-        painter={body}
-        class="vial-body"
-        label={vertical ? 'Vertical vial' : 'Horizontal vial'}
-        onBox={bubble.onBox}
-      />
-      <BubbleLayer bubble={bubble} />
+      <div class="vial-frame">
+        <VectorView
+          painter={body}
+          class="vial-body"
+          label={vertical ? 'Vertical vial' : 'Horizontal vial'}
+          onBox={bubble.onBox}
+        />
+        <BubbleLayer bubble={bubble} />
+      </div>
     </div>
   );
 }
@@ -82,8 +84,10 @@ export function BullseyeVial({ x, y, live, tolerance, level }: BullseyeVialProps
   );
   return (
     <div class="vial" style={BULLSEYE_STYLE}>
-      <VectorView painter={body} class="vial-body" label="Circle vial" onBox={bubble.onBox} />
-      <BubbleLayer bubble={bubble} />
+      <div class="vial-frame">
+        <VectorView painter={body} class="vial-body" label="Circle vial" onBox={bubble.onBox} />
+        <BubbleLayer bubble={bubble} />
+      </div>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AccelerometerEvent } from '../../platform/sensors';
 import type { EventStream } from '../../platform/stream';
+import { sharedStream } from '../../platform/shared_stream';
 import { installFakePlatform } from '../../test_support/fake_platform';
 import { ManualTimers } from '../../test_support/manual_timers';
 import { GravityVector, LevelPose, LevelReading } from './level_reading';
@@ -196,6 +197,43 @@ describe('LevelSensor.warmUp', () => {
       expect(fakeAccelerometer.listenerCount).toBe(0);
     },
   );
+});
+
+describe('LevelSensor.takeHeld', () => {
+  it('reads the sample a stream opened ahead holds, before subscribing, and counts it once', async () => {
+    const upstream = new FakeStream();
+    const events = sharedStream(upstream);
+    const ahead = events.listen(() => undefined);
+    let now = 1_000_000_000;
+    const sensor = new LevelSensor(Smoothing.medium.duration, {
+      events,
+      clock: () => now,
+      timers: new ManualTimers(),
+    });
+    sensor.takeHeld();
+    expect(sensor.state).toBe(SensorState.waiting);
+
+    upstream.emit(tilted(10));
+    sensor.takeHeld();
+    const first = sensor.reading;
+    expect([sensor.state, first?.y]).toEqual([SensorState.live, expect.closeTo(-10, 10)]);
+
+    const notified = vi.fn();
+    sensor.addListener(notified);
+    sensor.start();
+    // The stream hands its latest sample to the new subscription: the one already taken.
+    await Promise.resolve();
+    expect([notified.mock.calls.length, sensor.reading]).toEqual([0, first]);
+
+    now += 20_000;
+    upstream.emit(tilted(20));
+    expect(notified).toHaveBeenCalledTimes(1);
+    // Smoothed on from the taken sample.
+    expect(sensor.reading!.y).toBeLessThan(-10);
+    expect(sensor.reading!.y).toBeGreaterThan(-20);
+    ahead.cancel();
+    sensor.dispose();
+  });
 });
 
 describe('LevelSensor failures', () => {

@@ -89,6 +89,8 @@ export class LevelSensor extends ChangeNotifier {
   private _reading: LevelReading | undefined;
   private _state = SensorState.waiting;
   private _disposed = false;
+  /** The held event taken before the subscription, which then hands it over once more. */
+  private _taken: AccelerometerEvent | undefined;
 
   constructor(smoothingMs: number, deps: LevelSensorDeps = {}) {
     super();
@@ -135,10 +137,7 @@ export class LevelSensor extends ChangeNotifier {
     const current = () => this._run === run && !run.ended;
     const subscription = this._events.listen(
       (event) => {
-        if (!current()) return;
-        const g = new GravityVector(event.x, event.y, event.z);
-        const felt = event.felt ? new GravityVector(event.felt.x, event.felt.y, event.felt.z) : g;
-        this._onSample(g, felt);
+        if (current()) this._onEvent(event);
       },
       () => {
         if (!current()) return;
@@ -172,6 +171,17 @@ export class LevelSensor extends ChangeNotifier {
     super.dispose();
   }
 
+  /**
+   * Reads the latest sample of a stream opened ahead (see `warmUp`) without subscribing, so a
+   * screen built now has the reading in its first render; `start` then goes on from it.
+   */
+  takeHeld(): void {
+    const held = this._events.latest?.();
+    if (!held || this._reading || this._disposed) return;
+    this._onEvent(held);
+    this._taken = held;
+  }
+
   addRawListener(listener: RawSampleListener): void {
     this._rawListeners.push(listener);
   }
@@ -179,6 +189,15 @@ export class LevelSensor extends ChangeNotifier {
   removeRawListener(listener: RawSampleListener): void {
     const index = this._rawListeners.indexOf(listener);
     if (index >= 0) this._rawListeners.splice(index, 1);
+  }
+
+  private _onEvent(event: AccelerometerEvent): void {
+    // The taken sample, handed over again by the subscription that follows: already counted.
+    if (event === this._taken) return;
+    this._taken = undefined;
+    const g = new GravityVector(event.x, event.y, event.z);
+    const felt = event.felt ? new GravityVector(event.felt.x, event.felt.y, event.felt.z) : g;
+    this._onSample(g, felt);
   }
 
   private _onSample(g: GravityVector, felt: GravityVector): void {
