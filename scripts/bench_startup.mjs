@@ -16,8 +16,8 @@ const COLD_BUDGET = 2.5;
  * shared machine), so a change that paints later is seen.
  */
 const FCP_BUDGET = { warm: 1.8, cold: 1.8 };
-/** The app's readouts: the tubes' numbers and the circle's, once shown. */
-export const APP_READOUT = '.level-vials .level-readout, .level-vials .level-axis-text';
+/** The app's readouts' digits (the tubes' numbers and the circle's), once shown. */
+export const APP_READOUT = '.level-vials .level-digits';
 const PLAIN_READOUT = '#x';
 /** The position card's coordinates. */
 const LOCATION_READOUT = '.location-fit-text';

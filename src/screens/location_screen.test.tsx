@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
-import { render as preactRender } from 'preact';
+import { options, render as preactRender, type VNode } from 'preact';
 import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { ThemeContext } from '../kalto_ui/theme/kalto_theme';
 import { LocalDateTime } from '../platform/date_time';
@@ -131,6 +131,31 @@ describe('LocationScreen', () => {
     act(() => fake.timers.advance(2000));
     expect(text()).toContain('Signal lost');
     expect(text()).toContain('Last update 16 s ago.');
+  });
+
+  it('moves the search count and the age on by their texts alone: a tick builds no part again', async () => {
+    const built: unknown[] = [];
+    const before = options.diffed;
+    options.diffed = (vnode: VNode) => {
+      built.push(vnode.type);
+      before?.(vnode);
+    };
+    try {
+      await shown();
+      const search = screen.getByText('Searching for 0 s');
+      built.length = 0;
+      act(() => fake.timers.advance(3000));
+      expect(search.textContent).toBe('Searching for 3 s');
+      expect(built).toEqual([]);
+      await send(fix({ age: 2 }));
+      const line = screen.getByText('Updated 2 s ago.');
+      built.length = 0;
+      act(() => fake.timers.advance(3000));
+      expect(line.textContent).toBe('Updated 5 s ago.');
+      expect(built).toEqual([]);
+    } finally {
+      options.diffed = before;
+    }
   });
 
   it('counts the search on through a cached fix, then tells the first fix’s time for 15 s', async () => {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
@@ -6,7 +6,7 @@ import { usePalette, useTheme } from '../kalto_ui/theme/kalto_theme';
 import { KaltoInfoRow, useFitWidth } from '../kalto_ui/widgets/kalto_info_row';
 import type { LocalDateTime } from '../platform/date_time';
 import { platform } from '../platform/platform';
-import { LiveText, useListenable, useListenableValue } from '../platform/ui/use_listenable';
+import { useListenable } from '../platform/ui/use_listenable';
 import { CoordinateFormat, Coordinates, DistanceUnits, Units } from '../services/gnss/coordinates';
 import { GnssSource, type GnssFix, type Satellite } from '../services/gnss/gnss';
 import { GnssSession } from '../services/gnss/gnss_session';
@@ -29,6 +29,8 @@ const MOVING_MPS = 0.5;
 const MICROS_PER_SECOND = 1_000_000;
 /** How long the status card tells how long the session's first fix took. */
 const FIRST_FIX_SHOWN_MICROS = 15_000_000;
+
+const NO_FIX_LINE = 'A first fix can take a minute. It is quickest outdoors, with open sky.';
 
 /** In place of the counts, where the host tells nothing of satellites: a browser's positions come without them. */
 export const NO_SATELLITES = "This browser doesn't report satellites";
@@ -89,20 +91,21 @@ export function LocationScreen() {
 }
 
 /**
- * The one card that shows an age. It is rebuilt when the fix's state changes (fresh, lost); the
- * age itself is one text node that follows the session's clock.
+ * The one card that shows an age. It is rebuilt when the fix's state changes (fresh, lost) or the
+ * search line comes or goes; on the other ticks the clock is read once and the age and the search
+ * count are written into their text nodes in place.
  */
 function StatusCard({ session, units }: { session: GnssSession; units: DistanceUnits }) {
   useListenable(session);
   const { fix, satellites } = session;
-  const state = useListenableValue(session.clock, () => fixState(session.fix));
+  const { now, line, search } = useStatusTicks(session);
+  const { state } = now;
   const theme = useTheme();
   const palette = usePalette();
   const accent = theme?.accent.light ?? appAccent.light;
   const heard = satellites.filter((s) => s.cn0 > 0).length;
   const used = satellites.filter((s) => s.used).length;
   const fixed = state === 'fresh';
-  const searchShown = useListenableValue(session.clock, () => searchOf(session) !== undefined);
   return (
     <Card class="location-card location-status">
       <div class="location-status-icon">
@@ -115,7 +118,7 @@ function StatusCard({ session, units }: { session: GnssSession; units: DistanceU
       <div class="location-status-text">
         <div style={KaltoFonts.heading(theme, 17)}>{titleOf(fix, state, units)}</div>
         <div style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>
-          <LiveText of={session.clock} text={() => lineOf(session.fix)} />
+          <span ref={line}>{now.line}</span>
         </div>
         {session.reportsSatellites ? (
           <div style={KaltoFonts.mono(12, { color: accent })}>
@@ -124,12 +127,12 @@ function StatusCard({ session, units }: { session: GnssSession; units: DistanceU
         ) : (
           <div style={KaltoFonts.body({ fontSize: 12, color: palette.textSecondary })}>{NO_SATELLITES}</div>
         )}
-        {searchShown && (
+        {now.search !== undefined && (
           <div
             class="location-search"
             style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}
           >
-            <LiveText of={session.clock} text={() => searchOf(session) ?? ''} />
+            <span ref={search}>{now.search}</span>
           </div>
         )}
       </div>
@@ -139,12 +142,65 @@ function StatusCard({ session, units }: { session: GnssSession; units: DistanceU
 
 type FixState = 'none' | 'cached' | 'fresh' | 'lost';
 
-const ageOf = (fix: GnssFix) => fix.ageUs(platform().clock());
+/** What the status card shows of the passing time, read at one instant. */
+interface StatusNow {
+  state: FixState;
+  line: string;
+  search: string | undefined;
+}
 
-function fixState(fix: GnssFix | undefined): FixState {
-  if (!fix) return 'none';
+function statusNow(session: GnssSession): StatusNow {
+  const { fix } = session;
+  const search = searchOf(session);
+  if (!fix) return { state: 'none', line: NO_FIX_LINE, search };
+  const ageUs = fix.ageUs(platform().clock());
+  const state = fixState(fix, ageUs);
+  return { state, line: lineOf(state, ageUs), search };
+}
+
+/** Sets a text node's text, where it differs: the node is the span's only child. */
+function writeText(span: HTMLSpanElement | null, text: string): void {
+  const node = span?.firstChild;
+  if (node instanceof Text && node.data !== text) node.data = text;
+}
+
+/**
+ * One listener on the session's clock for the whole card: a tick that changes what the card is
+ * built of asks for a render; any other writes the two texts that move, and reads no layout.
+ */
+function useStatusTicks(session: GnssSession) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const now = statusNow(session);
+  const shown = useRef(now);
+  shown.current = now;
+  const line = useRef<HTMLSpanElement>(null);
+  const search = useRef<HTMLSpanElement>(null);
+  const write = ({ line: lineText, search: searchText }: StatusNow) => {
+    writeText(line.current, lineText);
+    if (searchText !== undefined) writeText(search.current, searchText);
+  };
+  // After a render too: a render leaves a text as it was where its own text has not changed, and
+  // the one written in place since may differ (a clock set back).
+  useLayoutEffect(() => write(shown.current));
+  useLayoutEffect(() => {
+    const onTick = () => {
+      const next = statusNow(session);
+      const last = shown.current;
+      if (next.state !== last.state || (next.search === undefined) !== (last.search === undefined)) {
+        rebuild(undefined);
+        return;
+      }
+      write(next);
+    };
+    session.clock.addListener(onTick);
+    return () => session.clock.removeListener(onTick);
+  }, [session]);
+  return { now, line, search };
+}
+
+function fixState(fix: GnssFix, ageUs: number): FixState {
   if (fix.cached) return 'cached';
-  return ageOf(fix) <= FRESH_MICROS ? 'fresh' : 'lost';
+  return ageUs <= FRESH_MICROS ? 'fresh' : 'lost';
 }
 
 function titleOf(fix: GnssFix | undefined, state: FixState, units: DistanceUnits): string {
@@ -160,10 +216,9 @@ function titleOf(fix: GnssFix | undefined, state: FixState, units: DistanceUnits
   }
 }
 
-function lineOf(fix: GnssFix | undefined): string {
-  if (!fix) return 'A first fix can take a minute. It is quickest outdoors, with open sky.';
-  const age = timeAgo(ageOf(fix));
-  switch (fixState(fix)) {
+function lineOf(state: FixState, ageUs: number): string {
+  const age = timeAgo(ageUs);
+  switch (state) {
     case 'cached':
       return `${age} old — searching for a live fix.`;
     case 'fresh':
