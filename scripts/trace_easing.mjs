@@ -1,6 +1,7 @@
 // Where the level's easing time goes: the main thread's busy time while the display eases to a
 // new tilt at 4× CPU, as the bench measures it, by the kind of task (a display frame, a sensor
-// event …), by the steps inside those tasks, and by the script's functions. Run after a build:
+// event …), the frames by what they changed, the steps inside the tasks, and the script's
+// functions. Run after a build:
 //   node scripts/trace_easing.mjs [runs]
 // TRACE_DIST names the build folders to compare, comma-separated (dist by default), taken in turns
 // with the plain web level; TRACE_PROFILE=0 leaves the CPU profile out (it slows the page a
@@ -80,6 +81,18 @@ function analyse(events, folder) {
       add(steps, `${kind}: ${e.name}`, e.dur);
       add(steps, `${kind}: ${e.name} (count)`, 1);
       if (e.name === 'FireAnimationFrame') frames.push(e);
+    }
+    if (kind === 'FireAnimationFrame' || kind === 'frame') {
+      // What the frame changed on screen: a frame that eases the reading by less than a device
+      // pixel and a readout's step changes nothing.
+      const has = (name) => inside.some((e) => e.name === name && e.dur > 0);
+      const change = has('Layout')
+        ? 'lays out (a text)'
+        : has('UpdateLayoutTree')
+          ? 'restyles only'
+          : 'changes nothing';
+      add(kinds, `frames that ${change}`, task.dur);
+      add(kinds, `frames that ${change} (count)`, 1);
     }
   }
   // Samples in a frame's callbacks apart from the rest.
