@@ -5,9 +5,9 @@ import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 /**
  * The one way a view writes to the page without a render, for what moves at every frame (a
  * bubble, an arrow's turn): `transformOf()` becomes the element's transform at each change of
- * `follows`, after every render, and whenever the returned function is called (a new box, say).
- * Undefined writes nothing. A render never writes the transform, so it can not put back one older
- * than the last written; a write that changes nothing is skipped.
+ * `follows` and whenever the returned function is called (after a render or with a new box, where
+ * what it reads changes with them). Undefined writes nothing. A render never writes the transform,
+ * so it can not put back one older than the last written; a write that changes nothing is skipped.
  */
 export function useFrameTransform(
   element: RefObject<HTMLElement>,
@@ -27,7 +27,6 @@ export function useFrameTransform(
       written = { target, transform };
     };
   }, [element]);
-  useLayoutEffect(write);
   useLayoutEffect(() => follows?.subscribe(write), [follows, write]);
   return write;
 }
