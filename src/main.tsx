@@ -8,10 +8,6 @@ import { installWebHost } from './host/web/install';
 import { platform } from './platform/platform';
 import { ToolPrefs } from './services/preferences';
 import { loadStoredTool } from './screens/home_screen';
-import { shortly } from './screens/lazy_tool';
-
-/** At most this long: a little over the tool's own wait for its sources' first data. */
-const FIRST_RENDER_WAIT_MS = 300;
 
 async function main(): Promise<void> {
   installWebHost();
@@ -21,10 +17,10 @@ async function main(): Promise<void> {
     .orientation(['portraitUp'])
     .catch(() => undefined);
   await ToolPrefs.load();
-  // The page's HTML shows the bars already, so the app's first render waits a moment for the
-  // stored tool: then the tool comes in that same render and layout, not in a second pass after
-  // the bars. A tool slower than that is shown as soon as it is in.
-  await shortly(loadStoredTool(), FIRST_RENDER_WAIT_MS);
+  // The page's HTML shows the bars already, so the app's first render waits for the stored tool,
+  // within the first reading's wait: then the tool comes in that same render and layout, not in a
+  // second pass after the bars. A tool slower than that is shown as soon as it is in.
+  await loadStoredTool();
   // The models the root hands down are made here, so rendering the root builds none.
   const updater = appUpdater();
   const root = document.getElementById('app');

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AccelerometerEvent } from '../../platform/sensors';
 import type { EventStream } from '../../platform/stream';
 import { sharedStream } from '../../platform/shared_stream';
+import { warmUp } from '../first_reading';
 import { installFakePlatform } from '../../test_support/fake_platform';
 import { ManualTimers } from '../../test_support/manual_timers';
 import { GravityVector, LevelPose, LevelReading } from './level_reading';
@@ -203,7 +204,7 @@ describe('LevelSensor.takeHeld', () => {
   it('reads the sample a stream opened ahead holds, before subscribing, and counts it once', async () => {
     const upstream = new FakeStream();
     const events = sharedStream(upstream);
-    const ahead = events.listen(() => undefined);
+    const ahead = warmUp(events);
     let now = 1_000_000_000;
     const sensor = new LevelSensor(Smoothing.medium.duration, {
       events,
