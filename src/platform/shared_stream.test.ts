@@ -4,7 +4,6 @@ import { sharedByPeriod, sharedStream } from './shared_stream';
 
 const sample = (x: number) => ({ x, y: 0, z: 9.8 });
 
-
 describe('sharedStream', () => {
   it('opens one upstream for all listeners and cancels it after the last', () => {
     const sensor = new FakeAccelerometer();
