@@ -235,6 +235,28 @@ describe('LevelSensor.takeHeld', () => {
     ahead.cancel();
     sensor.dispose();
   });
+  it('takes, as it starts, a sample the stream opened ahead has had since the first render', () => {
+    const upstream = new FakeStream();
+    const events = sharedStream(upstream);
+    const ahead = warmUp(events);
+    let now = 1_000_000_000;
+    const sensor = new LevelSensor(Smoothing.medium.duration, {
+      events,
+      clock: () => now,
+      timers: new ManualTimers(),
+    });
+    upstream.emit(tilted(10));
+    sensor.takeHeld();
+    now += 20_000;
+    upstream.emit(tilted(20));
+    const notified = vi.fn();
+    sensor.addListener(notified);
+    sensor.start();
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(sensor.reading!.y).toBeLessThan(-10);
+    ahead.cancel();
+    sensor.dispose();
+  });
 });
 
 describe('LevelSensor failures', () => {
