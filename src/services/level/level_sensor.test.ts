@@ -201,7 +201,8 @@ describe('LevelSensor.warmUp', () => {
 });
 
 describe('LevelSensor.takeHeld', () => {
-  it('reads the sample a stream opened ahead holds, before subscribing, and counts it once', async () => {
+  /** A sensor on a shared stream that a warm-up holds open; `later` moves its clock on. */
+  function heldAhead() {
     const upstream = new FakeStream();
     const events = sharedStream(upstream);
     const ahead = warmUp(events);
@@ -211,6 +212,11 @@ describe('LevelSensor.takeHeld', () => {
       clock: () => now,
       timers: new ManualTimers(),
     });
+    return { upstream, ahead, sensor, later: (us: number) => (now += us) };
+  }
+
+  it('reads the sample a stream opened ahead holds, before subscribing, and counts it once', async () => {
+    const { upstream, ahead, sensor, later } = heldAhead();
     sensor.takeHeld();
     expect(sensor.state).toBe(SensorState.waiting);
 
@@ -226,7 +232,7 @@ describe('LevelSensor.takeHeld', () => {
     await Promise.resolve();
     expect([notified.mock.calls.length, sensor.reading]).toEqual([0, first]);
 
-    now += 20_000;
+    later(20_000);
     upstream.emit(tilted(20));
     expect(notified).toHaveBeenCalledTimes(1);
     // Smoothed on from the taken sample.
@@ -235,19 +241,12 @@ describe('LevelSensor.takeHeld', () => {
     ahead.cancel();
     sensor.dispose();
   });
+
   it('takes, as it starts, a sample the stream opened ahead has had since the first render', () => {
-    const upstream = new FakeStream();
-    const events = sharedStream(upstream);
-    const ahead = warmUp(events);
-    let now = 1_000_000_000;
-    const sensor = new LevelSensor(Smoothing.medium.duration, {
-      events,
-      clock: () => now,
-      timers: new ManualTimers(),
-    });
+    const { upstream, ahead, sensor, later } = heldAhead();
     upstream.emit(tilted(10));
     sensor.takeHeld();
-    now += 20_000;
+    later(20_000);
     upstream.emit(tilted(20));
     const notified = vi.fn();
     sensor.addListener(notified);
