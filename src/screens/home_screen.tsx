@@ -44,12 +44,11 @@ function useContentHeight(ref: { current: HTMLElement | null }, height?: ValueNo
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element || !height) return;
-    const measure = () => {
-      height.value = element.clientHeight - parseFloat(getComputedStyle(element).paddingBottom || '0');
-    };
-    measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    // Its first report comes once laid out, after every listener of `height` has subscribed.
+    const observer = new ResizeObserver(([entry]) => {
+      height.value = entry.contentRect.height;
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, [ref, height]);
