@@ -3,7 +3,7 @@
 import type { Plugin } from 'vite';
 import { importApp } from './app_in_node.mjs';
 
-/** The stylesheet main.tsx imports for the theme's custom properties. */
+/** The stylesheet main.tsx imports for the theme's custom properties and the bar's query on the count of tools. */
 const THEME_MODULE = 'virtual:app-theme.css';
 const RESOLVED_THEME_MODULE = `\0${THEME_MODULE}`;
 
