@@ -135,16 +135,32 @@ describe('the motion stream', () => {
     expect(errors).toHaveLength(1);
   });
 
-  it('drops a broken reading without losing the next good one, and ignores a broken orientation', () => {
+  it.each([
+    ['overflowing', { x: 1.7e308, y: 1.7e308, z: 0 }],
+    ['huge', { x: 1e308, y: 0, z: 0 }],
+    ['beyond 20 g', { x: 0, y: 0, z: 200 }],
+    ['NaN', { x: NaN, y: 0, z: 9.8 }],
+    ['infinite', { x: 0, y: -Infinity, z: 9.8 }],
+    ['infinite everywhere', { x: Infinity, y: Infinity, z: Infinity }],
+    ['text', { x: '9.8', y: 0, z: 0.3 }],
+  ])('drops a %s reading and reads the next good one at once, at its true size', (_what, broken) => {
     listen();
     FakeOrientationSensor.last!.read(quaternionFromEuler(0, 0, -2));
     run(400);
     const count = samples.length;
-    motion({ x: 1.7e308, y: 1.7e308, z: 0 });
+    motion(broken as { x: number; y: number; z: number });
     clock += 1;
     motion({ x: 0.3, y: 0, z: 9.8 });
     expect(samples).toHaveLength(count + 1);
-    expect(xAngle(samples.at(-1)!)).toBeCloseTo(2, 9);
+    const next = samples.at(-1)!;
+    expect(xAngle(next)).toBeCloseTo(2, 9);
+    expect(Math.hypot(next.x, next.y, next.z)).toBeCloseTo(Math.hypot(0.3, 9.8), 9);
+  });
+
+  it('reads the raw accelerometer after a broken orientation', () => {
+    listen();
+    FakeOrientationSensor.last!.read(quaternionFromEuler(0, 0, -2));
+    run(400);
     FakeOrientationSensor.last!.read([NaN, 0, 0, 1]);
     run(100);
     expect(samples.at(-1)).toEqual({ x: 0.3, y: 0, z: 9.8 });
