@@ -10,7 +10,8 @@ const finite = (value: unknown): value is number => typeof value === 'number' &&
 const LATEST_TIMESTAMP_MS = Math.floor(Number.MAX_SAFE_INTEGER / 1000);
 
 /** Degrees north, −90 … 90. */
-export const latitudeDeg = (value: unknown): Sound => (finite(value) && Math.abs(value) <= 90 ? value : undefined);
+export const latitudeDeg = (value: unknown): Sound =>
+  finite(value) && Math.abs(value) <= 90 ? value : undefined;
 
 /** Degrees east, −180 … 180. */
 export const longitudeDeg = (value: unknown): Sound =>
