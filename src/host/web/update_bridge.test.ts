@@ -260,6 +260,15 @@ describe('committing the staged build', () => {
     },
   );
 
+  it('takes a take-over message that names no build for none', () => {
+    const p = page();
+    p.container.dispatchEvent(
+      Object.assign(new Event('message'), { data: { type: 'took-over', versionCode: 'next' } }),
+    );
+    p.hide();
+    expect(p.reload).not.toHaveBeenCalled();
+  });
+
   it('fails when nothing was staged or the staged build no longer waits', async () => {
     const p = pageWithNextBuild();
     await expect(p.channel.invokeMethod('commit', { session: null })).rejects.toMatchObject({
