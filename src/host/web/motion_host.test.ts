@@ -157,11 +157,37 @@ describe('the motion stream', () => {
     expect(Math.hypot(next.x, next.y, next.z)).toBeCloseTo(Math.hypot(0.3, 9.8), 9);
   });
 
-  it('reads the raw accelerometer after a broken orientation', () => {
-    listen();
-    FakeOrientationSensor.last!.read(quaternionFromEuler(0, 0, -2));
+  const brokenOrientations: [string, Partial<MotionEnv>, () => void, () => void][] = [
+    [
+      'a quaternion with NaN',
+      {},
+      () => FakeOrientationSensor.last!.read(quaternionFromEuler(0, 0, -2)),
+      () => FakeOrientationSensor.last!.read([NaN, 0, 0, 1]),
+    ],
+    [
+      'angles that are null',
+      { OrientationSensor: undefined },
+      () => orientation(0, -2),
+      () => orientation(null, null),
+    ],
+    [
+      'an angle that is no number',
+      { OrientationSensor: undefined },
+      () => orientation(0, -2),
+      () => orientation(NaN, -2),
+    ],
+    [
+      'angles in text',
+      { OrientationSensor: undefined },
+      () => orientation(0, -2),
+      () => orientation('0' as unknown as number, '-2' as unknown as number),
+    ],
+  ];
+  it.each(brokenOrientations)('reads the raw accelerometer after %s', (_what, overrides, good, broken) => {
+    listen(overrides);
+    good();
     run(400);
-    FakeOrientationSensor.last!.read([NaN, 0, 0, 1]);
+    broken();
     run(100);
     expect(samples.at(-1)).toEqual({ x: 0.3, y: 0, z: 9.8 });
     expect(samples.every((s) => Number.isFinite(s.x + s.y + s.z))).toBe(true);
