@@ -200,7 +200,7 @@ export interface FakePlatform extends Platform {
 }
 
 const noHttp: HttpClient = { get: () => Promise.reject(new Error('no network in tests')) };
-const inertBack: BackNavigation = { push() {}, back() {}, listen: () => () => {} };
+const inertBack: BackNavigation = { push() {}, back() {}, backs: { listen: () => ({ cancel() {} }) } };
 
 /** A fresh fake platform, installed; `overrides` replace any of its services. */
 export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
