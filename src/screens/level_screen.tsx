@@ -29,7 +29,7 @@ export function LevelScreen() {
   }, [state]);
   // Built again when the shown reading arrives or changes position; its numbers and bubbles
   // follow their signals in place.
-  const spot = state.spot.value;
+  const position = state.shownPosition.value;
   const prefs = ToolPrefs.instance;
   const makePrimary = useMemo(
     () =>
@@ -46,7 +46,7 @@ export function LevelScreen() {
 
   return (
     <div class="level-screen">
-      <div class="level-body">{_body(state, prefs, spot !== '', makePrimary)}</div>
+      <div class="level-body">{_body(state, prefs, position !== '', makePrimary)}</div>
       {_statusLine(_statusText(state, prefs))}
       <LevelControls state={state} live={state.isLive} held={state.held} zeroed={!!state.zero} />
     </div>

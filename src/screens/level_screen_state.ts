@@ -45,8 +45,8 @@ function readSettings(prefs: ToolPrefs): Settings {
 }
 
 type Axis = 'x' | 'y';
-/** The primary panel's readouts, or the small panels', which share theirs. */
-export type ReadoutKey = 'L' | 'S';
+/** Whose readouts: the main vial's panel, or the small panels', which share theirs. */
+export type ReadoutPanel = 'main' | 'small';
 
 /** Eases in place: pose and edge come from the target, so settled needs them equal. */
 const READING_EASING: EasingPath<LevelReading> = {
@@ -95,10 +95,10 @@ export class LevelScreenState extends ChangeNotifier {
   private started = false;
   private builtState: SensorState | undefined;
   private wasLevel = false;
-  private readonly readouts: Record<ReadoutKey, Record<Axis, ReadoutNumber>>;
+  private readonly readouts: Record<ReadoutPanel, Record<Axis, ReadoutNumber>>;
   /** The same readouts in a list, walked at every frame. */
   private readonly readoutList: readonly ReadoutNumber[];
-  private readonly readoutLengths: Record<ReadoutKey, ReadonlySignal<number>>;
+  private readonly readoutLengths: Record<ReadoutPanel, ReadonlySignal<number>>;
   private readonly levelSignals: readonly ReadonlySignal<boolean>[];
   private readonly axisLevels: Record<Axis, ReadonlySignal<boolean>>;
   private readonly highs: Record<Axis, ReadonlySignal<boolean>>;
@@ -106,7 +106,7 @@ export class LevelScreenState extends ChangeNotifier {
   /** The shown reading, at every frame of easing. */
   readonly shown: ReadonlySignal<LevelReading | undefined>;
   /** Lying flat, or the edge the shown reading stands on; empty before the first reading. */
-  readonly spot: ReadonlySignal<string>;
+  readonly shownPosition: ReadonlySignal<string>;
   /** The shown slopes, for the bubbles. */
   readonly slopeX: ReadonlySignal<number>;
   readonly slopeY: ReadonlySignal<number>;
@@ -124,7 +124,7 @@ export class LevelScreenState extends ChangeNotifier {
     const shown = (this.shown = this.easing.value);
     // The shown reading, or the one the vials are laid out with before the first.
     const laidOut = computed(() => shown.value ?? LAYOUT_READING);
-    this.spot = computed(() => {
+    this.shownPosition = computed(() => {
       const reading = shown.value;
       if (!reading) return '';
       return reading.pose === LevelPose.flat ? 'flat' : reading.edge.name;
@@ -151,11 +151,16 @@ export class LevelScreenState extends ChangeNotifier {
       });
       return { axis, steady: new SteadyNumber(STEADY_DEG), value, text };
     };
-    this.readouts = { L: perAxis(readoutNumber), S: perAxis(readoutNumber) };
-    this.readoutList = [this.readouts.L.x, this.readouts.L.y, this.readouts.S.x, this.readouts.S.y];
+    this.readouts = { main: perAxis(readoutNumber), small: perAxis(readoutNumber) };
+    this.readoutList = [
+      this.readouts.main.x,
+      this.readouts.main.y,
+      this.readouts.small.x,
+      this.readouts.small.y,
+    ];
     const length = ({ x, y }: Record<Axis, ReadoutNumber>) =>
       computed(() => x.text.value.length + y.text.value.length);
-    this.readoutLengths = { L: length(this.readouts.L), S: length(this.readouts.S) };
+    this.readoutLengths = { main: length(this.readouts.main), small: length(this.readouts.small) };
     // A sample the opened stream holds already is shown from the start, so the screen's first
     // render is of the reading rather than of the wait, with no second render before its frame.
     this.sensor.takeHeld();
@@ -206,9 +211,9 @@ export class LevelScreenState extends ChangeNotifier {
     return !!this.zeroReading && !!reading && samePosition(this.zeroReading, reading);
   }
 
-  /** The length of both readouts of `key` together, which sizes the circle's row. */
-  readoutLength(key: ReadoutKey): ReadonlySignal<number> {
-    return this.readoutLengths[key];
+  /** The length of both readouts of `panel` together, which sizes the circle's row. */
+  readoutLength(panel: ReadoutPanel): ReadonlySignal<number> {
+    return this.readoutLengths[panel];
   }
 
   /** Whether the shown reading is level on `vial`, with the stored tolerance. */
@@ -230,8 +235,8 @@ export class LevelScreenState extends ChangeNotifier {
    * The text of a readout: the unit's form of its steady number. While the display eases, the
    * number moves only by the steady step or more; settled or held, it is the value itself.
    */
-  readout(key: ReadoutKey, axis: Axis): ReadonlySignal<string> {
-    return this.readouts[key][axis].text;
+  readout(panel: ReadoutPanel, axis: Axis): ReadonlySignal<string> {
+    return this.readouts[panel][axis].text;
   }
 
   private readonly _onLifecycle = () => {
