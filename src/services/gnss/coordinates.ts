@@ -144,9 +144,7 @@ export const Coordinates = {
 export const Units = {
   /** A short distance such as an accuracy or an altitude. */
   distance(units: DistanceUnits, metres: number): string {
-    return units === DistanceUnits.metric
-      ? `${Units._trim(metres)} m`
-      : `${Units._trim(metres / METRES_PER_FOOT)} ft`;
+    return units === DistanceUnits.metric ? `${trim(metres)} m` : `${trim(metres / METRES_PER_FOOT)} ft`;
   },
 
   speed(units: DistanceUnits, metresPerSecond: number): string {
@@ -163,9 +161,9 @@ export const Units = {
     const feet = metres / METRES_PER_FOOT;
     return feet < 1000 ? `${integer(feet)} ft` : `${fixed(metres / METRES_PER_MILE, 2)} mi`;
   },
-
-  /** Whole numbers from 10 up, one decimal below. */
-  _trim(x: number): string {
-    return Math.abs(x) >= 10 ? integer(x) : fixed(x, 1);
-  },
 };
+
+/** Whole numbers from 10 up, one decimal below. */
+function trim(x: number): string {
+  return Math.abs(x) >= 10 ? integer(x) : fixed(x, 1);
+}
