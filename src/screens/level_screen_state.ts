@@ -118,7 +118,7 @@ export class LevelScreenState extends ChangeNotifier {
     this.prefs = prefs;
     this.lifecycle = lifecycle;
     this.haptics = haptics;
-    this.easing = new EasedValue(frames, READING_EASING, EASE_TAU_S, this._onFrame);
+    this.easing = new EasedValue(frames, READING_EASING, EASE_TAU_S, this.onFrame);
     this.sensor = createSensor(prefs.smoothing.duration);
     const settings = (this.settingsSignal = signal(readSettings(prefs)));
     const shown = (this.shown = this.easing.value);
@@ -165,7 +165,7 @@ export class LevelScreenState extends ChangeNotifier {
     // render is of the reading rather than of the wait, with no second render before its frame.
     this.sensor.takeHeld();
     this.builtState = this.sensor.state;
-    this._retarget();
+    this.retarget();
   }
 
   private get settings(): Settings {
@@ -180,17 +180,17 @@ export class LevelScreenState extends ChangeNotifier {
     if (this.started) return;
     this.started = true;
     this.settingsSignal.value = readSettings(this.prefs);
-    this.sensor.addListener(this._onReading);
+    this.sensor.addListener(this.onReading);
     this.sensor.start();
-    this.prefs.addListener(this._onPrefs);
-    this.lifecycle.addListener(this._onLifecycle);
+    this.prefs.addListener(this.onPrefs);
+    this.lifecycle.addListener(this.onLifecycle);
   }
 
   override dispose(): void {
     this.easing.dispose();
-    this.lifecycle.removeListener(this._onLifecycle);
-    this.prefs.removeListener(this._onPrefs);
-    this.sensor.removeListener(this._onReading);
+    this.lifecycle.removeListener(this.onLifecycle);
+    this.prefs.removeListener(this.onPrefs);
+    this.sensor.removeListener(this.onReading);
     this.sensor.dispose();
     super.dispose();
   }
@@ -239,55 +239,55 @@ export class LevelScreenState extends ChangeNotifier {
     return this.readouts[panel][axis].text;
   }
 
-  private readonly _onLifecycle = () => {
+  private readonly onLifecycle = () => {
     if (this.lifecycle.state === 'paused') this.sensor.stop();
     else this.sensor.start();
   };
 
-  private readonly _onReading = () => {
-    this._retarget();
+  private readonly onReading = () => {
+    this.retarget();
     // The screen shows the sensor's state (the panel without a sensor, the buttons it enables).
     if (this.sensor.state !== this.builtState) {
       this.builtState = this.sensor.state;
-      this._rebuild();
+      this.rebuild();
     }
   };
 
-  private readonly _onPrefs = () => {
+  private readonly onPrefs = () => {
     this.settingsSignal.value = readSettings(this.prefs);
     this.sensor.smoothing = this.prefs.smoothing.duration;
     // A change of vial or tolerance can reach level without any movement.
-    if (!this._retarget()) this._checkLevel();
-    this._rebuild();
+    if (!this.retarget()) this.checkLevel();
+    this.rebuild();
   };
 
-  private readonly _onFrame = () => {
+  private readonly onFrame = () => {
     // The easing stops before its last value is shown, so that one is shown exactly.
-    this._steadyReadouts(!this.easing.isMoving);
-    this._checkLevel();
+    this.steadyReadouts(!this.easing.isMoving);
+    this.checkLevel();
   };
 
-  private _corrected(): LevelReading | undefined {
+  private corrected(): LevelReading | undefined {
     const reading = this.sensor.reading;
     if (!reading) return undefined;
     return correctReading(reading, this.settings.calibration, this.zeroReading);
   }
 
   /** Aims at the current reading; true when frames were started. */
-  private _retarget(): boolean {
-    const target = this._corrected();
+  private retarget(): boolean {
+    const target = this.corrected();
     if (!target || this.isHeld) return false;
     if (this.shown.peek()) return this.easing.aimAt(target);
     // The first reading shows at once, and its readouts with it.
     return batch(() => {
       const moving = this.easing.aimAt(target);
-      this._steadyReadouts(true);
+      this.steadyReadouts(true);
       return moving;
     });
   }
 
   /** Writes each readout's number for the shown reading; `exact` shows the value itself. */
-  private _steadyReadouts(exact: boolean): void {
+  private steadyReadouts(exact: boolean): void {
     const shown = this.shown.peek();
     if (!shown) return;
     for (const readout of this.readoutList) {
@@ -295,11 +295,11 @@ export class LevelScreenState extends ChangeNotifier {
     }
   }
 
-  private _rebuild(): void {
+  private rebuild(): void {
     this.notifyListeners();
   }
 
-  private _checkLevel(): void {
+  private checkLevel(): void {
     const shown = this.shown.peek();
     if (!shown) return;
     const { primaryVial, tolerance, haptics } = this.settings;
@@ -316,17 +316,17 @@ export class LevelScreenState extends ChangeNotifier {
     if (held) this.easing.stop();
     this.isHeld = held;
     // Held, every readout shows the value itself at once, though nothing else changed.
-    if (held) this._steadyReadouts(true);
-    this._rebuild();
-    if (!held) this._retarget();
+    if (held) this.steadyReadouts(true);
+    this.rebuild();
+    if (!held) this.retarget();
   }
 
   toggleZero(): void {
     const reading = this.sensor.reading;
     if (this.zeroReading) this.zeroReading = undefined;
     else if (reading) this.zeroReading = this.settings.calibration.apply(reading);
-    this._retarget();
-    this._rebuild();
+    this.retarget();
+    this.rebuild();
   }
 
   /** Before the calibration sheet opens: a held display is released first. */
