@@ -13,10 +13,9 @@ import { loadTestPrefs } from '../test_support/prefs';
 import { WalkTrailCard } from '../widgets/walk_trail_card';
 import { durationClock, WalkView } from './walk_view';
 import { WayBackRow } from './way_back_row';
+import { METRES_PER_DEGREE as M_PER_DEG } from '../services/distance/walk';
 
 const LAT = 47.36559;
-/** Metres per degree of latitude, as the track measures. */
-const M_PER_DEG = (Math.PI * 12742017.6) / 360;
 
 let fake: FakePlatform;
 let updates: FakeEventHost;

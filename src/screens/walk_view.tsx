@@ -5,7 +5,8 @@ import stopIcon from '@material-design-icons/svg/round/stop.svg?raw';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { usePalette } from '../kalto_ui/theme/kalto_theme';
-import { KaltoInfoRow, useFitWidth } from '../kalto_ui/widgets/kalto_info_row';
+import { KaltoInfoRow } from '../kalto_ui/widgets/kalto_info_row';
+import { useFitWidth } from '../kalto_ui/widgets/fit_width';
 import { ElevatedButton, TextButton } from '../kalto_ui/widgets/material/buttons';
 import { Card } from '../kalto_ui/widgets/material/card';
 import { Icon } from '../kalto_ui/widgets/material/icon';
@@ -252,7 +253,7 @@ function WalkDistance({ track, units }: { track: WalkTrack; units: DistanceUnits
   useListenable(track);
   const palette = usePalette();
   const distance = track.start ? Units.walk(units, track.distance) : '—';
-  const { box, text, scale } = useFitWidth(distance);
+  const { box, text, transform } = useFitWidth(distance);
   return (
     <>
       <div ref={box} class="walk-distance">
@@ -264,7 +265,7 @@ function WalkDistance({ track, units }: { track: WalkTrack; units: DistanceUnits
               fontWeight: 600,
               color: track.active ? appAccent.light : palette.textPrimary,
             }),
-            transform: scale < 1 ? `scale(${scale})` : undefined,
+            transform,
           }}
         >
           {distance}

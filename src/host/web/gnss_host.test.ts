@@ -18,6 +18,7 @@ import {
   SETTINGS_HINT,
   type GeoNavigator,
 } from './gnss_host';
+import { METRES_PER_DEGREE as M_PER_DEG } from '../../services/distance/walk';
 
 type Callbacks = {
   success: PositionCallback;
@@ -92,8 +93,6 @@ const UNSOUND: [string, Partial<GeolocationCoordinates>, number?][] = [
   ['a time before 1970', {}, -1],
 ];
 
-/** Metres per degree of latitude with the walk's Earth. */
-const M_PER_DEG = (Math.PI * 12742017.6) / 360;
 const T0_MS = 1_700_000_000_000;
 
 const positionError = (code: number, message = 'Position unavailable.') =>

@@ -175,6 +175,24 @@ describe('display turn', () => {
     orientation.fire();
     expect(changes).toHaveBeenCalledTimes(2);
   });
+
+  it('tells of a resize, which can come before the orientation tells of the turn', () => {
+    const orientation = { type: 'portrait-primary', angle: 0, ...events() };
+    const viewport = new EventTarget();
+    const turn = createWebDisplayTurn(
+      orientation as unknown as ScreenOrientation,
+      undefined,
+      viewport as Window,
+    );
+    const heard: number[] = [];
+    const listener = () => heard.push(turn.quarterTurns);
+    turn.addListener(listener);
+    Object.assign(orientation, { type: 'landscape-primary', angle: 90 });
+    viewport.dispatchEvent(new Event('resize'));
+    turn.removeListener(listener);
+    viewport.dispatchEvent(new Event('resize'));
+    expect(heard).toEqual([1]);
+  });
 });
 
 describe('web storage', () => {
