@@ -79,14 +79,20 @@ describe('clipboard', () => {
     },
   );
 
-  it('resolves even when every way is refused', async () => {
+  it.each([
+    ['throws', false],
+    ['answers false (outside a tap)', false],
+    ['answers true', true],
+  ])('resolves, never rejects, to whether it copied when execCommand %s', async (name, copied) => {
     Object.defineProperty(document, 'execCommand', {
       value: () => {
-        throw new Error('no');
+        if (name === 'throws') throw new Error('no');
+        return copied;
       },
       configurable: true,
     });
-    await expect(createWebClipboard({}, document).setText('x')).resolves.toBeUndefined();
+    const refused = { clipboard: { writeText: () => Promise.reject(new Error('no focus')) } };
+    await expect(createWebClipboard(refused, document).setText('x')).resolves.toBe(copied);
   });
 });
 
