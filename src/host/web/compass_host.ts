@@ -1,13 +1,12 @@
-type CompassEvent = DeviceOrientationEvent & { webkitCompassHeading?: number };
+import { headingDeg } from '../../services/gnss/position_values';
 
-const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
-const wrap360 = (deg: number) => ((deg % 360) + 360) % 360;
+type CompassEvent = DeviceOrientationEvent & { webkitCompassHeading?: number };
 
 /**
  * Calls `onHeading` with the heading of the phone's top edge, degrees clockwise from north, from
  * what the browser tells. Chromium reports the attitude against the earth as its own event, alpha
  * counted counter-clockwise from north; Safari on iOS puts a compass heading on the ordinary event
- * once motion access is granted. A reading without a number is dropped here.
+ * once motion access is granted. A reading without a number, or outside 0 … 360, is dropped here.
  */
 export function listenToCompass(
   onHeading: (headingDeg: number) => void,
@@ -15,11 +14,12 @@ export function listenToCompass(
 ): () => void {
   const fromAbsolute = (e: Event) => {
     if (!(e instanceof DeviceOrientationEvent)) return;
-    if (finite(e.alpha)) onHeading(wrap360(360 - e.alpha));
+    const alpha = headingDeg(e.alpha);
+    if (alpha !== undefined) onHeading((360 - alpha) % 360);
   };
   const fromSafari = (e: Event) => {
-    const heading = (e as CompassEvent).webkitCompassHeading;
-    if (finite(heading) && heading >= 0 && heading <= 360) onHeading(wrap360(heading));
+    const heading = headingDeg((e as CompassEvent).webkitCompassHeading);
+    if (heading !== undefined) onHeading(heading);
   };
   if ('ondeviceorientationabsolute' in target) {
     target.addEventListener('deviceorientationabsolute', fromAbsolute);
