@@ -205,7 +205,9 @@ describe('WalkView', () => {
     await press('Start');
     expect(document.querySelector('.m-snack')).toBeNull();
     // An Undo still on screen as the walk starts (pressed in the same instant) changes nothing.
-    await act(() => fireEvent.click(offered));
+    await act(() => {
+      fireEvent.click(offered);
+    });
     expect(WalkView.track().active).toBe(true);
     expect(text('.walk-status')).not.toMatch(/^Stopped/);
     expect(WalkView.trail().points).toHaveLength(1);

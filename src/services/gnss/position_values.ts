@@ -33,6 +33,13 @@ export const accuracyM = (value: unknown): Sound =>
 export const timestampMs = (value: unknown): Sound =>
   finite(value) && value >= 0 && value <= LATEST_TIMESTAMP_MS ? value : undefined;
 
+/**
+ * A stored instant, in µs since the epoch: never before 1970, and whole up to the year 2255, the
+ * latest a fix can be stored at (dates stay writable far beyond).
+ */
+export const instantUs = (value: unknown): Sound =>
+  finite(value) && value >= 0 && value <= Number.MAX_SAFE_INTEGER ? value : undefined;
+
 /** A height in metres, above the ellipsoid or the sea, within the earth's and a receiver's reach. */
 export const altitudeM = (value: unknown): Sound =>
   finite(value) && value >= MIN_ALTITUDE_M && value <= MAX_ALTITUDE_M ? value : undefined;
