@@ -5,7 +5,7 @@ import { css } from '../theme/color';
 import './kalto_widgets.css';
 
 /** What a failed copy says, on screen and to a screen reader. */
-export const NOT_COPIED = 'Could not copy. The text is selected: copy it by hand.';
+const NOT_COPIED = 'Could not copy. The text is selected: copy it by hand.';
 
 /**
  * Where the clipboard refused a copy: says so, and holds the text in a read-only field, focused and
