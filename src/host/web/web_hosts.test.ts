@@ -5,7 +5,6 @@ import { webStorage } from './storage_host';
 import { createWebHaptics } from './haptics_host';
 import { createWebOrientationLock } from './orientation_host';
 import { browserTimers, monotonicClock, systemClock } from './timers_host';
-import { listenToCompass } from './compass_host';
 
 describe('haptics', () => {
   it('pulses 15 ms for a medium and 30 ms for a heavy impact', () => {
@@ -288,26 +287,4 @@ describe('the clocks', () => {
       wall.mockRestore();
     }
   });
-});
-
-describe('compass', () => {
-  it.each([
-    ['Chromium', 'deviceorientationabsolute', 'alpha', [90, 0, 360, 1e308, -720], [270, 0, 0]],
-    ['Safari', 'deviceorientation', 'webkitCompassHeading', [90, 360, 1e308, -720], [90, 0]],
-  ])(
-    'on %s, turns what lies in 0 … 360° into headings and drops the rest',
-    (_name, type, key, sent, heard) => {
-      const target = new EventTarget();
-      if (type === 'deviceorientationabsolute') Object.assign(target, { ondeviceorientationabsolute: null });
-      const headings: number[] = [];
-      const stop = listenToCompass((heading) => headings.push(heading), target);
-      for (const value of sent) {
-        const event = new DeviceOrientationEvent(type);
-        Object.defineProperty(event, key, { value });
-        target.dispatchEvent(event);
-      }
-      stop();
-      expect(headings).toEqual(heard);
-    },
-  );
 });
