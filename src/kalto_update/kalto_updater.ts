@@ -6,8 +6,11 @@ import type { Timer } from '../platform/timers';
 /** Where the updater stands. */
 export type KaltoUpdatePhase = 'idle' | 'downloading' | 'ready' | 'installing' | 'needsConfirmation';
 
-/** The answer to a check the user asked for. */
-export type KaltoUpdateCheck = 'updating' | 'upToDate' | 'failed';
+/**
+ * The answer to a check the user asked for; `publishing` where the server's files are of a newer
+ * build than its record names (one being published), which is tried again a minute later.
+ */
+export type KaltoUpdateCheck = 'updating' | 'upToDate' | 'failed' | 'publishing';
 
 /** Byte counts of the running download; `total` is absent while the size is unknown. */
 export interface KaltoUpdateProgress {
@@ -16,7 +19,7 @@ export interface KaltoUpdateProgress {
 }
 
 /** What one check run came to. */
-type Outcome = 'staged' | 'upToDate' | 'skipped' | 'failed';
+type Outcome = 'staged' | 'upToDate' | 'skipped' | 'failed' | 'publishing';
 
 /** The installer channel, between the updater and the platform's package installer. */
 export const KALTO_UPDATE_CHANNEL = 'kalto_update';
@@ -24,6 +27,11 @@ const LOG_PREFIX = 'kalto_update: ';
 const SERVER_TIMEOUT_MS = 15_000;
 const CHECK_INTERVAL_MS = 3_600_000;
 const INSTALL_TIMEOUT_MS = 45_000;
+/** The installer's code for a build on the server other than the one asked for: a newer one is on its way. */
+export const OTHER_BUILD_CODE = 'other-build';
+/** How long after a build found being published it is tried again, and how many times in a row. */
+const PUBLISHING_RETRY_MS = 60_000;
+const PUBLISHING_RETRIES = 5;
 /** apk.json is a few dozen bytes; anything much larger is not the record. */
 const RECORD_MAX_BYTES = 4096;
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
@@ -86,6 +94,8 @@ export class KaltoUpdater {
   private running: Promise<Outcome> | undefined;
   private watchdog: Timer | undefined;
   private userAsked = false;
+  private publishingRetry: Timer | undefined;
+  private publishingRetries = 0;
 
   constructor(
     readonly baseUrl: string,
@@ -138,7 +148,8 @@ export class KaltoUpdater {
     if (outcome === 'skipped') outcome = await this.run(true, true);
     if (outcome !== 'staged') this.userAsked = false;
     if (outcome === 'staged') return 'updating';
-    return outcome === 'failed' ? 'failed' : 'upToDate';
+    if (outcome === 'failed' || outcome === 'publishing') return outcome;
+    return 'upToDate';
   }
 
   /** The user confirms an install that waits for it; a failing call passes its error on. */
@@ -156,11 +167,31 @@ export class KaltoUpdater {
     const due = this.lastCheck === undefined || now - this.lastCheck >= this.checkInterval * 1000;
     if (this.phase.value !== 'idle' || !(force || due)) return Promise.resolve('skipped');
     this.lastCheck = now;
-    const run = this.fetch(manual).finally(() => {
-      this.running = undefined;
-    });
+    this.publishingRetry?.cancel();
+    this.publishingRetry = undefined;
+    const run = this.fetch(manual)
+      .then((outcome) => this.afterRun(outcome))
+      .finally(() => {
+        this.running = undefined;
+      });
     this.running = run;
     return run;
+  }
+
+  /** A build found being published is tried again shortly, a few times, ahead of the hourly check. */
+  private afterRun(outcome: Outcome): Outcome {
+    if (outcome !== 'publishing') {
+      this.publishingRetries = 0;
+      return outcome;
+    }
+    if (this.publishingRetries < PUBLISHING_RETRIES) {
+      this.publishingRetries++;
+      this.publishingRetry = platform().timers.oneShot(PUBLISHING_RETRY_MS, () => {
+        this.publishingRetry = undefined;
+        void this.run(true, false);
+      });
+    }
+    return outcome;
   }
 
   private async fetch(manual: boolean): Promise<Outcome> {
@@ -225,7 +256,7 @@ export class KaltoUpdater {
         this.version = undefined;
         this.phase.value = 'idle';
       }
-      return 'failed';
+      return error instanceof PlatformException && error.code === OTHER_BUILD_CODE ? 'publishing' : 'failed';
     }
   }
 

@@ -192,6 +192,26 @@ describe('WalkView', () => {
     expect(text('.walk-status')).toMatch(/^Start, then walk\./);
   });
 
+  it('ends the offer to undo a clear when a walk starts, and never puts the old walk over it', async () => {
+    render(<SnackBarHost />);
+    await open();
+    await sendFix(0);
+    await press('Start');
+    await sendFix(100);
+    await press('Stop');
+    await press('Clear');
+    const offered = screen.getByRole('button', { name: 'Undo' });
+    await press('Start');
+    expect(document.querySelector('.m-snack')).toBeNull();
+    // An Undo still on screen as the walk starts (pressed in the same instant) changes nothing.
+    await act(() => {
+      fireEvent.click(offered);
+    });
+    expect(WalkView.track().active).toBe(true);
+    expect(text('.walk-status')).not.toMatch(/^Stopped/);
+    expect(WalkView.trail().points).toHaveLength(1);
+  });
+
   it('asks for motion access from a tap where the compass waits for one, and points by it once granted', async () => {
     await open();
     await sendFix(0);

@@ -24,6 +24,7 @@ import { ToolPrefs } from '../services/preferences';
 import { gnssBlocker } from '../widgets/gnss_blocker';
 import { ToolChips } from '../widgets/tool_chips';
 import { offerUndo } from '../widgets/undo_snack_bar';
+import type { SnackBarHandle } from '../kalto_ui/widgets/material/snack_bar';
 import { WayBackRow } from './way_back_row';
 import { WalkTrailCard } from '../widgets/walk_trail_card';
 import './walk_view.css';
@@ -53,6 +54,9 @@ export function durationClock(durationUs: number): string {
   const seconds = totalSeconds % 60;
   return hours === 0 ? `${pad2(minutes)}:${pad2(seconds)}` : `${hours}:${pad2(minutes)}:${pad2(seconds)}`;
 }
+
+/** The Undo on offer for the walk: one at a time, as there is one track for the process. */
+let undoOffer: SnackBarHandle | undefined;
 
 interface WalkViewProps {
   display: DisplayInfo;
@@ -97,13 +101,21 @@ export function WalkView({ display }: WalkViewProps) {
     if (session.fix) track.add(session.fix);
     void display.keepScreenOn(true);
   };
-  /** Runs `remove` on the walk shown, offering for a while to put it back as it was. */
+  /**
+   * Runs `remove` on the walk shown, offering for a while to put it back as it was. Each start or
+   * clear ends the offer before; a walk started since is never replaced.
+   */
   const undoably = (text: string, remove: () => void) => {
     const { active, start, anchor, latest, distance } = track;
     const points = trail.points;
+    undoOffer?.hide();
+    undoOffer = undefined;
     remove();
     if (!start) return;
-    offerUndo(text, () => {
+    const startedHere = track.active;
+    undoOffer = offerUndo(text, () => {
+      undoOffer = undefined;
+      if (track.active && !startedHere) return;
       track.restore({ active, start, anchor, latest, distance });
       trail.restore(points);
       // Only a stopped walk is removed, so no walk is left to hold the screen on for.

@@ -10,6 +10,7 @@ import { KaltoFonts } from '../theme/kalto_fonts';
 import { usePalette, useTheme } from '../theme/kalto_theme';
 import { announce } from './live_region';
 import { useFitWidth } from './fit_width';
+import { ManualCopy } from './manual_copy';
 import './kalto_widgets.css';
 
 /** How long the check icon stays after a copy. */
@@ -28,6 +29,8 @@ export function KaltoInfoRow({ label, value, detail, copyable = false }: KaltoIn
   const theme = useTheme();
   const palette = usePalette();
   const [copied, setCopied] = useState(false);
+  /** The text a refused copy left on screen to copy by hand, until the next tap. */
+  const [refused, setRefused] = useState<string | null>(null);
   const timer = useRef<Timer | null>(null);
   const mounted = useRef(true);
   const textOf = () => (typeof value === 'string' ? value : value.text());
@@ -43,13 +46,19 @@ export function KaltoInfoRow({ label, value, detail, copyable = false }: KaltoIn
   }, []);
 
   const copy = async () => {
+    const copiedText = textOf();
+    let done: boolean;
     try {
-      await platform().clipboard.setText(textOf());
+      done = await platform().clipboard.setText(copiedText);
     } catch {
-      // Nothing was copied, so there is nothing to confirm.
-      return;
+      done = false;
     }
     if (!mounted.current) return;
+    if (!done) {
+      setRefused(copiedText);
+      return;
+    }
+    setRefused(null);
     setCopied(true);
     announce('Copied');
     timer.current?.cancel();
@@ -101,8 +110,11 @@ export function KaltoInfoRow({ label, value, detail, copyable = false }: KaltoIn
 
   if (!copyable) return <div class="k-info-row">{content}</div>;
   return (
-    <button type="button" class="k-info-row k-ink" onClick={() => void copy()}>
-      {content}
-    </button>
+    <>
+      <button type="button" class="k-info-row k-ink" onClick={() => void copy()}>
+        {content}
+      </button>
+      {refused !== null && <ManualCopy text={refused} />}
+    </>
   );
 }
