@@ -1,10 +1,9 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { chromiumArgs, findChromium, PHONE, PHONE_CONTEXT } from '../scripts/chromium.mjs';
 import { LevelEdge } from '../src/services/level/level_reading';
 import { flat, onEdge } from '../src/test_support/gravity';
 
-/** The phone the app is tested on: a 412 × 915 portrait screen at 2.625 device pixels per pixel. */
-export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
+export { PHONE };
 
 export interface Gravity {
   x: number;
@@ -39,11 +38,10 @@ export async function newPhoneContext(browser: Browser, options: PhoneOptions = 
   const height = Math.floor(PHONE.height / zoom);
   const context = await browser.newContext({
     ...(timezoneId ? { timezoneId } : {}),
+    ...PHONE_CONTEXT,
     viewport: { width, height },
     screen: { width, height },
     deviceScaleFactor: PHONE.deviceScaleFactor * zoom,
-    isMobile: true,
-    hasTouch: true,
     ...(geolocation ? { geolocation } : {}),
     ...(blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}),
   });

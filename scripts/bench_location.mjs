@@ -8,7 +8,6 @@ const TICK_BUDGET_MS = 2;
 /** The tick against a page that changes one word a second, measured in the same run. */
 const TICK_RATIO_BUDGET = 1.2;
 const RUNS = 5;
-const PHONE = PHONE_CONTEXT;
 const DECODE_BUDGET_US = 10;
 const TICK_SECONDS = 6;
 const DECODES = 100_000;
@@ -40,7 +39,11 @@ function rebuildUs(events) {
 
 /** A phone page on the Location tool with a fixed position, ticking; undefined if no fix shows. */
 async function openLocation(browser, url) {
-  const context = await browser.newContext({ ...PHONE, geolocation: HERE, permissions: ['geolocation'] });
+  const context = await browser.newContext({
+    ...PHONE_CONTEXT,
+    geolocation: HERE,
+    permissions: ['geolocation'],
+  });
   const page = await context.newPage();
   const { module: prefs } = await runnerImport(new URL('../e2e/stored_prefs.ts', import.meta.url).pathname);
   await page.addInitScript(
@@ -66,7 +69,7 @@ async function openLocation(browser, url) {
 
 /** A page that changes one word each second: what any such change costs here. */
 async function openReference(browser) {
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   await page.setContent(
     '<p style="color:#fff;background:#0f172a">Updated <span id="age">0</span> s ago.</p>',

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../test_support/fake_platform';
 import { renderOverlayHost } from '../test_support/overlay';
 import { lazyTool } from './lazy_tool';
+import { flushRendered } from '../test_support/flush';
 
 const Tool = () => <p>the tool</p>;
 const failure = () => new TypeError('Failed to fetch dynamically imported module');
@@ -15,8 +16,6 @@ function flakyLoad(failures: number) {
     return Tool;
   });
 }
-
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 describe('lazyTool', () => {
   it('shows a view loaded ahead of the first render in that render, with one load and one warm-up', async () => {
@@ -36,11 +35,11 @@ describe('lazyTool', () => {
       const warm = () => ({ cancel: () => undefined, ready: new Promise<void>((r) => (readyNow = r)) });
       const Lazy = lazyTool(async () => Tool, warm);
       render(<Lazy />);
-      await settle();
+      await flushRendered();
       expect(screen.queryByText('the tool'), `ready ${ready}`).toBeNull();
       if (ready) readyNow();
       else act(() => timers.advance(250));
-      await settle();
+      await flushRendered();
       expect(screen.queryByText('the tool'), `ready ${ready}`).not.toBeNull();
       cleanup();
     }
@@ -57,7 +56,7 @@ describe('lazyTool', () => {
       () => ({ cancel: () => events.push('warm-up let go') }),
     );
     render(<Lazy />);
-    await settle();
+    await flushRendered();
     expect(events).toEqual(['view opened', 'warm-up let go']);
   });
 
@@ -76,7 +75,7 @@ describe('lazyTool', () => {
       expect(cancel).not.toHaveBeenCalled();
       if (outcome === 'left') view.unmount();
       else finish(outcome === 'shown');
-      await settle();
+      await flushRendered();
       expect(cancel, outcome).toHaveBeenCalledTimes(1);
       view.unmount();
     }
@@ -86,13 +85,13 @@ describe('lazyTool', () => {
     const load = flakyLoad(2);
     const Lazy = lazyTool(load);
     renderOverlayHost(undefined, <Lazy />);
-    await settle();
+    await flushRendered();
     expect(screen.getByText("Couldn't load this tool")).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    await settle();
+    await flushRendered();
     expect(screen.getByText("Couldn't load this tool")).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    await settle();
+    await flushRendered();
     expect(screen.getByText('the tool')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(3);
   });
@@ -101,10 +100,10 @@ describe('lazyTool', () => {
     const load = flakyLoad(1);
     const Lazy = lazyTool(load);
     const first = render(<Lazy />);
-    await settle();
+    await flushRendered();
     first.unmount();
     const second = render(<Lazy />);
-    await settle();
+    await flushRendered();
     expect(screen.getByText('the tool')).toBeTruthy();
     second.unmount();
     render(<Lazy />);
