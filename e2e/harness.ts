@@ -2,14 +2,9 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { chromiumArgs, findChromium, PHONE, PHONE_CONTEXT } from '../scripts/chromium.mjs';
 import { LevelEdge } from '../src/services/level/level_reading';
 import { flat, onEdge } from '../src/test_support/gravity';
+import type { Gravity } from './app_page';
 
 export { PHONE };
-
-export interface Gravity {
-  x: number;
-  y: number;
-  z: number;
-}
 
 export type Edge = LevelEdge['name'];
 
@@ -222,27 +217,3 @@ export function tiltFlat(
 export function standOnEdge(page: Page, edge: Edge, slopeDeg = 0): Promise<void> {
   return setGravity(page, onEdge(LevelEdge[edge], slopeDeg));
 }
-
-// ---- Geolocation watches ----
-
-/** An init script: keeps the watches the page holds on navigator.geolocation in `window.__watches`. */
-export function countGeolocationWatches(): void {
-  const geolocation = navigator.geolocation;
-  const watch = geolocation.watchPosition.bind(geolocation);
-  const clear = geolocation.clearWatch.bind(geolocation);
-  const running = new Set<number>();
-  Object.assign(window, { __watches: running });
-  geolocation.watchPosition = (...args) => {
-    const id = watch(...args);
-    running.add(id);
-    return id;
-  };
-  geolocation.clearWatch = (id) => {
-    running.delete(id);
-    clear(id);
-  };
-}
-
-/** How many watches the page holds, once `countGeolocationWatches` runs in it. */
-export const runningWatches = (page: Page): Promise<number> =>
-  page.evaluate(() => (window as unknown as { __watches: Set<number> }).__watches.size);

@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, shot, storePrefs, useBrowser, type AppPage } from './app';
+import { openApp, shot, storePrefs, useBrowser, type ChromiumApp } from './app';
 import { makeSensorsAbsent, standOnEdge, tiltFlat } from './harness';
 
 const browser = useBrowser();
 
-async function openLevel(before: (page: Page) => Promise<void>): Promise<AppPage> {
+async function openLevel(before: (page: Page) => Promise<void>): Promise<ChromiumApp> {
   const app = await openApp(browser(), { before });
   await app.page.waitForSelector('.level-vials');
   return app;
@@ -40,7 +40,7 @@ describe('the level in Chromium with the sensor override', () => {
     await tiltFlat(page, { rightUpDeg: 0.1 });
     await expect.poll(() => page.locator('.level-panel-small.level').count(), { timeout: 5000 }).toBe(2);
     await shot(page, 'level-level');
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
     await context.close();
   });
 

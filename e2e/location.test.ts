@@ -1,15 +1,14 @@
 import { OpenLocationCode } from 'open-location-code';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, selectedTool, shot, SHOTS, storePrefs, useBrowser, type AppPage } from './app';
-import { countGeolocationWatches, runningWatches } from './harness';
-import { setPermission } from './stand_in_geolocation';
+import { openApp, selectedTool, shot, SHOTS, storePrefs, useBrowser, type ChromiumApp } from './app';
+import { countGeolocationWatches, runningWatches, setPermission } from './stand_in_geolocation';
 
 const browser = useBrowser();
 
 const HERE = { latitude: 47.36559, longitude: -8.524997, accuracy: 5 };
 
-async function openLocation(options: Parameters<typeof openApp>[1] = {}): Promise<AppPage> {
+async function openLocation(options: Parameters<typeof openApp>[1] = {}): Promise<ChromiumApp> {
   return openApp(browser(), {
     ...options,
     before: async (page) => {
@@ -79,7 +78,7 @@ describe('the Location tool in Chromium', () => {
       "SKYThis browser doesn't report satellites, so the sky stays empty.",
     );
     await shot(page, 'location-sky-empty');
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
     await context.close();
   });
 
@@ -99,7 +98,7 @@ describe('the Location tool in Chromium', () => {
     expect(await position.getByRole('link', { name: 'Open in maps' }).count()).toBe(0);
     await shot(page, 'location-share-copied');
     await position.getByRole('status').getByText('Copied').waitFor({ state: 'detached' });
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
     await context.close();
   });
 
@@ -132,7 +131,7 @@ describe('the Location tool in Chromium', () => {
     const map = position.getByRole('link', { name: 'Open in maps' });
     expect(await map.getAttribute('href')).toBe('geo:47.365590,-8.524997');
     await shot(page, 'location-share-android');
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
     await context.close();
   });
 
@@ -185,7 +184,7 @@ describe('the Location tool in Chromium', () => {
     expect(await firstFix.count()).toBe(1);
     await page.clock.runFor(2000);
     await firstFix.waitFor({ state: 'detached' });
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
     await context.close();
   });
 
@@ -200,7 +199,7 @@ describe('the Location tool in Chromium', () => {
     expect(await page.getByText(/Fixed to ±16 ft|Signal lost/).count()).toBe(1);
     await overridePosition(page, { ...HERE, latitude: 47.4 });
     await page.getByText('47.400000° N').waitFor();
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
     await context.close();
   });
 

@@ -40,7 +40,7 @@ describe('the ruler in Chromium', () => {
     expect(await secondLine(page)).toBe('1 15/16 in · 50.0 mm');
     expect(await page.locator('.ruler-calibrate').textContent()).toBe('Calibrate');
     await shot(page, 'ruler-fresh');
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
     await context.close();
   });
 
@@ -185,6 +185,6 @@ describe('the ruler in Chromium', () => {
       await settled(page);
       expect(await readout(page)).toBe('50.0 mm');
     }
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 });

@@ -18,7 +18,7 @@ describe('the app shell in Chromium', () => {
     // Errors of the tool's own start count too: its chunk loaded and the screen shown.
     await page.locator('.level-screen').waitFor();
     await settled(page);
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
     expect(foreign).toEqual([]);
   });
 
@@ -44,7 +44,7 @@ describe('the app shell in Chromium', () => {
   ])('maps the stored preferences %j to %s', async (prefs, tool) => {
     const { page, errors } = await openApp(browser(), { before: (p) => storePrefs(p, prefs) });
     expect(await selectedTool(page)).toBe(tool);
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 
   it('opens each home-screen shortcut on its own tool, which becomes the stored one, and works offline', async () => {
@@ -67,7 +67,7 @@ describe('the app shell in Chromium', () => {
       );
       // Off the address, so a reload opens the tool last shown.
       expect(new URL(page.url()).search).toBe('');
-      expect(errors).toEqual([]);
+      expect(await errors()).toEqual([]);
     }
 
     const { page, context } = await openApp(browser(), { before: (p) => storePrefs(p, { tab: 'ruler' }) });

@@ -103,7 +103,7 @@ describe('the walk in Chromium', () => {
     await card(page).getByRole('button', { name: 'Clear' }).click();
     expect(await status(page)).toMatch(/^Start, then walk\./);
     expect(await page.locator('.k-info-row').count()).toBe(0);
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
     await context.close();
   });
 
@@ -183,6 +183,6 @@ describe('the walk in Chromium', () => {
     const times = read.points.map((p) => p.time);
     expect(times.every((t, i) => Number.isFinite(t) && (i === 0 || t > times[i - 1]))).toBe(true);
     await shot(page, 'walk-trail-stopped');
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 });

@@ -15,9 +15,9 @@ const HERE = { latitude: 47.36559, longitude: 8.524997, accuracy: 5 };
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (us) => `${(us / 1000).toFixed(2)} ms`;
-let harnessModule;
-/** The in-browser tests' helpers, loaded once before the first page. */
-const harness = () => harnessModule;
+let positionsModule;
+/** The in-browser tests' geolocation helpers, loaded once before the first page. */
+const positions = () => positionsModule;
 
 /**
  * The rebuild's own time in a trace: the tasks that run a timer (the tick, and the render it asks
@@ -55,7 +55,7 @@ async function openLocation(browser, url) {
     prefs.storedPrefs({ tab: 'location' }),
   );
   await page.addInitScript(countFrames);
-  await page.addInitScript(harness().countGeolocationWatches);
+  await page.addInitScript(positions().countGeolocationWatches);
   await page.goto(url);
   try {
     await page.getByText('Fixed to ±16 ft').waitFor({ timeout: 10_000 });
@@ -147,7 +147,7 @@ async function benchScreen({ browser, url, row, cpuSlowdown }) {
 async function leaveTool({ context, page }, row) {
   await page.locator('.home-nav button', { hasText: 'Level' }).click();
   await page.waitForSelector('.level-screen');
-  const watches = await harness().runningWatches(page);
+  const watches = await positions().runningWatches(page);
   row('Geolocation watches running with the Location tool closed', String(watches), '0', watches === 0);
   await context.close();
 }
@@ -188,7 +188,8 @@ async function benchDecode({ row }) {
 
 /** Runs the Location benches into `row`; a missed budget is a row marked not ok. */
 export async function benchLocation(browser, url, { cpuSlowdown, row }) {
-  harnessModule = (await runnerImport(new URL('../e2e/harness.ts', import.meta.url).pathname)).module;
+  positionsModule = (await runnerImport(new URL('../e2e/stand_in_geolocation.ts', import.meta.url).pathname))
+    .module;
   const helpers = { browser, url, row, cpuSlowdown };
   await benchDecode(helpers);
   await benchScreen(helpers);
