@@ -127,7 +127,7 @@ export class ChromiumApp implements AppPage {
   }
 
   tool(label: string): Promise<void> {
-    return this.click(NAV_BUTTONS, label);
+    return openTool(this.page, label);
   }
 
   motion(g: Gravity | null): Promise<void> {
@@ -183,6 +183,14 @@ export function storePrefs(page: Page, prefs: Parameters<typeof storedPrefs>[0])
     localStorage.clear();
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, storedPrefs(prefs));
+}
+
+/** Opens a tool by its label in the navigation bar. */
+export function openTool(page: Page, label: string): Promise<void> {
+  return page
+    .locator(NAV_BUTTONS)
+    .filter({ hasText: exactly(label) })
+    .click();
 }
 
 /** The tool the navigation bar shows as open. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, shot, storePrefs, useBrowser } from './app';
+import { openApp, openTool, shot, storePrefs, useBrowser } from './app';
 import {
   answerPrompt,
   runningWatches,
@@ -183,7 +183,7 @@ describe('a position that never comes, then comes late', () => {
     await sendPosition(page, HERE);
     await page.getByText('Fixed to ±16 ft').waitFor();
     expect(await page.locator('.tool-blocker').count()).toBe(0);
-    await page.locator('.home-nav button', { hasText: 'Ruler' }).click();
+    await openTool(page, 'Ruler');
     expect(await runningWatches(page)).toBe(0);
   });
 });

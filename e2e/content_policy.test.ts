@@ -2,13 +2,12 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveFolder } from '../scripts/static_server.mjs';
-import { CONTENT_POLICY, settled, useBrowser, watchViolations } from './app';
+import { CONTENT_POLICY, openTool, settled, useBrowser, watchViolations } from './app';
 import { newPhoneContext, tiltFlat } from './harness';
 import { BUILD_A } from './update_site';
 
 const browser = useBrowser();
 
-const tool = (page: Page, label: string) => page.locator('.home-nav button', { hasText: label }).click();
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 describe('the app under a strict content policy', () => {
@@ -47,12 +46,12 @@ describe('the app under a strict content policy', () => {
       await page.getByRole('dialog').waitFor();
       await settled(page);
       await page.keyboard.press('Escape');
-      await tool(page, 'Location');
+      await openTool(page, 'Location');
       await page.locator('.location-screen').waitFor();
-      await tool(page, 'Walk');
+      await openTool(page, 'Walk');
       await button(page, 'Start').click();
       await button(page, 'Stop').click();
-      await tool(page, 'Ruler');
+      await openTool(page, 'Ruler');
       await page.locator('.ruler-view').waitFor();
       await settled(page);
       expect(await violations()).toEqual([]);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, shot, storePrefs, useBrowser, type ChromiumApp } from './app';
+import { type ChromiumApp, openApp, openTool, shot, storePrefs, useBrowser } from './app';
 import { makeSensorsAbsent, standOnEdge, tiltFlat } from './harness';
 
 const browser = useBrowser();
@@ -112,8 +112,8 @@ describe('the level in Chromium with the sensor override', () => {
 
     // Leaving the tool drops the zero and the hold; coming back starts afresh.
     await button(page, 'Hold').click();
-    await page.locator('.home-nav button', { hasText: 'Walk' }).click();
-    await page.locator('.home-nav button', { hasText: 'Level' }).click();
+    await openTool(page, 'Walk');
+    await openTool(page, 'Level');
     await page.waitForSelector('.level-vials');
     expect(await button(page, 'Zero').count()).toBe(1);
     expect(await button(page, 'Hold').count()).toBe(1);
@@ -160,7 +160,7 @@ describe('the level in Chromium with the sensor override', () => {
     });
     await page.waitForTimeout(500);
     expect(await motionListeners()).toBe(0);
-    await page.locator('.home-nav button', { hasText: 'Level' }).click();
+    await openTool(page, 'Level');
     await page.waitForSelector('.level-vials');
     expect(await motionListeners()).toBe(1);
     await context.close();

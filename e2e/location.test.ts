@@ -1,7 +1,16 @@
 import { OpenLocationCode } from 'open-location-code';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, selectedTool, shot, SHOTS, storePrefs, useBrowser, type ChromiumApp } from './app';
+import {
+  type ChromiumApp,
+  openApp,
+  openTool,
+  selectedTool,
+  shot,
+  SHOTS,
+  storePrefs,
+  useBrowser,
+} from './app';
 import { countGeolocationWatches, runningWatches, setPermission } from './stand_in_geolocation';
 
 const browser = useBrowser();
@@ -207,9 +216,9 @@ describe('the Location tool in Chromium', () => {
     const { page, context } = await openLocation({ geolocation: HERE });
     await page.getByText('Fixed to ±16 ft').waitFor();
     expect(await runningWatches(page)).toBe(1);
-    await page.locator('.home-nav button', { hasText: 'Level' }).click();
+    await openTool(page, 'Level');
     expect(await runningWatches(page)).toBe(0);
-    await page.locator('.home-nav button', { hasText: 'Location' }).click();
+    await openTool(page, 'Location');
     await page.getByText('Fixed to ±16 ft').waitFor();
     expect(await runningWatches(page)).toBe(1);
     await context.close();

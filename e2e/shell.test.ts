@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appStarted, appUrl, openApp, selectedTool, settled, SHOTS, storePrefs, useBrowser } from './app';
+import {
+  appStarted,
+  appUrl,
+  openApp,
+  openTool,
+  selectedTool,
+  settled,
+  SHOTS,
+  storePrefs,
+  useBrowser,
+} from './app';
 import { tiltFlat } from './harness';
 
 const browser = useBrowser();
@@ -25,7 +35,7 @@ describe('the app shell in Chromium', () => {
   it('marks each destination when chosen and keeps the choice over a reload', async () => {
     const { page } = await openApp(browser());
     for (const label of ['Location', 'Walk', 'Ruler', 'Level', 'Walk']) {
-      await page.locator('.home-nav button', { hasText: label }).click();
+      await openTool(page, label);
       expect(await selectedTool(page)).toBe(label);
     }
     await page.screenshot({ path: `${SHOTS}/home-walk.png` });

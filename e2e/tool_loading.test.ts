@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, shot, storePrefs, useBrowser } from './app';
+import { openApp, openTool, shot, storePrefs, useBrowser } from './app';
 import { tiltFlat } from './harness';
 
 const browser = useBrowser();
@@ -21,7 +21,7 @@ describe("loading a tool's code in Chromium", () => {
       tries++;
       return offline ? route.abort('internetdisconnected') : route.continue();
     });
-    const tool = (label: string) => page.locator('.home-nav button', { hasText: label }).click();
+    const tool = (label: string) => openTool(page, label);
 
     await tool('Ruler');
     const panel = page.locator('.tool-blocker');
@@ -52,7 +52,7 @@ describe("loading a tool's code in Chromium", () => {
     // Nothing fetched ahead is left unused (Chromium warns of such a preload a few seconds on).
     expect(await page.locator('link[rel="preload"][as="style"]').count()).toBe(0);
     await context.setOffline(true);
-    await page.locator('.home-nav button', { hasText: 'Level' }).click();
+    await openTool(page, 'Level');
     await page.waitForSelector('.level-vials .vial-body');
     await context.close();
   });
@@ -62,7 +62,7 @@ describe("loading a tool's code in Chromium", () => {
     // The first worker takes the page that installed it, without a reload.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await context.setOffline(true);
-    await page.locator('.home-nav button', { hasText: 'Ruler' }).click();
+    await openTool(page, 'Ruler');
     await page.waitForSelector('.ruler-canvas');
     await context.close();
   });

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, shot, storePrefs, useBrowser } from './app';
+import { openApp, openTool, shot, storePrefs, useBrowser } from './app';
 
 const browser = useBrowser();
 
@@ -114,8 +114,8 @@ describe('the walk in Chromium', () => {
     await moveTo(page, 20);
     await expect.poll(() => distance(page)).toBe('66 ft');
 
-    await page.locator('.home-nav button', { hasText: 'Ruler' }).click();
-    await page.locator('.home-nav button', { hasText: 'Walk' }).click();
+    await openTool(page, 'Ruler');
+    await openTool(page, 'Walk');
     expect(await status(page)).toBe('Measuring.');
     expect(await distance(page)).toBe('66 ft');
 
