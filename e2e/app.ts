@@ -193,6 +193,30 @@ export function openTool(page: Page, label: string): Promise<void> {
     .click();
 }
 
+/**
+ * Switches from Ruler to `tool` and back 20 times, then leaves on Ruler: each tap lets the switch
+ * render but gives the new view no frame for its effects.
+ */
+export function switchWithinFrames(page: Page, tool: string): Promise<void> {
+  return page.evaluate(
+    async ({ buttons, name }) => {
+      const tap = (label: string) =>
+        [...document.querySelectorAll<HTMLElement>(buttons)]
+          .find((b) => b.textContent?.includes(label))
+          ?.click();
+      const rendered = () => new Promise((resolve) => setTimeout(resolve, 0));
+      for (let i = 0; i < 20; i++) {
+        tap('Ruler');
+        await rendered();
+        tap(name);
+        await rendered();
+      }
+      tap('Ruler');
+    },
+    { buttons: NAV_BUTTONS, name: tool },
+  );
+}
+
 /** The tool the navigation bar shows as open. */
 export const SELECTED_TOOL = '.home-nav [aria-current="page"]';
 

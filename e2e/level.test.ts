@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type ChromiumApp, openApp, openTool, shot, storePrefs, useBrowser } from './app';
+import { type ChromiumApp, openApp, openTool, shot, storePrefs, switchWithinFrames, useBrowser } from './app';
 import { makeSensorsAbsent, standOnEdge, tiltFlat } from './harness';
 
 const browser = useBrowser();
@@ -143,21 +143,7 @@ describe('the level in Chromium with the sensor override', () => {
     // The page's own early listener, which starts the sensor as the page is read, lets go after
     // three seconds; then only the level's is left.
     await expect.poll(motionListeners, { timeout: 6000 }).toBe(1);
-    // Each tap lets the switch render but gives the new view no frame for its effects.
-    await page.evaluate(async () => {
-      const tap = (name: string) =>
-        [...document.querySelectorAll<HTMLElement>('.home-nav button')]
-          .find((b) => b.textContent?.includes(name))
-          ?.click();
-      const rendered = () => new Promise((resolve) => setTimeout(resolve, 0));
-      for (let i = 0; i < 20; i++) {
-        tap('Ruler');
-        await rendered();
-        tap('Level');
-        await rendered();
-      }
-      tap('Ruler');
-    });
+    await switchWithinFrames(page, 'Level');
     await page.waitForTimeout(500);
     expect(await motionListeners()).toBe(0);
     await openTool(page, 'Level');

@@ -9,6 +9,7 @@ import {
   shot,
   SHOTS,
   storePrefs,
+  switchWithinFrames,
   useBrowser,
 } from './app';
 import { countGeolocationWatches, runningWatches, setPermission } from './stand_in_geolocation';
@@ -229,21 +230,7 @@ describe('the Location tool in Chromium', () => {
     async (tool) => {
       const { page, context } = await openLocation({ geolocation: HERE });
       await page.getByText('Fixed to ±16 ft').first().waitFor();
-      // Each tap lets the switch render but gives the new view no frame for its effects.
-      await page.evaluate(async (name) => {
-        const tap = (label: string) =>
-          [...document.querySelectorAll<HTMLElement>('.home-nav button')]
-            .find((b) => b.textContent?.includes(label))
-            ?.click();
-        const rendered = () => new Promise((resolve) => setTimeout(resolve, 0));
-        for (let i = 0; i < 20; i++) {
-          tap('Ruler');
-          await rendered();
-          tap(name);
-          await rendered();
-        }
-        tap('Ruler');
-      }, tool);
+      await switchWithinFrames(page, tool);
       await expect.poll(() => runningWatches(page), { timeout: 3000 }).toBe(0);
       await context.close();
     },

@@ -32,12 +32,8 @@ const load = async (path) => (await runnerImport(new URL(path, import.meta.url).
 async function openTool(browser, url, prefs, contextOptions = {}) {
   const context = await browser.newContext({ ...PHONE_CONTEXT, ...contextOptions });
   const page = await context.newPage();
-  const { storedPrefs } = await load('../e2e/stored_prefs.ts');
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('bench.seeded')) return;
-    sessionStorage.setItem('bench.seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, storedPrefs(prefs));
+  const { storedPrefs, storeBeforeFirstStart } = await load('../e2e/stored_prefs.ts');
+  await page.addInitScript(storeBeforeFirstStart, storedPrefs(prefs));
   await page.addInitScript(countFrames);
   await page.goto(url);
   return { context, page };

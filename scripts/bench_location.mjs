@@ -46,14 +46,7 @@ async function openLocation(browser, url) {
   });
   const page = await context.newPage();
   const { module: prefs } = await runnerImport(new URL('../e2e/stored_prefs.ts', import.meta.url).pathname);
-  await page.addInitScript(
-    (entries) => {
-      if (sessionStorage.getItem('bench.seeded')) return;
-      sessionStorage.setItem('bench.seeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    },
-    prefs.storedPrefs({ tab: 'location' }),
-  );
+  await page.addInitScript(prefs.storeBeforeFirstStart, prefs.storedPrefs({ tab: 'location' }));
   await page.addInitScript(countFrames);
   await page.addInitScript(positions().countGeolocationWatches);
   await page.goto(url);
