@@ -5,6 +5,7 @@ import { serveFolder } from '../scripts/static_server.mjs';
 import { CONTENT_POLICY, openTool, settled, useBrowser, watchViolations } from './app';
 import { newPhoneContext, tiltFlat } from './harness';
 import { BUILD_A } from './update_site';
+import { tools } from '../src/screens/tools';
 
 const browser = useBrowser();
 
@@ -53,6 +54,11 @@ describe('the app under a strict content policy', () => {
       await button(page, 'Stop').click();
       await openTool(page, 'Ruler');
       await page.locator('.ruler-view').waitFor();
+      // And every tool of the table shown, the ones not named above too.
+      for (const { label, screen } of tools) {
+        await openTool(page, label);
+        await page.locator(screen).first().waitFor();
+      }
       await settled(page);
       expect(await violations()).toEqual([]);
     } finally {

@@ -12,6 +12,7 @@ import {
   useBrowser,
 } from './app';
 import { tiltFlat } from './harness';
+import { tools } from '../src/screens/tools';
 
 const browser = useBrowser();
 
@@ -61,7 +62,7 @@ describe('the app shell in Chromium', () => {
     const manifest = (await (await fetch(`${appUrl()}manifest.webmanifest`)).json()) as {
       shortcuts: { name: string; url: string; icons: { src: string }[] }[];
     };
-    expect(manifest.shortcuts.map((s) => s.name)).toEqual(['Level', 'Location', 'Walk', 'Ruler']);
+    expect(manifest.shortcuts.map((s) => s.name)).toEqual(tools.map((tool) => tool.label));
     for (const shortcut of manifest.shortcuts) {
       const icon = await fetch(new URL(shortcut.icons[0].src, appUrl()));
       expect(icon.headers.get('content-type')).toBe('image/png');
@@ -88,7 +89,7 @@ describe('the app shell in Chromium', () => {
     expect(await selectedTool(page)).toBe('Walk');
   });
 
-  it.each(['?tool=compass', '?tool=', '?tool=Walk'])(
+  it.each(['?tool=no-such-tool', '?tool=', '?tool=Walk'])(
     'opens the stored tool for the address %s',
     async (path) => {
       const { page } = await openApp(browser(), { path, before: (p) => storePrefs(p, { tab: 'ruler' }) });

@@ -1,15 +1,16 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { appUpdater } from './app_updater';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { appAccent } from './kalto_ui/theme/kalto_accent';
 import { OverlayHost } from './kalto_ui/widgets/overlay';
 import { ThemeContext } from './kalto_ui/theme/kalto_theme';
 import { AppFrame, rootTurnsFor } from './platform/ui/app_frame';
 import type { QuarterTurns } from './platform/orientation';
 import { platform } from './platform/platform';
-import { useListenable } from './platform/ui/use_listenable';
+import { useListenable, useListenableValue } from './platform/ui/use_listenable';
+import { ValueNotifier } from './platform/listenable';
 import { KaltoUpdateFrame } from './kalto_update/kalto_update_frame';
-import { HomeScreen, NAV_BAR_HEIGHT } from './screens/home_screen';
+import type { KaltoUpdater } from './kalto_update/kalto_updater';
+import { HomeScreen } from './screens/home_screen';
 import { buildAppTheme } from './theme/app_theme';
 import { SnackBarHost } from './kalto_ui/widgets/material/snack_bar';
 
@@ -26,8 +27,10 @@ function useRootTurns(): QuarterTurns {
  * from the same theme (see vite.config.ts), so the page's HTML paints in them too.
  * Where the page turns with the phone, the root turns back, so the app keeps its portrait layout
  * in the phone's frame; the overlay is inside it and turns with it.
+ * It builds no model: the app's updater is made at start-up and handed in; the build's first
+ * screen, which runs nothing, has none.
  */
-export function AppRoot({ children }: { children?: ComponentChildren }) {
+export function AppRoot({ updater, children }: { updater?: KaltoUpdater; children?: ComponentChildren }) {
   const theme = useMemo(() => buildAppTheme(), []);
   const turns = useRootTurns();
   const root = useRef<HTMLDivElement>(null);
@@ -44,7 +47,7 @@ export function AppRoot({ children }: { children?: ComponentChildren }) {
   return (
     <ThemeContext.Provider value={theme}>
       <div ref={root} class={`app-root app-root-turned-${turns}`}>
-        <KaltoUpdateFrame updater={appUpdater()} accent={appAccent}>
+        <KaltoUpdateFrame updater={updater} accent={appAccent}>
           {children}
         </KaltoUpdateFrame>
       </div>
@@ -52,12 +55,18 @@ export function AppRoot({ children }: { children?: ComponentChildren }) {
   );
 }
 
+/** Snack bars float above the navigation bar, however many rows it lays out in. */
+function SnackBarsAbove({ barHeight }: { barHeight: ValueNotifier<number> }) {
+  return <SnackBarHost offset={useListenableValue(barHeight, () => barHeight.value)} />;
+}
+
 /** The app root: the home screen, with the snack bars above its navigation bar. */
-export function MarvokApp() {
+export function MarvokApp({ updater }: { updater: KaltoUpdater }) {
+  const [barHeight] = useState(() => new ValueNotifier(0));
   return (
-    <AppRoot>
-      <HomeScreen />
-      <SnackBarHost offset={NAV_BAR_HEIGHT} />
+    <AppRoot updater={updater}>
+      <HomeScreen barHeight={barHeight} />
+      <SnackBarsAbove barHeight={barHeight} />
       <OverlayHost />
     </AppRoot>
   );

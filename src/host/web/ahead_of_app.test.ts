@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EARLY_SENSORS_CONSTANTS } from './early_sensors_constants';
+import { AHEAD_OF_APP_CONSTANTS } from './ahead_of_app_constants';
+import { tools } from '../../screens/tools';
 
 /** A page script, not a module: imported by a name the compiler does not follow, it just runs. */
-const EARLY_SCRIPT = './early_sensors.ts';
+const EARLY_SCRIPT = './ahead_of_app.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -14,7 +15,7 @@ afterEach(() => {
 
 /** Runs the early script as the page would, with the build's constants, this stored tool and address. */
 async function runEarlyScript(stored: string | null, query = ''): Promise<void> {
-  for (const [name, value] of Object.entries(EARLY_SENSORS_CONSTANTS)) vi.stubGlobal(name, value);
+  for (const [name, value] of Object.entries(AHEAD_OF_APP_CONSTANTS)) vi.stubGlobal(name, value);
   if (stored !== null) localStorage.setItem('marvok.tab', stored);
   history.replaceState(null, '', `/${query}`);
   vi.resetModules();
@@ -47,8 +48,8 @@ describe('the page’s early motion listener', () => {
 describe('the page’s early mark of the opening tool in the navigation bar', () => {
   /** The page's bar as its HTML has it: no tool marked, or `marked` marked by the app. */
   const BAR = (marked = -1) =>
-    `<nav class="home-nav">${['Level', 'Location', 'Walk', 'Ruler']
-      .map((label, i) =>
+    `<nav class="home-nav">${tools
+      .map(({ label }, i) =>
         i === marked
           ? `<button class="home-nav-item selected" aria-current="page">${label}</button>`
           : `<button class="home-nav-item">${label}</button>`,
