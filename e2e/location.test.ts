@@ -138,7 +138,7 @@ describe('the Location tool in Chromium', () => {
     // The system's own copy takes the selection.
     await page.keyboard.press('Control+C');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(place);
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
     await context.close();
   });
 

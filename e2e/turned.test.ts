@@ -148,7 +148,7 @@ describe('the app with the page turned by the phone', () => {
       );
       expect(await vialSizes(page)).toEqual(portraitSizes);
     }
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 
   it('opens turned when the phone is already on its side', async () => {
