@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appStarted, appUrl, openApp, selectedTool, settled, SHOTS, storePrefs, useBrowser } from './app';
 import { tiltFlat } from './harness';
+import { VERSION_A } from './update_site';
 
 const browser = useBrowser();
 
@@ -92,7 +93,7 @@ describe('the app shell in Chromium', () => {
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('Marvok');
-    expect(await dialog.textContent()).toContain('v26.12.15.1');
+    expect(await dialog.textContent()).toContain(`v${VERSION_A}`);
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/about.png` });
     await dialog.getByRole('button', { name: /close/i }).click();

@@ -1,29 +1,80 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { derivedRelease, versionOfCode } from '../scripts/release_build';
 import { serveFolder, type ServeOptions } from '../scripts/static_server.mjs';
+import { versionCodeOf } from '../src/kalto_version/app_release';
 import { newPhoneContext, type PhoneOptions } from './harness';
 import { appStarted } from './app';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-/** The build under test, 26.12.15.1. */
+const gitAt = (cwd: string, args: string[], env: NodeJS.ProcessEnv = process.env) =>
+  execFileSync('git', args, { cwd, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim();
+
+/** The build under test: the checkout built with no version set, as `npm run build` makes it. */
 export const BUILD_A = join(ROOT, 'dist');
-/** The next release. */
-export const VERSION_B = '26.12.16.1';
+/** Its version, from the checked-out commit. */
+export const VERSION_A = derivedRelease(ROOT).version;
+/** The next release: a commit on top of that one, made at the same moment, so one above it. */
+export const VERSION_B = versionOfCode((versionCodeOf(VERSION_A) ?? 0) + 1);
+
+/** Fails at once where dist/ is a build of another commit than the one checked out. */
+function expectBuildOfCheckout() {
+  const built = JSON.parse(readFileSync(join(BUILD_A, 'apk.json'), 'utf8')) as { version: string };
+  if (built.version !== VERSION_A)
+    throw new Error(
+      `dist/ is ${built.version}, the checkout's build is ${VERSION_A}: run npm run build first`,
+    );
+}
+
+/**
+ * A history one commit past the checkout's, in a repository of its own that borrows the project's
+ * objects, so a build pointed at it (GIT_DIR) reads as the next commit's without touching the
+ * project's repository.
+ */
+function nextCommit(folder: string): string {
+  const repo = join(folder, 'next-commit');
+  mkdirSync(repo);
+  gitAt(repo, ['init', '-q']);
+  const objects = resolve(ROOT, gitAt(ROOT, ['rev-parse', '--git-common-dir']), 'objects');
+  writeFileSync(join(repo, '.git', 'objects', 'info', 'alternates'), `${objects}\n`);
+  const head = gitAt(ROOT, ['rev-parse', 'HEAD']);
+  const date = gitAt(ROOT, ['log', '-1', '--format=%cI', head]);
+  const env = { ...process.env, GIT_AUTHOR_DATE: date, GIT_COMMITTER_DATE: date };
+  const next = gitAt(
+    repo,
+    [
+      '-c',
+      'user.name=next',
+      '-c',
+      'user.email=next@localhost',
+      'commit-tree',
+      `${head}^{tree}`,
+      '-p',
+      head,
+      '-m',
+      'next',
+    ],
+    env,
+  );
+  gitAt(repo, ['update-ref', 'HEAD', next]);
+  return join(repo, '.git');
+}
 
 /**
  * A scratch folder for a test file, removed after it; with `nextBuild`, build B (the same
- * sources released as 26.12.16.1) is made in it before the file's tests.
+ * sources as the next commit, built with no version set) is made in it before the file's tests.
  */
 export function useScratch({ nextBuild = false } = {}): { folder: string; buildB: string } {
   const folder = mkdtempSync(join(tmpdir(), 'marvok-update-'));
   const buildB = join(folder, 'build-b');
   if (nextBuild) {
     beforeAll(() => {
+      expectBuildOfCheckout();
       // At low priority: the other test files run meanwhile, some of them against sensor time limits.
       // Past Vite's lock on one build of a project at a time: each file builds into its own folder.
       const build = [
@@ -37,15 +88,11 @@ export function useScratch({ nextBuild = false } = {}): { folder: string; buildB
         '--logLevel',
         'error',
       ];
+      const { MARVOK_VERSION: _version, MARVOK_RELEASED: _released, ...env } = process.env;
       execFileSync('nice', ['-n', '15', ...build], {
         cwd: ROOT,
         // A release build, whatever mode the test runner set.
-        env: {
-          ...process.env,
-          NODE_ENV: 'production',
-          MARVOK_VERSION: VERSION_B,
-          MARVOK_RELEASED: '2026-12-16T09:00:00-05:00',
-        },
+        env: { ...env, NODE_ENV: 'production', GIT_DIR: nextCommit(folder) },
         stdio: 'pipe',
       });
     }, 120_000);

@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { derivedRelease } from '../scripts/release_build';
 import { appStarted, shot, useBrowser } from './app';
 import {
   BUILD_A,
@@ -15,10 +17,26 @@ import {
   type Site,
   onSite,
   useScratch,
+  VERSION_A,
   VERSION_B,
 } from './update_site';
 
 const browser = useBrowser();
+/** Build A's release moment as the about dialog writes it on a phone in New York. */
+const RELEASED_A_IN_NEW_YORK = (() => {
+  const at = new Date(derivedRelease(fileURLToPath(new URL('..', import.meta.url))).releasedIso);
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: 'America/New_York',
+    month: 'long',
+    day: 'numeric',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+    hour12: true,
+  }).formatToParts(at);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value;
+  return `${part('month')} ${part('day')}, ${part('year')} at ${part('hour')}:${part('minute')} ${part('dayPeriod')}`;
+})();
 const scratch = useScratch({ nextBuild: true });
 
 /** Waits until the browser's own update check, made as the page registers its worker, is over. */
@@ -52,8 +70,8 @@ describe('the updater in Chromium', () => {
         await page.waitForTimeout(300);
         await shot(page, 'about-up-to-date');
 
-        await dialog.getByText('v26.12.15.1').click();
-        const tooltip = page.getByRole('tooltip', { name: 'Released December 15, 2026 at 10:21 AM' });
+        await dialog.getByText(`v${VERSION_A}`).click();
+        const tooltip = page.getByRole('tooltip', { name: `Released ${RELEASED_A_IN_NEW_YORK}` });
         await tooltip.waitFor();
         await shot(page, 'about-released');
         await tooltip.waitFor({ state: 'hidden' });
@@ -62,7 +80,13 @@ describe('the updater in Chromium', () => {
         site.server.latencyMs = 150;
         await mark(page);
         await row.click();
-        await row.getByText(/^Downloading version 26\.12\.16\.1 — \d+\.\d of 0\.\d MB$/).waitFor();
+        await row
+          .getByText(
+            new RegExp(
+              `^Downloading version ${VERSION_B.replaceAll('.', '\\.')} — \\d+\\.\\d of 0\\.\\d MB$`,
+            ),
+          )
+          .waitFor();
         // The bar is named for a screen reader by the row's title.
         await row.getByRole('progressbar', { name: 'Updating' }).waitFor();
         await shot(page, 'about-downloading');
@@ -167,7 +191,7 @@ describe('the updater in Chromium', () => {
       const dialog = await openAbout(page);
       await page.waitForTimeout(300);
       expect(await dialog.locator('.about-body').evaluate((body) => body.childElementCount)).toBe(0);
-      expect(await dialog.innerText()).toBe('Marvok\nv26.12.15.1');
+      expect(await dialog.innerText()).toBe(`Marvok\nv${VERSION_A}`);
       await shot(page, 'about-unsupported');
     });
   });

@@ -154,7 +154,11 @@ export class KaltoUpdater {
   private _run(force: boolean, manual: boolean): Promise<Outcome> {
     if (this._running) return this._running;
     const now = platform().clock();
-    const due = this._lastCheck === undefined || now - this._lastCheck >= this.checkInterval * 1000;
+    // A last check in the future means the clock was set back: waiting for it would stop checks.
+    const due =
+      this._lastCheck === undefined ||
+      now < this._lastCheck ||
+      now - this._lastCheck >= this.checkInterval * 1000;
     if (this.phase.value !== 'idle' || !(force || due)) return Promise.resolve('skipped');
     this._lastCheck = now;
     const run = this._fetch(manual).finally(() => {
