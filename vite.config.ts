@@ -3,12 +3,15 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, minify, transformWithOxc, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderFirstScreen, themeStylesheet } from './scripts/first_screen.ts';
+import { licences, LICENCES_FILE } from './scripts/licences.ts';
+import { precompress } from './scripts/precompress.ts';
 import { keepEntrySizes, releaseBuild } from './scripts/release_build.ts';
 import { EARLY_SENSORS_CONSTANTS } from './src/host/web/early_sensors_constants.ts';
 import { TOOL_QUERY_PARAM, ToolTab } from './src/services/tool_tab.ts';
 
 const themeColor = '#0F172A';
 const release = releaseBuild(process.env);
+const notices = licences(process.cwd());
 
 const toolNames = ToolTab.values.map((tab) => tab.name);
 /** The page's and the manifest's description. */
@@ -173,6 +176,7 @@ export default defineConfig({
   define: release.define,
   plugins: [
     release.plugin,
+    notices.app,
     themeStylesheet(release.define),
     prerenderFirstScreen(release.define),
     describePage(),
@@ -190,8 +194,9 @@ export default defineConfig({
       includeManifestIcons: false,
       injectManifest: {
         rollupFormat: 'iife',
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg}', LICENCES_FILE],
         manifestTransforms: [keepEntrySizes],
+        buildPlugins: { vite: [notices.worker] },
       },
       manifest: {
         name: 'Marvok',
@@ -212,5 +217,6 @@ export default defineConfig({
         shortcuts,
       },
     }),
+    precompress(),
   ],
 });

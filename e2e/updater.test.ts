@@ -190,8 +190,11 @@ describe('the updater in Chromium', () => {
       await appStarted(page);
       const dialog = await openAbout(page);
       await page.waitForTimeout(300);
-      expect(await dialog.locator('.about-body').evaluate((body) => body.childElementCount)).toBe(0);
-      expect(await dialog.innerText()).toBe(`Marvok\nv${VERSION_A}`);
+      // No update row: the header, and the licences.
+      expect(await dialog.locator('.k-action-row').count()).toBe(1);
+      expect(await dialog.innerText()).toMatch(
+        new RegExp(`^Marvok\nv${VERSION_A.replaceAll('.', '\\.')}\nLicences\n`),
+      );
       await shot(page, 'about-unsupported');
     });
   });

@@ -24,21 +24,24 @@ function openAbout(updater: KaltoUpdater): Promise<void> {
 afterEach(() => act(() => dismissAllModals()));
 
 describe('ToolAboutDialog', () => {
-  it('names the app and the build, with the update row', async () => {
+  it('names the app and the build, with the update row and the licences', async () => {
     new UpdateRig();
     await openAbout(new KaltoUpdater(BASE_URL, () => true));
     const dialog = screen.getByRole('dialog');
     expect(dialog.querySelector('h2')?.textContent).toBe('Marvok');
     expect(screen.getByText('v26.12.15.1')).not.toBeNull();
-    expect(dialog.querySelectorAll('.k-action-list .k-action-row')).toHaveLength(1);
+    expect(dialog.querySelectorAll('.k-action-list .k-action-row')).toHaveLength(2);
     expect(screen.getByText('Check for Updates')).not.toBeNull();
+    expect(screen.getByRole('link', { name: /^Licences/ }).getAttribute('href')).toBe('licences.txt');
   });
 
-  it('shows only its header and the empty body where the updater is not supported', async () => {
+  it('shows only its header and the licences where the updater is not supported', async () => {
     new UpdateRig({ installer: false });
     await openAbout(new KaltoUpdater(BASE_URL, () => true));
     const body = screen.getByRole('dialog').querySelector('.about-body');
-    expect(body?.childElementCount).toBe(0);
+    expect([...(body?.querySelectorAll('.k-action-row') ?? [])].map((row) => row.textContent)).toEqual([
+      expect.stringMatching(/^Licences/),
+    ]);
     expect((body as HTMLElement | null)?.style.padding).toBe('12px 20px 20px');
   });
 
