@@ -11,7 +11,8 @@ import { useListenable } from './platform/ui/use_listenable';
 import { KaltoUpdateFrame } from './kalto_update/kalto_update_frame';
 import { HomeScreen, NAV_BAR_HEIGHT } from './screens/home_screen';
 import { buildAppTheme } from './theme/app_theme';
-import { SnackBarHost } from './kalto_ui/widgets/material/snack_bar';
+import { showSnackBar, SnackBarHost } from './kalto_ui/widgets/material/snack_bar';
+import { OFFLINE_NOTED_KEY } from './services/storage_keys';
 
 /** The root's turn on screen that undoes the page's, following the page as it turns. */
 function useRootTurns(): QuarterTurns {
@@ -52,8 +53,23 @@ export function AppRoot({ children }: { children?: ComponentChildren }) {
   );
 }
 
+export const OFFLINE_NOTICE = 'Marvok now works offline';
+
+/** Once, when the first visit's download has ended: the app now opens without a connection. */
+function useOfflineNotice(): void {
+  useEffect(() => {
+    const { install, storage } = platform();
+    return install.onFirstOffline(() => {
+      if (storage?.getItem(OFFLINE_NOTED_KEY)) return;
+      storage?.setItem(OFFLINE_NOTED_KEY, '1');
+      showSnackBar(OFFLINE_NOTICE);
+    });
+  }, []);
+}
+
 /** The app root: the home screen, with the snack bars above its navigation bar. */
 export function MarvokApp() {
+  useOfflineNotice();
   return (
     <AppRoot>
       <HomeScreen />

@@ -1,3 +1,4 @@
+import type { AppInstall } from './app_install';
 import type { BackNavigation } from './back_navigation';
 import type { ChannelRegistry } from './channels';
 import type { Clipboard } from './clipboard';
@@ -40,6 +41,8 @@ export interface Platform {
   readonly clipboard: Clipboard;
   /** The system's share sheet. */
   readonly share: Share;
+  /** Installing the app from the browser, and its first moment offline. */
+  readonly install: AppInstall;
   /** Files the app hands to the user (a saved walk). */
   readonly files: FileSaver;
   readonly orientation: OrientationLock;

@@ -52,3 +52,29 @@ describe('ToolAboutDialog', () => {
     expect(screen.getByText('Downloading version 26.12.16.1…')).not.toBeNull();
   });
 });
+
+describe('the install row', () => {
+  const installRow = () => screen.queryByText('Install app')?.closest('.k-action-row');
+
+  it.each([
+    ['none', undefined],
+    ['prompt', 'Add Marvok to your home screen; it opens offline'],
+    ['homeScreenSteps', 'Tap Share, then “Add to Home Screen”'],
+  ] as const)('for the offer %s reads %j', async (offer, subtitle) => {
+    const rig = new UpdateRig();
+    rig.platform.install.offer.value = offer;
+    await openAbout(new KaltoUpdater(BASE_URL, () => true));
+    expect(installRow()?.textContent).toBe(subtitle && `Install app${subtitle}`);
+    // Only the browser's prompt is a tap away; iOS's steps are the user's.
+    expect(installRow()?.tagName).toBe(offer === 'prompt' ? 'BUTTON' : offer === 'none' ? undefined : 'DIV');
+  });
+
+  it('brings up the prompt on a tap and goes once installed', async () => {
+    const rig = new UpdateRig();
+    rig.platform.install.offer.value = 'prompt';
+    await openAbout(new KaltoUpdater(BASE_URL, () => true));
+    await act(async () => (installRow() as HTMLElement).click());
+    expect(rig.platform.install.prompts).toBe(1);
+    expect(installRow()).toBeUndefined();
+  });
+});

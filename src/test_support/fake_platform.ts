@@ -1,9 +1,10 @@
+import type { AppInstall, InstallOffer } from '../platform/app_install';
 import type { BackNavigation } from '../platform/back_navigation';
 import { ChannelRegistry } from '../platform/channels';
 import type { HttpClient } from '../platform/http';
 import type { Compass, DisplayTurn, QuarterTurns } from '../platform/orientation';
 import { AppLifecycle } from '../platform/lifecycle';
-import { ChangeNotifier } from '../platform/listenable';
+import { ChangeNotifier, ValueNotifier } from '../platform/listenable';
 import { installPlatform, type Platform } from '../platform/platform';
 import type { RestartGuard } from '../platform/restart_guard';
 import type { ShareOutcome } from '../platform/share';
@@ -159,6 +160,32 @@ export interface FakePlatform extends Platform {
   readonly displayTurn: FakeDisplayTurn;
   readonly compass: FakeCompass;
   readonly restartGuard: FakeRestartGuard;
+  readonly install: FakeAppInstall;
+}
+
+/** The install offer a test sets, the prompts it was asked for, and a first offline moment it calls. */
+export class FakeAppInstall implements AppInstall {
+  readonly offer = new ValueNotifier<InstallOffer>('none');
+  prompts = 0;
+  /** How the next prompt ends. */
+  installs = true;
+  private readonly offlineListeners = new Set<() => void>();
+
+  async prompt(): Promise<boolean> {
+    this.prompts++;
+    if (this.installs) this.offer.value = 'none';
+    return this.installs;
+  }
+
+  onFirstOffline(listener: () => void): () => void {
+    this.offlineListeners.add(listener);
+    return () => this.offlineListeners.delete(listener);
+  }
+
+  /** The first visit's download has ended. */
+  wentOffline(): void {
+    for (const listener of [...this.offlineListeners]) listener();
+  }
 }
 
 const noHttp: HttpClient = { get: () => Promise.reject(new Error('no network in tests')) };
@@ -216,6 +243,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     debugLog: (line) => void logLines.push(line),
     http: noHttp,
     restartGuard: new FakeRestartGuard(),
+    install: new FakeAppInstall(),
     channels: new ChannelRegistry(),
     appUrl: 'https://marvok.example/',
     launchQuery: new Map(),

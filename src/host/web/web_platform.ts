@@ -2,6 +2,7 @@ import { ChannelRegistry } from '../../platform/channels';
 import { AppLifecycle } from '../../platform/lifecycle';
 import type { Platform } from '../../platform/platform';
 import { sharedByPeriod } from '../../platform/shared_stream';
+import { createWebAppInstall } from './app_install_host';
 import { createWebClipboard } from './clipboard_host';
 import { registerDisplayHost } from './display_host';
 import { registerGnssHost } from './gnss_host';
@@ -47,6 +48,8 @@ export function createWebPlatform(): Platform {
     haptics: createWebHaptics(),
     clipboard: createWebClipboard(),
     share: createWebShare(),
+    // Made at start-up: the browser's install offer may come before any view asks for it.
+    install: createWebAppInstall(),
     // Loaded with its first use: only a stopped walk saves a file.
     files: { save: (...file) => import('./file_host').then((m) => m.saveDownload(...file)) },
     orientation: createWebOrientationLock(browserTimers),
