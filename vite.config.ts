@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderFirstScreen, themeStylesheet } from './scripts/first_screen.ts';
 import { licences, LICENCES_FILE } from './scripts/licences.ts';
 import { precompress } from './scripts/precompress.ts';
+import { manifestScreenshots } from './scripts/screenshots.ts';
 import { keepEntrySizes, releaseBuild } from './scripts/release_build.ts';
 import { EARLY_SENSORS_CONSTANTS } from './src/host/web/early_sensors_constants.ts';
 import { TOOL_QUERY_PARAM, ToolTab } from './src/services/tool_tab.ts';
@@ -195,10 +196,14 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,woff2,png,svg}', LICENCES_FILE],
+        // Only the browser's install dialog shows them, from the network.
+        globIgnores: ['screenshots/**'],
         manifestTransforms: [keepEntrySizes],
         buildPlugins: { vite: [notices.worker] },
       },
       manifest: {
+        // The app's identity, kept if start_url ever changes.
+        id: './',
         name: 'Marvok',
         short_name: 'Marvok',
         description,
@@ -215,6 +220,7 @@ export default defineConfig({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
         shortcuts,
+        screenshots: manifestScreenshots,
       },
     }),
     precompress(),

@@ -106,3 +106,61 @@ describe('the built site on a host', () => {
     }
   });
 });
+
+/** Width, height and whether a PNG has an alpha channel, from its header. */
+function pngHeader(file: string) {
+  const data = readFileSync(join(BUILD_A, file));
+  // Colour types 4 and 6 carry alpha; a palette with a tRNS chunk can too.
+  const alpha = [4, 6].includes(data[25]) || data.includes('tRNS');
+  return { width: data.readUInt32BE(16), height: data.readUInt32BE(20), alpha };
+}
+
+describe('installing the app', () => {
+  it('has what Android’s and iOS’s install dialogs show: an id, screenshots of both forms, an opaque touch icon', () => {
+    const manifest = JSON.parse(readFileSync(join(BUILD_A, 'manifest.webmanifest'), 'utf8'));
+    expect(manifest.id).toBe('./');
+    const shots = manifest.screenshots as { src: string; sizes: string; form_factor: string }[];
+    expect(shots.map((shot) => shot.form_factor).sort()).toEqual(['narrow', 'wide']);
+    for (const shot of shots) {
+      const { width, height } = pngHeader(shot.src);
+      expect(`${width}x${height}`).toBe(shot.sizes);
+      // Chromium shows none outside these bounds.
+      expect(Math.max(width, height) / Math.min(width, height)).toBeLessThanOrEqual(2.3);
+    }
+    const link = /<link rel="apple-touch-icon" sizes="180x180" href="\.\/([^"]+)"/.exec(
+      readFileSync(join(BUILD_A, 'index.html'), 'utf8'),
+    );
+    expect(link && pngHeader(link[1])).toEqual({ width: 180, height: 180, alpha: false });
+  });
+
+  it('is installable in Chromium, and About offers the browser’s prompt until it is taken', async () => {
+    const site = await serveFolder(BUILD_A, { rules: RULES });
+    const context = await newPhoneContext(browser());
+    try {
+      const page = await context.newPage();
+      await page.goto(site.url);
+      await appStarted(page);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      // The tests' contexts are incognito, which no browser installs from.
+      expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
+
+      // The browser's offer, as Chromium sends it when it would show its own.
+      await page.evaluate(() => {
+        const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+          prompt: async () => void ((window as { prompted?: number }).prompted = 1),
+          userChoice: Promise.resolve({ outcome: 'accepted' }),
+        });
+        window.dispatchEvent(offer);
+      });
+      await page.getByRole('button', { name: 'About' }).click();
+      await page.getByRole('button', { name: /^Install app/ }).click();
+      expect(await page.evaluate(() => (window as { prompted?: number }).prompted)).toBe(1);
+      await page.getByText('Install app').waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+      await site.close();
+    }
+  });
+});

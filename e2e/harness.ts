@@ -2,9 +2,9 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { LevelEdge } from '../src/services/level/level_reading';
 import { flat, onEdge } from '../src/test_support/gravity';
+import { PHONE } from './phone';
 
-/** The phone the app is tested on: a 412 × 915 portrait screen at 2.625 device pixels per pixel. */
-export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
+export { PHONE };
 
 export interface Gravity {
   x: number;

@@ -164,7 +164,7 @@ export interface FakePlatform extends Platform {
 }
 
 /** The install offer a test sets, the prompts it was asked for, and a first offline moment it calls. */
-export class FakeAppInstall implements AppInstall {
+class FakeAppInstall implements AppInstall {
   readonly offer = new ValueNotifier<InstallOffer>('none');
   prompts = 0;
   /** How the next prompt ends. */
