@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/preact';
 import { expect, it } from 'vitest';
 import { MarvokApp, OFFLINE_NOTICE } from './app';
+import { appUpdater } from './app_updater';
 import { hideSnackBar } from './kalto_ui/widgets/material/snack_bar';
 import { AppFrame } from './platform/ui/app_frame';
 import { installFakePlatform } from './test_support/fake_platform';
@@ -9,7 +10,7 @@ import { loadTestPrefs } from './test_support/prefs';
 it('turns its root back against the page, follows the page, and lets go when taken down', async () => {
   const { displayTurn } = installFakePlatform();
   await loadTestPrefs({ 'marvok.tab': '"walk"' });
-  const { container, unmount } = render(<MarvokApp />);
+  const { container, unmount } = render(<MarvokApp updater={appUpdater()} />);
   const root = () => container.querySelector('.app-root');
   expect(root()?.classList.contains('app-root-turned-0')).toBe(true);
   act(() => displayTurn.turn(1));
@@ -26,7 +27,7 @@ it('says once, the first time its files are stored, that it works offline', asyn
   const { install } = installFakePlatform();
   await loadTestPrefs({});
   for (const shown of [true, false]) {
-    const { unmount } = render(<MarvokApp />);
+    const { unmount } = render(<MarvokApp updater={appUpdater()} />);
     act(() => install.wentOffline());
     expect(screen.queryByText(OFFLINE_NOTICE) !== null).toBe(shown);
     act(() => hideSnackBar());

@@ -1,4 +1,5 @@
 import type { ValueNotifier } from './listenable';
+import type { EventStream } from './stream';
 
 /**
  * How the app can be installed here: not at all (installed already, running in its own window, or
@@ -13,8 +14,8 @@ export interface AppInstall {
   /** Brings up the browser's install prompt; true when the user installed. Never rejects. */
   prompt(): Promise<boolean>;
   /**
-   * Calls back once when this page has just stored the app's files for offline use for the first
-   * time (the first visit's download has ended); answers a way to stop listening.
+   * One event when this page has just stored the app's files for offline use for the first time
+   * (the first visit's download has ended); none in a page that started offline-ready.
    */
-  onFirstOffline(listener: () => void): () => void;
+  readonly firstOffline: EventStream<void>;
 }

@@ -177,10 +177,13 @@ class FakeAppInstall implements AppInstall {
     return this.installs;
   }
 
-  onFirstOffline(listener: () => void): () => void {
-    this.offlineListeners.add(listener);
-    return () => this.offlineListeners.delete(listener);
-  }
+  readonly firstOffline: EventStream<void> = {
+    listen: (onData) => {
+      const listener = () => onData();
+      this.offlineListeners.add(listener);
+      return { cancel: () => void this.offlineListeners.delete(listener) };
+    },
+  };
 
   /** The first visit's download has ended. */
   wentOffline(): void {
@@ -189,7 +192,7 @@ class FakeAppInstall implements AppInstall {
 }
 
 const noHttp: HttpClient = { get: () => Promise.reject(new Error('no network in tests')) };
-const inertBack: BackNavigation = { push() {}, back() {}, listen: () => () => {} };
+const inertBack: BackNavigation = { push() {}, back() {}, backs: { listen: () => ({ cancel() {} }) } };
 const openMotion: MotionPermission = { needed: () => false, request: async () => true };
 
 /** A fresh fake platform, installed; `overrides` replace any of its services. */

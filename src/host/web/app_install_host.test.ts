@@ -112,7 +112,7 @@ describe('the first offline moment', () => {
   ])('in a page controlled at its start: %s, comes %i times', async (controlled, times) => {
     const { win, activate } = browserWindow({ controlled });
     let calls = 0;
-    createWebAppInstall(win).onFirstOffline(() => calls++);
+    createWebAppInstall(win).firstOffline.listen(() => calls++);
     activate();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(calls).toBe(times);

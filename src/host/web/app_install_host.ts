@@ -72,15 +72,15 @@ export function createWebAppInstall(win: InstallWindow = window): AppInstall {
         return false;
       }
     },
-    onFirstOffline(listener) {
-      let stopped = false;
-      if (firstVisit)
-        void workers.ready.then(() => {
-          if (!stopped) listener();
-        });
-      return () => {
-        stopped = true;
-      };
+    firstOffline: {
+      listen(onData) {
+        let cancelled = false;
+        if (firstVisit)
+          void workers.ready.then(() => {
+            if (!cancelled) onData();
+          });
+        return { cancel: () => void (cancelled = true) };
+      },
     },
   };
 }
