@@ -3,7 +3,7 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { derivedRelease, versionOfCode } from '../scripts/release_build';
 import { serveFolder, type ServeOptions } from '../scripts/static_server.mjs';
@@ -197,3 +197,6 @@ export function updaterLog(page: Page): string[] {
   });
   return lines;
 }
+
+/** The about dialog's update row, its first; the licences follow it. */
+export const updateRow = (dialog: Locator) => dialog.locator('.k-action-row').first();

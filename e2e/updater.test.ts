@@ -1,4 +1,6 @@
 import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { derivedRelease } from '../scripts/release_build';
@@ -16,6 +18,7 @@ import {
   setVisibility,
   type Site,
   onSite,
+  updateRow,
   useScratch,
   VERSION_A,
   VERSION_B,
@@ -64,7 +67,7 @@ describe('the updater in Chromium', () => {
       async (site, context) => {
         const page = await openInstalled(context, site.url);
         let dialog = await openAbout(page);
-        const row = dialog.locator('.k-action-row');
+        const row = updateRow(dialog);
         await row.getByText('You have the newest version').waitFor();
         expect(await row.locator('.m-icon').count()).toBe(2);
         await page.waitForTimeout(300);
@@ -143,7 +146,7 @@ describe('the updater in Chromium', () => {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
       await page.goto(site.url);
-      const row = (await openAbout(page)).locator('.k-action-row');
+      const row = updateRow(await openAbout(page));
       await row.getByText('Download and install the newest version').waitFor();
       await browserChecked(page, site);
       expect(site.server.seen.filter((path) => path.endsWith('/apk.json'))).toHaveLength(1);
@@ -176,6 +179,40 @@ describe('the updater in Chromium', () => {
         await next.close();
       }
       expect(filesFetched(site)).toEqual([]);
+    });
+  });
+
+  it('installs only a page of its own build while a publish overwrites the files, and still starts offline', async () => {
+    await onSite(browser(), scratch.folder, BUILD_A, {}, async (site, context) => {
+      // The host has written the next build's page over this one's, but not yet the rest.
+      const nextPage = readFileSync(join(scratch.buildB, 'index.html'));
+      site.server.answer = (path) =>
+        path === '/marvok/index.html'
+          ? { headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: nextPage }
+          : undefined;
+      const page = await context.newPage();
+      await page.goto(site.url);
+      await appStarted(page);
+      // The worker refuses the other build's page: its install fails, to be tried again.
+      await page.waitForFunction(
+        async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration !== undefined && !registration.installing && !registration.active;
+        },
+        null,
+        { timeout: 30_000 },
+      );
+      expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+
+      // The publish ends; the next visit installs the build the server has, which then starts offline.
+      site.server.answer = undefined;
+      site.place(scratch.buildB);
+      await page.close();
+      await (await openInstalled(context, site.url)).close();
+      await context.setOffline(true);
+      const offline = await openInstalled(context, site.url);
+      const dialog = await openAbout(offline);
+      await dialog.getByText(`v${VERSION_B}`).waitFor();
     });
   });
 

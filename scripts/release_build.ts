@@ -107,6 +107,9 @@ export function derivedRelease(cwd: string, nowMs = Date.now()): DerivedRelease 
   };
 }
 
+/** The page's meta element that carries its build's version code. */
+export const BUILD_META = 'marvok-build';
+
 export interface ReleaseBuild {
   /** Compile-time constants for the app. */
   define: Record<string, string>;
@@ -145,6 +148,10 @@ export function releaseBuild(env: NodeJS.ProcessEnv, cwd = process.cwd()): Relea
         );
         if (!env.MARVOK_VERSION && derived?.warning) console.warn(`Note: ${derived.warning}.`);
       },
+      // The page names its build, so a service worker caches no other build's page as its own.
+      transformIndexHtml: () => [
+        { tag: 'meta', attrs: { name: BUILD_META, content: String(versionCode) }, injectTo: 'head' },
+      ],
       generateBundle() {
         this.emitFile({
           type: 'asset',

@@ -131,11 +131,14 @@ export function registerUpdateHost(
   });
   page.onHidden(reloadIfOutdated);
 
-  /** The version code of the build the browser runs for the app: this page's, or a newer one that took over. */
+  /**
+   * The version code of the build installed for the app: the one its running service worker
+   * recorded, which is what starts offline, whatever this page's build (a page from the network
+   * can be newer or older); this page's before any worker has taken over.
+   */
   async function installedCode(): Promise<number> {
-    const own = versionCodeOf(appRelease.version) ?? 0;
     const running = await readRecord(scope, 'running');
-    return Math.max(own, running?.versionCode ?? 0);
+    return running?.versionCode ?? versionCodeOf(appRelease.version) ?? 0;
   }
 
   async function stage(args: unknown): Promise<number> {
