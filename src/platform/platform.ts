@@ -8,6 +8,7 @@ import type { Haptics } from './haptics';
 import type { HttpClient } from './http';
 import type { AppLifecycle } from './lifecycle';
 import type { Compass, DisplayTurn, OrientationLock } from './orientation';
+import type { PageBuild } from './page_build';
 import type { KeyValueStorage } from './preference_store';
 import type { RestartGuard } from './restart_guard';
 import type { Share } from './share';
@@ -52,6 +53,8 @@ export interface Platform {
   readonly backNavigation: BackNavigation;
   readonly debugLog: DebugLog;
   readonly http: HttpClient;
+  /** Whether a newer build replaced this page's, and the restart onto it. */
+  readonly build: PageBuild;
   /** Keeps the app's open pages from restarting while one of them must not. */
   readonly restartGuard: RestartGuard;
   /** The host side of the method and event channels. */

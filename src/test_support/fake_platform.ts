@@ -1,5 +1,6 @@
 import type { AppInstall, InstallOffer } from '../platform/app_install';
 import type { BackNavigation } from '../platform/back_navigation';
+import type { PageBuild } from '../platform/page_build';
 import { ChannelRegistry } from '../platform/channels';
 import type { HttpClient } from '../platform/http';
 import type { Compass, DisplayTurn, QuarterTurns } from '../platform/orientation';
@@ -161,6 +162,15 @@ export interface FakePlatform extends Platform {
   readonly compass: FakeCompass;
   readonly restartGuard: FakeRestartGuard;
   readonly install: FakeAppInstall;
+  readonly build: FakePageBuild;
+}
+
+/** A page whose build a test marks as replaced, and the restarts asked of it. */
+class FakePageBuild implements PageBuild {
+  isReplaced = false;
+  restarts = 0;
+  replaced = async () => this.isReplaced;
+  restart = () => void this.restarts++;
 }
 
 /** The install offer a test sets, the prompts it was asked for, and a first offline moment it calls. */
@@ -247,6 +257,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     http: noHttp,
     restartGuard: new FakeRestartGuard(),
     install: new FakeAppInstall(),
+    build: new FakePageBuild(),
     channels: new ChannelRegistry(),
     appUrl: 'https://marvok.example/',
     launchQuery: new Map(),

@@ -4,6 +4,8 @@ import type { Platform } from '../../platform/platform';
 import { sharedByPeriod } from '../../platform/shared_stream';
 import { createWebAppInstall } from './app_install_host';
 import { createWebClipboard } from './clipboard_host';
+import { createWebPageBuild } from './page_build_host';
+import { appRelease, versionCodeOf } from '../../kalto_version/app_release';
 import { registerDisplayHost } from './display_host';
 import { registerGnssHost } from './gnss_host';
 import { animationFrameTicker } from './frames_host';
@@ -72,6 +74,7 @@ export function createWebPlatform(): Platform {
     debugLog,
     http: fetchHttpClient,
     restartGuard,
+    build: createWebPageBuild(appUrl, versionCodeOf(appRelease.version)),
     channels,
     appUrl,
     launchQuery,
