@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { derivedRelease } from '../scripts/release_build';
+import { AppRelease } from '../src/kalto_version/app_release';
 import { appStarted, shot, useBrowser } from './app';
 import {
   BUILD_A,
@@ -27,18 +28,17 @@ import {
 const browser = useBrowser();
 /** Build A's release moment as the about dialog writes it on a phone in New York. */
 const RELEASED_A_IN_NEW_YORK = (() => {
-  const at = new Date(derivedRelease(fileURLToPath(new URL('..', import.meta.url))).releasedIso);
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone: 'America/New_York',
-    month: 'long',
-    day: 'numeric',
-    year: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-    hour12: true,
-  }).formatToParts(at);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value;
-  return `${part('month')} ${part('day')}, ${part('year')} at ${part('hour')}:${part('minute')} ${part('dayPeriod')}`;
+  const zone = process.env.TZ;
+  process.env.TZ = 'America/New_York';
+  try {
+    return new AppRelease(
+      VERSION_A,
+      derivedRelease(fileURLToPath(new URL('..', import.meta.url))).releasedIso,
+    ).formattedReleasedAt;
+  } finally {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  }
 })();
 const scratch = useScratch({ nextBuild: true });
 
