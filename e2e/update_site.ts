@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,19 +17,14 @@ const gitAt = (cwd: string, args: string[], env: NodeJS.ProcessEnv = process.env
 
 /** The build under test: the checkout built with no version set, as `npm run build` makes it. */
 export const BUILD_A = join(ROOT, 'dist');
-/** Its version, from the checked-out commit. */
-export const VERSION_A = derivedRelease(ROOT).version;
-/** The next release: a commit on top of that one, made at the same moment, so one above it. */
-export const VERSION_B = versionOfCode((versionCodeOf(VERSION_A) ?? 0) + 1);
-
-/** Fails at once where dist/ is a build of another commit than the one checked out. */
-function expectBuildOfCheckout() {
-  const built = JSON.parse(readFileSync(join(BUILD_A, 'apk.json'), 'utf8')) as { version: string };
-  if (built.version !== VERSION_A)
-    throw new Error(
-      `dist/ is ${built.version}, the checkout's build is ${VERSION_A}: run npm run build first`,
-    );
-}
+const APK_A = join(BUILD_A, 'apk.json');
+/** Its release, as it says (an earlier commit's when dist/ was built before the last commit). */
+export const RELEASE_A: { version: string; released: string } = existsSync(APK_A)
+  ? JSON.parse(readFileSync(APK_A, 'utf8'))
+  : { version: derivedRelease(ROOT).version, released: derivedRelease(ROOT).releasedIso };
+export const VERSION_A = RELEASE_A.version;
+/** The next release: a commit on top of the checked-out one, made at the same moment, so one above it. */
+export const VERSION_B = versionOfCode((versionCodeOf(derivedRelease(ROOT).version) ?? 0) + 1);
 
 /**
  * A history one commit past the checkout's, in a repository of its own that borrows the project's
@@ -74,7 +69,6 @@ export function useScratch({ nextBuild = false } = {}): { folder: string; buildB
   const buildB = join(folder, 'build-b');
   if (nextBuild) {
     beforeAll(() => {
-      expectBuildOfCheckout();
       // At low priority: the other test files run meanwhile, some of them against sensor time limits.
       // Past Vite's lock on one build of a project at a time: each file builds into its own folder.
       const build = [

@@ -1,9 +1,7 @@
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { derivedRelease } from '../scripts/release_build';
 import { AppRelease } from '../src/kalto_version/app_release';
 import { appStarted, shot, useBrowser } from './app';
 import {
@@ -20,6 +18,7 @@ import {
   type Site,
   onSite,
   updateRow,
+  RELEASE_A,
   useScratch,
   VERSION_A,
   VERSION_B,
@@ -31,10 +30,7 @@ const RELEASED_A_IN_NEW_YORK = (() => {
   const zone = process.env.TZ;
   process.env.TZ = 'America/New_York';
   try {
-    return new AppRelease(
-      VERSION_A,
-      derivedRelease(fileURLToPath(new URL('..', import.meta.url))).releasedIso,
-    ).formattedReleasedAt;
+    return new AppRelease(RELEASE_A.version, RELEASE_A.released).formattedReleasedAt;
   } finally {
     if (zone === undefined) delete process.env.TZ;
     else process.env.TZ = zone;
