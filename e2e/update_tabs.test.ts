@@ -96,7 +96,7 @@ describe('the updater with the app open in two tabs', () => {
       await behind.getByRole('button', { name: 'About' }).click();
       await behind.getByText('A newer version is ready. Restart Marvok to open About.').waitFor();
       await tool(behind, 'Ruler');
-      await behind.getByText('A newer version is ready').waitFor();
+      await behind.getByRole('heading', { name: 'A newer version is ready' }).waitFor();
       expect(await behind.getByText("Couldn't load this tool").count()).toBe(0);
       await shot(behind, 'update-tab-behind');
       await behind.getByRole('button', { name: 'Restart' }).last().click();
