@@ -79,8 +79,10 @@ describe('the updater with the app open in two tabs', () => {
 
       // Another tab installs the next build at once, from About.
       const other = await openInstalled(context, site.url);
+      await mark(other);
       await (await openAbout(other)).getByText('Update Ready').click();
       await reloaded(other);
+      await (await openAbout(other)).getByText(`v${VERSION_B}`).waitFor();
       // The update after it drops the files of every build but the two last: here, the first's.
       await other.evaluate(async () => {
         const running = await (await caches.match(new URL('marvok-update/running', location.href)))?.json();
