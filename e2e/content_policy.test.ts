@@ -6,6 +6,7 @@ import { headersFor, readHeaderRules, serveFolder } from '../scripts/static_serv
 import { CONTENT_POLICY, settled, useBrowser, watchViolations } from './app';
 import { newPhoneContext, tiltFlat } from './harness';
 import { BUILD_A } from './update_site';
+import { tools } from '../src/screens/tools';
 
 const browser = useBrowser();
 const deployFile = (name: string) => fileURLToPath(new URL(`../deploy/${name}`, import.meta.url));
@@ -59,6 +60,11 @@ describe('the app under a strict content policy', () => {
       await button(page, 'Stop').click();
       await tool(page, 'Ruler');
       await page.locator('.ruler-view').waitFor();
+      // And every tool of the table shown, the ones not named above too.
+      for (const { label, screen } of tools) {
+        await tool(page, label);
+        await page.locator(screen).first().waitFor();
+      }
       await settled(page);
       expect(await violations()).toEqual([]);
     } finally {

@@ -18,10 +18,11 @@ import {
 import { newPhonePage, PHONE, turnPhone, type PhoneTurn } from './harness';
 import { OFFLINE_NOTED_KEY } from '../src/services/storage_keys';
 import { BUILD_A } from './update_site';
+import { tools } from '../src/screens/tools';
 
 const browser = useBrowser();
 
-const LABELS = ['Level', 'Location', 'Walk', 'Ruler'];
+const LABELS = tools.map((tool) => tool.label);
 
 /**
  * The page before the app's script runs, the stored tool `tab` if given: with every script refused,
@@ -115,8 +116,9 @@ describe('the first screen from the page’s HTML', () => {
     await page.locator('.home-body > :not(.home-blank)').waitFor();
     await settled(page);
     const after = await barPictures(page);
-    // The app bar, then Level, Location, Walk (marked) and Ruler.
-    expect(after.map((picture, i) => picture.equals(before[i]))).toEqual([true, true, true, true, true]);
+    // The app bar, then each tool's place in the bar (Walk's marked).
+    expect(after.map((picture, i) => picture.equals(before[i]))).toEqual(after.map(() => true));
+    expect(after).toHaveLength(LABELS.length + 1);
   });
 
   it('paints the bars in the phone’s frame where the phone has turned the page', async () => {
@@ -146,8 +148,14 @@ describe('the first screen from the page’s HTML', () => {
         const first = [...document.querySelectorAll('#app, #app *')].filter(
           (e) => !e.parentElement?.closest('svg'),
         );
-        const marked = document.querySelector('.home-nav [aria-current]')?.textContent;
-        Object.assign(window, { __first: first, __markedFirst: marked });
+        Object.assign(window, { __first: first });
+        // The early script marks the bar from a mutation observer, which hears of the parser's
+        // last nodes at the next microtask checkpoint: after this event where the page's HTML
+        // was read in one go. A microtask queued now runs after it, and before the app's script.
+        queueMicrotask(() => {
+          const marked = document.querySelector('.home-nav [aria-current]')?.textContent;
+          Object.assign(window, { __markedFirst: marked });
+        });
       });
     });
     await page.goto(site.url);

@@ -1,24 +1,27 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { appAccent } from './kalto_ui/theme/kalto_accent';
 import { OverlayHost } from './kalto_ui/widgets/overlay';
 import { ThemeContext } from './kalto_ui/theme/kalto_theme';
 import { AppFrame, rootTurnsFor } from './platform/ui/app_frame';
 import type { QuarterTurns } from './platform/orientation';
 import { platform } from './platform/platform';
-import { useListenable } from './platform/ui/use_listenable';
+import { useListenableValue } from './platform/ui/use_listenable';
+import { ValueNotifier } from './platform/listenable';
 import { KaltoUpdateFrame } from './kalto_update/kalto_update_frame';
 import type { KaltoUpdater } from './kalto_update/kalto_updater';
-import { HomeScreen, NAV_BAR_HEIGHT } from './screens/home_screen';
+import { HomeScreen } from './screens/home_screen';
 import { buildAppTheme } from './theme/app_theme';
 import { showSnackBar, SnackBarHost } from './kalto_ui/widgets/material/snack_bar';
 import { OFFLINE_NOTED_KEY } from './services/storage_keys';
 
-/** The root's turn on screen that undoes the page's, following the page as it turns. */
+/**
+ * The root's turn on screen that undoes the page's, following the page as it turns. The display
+ * turn tells of every resize too, and the root renders again only for a new turn.
+ */
 function useRootTurns(): QuarterTurns {
   const displayTurn = platform().displayTurn;
-  useListenable(displayTurn);
-  return rootTurnsFor(displayTurn.quarterTurns);
+  return useListenableValue(displayTurn, () => rootTurnsFor(displayTurn.quarterTurns));
 }
 
 /**
@@ -70,13 +73,19 @@ function useOfflineNotice(): void {
   }, []);
 }
 
+/** Snack bars float above the navigation bar, however many rows it lays out in. */
+function SnackBarsAbove({ barHeight }: { barHeight: ValueNotifier<number> }) {
+  return <SnackBarHost offset={useListenableValue(barHeight, () => barHeight.value)} />;
+}
+
 /** The app root: the home screen, with the snack bars above its navigation bar. */
 export function MarvokApp({ updater }: { updater: KaltoUpdater }) {
   useOfflineNotice();
+  const [barHeight] = useState(() => new ValueNotifier(0));
   return (
     <AppRoot updater={updater}>
-      <HomeScreen />
-      <SnackBarHost offset={NAV_BAR_HEIGHT} />
+      <HomeScreen barHeight={barHeight} />
+      <SnackBarsAbove barHeight={barHeight} />
       <OverlayHost />
     </AppRoot>
   );

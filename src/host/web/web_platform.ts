@@ -1,8 +1,10 @@
 import { ChannelRegistry } from '../../platform/channels';
 import { AppLifecycle } from '../../platform/lifecycle';
+import { CompassUnavailable } from '../../platform/orientation';
 import type { Platform } from '../../platform/platform';
 import { sharedByPeriod } from '../../platform/shared_stream';
 import { createWebAppInstall } from './app_install_host';
+import type { Subscription } from '../../platform/stream';
 import { createWebClipboard } from './clipboard_host';
 import { createWebPageBuild } from './page_build_host';
 import { appRelease, versionCodeOf } from '../../kalto_version/app_release';
@@ -20,7 +22,7 @@ import { webStorage } from './storage_host';
 import { browserTimers, monotonicClock, systemClock } from './timers_host';
 import { createWebRestartGuard } from './restart_guard_host';
 import { createWebShare } from './share_host';
-import { registerUpdateHost } from './update_host';
+import { registerUpdateBridge } from './update_bridge';
 
 /** The browser's platform services, made once at start-up. */
 export function createWebPlatform(): Platform {
@@ -35,7 +37,7 @@ export function createWebPlatform(): Platform {
   const appUrl = new URL('.', document.baseURI).href;
   const launchQuery = takeLaunchQuery();
   const restartGuard = createWebRestartGuard(appUrl);
-  registerUpdateHost(channels, browserTimers, restartGuard);
+  registerUpdateBridge(channels, browserTimers, restartGuard);
   return {
     clock: systemClock,
     monotonic: monotonicClock,
@@ -57,15 +59,21 @@ export function createWebPlatform(): Platform {
     orientation: createWebOrientationLock(browserTimers),
     // Loaded with its first listener: only the walk's arrow reads it.
     compass: {
-      listen(onHeading) {
-        let stop: (() => void) | undefined;
-        let stopped = false;
-        void import('./compass_host').then((m) => {
-          if (!stopped) stop = m.listenToCompass(onHeading);
-        });
-        return () => {
-          stopped = true;
-          stop?.();
+      listen(onHeading, onError) {
+        let run: Subscription | undefined;
+        let cancelled = false;
+        void import('./compass_host').then(
+          (m) => {
+            const env = { target: window, timers: browserTimers, access: motion.motionPermission };
+            if (!cancelled) run = m.listenToCompass(env, onHeading, onError);
+          },
+          () => cancelled || onError?.(new CompassUnavailable()),
+        );
+        return {
+          cancel() {
+            cancelled = true;
+            run?.cancel();
+          },
         };
       },
     },
@@ -86,7 +94,17 @@ export function createWebPlatform(): Platform {
  * then opens the tool last shown rather than the one a shortcut once named.
  */
 function takeLaunchQuery(): ReadonlyMap<string, string> {
-  const query = new Map(new URLSearchParams(location.search));
+  const query = launchQueryOf(location.search);
   if (query.size > 0) history.replaceState(history.state, '', location.pathname + location.hash);
+  return query;
+}
+
+/**
+ * The query's parameters, each with its first value, as URLSearchParams.get() and so the page's
+ * early script (ahead_of_app.ts) read it: a doubled `?tool=` opens the tool both marked.
+ */
+export function launchQueryOf(search: string): ReadonlyMap<string, string> {
+  const query = new Map<string, string>();
+  for (const [key, value] of new URLSearchParams(search)) if (!query.has(key)) query.set(key, value);
   return query;
 }

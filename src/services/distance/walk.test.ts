@@ -2,11 +2,10 @@ import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Platform } from '../../platform/platform';
 import { installFakePlatform, type FakePlatform } from '../../test_support/fake_platform';
 import { groundDistance, initialBearing, WalkTrack, type WalkFix } from './walk';
+import { METRES_PER_DEGREE as M_PER_DEG } from './walk';
 
 const LAT = 52.52;
 const LON = 13.405;
-/** Metres per degree of latitude with the track's Earth. */
-const M_PER_DEG = (Math.PI * 12742017.6) / 360;
 /** The walk's first moment, in µs since the epoch. */
 const T0 = Date.UTC(2026, 5, 1, 9, 0, 0) * 1000;
 
@@ -70,22 +69,6 @@ describe('WalkTrack.add', () => {
     expect(track.add(fix(10, 50))).toBe(false);
     expect(track.latest).toBe(latest);
     expect(track.distance).toBe(0);
-  });
-
-  it.each([
-    ['a latitude beyond the pole', { latitude: 95 }],
-    ['a longitude beyond 180°', { longitude: 200 }],
-    ['a negative accuracy', { accuracy: -5 }],
-    ['a latitude that is no number', { latitude: NaN }],
-    ['an infinite longitude', { longitude: -Infinity }],
-    ['a time that is no number', { timeUs: NaN }],
-  ])('refuses a fix with %s, so the walk goes on unspoilt', (_what, bad) => {
-    track.add(fix(0, 0));
-    track.add(fix(1, 50));
-    expect(track.add(fix(2, 60, bad))).toBe(false);
-    expect(track.distance).toBeCloseTo(50, 6);
-    expect(track.add(fix(3, 60))).toBe(true);
-    expect(track.distance).toBeCloseTo(60, 6);
   });
 
   it('goes on measuring and timing when the device clock is set back in mid-walk', () => {

@@ -11,8 +11,10 @@ export const LARGEST_ACCURACY_M = 25;
 const SMALLEST_STEP_M = 3;
 /** A step whose fix reports a slower speed is standing still, however far the position wandered. */
 const SLOWEST_SPEED_MPS = 0.5;
-/** Twice the mean Earth radius. */
+/** Twice the mean Earth radius: the sphere every distance and map of a walk is measured on. */
 const EARTH_DIAMETER_M = 12742017.6;
+/** Metres along a meridian per degree of latitude on that sphere. */
+export const METRES_PER_DEGREE = (Math.PI * EARTH_DIAMETER_M) / 360;
 
 const RAD_PER_DEG = Math.PI / 180;
 
@@ -32,18 +34,6 @@ export interface WalkPoint {
    * on a monotonic clock, so a change of the device's clock in mid-walk does not move it.
    */
   readonly atUs: number;
-}
-
-/** A position on the globe with an accuracy radius: what a sound fix is. */
-export function isPlausiblePosition(latitude: number, longitude: number, accuracy: number): boolean {
-  return (
-    Number.isFinite(latitude) &&
-    Number.isFinite(longitude) &&
-    Number.isFinite(accuracy) &&
-    Math.abs(latitude) <= 90 &&
-    Math.abs(longitude) <= 180 &&
-    accuracy >= 0
-  );
 }
 
 /** Great-circle distance in metres between two positions in degrees (haversine). */
@@ -140,11 +130,7 @@ export class WalkTrack extends ChangeNotifier {
   add(fix: WalkFix): boolean {
     if (!this.active || fix.cached) return false;
     const accuracy = fix.accuracy;
-    if (accuracy === undefined || !(accuracy <= LARGEST_ACCURACY_M)) return false;
-    // From a source that does not check its values: such a fix would spoil the walk for good.
-    if (!isPlausiblePosition(fix.latitude, fix.longitude, accuracy) || !Number.isFinite(fix.timeUs)) {
-      return false;
-    }
+    if (accuracy === undefined || accuracy > LARGEST_ACCURACY_M) return false;
     // The same time again is the same fix again. An earlier time is the device's clock set back,
     // which the stopwatch does not see: the fix is measured like any other.
     if (this.latest && fix.timeUs === this.latest.timeUs) return false;
