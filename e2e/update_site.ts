@@ -23,11 +23,13 @@ export const RELEASE_A: { version: string; released: string } = existsSync(APK_A
   ? JSON.parse(readFileSync(APK_A, 'utf8'))
   : { version: derivedRelease(ROOT).version, released: derivedRelease(ROOT).releasedIso };
 export const VERSION_A = RELEASE_A.version;
-/** The next release: a commit on top of the checked-out one, made at the same moment, so one above it. */
-export const VERSION_B = versionOfCode((versionCodeOf(derivedRelease(ROOT).version) ?? 0) + 1);
+/** Commits between the checked-out one and build B's, so a build between A and B has a version. */
+const COMMITS_TO_B = 2;
+/** The next release: commits on top of the checked-out one, made at the same moment, each one above. */
+export const VERSION_B = versionOfCode((versionCodeOf(derivedRelease(ROOT).version) ?? 0) + COMMITS_TO_B);
 
 /**
- * A history one commit past the checkout's, in a repository of its own that borrows the project's
+ * A history past the checkout's, in a repository of its own that borrows the project's
  * objects, so a build pointed at it (GIT_DIR) reads as the next commit's without touching the
  * project's repository.
  */
@@ -40,22 +42,12 @@ function nextCommit(folder: string): string {
   const head = gitAt(ROOT, ['rev-parse', 'HEAD']);
   const date = gitAt(ROOT, ['log', '-1', '--format=%cI', head]);
   const env = { ...process.env, GIT_AUTHOR_DATE: date, GIT_COMMITTER_DATE: date };
-  const next = gitAt(
-    repo,
-    [
-      '-c',
-      'user.name=next',
-      '-c',
-      'user.email=next@localhost',
-      'commit-tree',
-      `${head}^{tree}`,
-      '-p',
-      head,
-      '-m',
-      'next',
-    ],
-    env,
-  );
+  let next = head;
+  for (let i = 0; i < COMMITS_TO_B; i++) {
+    const tree = `${head}^{tree}`;
+    const identity = ['-c', 'user.name=next', '-c', 'user.email=next@localhost'];
+    next = gitAt(repo, [...identity, 'commit-tree', tree, '-p', next, '-m', 'next'], env);
+  }
   gitAt(repo, ['update-ref', 'HEAD', next]);
   return join(repo, '.git');
 }

@@ -160,7 +160,7 @@ describe('the updater in Chromium', () => {
     await onSite(browser(), scratch.folder, BUILD_A, {}, async (site, context) => {
       const page = await openInstalled(context, site.url);
       const dialog = await openAbout(page);
-      const row = dialog.locator('.k-action-row');
+      const row = updateRow(dialog);
       await row.getByText('You have the newest version').waitFor();
       // Build B's files are in, while the record still names a build between the two.
       site.place(scratch.buildB);
