@@ -16,6 +16,7 @@ import {
   watchViolations,
 } from './app';
 import { newPhonePage, PHONE, turnPhone, type PhoneTurn } from './harness';
+import { OFFLINE_NOTED_KEY } from '../src/services/storage_keys';
 import { BUILD_A } from './update_site';
 import { tools } from '../src/screens/tools';
 
@@ -105,7 +106,13 @@ describe('the first screen from the page’s HTML', () => {
 
   it('looks as the running app’s bars do, the tool marked alike', async () => {
     const before = await barPictures(await openBeforeTheApp('walk', 'early'));
-    const { page } = await openApp(browser(), { before: (p) => storePrefs(p, { tab: 'walk' }) });
+    const { page } = await openApp(browser(), {
+      before: async (p) => {
+        await storePrefs(p, { tab: 'walk' });
+        // The first visit's snack bar, "works offline", floats over the bar's top edge.
+        await p.addInitScript((key) => localStorage.setItem(key, '1'), OFFLINE_NOTED_KEY);
+      },
+    });
     await page.locator('.home-body > :not(.home-blank)').waitFor();
     await settled(page);
     const after = await barPictures(page);

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, shot, storePrefs, useBrowser } from './app';
 import { standOnEdge, tiltFlat, type Edge } from './harness';
+import { VERSION_A } from './update_site';
 
 const browser = useBrowser();
 
@@ -158,7 +159,7 @@ describe('what a screen reader hears in Chromium', () => {
   it('shows the version tag’s release time on focus and Enter, and describes the tag with it', async () => {
     const { page } = await openApp(browser());
     await page.getByRole('button', { name: 'About' }).click();
-    const tag = page.getByRole('button', { name: 'v26.12.15.1' });
+    const tag = page.getByRole('button', { name: `v${VERSION_A}` });
     const description = await tag.evaluate(
       (el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent,
     );

@@ -8,16 +8,30 @@ import { useListenable } from '../platform/ui/use_listenable';
 import { ToolPrefs } from '../services/preferences';
 import { TOOL_QUERY_PARAM, ToolTab } from '../services/tool_tab';
 import { IconButton } from '../kalto_ui/widgets/material/buttons';
+import { showSnackBar } from '../kalto_ui/widgets/material/snack_bar';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { toolFor, tools, type Tool } from './tools';
 import './home_screen.css';
 
-/** The about dialog, fetched on first use like a tool: the first screen has no need of it. A failed fetch leaves the button for another tap. */
+/**
+ * The about dialog, fetched on first use like a tool: the first screen has no need of it. A failed
+ * fetch says why in a snack bar and leaves the button for another tap; where a newer build has
+ * taken over since the page started, the dialog's file may be gone, and the snack bar offers the
+ * restart onto it.
+ */
 const openAbout = () =>
   import('./about_dialog').then(
     (m) => m.ToolAboutDialog.show(),
-    () => undefined,
+    async () => {
+      const { build } = platform();
+      if (await build.replaced())
+        showSnackBar(ABOUT_NEEDS_RESTART, { label: 'Restart', onPressed: () => build.restart() });
+      else showSnackBar(ABOUT_FAILED);
+    },
   );
+
+const ABOUT_FAILED = 'Couldn’t open About. Check the connection and try again.';
+const ABOUT_NEEDS_RESTART = 'A newer version is ready. Restart Marvok to open About.';
 
 /**
  * Starts loading the stored tool's view; resolves once it can render at once, or at the end of the

@@ -28,3 +28,6 @@ export const WALK_KEY = storageKey('walk');
 
 /** The path of the walk in progress, beside it in the tab's session storage. */
 export const WALK_TRAIL_KEY = storageKey('walk.trail');
+
+/** Set once the snack bar has said that the app works offline, so it says so once. */
+export const OFFLINE_NOTED_KEY = storageKey('offline.noted');
