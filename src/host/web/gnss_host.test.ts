@@ -91,6 +91,8 @@ const UNSOUND: [string, Partial<GeolocationCoordinates>, number?][] = [
   ['no longitude', { longitude: null as unknown as number }],
   ['a time that is no number', {}, NaN],
   ['a time past any plausible date', {}, 1e16],
+  // The first millisecond whose microseconds are no longer whole in a double (the year 2255).
+  ['a time just past the latest a fix is stored at', {}, Math.floor(Number.MAX_SAFE_INTEGER / 1000) + 1],
   ['a time before 1970', {}, -1],
 ];
 
