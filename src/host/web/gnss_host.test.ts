@@ -236,6 +236,20 @@ describe('a permission given for this visit only, which reads "prompt"', () => {
     permission.state = 'prompt';
     expect(await call('status')).toBeNull();
   });
+
+  it('cannot ask again once it reads denied, though a position came while it read "prompt"', async () => {
+    const reading = new FakePermissionStatus('prompt');
+    permission = reading;
+    register();
+    listen();
+    geolocation.watch?.success(position());
+    expect(await call('status')).toEqual({ permission: 'precise' });
+    reading.state = 'denied';
+    expect(await call('status')).toEqual({ permission: 'denied', canAsk: false });
+    // The refusal ends what the position told: "prompt" again is no status at all.
+    reading.state = 'prompt';
+    expect(await call('status')).toBeNull();
+  });
 });
 
 it('answers that it reports no satellites', async () => {
