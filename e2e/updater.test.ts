@@ -156,6 +156,37 @@ describe('the updater in Chromium', () => {
     });
   });
 
+  it('lets the browser’s own update check install nothing on a staging permit that has run out', async () => {
+    await onSite(browser(), scratch.folder, BUILD_A, {}, async (site, context) => {
+      await (await openInstalled(context, site.url)).close();
+      site.place(scratch.buildB);
+      // With the data saver on, the updater stages nothing of itself before a tap.
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
+      await page.goto(site.url);
+      await browserChecked(page, site);
+      const { versionCode } = JSON.parse(readFileSync(join(scratch.buildB, 'apk.json'), 'utf8')) as {
+        versionCode: number;
+      };
+      site.server.seen.length = 0;
+      // A permit for build B, as a page's updater writes it, that ran out a second ago.
+      const outcome = await page.evaluate(async (code) => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        if (!registration) return 'no registration';
+        const key = new URL('marvok-update/permit', registration.scope).href;
+        const permit = JSON.stringify({ versionCode: code, until: Date.now() - 1000 });
+        await (await caches.open('marvok-update')).put(key, new Response(permit));
+        await registration.update().catch(() => undefined);
+        while (registration.installing) await new Promise((resolve) => setTimeout(resolve, 50));
+        return registration.waiting ? 'waiting' : 'refused';
+      }, versionCode);
+      expect(outcome).toBe('refused');
+      expect(site.server.seen.some((path) => path.endsWith('/sw.js'))).toBe(true);
+      expect(filesFetched(site)).toEqual([]);
+    });
+  });
+
   it('says a newer version is being published where the server has its files before its record', async () => {
     await onSite(browser(), scratch.folder, BUILD_A, {}, async (site, context) => {
       const page = await openInstalled(context, site.url);

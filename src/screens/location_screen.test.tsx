@@ -180,6 +180,18 @@ describe('LocationScreen', () => {
     expect(text()).not.toContain('First fix');
   });
 
+  it('tells the first fix’s time for 15 s from the fix, in a search begun a minute after the clock’s zero', async () => {
+    fake.timers.now += 60_000;
+    await shown();
+    act(() => fake.timers.advance(8000));
+    await send(fix({ age: 0 }));
+    expect(text()).toContain('First fix in 8.0 s');
+    act(() => fake.timers.advance(15_000));
+    expect(text()).toContain('First fix in 8.0 s');
+    act(() => fake.timers.advance(1000));
+    expect(text()).not.toContain('First fix');
+  });
+
   it('shows the position in the chosen format; the chips change lines and row but not the plus code', async () => {
     await shown();
     await send(fix());

@@ -62,10 +62,12 @@ async function wait(ms: number) {
 }
 
 const text = (selector: string) => document.querySelector(selector)?.textContent;
-const rowValue = (label: string) =>
+const rowPart = (label: string, part: string) =>
   [...document.querySelectorAll('.k-info-row')]
     .find((row) => row.querySelector('.k-info-label')?.textContent === label.toUpperCase())
-    ?.querySelector('.k-info-value')?.textContent;
+    ?.querySelector(part)?.textContent;
+const rowValue = (label: string) => rowPart(label, '.k-info-value');
+const rowDetail = (label: string) => rowPart(label, '.k-info-detail');
 const press = (name: string) =>
   act(() => {
     fireEvent.click(screen.getByRole('button', { name }));
@@ -84,12 +86,17 @@ describe('WalkView', () => {
     await press('Start');
     expect(text('.walk-status')).toBe('Measuring.');
     expect(text('.walk-distance')).toBe('0 ft');
+    // At the start itself the way back cannot be said: the arrow's row is hidden.
+    const wayBack = () => document.querySelector<HTMLElement>('.walk-way')?.hidden;
+    expect([rowDetail('Back to start'), wayBack()]).toEqual(['Too close to say', true]);
     expect(screenOn).toEqual([true]);
     expect(screen.getByRole('img', { name: /^Map of the walk/ })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Save as GPX' })).toBeNull();
     for (let north = 10; north <= 100; north += 10) {
       await wait(1000);
       await sendFix(north);
+      // 20 m out, past the two fixes' ±5.7 m together, the way back is said.
+      if (north === 20) expect([rowDetail('Back to start'), wayBack()]).toEqual(['From true north', false]);
     }
     expect(text('.walk-distance')).toBe('328 ft');
     expect(rowValue('From start')).toBe('328 ft');
@@ -170,7 +177,8 @@ describe('WalkView', () => {
     await sendFix(20);
     await press('Stop');
     const walked = { distance: text('.walk-distance'), time: rowValue('Time') };
-    const points = WalkView.trail().points;
+    // A copy: the live list is what Clear and Undo work on.
+    const points = [...WalkView.trail().points];
     expect(points).toHaveLength(2);
 
     for (const [button, said] of [
