@@ -3,6 +3,7 @@ import { options, render as preactRender, type VNode } from 'preact';
 import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { ThemeContext } from '../kalto_ui/theme/kalto_theme';
 import { LocalDateTime } from '../platform/date_time';
+import { CoordinateFormat } from '../services/gnss/coordinates';
 import { GNSS_CHANNEL, GNSS_UPDATES_CHANNEL } from '../services/gnss/gnss_native';
 import type { ToolPrefs } from '../services/preferences';
 import { installFakePlatform, type FakePlatform } from '../test_support/fake_platform';
@@ -194,6 +195,21 @@ describe('LocationScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'DDM' }));
     expect(row('Coordinates')).toBe('33°30.000′S  151°15.000′E');
     expect(row('Plus code')).toBe(plusCode);
+    fireEvent.click(screen.getByRole('button', { name: 'UTM' }));
+    expect(text()).toContain('56H337440 6291910');
+    expect(row('Coordinates')).toBe('56H 337440 6291910');
+    fireEvent.click(screen.getByRole('button', { name: 'MGRS' }));
+    expect(text()).toContain('56H LH37440 91910');
+    expect(row('Coordinates')).toBe('56H LH 37440 91910');
+    expect(row('Plus code')).toBe(plusCode);
+  });
+
+  it('says why a grid has no reference near a pole', async () => {
+    prefs.coordinateFormat = CoordinateFormat.utm;
+    await shown();
+    await send(fix({ latitude: 85 }));
+    expect(text()).toContain('—North of 84° N, maps use the polar grid (UPS)');
+    expect(row('Coordinates')).toBe('—');
   });
 
   it('copies a row through the platform clipboard and shows the check for 1400 ms', async () => {

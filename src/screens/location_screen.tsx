@@ -7,7 +7,7 @@ import { KaltoInfoRow, useFitWidth } from '../kalto_ui/widgets/kalto_info_row';
 import type { LocalDateTime } from '../platform/date_time';
 import { platform } from '../platform/platform';
 import { useListenable } from '../platform/ui/use_listenable';
-import { CoordinateFormat, Coordinates, DistanceUnits, Units } from '../services/gnss/coordinates';
+import { CoordinateFormat, Coordinates, DistanceUnits, OFF_GRID, Units } from '../services/gnss/coordinates';
 import { GnssSource, type GnssFix, type Satellite } from '../services/gnss/gnss';
 import { GnssSession } from '../services/gnss/gnss_session';
 import { ToolPrefs } from '../services/preferences';
@@ -262,10 +262,16 @@ function FitLine({ text }: { text: string }) {
 
 function PositionCard({ fix, format, prefs }: { fix: GnssFix; format: CoordinateFormat; prefs: ToolPrefs }) {
   const { latitude, longitude } = fix;
+  const [first, second] = Coordinates.lines(format, latitude, longitude);
+  const palette = usePalette();
   return (
     <Card class="location-card">
-      <FitLine text={Coordinates.axis(format, true, latitude)} />
-      <FitLine text={Coordinates.axis(format, false, longitude)} />
+      <FitLine text={first} />
+      {first === OFF_GRID ? (
+        <div style={KaltoFonts.body({ fontSize: 13, color: palette.textSecondary })}>{second}</div>
+      ) : (
+        <FitLine text={second} />
+      )}
       <div class="location-gap" />
       <ToolChips
         label="Coordinate format"

@@ -1,3 +1,5 @@
+import { GRID_NORTH_DEG, GRID_SOUTH_DEG, mgrsParts, utmParts } from './grid';
+
 /** Units of distances and speeds, one setting for every tool. */
 export class DistanceUnits {
   private constructor(
@@ -11,10 +13,10 @@ export class DistanceUnits {
   static readonly values = [DistanceUnits.metric, DistanceUnits.imperial] as const;
 }
 
-/** How coordinates are written. */
+/** How coordinates are written: in degrees three ways, or on a map's grid. */
 export class CoordinateFormat {
   private constructor(
-    readonly name: 'decimal' | 'dms' | 'ddm',
+    readonly name: 'decimal' | 'dms' | 'ddm' | 'utm' | 'mgrs',
     readonly index: number,
     /** The text of its chip. */
     readonly label: string,
@@ -22,8 +24,24 @@ export class CoordinateFormat {
   static readonly decimal = new CoordinateFormat('decimal', 0, 'Decimal');
   static readonly dms = new CoordinateFormat('dms', 1, 'DMS');
   static readonly ddm = new CoordinateFormat('ddm', 2, 'DDM');
-  static readonly values = [CoordinateFormat.decimal, CoordinateFormat.dms, CoordinateFormat.ddm] as const;
+  static readonly utm = new CoordinateFormat('utm', 3, 'UTM');
+  static readonly mgrs = new CoordinateFormat('mgrs', 4, 'MGRS');
+  static readonly values = [
+    CoordinateFormat.decimal,
+    CoordinateFormat.dms,
+    CoordinateFormat.ddm,
+    CoordinateFormat.utm,
+    CoordinateFormat.mgrs,
+  ] as const;
+
+  /** Whether it is a grid's, which has no text near the poles. */
+  get isGrid(): boolean {
+    return this === CoordinateFormat.utm || this === CoordinateFormat.mgrs;
+  }
 }
+
+/** What a grid format shows where the grid stops. */
+export const OFF_GRID = '—';
 
 const KMH_PER_MPS = 3.6;
 const MPH_PER_MPS = 2.23694;
@@ -79,12 +97,39 @@ function modulo(x: number, m: number): number {
   return r < 0 ? r + m : r;
 }
 
+/** A grid reference in its two halves, or undefined where the grid stops. */
+function gridParts(format: CoordinateFormat, latitude: number, longitude: number) {
+  return (format === CoordinateFormat.mgrs ? mgrsParts : utmParts)(latitude, longitude);
+}
+
 /** Positions as text: three formats, plus codes and compass names. */
 export const Coordinates = {
-  /** Both axes on one line: signed decimals joined by a comma, else the two axis texts. */
+  /**
+   * The position on one line: signed decimals joined by a comma, the two axis texts, or the grid
+   * reference ("—" where the grid stops).
+   */
   format(format: CoordinateFormat, latitude: number, longitude: number): string {
     if (format === CoordinateFormat.decimal) return `${fixed(latitude, 6)}, ${fixed(longitude, 6)}`;
+    if (format.isGrid) return gridParts(format, latitude, longitude)?.join(' ') ?? OFF_GRID;
     return `${Coordinates.axis(format, true, latitude)}  ${Coordinates.axis(format, false, longitude)}`;
+  },
+
+  /**
+   * The position as two large lines: the axes, or for a grid the zone (and square) above the
+   * figures. Where the grid stops, "—" above the reason.
+   */
+  lines(format: CoordinateFormat, latitude: number, longitude: number): [string, string] {
+    if (format.isGrid) {
+      return gridParts(format, latitude, longitude) ?? [OFF_GRID, Coordinates.offGrid(latitude) ?? ''];
+    }
+    return [Coordinates.axis(format, true, latitude), Coordinates.axis(format, false, longitude)];
+  },
+
+  /** Why a grid has no reference for a latitude, or undefined where it has one. */
+  offGrid(latitude: number): string | undefined {
+    if (latitude > GRID_NORTH_DEG) return 'North of 84° N, maps use the polar grid (UPS)';
+    if (latitude < GRID_SOUTH_DEG) return 'South of 80° S, maps use the polar grid (UPS)';
+    return undefined;
   },
 
   /**
