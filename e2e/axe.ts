@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 // axe-core from the packages, put into the page as a script: nothing is fetched while testing.
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** The findings the app keeps by design (see the README's accessibility notes). */
+/** The findings the app keeps by design (see the accessibility notes in docs/architecture.md). */
 export const BY_DESIGN = ['color-contrast', 'label-content-name-mismatch'] as const;
 
 interface Finding {

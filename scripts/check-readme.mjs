@@ -1,15 +1,16 @@
-// Keeps the README's folder map true: every folder it names exists, every folder of src/ and of
-// the repository's own (not generated, not installed) is in it, and each `name/` a row mentions
-// is a folder inside that row's folder.
+// Keeps the folder map in docs/architecture.md true: every folder it names exists, every folder
+// of src/ and of the repository's own (not generated, not installed) is in it, and each `name/` a
+// row mentions is a folder inside that row's folder.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const OWN_TOP_FOLDERS = ['e2e', 'scripts', 'assets', 'public'];
+const OWN_TOP_FOLDERS = ['e2e', 'scripts', 'assets', 'public', 'docs'];
 
-const readme = readFileSync(join(root, 'README.md'), 'utf8');
-const section = readme.split(/^## Folders$/m)[1]?.split(/^## /m)[0];
-if (!section) fail(['README.md has no "## Folders" section']);
+const MAP = 'docs/architecture.md';
+const doc = readFileSync(join(root, MAP), 'utf8');
+const section = doc.split(/^## Folders$/m)[1]?.split(/^## /m)[0];
+if (!section) fail([`${MAP} has no "## Folders" section`]);
 
 const rows = section
   .split('\n')
@@ -46,6 +47,6 @@ for (const folder of [...OWN_TOP_FOLDERS.filter(isFolder), ...folders('src')]) {
 if (problems.length) fail(problems);
 
 function fail(lines) {
-  console.error(`README.md, "## Folders":\n${lines.map((l) => `  ${l}`).join('\n')}`);
+  console.error(`${MAP}, "## Folders":\n${lines.map((l) => `  ${l}`).join('\n')}`);
   process.exit(1);
 }
