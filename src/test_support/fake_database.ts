@@ -1,10 +1,4 @@
-import type {
-  Database,
-  DatabaseSchema,
-  Databases,
-  Persistence,
-  WriteFailure,
-} from '../platform/database';
+import type { Database, DatabaseSchema, Databases, Persistence, WriteFailure } from '../platform/database';
 
 interface StoredDatabase {
   version: number;

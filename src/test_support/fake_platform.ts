@@ -10,6 +10,7 @@ import type { ShareOutcome } from '../platform/share';
 import type { AccelerometerEvent, MotionPermission } from '../platform/sensors';
 import type { EventStream } from '../platform/stream';
 import type { Ticker, TickerFactory } from '../platform/ticker';
+import { FakeDatabases } from './fake_database';
 import { ManualTimers } from './manual_timers';
 import { memoryStorage } from './prefs';
 
@@ -159,6 +160,8 @@ export interface FakePlatform extends Platform {
   readonly displayTurn: FakeDisplayTurn;
   readonly compass: FakeCompass;
   readonly restartGuard: FakeRestartGuard;
+  /** The device's databases; `databases` is this page's tab of them. */
+  readonly fakeDatabases: FakeDatabases;
 }
 
 const noHttp: HttpClient = { get: () => Promise.reject(new Error('no network in tests')) };
@@ -176,6 +179,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
   const saved: SavedFile[] = [];
   const logLines: string[] = [];
   const orientationRequests: string[][] = [];
+  const fakeDatabases = new FakeDatabases();
   const fake: FakePlatform = {
     timers,
     manualFrames,
@@ -187,6 +191,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     lifecycle: new AppLifecycle(),
     storage: memoryStorage(),
     sessionStorage: memoryStorage(),
+    fakeDatabases,
+    databases: fakeDatabases.tab(),
     accelerometer: fakeAccelerometer.source,
     motionPermission: openMotion,
     impacts,

@@ -32,7 +32,8 @@ async function openWebDatabase(schema: DatabaseSchema): Promise<Database | undef
     // Switched off, a private window that refuses it, or a newer version than this code knows.
     return undefined;
   }
-  const changes = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(`${schema.name}.changes`);
+  const changes =
+    typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(`${schema.name}.changes`);
   const written = async (store: string, write: () => Promise<unknown>) => {
     try {
       await write();
