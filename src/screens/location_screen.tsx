@@ -17,7 +17,10 @@ import { Icon } from '../kalto_ui/widgets/material/icon';
 import { CircularProgress } from '../kalto_ui/widgets/material/progress';
 import { SkyPlot } from '../widgets/sky_plot';
 import { ToolChips } from '../widgets/tool_chips';
+import { ValueNotifier } from '../platform/listenable';
+import { places } from '../services/places/places';
 import { PlaceShare } from './place_share';
+import { PlacesCard, placeSource } from './places_card';
 import './location_screen.css';
 
 const PURPOSE = 'The GPS tool reads your position from the satellites.';
@@ -70,6 +73,7 @@ export function timeOfDay(t: LocalDateTime): string {
 export function LocationScreen() {
   const [prefs] = useState(() => ToolPrefs.instance);
   const [session] = useState(() => new GnssSession(GnssSource.instance));
+  const [editing] = useState(() => new ValueNotifier<string | undefined>(undefined));
   useListenable(prefs, session);
   // Let go as the render is committed, not after the paint: a view switched away before its
   // effects ran would otherwise leave its session, and the receiver, running.
@@ -83,7 +87,8 @@ export function LocationScreen() {
   return (
     <div class="location-screen location-list">
       <StatusCard session={session} units={units} />
-      {fix && <PositionCard fix={fix} format={format} prefs={prefs} />}
+      {fix && <PositionCard fix={fix} format={format} prefs={prefs} editing={editing} />}
+      <PlacesCard fix={fix} format={format} units={units} editing={editing} />
       {fix && <DetailsCard fix={fix} units={units} prefs={prefs} />}
       <SkyCard satellites={session.satellites} reported={session.reportsSatellites} />
     </div>
@@ -260,7 +265,14 @@ function FitLine({ text }: { text: string }) {
   );
 }
 
-function PositionCard({ fix, format, prefs }: { fix: GnssFix; format: CoordinateFormat; prefs: ToolPrefs }) {
+interface PositionCardProps {
+  fix: GnssFix;
+  format: CoordinateFormat;
+  prefs: ToolPrefs;
+  editing: ValueNotifier<string | undefined>;
+}
+
+function PositionCard({ fix, format, prefs, editing }: PositionCardProps) {
   const { latitude, longitude } = fix;
   const [first, second] = Coordinates.lines(format, latitude, longitude);
   const palette = usePalette();
@@ -283,7 +295,16 @@ function PositionCard({ fix, format, prefs }: { fix: GnssFix; format: Coordinate
       <div class="location-gap" />
       <KaltoInfoRow label="Coordinates" value={Coordinates.format(format, latitude, longitude)} copyable />
       <KaltoInfoRow label="Plus code" value={Coordinates.plusCode(latitude, longitude)} copyable />
-      <PlaceShare latitude={latitude} longitude={longitude} format={format} />
+      <PlaceShare
+        latitude={latitude}
+        longitude={longitude}
+        format={format}
+        // A place just kept opens with its name to edit: most are kept to be named.
+        onKeep={async () => {
+          const kept = await places().keep(placeSource(fix));
+          if (kept) editing.value = kept.id;
+        }}
+      />
     </Card>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import bookmarkAdd from '@material-design-icons/svg/round/bookmark_add.svg?raw';
 import mapIcon from '@material-design-icons/svg/round/map.svg?raw';
 import shareIcon from '@material-design-icons/svg/round/share.svg?raw';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
@@ -17,6 +18,18 @@ interface PlaceShareProps {
   latitude: number;
   longitude: number;
   format: CoordinateFormat;
+  /** Keeps the place among the places, where it may be kept. */
+  onKeep?: () => void;
+}
+
+/**
+ * Offers a place's text to the system's share sheet, or copies it where there is none or it
+ * refuses: 'copied' then, for the caller to say so.
+ */
+export async function shareOrCopy(text: string): Promise<'shared' | 'copied'> {
+  if ((await platform().share.text(text)) !== 'unavailable') return 'shared';
+  await platform().clipboard.setText(text);
+  return 'copied';
 }
 
 /**
@@ -24,7 +37,7 @@ interface PlaceShareProps {
  * is none or it refuses, and says so; where the platform opens `geo:` addresses, opens the place in
  * a map app too.
  */
-export function PlaceShare({ latitude, longitude, format }: PlaceShareProps) {
+export function PlaceShare({ latitude, longitude, format, onKeep }: PlaceShareProps) {
   const palette = usePalette();
   const [copied, setCopied] = useState(false);
   const timer = useRef<Timer | null>(null);
@@ -38,10 +51,7 @@ export function PlaceShare({ latitude, longitude, format }: PlaceShareProps) {
   }, []);
 
   const share = async () => {
-    const text = placeText(format, latitude, longitude);
-    if ((await platform().share.text(text)) !== 'unavailable') return;
-    await platform().clipboard.setText(text);
-    if (!mounted.current) return;
+    if ((await shareOrCopy(placeText(format, latitude, longitude))) === 'shared' || !mounted.current) return;
     setCopied(true);
     timer.current?.cancel();
     timer.current = platform().timers.oneShot(COPIED_MS, () => mounted.current && setCopied(false));
@@ -52,6 +62,11 @@ export function PlaceShare({ latitude, longitude, format }: PlaceShareProps) {
       <OutlinedButton icon={shareIcon} onClick={() => void share()}>
         Share
       </OutlinedButton>
+      {onKeep && (
+        <OutlinedButton icon={bookmarkAdd} onClick={onKeep}>
+          Keep this place
+        </OutlinedButton>
+      )}
       {platform().share.opensGeoUri && (
         <a class="m-btn m-btn-outlined m-has-icon place-share-map" href={geoUri(latitude, longitude)}>
           <Icon svg={mapIcon} size={18} />
