@@ -69,7 +69,7 @@ export function PlacesCard({ fix, format, units, editing }: PlacesCardProps) {
     </p>
   );
   return (
-    <Card class="location-card places-card">
+    <Card class="places-card">
       <h2
         id={headingId}
         class="places-heading"

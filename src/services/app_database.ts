@@ -1,5 +1,6 @@
 import type { Database, DatabaseSchema, Databases } from '../platform/database';
 import { platform } from '../platform/platform';
+import { DATABASE_NAME } from './storage_keys';
 
 /** The app's database's stores, by what they hold. */
 export const STORES = { places: 'places' } as const;
@@ -9,7 +10,7 @@ export const STORES = { places: 'places' } as const;
  * changed, a new store or index is a new upgrade at the end.
  */
 export const APP_DATABASE: DatabaseSchema = {
-  name: 'marvok',
+  name: DATABASE_NAME,
   upgrades: [(db) => db.createStore(STORES.places, 'id')],
 };
 

@@ -28,3 +28,6 @@ export const WALK_KEY = storageKey('walk');
 
 /** The path of the walk in progress, beside it in the tab's session storage. */
 export const WALK_TRAIL_KEY = storageKey('walk.trail');
+
+/** The app's database in the browser (IndexedDB), beside the keys: its places. */
+export const DATABASE_NAME = 'marvok';

@@ -55,6 +55,14 @@ describe('Places', () => {
     expect(model.persistence).toBe('persisted');
   });
 
+  it('lists the later of two kept from one fix first', async () => {
+    const model = await page();
+    await model.keep(at(0, { name: 'Car' }));
+    await model.keep(at(0, { name: 'Trailhead' }));
+    expect(names(model)).toEqual(['Trailhead', 'Car']);
+    expect(names(await page())).toEqual(['Trailhead', 'Car']);
+  });
+
   it('renames, removes and puts back, and an empty name changes nothing', async () => {
     const model = await page();
     const car = await model.keep(at(0, { name: 'Car' }));

@@ -62,8 +62,11 @@ export function defaultName(timeUs: number): string {
   return `${t.year}-${pad2(t.month)}-${pad2(t.day)} ${pad2(t.hour)}:${pad2(t.minute)}`;
 }
 
-/** Newest first; ties by id, so two tabs list them alike. */
-const newestFirst = (a: Place, b: Place) => b.timeUs - a.timeUs || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+/**
+ * Newest first. Two kept from one fix share its time: the later kept comes first, by its id, which
+ * begins with the instant it was kept at.
+ */
+const newestFirst = (a: Place, b: Place) => b.timeUs - a.timeUs || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
 
 /** Where the places stand: being read, read, or not to be had in this browser. */
 export type PlacesState = 'loading' | 'ready' | 'unavailable';

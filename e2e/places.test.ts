@@ -1,0 +1,98 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appStarted, appUrl, openApp, shot, storePrefs, useBrowser } from './app';
+
+const browser = useBrowser();
+
+/** 32U 461344 5481745, 32U MV 61344 81745. */
+const HERE = { latitude: 49.487117516529295, longitude: 8.466279047675183, accuracy: 5 };
+
+async function openLocation() {
+  const app = await openApp(browser(), {
+    geolocation: HERE,
+    before: (page) => storePrefs(page, { tab: 'location', 'gps.units': 'metric' }),
+  });
+  await app.page.getByText('Fixed to ±5.0 m').waitFor();
+  return app;
+}
+
+const placesCard = (page: Page) => page.locator('.places-card');
+const names = (page: Page) => page.locator('.place-name').allTextContents();
+const nameField = (page: Page) => page.getByRole('textbox', { name: 'Name of the place' });
+
+/** Keeps the place shown under `name`, typed into the field the keep opens. */
+async function keepAs(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Keep this place' }).click();
+  await nameField(page).fill(name);
+  await nameField(page).press('Enter');
+  await page.locator('.place-name', { hasText: name }).waitFor();
+}
+
+describe('places in Chromium', () => {
+  it('keeps, names, deletes with Undo and lasts over a reload, in the chosen format', async () => {
+    const { page, errors } = await openLocation();
+    const card = placesCard(page);
+    expect(await card.textContent()).toContain('No places kept yet.');
+    await page.getByRole('button', { name: 'Keep this place' }).click();
+    // The name opens to edit, the date and time in it, ready to be typed over.
+    await expect.poll(() => nameField(page).inputValue()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Name of the place',
+    );
+    await page.keyboard.type('Car');
+    await page.keyboard.press('Enter');
+    await page.locator('.place-name', { hasText: 'Car' }).waitFor();
+    await keepAs(page, 'Trailhead');
+    expect(await names(page)).toEqual(['Trailhead', 'Car']);
+    const list = page.getByRole('list', { name: 'PLACES' });
+    expect(await list.getByRole('listitem').count()).toBe(2);
+    expect(await list.getByRole('listitem').first().textContent()).toContain('Here, within ±7.1 m');
+
+    await page.getByRole('button', { name: 'UTM', exact: true }).click();
+    expect(await page.locator('.location-fit').allTextContents()).toEqual(['32U', '461344 5481745']);
+    expect(await page.locator('.place-coordinates').first().textContent()).toBe('32U 461344 5481745');
+    await page.getByRole('button', { name: 'MGRS' }).click();
+    expect(await page.locator('.location-fit').allTextContents()).toEqual(['32U MV', '61344 81745']);
+    expect(await page.locator('.place-coordinates').first().textContent()).toBe('32U MV 61344 81745');
+    await card.scrollIntoViewIfNeeded();
+    await shot(page, 'places-412');
+
+    await page.getByRole('button', { name: 'Rename Car' }).click();
+    await nameField(page).fill('Blue car');
+    await nameField(page).press('Enter');
+    await page.getByRole('button', { name: 'Delete Blue car' }).click();
+    await page.locator('.m-snack', { hasText: 'Place deleted' }).waitFor();
+    expect(await names(page)).toEqual(['Trailhead']);
+    await shot(page, 'places-deleted');
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await page.locator('.place-name', { hasText: 'Blue car' }).waitFor();
+
+    await page.getByRole('button', { name: 'Delete Trailhead' }).click();
+    await page.locator('.m-snack', { hasText: 'Place deleted' }).waitFor();
+    await page.reload();
+    await appStarted(page);
+    await page.locator('.place-name').first().waitFor();
+    expect(await names(page)).toEqual(['Blue car']);
+    expect(await page.locator('.place-coordinates').first().textContent()).toBe('32U MV 61344 81745');
+
+    await page.setViewportSize({ width: 320, height: 568 });
+    await keepAs(page, 'A place with a name long enough to wrap onto a second line');
+    await placesCard(page).scrollIntoViewIfNeeded();
+    await shot(page, 'places-320');
+    const overflow = await placesCard(page).evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(overflow).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("shows another tab's changes", async () => {
+    const { page, context } = await openLocation();
+    const other = await context.newPage();
+    await other.goto(appUrl());
+    await appStarted(other);
+    await other.getByText('Fixed to ±5.0 m').waitFor();
+    await keepAs(other, 'Kept over there');
+    await page.locator('.place-name', { hasText: 'Kept over there' }).waitFor();
+    await page.getByRole('button', { name: 'Delete Kept over there' }).click();
+    await expect.poll(() => names(other)).toEqual([]);
+  });
+});
