@@ -95,4 +95,46 @@ describe('places in Chromium', () => {
     await page.getByRole('button', { name: 'Delete Kept over there' }).click();
     await expect.poll(() => names(other)).toEqual([]);
   });
+
+  it('saves the places as GPX and reads them back; a file it cannot take changes nothing', async () => {
+    const { page, errors } = await openLocation();
+    await keepAs(page, 'Car & bike');
+    await keepAs(page, 'Trailhead');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Save as GPX' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^places-\d{4}-\d\d-\d\d_\d\d-\d\d\.gpx$/);
+    const gpx = await (await download.createReadStream()).toArray();
+    const text = Buffer.concat(gpx).toString('utf8');
+    expect(text.match(/<wpt /g)).toHaveLength(2);
+    for (const name of ['Car & bike', 'Trailhead']) {
+      await page.getByRole('button', { name: `Delete ${name}` }).click();
+    }
+    await expect.poll(() => names(page)).toEqual([]);
+
+    const open = async (name: string, buffer: Buffer) => {
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByRole('button', { name: 'Open GPX' }).click(),
+      ]);
+      await chooser.setFiles({ name, mimeType: 'application/gpx+xml', buffer });
+    };
+    const status = page.locator('.places-card [role="status"]');
+    await open('places.gpx', Buffer.from(text));
+    await status.getByText('Added 2 places from places.gpx').waitFor();
+    expect(await names(page)).toEqual(['Trailhead', 'Car & bike']);
+    await placesCard(page).scrollIntoViewIfNeeded();
+    await shot(page, 'places-opened');
+
+    await open('notes.gpx', Buffer.from('<html><body>Not a track</body></html>'));
+    await status.getByText('That file isn’t GPX, so nothing was added.').waitFor();
+    await open('big.gpx', Buffer.alloc(5 * 1024 * 1024 + 1, 0x20));
+    await status.getByText('That file is over 5 MB, too large to read, so nothing was added.').waitFor();
+    await open('far.gpx', Buffer.from(text.replace('</gpx>', '<wpt lat="91" lon="0"/></gpx>')));
+    await status.getByText('That file has points outside the globe, so nothing was added.').waitFor();
+    await shot(page, 'places-refused');
+    expect(await names(page)).toEqual(['Trailhead', 'Car & bike']);
+    expect(errors).toEqual([]);
+  });
 });

@@ -2,13 +2,17 @@ import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import checkIcon from '@material-design-icons/svg/round/check.svg?raw';
 import deleteIcon from '@material-design-icons/svg/round/delete_outline.svg?raw';
 import editIcon from '@material-design-icons/svg/round/edit.svg?raw';
+import downloadIcon from '@material-design-icons/svg/round/download.svg?raw';
+import fileOpenIcon from '@material-design-icons/svg/round/file_open.svg?raw';
 import shareIcon from '@material-design-icons/svg/round/share.svg?raw';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { usePalette, useTheme } from '../kalto_ui/theme/kalto_theme';
-import { IconButton } from '../kalto_ui/widgets/material/buttons';
+import { IconButton, TextButton } from '../kalto_ui/widgets/material/buttons';
 import { Card } from '../kalto_ui/widgets/material/card';
 import { showSnackBar } from '../kalto_ui/widgets/material/snack_bar';
 import type { ValueNotifier } from '../platform/listenable';
+import { platform } from '../platform/platform';
+import { placesFileName, placesGpx } from '../services/distance/gpx';
 import { useListenable } from '../platform/ui/use_listenable';
 import { groundDistance, initialBearing } from '../services/distance/walk';
 import {
@@ -21,6 +25,7 @@ import {
 import type { GnssFix } from '../services/gnss/gnss';
 import { placeCoordinates, placeText } from '../services/gnss/place_text';
 import { NAME_MAX, places, type Place, type Places } from '../services/places/places';
+import { addPlacesFromGpx } from '../services/places/places_gpx';
 import { offerUndo } from '../widgets/undo_snack_bar';
 import { shareOrCopy } from './place_share';
 
@@ -32,6 +37,7 @@ const PROBLEMS = {
   unavailable: 'The browser’s storage refused that change. The places kept before are safe.',
 } as const;
 const MAY_BE_CLEARED = 'The browser may clear kept places if it runs short of space.';
+const GPX_TYPE = 'application/gpx+xml';
 
 /** A fix's part a place is kept from. */
 export function placeSource(fix: GnssFix) {
@@ -62,7 +68,20 @@ export function PlacesCard({ fix, format, units, editing }: PlacesCardProps) {
   useListenable(model, editing);
   const palette = usePalette();
   const headingId = useId();
+  const picker = useRef<HTMLInputElement>(null);
+  // What the last file opened came to: places added, or why it was refused.
+  const [opened, setOpened] = useState<string | undefined>(undefined);
   const muted = KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary });
+  const save = () => {
+    const nowUs = platform().clock();
+    void platform().files.save(placesFileName(nowUs), GPX_TYPE, placesGpx([...model.list].reverse(), nowUs));
+  };
+  const open = async (input: HTMLInputElement) => {
+    const file = input.files?.[0];
+    // Cleared, so the same file chosen again is read again.
+    input.value = '';
+    if (file) setOpened(await addPlacesFromGpx(model, file, platform().clock()));
+  };
   const note = (text: string) => (
     <p class="places-note" style={muted}>
       {text}
@@ -99,8 +118,32 @@ export function PlacesCard({ fix, format, units, editing }: PlacesCardProps) {
           ))}
         </ul>
       )}
-      <div role="status">{model.problem && note(PROBLEMS[model.problem])}</div>
+      <div role="status">
+        {model.problem && note(PROBLEMS[model.problem])}
+        {opened && note(opened)}
+      </div>
       {model.persistence === 'mayBeCleared' && note(MAY_BE_CLEARED)}
+      {model.state === 'ready' && (
+        <div class="places-files">
+          {model.list.length > 0 && (
+            <TextButton icon={downloadIcon} onClick={save}>
+              Save as GPX
+            </TextButton>
+          )}
+          <TextButton icon={fileOpenIcon} onClick={() => picker.current?.click()}>
+            Open GPX
+          </TextButton>
+          <input
+            ref={picker}
+            class="places-picker"
+            type="file"
+            accept=".gpx,application/gpx+xml"
+            tabIndex={-1}
+            aria-hidden="true"
+            onChange={(e) => void open(e.currentTarget)}
+          />
+        </div>
+      )}
     </Card>
   );
 }

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { SnackBarHost } from '../kalto_ui/widgets/material/snack_bar';
 import type { DisplayInfo } from '../services/display/display';
 import { walkTrack } from '../services/distance/walk';
+import { places } from '../services/places/places';
 import { GNSS_CHANNEL, GNSS_UPDATES_CHANNEL } from '../services/gnss/gnss_native';
 import { DistanceUnits } from '../services/gnss/coordinates';
 import { ToolPrefs } from '../services/preferences';
@@ -115,6 +116,28 @@ describe('WalkView', () => {
     expect(screen.queryByRole('img', { name: /^Map of the walk/ })).toBeNull();
     expect(text('.walk-status')).toMatch(/^Start, then walk\./);
     expect(document.querySelectorAll('.k-info-row')).toHaveLength(0);
+  });
+
+  it('saves the places kept during the walk with it, and none kept before or after', async () => {
+    const kept = places();
+    await kept.loaded;
+    await open();
+    await sendFix(0);
+    const before = fake.clock() - 1_000_000;
+    await press('Start');
+    await wait(1000);
+    await sendFix(20);
+    await kept.keepAll([
+      { name: 'Before', latitude: LAT, longitude: 8.525, timeUs: before },
+      { name: 'Bridge', latitude: LAT, longitude: 8.525, timeUs: fake.clock() },
+    ]);
+    await press('Stop');
+    await kept.keep({ name: 'After', latitude: LAT, longitude: 8.525, timeUs: fake.clock() + 1_000_000 });
+    await press('Save as GPX');
+    await act(flush);
+    expect([...fake.saved[0].text.matchAll(/<name>([^<]*)<\/name><\/wpt>/g)].map((m) => m[1])).toEqual([
+      'Bridge',
+    ]);
   });
 
   it.each([

@@ -17,6 +17,7 @@ import type { DisplayInfo } from '../services/display/display';
 import { gpxFileName, walkGpx } from '../services/distance/gpx';
 import { LARGEST_ACCURACY_M, walkTrack, type WalkTrack } from '../services/distance/walk';
 import { walkTrail } from '../services/distance/walk_trail';
+import { places } from '../services/places/places';
 import { Coordinates, DistanceUnits, roundHalfAway, Units } from '../services/gnss/coordinates';
 import { GnssSource } from '../services/gnss/gnss';
 import { GnssSession } from '../services/gnss/gnss_session';
@@ -115,10 +116,14 @@ export function WalkView({ display }: WalkViewProps) {
     track.end();
     void display.keepScreenOn(false);
   };
-  const save = () => {
+  const save = async () => {
     if (!track.start) return;
     const startUs = track.start.timeUs;
-    void platform().files.save(gpxFileName(startUs), GPX_TYPE, walkGpx(trail.points, startUs));
+    const endUs = track.latest?.timeUs ?? startUs;
+    const model = places();
+    await model.loaded;
+    const kept = model.keptBetween(startUs, endUs);
+    await platform().files.save(gpxFileName(startUs), GPX_TYPE, walkGpx(trail.points, startUs, kept));
   };
 
   return (
@@ -132,7 +137,7 @@ export function WalkView({ display }: WalkViewProps) {
         onEnd={end}
         onClear={() => undoably(CLEAR_UNDO, () => track.clear())}
       />
-      <WalkTrailCard trail={trail} track={track} units={units} onSave={save} />
+      <WalkTrailCard trail={trail} track={track} units={units} onSave={() => void save()} />
       <ToolChips
         label="Units"
         options={DistanceUnits.values}

@@ -22,27 +22,77 @@ export function gpxFileName(startUs: number): string {
   return `walk-${date}_${hours}-${minutes}.gpx`;
 }
 
-/**
- * A GPX 1.1 document of one track with one segment: each point with its time. Only numbers and
- * fixed words go into it, so nothing in it needs escaping.
- */
-export function walkGpx(points: readonly TrailPoint[], startUs: number): string {
-  const { date, hours, minutes } = localParts(startUs);
-  const name = `Walk ${date} ${hours}:${minutes}`;
-  const trackPoints = points.map(
-    (p) =>
-      `      <trkpt lat="${p.latitude.toFixed(7)}" lon="${gpxLongitude(p.longitude).toFixed(7)}"><time>${isoTime(p.timeUs)}</time></trkpt>`,
-  );
+/** A named point, as GPX's `<wpt>`: a kept place. Degrees, metres, microseconds since the epoch. */
+export interface GpxWaypoint {
+  name: string;
+  latitude: number;
+  longitude: number;
+  altitude?: number;
+  timeUs: number;
+}
+
+const XML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+};
+const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => XML_ESCAPES[c]);
+
+const latLon = (latitude: number, longitude: number) =>
+  `lat="${latitude.toFixed(7)}" lon="${gpxLongitude(longitude).toFixed(7)}"`;
+
+/** Waypoints in the order the schema gives a `<wpt>`'s children: elevation, time, name. */
+const waypointLines = (waypoints: readonly GpxWaypoint[]) =>
+  waypoints.map((w) => {
+    const ele = w.altitude === undefined ? '' : `<ele>${w.altitude.toFixed(1)}</ele>`;
+    return `  <wpt ${latLon(w.latitude, w.longitude)}>${ele}<time>${isoTime(w.timeUs)}</time><name>${escapeXml(w.name)}</name></wpt>`;
+  });
+
+function gpxDocument(name: string, timeUs: number, body: string[]): string {
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<gpx version="1.1" creator="Marvok" xmlns="http://www.topografix.com/GPX/1/1" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xsi:schemaLocation="http://www.topografix.com/GPX/1/1 http://www.topografix.com/GPX/1/1/gpx.xsd">',
-    `  <metadata><name>${name}</name><time>${isoTime(startUs)}</time></metadata>`,
+    `  <metadata><name>${escapeXml(name)}</name><time>${isoTime(timeUs)}</time></metadata>`,
+    ...body,
+    '</gpx>',
+    '',
+  ].join('\n');
+}
+
+/**
+ * A GPX 1.1 document of one track with one segment, each point with its time, after the places
+ * kept during the walk as waypoints.
+ */
+export function walkGpx(
+  points: readonly TrailPoint[],
+  startUs: number,
+  waypoints: readonly GpxWaypoint[] = [],
+): string {
+  const { date, hours, minutes } = localParts(startUs);
+  const name = `Walk ${date} ${hours}:${minutes}`;
+  const trackPoints = points.map(
+    (p) => `      <trkpt ${latLon(p.latitude, p.longitude)}><time>${isoTime(p.timeUs)}</time></trkpt>`,
+  );
+  return gpxDocument(name, startUs, [
+    ...waypointLines(waypoints),
     `  <trk><name>${name}</name>`,
     '    <trkseg>',
     ...trackPoints,
     '    </trkseg>',
     '  </trk>',
-    '</gpx>',
-    '',
-  ].join('\n');
+  ]);
+}
+
+/** Kept places as a GPX 1.1 document of waypoints, named for the instant it is made. */
+export function placesGpx(waypoints: readonly GpxWaypoint[], nowUs: number): string {
+  const { date, hours, minutes } = localParts(nowUs);
+  return gpxDocument(`Places ${date} ${hours}:${minutes}`, nowUs, waypointLines(waypoints));
+}
+
+/** The name kept places are saved under: "places-2027-01-03_22-17.gpx". */
+export function placesFileName(nowUs: number): string {
+  const { date, hours, minutes } = localParts(nowUs);
+  return `places-${date}_${hours}-${minutes}.gpx`;
 }

@@ -85,6 +85,8 @@ export class Places extends ChangeNotifier {
   persistence: Persistence | undefined;
   private db: Database | undefined;
   private stopHearing: (() => void) | undefined;
+  /** Resolves once the places are first read, or found not to be had. */
+  readonly loaded: Promise<void>;
   private counter = 0;
   private persistAsked = false;
 
@@ -94,7 +96,7 @@ export class Places extends ChangeNotifier {
     private readonly clock: () => number,
   ) {
     super();
-    void database.then(async (db) => {
+    this.loaded = database.then(async (db) => {
       this.db = db;
       if (!db) {
         this.state = 'unavailable';
