@@ -4,7 +4,7 @@ import { defineConfig, minify, transformWithOxc, type Plugin, type Rolldown } fr
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderFirstScreen, themeStylesheet } from './scripts/first_screen.ts';
 import { keepEntrySizes, releaseBuild } from './scripts/release_build.ts';
-import { EARLY_SENSORS_CONSTANTS } from './src/host/web/early_sensors_constants.ts';
+import { AHEAD_OF_APP_CONSTANTS } from './src/host/web/ahead_of_app_constants.ts';
 import { TOOL_QUERY_PARAM, ToolTab } from './src/services/tool_tab.ts';
 
 const themeColor = '#0F172A';
@@ -68,7 +68,7 @@ function preloadFirstScreenFonts(): Plugin {
 }
 
 /** A script the page runs as it is read, before the app's script has loaded. */
-const EARLY_SCRIPT = 'src/host/web/early_sensors.ts';
+const EARLY_SCRIPT = 'src/host/web/ahead_of_app.ts';
 
 /**
  * Builds that script, compiled and minified, into a file of its own named by its content, and
@@ -84,12 +84,12 @@ function earlyScript(): Plugin {
   const build = async () => {
     const source = readFileSync(EARLY_SCRIPT, 'utf8');
     const define = Object.fromEntries(
-      Object.entries(EARLY_SENSORS_CONSTANTS).map(([name, value]) => [name, JSON.stringify(value)]),
+      Object.entries(AHEAD_OF_APP_CONSTANTS).map(([name, value]) => [name, JSON.stringify(value)]),
     );
     const { code } = await transformWithOxc(source, EARLY_SCRIPT, { lang: 'ts', define });
     const minified = await minify(EARLY_SCRIPT.replace(/\.ts$/, '.js'), code, {});
     const hash = createHash('sha256').update(minified.code).digest('base64url').slice(0, 8);
-    return { fileName: `assets/early_sensors-${hash}.js`, code: minified.code };
+    return { fileName: `assets/ahead_of_app-${hash}.js`, code: minified.code };
   };
   return {
     name: 'early-script',

@@ -39,7 +39,7 @@ async function openBeforeTheApp(
     await storePrefs(page, { tab });
   }
   await page.route('**/*.js', (route) =>
-    scripts === 'early' && route.request().url().includes('/early_sensors-')
+    scripts === 'early' && route.request().url().includes('/ahead_of_app-')
       ? route.continue()
       : route.abort(),
   );

@@ -4,7 +4,6 @@
 import { renderToString } from 'preact-render-to-string';
 import { AppRoot } from '../src/app.tsx';
 import { themeCssVariables } from '../src/kalto_ui/theme/kalto_theme.ts';
-import { ChannelRegistry } from '../src/platform/channels.ts';
 import { installPlatform, type Platform } from '../src/platform/platform.ts';
 import { HomeShell } from '../src/screens/home_screen.tsx';
 import { buildAppTheme } from '../src/theme/app_theme.ts';
@@ -18,17 +17,11 @@ export function themeCss(): string {
 }
 
 /**
- * What the render reads: the page's turn (none), and what the app's updater asks when it is made
- * (no installer channel, so it stays switched off; no walk, no log). Nothing here runs: a render runs no
+ * What the render reads: the page's turn (none). The root builds no model, and a render runs no
  * effects, so nothing subscribes, starts or checks.
  */
 const standIn: Partial<Platform> = {
   displayTurn: { quarterTurns: 0, addListener: () => undefined, removeListener: () => undefined },
-  channels: new ChannelRegistry(),
-  appUrl: 'https://first-screen.invalid/',
-  restartGuard: { holdOff: () => undefined, holding: false, mayRestart: () => Promise.resolve(true) },
-  sessionStorage: undefined,
-  debugLog: () => undefined,
 };
 
 /** A platform of the stand-in's services alone; reading any other is a fault of the build. */

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/preact';
 import { expect, it } from 'vitest';
 import { MarvokApp } from './app';
+import { appUpdater } from './app_updater';
 import { AppFrame } from './platform/ui/app_frame';
 import { installFakePlatform } from './test_support/fake_platform';
 import { loadTestPrefs } from './test_support/prefs';
@@ -8,7 +9,7 @@ import { loadTestPrefs } from './test_support/prefs';
 it('turns its root back against the page, follows the page, and lets go when taken down', async () => {
   const { displayTurn } = installFakePlatform();
   await loadTestPrefs({ 'marvok.tab': '"walk"' });
-  const { container, unmount } = render(<MarvokApp />);
+  const { container, unmount } = render(<MarvokApp updater={appUpdater()} />);
   const root = () => container.querySelector('.app-root');
   expect(root()?.classList.contains('app-root-turned-0')).toBe(true);
   act(() => displayTurn.turn(1));

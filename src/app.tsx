@@ -1,6 +1,5 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { appUpdater } from './app_updater';
 import { appAccent } from './kalto_ui/theme/kalto_accent';
 import { OverlayHost } from './kalto_ui/widgets/overlay';
 import { ThemeContext } from './kalto_ui/theme/kalto_theme';
@@ -9,6 +8,7 @@ import type { QuarterTurns } from './platform/orientation';
 import { platform } from './platform/platform';
 import { useListenable } from './platform/ui/use_listenable';
 import { KaltoUpdateFrame } from './kalto_update/kalto_update_frame';
+import type { KaltoUpdater } from './kalto_update/kalto_updater';
 import { HomeScreen, NAV_BAR_HEIGHT } from './screens/home_screen';
 import { buildAppTheme } from './theme/app_theme';
 import { SnackBarHost } from './kalto_ui/widgets/material/snack_bar';
@@ -26,8 +26,10 @@ function useRootTurns(): QuarterTurns {
  * from the same theme (see vite.config.ts), so the page's HTML paints in them too.
  * Where the page turns with the phone, the root turns back, so the app keeps its portrait layout
  * in the phone's frame; the overlay is inside it and turns with it.
+ * It builds no model: the app's updater is made at start-up and handed in; the build's first
+ * screen, which runs nothing, has none.
  */
-export function AppRoot({ children }: { children?: ComponentChildren }) {
+export function AppRoot({ updater, children }: { updater?: KaltoUpdater; children?: ComponentChildren }) {
   const theme = useMemo(() => buildAppTheme(), []);
   const turns = useRootTurns();
   const root = useRef<HTMLDivElement>(null);
@@ -44,7 +46,7 @@ export function AppRoot({ children }: { children?: ComponentChildren }) {
   return (
     <ThemeContext.Provider value={theme}>
       <div ref={root} class={`app-root app-root-turned-${turns}`}>
-        <KaltoUpdateFrame updater={appUpdater()} accent={appAccent}>
+        <KaltoUpdateFrame updater={updater} accent={appAccent}>
           {children}
         </KaltoUpdateFrame>
       </div>
@@ -53,9 +55,9 @@ export function AppRoot({ children }: { children?: ComponentChildren }) {
 }
 
 /** The app root: the home screen, with the snack bars above its navigation bar. */
-export function MarvokApp() {
+export function MarvokApp({ updater }: { updater: KaltoUpdater }) {
   return (
-    <AppRoot>
+    <AppRoot updater={updater}>
       <HomeScreen />
       <SnackBarHost offset={NAV_BAR_HEIGHT} />
       <OverlayHost />

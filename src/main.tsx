@@ -3,14 +3,11 @@ import './kalto_ui/theme/fonts';
 import './theme/global.css';
 import 'virtual:app-theme.css';
 import { MarvokApp } from './app';
+import { appUpdater } from './app_updater';
 import { installWebHost } from './host/web/install';
 import { platform } from './platform/platform';
 import { ToolPrefs } from './services/preferences';
 import { loadStoredTool } from './screens/home_screen';
-import { shortly } from './screens/lazy_tool';
-
-/** At most this long: a little over the tool's own wait for its sources' first data. */
-const FIRST_RENDER_WAIT_MS = 300;
 
 async function main(): Promise<void> {
   installWebHost();
@@ -20,16 +17,18 @@ async function main(): Promise<void> {
     .orientation(['portraitUp'])
     .catch(() => undefined);
   await ToolPrefs.load();
-  // The page's HTML shows the bars already, so the app's first render waits a moment for the
-  // stored tool: then the tool comes in that same render and layout, not in a second pass after
-  // the bars. A tool slower than that is shown as soon as it is in.
-  await shortly(loadStoredTool(), FIRST_RENDER_WAIT_MS);
+  // The page's HTML shows the bars already, so the app's first render waits for the stored tool,
+  // within the first reading's wait: then the tool comes in that same render and layout, not in a
+  // second pass after the bars. A tool slower than that is shown as soon as it is in.
+  await loadStoredTool();
+  // The models the root hands down are made here, so rendering the root builds none.
+  const updater = appUpdater();
   const root = document.getElementById('app');
   // The page's HTML already holds the first screen (see scripts/first_screen.ts). render(), not
   // hydrate(): it takes over the nodes that match and also sets their attributes to the app's
   // (the tool marked in the bar, the root's turn), where hydrate() would only attach the handlers
   // and leave a difference on screen. Nothing is rebuilt: the bars keep their nodes.
-  if (root) render(<MarvokApp />, root);
+  if (root) render(<MarvokApp updater={updater} />, root);
 }
 
 void main();

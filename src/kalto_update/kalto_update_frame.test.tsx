@@ -60,6 +60,16 @@ describe('KaltoUpdateFrame', () => {
     expect(rig.methods()).toEqual(['info']);
   });
 
+  it('without an updater (a page rendered at build time) keeps the same boxes and puts none in scope', () => {
+    const { container } = render(
+      <KaltoUpdateFrame updater={undefined} accent={appAccent}>
+        <Counter />
+      </KaltoUpdateFrame>,
+    );
+    expect(container.querySelector('.k-update-frame > .k-update-content > button')).not.toBeNull();
+    expect(screen.getByRole('button').dataset.supported).toBe('undefined');
+  });
+
   it('docks the bar under the content while the installer waits, keeping the content as it was', async () => {
     const rig = new UpdateRig();
     const updater = await rig.started();

@@ -30,7 +30,8 @@ export function useKaltoUpdater(): KaltoUpdater | undefined {
 }
 
 interface KaltoUpdateFrameProps {
-  updater: KaltoUpdater;
+  /** None where nothing runs (a page rendered at build time): the same boxes around the content alone. */
+  updater: KaltoUpdater | undefined;
   accent: KaltoAccent;
   children?: ComponentChildren;
 }
@@ -40,15 +41,15 @@ interface KaltoUpdateFrameProps {
  * and docks the install bar under everything while the installer waits for the user.
  */
 export function KaltoUpdateFrame({ updater, accent, children }: KaltoUpdateFrameProps) {
-  useEffect(() => updater.start(), [updater]);
-  useListenable(updater.phase);
+  useEffect(() => updater?.start(), [updater]);
+  useListenable(updater?.phase);
   return (
     <div class="k-update-frame">
       {/* Contains fixed-position overlays too, so the bar below is never covered. */}
       <div class="k-update-content">
-        <KaltoUpdateScope updater={updater}>{children}</KaltoUpdateScope>
+        {updater ? <KaltoUpdateScope updater={updater}>{children}</KaltoUpdateScope> : children}
       </div>
-      {updater.phase.value === 'needsConfirmation' && <UpdateBar updater={updater} accent={accent} />}
+      {updater?.phase.value === 'needsConfirmation' && <UpdateBar updater={updater} accent={accent} />}
     </div>
   );
 }

@@ -1,5 +1,4 @@
 import { MethodChannel, PlatformException } from '../platform/channels';
-import type { LifecycleListener } from '../platform/lifecycle';
 import { ValueNotifier } from '../platform/listenable';
 import { platform } from '../platform/platform';
 import type { Timer } from '../platform/timers';
@@ -76,7 +75,7 @@ export class KaltoUpdater {
 
   private readonly _server: URL | undefined;
   private readonly _channel = new MethodChannel(KALTO_UPDATE_CHANNEL);
-  private _lifecycle: LifecycleListener | undefined;
+  private _lifecycle: (() => void) | undefined;
   private _session: number | undefined;
   private _stagedCode: number | undefined;
   /** Version codes whose install failed; automatic checks leave them alone. */
@@ -105,8 +104,8 @@ export class KaltoUpdater {
   start(): void {
     if (!this.supported || this._lifecycle) return;
     this._channel.setMethodCallHandler((method, args) => this._onNative(method, args));
-    this._lifecycle = (state) => {
-      this._inBackground = state === 'paused';
+    this._lifecycle = () => {
+      this._inBackground = platform().lifecycle.state === 'paused';
       if (this._inBackground) void this._commitIfReady();
       else void this.check();
     };

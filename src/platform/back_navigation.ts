@@ -1,7 +1,9 @@
+import type { EventStream } from './stream';
+
 /** The system back action as modals see it: one history entry per open modal. */
 export interface BackNavigation {
   push(): void;
   back(): void;
-  /** Calls `onBack` when the user goes back; returns the way to stop listening. */
-  listen(onBack: () => void): () => void;
+  /** An event each time the user goes back. */
+  readonly backs: EventStream<void>;
 }

@@ -1,3 +1,5 @@
+import type { EventStream } from './stream';
+
 /** What an upgrade may do to the database: make and drop its stores. */
 export interface DatabaseUpgrade {
   hasStore(name: string): boolean;
@@ -32,8 +34,8 @@ export interface Database {
   /** Writes a record, replacing the one with its key; resolves when it is kept, or with why not. */
   put(store: string, record: object): Promise<WriteFailure | undefined>;
   delete(store: string, key: string): Promise<WriteFailure | undefined>;
-  /** Hears another tab's writes, by store; returns the unsubscription. */
-  onChange(listener: (store: string) => void): () => void;
+  /** The names of the stores another tab of the app wrote to, a write at a time. */
+  readonly changes: EventStream<string>;
 }
 
 export interface Databases {

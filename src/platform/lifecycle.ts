@@ -1,28 +1,19 @@
-export type AppLifecycleState = 'resumed' | 'paused';
-export type LifecycleListener = (state: AppLifecycleState) => void;
+import { ChangeNotifier } from './listenable';
 
-/** The app's lifecycle as its host reports it; listeners hear each change once. */
-export class AppLifecycle {
-  private listeners: LifecycleListener[] = [];
+export type AppLifecycleState = 'resumed' | 'paused';
+
+/** The app's lifecycle as its host reports it; listeners hear each change once and read `state`. */
+export class AppLifecycle extends ChangeNotifier {
   private current: AppLifecycleState = 'resumed';
 
   get state(): AppLifecycleState {
     return this.current;
   }
 
-  addListener(listener: LifecycleListener): void {
-    this.listeners.push(listener);
-  }
-
-  removeListener(listener: LifecycleListener): void {
-    const index = this.listeners.indexOf(listener);
-    if (index >= 0) this.listeners.splice(index, 1);
-  }
-
   /** Reports a lifecycle change; repeats of the same state are dropped. */
   report(state: AppLifecycleState): void {
     if (state === this.current) return;
     this.current = state;
-    for (const listener of [...this.listeners]) listener(state);
+    this.notifyListeners();
   }
 }

@@ -1,13 +1,16 @@
+import { ChangeNotifier } from './listenable';
+import type { EventStream } from './stream';
+
 /** The subset of Web Storage the store needs; tests hand in a map-backed one. */
 export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
   /**
-   * Tells of writes made elsewhere (another tab of the app) with the key written, or null when
-   * the whole store was cleared; returns the unsubscribe. Absent where nobody else writes.
+   * Writes made elsewhere (another tab of the app): the key written, or null when the whole
+   * store was cleared. Absent where nobody else writes.
    */
-  onChange?(listener: (key: string | null) => void): () => void;
+  readonly changes?: EventStream<string | null>;
 }
 
 type Stored = string | number | boolean;
@@ -17,28 +20,22 @@ type Stored = string | number | boolean;
  * Each key is read from the storage once into an in-memory copy, which writes update at once;
  * a storage that refuses a write (quota, private mode) leaves the value in memory for the rest
  * of the run. A write from
- * elsewhere drops the copy of its key, so the next read sees it, and is told to `listen`ers.
+ * elsewhere drops the copy of its key, so the next read sees it, and is told to its listeners.
  * The store lives as long as the app and keeps its storage subscription.
  */
-export class PreferenceStore {
+export class PreferenceStore extends ChangeNotifier {
   private readonly memory = new Map<string, Stored | null>();
-  private readonly listeners = new Set<() => void>();
 
   private constructor(
     private readonly prefix: string,
     private readonly storage: KeyValueStorage | undefined,
   ) {
-    storage?.onChange?.((key) => this.onForeignWrite(key));
+    super();
+    storage?.changes?.listen((key) => this.onForeignWrite(key));
   }
 
   static open(prefix: string, storage: KeyValueStorage | undefined): PreferenceStore {
     return new PreferenceStore(prefix, storage);
-  }
-
-  /** Calls `onChange` after a write made elsewhere; returns the unsubscribe. */
-  listen(onChange: () => void): () => void {
-    this.listeners.add(onChange);
-    return () => void this.listeners.delete(onChange);
   }
 
   getString(key: string): string | undefined {
@@ -81,7 +78,7 @@ export class PreferenceStore {
     if (storageKey === null) this.memory.clear();
     else if (storageKey.startsWith(this.prefix)) this.memory.delete(storageKey.slice(this.prefix.length));
     else return;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 
   private read(key: string): Stored | undefined {

@@ -3,7 +3,6 @@ import { FakeAccelerometer } from '../test_support/fake_platform';
 import { sharedByPeriod, sharedStream } from './shared_stream';
 
 const sample = (x: number) => ({ x, y: 0, z: 9.8 });
-const xs = (events: { x: number }[]) => events.map((e) => e.x);
 
 describe('sharedStream', () => {
   it('opens one upstream for all listeners and cancels it after the last', () => {
@@ -17,35 +16,6 @@ describe('sharedStream', () => {
     expect(sensor.listenerCount).toBe(1);
     b.cancel();
     expect(sensor.listenerCount).toBe(0);
-  });
-
-  it('hands a late listener the latest event after listen returns, then the live ones', async () => {
-    const sensor = new FakeAccelerometer();
-    const stream = sharedStream(sensor.source(20));
-    stream.listen(() => undefined);
-    sensor.feed(sample(1));
-    sensor.feed(sample(2));
-    const late: { x: number }[] = [];
-    const gone: { x: number }[] = [];
-    stream.listen((e) => late.push(e));
-    stream.listen((e) => gone.push(e)).cancel();
-    expect(late).toEqual([]);
-    await Promise.resolve();
-    sensor.feed(sample(3));
-    expect(xs(late)).toEqual([2, 3]);
-    expect(gone).toEqual([]);
-  });
-
-  it('forgets the latest event once closed, so a new first listener waits for a fresh one', async () => {
-    const sensor = new FakeAccelerometer();
-    const stream = sharedStream(sensor.source(20));
-    const first = stream.listen(() => undefined);
-    sensor.feed(sample(1));
-    first.cancel();
-    const next: { x: number }[] = [];
-    stream.listen((e) => next.push(e));
-    await Promise.resolve();
-    expect(next).toEqual([]);
   });
 
   it('ends for every listener at an error and opens anew on the next listen', async () => {

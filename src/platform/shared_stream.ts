@@ -7,35 +7,28 @@ interface Listener<T> {
 
 /**
  * One subscription to `stream` for all its listeners: opened by the first, cancelled after the
- * last. A listener that joins a running stream gets its latest event straight away (after
- * listen() returns), so a stream opened ahead of its user hands over without waiting for the
- * sensor's next event. An error ends the subscription for everyone; the next listen opens anew.
+ * last, so a stream opened ahead of its user (services/first_reading.ts) finds the sensor running
+ * for it. An error ends the subscription for everyone; the next listen opens anew.
  */
 export function sharedStream<T>(stream: EventStream<T>): EventStream<T> {
   const listeners = new Set<Listener<T>>();
   let upstream: Subscription | undefined;
   let open = false;
-  let latest: { event: T } | undefined;
 
   const close = () => {
     open = false;
-    latest = undefined;
     upstream?.cancel();
     upstream = undefined;
   };
 
   return {
-    latest: () => latest?.event,
     listen(onData, onError) {
       const listener = { onData, onError };
       listeners.add(listener);
-      const replay = latest;
-      if (replay) queueMicrotask(() => listeners.has(listener) && onData(replay.event));
       if (!open) {
         open = true;
         const subscription = stream.listen(
           (event) => {
-            latest = { event };
             for (const l of [...listeners]) l.onData(event);
           },
           (error) => {

@@ -23,7 +23,8 @@ const openAbout = () =>
   );
 
 /**
- * Starts loading the stored tool's view; resolves once it can render at once. A tool named by the
+ * Starts loading the stored tool's view; resolves once it can render at once, or at the end of the
+ * first reading's wait (services/first_reading.ts). A tool named by the
  * address the app was opened with becomes the stored tool first; a name that is no tool's is passed by.
  */
 export function loadStoredTool(): Promise<unknown> {

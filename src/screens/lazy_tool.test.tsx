@@ -3,6 +3,7 @@ import { useEffect } from 'preact/hooks';
 import { describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../test_support/fake_platform';
 import { renderOverlayHost } from '../test_support/overlay';
+import { FIRST_READING_WAIT_MS } from '../services/first_reading';
 import { lazyTool } from './lazy_tool';
 
 const Tool = () => <p>the tool</p>;
@@ -29,7 +30,7 @@ describe('lazyTool', () => {
     expect([load.mock.calls.length, warm.mock.calls.length]).toEqual([1, 1]);
   });
 
-  it('shows a loaded view once its warmed-up source is ready, or a quarter second later without it', async () => {
+  it('shows a loaded view once its warmed-up source is ready, or at the end of the wait without it', async () => {
     for (const ready of [true, false]) {
       const { timers } = installFakePlatform();
       let readyNow: () => void = () => undefined;
@@ -39,11 +40,29 @@ describe('lazyTool', () => {
       await settle();
       expect(screen.queryByText('the tool'), `ready ${ready}`).toBeNull();
       if (ready) readyNow();
-      else act(() => timers.advance(250));
+      else act(() => timers.advance(FIRST_READING_WAIT_MS));
       await settle();
       expect(screen.queryByText('the tool'), `ready ${ready}`).not.toBeNull();
       cleanup();
     }
+  });
+
+  it('answers load() at the end of the wait while the chunk is still on the way, and shows it when in', async () => {
+    const { timers } = installFakePlatform();
+    let loaded: (view: typeof Tool) => void = () => undefined;
+    const Lazy = lazyTool(() => new Promise((resolve) => (loaded = resolve)));
+    let answered = false;
+    void Lazy.load().then(() => (answered = true));
+    await settle();
+    expect(answered).toBe(false);
+    act(() => timers.advance(FIRST_READING_WAIT_MS));
+    await settle();
+    expect(answered).toBe(true);
+    render(<Lazy />);
+    expect(screen.queryByText('the tool')).toBeNull();
+    loaded(Tool);
+    await settle();
+    expect(screen.getByText('the tool')).toBeTruthy();
   });
 
   it('lets the warm-up go only after the view has opened its own sources in its effects', async () => {

@@ -1,34 +1,17 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import cloudOff from '@material-design-icons/svg/round/cloud_off.svg?raw';
-import { platform } from '../platform/platform';
-import type { WarmUp } from '../platform/stream';
+import { firstReadingWait, type FirstReadingWait, type WarmUp } from '../services/first_reading';
 import { ToolBlocker } from '../widgets/tool_blocker';
-
-/**
- * How long a loaded view waits for its sources' first data. Shown with it, the view's first frame
- * has it (a level's first reading rather than its spinner), and while the view waits its render
- * does not hold up the main thread on which the sources start.
- */
-const READY_WAIT_MS = 250;
-
-/** Resolves when `ready` settles, or after `ms`, whichever comes first. */
-export function shortly(ready: Promise<unknown>, ms = READY_WAIT_MS): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = platform().timers.oneShot(ms, resolve);
-    const settled = () => {
-      timer.cancel();
-      resolve();
-    };
-    void ready.then(settled, settled);
-  });
-}
 
 /** The body of a tool while it has nothing to show. */
 const Blank = () => <div class="home-blank" />;
 
-/** A tool's view that loads on first use; `load` starts loading it ahead of its first render. */
-export type LazyTool = ComponentType & { load: () => Promise<ComponentType> };
+/**
+ * A tool's view that loads on first use; `load` starts loading it ahead of its first render, and
+ * resolves once it may render at once, or at the end of the first reading's wait.
+ */
+export type LazyTool = ComponentType & { load: () => Promise<void> };
 
 /**
  * A tool's view loaded on first use, so the shell's own script stays small and opens at once;
@@ -36,7 +19,8 @@ export type LazyTool = ComponentType & { load: () => Promise<ComponentType> };
  * The load starts at the first render, or before it through `load`, not after the shell has
  * painted, so the stored tool's chunk arrives while the shell is still drawing; `warm` opens the
  * tool's sources at the same moment, and is let go once the view has opened its own. The view is
- * shown once it is in and its warmed-up sources are ready, or a moment later without them.
+ * shown once it is in and its warmed-up sources are ready, or at the end of the first reading's
+ * wait without them (see services/first_reading.ts).
  * A load that fails (no network and no worker in control, or a new build that replaced the
  * chunk) shows a panel with a retry, and is not kept: the next visit of the tab loads again.
  */
@@ -44,14 +28,20 @@ export function lazyTool(load: () => Promise<ComponentType>, warm?: () => WarmUp
   let loaded: ComponentType | undefined;
   let pending: Promise<ComponentType> | undefined;
   let warming: WarmUp | undefined;
+  let wait: FirstReadingWait | undefined;
   const letGo = () => {
     warming?.cancel();
     warming = undefined;
+    wait?.cancel();
+    wait = undefined;
   };
   const start = () => {
-    if (!pending) warming ??= warm?.();
+    if (!pending) {
+      warming ??= warm?.();
+      wait ??= firstReadingWait();
+    }
     const ready = warming?.ready;
-    return (pending ??= Promise.all([load(), ready && shortly(ready)]).then(
+    return (pending ??= Promise.all([load(), ready && wait?.within(ready)]).then(
       ([view]) => (loaded = view),
       (error: unknown) => {
         pending = undefined;
@@ -93,5 +83,10 @@ export function lazyTool(load: () => Promise<ComponentType>, warm?: () => WarmUp
       />
     );
   }
-  return Object.assign(LazyTool, { load: start });
+  const loadAhead = () => {
+    const view = start();
+    const settled = () => undefined;
+    return wait ? wait.within(view) : view.then(settled, settled);
+  };
+  return Object.assign(LazyTool, { load: loadAhead });
 }

@@ -1,5 +1,4 @@
 import { batch, computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
-import type { AppLifecycleState } from '../platform/lifecycle';
 import { ChangeNotifier } from '../platform/listenable';
 import { platform } from '../platform/platform';
 import type { AppLifecycle } from '../platform/lifecycle';
@@ -235,8 +234,8 @@ export class LevelScreenState extends ChangeNotifier {
     return this.readouts[key][axis].text;
   }
 
-  private readonly _onLifecycle = (state: AppLifecycleState) => {
-    if (state === 'paused') this.sensor.stop();
+  private readonly _onLifecycle = () => {
+    if (this.lifecycle.state === 'paused') this.sensor.stop();
     else this.sensor.start();
   };
 

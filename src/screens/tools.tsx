@@ -5,7 +5,7 @@ import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
 import directionsWalk from '@material-design-icons/svg/round/directions_walk.svg?raw';
 import squareFootOutlined from '@material-design-icons/svg/outlined/square_foot.svg?raw';
 import squareFoot from '@material-design-icons/svg/round/square_foot.svg?raw';
-import type { WarmUp } from '../platform/stream';
+import type { WarmUp } from '../services/first_reading';
 import { DisplayInfo } from '../services/display/display';
 import { LevelSensor } from '../services/level/level_sensor';
 import { ToolTab, type ToolName } from '../services/tool_tab';

@@ -10,7 +10,6 @@ import { ElevatedButton, TextButton } from '../kalto_ui/widgets/material/buttons
 import { Card } from '../kalto_ui/widgets/material/card';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { CircularProgress } from '../kalto_ui/widgets/material/progress';
-import type { AppLifecycleState } from '../platform/lifecycle';
 import { platform } from '../platform/platform';
 import { sameItems, useListenable, useListenableValue } from '../platform/ui/use_listenable';
 import type { DisplayInfo } from '../services/display/display';
@@ -76,8 +75,8 @@ export function WalkView({ display }: WalkViewProps) {
     const holdScreen = () => {
       if (track.active) void display.keepScreenOn(true);
     };
-    const onLifecycle = (state: AppLifecycleState) => state === 'resumed' && holdScreen();
     const lifecycle = platform().lifecycle;
+    const onLifecycle = () => lifecycle.state === 'resumed' && holdScreen();
     lifecycle.addListener(onLifecycle);
     // Coming back to the tool during a walk holds the screen on again.
     holdScreen();

@@ -57,7 +57,7 @@ export class ToolPrefs extends ChangeNotifier {
   private constructor(private readonly store: PreferenceStore) {
     super();
     // Another tab's write shows here too, as a change like our own.
-    store.listen(() => this.notifyListeners());
+    store.addListener(() => this.notifyListeners());
   }
 
   static get instance(): ToolPrefs {

@@ -68,9 +68,11 @@ export class FakeDatabases {
         return written(name, () => store.records.set(key, structuredClone(record)));
       },
       delete: async (name, key) => written(name, () => storeOf(name).records.delete(key)),
-      onChange(listener) {
-        tab.listeners.add(listener);
-        return () => tab.listeners.delete(listener);
+      changes: {
+        listen(onData) {
+          tab.listeners.add(onData);
+          return { cancel: () => void tab.listeners.delete(onData) };
+        },
       },
     };
   }

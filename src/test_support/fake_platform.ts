@@ -165,7 +165,7 @@ export interface FakePlatform extends Platform {
 }
 
 const noHttp: HttpClient = { get: () => Promise.reject(new Error('no network in tests')) };
-const inertBack: BackNavigation = { push() {}, back() {}, listen: () => () => {} };
+const inertBack: BackNavigation = { push() {}, back() {}, backs: { listen: () => ({ cancel() {} }) } };
 const openMotion: MotionPermission = { needed: () => false, request: async () => true };
 
 /** A fresh fake platform, installed; `overrides` replace any of its services. */

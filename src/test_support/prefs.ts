@@ -14,9 +14,11 @@ export function memoryStorage(entries: Record<string, string> = {}): KeyValueSto
     getItem: (k) => map.get(k) ?? null,
     setItem: (k, v) => void map.set(k, v),
     removeItem: (k) => void map.delete(k),
-    onChange(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
+    changes: {
+      listen(onData) {
+        listeners.add(onData);
+        return { cancel: () => void listeners.delete(onData) };
+      },
     },
     foreignWrite(key, value) {
       if (key === null) map.clear();

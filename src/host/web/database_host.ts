@@ -47,12 +47,14 @@ async function openWebDatabase(schema: DatabaseSchema): Promise<Database | undef
     all: (store) => db.getAll(store),
     put: (store, record) => written(store, () => db.put(store, record)),
     delete: (store, key) => written(store, () => db.delete(store, key)),
-    onChange(listener) {
-      const onMessage = (e: MessageEvent) => {
-        if (typeof e.data === 'string') listener(e.data);
-      };
-      changes?.addEventListener('message', onMessage);
-      return () => changes?.removeEventListener('message', onMessage);
+    changes: {
+      listen(onData) {
+        const onMessage = (e: MessageEvent) => {
+          if (typeof e.data === 'string') onData(e.data);
+        };
+        changes?.addEventListener('message', onMessage);
+        return { cancel: () => changes?.removeEventListener('message', onMessage) };
+      },
     },
   };
 }

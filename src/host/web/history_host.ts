@@ -4,8 +4,11 @@ import type { BackNavigation } from '../../platform/back_navigation';
 export const historyBackNavigation: BackNavigation = {
   push: () => window.history.pushState({ kaltoModal: true }, ''),
   back: () => window.history.back(),
-  listen(onBack) {
-    window.addEventListener('popstate', onBack);
-    return () => window.removeEventListener('popstate', onBack);
+  backs: {
+    listen(onBack) {
+      const onPop = () => onBack();
+      window.addEventListener('popstate', onPop);
+      return { cancel: () => window.removeEventListener('popstate', onPop) };
+    },
   },
 };

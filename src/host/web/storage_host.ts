@@ -5,7 +5,7 @@ type StorageWindow = Pick<Window, 'addEventListener' | 'removeEventListener'> &
 
 /**
  * One of the page's Web Storage areas, or none where storage is switched off. Writes made by
- * other tabs of the app arrive as `storage` events, which `onChange` hands on.
+ * other tabs of the app arrive as `storage` events, which `changes` hands on.
  */
 export function webStorage(
   name: 'localStorage' | 'sessionStorage',
@@ -24,12 +24,14 @@ export function webStorage(
     getItem: (key) => storage.getItem(key),
     setItem: (key, value) => storage.setItem(key, value),
     removeItem: (key) => storage.removeItem(key),
-    onChange(listener) {
-      const onStorage = (e: StorageEvent) => {
-        if (e.storageArea === storage) listener(e.key);
-      };
-      win.addEventListener('storage', onStorage);
-      return () => win.removeEventListener('storage', onStorage);
+    changes: {
+      listen(onData) {
+        const onStorage = (e: StorageEvent) => {
+          if (e.storageArea === storage) onData(e.key);
+        };
+        win.addEventListener('storage', onStorage);
+        return { cancel: () => win.removeEventListener('storage', onStorage) };
+      },
     },
   };
 }

@@ -181,13 +181,13 @@ describe('web storage', () => {
   it("hands on another tab's writes to its own area until released", () => {
     const storage = webStorage('localStorage');
     const keys: (string | null)[] = [];
-    const release = storage?.onChange?.((key) => keys.push(key));
+    const subscription = storage?.changes?.listen((key) => keys.push(key));
     const fire = (key: string | null, storageArea: Storage) =>
       window.dispatchEvent(new StorageEvent('storage', { key, storageArea }));
     fire('marvok.level.unit', localStorage);
     fire('marvok.tab', sessionStorage);
     fire(null, localStorage);
-    release?.();
+    subscription?.cancel();
     fire('marvok.tab', localStorage);
     expect(keys).toEqual(['marvok.level.unit', null]);
   });

@@ -13,9 +13,11 @@ class FakeBack {
   private onBack: (() => void) | null = null;
   push = () => void this.entries++;
   back = () => this.pop();
-  listen = (onBack: () => void) => {
-    this.onBack = onBack;
-    return () => (this.onBack = null);
+  backs = {
+    listen: (onBack: () => void) => {
+      this.onBack = onBack;
+      return { cancel: () => (this.onBack = null) };
+    },
   };
   /** The user's back gesture. */
   pop() {

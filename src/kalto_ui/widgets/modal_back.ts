@@ -1,5 +1,6 @@
 import type { BackNavigation } from '../../platform/back_navigation';
 import { platform } from '../../platform/platform';
+import type { Subscription } from '../../platform/stream';
 
 /**
  * The back action for modals: each open modal owns one entry of the platform's back stack, so
@@ -16,7 +17,7 @@ const open: BackEntry[] = [];
 /** Our own back() calls whose notification has not arrived yet. */
 let pendingBacks = 0;
 // The back action the modals listen to: the platform's at the time the first modal opened.
-let listening: { nav: BackNavigation; stop: () => void } | null = null;
+let listening: { nav: BackNavigation; subscription: Subscription } | null = null;
 
 function onBack() {
   if (pendingBacks > 0) {
@@ -39,7 +40,7 @@ function onBack() {
 
 function stopIfIdle() {
   if (open.length > 0 || pendingBacks > 0 || !listening) return;
-  listening.stop();
+  listening.subscription.cancel();
   listening = null;
 }
 
@@ -49,9 +50,9 @@ export function addBackEntry(entry: BackEntry): void {
   const nav = platform().backNavigation;
   if (listening?.nav !== nav) {
     // A new platform (a test's) takes over from the one in use.
-    listening?.stop();
+    listening?.subscription.cancel();
     pendingBacks = 0;
-    listening = { nav, stop: nav.listen(onBack) };
+    listening = { nav, subscription: nav.backs.listen(onBack) };
   }
   // Pushing while a back is pending would have that back undo the new entry instead.
   if (pendingBacks === 0) {

@@ -1,5 +1,4 @@
 import { ChangeNotifier, type Listenable } from '../../platform/listenable';
-import type { AppLifecycleState } from '../../platform/lifecycle';
 import { platform } from '../../platform/platform';
 import type { Subscription } from '../../platform/stream';
 import type { Timer } from '../../platform/timers';
@@ -55,8 +54,8 @@ export class GnssSession extends ChangeNotifier {
   /** Called with every live fix; cached ones never reach it. */
   readonly onFix: ((fix: GnssFix) => unknown) | undefined;
 
-  private readonly _lifecycle = (state: AppLifecycleState) => {
-    if (state === 'paused') this.stop();
+  private readonly _lifecycle = () => {
+    if (platform().lifecycle.state === 'paused') this.stop();
     else this.refreshQuietly();
   };
   private readonly _permissionChanges: Subscription;

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AccelerometerEvent } from '../../platform/sensors';
 import type { EventStream } from '../../platform/stream';
 import { sharedStream } from '../../platform/shared_stream';
+import { warmUp } from '../first_reading';
 import { installFakePlatform } from '../../test_support/fake_platform';
 import { ManualTimers } from '../../test_support/manual_timers';
 import { GravityVector, LevelPose, LevelReading } from './level_reading';
@@ -200,16 +201,22 @@ describe('LevelSensor.warmUp', () => {
 });
 
 describe('LevelSensor.takeHeld', () => {
-  it('reads the sample a stream opened ahead holds, before subscribing, and counts it once', async () => {
+  /** A sensor on a shared stream that a warm-up holds open; `later` moves its clock on. */
+  function heldAhead() {
     const upstream = new FakeStream();
     const events = sharedStream(upstream);
-    const ahead = events.listen(() => undefined);
+    const ahead = warmUp(events);
     let now = 1_000_000_000;
     const sensor = new LevelSensor(Smoothing.medium.duration, {
       events,
       clock: () => now,
       timers: new ManualTimers(),
     });
+    return { upstream, ahead, sensor, later: (us: number) => (now += us) };
+  }
+
+  it('reads the sample a stream opened ahead holds, before subscribing, and counts it once', async () => {
+    const { upstream, ahead, sensor, later } = heldAhead();
     sensor.takeHeld();
     expect(sensor.state).toBe(SensorState.waiting);
 
@@ -225,12 +232,27 @@ describe('LevelSensor.takeHeld', () => {
     await Promise.resolve();
     expect([notified.mock.calls.length, sensor.reading]).toEqual([0, first]);
 
-    now += 20_000;
+    later(20_000);
     upstream.emit(tilted(20));
     expect(notified).toHaveBeenCalledTimes(1);
     // Smoothed on from the taken sample.
     expect(sensor.reading!.y).toBeLessThan(-10);
     expect(sensor.reading!.y).toBeGreaterThan(-20);
+    ahead.cancel();
+    sensor.dispose();
+  });
+
+  it('takes, as it starts, a sample the stream opened ahead has had since the first render', () => {
+    const { upstream, ahead, sensor, later } = heldAhead();
+    upstream.emit(tilted(10));
+    sensor.takeHeld();
+    later(20_000);
+    upstream.emit(tilted(20));
+    const notified = vi.fn();
+    sensor.addListener(notified);
+    sensor.start();
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(sensor.reading!.y).toBeLessThan(-10);
     ahead.cancel();
     sensor.dispose();
   });

@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../../platform/listenable';
 import { platform } from '../../platform/platform';
 import type { AccelerometerEvent } from '../../platform/sensors';
-import type { EventStream, Subscription, WarmUp } from '../../platform/stream';
+import type { EventStream, Subscription } from '../../platform/stream';
+import { takeHeld, warmUp, type WarmUp } from '../first_reading';
 import type { Clock, Timer, Timers } from '../../platform/timers';
 import { GravityVector, LevelPose, LevelReading } from './level_reading';
 
@@ -89,8 +90,6 @@ export class LevelSensor extends ChangeNotifier {
   private _reading: LevelReading | undefined;
   private _state = SensorState.waiting;
   private _disposed = false;
-  /** The held event taken before the subscription, which then hands it over once more. */
-  private _taken: AccelerometerEvent | undefined;
 
   constructor(smoothingMs: number, deps: LevelSensorDeps = {}) {
     super();
@@ -107,10 +106,7 @@ export class LevelSensor extends ChangeNotifier {
    * `ready` resolves at the first sample, or when the stream fails.
    */
   static warmUp(): Required<WarmUp> {
-    let settle: () => void = () => undefined;
-    const ready = new Promise<void>((resolve) => (settle = resolve));
-    const subscription = platform().accelerometer(SAMPLING_PERIOD_MS).listen(settle, settle);
-    return { ready, cancel: () => subscription.cancel() };
+    return warmUp(platform().accelerometer(SAMPLING_PERIOD_MS));
   }
 
   get reading(): LevelReading | undefined {
@@ -132,6 +128,9 @@ export class LevelSensor extends ChangeNotifier {
   /** Subscribes and arms the watchdog; does nothing while a subscription, even an ended one, is held. */
   start(): void {
     if (this._run || this._disposed) return;
+    // A sample the stream opened ahead has had since the first render.
+    const held = takeHeld(this._events);
+    if (held) this._onEvent(held);
     const run: Run = { ended: false };
     this._run = run;
     const current = () => this._run === run && !run.ended;
@@ -176,10 +175,9 @@ export class LevelSensor extends ChangeNotifier {
    * screen built now has the reading in its first render; `start` then goes on from it.
    */
   takeHeld(): void {
-    const held = this._events.latest?.();
-    if (!held || this._reading || this._disposed) return;
-    this._onEvent(held);
-    this._taken = held;
+    if (this._reading || this._disposed) return;
+    const held = takeHeld(this._events);
+    if (held) this._onEvent(held);
   }
 
   addRawListener(listener: RawSampleListener): void {
@@ -192,9 +190,6 @@ export class LevelSensor extends ChangeNotifier {
   }
 
   private _onEvent(event: AccelerometerEvent): void {
-    // The taken sample, handed over again by the subscription that follows: already counted.
-    if (event === this._taken) return;
-    this._taken = undefined;
     const g = new GravityVector(event.x, event.y, event.z);
     const felt = event.felt ? new GravityVector(event.felt.x, event.felt.y, event.felt.z) : g;
     this._onSample(g, felt);

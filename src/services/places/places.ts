@@ -2,6 +2,7 @@ import type { Database, Persistence, WriteFailure } from '../../platform/databas
 import { LocalDateTime } from '../../platform/date_time';
 import { ChangeNotifier } from '../../platform/listenable';
 import { platform } from '../../platform/platform';
+import type { Subscription } from '../../platform/stream';
 import { appDatabase, STORES } from '../app_database';
 
 /** A kept place. Degrees WGS84, metres, and the instant it was kept in microseconds since the epoch. */
@@ -84,7 +85,7 @@ export class Places extends ChangeNotifier {
   /** Whether the browser keeps the places when space runs low; asked with the first place kept. */
   persistence: Persistence | undefined;
   private db: Database | undefined;
-  private stopHearing: (() => void) | undefined;
+  private hearing: Subscription | undefined;
   /** Resolves once the places are first read, or found not to be had. */
   readonly loaded: Promise<void>;
   private counter = 0;
@@ -103,7 +104,7 @@ export class Places extends ChangeNotifier {
         this.notifyListeners();
         return;
       }
-      this.stopHearing = db.onChange((store) => store === STORES.places && void this.reload());
+      this.hearing = db.changes.listen((store) => store === STORES.places && void this.reload());
       await this.reload();
     });
   }
@@ -178,7 +179,7 @@ export class Places extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.stopHearing?.();
+    this.hearing?.cancel();
     super.dispose();
   }
 

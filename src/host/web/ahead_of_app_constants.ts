@@ -2,8 +2,8 @@ import { PREF_KEYS, storageKey } from '../../services/storage_keys.ts';
 import { INSTALLED } from './display_turn_host.ts';
 import { TOOL_QUERY_PARAM, ToolTab } from '../../services/tool_tab.ts';
 
-/** The values the build writes into the page's early script (early_sensors.ts) for its globals. */
-export const EARLY_SENSORS_CONSTANTS = {
+/** The values the build writes into the page's early script (ahead_of_app.ts) for its globals. */
+export const AHEAD_OF_APP_CONSTANTS = {
   TOOL_STORAGE_KEY: storageKey(PREF_KEYS.tab),
   // The preference store keeps text as JSON.
   LEVEL_STORED: JSON.stringify(ToolTab.level.name),

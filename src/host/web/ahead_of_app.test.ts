@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EARLY_SENSORS_CONSTANTS } from './early_sensors_constants';
+import { AHEAD_OF_APP_CONSTANTS } from './ahead_of_app_constants';
 
 /** A page script, not a module: imported by a name the compiler does not follow, it just runs. */
-const EARLY_SCRIPT = './early_sensors.ts';
+const EARLY_SCRIPT = './ahead_of_app.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -14,7 +14,7 @@ afterEach(() => {
 
 /** Runs the early script as the page would, with the build's constants, this stored tool and address. */
 async function runEarlyScript(stored: string | null, query = ''): Promise<void> {
-  for (const [name, value] of Object.entries(EARLY_SENSORS_CONSTANTS)) vi.stubGlobal(name, value);
+  for (const [name, value] of Object.entries(AHEAD_OF_APP_CONSTANTS)) vi.stubGlobal(name, value);
   if (stored !== null) localStorage.setItem('marvok.tab', stored);
   history.replaceState(null, '', `/${query}`);
   vi.resetModules();

@@ -1,16 +1,20 @@
-// Run first in index.html's head, before the page's body is read and long before the app's script
-// has loaded. It does what cannot wait for the app:
-// - It marks the tool that opens in the navigation bar of the page's HTML, which has none marked
-//   (the build cannot know the tool), as the app marks it: a mutation observer marks the bar as
-//   the page is read, before the browser paints it. Only where the tool is plain to see
-//   (the address names it, one of the tools' names is stored, or none is: a first start); another
-//   stored value is the preferences' to map. Never once the app has marked a tool.
-// - It turns the page's app root back against a page the phone has turned, as the app does, so
-//   the first screen does not paint sideways first.
-// - The browser takes a while to start its motion sensors, and the app's first render holds that
-//   start up, while the level waits on the first sample: where the level opens, it listens to
-//   devicemotion at once. The app's own listener keeps the sensors running; this one lets go
-//   after a few seconds.
+// What the page does ahead of the app: run first in index.html's head, before the page's body is
+// read and long before the app's script has loaded. Three jobs, each something that cannot wait:
+// - Marks the tool that opens in the navigation bar of the page's HTML, which has none marked (the
+//   build cannot know the tool): a mutation observer marks the bar as the page is read, before the
+//   browser paints it. Never once the app has marked a tool.
+// - Turns the page's app root back against a page the phone has turned, so the first screen does
+//   not paint sideways first.
+// - Where the level opens, listens to devicemotion at once: the browser takes a while to start its
+//   motion sensors, and the app's first render holds that start up while the level waits on its
+//   first sample (see services/first_reading.ts). The app's own listener keeps the sensors
+//   running; this one lets go after the level's watchdog would have given up on them.
+// It repeats three of the app's decisions, on purpose, since none of the app's code is in yet:
+// which tool opens (the address, then the stored tool, as loadStoredTool() and ToolPrefs decide,
+// but only where that is plain to see: one of the tools' names, or none on a first start; another
+// stored value is the preferences' to map), how the bar marks it (HomeScreen), and the page's turn
+// with the root's turn that undoes it (display_turn_host.ts, rootTurnsFor()). The build hands it
+// the names and classes those use (ahead_of_app_constants.ts), so only the decisions are repeated.
 
 /** The stored tool's storage key, and the level's name as stored under it (as JSON): set by the build. */
 declare const TOOL_STORAGE_KEY: string;
