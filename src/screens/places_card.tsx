@@ -80,7 +80,9 @@ export function PlacesCard({ fix, format, units, editing }: PlacesCardProps) {
     const file = input.files?.[0];
     // Cleared, so the same file chosen again is read again.
     input.value = '';
-    if (file) setOpened(await addPlacesFromGpx(model, file, platform().clock()));
+    if (!file) return;
+    setOpened(await addPlacesFromGpx(model, file, platform().clock()));
+    await model.askToPersist();
   };
   const note = (text: string) => (
     <p class="places-note" style={muted}>
@@ -216,7 +218,7 @@ function NameField({ place, model, done }: { place: Place; model: Places; done: 
   const finish = (keep: boolean) => {
     if (finished.current) return;
     finished.current = true;
-    if (keep) void model.rename(place.id, text);
+    void (keep ? model.rename(place.id, text) : Promise.resolve()).then(() => model.askToPersist());
     done();
   };
   return (

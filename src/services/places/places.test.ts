@@ -51,6 +51,15 @@ describe('Places', () => {
     const again = await page();
     expect(again.list).toEqual(model.list);
     expect(again.list[1]).toMatchObject({ altitude: 412.5, accuracy: 4 });
+  });
+
+  it('asks once that the storage be kept, and only once a place is', async () => {
+    const model = await page();
+    await model.askToPersist();
+    expect(disk.persistAsked).toBe(0);
+    await model.keep(at(0));
+    await model.askToPersist();
+    await model.askToPersist();
     expect(disk.persistAsked).toBe(1);
     expect(model.persistence).toBe('persisted');
   });

@@ -122,12 +122,19 @@ export class Places extends ChangeNotifier {
   /** Keeps a place under its name or the date and time; the place, or undefined when it was not kept. */
   async keep(source: PlaceSource): Promise<Place | undefined> {
     const [kept] = await this.keepAll([source]);
-    if (kept && !this.persistAsked) {
-      this.persistAsked = true;
-      this.persistence = await this.persist().catch(() => 'mayBeCleared' as const);
-      this.notifyListeners();
-    }
     return kept;
+  }
+
+  /**
+   * Asks, once, that the browser keep the places when space runs low. Asked once a place is kept
+   * and named, not as it is kept: Firefox asks the user in a panel of its own, which would take
+   * the focus from the name being typed.
+   */
+  async askToPersist(): Promise<void> {
+    if (this.persistAsked || this.list.length === 0) return;
+    this.persistAsked = true;
+    this.persistence = await this.persist().catch(() => 'mayBeCleared' as const);
+    this.notifyListeners();
   }
 
   /** Keeps several places; all that landed, in order. */
