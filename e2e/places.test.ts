@@ -7,9 +7,10 @@ const browser = useBrowser();
 /** 32U 461344 5481745, 32U MV 61344 81745. */
 const HERE = { latitude: 49.487117516529295, longitude: 8.466279047675183, accuracy: 5 };
 
-async function openLocation() {
+async function openLocation(zoom?: number) {
   const app = await openApp(browser(), {
     geolocation: HERE,
+    zoom,
     before: (page) => storePrefs(page, { tab: 'location', 'gps.units': 'metric' }),
   });
   await app.page.getByText('Fixed to ±5.0 m').waitFor();
@@ -82,6 +83,20 @@ describe('places in Chromium', () => {
     const overflow = await placesCard(page).evaluate((el) => el.scrollWidth - el.clientWidth);
     expect(overflow).toBe(0);
     expect(errors).toEqual([]);
+  });
+
+  it('fits the card and its actions at 200% zoom', async () => {
+    const { page } = await openLocation(2);
+    await keepAs(page, 'Trailhead by the lake');
+    const card = placesCard(page);
+    await card.scrollIntoViewIfNeeded();
+    await shot(page, 'places-zoom-200');
+    expect(await card.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
+    const box = await card.boundingBox();
+    for (const button of await card.getByRole('button').all()) {
+      const b = await button.boundingBox();
+      expect(b && box && b.x >= box.x && b.x + b.width <= box.x + box.width).toBe(true);
+    }
   });
 
   it("shows another tab's changes", async () => {
