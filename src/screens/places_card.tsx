@@ -1,7 +1,8 @@
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import checkIcon from '@material-design-icons/svg/round/check.svg?raw';
 import deleteIcon from '@material-design-icons/svg/round/delete_outline.svg?raw';
 import editIcon from '@material-design-icons/svg/round/edit.svg?raw';
+import nearMe from '@material-design-icons/svg/round/near_me.svg?raw';
 import downloadIcon from '@material-design-icons/svg/round/download.svg?raw';
 import fileOpenIcon from '@material-design-icons/svg/round/file_open.svg?raw';
 import shareIcon from '@material-design-icons/svg/round/share.svg?raw';
@@ -14,7 +15,6 @@ import type { ValueNotifier } from '../platform/listenable';
 import { platform } from '../platform/platform';
 import { placesFileName, placesGpx } from '../services/distance/gpx';
 import { useListenable } from '../platform/ui/use_listenable';
-import { groundDistance, initialBearing } from '../services/distance/walk';
 import {
   Coordinates,
   roundHalfAway,
@@ -26,6 +26,9 @@ import type { GnssFix } from '../services/gnss/gnss';
 import { placeCoordinates, placeText } from '../services/gnss/place_text';
 import { NAME_MAX, places, type Place, type Places } from '../services/places/places';
 import { addPlacesFromGpx } from '../services/places/places_gpx';
+import { walkDestination, wayTo } from '../services/places/destination';
+import { ToolTab } from '../services/tool_tab';
+import { showTool } from './shown_tool';
 import { offerUndo } from '../widgets/undo_snack_bar';
 import { shareOrCopy } from './place_share';
 
@@ -47,11 +50,11 @@ export function placeSource(fix: GnssFix) {
 
 /** Distance and bearing from here, or that it is here, within both accuracies. */
 export function fromHere(place: Place, here: GnssFix, units: DistanceUnits): string {
-  const metres = groundDistance(here.latitude, here.longitude, place.latitude, place.longitude);
-  const uncertainty = Math.hypot(here.accuracy ?? 0, place.accuracy ?? 0);
-  if (metres <= uncertainty) return `Here, within ±${Units.distance(units, uncertainty)}`;
-  const bearing = initialBearing(here.latitude, here.longitude, place.latitude, place.longitude);
-  return `${Units.walk(units, metres)} · ${Coordinates.cardinal(bearing)} · ${roundHalfAway(bearing) % 360}°`;
+  const { metres, bearingDeg } = wayTo(here, place);
+  if (bearingDeg === undefined) {
+    return `Here, within ±${Units.distance(units, Math.hypot(here.accuracy ?? 0, place.accuracy ?? 0))}`;
+  }
+  return `${Units.walk(units, metres)} · ${Coordinates.cardinal(bearingDeg)} · ${roundHalfAway(bearingDeg) % 360}°`;
 }
 
 interface PlacesCardProps {
@@ -190,6 +193,17 @@ function PlaceRow({ place, here, format, units, model, editing }: PlaceRowProps)
             {fromHere(place, here, units)}
           </div>
         )}
+        <TextButton
+          class="place-go"
+          icon={nearMe}
+          aria-label={`Go there: ${name}`}
+          onClick={() => {
+            walkDestination().goTo(place);
+            showTool(ToolTab.walk);
+          }}
+        >
+          Go there
+        </TextButton>
       </div>
       <div class="place-actions">
         <IconButton icon={shareIcon} label={`Share ${name}`} size={20} onClick={() => void share()} />
@@ -211,7 +225,8 @@ function NameField({ place, model, done }: { place: Place; model: Places; done: 
   const input = useRef<HTMLInputElement>(null);
   const [text, setText] = useState(place.name);
   const finished = useRef(false);
-  useEffect(() => {
+  // As the field is put in, so that what is typed next goes into it.
+  useLayoutEffect(() => {
     input.current?.focus();
     input.current?.select();
   }, []);

@@ -31,3 +31,6 @@ export const WALK_TRAIL_KEY = storageKey('walk.trail');
 
 /** The app's database in the browser (IndexedDB), beside the keys: its places. */
 export const DATABASE_NAME = 'marvok';
+
+/** The place the Walk's arrow leads to, by its id, beside the walk in the tab's session storage. */
+export const WALK_DESTINATION_KEY = storageKey('walk.destination');
