@@ -15,18 +15,12 @@ import type { ValueNotifier } from '../platform/listenable';
 import { platform } from '../platform/platform';
 import { placesFileName, placesGpx } from '../services/distance/gpx';
 import { useListenable } from '../platform/ui/use_listenable';
-import {
-  Coordinates,
-  roundHalfAway,
-  Units,
-  type CoordinateFormat,
-  type DistanceUnits,
-} from '../services/gnss/coordinates';
+import type { CoordinateFormat, DistanceUnits } from '../services/gnss/coordinates';
 import type { GnssFix } from '../services/gnss/gnss';
 import { placeCoordinates, placeText } from '../services/gnss/place_text';
 import { NAME_MAX, places, type Place, type Places } from '../services/places/places';
 import { addPlacesFromGpx } from '../services/places/places_gpx';
-import { walkDestination, wayTo } from '../services/places/destination';
+import { fromHere, walkDestination } from '../services/places/destination';
 import { ToolTab } from '../services/tool_tab';
 import { showTool } from './shown_tool';
 import { offerUndo } from '../widgets/undo_snack_bar';
@@ -46,15 +40,6 @@ const GPX_TYPE = 'application/gpx+xml';
 export function placeSource(fix: GnssFix) {
   const { latitude, longitude, accuracy, timeUs } = fix;
   return { latitude, longitude, accuracy, altitude: fix.mslAltitude ?? fix.altitude, timeUs };
-}
-
-/** Distance and bearing from here, or that it is here, within both accuracies. */
-export function fromHere(place: Place, here: GnssFix, units: DistanceUnits): string {
-  const { metres, bearingDeg } = wayTo(here, place);
-  if (bearingDeg === undefined) {
-    return `Here, within ±${Units.distance(units, Math.hypot(here.accuracy ?? 0, place.accuracy ?? 0))}`;
-  }
-  return `${Units.walk(units, metres)} · ${Coordinates.cardinal(bearingDeg)} · ${roundHalfAway(bearingDeg) % 360}°`;
 }
 
 interface PlacesCardProps {

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../platform/listenable';
 import { platform } from '../../platform/platform';
 import type { KeyValueStorage } from '../../platform/preference_store';
 import { groundDistance, initialBearing } from '../distance/walk';
+import { Coordinates, roundHalfAway, Units, type DistanceUnits } from '../gnss/coordinates';
 import { WALK_DESTINATION_KEY } from '../storage_keys';
 import { places, type Place, type Places } from './places';
 
@@ -30,6 +31,15 @@ export function wayTo(from: WayFrom, place: Place): Way {
       ? initialBearing(from.latitude, from.longitude, place.latitude, place.longitude)
       : undefined;
   return { metres, bearingDeg };
+}
+
+/** Distance and bearing from here, or that it is here, within both accuracies: "320 m · NE · 42°". */
+export function fromHere(place: Place, here: WayFrom, units: DistanceUnits): string {
+  const { metres, bearingDeg } = wayTo(here, place);
+  if (bearingDeg === undefined) {
+    return `Here, within ±${Units.distance(units, Math.hypot(here.accuracy ?? 0, place.accuracy ?? 0))}`;
+  }
+  return `${Units.walk(units, metres)} · ${Coordinates.cardinal(bearingDeg)} · ${roundHalfAway(bearingDeg) % 360}°`;
 }
 
 /**
