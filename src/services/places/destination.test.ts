@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDatabases } from '../../test_support/fake_database';
+import { openPlaces } from '../../test_support/places';
 import { memoryStorage } from '../../test_support/prefs';
-import { APP_DATABASE } from '../app_database';
 import { WalkDestination, wayTo } from './destination';
-import { Places, type Place } from './places';
+import type { Place } from './places';
 
 const T0 = 1_800_000_000_000_000;
 /** Metres per degree of latitude, as the walk measures. */
@@ -46,13 +46,7 @@ describe('wayTo', () => {
 
 describe('WalkDestination', () => {
   async function setUp() {
-    const tab = new FakeDatabases().tab();
-    const kept = new Places(
-      tab.open(APP_DATABASE),
-      () => tab.persist(),
-      () => T0,
-    );
-    await kept.loaded;
+    const kept = await openPlaces(new FakeDatabases(), T0);
     const [car] = await kept.keepAll([{ ...CAR }]);
     return { kept, car, storage: memoryStorage() };
   }

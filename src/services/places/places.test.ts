@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../../platform/date_time';
 import { FakeDatabases } from '../../test_support/fake_database';
 import { installFakePlatform } from '../../test_support/fake_platform';
+import { openPlaces } from '../../test_support/places';
 import { appDatabase, APP_DATABASE, STORES } from '../app_database';
 import { decodePlace, defaultName, Places, type PlaceSource } from './places';
 
@@ -11,16 +12,7 @@ const T0 = 1_800_000_000_000_000;
 let disk: FakeDatabases;
 
 /** The places as one more page of the app would see them, once read. */
-async function page(): Promise<Places> {
-  const tab = disk.tab();
-  const model = new Places(
-    tab.open(APP_DATABASE),
-    () => tab.persist(),
-    () => T0,
-  );
-  await settled();
-  return model;
-}
+const page = () => openPlaces(disk, T0);
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 const at = (hours: number, fields: Partial<PlaceSource> = {}): PlaceSource => ({

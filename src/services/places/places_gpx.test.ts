@@ -2,22 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { placesGpx } from '../distance/gpx';
 import { GPX_REFUSALS } from '../distance/gpx_reader';
 import { FakeDatabases } from '../../test_support/fake_database';
-import { APP_DATABASE } from '../app_database';
-import { Places } from './places';
+import { openPlaces } from '../../test_support/places';
+
 import { addPlacesFromGpx, type ChosenFile } from './places_gpx';
 
 const T0 = 1_800_000_000_000_000;
 
-async function model() {
-  const tab = new FakeDatabases().tab();
-  const places = new Places(
-    tab.open(APP_DATABASE),
-    () => tab.persist(),
-    () => T0,
-  );
-  await places.loaded;
-  return places;
-}
+const model = () => openPlaces(new FakeDatabases(), T0);
 
 const file = (text: string, size = text.length, name = 'walk.gpx'): ChosenFile & { read: number } => ({
   name,
