@@ -152,4 +152,46 @@ describe('places in Chromium', () => {
     expect(await names(page)).toEqual(['Trailhead', 'Car & bike']);
     expect(errors).toEqual([]);
   });
+
+  it('leads the Walk to a place by the compass as the fix moves, and back to the start', async () => {
+    const M_PER_DEG = (Math.PI * 12742017.6) / 360;
+    const south = (metres: number) => ({ ...HERE, latitude: HERE.latitude - metres / M_PER_DEG });
+    const app = await openApp(browser(), {
+      geolocation: HERE,
+      before: async (page) => {
+        await storePrefs(page, { tab: 'location', 'gps.units': 'metric' });
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'absolute-orientation' });
+        // The phone's top towards the east: a quarter turn clockwise, alpha 270° about the earth's up.
+        const half = (270 * Math.PI) / 360;
+        await cdp.send('Emulation.setSensorOverrideReadings', {
+          type: 'absolute-orientation',
+          reading: { quaternion: { x: 0, y: 0, z: Math.sin(half), w: Math.cos(half) } },
+        });
+      },
+    });
+    const { page, context, errors } = app;
+    await page.getByText('Fixed to ±5.0 m').waitFor();
+    await keepAs(page, 'Car');
+    await context.setGeolocation(south(320));
+    await page.locator('.place-text', { hasText: '320 m · N · 0°' }).waitFor();
+    await page.getByRole('button', { name: 'Go there: Car' }).click();
+    await expect.poll(() => page.locator('.home-nav [aria-current="page"]').textContent()).toBe('Walk');
+    const way = page.getByRole('group', { name: 'Way to Car' });
+    // North is a quarter turn to the left of a phone facing east.
+    await expect.poll(() => way.textContent()).toBe('Car is 90° to your left · 320 mBy the compass');
+    expect(await page.locator('.walk-destination').textContent()).toBe(
+      'Leading to Car320 m · N · 0°Back to start',
+    );
+    await shot(page, 'walk-go-there');
+    await context.setGeolocation(south(100));
+    await expect.poll(() => way.textContent()).toBe('Car is 90° to your left · 100 mBy the compass');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.locator('.walk-destination').scrollIntoViewIfNeeded();
+    await shot(page, 'walk-go-there-320');
+    await page.getByRole('button', { name: 'Back to start' }).click();
+    await expect.poll(() => page.locator('.walk-destination').count()).toBe(0);
+    expect(await page.locator('.walk-way').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });
