@@ -1,7 +1,7 @@
 import type { EventStream } from './stream';
 
 /** What an upgrade may do to the database: make and drop its stores. */
-export interface DatabaseUpgrade {
+interface DatabaseUpgrade {
   hasStore(name: string): boolean;
   /** A store of records keyed by their `keyPath` field, a text. */
   createStore(name: string, keyPath: string): void;

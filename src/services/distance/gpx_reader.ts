@@ -11,7 +11,7 @@ export const GPX_REFUSALS = {
 } as const;
 
 /** A waypoint as read: its name and time only where the file gives them. */
-export type ReadWaypoint = Omit<GpxWaypoint, 'name' | 'timeUs'> & { name?: string; timeUs?: number };
+type ReadWaypoint = Omit<GpxWaypoint, 'name' | 'timeUs'> & { name?: string; timeUs?: number };
 
 export type GpxReading = { waypoints: ReadWaypoint[] } | { refused: string };
 

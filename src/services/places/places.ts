@@ -28,11 +28,11 @@ const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFi
 const optionalFinite = (x: unknown) => x === undefined || finite(x);
 
 /** Whether a position is one on the globe. */
-export const onGlobe = (latitude: number, longitude: number) =>
+const onGlobe = (latitude: number, longitude: number) =>
   Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
 
 /** A name as kept: spaces folded, cut to its length, and none when nothing is left. */
-export function cleanName(name: string): string | undefined {
+function cleanName(name: string): string | undefined {
   const folded = name.replace(/\s+/g, ' ').trim();
   return folded ? [...folded].slice(0, NAME_MAX).join('') : undefined;
 }
