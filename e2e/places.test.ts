@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appStarted, appUrl, openApp, shot, storePrefs, useBrowser } from './app';
+import { axeFindings, BY_DESIGN } from './axe';
 
 const browser = useBrowser();
 
@@ -57,6 +58,7 @@ describe('places in Chromium', () => {
     expect(await page.locator('.place-coordinates').first().textContent()).toBe('32U MV 61344 81745');
     await card.scrollIntoViewIfNeeded();
     await shot(page, 'places-412');
+    expect(await axeFindings(page, { skip: BY_DESIGN })).toEqual([]);
 
     await page.getByRole('button', { name: 'Rename Car' }).click();
     await nameField(page).fill('Blue car');
@@ -184,6 +186,7 @@ describe('places in Chromium', () => {
       'Leading to Car320 m · N · 0°Back to start',
     );
     await shot(page, 'walk-go-there');
+    expect(await axeFindings(page, { skip: BY_DESIGN })).toEqual([]);
     await context.setGeolocation(south(100));
     await expect.poll(() => way.textContent()).toBe('Car is 90° to your left · 100 mBy the compass');
     await page.setViewportSize({ width: 320, height: 568 });

@@ -206,12 +206,12 @@ describe('LocationScreen', () => {
     expect(row('Plus code')).toBe(plusCode);
   });
 
-  it('says why a grid has no reference near a pole', async () => {
+  it('says why a grid has no reference near a pole, and copies the place in degrees there', async () => {
     prefs.coordinateFormat = CoordinateFormat.utm;
     await shown();
     await send(fix({ latitude: 85 }));
     expect(text()).toContain('—North of 84° N, maps use the polar grid (UPS)');
-    expect(row('Coordinates')).toBe('—');
+    expect(row('Coordinates')).toBe('85.000000, 151.250000');
   });
 
   it('copies a row through the platform clipboard and shows the check for 1400 ms', async () => {

@@ -19,6 +19,7 @@ import { SkyPlot } from '../widgets/sky_plot';
 import { ToolChips } from '../widgets/tool_chips';
 import { ValueNotifier } from '../platform/listenable';
 import { places } from '../services/places/places';
+import { placeCoordinates } from '../services/gnss/place_text';
 import { PlaceShare } from './place_share';
 import { PlacesCard, placeSource } from './places_card';
 import './location_screen.css';
@@ -293,7 +294,7 @@ function PositionCard({ fix, format, prefs, editing }: PositionCardProps) {
         onChanged={(f) => (prefs.coordinateFormat = f)}
       />
       <div class="location-gap" />
-      <KaltoInfoRow label="Coordinates" value={Coordinates.format(format, latitude, longitude)} copyable />
+      <KaltoInfoRow label="Coordinates" value={placeCoordinates(format, latitude, longitude)} copyable />
       <KaltoInfoRow label="Plus code" value={Coordinates.plusCode(latitude, longitude)} copyable />
       <PlaceShare
         latitude={latitude}
