@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { ThemeContext } from '../kalto_ui/theme/kalto_theme';
 import { LocalDateTime } from '../platform/date_time';
 import { CoordinateFormat, Coordinates, DistanceUnits } from '../services/gnss/coordinates';
+import { placeText } from '../services/gnss/place_text';
 import { defaultName, places } from '../services/places/places';
 import { SnackBarHost } from '../kalto_ui/widgets/material/snack_bar';
 import { GNSS_CHANNEL, GNSS_UPDATES_CHANNEL } from '../services/gnss/gnss_native';
@@ -397,6 +398,10 @@ describe('the Places card', () => {
     expect(line()).toContain('320 m · N · 0°');
     fireEvent.click(screen.getByRole('button', { name: 'MGRS' }));
     expect(line()).toContain(Coordinates.format(CoordinateFormat.mgrs, 47.36559, 8.525));
+    fake.shareOutcome = 'shared';
+    fireEvent.click(screen.getByRole('button', { name: `Share ${defaultName(fake.clock() - 2 * SECOND)}` }));
+    await act(flush);
+    expect(fake.shared).toEqual([placeText(CoordinateFormat.mgrs, 47.36559, 8.525)]);
   });
 
   it('says so when the storage is full, and loses no place kept before', async () => {
