@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appStarted, appUrl, openApp, shot, storePrefs, useBrowser } from './app';
 import { axeFindings, BY_DESIGN } from './axe';
+import { cutTexts } from './layout_checks';
 
 const browser = useBrowser();
 
@@ -94,6 +95,7 @@ describe('places in Chromium', () => {
     await card.scrollIntoViewIfNeeded();
     await shot(page, 'places-zoom-200');
     expect(await card.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
+    expect(await cutTexts(page)).toEqual([]);
     const box = await card.boundingBox();
     for (const button of await card.getByRole('button').all()) {
       const b = await button.boundingBox();
