@@ -31,8 +31,11 @@ export type Persistence = 'persisted' | 'mayBeCleared';
 export interface Database {
   /** Every record of a store, in key order. */
   all(store: string): Promise<unknown[]>;
-  /** Writes a record, replacing the one with its key; resolves when it is kept, or with why not. */
-  put(store: string, record: object): Promise<WriteFailure | undefined>;
+  /**
+   * Writes records in one transaction, each replacing the one with its key: all are kept, or none.
+   * Resolves when they are, or with why not.
+   */
+  put(store: string, records: readonly object[]): Promise<WriteFailure | undefined>;
   delete(store: string, key: string): Promise<WriteFailure | undefined>;
   /** The names of the stores another tab of the app wrote to, a write at a time. */
   readonly changes: EventStream<string>;

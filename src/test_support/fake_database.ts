@@ -62,10 +62,16 @@ export class FakeDatabases {
         [...storeOf(name).records.entries()]
           .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
           .map(([, record]) => structuredClone(record)),
-      put: async (name, record) => {
+      put: async (name, records) => {
         const store = storeOf(name);
-        const key = String((record as Record<string, unknown>)[store.keyPath]);
-        return written(name, () => store.records.set(key, structuredClone(record)));
+        return written(name, () => {
+          for (const record of records) {
+            store.records.set(
+              String((record as Record<string, unknown>)[store.keyPath]),
+              structuredClone(record),
+            );
+          }
+        });
       },
       delete: async (name, key) => written(name, () => storeOf(name).records.delete(key)),
       changes: {

@@ -45,7 +45,11 @@ async function openWebDatabase(schema: DatabaseSchema): Promise<Database | undef
   };
   return {
     all: (store) => db.getAll(store),
-    put: (store, record) => written(store, () => db.put(store, record)),
+    put: (store, records) =>
+      written(store, async () => {
+        const tx = db.transaction(store, 'readwrite');
+        await Promise.all([...records.map((r) => tx.store.put(r)), tx.done]);
+      }),
     delete: (store, key) => written(store, () => db.delete(store, key)),
     changes: {
       listen(onData) {

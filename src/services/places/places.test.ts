@@ -134,7 +134,7 @@ describe('Places', () => {
     const fake = installFakePlatform();
     const [a, b] = await Promise.all([appDatabase(), appDatabase()]);
     expect(a).toBe(b);
-    await a?.put(STORES.places, { id: 'x' });
+    await a?.put(STORES.places, [{ id: 'x' }]);
     expect(fake.fakeDatabases.disk.get('marvok')?.version).toBe(APP_DATABASE.upgrades.length);
   });
 });

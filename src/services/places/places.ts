@@ -137,23 +137,19 @@ export class Places extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Keeps several places; all that landed, in order. */
+  /** Keeps several places in one write: all of them, or none when the write does not land. */
   async keepAll(sources: readonly PlaceSource[]): Promise<Place[]> {
-    const kept: Place[] = [];
-    for (const { name, latitude, longitude, accuracy, altitude, timeUs } of sources) {
-      const place: Place = {
-        id: this.nextId(),
-        name: (name && cleanName(name)) ?? defaultName(timeUs),
-        latitude,
-        longitude,
-        ...(accuracy === undefined ? {} : { accuracy }),
-        ...(altitude === undefined ? {} : { altitude }),
-        timeUs,
-      };
-      if (!(await this.write(place))) break;
-      kept.push(place);
-    }
-    if (kept.length) this.replace([...this.list, ...kept]);
+    const kept = sources.map(({ name, latitude, longitude, accuracy, altitude, timeUs }): Place => ({
+      id: this.nextId(),
+      name: (name && cleanName(name)) ?? defaultName(timeUs),
+      latitude,
+      longitude,
+      ...(accuracy === undefined ? {} : { accuracy }),
+      ...(altitude === undefined ? {} : { altitude }),
+      timeUs,
+    }));
+    if (kept.length === 0 || !(await this.write(kept))) return [];
+    this.replace([...this.list, ...kept]);
     return kept;
   }
 
@@ -164,7 +160,7 @@ export class Places extends ChangeNotifier {
     if (!place || !clean) return false;
     if (clean === place.name) return true;
     const renamed = { ...place, name: clean };
-    if (!(await this.write(renamed))) return false;
+    if (!(await this.write([renamed]))) return false;
     this.replace(this.list.map((p) => (p.id === id ? renamed : p)));
     return true;
   }
@@ -180,7 +176,7 @@ export class Places extends ChangeNotifier {
 
   /** Puts a removed place back as it was. */
   async restore(place: Place): Promise<boolean> {
-    if (!(await this.write(place))) return false;
+    if (!(await this.write([place]))) return false;
     this.replace([...this.list.filter((p) => p.id !== place.id), place]);
     return true;
   }
@@ -196,9 +192,9 @@ export class Places extends ChangeNotifier {
     return `${this.clock().toString(36)}-${(this.counter++).toString(36)}-${random}`;
   }
 
-  private async write(place: Place): Promise<boolean> {
+  private async write(places: readonly Place[]): Promise<boolean> {
     if (!this.db) return this.landed('unavailable');
-    return this.landed(await this.db.put(STORES.places, place));
+    return this.landed(await this.db.put(STORES.places, places));
   }
 
   private landed(failure: WriteFailure | undefined): boolean {

@@ -53,4 +53,15 @@ describe('addPlacesFromGpx', () => {
     expect(await addPlacesFromGpx(places, file(offGlobe), T0)).toBe(GPX_REFUSALS.offGlobe);
     expect(places.list).toEqual([]);
   });
+
+  it('adds none of a file the storage will not take whole', async () => {
+    const disk = new FakeDatabases();
+    const places = await openPlaces(disk, T0);
+    disk.failWrites = 'full';
+    expect(await addPlacesFromGpx(places, file(GPX), T0)).toBe(
+      'Nothing was added: the browser’s storage refused it.',
+    );
+    expect(places.list).toEqual([]);
+    expect(places.problem).toBe('full');
+  });
 });

@@ -43,10 +43,6 @@ export async function addPlacesFromGpx(model: Places, file: ChosenFile, nowUs: n
     .filter((w) => !model.list.some((p) => w.name !== undefined && samePlace({ ...w, name: w.name }, p)));
   if (fresh.length === 0) return `The places in ${file.name} are kept already.`;
   const added = await model.keepAll(fresh);
-  if (added.length < fresh.length) {
-    return added.length === 0
-      ? 'Nothing was added: the browser’s storage refused it.'
-      : `Added ${plural(added.length)} of ${fresh.length} from ${file.name}: the browser’s storage refused the rest.`;
-  }
+  if (added.length === 0) return 'Nothing was added: the browser’s storage refused it.';
   return `Added ${plural(added.length)} from ${file.name}`;
 }
