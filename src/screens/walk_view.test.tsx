@@ -258,18 +258,16 @@ describe('WalkView', () => {
     expect(text('.walk-way-texts')).toBe('Start is straight aheadBy the compass');
   });
 
-  it('asks for motion access from a tap where the compass waits for one, and listens anew once granted', async () => {
-    let granted = false;
-    fake = installFakePlatform({
-      channels: fake.channels,
-      motionPermission: { needed: () => !granted, request: async () => (granted = true) },
-    });
+  it('asks for motion access from a tap where the compass waits for one, and points by it once granted', async () => {
     await open();
     await sendFix(0);
     await press('Start');
     await wait(1000);
     await sendFix(100);
     expect(text('.walk-way-texts')).toBe('Drawn with north up');
+    // The browser's first answer may come after the row is shown.
+    expect(screen.queryByRole('button', { name: 'Use the compass' })).toBeNull();
+    act(() => void (fake.motionPermission.tapNeeded = true));
     await press('Use the compass');
     await act(flush);
     expect(screen.queryByRole('button', { name: 'Use the compass' })).toBeNull();

@@ -1,7 +1,9 @@
 import { ChannelRegistry } from '../../platform/channels';
 import { AppLifecycle } from '../../platform/lifecycle';
+import { CompassUnavailable } from '../../platform/orientation';
 import type { Platform } from '../../platform/platform';
 import { sharedByPeriod } from '../../platform/shared_stream';
+import type { Subscription } from '../../platform/stream';
 import { createWebClipboard } from './clipboard_host';
 import { registerDisplayHost } from './display_host';
 import { registerGnssHost } from './gnss_host';
@@ -57,15 +59,21 @@ export function createWebPlatform(): Platform {
     orientation: createWebOrientationLock(browserTimers),
     // Loaded with its first listener: only the walk's arrow reads it.
     compass: {
-      listen(onHeading) {
-        let stop: (() => void) | undefined;
-        let stopped = false;
-        void import('./compass_host').then((m) => {
-          if (!stopped) stop = m.listenToCompass(onHeading);
-        });
-        return () => {
-          stopped = true;
-          stop?.();
+      listen(onHeading, onError) {
+        let run: Subscription | undefined;
+        let cancelled = false;
+        void import('./compass_host').then(
+          (m) => {
+            const env = { target: window, timers: browserTimers, access: motion.motionPermission };
+            if (!cancelled) run = m.listenToCompass(env, onHeading, onError);
+          },
+          () => cancelled || onError?.(new CompassUnavailable()),
+        );
+        return {
+          cancel() {
+            cancelled = true;
+            run?.cancel();
+          },
         };
       },
     },
