@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appStarted, appUrl, openApp, shot, storePrefs, useBrowser } from './app';
 import { axeFindings, BY_DESIGN } from './axe';
+import { faceCompass } from './harness';
 import { cutTexts } from './layout_checks';
 
 const browser = useBrowser();
@@ -164,14 +165,8 @@ describe('places in Chromium', () => {
       geolocation: HERE,
       before: async (page) => {
         await storePrefs(page, { tab: 'location', 'gps.units': 'metric' });
-        const cdp = await page.context().newCDPSession(page);
-        await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'absolute-orientation' });
-        // The phone's top towards the east: a quarter turn clockwise, alpha 270° about the earth's up.
-        const half = (270 * Math.PI) / 360;
-        await cdp.send('Emulation.setSensorOverrideReadings', {
-          type: 'absolute-orientation',
-          reading: { quaternion: { x: 0, y: 0, z: Math.sin(half), w: Math.cos(half) } },
-        });
+        // The phone's top towards the east.
+        await faceCompass(page, 270);
       },
     });
     const { page, context, errors } = app;
