@@ -178,6 +178,8 @@ function PlaceRow({ place, here, format, units, model, editing }: PlaceRowProps)
             {fromHere(place, here, units)}
           </div>
         )}
+      </div>
+      <div class="place-buttons">
         <TextButton
           class="place-go"
           icon={nearMe}
@@ -189,16 +191,16 @@ function PlaceRow({ place, here, format, units, model, editing }: PlaceRowProps)
         >
           Go there
         </TextButton>
-      </div>
-      <div class="place-actions">
-        <IconButton icon={shareIcon} label={`Share ${name}`} size={20} onClick={() => void share()} />
-        <IconButton
-          icon={editIcon}
-          label={`Rename ${name}`}
-          size={20}
-          onClick={() => (editing.value = place.id)}
-        />
-        <IconButton icon={deleteIcon} label={`Delete ${name}`} size={20} onClick={() => void remove()} />
+        <div class="place-actions">
+          <IconButton icon={shareIcon} label={`Share ${name}`} size={20} onClick={() => void share()} />
+          <IconButton
+            icon={editIcon}
+            label={`Rename ${name}`}
+            size={20}
+            onClick={() => (editing.value = place.id)}
+          />
+          <IconButton icon={deleteIcon} label={`Delete ${name}`} size={20} onClick={() => void remove()} />
+        </div>
       </div>
     </li>
   );
