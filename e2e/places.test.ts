@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appStarted, appUrl, openApp, shot, storePrefs, useBrowser } from './app';
 import { axeFindings, BY_DESIGN } from './axe';
-import { faceCompass } from './harness';
+import { faceCompass, setDefaultFontSize } from './harness';
 import { cutTexts } from './layout_checks';
 
 const browser = useBrowser();
@@ -10,11 +10,14 @@ const browser = useBrowser();
 /** 32U 461344 5481745, 32U MV 61344 81745. */
 const HERE = { latitude: 49.487117516529295, longitude: 8.466279047675183, accuracy: 5 };
 
-async function openLocation(zoom?: number) {
+async function openLocation(zoom?: number, fontPx?: number) {
   const app = await openApp(browser(), {
     geolocation: HERE,
     zoom,
-    before: (page) => storePrefs(page, { tab: 'location', 'gps.units': 'metric' }),
+    before: async (page) => {
+      await storePrefs(page, { tab: 'location', 'gps.units': 'metric' });
+      if (fontPx) await setDefaultFontSize(page, fontPx);
+    },
   });
   await app.page.getByText('Fixed to ±5.0 m').waitFor();
   return app;
@@ -89,12 +92,15 @@ describe('places in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
-  it('fits the card and its actions at 200% zoom', async () => {
-    const { page } = await openLocation(2);
+  it.each([
+    ['200% zoom', 2, undefined],
+    ['a 24-px text size', undefined, 24],
+  ])('fits the card and its actions at %s', async (name, zoom, fontPx) => {
+    const { page } = await openLocation(zoom, fontPx);
     await keepAs(page, 'Trailhead by the lake');
     const card = placesCard(page);
     await card.scrollIntoViewIfNeeded();
-    await shot(page, 'places-zoom-200');
+    await shot(page, `places-${name.replace(/\W+/g, '-')}`);
     expect(await card.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
     expect(await cutTexts(page)).toEqual([]);
     const box = await card.boundingBox();
