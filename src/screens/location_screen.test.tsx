@@ -246,6 +246,17 @@ describe('LocationScreen', () => {
     act(() => fake.timers.advance(1400));
     expect(said()).toBe('');
 
+    // Refused by the clipboard too: no "Copied", the text left selected to copy by hand.
+    fake.copyRefused = true;
+    fireEvent.click(shareButton);
+    await act(flush);
+    expect(said()).toBe('');
+    const field = screen.getByRole('textbox', { name: 'Text to copy' }) as HTMLTextAreaElement;
+    expect(field.value).toBe(place);
+    expect(document.activeElement).toBe(field);
+    expect(screen.getByText('Could not copy. The text is selected: copy it by hand.')).toBeTruthy();
+    fake.copyRefused = false;
+
     fake.shareOutcome = 'dismissed';
     fireEvent.click(shareButton);
     await act(flush);
@@ -398,10 +409,19 @@ describe('the Places card', () => {
     expect(line()).toContain('320 m · N · 0°');
     fireEvent.click(screen.getByRole('button', { name: 'MGRS' }));
     expect(line()).toContain(Coordinates.format(CoordinateFormat.mgrs, 47.36559, 8.525));
+    const shareButton = () =>
+      screen.getByRole('button', { name: `Share ${defaultName(fake.clock() - 2 * SECOND)}` });
     fake.shareOutcome = 'shared';
-    fireEvent.click(screen.getByRole('button', { name: `Share ${defaultName(fake.clock() - 2 * SECOND)}` }));
+    fireEvent.click(shareButton());
     await act(flush);
     expect(fake.shared).toEqual([placeText(CoordinateFormat.mgrs, 47.36559, 8.525)]);
+    // No share sheet and a clipboard that refuses: the text stays in the row to copy by hand.
+    fake.shareOutcome = 'unavailable';
+    fake.copyRefused = true;
+    fireEvent.click(shareButton());
+    await act(flush);
+    const manual = screen.getByRole('textbox', { name: 'Text to copy' }) as HTMLTextAreaElement;
+    expect(manual.value).toBe(placeText(CoordinateFormat.mgrs, 47.36559, 8.525));
   });
 
   it('says so when the storage is full, and loses no place kept before', async () => {

@@ -3,7 +3,8 @@ import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { usePalette, useTheme } from '../kalto_ui/theme/kalto_theme';
-import { KaltoInfoRow, useFitWidth } from '../kalto_ui/widgets/kalto_info_row';
+import { KaltoInfoRow } from '../kalto_ui/widgets/kalto_info_row';
+import { useFitWidth } from '../kalto_ui/widgets/fit_width';
 import type { LocalDateTime } from '../platform/date_time';
 import { platform } from '../platform/platform';
 import { LiveText, sameItems, useListenable, useListenableValue } from '../platform/ui/use_listenable';
@@ -204,7 +205,7 @@ function searchOf({ searchingSince, firstFix }: GnssSession): string | undefined
 
 /** One line of large text, scaled down to fit the card's width. */
 function FitLine({ text }: { text: string }) {
-  const { box, text: inner, scale } = useFitWidth(text);
+  const { box, text: inner, transform } = useFitWidth(text);
   return (
     <div ref={box} class="location-fit">
       <span
@@ -212,7 +213,7 @@ function FitLine({ text }: { text: string }) {
         class="location-fit-text"
         style={{
           ...KaltoFonts.mono(28, { fontWeight: 600 }),
-          transform: scale < 1 ? `scale(${scale})` : undefined,
+          transform,
         }}
       >
         {text}

@@ -6,6 +6,7 @@ import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { usePalette } from '../kalto_ui/theme/kalto_theme';
 import { OutlinedButton } from '../kalto_ui/widgets/material/buttons';
 import { Icon } from '../kalto_ui/widgets/material/icon';
+import { ManualCopy } from '../kalto_ui/widgets/manual_copy';
 import { platform } from '../platform/platform';
 import type { Timer } from '../platform/timers';
 import type { CoordinateFormat } from '../services/gnss/coordinates';
@@ -24,12 +25,11 @@ interface PlaceShareProps {
 
 /**
  * Offers a place's text to the system's share sheet, or copies it where there is none or it
- * refuses: 'copied' then, for the caller to say so.
+ * refuses: 'copied' then, or 'refused' where the clipboard refused too, for the caller to say so.
  */
-export async function shareOrCopy(text: string): Promise<'shared' | 'copied'> {
+export async function shareOrCopy(text: string): Promise<'shared' | 'copied' | 'refused'> {
   if ((await platform().share.text(text)) !== 'unavailable') return 'shared';
-  await platform().clipboard.setText(text);
-  return 'copied';
+  return (await platform().clipboard.setText(text)) ? 'copied' : 'refused';
 }
 
 /**
@@ -40,6 +40,8 @@ export async function shareOrCopy(text: string): Promise<'shared' | 'copied'> {
 export function PlaceShare({ latitude, longitude, format, onKeep }: PlaceShareProps) {
   const palette = usePalette();
   const [copied, setCopied] = useState(false);
+  /** The text a refused copy left on screen to copy by hand, until the next tap. */
+  const [refused, setRefused] = useState<string | null>(null);
   const timer = useRef<Timer | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -51,8 +53,13 @@ export function PlaceShare({ latitude, longitude, format, onKeep }: PlaceSharePr
   }, []);
 
   const share = async () => {
-    if ((await shareOrCopy(placeText(format, latitude, longitude))) === 'shared' || !mounted.current) return;
-    setCopied(true);
+    const text = placeText(format, latitude, longitude);
+    const outcome = await shareOrCopy(text);
+    if (outcome === 'shared' || !mounted.current) return;
+    const done = outcome === 'copied';
+    setRefused(done ? null : text);
+    setCopied(done);
+    if (!done) return;
     timer.current?.cancel();
     timer.current = platform().timers.oneShot(COPIED_MS, () => mounted.current && setCopied(false));
   };
@@ -77,6 +84,7 @@ export function PlaceShare({ latitude, longitude, format, onKeep }: PlaceSharePr
       <span role="status" style={KaltoFonts.body({ fontSize: 13, fontWeight: 600, color: palette.success })}>
         {copied ? 'Copied' : ''}
       </span>
+      {refused !== null && <ManualCopy text={refused} />}
     </div>
   );
 }

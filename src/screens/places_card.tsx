@@ -9,12 +9,13 @@ import shareIcon from '@material-design-icons/svg/round/share.svg?raw';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { usePalette, useTheme } from '../kalto_ui/theme/kalto_theme';
 import { IconButton, TextButton } from '../kalto_ui/widgets/material/buttons';
+import { ManualCopy } from '../kalto_ui/widgets/manual_copy';
 import { Card } from '../kalto_ui/widgets/material/card';
 import { showSnackBar } from '../kalto_ui/widgets/material/snack_bar';
 import type { ValueNotifier } from '../platform/listenable';
 import { platform } from '../platform/platform';
 import { placesFileName, placesGpx } from '../services/distance/gpx';
-import { useListenable } from '../platform/ui/use_listenable';
+import { useListenable, useListenableValue } from '../platform/ui/use_listenable';
 import type { CoordinateFormat, DistanceUnits } from '../services/gnss/coordinates';
 import type { GnssFix } from '../services/gnss/gnss';
 import { placeCoordinates, placeText } from '../services/gnss/place_text';
@@ -151,10 +152,16 @@ function PlaceRow({ place, here, format, units, model, editing }: PlaceRowProps)
   const theme = useTheme();
   const palette = usePalette();
   const { name } = place;
+  /** The text a refused copy left on screen to copy by hand, until the next share. */
+  const [refused, setRefused] = useState<string | null>(null);
+  // Followed here, not only by the card: a row with state of its own is passed over when the card
+  // is built again with the same props.
+  const editingName = useListenableValue(editing, () => editing.value === place.id);
   const share = async () => {
-    if ((await shareOrCopy(placeText(format, place.latitude, place.longitude))) === 'copied') {
-      showSnackBar('Copied');
-    }
+    const text = placeText(format, place.latitude, place.longitude);
+    const outcome = await shareOrCopy(text);
+    if (outcome === 'copied') showSnackBar('Copied');
+    setRefused(outcome === 'refused' ? text : null);
   };
   const remove = async () => {
     const removed = await model.remove(place.id);
@@ -163,7 +170,7 @@ function PlaceRow({ place, here, format, units, model, editing }: PlaceRowProps)
   return (
     <li class="place-row">
       <div class="place-text">
-        {editing.value === place.id ? (
+        {editingName ? (
           <NameField place={place} model={model} done={() => (editing.value = undefined)} />
         ) : (
           <div class="place-name" style={KaltoFonts.heading(theme, 15)}>
@@ -202,6 +209,7 @@ function PlaceRow({ place, here, format, units, model, editing }: PlaceRowProps)
           <IconButton icon={deleteIcon} label={`Delete ${name}`} size={20} onClick={() => void remove()} />
         </div>
       </div>
+      {refused !== null && <ManualCopy text={refused} />}
     </li>
   );
 }

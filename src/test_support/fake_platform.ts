@@ -187,6 +187,8 @@ export interface FakePlatform extends Platform {
   epochMicros: number;
   readonly impacts: ('medium' | 'heavy')[];
   readonly copied: string[];
+  /** Whether the clipboard refuses the next copies. */
+  copyRefused: boolean;
   /** Texts offered to the share sheet, and how the next offers end. */
   readonly shared: string[];
   shareOutcome: ShareOutcome;
@@ -238,7 +240,14 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
       heavyImpact: () => void impacts.push('heavy'),
     },
     copied,
-    clipboard: { setText: async (text) => void copied.push(text) },
+    copyRefused: false,
+    clipboard: {
+      setText: async (text) => {
+        if (fake.copyRefused) return false;
+        copied.push(text);
+        return true;
+      },
+    },
     shared,
     shareOutcome: 'unavailable',
     share: {

@@ -2,7 +2,11 @@ import type { TrailPoint } from './walk_trail';
 
 const US_PER_MS = 1000;
 
-const isoTime = (timeUs: number) => new Date(Math.floor(timeUs / US_PER_MS)).toISOString();
+/** The instant as GPX writes it, or undefined for one no date can hold. */
+const isoTime = (timeUs: number): string | undefined => {
+  const date = new Date(Math.floor(timeUs / US_PER_MS));
+  return Number.isNaN(date.getTime()) ? undefined : date.toISOString();
+};
 
 /** GPX allows longitudes from −180 up to but not including 180; both name the same meridian. */
 const gpxLongitude = (lon: number) => (lon >= 180 ? lon - 360 : lon);
@@ -40,21 +44,31 @@ const XML_ESCAPES: Record<string, string> = {
 };
 const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => XML_ESCAPES[c]);
 
+/** A position's attributes, or undefined where no number holds it. */
 const latLon = (latitude: number, longitude: number) =>
-  `lat="${latitude.toFixed(7)}" lon="${gpxLongitude(longitude).toFixed(7)}"`;
+  Number.isFinite(latitude) && Number.isFinite(longitude)
+    ? `lat="${latitude.toFixed(7)}" lon="${gpxLongitude(longitude).toFixed(7)}"`
+    : undefined;
+
+const timeElement = (timeUs: number) => {
+  const time = isoTime(timeUs);
+  return time === undefined ? '' : `<time>${time}</time>`;
+};
 
 /** Waypoints in the order the schema gives a `<wpt>`'s children: elevation, time, name. */
 const waypointLines = (waypoints: readonly GpxWaypoint[]) =>
-  waypoints.map((w) => {
+  waypoints.flatMap((w) => {
+    const position = latLon(w.latitude, w.longitude);
+    if (position === undefined) return [];
     const ele = w.altitude === undefined ? '' : `<ele>${w.altitude.toFixed(1)}</ele>`;
-    return `  <wpt ${latLon(w.latitude, w.longitude)}>${ele}<time>${isoTime(w.timeUs)}</time><name>${escapeXml(w.name)}</name></wpt>`;
+    return [`  <wpt ${position}>${ele}${timeElement(w.timeUs)}<name>${escapeXml(w.name)}</name></wpt>`];
   });
 
 function gpxDocument(name: string, timeUs: number, body: string[]): string {
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<gpx version="1.1" creator="Marvok" xmlns="http://www.topografix.com/GPX/1/1" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xsi:schemaLocation="http://www.topografix.com/GPX/1/1 http://www.topografix.com/GPX/1/1/gpx.xsd">',
-    `  <metadata><name>${escapeXml(name)}</name><time>${isoTime(timeUs)}</time></metadata>`,
+    `  <metadata><name>${escapeXml(name)}</name>${timeElement(timeUs)}</metadata>`,
     ...body,
     '</gpx>',
     '',
@@ -63,7 +77,8 @@ function gpxDocument(name: string, timeUs: number, body: string[]): string {
 
 /**
  * A GPX 1.1 document of one track with one segment, each point with its time, after the places
- * kept during the walk as waypoints.
+ * kept during the walk as waypoints; a point that cannot be written (no date holds its time, no
+ * number its place) is left out.
  */
 export function walkGpx(
   points: readonly TrailPoint[],
@@ -72,9 +87,12 @@ export function walkGpx(
 ): string {
   const { date, hours, minutes } = localParts(startUs);
   const name = `Walk ${date} ${hours}:${minutes}`;
-  const trackPoints = points.map(
-    (p) => `      <trkpt ${latLon(p.latitude, p.longitude)}><time>${isoTime(p.timeUs)}</time></trkpt>`,
-  );
+  const trackPoints = points.flatMap((p) => {
+    const time = isoTime(p.timeUs);
+    const position = latLon(p.latitude, p.longitude);
+    if (time === undefined || position === undefined) return [];
+    return [`      <trkpt ${position}><time>${time}</time></trkpt>`];
+  });
   return gpxDocument(name, startUs, [
     ...waypointLines(waypoints),
     `  <trk><name>${name}</name>`,
