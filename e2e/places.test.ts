@@ -39,7 +39,8 @@ describe('places in Chromium', () => {
   it('keeps, names, deletes with Undo and lasts over a reload, in the chosen format', async () => {
     const { page, errors } = await openLocation();
     const card = placesCard(page);
-    expect(await card.textContent()).toContain('No places kept yet.');
+    // The places are read as the card comes: a moment with its heading alone, then what is kept.
+    await card.getByText('No places kept yet.', { exact: false }).waitFor();
     await page.getByRole('button', { name: 'Keep this place' }).click();
     // The name opens to edit, the date and time in it, ready to be typed over.
     await expect.poll(() => nameField(page).inputValue()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
