@@ -90,7 +90,7 @@ describe('places in Chromium', () => {
     await shot(page, 'places-320');
     const overflow = await placesCard(page).evaluate((el) => el.scrollWidth - el.clientWidth);
     expect(overflow).toBe(0);
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 
   it.each([
@@ -162,7 +162,7 @@ describe('places in Chromium', () => {
     await status.getByText('That file has points outside the globe, so nothing was added.').waitFor();
     await shot(page, 'places-refused');
     expect(await names(page)).toEqual(['Trailhead', 'Car & bike']);
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 
   it('leads the Walk to a place by the compass as the fix moves, and back to the start', async () => {
@@ -199,6 +199,6 @@ describe('places in Chromium', () => {
     await page.getByRole('button', { name: 'Back to start' }).click();
     await expect.poll(() => page.locator('.walk-destination').count()).toBe(0);
     expect(await page.locator('.walk-way').count()).toBe(0);
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 });

@@ -10,7 +10,7 @@ import { SnackBarHost } from '../kalto_ui/widgets/material/snack_bar';
 import { GNSS_CHANNEL, GNSS_UPDATES_CHANNEL } from '../services/gnss/gnss_native';
 import type { ToolPrefs } from '../services/preferences';
 import { installFakePlatform, type FakePlatform } from '../test_support/fake_platform';
-import { FakeEventHost, flush } from '../test_support/gnss';
+import { FakeEventHost } from '../test_support/gnss';
 import { loadTestPrefs } from '../test_support/prefs';
 import { buildAppTheme } from '../theme/app_theme';
 import {
@@ -22,6 +22,7 @@ import {
   LocationScreen,
 } from './location_screen';
 import { WalkView } from './walk_view';
+import { flush } from '../test_support/flush';
 
 const SECOND = 1_000_000;
 
