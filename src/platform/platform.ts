@@ -2,6 +2,7 @@ import type { AppInstall } from './app_install';
 import type { BackNavigation } from './back_navigation';
 import type { ChannelRegistry } from './channels';
 import type { Clipboard } from './clipboard';
+import type { Databases } from './database';
 import type { DebugLog } from './debug_log';
 import type { FileSaver } from './files';
 import type { Haptics } from './haptics';
@@ -36,6 +37,8 @@ export interface Platform {
   readonly storage: KeyValueStorage | undefined;
   /** Storage that lasts as long as the browser tab, across reloads; undefined where switched off. */
   readonly sessionStorage: KeyValueStorage | undefined;
+  /** The browser's database, for what outgrows the preferences: kept places. */
+  readonly databases: Databases;
   readonly accelerometer: AccelerometerSource;
   readonly motionPermission: MotionPermission;
   readonly haptics: Haptics;

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import infoOutline from '@material-design-icons/svg/outlined/info.svg?raw';
 import appIcon from '../../assets/images/app_icon.png';
-import { ValueNotifier } from '../platform/listenable';
+import type { ValueNotifier } from '../platform/listenable';
 import { platform } from '../platform/platform';
 import { useListenable } from '../platform/ui/use_listenable';
 import { ToolPrefs } from '../services/preferences';
@@ -10,6 +10,7 @@ import { TOOL_QUERY_PARAM, ToolTab } from '../services/tool_tab';
 import { IconButton } from '../kalto_ui/widgets/material/buttons';
 import { showSnackBar } from '../kalto_ui/widgets/material/snack_bar';
 import { Icon } from '../kalto_ui/widgets/material/icon';
+import { showTool, shownTool } from './shown_tool';
 import { toolFor, tools, type Tool } from './tools';
 import './home_screen.css';
 
@@ -121,17 +122,13 @@ export const HomeShell = () => <HomeFrame />;
 
 /** The app bar, the current tool and the navigation bar; only the current tool's view exists. */
 export function HomeScreen({ barHeight }: Pick<HomeFrameProps, 'barHeight'>) {
-  const [prefs] = useState(() => ToolPrefs.instance);
   // The tool shown: read from the preferences once, then set by the bar beside the stored tab.
-  const [tab] = useState(() => new ValueNotifier(prefs.tab));
+  const [tab] = useState(shownTool);
   useListenable(tab);
   const current = toolFor(tab.value);
   const Body = current.View;
 
-  const select = (tool: Tool) => {
-    prefs.tab = tool.tab;
-    tab.value = tool.tab;
-  };
+  const select = (tool: Tool) => showTool(tool.tab);
 
   return (
     <HomeFrame current={current} onSelect={select} barHeight={barHeight}>

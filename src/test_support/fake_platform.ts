@@ -18,6 +18,7 @@ import type { MotionPermission } from '../platform/sensors';
 import type { EventStream, Subscription } from '../platform/stream';
 import type { Ticker, TickerFactory } from '../platform/ticker';
 import { FakeAccelerometer } from './fake_accelerometer';
+import { FakeDatabases } from './fake_database';
 import { ManualTimers } from './manual_timers';
 import { memoryStorage } from './prefs';
 
@@ -173,6 +174,8 @@ export interface FakePlatform extends Platform {
   readonly restartGuard: FakeRestartGuard;
   readonly install: FakeAppInstall;
   readonly build: FakePageBuild;
+  /** The device's databases; `databases` is this page's tab of them. */
+  readonly fakeDatabases: FakeDatabases;
 }
 
 /** A page whose build a test marks as replaced, and the restarts asked of it. */
@@ -225,6 +228,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
   const saved: SavedFile[] = [];
   const logLines: string[] = [];
   const orientationRequests: string[][] = [];
+  const fakeDatabases = new FakeDatabases();
   const fake: FakePlatform = {
     timers,
     manualFrames,
@@ -236,6 +240,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     lifecycle: new AppLifecycle(),
     storage: memoryStorage(),
     sessionStorage: memoryStorage(),
+    fakeDatabases,
+    databases: fakeDatabases.tab(),
     accelerometer: fakeAccelerometer.source,
     motionPermission: new FakeMotionPermission(),
     impacts,

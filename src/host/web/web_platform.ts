@@ -46,6 +46,11 @@ export function createWebPlatform(): Platform {
     lifecycle,
     storage: webStorage('localStorage'),
     sessionStorage: webStorage('sessionStorage'),
+    // Loaded with its first use, with `idb`: only the places open it.
+    databases: {
+      open: (schema) => import('./database_host').then((m) => m.webDatabases.open(schema)),
+      persist: () => import('./database_host').then((m) => m.webDatabases.persist()),
+    },
     // Shared, so a stream opened at start-up hands its latest sample to the level's own.
     accelerometer: sharedByPeriod(motion.accelerometer),
     motionPermission: motion.motionPermission,
