@@ -184,3 +184,58 @@ describe('the level in Chromium with the sensor override', () => {
     await context.close();
   });
 });
+
+/**
+ * Plays iOS Safari's motion permission in Chromium: `requestPermission` rejects outside a tap and
+ * answers `answer` inside one, and no motion or orientation event reaches the page before a grant.
+ */
+function askLikeSafari(answer: 'granted' | 'denied') {
+  return (page: Page) =>
+    page.addInitScript((given) => {
+      let answered: string | undefined;
+      const ask = () => {
+        if (answered) return Promise.resolve(answered);
+        if (!navigator.userActivation.isActive)
+          return Promise.reject(new DOMException('Requires a user gesture.', 'NotAllowedError'));
+        answered = given;
+        return Promise.resolve(given);
+      };
+      for (const api of [DeviceMotionEvent, DeviceOrientationEvent])
+        Object.defineProperty(api, 'requestPermission', { value: ask, configurable: true });
+      for (const type of ['devicemotion', 'deviceorientation'])
+        addEventListener(type, (e) => answered !== 'granted' && e.stopImmediatePropagation(), true);
+    }, answer);
+}
+
+describe('the level where motion waits for a tap, as on an iPhone', () => {
+  it.each([
+    ['granted', 'the reading'],
+    ['denied', 'how to be asked again'],
+  ] as const)('asks at once, never says no sensor, and once %s shows %s', async (answer) => {
+    const { page, errors } = await openApp(browser(), {
+      before: async (p) => {
+        await askLikeSafari(answer)(p);
+        await tiltFlat(p, { rightUpDeg: 2 });
+      },
+    });
+    const title = page.locator('.level-screen .tool-blocker-title');
+    await expect.poll(() => title.textContent(), { timeout: 1000 }).toBe('Allow motion access');
+    expect(await page.locator('.level-screen [role="progressbar"]').count()).toBe(0);
+    await page.waitForTimeout(3500);
+    expect(await title.textContent()).toBe('Allow motion access');
+    await shot(page, 'level-ask-motion');
+    await button(page, 'Allow motion sensor').click();
+    if (answer === 'granted') {
+      await expectReadouts(page, ['2.0°', '0.0°', '2.0°', '0.0°']);
+      expect(await title.count()).toBe(0);
+    } else {
+      await expect.poll(() => title.textContent()).toBe('Motion access refused');
+      expect(await page.locator('.level-screen').textContent()).toContain(
+        'To be asked again, reload the page',
+      );
+      expect(await button(page, 'Allow motion sensor').count()).toBe(0);
+      await shot(page, 'level-motion-refused');
+    }
+    expect(errors).toEqual([]);
+  });
+});

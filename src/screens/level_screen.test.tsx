@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/preact';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { flat } from '../test_support/gravity';
 import { sharedByPeriod } from '../platform/shared_stream';
@@ -37,4 +37,38 @@ describe('LevelScreen', () => {
     expect(container.querySelector('.level-status')?.textContent).toMatch(/^Lying flat/);
     warm.cancel();
   });
+
+  it.each([
+    [false, 'vials'],
+    [true, 'Motion access refused'],
+  ])(
+    'asks at once where the browser needs a tap, never saying no sensor; refused %s ends on %s',
+    async (refuses, end) => {
+      const fake = installFakePlatform();
+      fake.motionPermission.tapNeeded = true;
+      fake.motionPermission.refuses = refuses;
+      await loadTestPrefs();
+      const { container } = render(<LevelScreen />);
+      const title = () => container.querySelector('.tool-blocker-title')?.textContent;
+      expect(title()).toBe('Allow motion access');
+      expect(container.querySelector('[role="progressbar"]')).toBeNull();
+      // The sensor's 3-s wait passes with no tap: still asking.
+      act(() => fake.timers.advance(5000));
+      expect(title()).toBe('Allow motion access');
+      await act(
+        async () => void fireEvent.click(screen.getByRole('button', { name: 'Allow motion sensor' })),
+      );
+      if (refuses) {
+        act(() => fake.timers.advance(5000));
+        expect(title()).toBe(end);
+        return;
+      }
+      // Granted: waiting for the first sample, then the reading.
+      expect(title()).toBeUndefined();
+      await act(() => fake.fakeAccelerometer.feed(flat(1.5, 0)));
+      expect(container.querySelector('.level-vials')).not.toBeNull();
+      act(() => fake.timers.advance(5000));
+      expect(title()).toBeUndefined();
+    },
+  );
 });

@@ -4,14 +4,15 @@ import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { CircularProgress } from '../kalto_ui/widgets/material/progress';
-import { useListenable } from '../platform/ui/use_listenable';
+import { platform } from '../platform/platform';
+import { useListenable, useListenableValue } from '../platform/ui/use_listenable';
 import { LevelPose, LevelVial } from '../services/level/level_reading';
 import { SensorState } from '../services/level/level_sensor';
 import { ToolPrefs } from '../services/preferences';
 import { LevelControls } from './level_controls';
 import { VialPanel } from './level_panels';
 import { LevelScreenState } from './level_screen_state';
-import { NoSensorPanel } from './motion_permission_panel';
+import { MotionAccessPanel, NoSensorPanel } from './motion_permission_panel';
 import './level_screen.css';
 
 const SLATE = KaltoPalette.dark.textSecondary;
@@ -22,6 +23,9 @@ export function LevelScreen() {
   // Built again on hold, zero, a preference or the sensor's state. The state reads a sample the
   // opened stream holds already when it is made, so the first build has the reading.
   useListenable(state);
+  // Where the browser asks first, its panel shows from the start, not after the sensor's wait.
+  const permission = platform().motionPermission;
+  const askFirst = useListenableValue(permission, () => permission.needed() || permission.refused());
   // Started in an effect, so a screen dropped before its effects run never starts the sensor.
   useLayoutEffect(() => {
     state.start();
@@ -46,7 +50,7 @@ export function LevelScreen() {
 
   return (
     <div class="level-screen">
-      <div class="level-body">{_body(state, prefs, spot !== '', makePrimary)}</div>
+      <div class="level-body">{_body(state, prefs, spot !== '', askFirst, makePrimary)}</div>
       {_statusLine(_statusText(state, prefs))}
       <LevelControls state={state} live={state.isLive} held={state.held} zeroed={!!state.zero} />
     </div>
@@ -57,12 +61,14 @@ function _body(
   state: LevelScreenState,
   prefs: ToolPrefs,
   shown: boolean,
+  askFirst: boolean,
   makePrimary: Map<LevelVial, () => void>,
 ) {
-  if (state.sensor.state === SensorState.unavailable) {
+  // A reading shown stays shown: the tap's grant brings it, and no answer takes it away.
+  if (askFirst && !shown) {
     const sensor = state.sensor;
     return (
-      <NoSensorPanel
+      <MotionAccessPanel
         onAllowed={() => {
           sensor.stop();
           sensor.start();
@@ -70,6 +76,7 @@ function _body(
       />
     );
   }
+  if (state.sensor.state === SensorState.unavailable) return <NoSensorPanel />;
   const primary = prefs.primaryVial;
   const tolerance = prefs.tolerance;
   const small = LevelVial.values.filter((v) => v !== primary);

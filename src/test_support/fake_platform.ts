@@ -118,9 +118,14 @@ class FakeCompass implements Compass {
   }
 }
 
-/** Motion access; `tapNeeded` plays a browser that shares motion only after a tap, granted when asked. */
+/**
+ * Motion access; `tapNeeded` plays a browser that shares motion only after a tap, granted when
+ * asked unless `refuses` is set.
+ */
 class FakeMotionPermission extends ChangeNotifier implements MotionPermission {
   private waiting = false;
+  private denied = false;
+  refuses = false;
 
   /** Set, it tells the listeners, as the browser's first answer does. */
   get tapNeeded(): boolean {
@@ -136,9 +141,15 @@ class FakeMotionPermission extends ChangeNotifier implements MotionPermission {
     return this.waiting;
   }
 
+  refused(): boolean {
+    return this.denied;
+  }
+
   async request(): Promise<boolean> {
+    if (!this.waiting) return !this.denied;
+    this.denied = this.refuses;
     this.tapNeeded = false;
-    return true;
+    return !this.denied;
   }
 }
 

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../platform/listenable';
 import { platform } from '../../platform/platform';
-import type { AccelerometerEvent } from '../../platform/sensors';
+import type { AccelerometerEvent, MotionPermission } from '../../platform/sensors';
 import type { EventStream, Subscription } from '../../platform/stream';
 import { takeHeld, warmUp, type WarmUp } from '../first_reading';
 import type { Clock, Timer, Timers } from '../../platform/timers';
@@ -64,6 +64,7 @@ export interface LevelSensorDeps {
   events?: EventStream<AccelerometerEvent>;
   clock?: Clock;
   timers?: Timers;
+  permission?: MotionPermission;
 }
 
 /** One subscription; `ended` once the stream has reported an error. */
@@ -80,6 +81,7 @@ export class LevelSensor extends ChangeNotifier {
   private readonly _events: EventStream<AccelerometerEvent>;
   private readonly _clock: Clock;
   private readonly _timers: Timers;
+  private readonly _permission: MotionPermission;
   private readonly _tracker = new LevelPoseTracker();
   private readonly _rawListeners: RawSampleListener[] = [];
   private _run: Run | undefined;
@@ -98,6 +100,7 @@ export class LevelSensor extends ChangeNotifier {
     this._events = deps.events ?? platform().accelerometer(SAMPLING_PERIOD_MS);
     this._clock = deps.clock ?? platform().clock;
     this._timers = deps.timers ?? platform().timers;
+    this._permission = deps.permission ?? platform().motionPermission;
   }
 
   /**
@@ -150,11 +153,28 @@ export class LevelSensor extends ChangeNotifier {
     // A stream may report (or a listener may stop the sensor) before listen() has returned.
     if (!current()) subscription.cancel();
     if (this._run !== run) return;
+    this._armWatchdog();
+  }
+
+  /**
+   * Gives up on a silent stream after 3 s; while the browser waits for a tap that allows motion,
+   * the count waits too and starts again from the answer, so a phone whose owner has not tapped
+   * yet is not taken for one without a sensor.
+   */
+  private _armWatchdog(): void {
     this._watchdog = this._timers.oneShot(WATCHDOG_MS, () => {
       this._watchdog = undefined;
-      if (this._state === SensorState.waiting) this._markUnavailable();
+      if (this._state !== SensorState.waiting) return;
+      if (this._permission.needed()) this._permission.addListener(this._onPermission);
+      else this._markUnavailable();
     });
   }
+
+  private readonly _onPermission = () => {
+    if (this._permission.needed()) return;
+    this._permission.removeListener(this._onPermission);
+    if (this._run && !this._watchdog) this._armWatchdog();
+  };
 
   /** Lets go of the stream; state, reading and filter stay as they are. */
   stop(): void {
@@ -162,6 +182,7 @@ export class LevelSensor extends ChangeNotifier {
     this._run = undefined;
     this._watchdog?.cancel();
     this._watchdog = undefined;
+    this._permission.removeListener(this._onPermission);
   }
 
   override dispose(): void {
