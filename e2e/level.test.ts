@@ -211,7 +211,7 @@ describe('the level where motion waits for a tap, as on an iPhone', () => {
   it.each([
     ['granted', 'the reading'],
     ['denied', 'how to be asked again'],
-  ] as const)('asks at once, never says no sensor, and once %s shows %s', async (answer) => {
+  ] as const)('asks at once, never says no sensor, and once %s shows %s', async (answer, _shows) => {
     const { page, errors } = await openApp(browser(), {
       before: async (p) => {
         await askLikeSafari(answer)(p);

@@ -39,7 +39,7 @@ describe(`the main paths in ${inject('engine')}`, () => {
     const app = await openApp(engine());
     // The level's watchdog gives up on a silent sensor after 3 s; Safari's ask waits for the tap.
     await expect.poll(() => noSensor(app)).toBe(blockerTitle(app));
-    await app.page.waitForTimeout(3500);
+    await new Promise((resolve) => setTimeout(resolve, 3500));
     expect(await noSensor(app)).toBe(blockerTitle(app));
     // Only Safari's engine asks for motion, and only it gets the button.
     expect(await app.count('.tool-blocker-action')).toBe(app.engine === 'webkit' ? 1 : 0);
