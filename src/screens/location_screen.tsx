@@ -4,6 +4,7 @@ import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { usePalette, useTheme } from '../kalto_ui/theme/kalto_theme';
 import { KaltoInfoRow, useFitWidth } from '../kalto_ui/widgets/kalto_info_row';
+import type { Argb } from '../kalto_ui/theme/color';
 import type { LocalDateTime } from '../platform/date_time';
 import { platform } from '../platform/platform';
 import { LiveText, sameItems, useListenable, useListenableValue } from '../platform/ui/use_listenable';
@@ -83,7 +84,7 @@ export function LocationScreen() {
   return (
     <div class="location-screen location-list">
       <StatusCard session={session} units={units} />
-      {fix && <PositionCard fix={fix} format={format} prefs={prefs} />}
+      {fix && <PositionCard session={session} fix={fix} format={format} prefs={prefs} />}
       {fix && <DetailsCard fix={fix} units={units} prefs={prefs} />}
       <SkyCard satellites={session.satellites} reported={session.reportsSatellites} />
     </div>
@@ -189,15 +190,16 @@ function lineOf({ fix }: GnssSession): string {
  */
 function searchOf({ searchingSince, firstFix }: GnssSession): string | undefined {
   const now = platform().monotonic();
-  if (searchingSince !== undefined) return `Searching for ${countedSeconds(now - searchingSince)}`;
+  // The title or the line above says it searches; this says only for how long.
+  if (searchingSince !== undefined) return `No live fix yet after ${countedSeconds(now - searchingSince)}`;
   if (firstFix && now - firstFix.atMicros <= FIRST_FIX_SHOWN_MICROS) {
     return `First fix in ${tenthsOfSeconds(firstFix.afterMicros)}`;
   }
   return undefined;
 }
 
-/** One line of large text, scaled down to fit the card's width. */
-function FitLine({ text }: { text: string }) {
+/** One line of large text, scaled down to fit the card's width; muted when it is out of date. */
+function FitLine({ text, color }: { text: string; color?: Argb }) {
   const { box, text: inner, scale } = useFitWidth(text);
   return (
     <div ref={box} class="location-fit">
@@ -205,7 +207,7 @@ function FitLine({ text }: { text: string }) {
         ref={inner}
         class="location-fit-text"
         style={{
-          ...KaltoFonts.mono(28, { fontWeight: 600 }),
+          ...KaltoFonts.mono(28, { fontWeight: 600, color }),
           transform: scale < 1 ? `scale(${scale})` : undefined,
         }}
       >
@@ -215,12 +217,33 @@ function FitLine({ text }: { text: string }) {
   );
 }
 
-function PositionCard({ fix, format, prefs }: { fix: GnssFix; format: CoordinateFormat; prefs: ToolPrefs }) {
+interface PositionCardProps {
+  /** Its clock tells when the fix has gone out of date. */
+  session: GnssSession;
+  fix: GnssFix;
+  format: CoordinateFormat;
+  prefs: ToolPrefs;
+}
+
+/** The last known place is not where the phone is: once the signal is lost, say how old it is. */
+function staleAge({ fix }: GnssSession): string {
+  return fix ? `${timeAgo(fix.ageUs(platform().clock()))} old` : '';
+}
+
+function PositionCard({ session, fix, format, prefs }: PositionCardProps) {
+  const palette = usePalette();
   const { latitude, longitude } = fix;
+  const stale = useListenableValue(session.clock, () => statusOf(session) !== 'fresh');
+  const color = stale ? palette.textSecondary : undefined;
   return (
-    <Card class="location-card">
-      <FitLine text={Coordinates.axis(format, true, latitude)} />
-      <FitLine text={Coordinates.axis(format, false, longitude)} />
+    <Card class={stale ? 'location-card location-stale' : 'location-card'}>
+      <FitLine text={Coordinates.axis(format, true, latitude)} color={color} />
+      <FitLine text={Coordinates.axis(format, false, longitude)} color={color} />
+      {stale && (
+        <div class="location-age" style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>
+          <LiveText of={session.clock} text={() => staleAge(session)} />
+        </div>
+      )}
       <div class="location-gap" />
       <ToolChips
         label="Coordinate format"
