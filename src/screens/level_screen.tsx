@@ -8,6 +8,7 @@ import { platform } from '../platform/platform';
 import { useListenable, useListenableValue } from '../platform/ui/use_listenable';
 import { LevelPose, LevelVial } from '../services/level/level_reading';
 import { SensorState } from '../services/level/level_sensor';
+import type { DisplayInfo } from '../services/display/display';
 import { ToolPrefs } from '../services/preferences';
 import { LevelControls } from './level_controls';
 import { VialPanel } from './level_panels';
@@ -17,8 +18,11 @@ import './level_screen.css';
 
 const SLATE = KaltoPalette.dark.textSecondary;
 
-/** The Level tool: three vials with readouts, status line and four buttons. */
-export function LevelScreen() {
+/**
+ * The Level tool: three vials with readouts, status line and four buttons. It keeps the screen on
+ * while shown, as the setting asks.
+ */
+export function LevelScreen({ display }: { display: DisplayInfo }) {
   const [state] = useState(() => new LevelScreenState({ prefs: ToolPrefs.instance }));
   // Built again on hold, zero, a preference or the sensor's state. The state reads a sample the
   // opened stream holds already when it is made, so the first build has the reading.
@@ -31,6 +35,7 @@ export function LevelScreen() {
     state.start();
     return () => state.dispose();
   }, [state]);
+  useKeptOn(display, ToolPrefs.instance);
   // Built again when the shown reading arrives or changes position; its numbers and bubbles
   // follow their signals in place.
   const spot = state.spot.value;
@@ -48,13 +53,41 @@ export function LevelScreen() {
     [prefs],
   );
 
+  // The tone's sound output can start only inside a gesture: any tap or key on the level readies it.
+  const prepareTone = () => prefs.sound && platform().tones.prepare();
   return (
-    <div class="level-screen">
+    <div class="level-screen" onPointerDown={prepareTone} onKeyDown={prepareTone}>
       <div class="level-body">{_body(state, prefs, spot !== '', askFirst, makePrimary)}</div>
       {_statusLine(_statusText(state, prefs))}
       <LevelControls state={state} live={state.isLive} held={state.held} zeroed={!!state.zero} />
     </div>
   );
+}
+
+/**
+ * Holds the screen on while the level is shown, the app is in front and the setting is on; given
+ * up when the level closes. The browser lets go itself when the page hides, so it is asked again
+ * when the page comes back.
+ */
+function useKeptOn(display: DisplayInfo, prefs: ToolPrefs): void {
+  useLayoutEffect(() => {
+    const lifecycle = platform().lifecycle;
+    let kept = false;
+    const follow = () => {
+      const wanted = prefs.keepScreenOn && lifecycle.state === 'resumed';
+      if (wanted === kept) return;
+      kept = wanted;
+      void display.keepScreenOn(wanted);
+    };
+    follow();
+    lifecycle.addListener(follow);
+    prefs.addListener(follow);
+    return () => {
+      lifecycle.removeListener(follow);
+      prefs.removeListener(follow);
+      if (kept) void display.keepScreenOn(false);
+    };
+  }, [display, prefs]);
 }
 
 function _body(
@@ -89,7 +122,14 @@ function _body(
     ),
     // Inert while waiting: not shown, so neither reached by taps, the keyboard nor a screen reader.
     <div class={shown ? 'level-vials' : 'level-vials-waiting'} inert={!shown}>
-      <VialPanel key={primary.name} vial={primary} state={state} tolerance={tolerance} primary />
+      <VialPanel
+        key={primary.name}
+        vial={primary}
+        state={state}
+        tolerance={tolerance}
+        primary
+        held={state.held}
+      />
       <div class="level-small-row">
         {small.map((vial) => (
           <VialPanel

@@ -196,6 +196,8 @@ export interface FakePlatform extends Platform {
    */
   epochMicros: number;
   readonly impacts: ('medium' | 'heavy')[];
+  /** Tones played and the gestures that readied them, in order. */
+  readonly sounds: ('prepare' | 'level')[];
   readonly copied: string[];
   /** Texts offered to the share sheet, and how the next offers end. */
   readonly shared: string[];
@@ -219,6 +221,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
   const manualFrames = new ManualFrames();
   const fakeAccelerometer = new FakeAccelerometer();
   const impacts: ('medium' | 'heavy')[] = [];
+  const sounds: ('prepare' | 'level')[] = [];
   const copied: string[] = [];
   const shared: string[] = [];
   const saved: SavedFile[] = [];
@@ -242,6 +245,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
       mediumImpact: () => void impacts.push('medium'),
       heavyImpact: () => void impacts.push('heavy'),
     },
+    sounds,
+    tones: { prepare: () => void sounds.push('prepare'), level: () => void sounds.push('level') },
     copied,
     clipboard: { setText: async (text) => void copied.push(text) },
     shared,
