@@ -93,7 +93,13 @@ describe('the level in Chromium with the sensor override', () => {
     await tiltFlat(page, { rightUpDeg: 3.0 });
     await page.waitForTimeout(500);
     expect(await readouts(page)).toEqual(['1.0°', '0.0°', '1.0°', '0.0°']);
+    // Marked on the frozen vial itself, and said as it comes.
+    const held = page.locator('.level-panel-primary [role="status"]');
+    expect(await held.textContent()).toBe('HELD');
+    expect(await held.isVisible()).toBe(true);
+    await shot(page, 'level-held');
     await button(page, 'Release').click();
+    expect(await held.textContent()).toBe('');
     await expectReadouts(page, ['3.0°', '0.0°', '3.0°', '0.0°']);
 
     await button(page, 'Zero').click();
@@ -237,5 +243,38 @@ describe('the level where motion waits for a tap, as on an iPhone', () => {
       await shot(page, 'level-motion-refused');
     }
     expect(errors).toEqual([]);
+  });
+});
+
+describe('the level on a phone left on a bench', () => {
+  it('holds a screen wake lock while open and in front, and lets go when the tool closes', async () => {
+    const { page } = await openApp(browser(), {
+      before: async (p) => {
+        await p.addInitScript(() => {
+          const log: string[] = [];
+          Object.assign(window, { __wakeLog: log });
+          Object.defineProperty(navigator, 'wakeLock', {
+            value: {
+              request: async () => {
+                log.push('request');
+                const lock = new EventTarget();
+                return Object.assign(lock, {
+                  released: false,
+                  release: async () => void log.push('release'),
+                });
+              },
+            },
+          });
+        });
+        await tiltFlat(p, {});
+      },
+    });
+    await page.waitForSelector('.level-vials');
+    const log = () => page.evaluate(() => (window as unknown as { __wakeLog: string[] }).__wakeLog);
+    await expect.poll(log).toEqual(['request']);
+    await page.locator('.home-nav button', { hasText: 'Ruler' }).click();
+    await expect.poll(log).toEqual(['request', 'release']);
+    await page.locator('.home-nav button', { hasText: 'Level' }).click();
+    await expect.poll(log).toEqual(['request', 'release', 'request']);
   });
 });
