@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { serveFolder, type ServeOptions } from '../scripts/static_server.mjs';
 import { newPhoneContext, type PhoneOptions } from './harness';
-import { appStarted } from './app';
+import { appStarted, openTool } from './app';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** The build under test, 26.12.15.1. */
@@ -61,6 +61,8 @@ export interface Site {
   server: ServeOptions & { latencyMs: number; seen: string[] };
   /** Puts a build on the server in place of the one there. */
   place(build: string): void;
+  /** Writes one file of the site in place, as a publish part-way does. */
+  write(file: string, text: string): void;
   close(): Promise<void>;
 }
 
@@ -75,7 +77,8 @@ export async function siteWith(scratch: string, build: string): Promise<Site> {
   place(build);
   const server = { latencyMs: 0, seen: [] as string[] };
   const { url, close } = await serveFolder(root, server);
-  return { url: `${url}marvok/`, server, place, close };
+  const write = (file: string, text: string) => writeFileSync(join(folder, file), text);
+  return { url: `${url}marvok/`, server, place, write, close };
 }
 
 /** A phone with its position granted, for a walk. */
@@ -89,7 +92,7 @@ export async function installThenPublish(site: Site, context: BrowserContext, ne
 
 /** Opens the Walk tool and starts a walk. */
 export async function startWalk(page: Page): Promise<void> {
-  await page.locator('.home-nav button', { hasText: 'Walk' }).click();
+  await openTool(page, 'Walk');
   await page.getByRole('button', { name: 'Start' }).click();
 }
 

@@ -1,13 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, shot, storePrefs, useBrowser } from './app';
+import { openApp, openTool, shot, storePrefs, useBrowser } from './app';
+import { METRES_PER_DEGREE as M_PER_DEG } from '../src/services/distance/walk';
 
 const browser = useBrowser();
 
 const START = { latitude: 52.52, longitude: 13.405 };
-/** Metres per degree of latitude, as the walk measures. */
-const M_PER_DEG = (Math.PI * 12742017.6) / 360;
 
 /**
  * A stand-in for the Screen Wake Lock API that counts the locks held: headless Chromium has no
@@ -103,7 +102,7 @@ describe('the walk in Chromium', () => {
     await card(page).getByRole('button', { name: 'Clear' }).click();
     expect(await status(page)).toMatch(/^Start, then walk\./);
     expect(await page.locator('.k-info-row').count()).toBe(0);
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
     await context.close();
   });
 
@@ -114,8 +113,8 @@ describe('the walk in Chromium', () => {
     await moveTo(page, 20);
     await expect.poll(() => distance(page)).toBe('66 ft');
 
-    await page.locator('.home-nav button', { hasText: 'Ruler' }).click();
-    await page.locator('.home-nav button', { hasText: 'Walk' }).click();
+    await openTool(page, 'Ruler');
+    await openTool(page, 'Walk');
     expect(await status(page)).toBe('Measuring.');
     expect(await distance(page)).toBe('66 ft');
 
@@ -183,6 +182,6 @@ describe('the walk in Chromium', () => {
     const times = read.points.map((p) => p.time);
     expect(times.every((t, i) => Number.isFinite(t) && (i === 0 || t > times[i - 1]))).toBe(true);
     await shot(page, 'walk-trail-stopped');
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 });

@@ -38,7 +38,7 @@ export function LevelScreen({ display }: { display: DisplayInfo }) {
   useKeptOn(display, ToolPrefs.instance);
   // Built again when the shown reading arrives or changes position; its numbers and bubbles
   // follow their signals in place.
-  const spot = state.spot.value;
+  const position = state.shownPosition.value;
   const prefs = ToolPrefs.instance;
   const makePrimary = useMemo(
     () =>
@@ -57,8 +57,16 @@ export function LevelScreen({ display }: { display: DisplayInfo }) {
   const prepareTone = () => prefs.sound && platform().tones.prepare();
   return (
     <div class="level-screen" onPointerDown={prepareTone} onKeyDown={prepareTone}>
-      <div class="level-body">{_body(state, prefs, spot !== '', askFirst, makePrimary)}</div>
-      {_statusLine(_statusText(state, prefs))}
+      <div class="level-body">
+        <LevelBody
+          state={state}
+          prefs={prefs}
+          shown={position !== ''}
+          askFirst={askFirst}
+          makePrimary={makePrimary}
+        />
+      </div>
+      <StatusLine text={statusText(state, prefs)} />
       <LevelControls state={state} live={state.isLive} held={state.held} zeroed={!!state.zero} />
     </div>
   );
@@ -90,13 +98,21 @@ function useKeptOn(display: DisplayInfo, prefs: ToolPrefs): void {
   }, [display, prefs]);
 }
 
-function _body(
-  state: LevelScreenState,
-  prefs: ToolPrefs,
-  shown: boolean,
-  askFirst: boolean,
-  makePrimary: Map<LevelVial, () => void>,
-) {
+interface LevelBodyProps {
+  state: LevelScreenState;
+  prefs: ToolPrefs;
+  /** Whether a reading is shown yet. */
+  shown: boolean;
+  /** Whether the browser asks for motion first, or was refused it. */
+  askFirst: boolean;
+  makePrimary: Map<LevelVial, () => void>;
+}
+
+/**
+ * The vials, or what stands in for them: the wait for the first reading, the browser's ask for
+ * motion, or the missing sensor.
+ */
+function LevelBody({ state, prefs, shown, askFirst, makePrimary }: LevelBodyProps) {
   // A reading shown stays shown: the tap's grant brings it, and no answer takes it away.
   if (askFirst && !shown) {
     const sensor = state.sensor;
@@ -147,7 +163,7 @@ function _body(
 }
 
 /** The status line's text; none without a sensor reading. */
-function _statusText(state: LevelScreenState, prefs: ToolPrefs): string | undefined {
+function statusText(state: LevelScreenState, prefs: ToolPrefs): string | undefined {
   const reading = state.sensor.reading;
   if (!reading) return undefined;
   const parts = [
@@ -159,7 +175,7 @@ function _statusText(state: LevelScreenState, prefs: ToolPrefs): string | undefi
   return parts.join(' · ');
 }
 
-function _statusLine(text: string | undefined) {
+function StatusLine({ text }: { text: string | undefined }) {
   if (text === undefined) return <div class="level-status-empty" />;
   return (
     <p class="level-status" style={KaltoFonts.body({ fontSize: 12, color: SLATE })}>

@@ -27,8 +27,8 @@ class Rig {
   get now() {
     return this.motion.now;
   }
-  get listeners() {
-    return this.motion.listeners;
+  get listenerCount() {
+    return this.motion.listenerCount;
   }
 
   async open() {
@@ -110,7 +110,7 @@ describe('LevelScreenState', () => {
     const counts = changes({
       shown: state.shown,
       notified: state,
-      spot: state.spot,
+      shownPosition: state.shownPosition,
       xLevel: state.axisLevel('x'),
       yLevel: state.axisLevel('y'),
       xHigh: state.high('x'),
@@ -125,9 +125,13 @@ describe('LevelScreenState', () => {
     expect(shown).toBeGreaterThan(20);
     expect(built).toEqual({ ...zeros(built), xLevel: 1, horizontal: 1 });
 
-    const again = changes({ xHigh: state.high('x'), xLevel: state.axisLevel('x'), spot: state.spot });
+    const again = changes({
+      xHigh: state.high('x'),
+      xLevel: state.axisLevel('x'),
+      shownPosition: state.shownPosition,
+    });
     rig.hold(flat(-0.2, 1), 1000);
-    expect(again).toEqual({ xHigh: 1, xLevel: 0, spot: 0 });
+    expect(again).toEqual({ xHigh: 1, xLevel: 0, shownPosition: 0 });
   });
 
   it.each([
@@ -226,20 +230,20 @@ describe('LevelScreenState', () => {
   });
 
   it('stops the sensor in the background and starts it again on return', () => {
-    expect(rig.listeners).toHaveLength(1);
+    expect(rig.listenerCount).toBe(1);
     rig.lifecycle.report('paused');
-    expect(rig.listeners).toHaveLength(0);
+    expect(rig.listenerCount).toBe(0);
     rig.lifecycle.report('resumed');
-    expect(rig.listeners).toHaveLength(1);
+    expect(rig.listenerCount).toBe(1);
   });
 
   it('releases the sensor, the preferences and the lifecycle when disposed', () => {
     rig.state.dispose();
-    expect(rig.listeners).toHaveLength(0);
+    expect(rig.listenerCount).toBe(0);
     expect(rig.prefs.hasListeners).toBe(false);
     rig.lifecycle.report('paused');
     rig.lifecycle.report('resumed');
-    expect(rig.listeners).toHaveLength(0);
+    expect(rig.listenerCount).toBe(0);
   });
 
   describe('once settled or held, every readout shows the value itself', () => {
@@ -247,7 +251,7 @@ describe('LevelScreenState', () => {
     const follow = (unit: SlopeUnit) => {
       const texts: string[] = [];
       rig.prefs.slopeUnit = unit;
-      rig.state.readout('L', 'x').subscribe((text) => texts.push(text));
+      rig.state.readout('main', 'x').subscribe((text) => texts.push(text));
       return () => texts.at(-1);
     };
 

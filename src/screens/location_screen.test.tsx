@@ -6,7 +6,7 @@ import { LocalDateTime } from '../platform/date_time';
 import { GNSS_CHANNEL, GNSS_UPDATES_CHANNEL } from '../services/gnss/gnss_native';
 import type { ToolPrefs } from '../services/preferences';
 import { installFakePlatform, type FakePlatform } from '../test_support/fake_platform';
-import { FakeEventHost, flush } from '../test_support/gnss';
+import { FakeEventHost } from '../test_support/gnss';
 import { loadTestPrefs } from '../test_support/prefs';
 import { buildAppTheme } from '../theme/app_theme';
 import {
@@ -18,6 +18,7 @@ import {
   LocationScreen,
 } from './location_screen';
 import { WalkView } from './walk_view';
+import { flush } from '../test_support/flush';
 
 const SECOND = 1_000_000;
 
@@ -252,6 +253,17 @@ describe('LocationScreen', () => {
     expect(said()).toBe('Copied');
     act(() => fake.timers.advance(1400));
     expect(said()).toBe('');
+
+    // Refused by the clipboard too: no "Copied", the text left selected to copy by hand.
+    fake.copyRefused = true;
+    fireEvent.click(shareButton);
+    await act(flush);
+    expect(said()).toBe('');
+    const field = screen.getByRole('textbox', { name: 'Text to copy' }) as HTMLTextAreaElement;
+    expect(field.value).toBe(place);
+    expect(document.activeElement).toBe(field);
+    expect(screen.getByText('Could not copy. The text is selected: copy it by hand.')).toBeTruthy();
+    fake.copyRefused = false;
 
     fake.shareOutcome = 'dismissed';
     fireEvent.click(shareButton);

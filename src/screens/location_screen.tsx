@@ -3,7 +3,8 @@ import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { usePalette, useTheme } from '../kalto_ui/theme/kalto_theme';
-import { KaltoInfoRow, useFitWidth } from '../kalto_ui/widgets/kalto_info_row';
+import { KaltoInfoRow } from '../kalto_ui/widgets/kalto_info_row';
+import { useFitWidth } from '../kalto_ui/widgets/fit_width';
 import type { Argb } from '../kalto_ui/theme/color';
 import type { LocalDateTime } from '../platform/date_time';
 import { platform } from '../platform/platform';
@@ -200,7 +201,7 @@ function searchOf({ searchingSince, firstFix }: GnssSession): string | undefined
 
 /** One line of large text, scaled down to fit the card's width; muted when it is out of date. */
 function FitLine({ text, color }: { text: string; color?: Argb }) {
-  const { box, text: inner, scale } = useFitWidth(text);
+  const { box, text: inner, transform } = useFitWidth(text);
   return (
     <div ref={box} class="location-fit">
       <span
@@ -208,7 +209,7 @@ function FitLine({ text, color }: { text: string; color?: Argb }) {
         class="location-fit-text"
         style={{
           ...KaltoFonts.mono(28, { fontWeight: 600, color }),
-          transform: scale < 1 ? `scale(${scale})` : undefined,
+          transform,
         }}
       >
         {text}

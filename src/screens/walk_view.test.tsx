@@ -8,15 +8,15 @@ import { GNSS_CHANNEL, GNSS_UPDATES_CHANNEL } from '../services/gnss/gnss_native
 import { DistanceUnits } from '../services/gnss/coordinates';
 import { ToolPrefs } from '../services/preferences';
 import { installFakePlatform, type FakePlatform } from '../test_support/fake_platform';
-import { FakeEventHost, flush } from '../test_support/gnss';
+import { FakeEventHost } from '../test_support/gnss';
 import { loadTestPrefs } from '../test_support/prefs';
 import { WalkTrailCard } from '../widgets/walk_trail_card';
 import { durationClock, WalkView } from './walk_view';
 import { WayBackRow } from './way_back_row';
+import { METRES_PER_DEGREE as M_PER_DEG } from '../services/distance/walk';
+import { flush } from '../test_support/flush';
 
 const LAT = 47.36559;
-/** Metres per degree of latitude, as the track measures. */
-const M_PER_DEG = (Math.PI * 12742017.6) / 360;
 
 let fake: FakePlatform;
 let updates: FakeEventHost;
@@ -210,6 +210,26 @@ describe('WalkView', () => {
     await wait(5000);
     expect(document.querySelector('.m-snack')).toBeNull();
     expect(text('.walk-status')).toMatch(/^Start, then walk\./);
+  });
+
+  it('ends the offer to undo a clear when a walk starts, and never puts the old walk over it', async () => {
+    render(<SnackBarHost />);
+    await open();
+    await sendFix(0);
+    await press('Start');
+    await sendFix(100);
+    await press('Stop');
+    await press('Clear');
+    const offered = screen.getByRole('button', { name: 'Undo' });
+    await press('Start');
+    expect(document.querySelector('.m-snack')).toBeNull();
+    // An Undo still on screen as the walk starts (pressed in the same instant) changes nothing.
+    await act(() => {
+      fireEvent.click(offered);
+    });
+    expect(WalkView.track().active).toBe(true);
+    expect(text('.walk-status')).not.toMatch(/^Stopped/);
+    expect(WalkView.trail().points).toHaveLength(1);
   });
 
   it('asks for motion access from a tap where the compass waits for one, and points by it once granted', async () => {

@@ -88,10 +88,10 @@ function listen(target: EventTarget, access = new MotionAccess()) {
 describe('the compass stream', () => {
   it.each<[string, () => EventTarget, (target: EventTarget) => void, number[]]>([
     [
-      "Chromium's alpha, counted the other way",
+      "Chromium's alpha, counted the other way, within 0 … 360",
       () => new ChromiumWindow(),
       (t) => {
-        for (const alpha of [270, 0, 359.5, null])
+        for (const alpha of [270, 0, 359.5, null, 1e308, -720])
           t.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', alpha));
       },
       [90, 0, 0.5],
@@ -100,7 +100,7 @@ describe('the compass stream', () => {
       "Safari's compass heading, within 0 … 360",
       () => Object.assign(new SafariWindow(), { granted: true }),
       (t) => {
-        for (const heading of [90, 360, -1, 361, Number.NaN]) (t as SafariWindow).turn(heading);
+        for (const heading of [90, 360, -1, 361, Number.NaN, 1e308, -720]) (t as SafariWindow).turn(heading);
       },
       [90, 0],
     ],

@@ -1,4 +1,5 @@
 import { CompassUnavailable } from '../../platform/orientation';
+import { headingDeg } from '../../services/gnss/position_values';
 import type { Subscription } from '../../platform/stream';
 import type { Timer, Timers } from '../../platform/timers';
 import type { MotionAccess } from './motion_access';
@@ -7,9 +8,6 @@ import type { MotionAccess } from './motion_access';
 export const COMPASS_WATCHDOG_MS = 3000;
 
 type CompassEvent = DeviceOrientationEvent & { webkitCompassHeading?: number };
-
-const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
-const wrap360 = (deg: number) => ((deg % 360) + 360) % 360;
 
 /** What the compass needs from the browser; tests hand in fakes. */
 export interface CompassEnv {
@@ -20,21 +18,20 @@ export interface CompassEnv {
   readonly access: MotionAccess;
 }
 
-/** The heading in an event, where it carries one. */
+/** The heading in an event, where it carries one within 0 … 360°. */
 function headingOf(absolute: boolean, e: Event): number | undefined {
   if (absolute) {
     // Chromium's attitude against the earth: alpha counted counter-clockwise from north.
-    if (e instanceof DeviceOrientationEvent && finite(e.alpha)) return wrap360(360 - e.alpha);
-    return undefined;
+    const alpha = e instanceof DeviceOrientationEvent ? headingDeg(e.alpha) : undefined;
+    return alpha === undefined ? undefined : (360 - alpha) % 360;
   }
   // Safari on iOS puts a compass heading on the ordinary event once motion access is granted.
-  const heading = (e as CompassEvent).webkitCompassHeading;
-  return finite(heading) && heading >= 0 && heading <= 360 ? wrap360(heading) : undefined;
+  return headingDeg((e as CompassEvent).webkitCompassHeading);
 }
 
 /**
  * Calls `onHeading` with the heading of the phone's top edge, degrees clockwise from north, from
- * what the browser tells; a reading without a number is dropped here. No heading within the
+ * what the browser tells; a reading without a number, or outside 0 … 360°, is dropped here. No heading within the
  * watchdog ends the stream with `CompassUnavailable`, except while motion waits for a tap: then
  * the tap's answer re-attaches the listener (after a grant) and arms the watchdog again.
  */

@@ -90,7 +90,17 @@ export function createWebPlatform(): Platform {
  * then opens the tool last shown rather than the one a shortcut once named.
  */
 function takeLaunchQuery(): ReadonlyMap<string, string> {
-  const query = new Map(new URLSearchParams(location.search));
+  const query = launchQueryOf(location.search);
   if (query.size > 0) history.replaceState(history.state, '', location.pathname + location.hash);
+  return query;
+}
+
+/**
+ * The query's parameters, each with its first value, as URLSearchParams.get() and so the page's
+ * early script (ahead_of_app.ts) read it: a doubled `?tool=` opens the tool both marked.
+ */
+export function launchQueryOf(search: string): ReadonlyMap<string, string> {
+  const query = new Map<string, string>();
+  for (const [key, value] of new URLSearchParams(search)) if (!query.has(key)) query.set(key, value);
   return query;
 }
