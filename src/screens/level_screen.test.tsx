@@ -108,7 +108,7 @@ describe('LevelScreen', () => {
     await act(() => fake.fakeAccelerometer.feed(flat(1.5, 0)));
     const mark = () => container.querySelector('.level-panel-primary [role="status"]')?.textContent;
     expect(mark()).toBe('');
-    fireEvent.pointerDown(screen.getByRole('button', { name: 'Hold' }));
+    fireEvent.pointerUp(screen.getByRole('button', { name: 'Hold' }));
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Hold' })));
     expect(mark()).toBe('HELD');
     expect(container.querySelector('.level-panel-primary')?.classList.contains('held')).toBe(true);
@@ -117,7 +117,7 @@ describe('LevelScreen', () => {
     // Sound output starts only inside a gesture: readied at a tap, and only when it is wanted.
     expect(fake.sounds).toEqual([]);
     act(() => void (prefs.sound = true));
-    fireEvent.pointerDown(screen.getByRole('button', { name: 'Hold' }));
+    fireEvent.pointerUp(screen.getByRole('button', { name: 'Hold' }));
     expect(fake.sounds).toEqual(['prepare']);
   });
 });

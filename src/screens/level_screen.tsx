@@ -53,10 +53,11 @@ export function LevelScreen({ display }: { display: DisplayInfo }) {
     [prefs],
   );
 
-  // The tone's sound output can start only inside a gesture: any tap or key on the level readies it.
+  // The tone's sound output can start only inside a gesture: any tap or key on the level readies
+  // it. A touch's activation comes with its pointerup, not its pointerdown.
   const prepareTone = () => prefs.sound && platform().tones.prepare();
   return (
-    <div class="level-screen" onPointerDown={prepareTone} onKeyDown={prepareTone}>
+    <div class="level-screen" onPointerUp={prepareTone} onKeyDown={prepareTone}>
       <div class="level-body">
         <LevelBody
           state={state}
