@@ -228,7 +228,7 @@ describe('the level where motion waits for a tap, as on an iPhone', () => {
       expect(await button(page, 'Allow motion sensor').count()).toBe(0);
       await shot(page, 'level-motion-refused');
     }
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 });
 
