@@ -9,7 +9,7 @@ import type { Argb } from '../kalto_ui/theme/color';
 import type { LocalDateTime } from '../platform/date_time';
 import { platform } from '../platform/platform';
 import { LiveText, sameItems, useListenable, useListenableValue } from '../platform/ui/use_listenable';
-import { CoordinateFormat, Coordinates, DistanceUnits, Units } from '../services/gnss/coordinates';
+import { CoordinateFormat, Coordinates, DistanceUnits, OFF_GRID, Units } from '../services/gnss/coordinates';
 import { GnssSource, type GnssFix, type Satellite } from '../services/gnss/gnss';
 import { GnssSession } from '../services/gnss/gnss_session';
 import { ToolPrefs } from '../services/preferences';
@@ -19,7 +19,11 @@ import { Icon } from '../kalto_ui/widgets/material/icon';
 import { CircularProgress } from '../kalto_ui/widgets/material/progress';
 import { SkyPlot } from '../widgets/sky_plot';
 import { ToolChips } from '../widgets/tool_chips';
+import { ValueNotifier } from '../platform/listenable';
+import { places } from '../services/places/places';
+import { placeCoordinates } from '../services/gnss/place_text';
 import { PlaceShare } from './place_share';
+import { PlacesCard, placeSource } from './places_card';
 import './location_screen.css';
 
 const PURPOSE = 'The GPS tool reads your position from the satellites.';
@@ -72,6 +76,7 @@ export function timeOfDay(t: LocalDateTime): string {
 export function LocationScreen() {
   const [prefs] = useState(() => ToolPrefs.instance);
   const [session] = useState(() => new GnssSession(GnssSource.instance));
+  const [editing] = useState(() => new ValueNotifier<string | undefined>(undefined));
   useListenable(prefs, session);
   // Let go as the render is committed, not after the paint: a view switched away before its
   // effects ran would otherwise leave its session, and the receiver, running.
@@ -85,7 +90,8 @@ export function LocationScreen() {
   return (
     <div class="location-screen location-list">
       <StatusCard session={session} units={units} />
-      {fix && <PositionCard session={session} fix={fix} format={format} prefs={prefs} />}
+      {fix && <PositionCard session={session} fix={fix} format={format} prefs={prefs} editing={editing} />}
+      <PlacesCard fix={fix} format={format} units={units} editing={editing} />
       {fix && <DetailsCard fix={fix} units={units} prefs={prefs} />}
       <SkyCard satellites={session.satellites} reported={session.reportsSatellites} />
     </div>
@@ -224,6 +230,7 @@ interface PositionCardProps {
   fix: GnssFix;
   format: CoordinateFormat;
   prefs: ToolPrefs;
+  editing: ValueNotifier<string | undefined>;
 }
 
 /** The last known place is not where the phone is: once the signal is lost, say how old it is. */
@@ -231,15 +238,20 @@ function staleAge({ fix }: GnssSession): string {
   return fix ? `${timeAgo(fix.ageUs(platform().clock()))} old` : '';
 }
 
-function PositionCard({ session, fix, format, prefs }: PositionCardProps) {
-  const palette = usePalette();
+function PositionCard({ session, fix, format, prefs, editing }: PositionCardProps) {
   const { latitude, longitude } = fix;
+  const [first, second] = Coordinates.lines(format, latitude, longitude);
+  const palette = usePalette();
   const stale = useListenableValue(session.clock, () => statusOf(session) !== 'fresh');
   const color = stale ? palette.textSecondary : undefined;
   return (
     <Card class={stale ? 'location-card location-stale' : 'location-card'}>
-      <FitLine text={Coordinates.axis(format, true, latitude)} color={color} />
-      <FitLine text={Coordinates.axis(format, false, longitude)} color={color} />
+      <FitLine text={first} color={color} />
+      {first === OFF_GRID ? (
+        <div style={KaltoFonts.body({ fontSize: 13, color: palette.textSecondary })}>{second}</div>
+      ) : (
+        <FitLine text={second} color={color} />
+      )}
       {stale && (
         <div class="location-age" style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>
           <LiveText of={session.clock} text={() => staleAge(session)} />
@@ -254,9 +266,18 @@ function PositionCard({ session, fix, format, prefs }: PositionCardProps) {
         onChanged={(f) => (prefs.coordinateFormat = f)}
       />
       <div class="location-gap" />
-      <KaltoInfoRow label="Coordinates" value={Coordinates.format(format, latitude, longitude)} copyable />
+      <KaltoInfoRow label="Coordinates" value={placeCoordinates(format, latitude, longitude)} copyable />
       <KaltoInfoRow label="Plus code" value={Coordinates.plusCode(latitude, longitude)} copyable />
-      <PlaceShare latitude={latitude} longitude={longitude} format={format} />
+      <PlaceShare
+        latitude={latitude}
+        longitude={longitude}
+        format={format}
+        // A place just kept opens with its name to edit: most are kept to be named.
+        onKeep={async () => {
+          const kept = await places().keep(placeSource(fix));
+          if (kept) editing.value = kept.id;
+        }}
+      />
     </Card>
   );
 }
