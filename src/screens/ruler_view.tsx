@@ -215,7 +215,7 @@ function CalibrationPanel({ state }: { state: RulerViewState }) {
   const theme = useTheme();
   const palette = usePalette();
   const calibrated = state.calibrated;
-  const fits = state.referenceFits;
+  const shorter = state.suggestsShorterEdge;
   const problem = state.saveProblem;
   const reasonId = useId();
   return (
@@ -241,7 +241,7 @@ function CalibrationPanel({ state }: { state: RulerViewState }) {
         labelOf={(reference) => reference.label}
         onChanged={(reference) => state.pickReference(reference)}
       />
-      <ReferenceNote fits={fits} note={state.reference.note} palette={palette} />
+      <ReferenceNote shorter={shorter} note={state.reference.note} palette={palette} />
       {problem && (
         <p
           id={reasonId}
@@ -267,10 +267,18 @@ function CalibrationPanel({ state }: { state: RulerViewState }) {
   );
 }
 
-function ReferenceNote({ fits, note, palette }: { fits: boolean; note: string; palette: KaltoPalette }) {
+function ReferenceNote({
+  shorter,
+  note,
+  palette,
+}: {
+  shorter: boolean;
+  note: string;
+  palette: KaltoPalette;
+}) {
   return (
-    <p style={KaltoFonts.body({ fontSize: 11.5, color: fits ? palette.textFaint : palette.warning })}>
-      {fits ? note : "This edge doesn't fit on the screen — use the short edge."}
+    <p style={KaltoFonts.body({ fontSize: 11.5, color: shorter ? palette.warning : palette.textFaint })}>
+      {shorter ? "This edge doesn't fit on the screen — use the short edge." : note}
     </p>
   );
 }
