@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { openApp, settled, storePrefs, useBrowser } from './app';
 import { axeFindings, BY_DESIGN } from './axe';
 import { tiltFlat } from './harness';
+import { tools } from '../src/screens/tools';
 
 const browser = useBrowser();
 
@@ -24,6 +25,19 @@ async function expectClean(page: Page, what: string): Promise<void> {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 describe('axe-core on every screen and sheet in Chromium', () => {
+  // Every tool of the table, as it opens; the cases below go on to each one's sheets and states.
+  it.each(tools.map((tool) => [tool.label, tool] as const))('finds %s clean as it opens', async (_, tool) => {
+    const { page } = await openApp(browser(), {
+      geolocation: HERE,
+      before: async (p) => {
+        await tiltFlat(p, { rightUpDeg: 1.2 });
+        await storePrefs(p, { tab: tool.tab.name });
+      },
+    });
+    await page.locator(tool.screen).first().waitFor();
+    await expectClean(page, `${tool.label} as it opens`);
+  });
+
   it('finds the level, its two sheets at every step of a calibration, and the about dialog clean', async () => {
     const { page } = await openApp(browser(), {
       before: (p) => tiltFlat(p, { rightUpDeg: 1.2, bottomUpDeg: -0.4 }),

@@ -5,6 +5,7 @@ import { serveFolder } from '../scripts/static_server.mjs';
 import { CONTENT_POLICY, settled, useBrowser, watchViolations } from './app';
 import { newPhoneContext, tiltFlat } from './harness';
 import { BUILD_A } from './update_site';
+import { tools } from '../src/screens/tools';
 
 const browser = useBrowser();
 
@@ -54,6 +55,11 @@ describe('the app under a strict content policy', () => {
       await button(page, 'Stop').click();
       await tool(page, 'Ruler');
       await page.locator('.ruler-view').waitFor();
+      // And every tool of the table shown, the ones not named above too.
+      for (const { label, screen } of tools) {
+        await tool(page, label);
+        await page.locator(screen).first().waitFor();
+      }
       await settled(page);
       expect(await violations()).toEqual([]);
     } finally {

@@ -17,10 +17,11 @@ import {
 } from './app';
 import { newPhonePage, PHONE, turnPhone, type PhoneTurn } from './harness';
 import { BUILD_A } from './update_site';
+import { tools } from '../src/screens/tools';
 
 const browser = useBrowser();
 
-const LABELS = ['Level', 'Location', 'Walk', 'Ruler'];
+const LABELS = tools.map((tool) => tool.label);
 
 /**
  * The page before the app's script runs, the stored tool `tab` if given: with every script refused,
@@ -108,8 +109,9 @@ describe('the first screen from the page’s HTML', () => {
     await page.locator('.home-body > :not(.home-blank)').waitFor();
     await settled(page);
     const after = await barPictures(page);
-    // The app bar, then Level, Location, Walk (marked) and Ruler.
-    expect(after.map((picture, i) => picture.equals(before[i]))).toEqual([true, true, true, true, true]);
+    // The app bar, then each tool's place in the bar (Walk's marked).
+    expect(after.map((picture, i) => picture.equals(before[i]))).toEqual(after.map(() => true));
+    expect(after).toHaveLength(LABELS.length + 1);
   });
 
   it('paints the bars in the phone’s frame where the phone has turned the page', async () => {

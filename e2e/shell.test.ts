@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appStarted, appUrl, openApp, selectedTool, settled, SHOTS, storePrefs, useBrowser } from './app';
 import { tiltFlat } from './harness';
+import { tools } from '../src/screens/tools';
 
 const browser = useBrowser();
 
@@ -51,7 +52,7 @@ describe('the app shell in Chromium', () => {
     const manifest = (await (await fetch(`${appUrl()}manifest.webmanifest`)).json()) as {
       shortcuts: { name: string; url: string; icons: { src: string }[] }[];
     };
-    expect(manifest.shortcuts.map((s) => s.name)).toEqual(['Level', 'Location', 'Walk', 'Ruler']);
+    expect(manifest.shortcuts.map((s) => s.name)).toEqual(tools.map((tool) => tool.label));
     for (const shortcut of manifest.shortcuts) {
       const icon = await fetch(new URL(shortcut.icons[0].src, appUrl()));
       expect(icon.headers.get('content-type')).toBe('image/png');
@@ -78,7 +79,7 @@ describe('the app shell in Chromium', () => {
     expect(await selectedTool(page)).toBe('Walk');
   });
 
-  it.each(['?tool=compass', '?tool=', '?tool=Walk'])(
+  it.each(['?tool=no-such-tool', '?tool=', '?tool=Walk'])(
     'opens the stored tool for the address %s',
     async (path) => {
       const { page } = await openApp(browser(), { path, before: (p) => storePrefs(p, { tab: 'ruler' }) });

@@ -4,18 +4,14 @@ import { openApp, selectedTool, shot, storePrefs, useBrowser } from './app';
 import { setDefaultFontSize, tiltFlat } from './harness';
 import { cutTexts, overlappingTexts } from './layout_checks';
 import { touchDrag } from './touch';
+import { tools } from '../src/screens/tools';
 
 const browser = useBrowser();
 
 const HERE = { latitude: 51.5, longitude: -0.12, accuracy: 5 };
-/** Where each tool shows that it has opened. */
-const TOOL_ROOTS = {
-  Level: '.level-vials',
-  Location: '.location-card',
-  Walk: '.walk-view',
-  Ruler: '.ruler-canvas',
-};
-type ToolLabel = keyof typeof TOOL_ROOTS;
+/** Where each tool shows that it has opened, by its label. */
+const TOOL_ROOTS: Record<string, string> = Object.fromEntries(tools.map((tool) => [tool.label, tool.screen]));
+type ToolLabel = string;
 
 const navButton = (page: Page, label: string) => page.locator('.home-nav button', { hasText: label });
 
@@ -37,7 +33,70 @@ async function cutOnEveryTool(page: Page, name: string): Promise<string[]> {
   return cut;
 }
 
+/**
+ * What is wrong with the navigation bar as laid out: an item outside the bar or the screen, two
+ * items on each other, an item lower than a touch target, a label cut; and whether the snack bars'
+ * host floats 12 px above the bar as it stands.
+ */
+const navFaults = (page: Page) =>
+  page.evaluate(() => {
+    const nav = document.querySelector('.home-nav') as HTMLElement;
+    const bar = nav.getBoundingClientRect();
+    const items = [...nav.querySelectorAll<HTMLElement>('.home-nav-item')];
+    const boxes = items.map((item) => item.getBoundingClientRect());
+    const faults: string[] = [];
+    items.forEach((item, i) => {
+      const box = boxes[i];
+      const name = item.textContent ?? '';
+      if (box.left < bar.left - 0.5 || box.right > bar.right + 0.5 || box.top < bar.top - 0.5)
+        faults.push(`${name} outside the bar`);
+      if (box.bottom > innerHeight + 0.5 || box.right > innerWidth + 0.5)
+        faults.push(`${name} off the screen`);
+      if (box.height < 40) faults.push(`${name} ${box.height} px high`);
+      const label = item.querySelector('.home-nav-label') as HTMLElement;
+      if (
+        label.scrollWidth > label.clientWidth + 0.5 ||
+        label.getBoundingClientRect().right > box.right + 0.5
+      )
+        faults.push(`${name}'s label cut`);
+      boxes.slice(i + 1).forEach((other, j) => {
+        if (
+          box.left < other.right - 0.5 &&
+          other.left < box.right - 0.5 &&
+          box.top < other.bottom - 0.5 &&
+          other.top < box.bottom - 0.5
+        )
+          faults.push(`${name} on ${items[i + 1 + j].textContent}`);
+      });
+    });
+    const host = document.querySelector('.m-snack-host') as HTMLElement;
+    const above = innerHeight - host.getBoundingClientRect().bottom;
+    if (Math.abs(above - (bar.height + 12)) > 0.5)
+      faults.push(`snack bars ${above} px up, over a bar ${bar.height} px high`);
+    return faults;
+  });
+
 describe('zoom and the user text size in Chromium', () => {
+  it.each([
+    ['at 200% zoom', 2, 16],
+    ['at a default text size of 24 px', 1, 24],
+    // A phone 320 x 568 at 200%: a bar of more than two rows.
+    ['at 200% zoom on a screen 320 px wide', 2, 16, { width: 160, height: 284 }],
+  ] as const)('lays every tool of the navigation bar out inside it %s', async (what, zoom, px, size?) => {
+    const { page } = await openApp(browser(), {
+      zoom,
+      before: async (p) => {
+        await tiltFlat(p, { rightUpDeg: 2 });
+        if (px !== 16) await setDefaultFontSize(p, px);
+        if (size) await p.setViewportSize(size);
+      },
+    });
+    await page.locator('.level-vials').waitFor();
+    expect(await page.locator('.home-nav-item').count()).toBe(tools.length);
+    expect(await navFaults(page)).toEqual([]);
+    await shot(page, `nav-${what.replaceAll(' ', '-')}`);
+  });
+
   it('at 200% zoom shows every destination, opens each tool by a tap and cuts no label', async () => {
     const { page, errors } = await openApp(browser(), {
       zoom: 2,

@@ -14,7 +14,7 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // The app's ways into the updater, each doing nothing.
 const STAND_INS = {
   'src/app_updater.ts': 'export const appUpdater = () => undefined;',
-  'src/host/web/update_host.ts': 'export function registerUpdateHost() {}',
+  'src/host/web/update_bridge.ts': 'export function registerUpdateBridge() {}',
   'src/host/web/restart_guard_host.ts':
     'export const createWebRestartGuard = () => ({ holding: false, holdOff() {}, mayRestart: async () => true });',
   'src/kalto_update/kalto_update_frame.tsx':

@@ -1,33 +1,19 @@
 // The build's side of the first paint: the theme as a stylesheet, and the first screen written
 // into the page's HTML, so the page paints the app bar and the navigation bar before any script.
-import { runnerImport, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
+import { importApp } from './app_in_node.mjs';
 
-/** The stylesheet main.tsx imports for the theme's custom properties. */
+/** The stylesheet main.tsx imports for the theme's custom properties and the bar's query on the count of tools. */
 const THEME_MODULE = 'virtual:app-theme.css';
 const RESOLVED_THEME_MODULE = `\0${THEME_MODULE}`;
 
 const RENDER_MODULE = new URL('first_screen_render.tsx', import.meta.url).pathname;
-/** The stand-in of every stylesheet the components import: Node has no use for them. */
-const NO_STYLES = '\0first-screen-no-styles';
 
 let loaded: Promise<typeof import('./first_screen_render.tsx')> | undefined;
 
-/** The app's modules, loaded in Node by a module runner of their own, once for both plugins. */
-function loadApp(define: Record<string, string>) {
-  return (loaded ??= runnerImport<typeof import('./first_screen_render.tsx')>(RENDER_MODULE, {
-    configFile: false,
-    logLevel: 'warn',
-    define,
-    plugins: [
-      {
-        name: 'first-screen-no-styles',
-        enforce: 'pre',
-        resolveId: (id) => (/\.css(\?|$)/.test(id) ? NO_STYLES : undefined),
-        load: (id) => (id === NO_STYLES ? 'export {};' : undefined),
-      },
-    ],
-  }).then((runner) => runner.module));
-}
+/** The app's modules, loaded in Node, once for both plugins. */
+const loadApp = (define: Record<string, string>) =>
+  (loaded ??= importApp<typeof import('./first_screen_render.tsx')>(RENDER_MODULE, { define }));
 
 /**
  * Serves the theme as a stylesheet, in the dev server and the build alike: set on the root's own
@@ -40,7 +26,10 @@ export function themeStylesheet(define: Record<string, string>): Plugin {
     name: 'app-theme-stylesheet',
     resolveId: (id) => (id === THEME_MODULE ? RESOLVED_THEME_MODULE : undefined),
     async load(id) {
-      if (id === RESOLVED_THEME_MODULE) return (await loadApp(define)).themeCss();
+      if (id === RESOLVED_THEME_MODULE) {
+        const app = await loadApp(define);
+        return app.themeCss() + app.navBarCss();
+      }
     },
   };
 }

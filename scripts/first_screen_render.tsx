@@ -6,6 +6,7 @@ import { AppRoot } from '../src/app.tsx';
 import { themeCssVariables } from '../src/kalto_ui/theme/kalto_theme.ts';
 import { installPlatform, type Platform } from '../src/platform/platform.ts';
 import { HomeShell } from '../src/screens/home_screen.tsx';
+import { tools } from '../src/screens/tools.tsx';
 import { buildAppTheme } from '../src/theme/app_theme.ts';
 
 /** The theme's custom properties as CSS, on the app root. */
@@ -14,6 +15,14 @@ export function themeCss(): string {
     ([name, value]) => `  ${name}: ${value};`,
   );
   return `.app-root {\n${lines.join('\n')}\n}\n`;
+}
+
+/**
+ * The navigation bar's query on the count of tools: below 4rem a tool, its items go into rows
+ * (home_screen.css). A query cannot read a custom property, so the build writes the width.
+ */
+export function navBarCss(): string {
+  return `@container home (max-width: ${tools.length * 4}rem) {\n  .home-nav {\n    --home-nav-rows: 1;\n  }\n}\n`;
 }
 
 /**

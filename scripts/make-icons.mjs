@@ -1,8 +1,8 @@
 // Renders assets/app_icon.svg to the PNGs the app and its manifest use, and each tool's icon of
 // the navigation bar to its home-screen shortcut's (run: npm run icons).
 import { readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { chromium } from 'playwright-core';
+import { importApp } from './app_in_node.mjs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 
 const svg = readFileSync('assets/app_icon.svg', 'utf8');
@@ -15,21 +15,12 @@ const maskable = svg
 const SHORTCUT_SIZE = 192;
 
 /**
- * Each tool's selected icon of the navigation bar, as the table of tools imports it, by tool name:
- * the table is read rather than repeated, so a tool's shortcut shows the icon its tab does.
+ * Each tool's selected icon of the navigation bar, from the table of tools itself (loaded in Node by
+ * `importApp`), so a tool's shortcut shows its tab's icon.
  */
-function toolIcons() {
-  const table = readFileSync('src/screens/tools.tsx', 'utf8');
-  const imports = new Map(
-    [...table.matchAll(/^import (\w+) from '([^']+\.svg)\?raw';$/gm)].map(([, name, path]) => [name, path]),
-  );
-  const require = createRequire(import.meta.url);
-  const rows = [...table.matchAll(/^ {2}(\w+): \{[^}]*?selectedIcon: (\w+),/gms)];
-  if (rows.length === 0) throw new Error('no tool rows found in src/screens/tools.tsx');
-  return rows.map(([, tool, icon]) => ({
-    tool,
-    svg: readFileSync(require.resolve(imports.get(icon)), 'utf8'),
-  }));
+async function toolIcons() {
+  const { tools } = await importApp('/src/screens/tools.tsx');
+  return tools.map((tool) => ({ tool: tool.tab.name, svg: tool.selectedIcon }));
 }
 
 /** A Material glyph in the app's lime, on the icon's slate, inside the circle a launcher masks to. */
@@ -46,7 +37,7 @@ const outputs = [
   { file: 'public/icons/icon-192.png', size: 192, svg },
   { file: 'public/icons/icon-512.png', size: 512, svg },
   { file: 'public/icons/icon-maskable-512.png', size: 512, svg: maskable },
-  ...toolIcons().map(({ tool, svg: glyph }) => ({
+  ...(await toolIcons()).map(({ tool, svg: glyph }) => ({
     file: `public/icons/tool-${tool}.png`,
     size: SHORTCUT_SIZE,
     svg: shortcutSvg(glyph),

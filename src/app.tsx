@@ -1,15 +1,16 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { appAccent } from './kalto_ui/theme/kalto_accent';
 import { OverlayHost } from './kalto_ui/widgets/overlay';
 import { ThemeContext } from './kalto_ui/theme/kalto_theme';
 import { AppFrame, rootTurnsFor } from './platform/ui/app_frame';
 import type { QuarterTurns } from './platform/orientation';
 import { platform } from './platform/platform';
-import { useListenable } from './platform/ui/use_listenable';
+import { useListenable, useListenableValue } from './platform/ui/use_listenable';
+import { ValueNotifier } from './platform/listenable';
 import { KaltoUpdateFrame } from './kalto_update/kalto_update_frame';
 import type { KaltoUpdater } from './kalto_update/kalto_updater';
-import { HomeScreen, NAV_BAR_HEIGHT } from './screens/home_screen';
+import { HomeScreen } from './screens/home_screen';
 import { buildAppTheme } from './theme/app_theme';
 import { SnackBarHost } from './kalto_ui/widgets/material/snack_bar';
 
@@ -54,12 +55,18 @@ export function AppRoot({ updater, children }: { updater?: KaltoUpdater; childre
   );
 }
 
+/** Snack bars float above the navigation bar, however many rows it lays out in. */
+function SnackBarsAbove({ barHeight }: { barHeight: ValueNotifier<number> }) {
+  return <SnackBarHost offset={useListenableValue(barHeight, () => barHeight.value)} />;
+}
+
 /** The app root: the home screen, with the snack bars above its navigation bar. */
 export function MarvokApp({ updater }: { updater: KaltoUpdater }) {
+  const [barHeight] = useState(() => new ValueNotifier(0));
   return (
     <AppRoot updater={updater}>
-      <HomeScreen />
-      <SnackBarHost offset={NAV_BAR_HEIGHT} />
+      <HomeScreen barHeight={barHeight} />
+      <SnackBarsAbove barHeight={barHeight} />
       <OverlayHost />
     </AppRoot>
   );

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import infoOutline from '@material-design-icons/svg/outlined/info.svg?raw';
 import appIcon from '../../assets/images/app_icon.png';
 import { ValueNotifier } from '../platform/listenable';
@@ -11,9 +11,6 @@ import { IconButton } from '../kalto_ui/widgets/material/buttons';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { toolFor, tools, type Tool } from './tools';
 import './home_screen.css';
-
-/** The navigation bar's height above the bottom inset, as home_screen.css draws it; snack bars float above it. */
-export const NAV_BAR_HEIGHT = 80;
 
 /** The about dialog, fetched on first use like a tool: the first screen has no need of it. A failed fetch leaves the button for another tap. */
 const openAbout = () =>
@@ -38,11 +35,30 @@ interface HomeFrameProps {
   /** The tool marked in the navigation bar; none before the app knows which one opens. */
   current?: Tool;
   onSelect?: (tool: Tool) => void;
+  /** Told the navigation bar's height above the bottom inset as it lays out (in rows, or one). */
+  barHeight?: ValueNotifier<number>;
   children?: ComponentChildren;
 }
 
+/** Keeps `height` at the element's content height (its bottom padding is the safe-area inset). */
+function useContentHeight(ref: { current: HTMLElement | null }, height?: ValueNotifier<number>) {
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || !height) return;
+    if (typeof ResizeObserver === 'undefined') return;
+    // Its first report comes once laid out, after every listener of `height` has subscribed.
+    const observer = new ResizeObserver(([entry]) => {
+      height.value = entry.contentRect.height;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, height]);
+}
+
 /** The app bar, the body and the navigation bar with the current tool marked. */
-function HomeFrame({ current, onSelect, children }: HomeFrameProps) {
+function HomeFrame({ current, onSelect, barHeight, children }: HomeFrameProps) {
+  const nav = useRef<HTMLElement>(null);
+  useContentHeight(nav, barHeight);
   return (
     <div class="home">
       <header class="home-app-bar">
@@ -60,7 +76,7 @@ function HomeFrame({ current, onSelect, children }: HomeFrameProps) {
         />
       </header>
       <main class="home-body">{children}</main>
-      <nav class="home-nav" aria-label="Tools">
+      <nav ref={nav} class="home-nav" aria-label="Tools">
         {tools.map((tool) => {
           const selected = tool === current;
           return (
@@ -90,7 +106,7 @@ function HomeFrame({ current, onSelect, children }: HomeFrameProps) {
 export const HomeShell = () => <HomeFrame />;
 
 /** The app bar, the current tool and the navigation bar; only the current tool's view exists. */
-export function HomeScreen() {
+export function HomeScreen({ barHeight }: Pick<HomeFrameProps, 'barHeight'>) {
   const [prefs] = useState(() => ToolPrefs.instance);
   // The tool shown: read from the preferences once, then set by the bar beside the stored tab.
   const [tab] = useState(() => new ValueNotifier(prefs.tab));
@@ -104,7 +120,7 @@ export function HomeScreen() {
   };
 
   return (
-    <HomeFrame current={current} onSelect={select}>
+    <HomeFrame current={current} onSelect={select} barHeight={barHeight}>
       <Body key={current.tab.name} />
     </HomeFrame>
   );

@@ -16,6 +16,8 @@ interface ToolRow {
   label: string;
   icon: string;
   selectedIcon: string;
+  /** The element that shows the tool has opened and drawn: tests and scripts wait for it. */
+  screen: string;
   /** The tool's view, in a chunk of its own that is fetched on first use. */
   load: () => Promise<ComponentType>;
   /** Opens the tool's sources while its chunk is on the way (see `lazyTool`). */
@@ -28,6 +30,7 @@ const rows: { readonly [name in ToolName]: ToolRow } = {
     label: 'Level',
     icon: straighten,
     selectedIcon: straighten,
+    screen: '.level-vials',
     load: () => import('./level_screen').then((m) => m.LevelScreen),
     warmUp: () => LevelSensor.warmUp(),
   },
@@ -35,12 +38,14 @@ const rows: { readonly [name in ToolName]: ToolRow } = {
     label: 'Location',
     icon: gpsNotFixed,
     selectedIcon: gpsFixed,
+    screen: '.location-card',
     load: () => import('./location_screen').then((m) => m.LocationScreen),
   },
   walk: {
     label: 'Walk',
     icon: directionsWalk,
     selectedIcon: directionsWalk,
+    screen: '.walk-view',
     load: () =>
       import('./walk_view').then(({ WalkView }) => () => <WalkView display={DisplayInfo.instance} />),
   },
@@ -48,13 +53,14 @@ const rows: { readonly [name in ToolName]: ToolRow } = {
     label: 'Ruler',
     icon: squareFootOutlined,
     selectedIcon: squareFoot,
+    screen: '.ruler-canvas',
     load: () =>
       import('./ruler_view').then(({ RulerView }) => () => <RulerView display={DisplayInfo.instance} />),
   },
 };
 
 /** A tool as the home screen shows it: its row, with the view that loads on first use. */
-export interface Tool extends Pick<ToolRow, 'label' | 'icon' | 'selectedIcon'> {
+export interface Tool extends Pick<ToolRow, 'label' | 'icon' | 'selectedIcon' | 'screen'> {
   readonly tab: ToolTab;
   /** Loads ahead of its first render through `View.load`. */
   readonly View: LazyTool;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AHEAD_OF_APP_CONSTANTS } from './ahead_of_app_constants';
+import { tools } from '../../screens/tools';
 
 /** A page script, not a module: imported by a name the compiler does not follow, it just runs. */
 const EARLY_SCRIPT = './ahead_of_app.ts';
@@ -47,8 +48,8 @@ describe('the page’s early motion listener', () => {
 describe('the page’s early mark of the opening tool in the navigation bar', () => {
   /** The page's bar as its HTML has it: no tool marked, or `marked` marked by the app. */
   const BAR = (marked = -1) =>
-    `<nav class="home-nav">${['Level', 'Location', 'Walk', 'Ruler']
-      .map((label, i) =>
+    `<nav class="home-nav">${tools
+      .map(({ label }, i) =>
         i === marked
           ? `<button class="home-nav-item selected" aria-current="page">${label}</button>`
           : `<button class="home-nav-item">${label}</button>`,

@@ -1,7 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ChannelRegistry, PlatformException, type EventSink } from '../../platform/channels';
 import { ManualTimers } from '../../test_support/manual_timers';
-import { GNSS_CHANNEL, GNSS_PERMISSION_CHANNEL, GNSS_UPDATES_CHANNEL } from '../../services/gnss/gnss_native';
+import { installFakePlatform } from '../../test_support/fake_platform';
+import { flush } from '../../test_support/gnss';
+import { GnssFixEvent } from '../../services/gnss/gnss';
+import { WalkTrack } from '../../services/distance/walk';
+import {
+  createGnssSource,
+  GNSS_CHANNEL,
+  GNSS_PERMISSION_CHANNEL,
+  GNSS_UPDATES_CHANNEL,
+} from '../../services/gnss/gnss_native';
 import {
   altitudeIsAboveSeaLevel,
   NO_FIX_MS,
@@ -65,6 +74,27 @@ function position(
     } as GeolocationCoordinates,
   } as GeolocationPosition;
 }
+
+/** What a position can hold that no sound one does, for every door test. */
+const UNSOUND: [string, Partial<GeolocationCoordinates>, number?][] = [
+  ['an accuracy that is no number', { accuracy: NaN }],
+  ['an infinite accuracy', { accuracy: Infinity }],
+  ['a negative accuracy', { accuracy: -5 }],
+  ['an accuracy that is text', { accuracy: '5' as unknown as number }],
+  ['a latitude that is no number', { latitude: NaN }],
+  ['a latitude beyond the pole', { latitude: 95 }],
+  ['a latitude that is text', { latitude: '47.5' as unknown as number }],
+  ['a longitude beyond 180°', { longitude: 200 }],
+  ['an infinite longitude', { longitude: -Infinity }],
+  ['no longitude', { longitude: null as unknown as number }],
+  ['a time that is no number', {}, NaN],
+  ['a time past any plausible date', {}, 1e16],
+  ['a time before 1970', {}, -1],
+];
+
+/** Metres per degree of latitude with the walk's Earth. */
+const M_PER_DEG = (Math.PI * 12742017.6) / 360;
+const T0_MS = 1_700_000_000_000;
 
 const positionError = (code: number, message = 'Position unavailable.') =>
   ({ code, message, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }) as GeolocationPositionError;
@@ -299,16 +329,7 @@ describe('the event channel', () => {
     expect(errors).toEqual([]);
   });
 
-  it.each([
-    ['an accuracy that is no number', { accuracy: NaN }],
-    ['an infinite accuracy', { accuracy: Infinity }],
-    ['a negative accuracy', { accuracy: -5 }],
-    ['a latitude that is no number', { latitude: NaN }],
-    ['a latitude beyond the pole', { latitude: 95 }],
-    ['a longitude beyond 180°', { longitude: 200 }],
-    ['a time that is no number', {}, NaN],
-    ['a time past any plausible date', {}, 1e16],
-  ])(
+  it.each(UNSOUND)(
     'drops a position with %s and logs it, and sends the next sound one',
     (_what, coords, timestamp?: number) => {
       register();
@@ -321,6 +342,36 @@ describe('the event channel', () => {
       geolocation.watch?.success(position());
       expect(events).toHaveLength(1);
       expect(errors).toEqual([]);
+    },
+  );
+
+  it.each(UNSOUND)(
+    'keeps a position with %s from the walk, which goes on unspoilt',
+    async (_what, coords, timestamp?: number) => {
+      const fake = installFakePlatform();
+      fake.epochMicros = T0_MS * 1000;
+      channels = fake.channels;
+      register();
+      const track = new WalkTrack();
+      track.begin();
+      createGnssSource()
+        .updates()
+        .listen((event) => {
+          if (event instanceof GnssFixEvent) track.add(event.fix);
+        });
+      // Positions `north` metres north of the first one, `s` seconds after it.
+      const walked = (s: number, north: number) =>
+        position({ latitude: 47.5 + north / M_PER_DEG, accuracy: 4 }, T0_MS + s * 1000);
+      geolocation.watch?.success(walked(0, 0));
+      geolocation.watch?.success(walked(1, 50));
+      await flush();
+      const bad = position({ ...walked(2, 60).coords, ...coords }, timestamp ?? T0_MS + 2000);
+      geolocation.watch?.success(bad);
+      await flush();
+      expect(track.distance).toBeCloseTo(50, 6);
+      geolocation.watch?.success(walked(3, 60));
+      await flush();
+      expect(track.distance).toBeCloseTo(60, 6);
     },
   );
 

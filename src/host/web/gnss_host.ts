@@ -2,6 +2,15 @@ import { PlatformException, type ChannelRegistry, type EventSink } from '../../p
 import type { DebugLog } from '../../platform/debug_log';
 import type { Timer, Timers } from '../../platform/timers';
 import { GNSS_CHANNEL, GNSS_PERMISSION_CHANNEL, GNSS_UPDATES_CHANNEL } from '../../services/gnss/gnss_native';
+import {
+  accuracyM,
+  altitudeM,
+  headingDeg,
+  latitudeDeg,
+  longitudeDeg,
+  speedMps,
+  timestampMs,
+} from '../../services/gnss/position_values';
 
 /** Without any fix this long after listening began, the stream reports the position unavailable. */
 export const NO_FIX_MS = 60_000;
@@ -48,49 +57,56 @@ export function altitudeIsAboveSeaLevel(userAgent: string): boolean {
   return /AppleWebKit\//.test(userAgent) && !/(Chrome|Chromium)\//.test(userAgent);
 }
 
-const finite = (value: number | null | undefined): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-
-/** Milliseconds since the epoch up to which a timestamp is an instant a position can have been taken at. */
-const LATEST_TIMESTAMP_MS = Math.floor(Number.MAX_SAFE_INTEGER / 1000);
-
-/** What is wrong with a position's required values, or undefined when they are sound. */
-function faultOf(position: GeolocationPosition): string | undefined {
-  const { latitude, longitude, accuracy } = position.coords;
-  const timestamp = position.timestamp;
-  if (!finite(latitude) || Math.abs(latitude) > 90) return `latitude ${latitude}`;
-  if (!finite(longitude) || Math.abs(longitude) > 180) return `longitude ${longitude}`;
-  if (!finite(accuracy) || accuracy < 0) return `accuracy ${accuracy}`;
-  if (!finite(timestamp) || timestamp < 0 || timestamp > LATEST_TIMESTAMP_MS) return `timestamp ${timestamp}`;
-  return undefined;
-}
-
-/** False, and logged, for a position whose numbers are not finite or out of range. */
-function sound(env: GnssHostEnvironment, position: GeolocationPosition): boolean {
-  const fault = faultOf(position);
-  if (fault === undefined) return true;
-  env.dropped++;
-  env.log(`gnss: dropped position ${env.dropped}: ${fault}`);
-  return false;
-}
-
-/** A position as a "fix" event; speed, heading and the vertical accuracy only when the browser knows them. */
-function fixEventOf(position: GeolocationPosition, seaLevel: boolean, cached: boolean) {
+/**
+ * The door for positions: a fix event, or what is wrong with the position. Every value is checked
+ * here, by its kind, so the decoder, the session and the walk behind it rely on the types.
+ */
+function fixEventOf(
+  position: GeolocationPosition,
+  seaLevel: boolean,
+  cached: boolean,
+): Record<string, unknown> | string {
   const c = position.coords;
-  const event: Record<string, unknown> = {
-    type: 'fix',
-    latitude: c.latitude,
-    longitude: c.longitude,
-    time: position.timestamp,
-    accuracy: c.accuracy,
-  };
-  if (finite(c.altitude)) event[seaLevel ? 'mslAltitude' : 'altitude'] = c.altitude;
-  if (finite(c.altitudeAccuracy) && c.altitudeAccuracy >= 0) event.altitudeAccuracy = c.altitudeAccuracy;
-  // Browsers send null or NaN for the heading while still, and null for an unknown speed.
-  if (finite(c.speed) && c.speed >= 0) event.speed = c.speed;
-  if (finite(c.heading)) event.bearing = c.heading;
+  const latitude = latitudeDeg(c.latitude);
+  if (latitude === undefined) return `latitude ${c.latitude}`;
+  const longitude = longitudeDeg(c.longitude);
+  if (longitude === undefined) return `longitude ${c.longitude}`;
+  const accuracy = accuracyM(c.accuracy);
+  if (accuracy === undefined) return `accuracy ${c.accuracy}`;
+  const time = timestampMs(position.timestamp);
+  if (time === undefined) return `timestamp ${position.timestamp}`;
+  const event: Record<string, unknown> = { type: 'fix', latitude, longitude, time, accuracy };
+  // Speed, heading and the height only when the browser knows them: they send null or NaN for
+  // the heading while still, and null for an unknown speed.
+  const altitude = altitudeM(c.altitude);
+  if (altitude !== undefined) event[seaLevel ? 'mslAltitude' : 'altitude'] = altitude;
+  const altitudeAccuracy = accuracyM(c.altitudeAccuracy);
+  if (altitudeAccuracy !== undefined) event.altitudeAccuracy = altitudeAccuracy;
+  const speed = speedMps(c.speed);
+  if (speed !== undefined) event.speed = speed;
+  const bearing = headingDeg(c.heading);
+  if (bearing !== undefined) event.bearing = bearing;
   if (cached) event.cached = true;
   return event;
+}
+
+/** Sends a sound position as a fix; drops another, with a line in the debug log. */
+function sendFix(
+  env: GnssHostEnvironment,
+  sink: EventSink,
+  position: GeolocationPosition,
+  seaLevel: boolean,
+  cached: boolean,
+): boolean {
+  const event = fixEventOf(position, seaLevel, cached);
+  if (typeof event === 'string') {
+    env.dropped++;
+    env.log(`gnss: dropped position ${env.dropped}: ${event}`);
+    return false;
+  }
+  env.positioned = true;
+  sink.success(event);
+  return true;
 }
 
 async function permissionState(env: GnssHostEnvironment): Promise<PermissionState | undefined> {
@@ -155,9 +171,7 @@ class Watch {
     const seaLevel = altitudeIsAboveSeaLevel(env.userAgent);
     geolocation.getCurrentPosition(
       (position) => {
-        if (this.ended || !sound(env, position)) return;
-        env.positioned = true;
-        sink.success(fixEventOf(position, seaLevel, true));
+        if (!this.ended) sendFix(env, sink, position, seaLevel, true);
       },
       // No last known position; the watch will bring one.
       () => undefined,
@@ -165,10 +179,7 @@ class Watch {
     );
     this.watchId = geolocation.watchPosition(
       (position) => {
-        if (this.ended || !sound(env, position)) return;
-        this.live = true;
-        env.positioned = true;
-        sink.success(fixEventOf(position, seaLevel, false));
+        if (!this.ended && sendFix(env, sink, position, seaLevel, false)) this.live = true;
       },
       (error) => this.onError(error),
       { enableHighAccuracy: true, maximumAge: 0 },

@@ -134,20 +134,4 @@ describe('GravityFusion', () => {
     fusion.orientation = { x: 0, y: 0, z: 1 };
     expect(fusion.sample({ x: 0, y: 0, z: 0 }, 0)).toEqual({ x: 0, y: 0, z: 0 });
   });
-
-  it.each([
-    ['overflowing', { x: 1.7e308, y: 1.7e308, z: 0 }],
-    ['huge', { x: 1e308, y: 0, z: 0 }],
-    ['beyond 20 g', { x: 0, y: 0, z: 200 }],
-    ['NaN', { x: NaN, y: 0, z: 9.8 }],
-    ['infinite', { x: 0, y: -Infinity, z: 9.8 }],
-  ])('refuses a %s reading and reads the next good one at once', (_name, broken) => {
-    const fusion = new GravityFusion();
-    fusion.orientation = gravityFromBetaGamma(0, -2);
-    fusion.sample({ x: 0.3, y: 0, z: 9.8 }, 0);
-    expect(fusion.sample(broken, 20)).toBeUndefined();
-    const next = fusion.sample({ x: 0.3, y: 0, z: 9.8 }, 40)!;
-    expect(xAngle(next)).toBeCloseTo(2, 9);
-    expect(Math.hypot(next.x, next.y, next.z)).toBeCloseTo(Math.hypot(0.3, 9.8), 9);
-  });
 });

@@ -14,15 +14,9 @@ const MAGNITUDE_TAU_MS = 150;
 const MAGNITUDE_MAX_STEP_MS = 200;
 /** A sample may come this share of a period early and still take its slot: event clocks jitter. */
 const SLOT_TOLERANCE = 0.1;
-/** No phone feels more than this (m/s², about 20 g); a longer vector is a broken reading. */
-const MAX_PLAUSIBLE_MS2 = 20 * 9.80665;
 
 const RAD_PER_DEG = Math.PI / 180;
 
-/** False for a reading no phone can give: not finite, or beyond 20 g. */
-export function isPlausible(v: Vec3): boolean {
-  return Math.hypot(v.x, v.y, v.z) <= MAX_PLAUSIBLE_MS2;
-}
 const AGREEMENT_COS = Math.cos(AGREEMENT_DEG * RAD_PER_DEG);
 
 /**
@@ -86,12 +80,10 @@ export class GravityFusion {
   }
 
   /**
-   * The sample for one raw accelerometer reading, with the raw reading as `felt` when the
-   * direction came from the orientation. Undefined for a reading no phone can give (not finite,
-   * or beyond 20 g), which never reaches the filter: one such reading would hold it off for good.
+   * The sample for one raw accelerometer reading, checked at the door (see `accelerationOf`), with
+   * the raw reading as `felt` when the direction came from the orientation.
    */
-  sample(raw: Vec3, timeMs: number): AccelerometerEvent | undefined {
-    if (!isPlausible(raw)) return undefined;
+  sample(raw: Vec3, timeMs: number): AccelerometerEvent {
     const length = Math.hypot(raw.x, raw.y, raw.z);
     const magnitude = this.smoothMagnitude(length, timeMs);
     const u = this.orientation;

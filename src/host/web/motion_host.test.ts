@@ -135,17 +135,59 @@ describe('the motion stream', () => {
     expect(errors).toHaveLength(1);
   });
 
-  it('drops a broken reading without losing the next good one, and ignores a broken orientation', () => {
+  it.each([
+    ['overflowing', { x: 1.7e308, y: 1.7e308, z: 0 }],
+    ['huge', { x: 1e308, y: 0, z: 0 }],
+    ['beyond 20 g', { x: 0, y: 0, z: 200 }],
+    ['NaN', { x: NaN, y: 0, z: 9.8 }],
+    ['infinite', { x: 0, y: -Infinity, z: 9.8 }],
+    ['infinite everywhere', { x: Infinity, y: Infinity, z: Infinity }],
+    ['text', { x: '9.8', y: 0, z: 0.3 }],
+  ])('drops a %s reading and reads the next good one at once, at its true size', (_what, broken) => {
     listen();
     FakeOrientationSensor.last!.read(quaternionFromEuler(0, 0, -2));
     run(400);
     const count = samples.length;
-    motion({ x: 1.7e308, y: 1.7e308, z: 0 });
+    motion(broken as { x: number; y: number; z: number });
     clock += 1;
     motion({ x: 0.3, y: 0, z: 9.8 });
     expect(samples).toHaveLength(count + 1);
-    expect(xAngle(samples.at(-1)!)).toBeCloseTo(2, 9);
-    FakeOrientationSensor.last!.read([NaN, 0, 0, 1]);
+    const next = samples.at(-1)!;
+    expect(xAngle(next)).toBeCloseTo(2, 9);
+    expect(Math.hypot(next.x, next.y, next.z)).toBeCloseTo(Math.hypot(0.3, 9.8), 9);
+  });
+
+  const brokenOrientations: [string, Partial<MotionEnv>, () => void, () => void][] = [
+    [
+      'a quaternion with NaN',
+      {},
+      () => FakeOrientationSensor.last!.read(quaternionFromEuler(0, 0, -2)),
+      () => FakeOrientationSensor.last!.read([NaN, 0, 0, 1]),
+    ],
+    [
+      'angles that are null',
+      { OrientationSensor: undefined },
+      () => orientation(0, -2),
+      () => orientation(null, null),
+    ],
+    [
+      'an angle that is no number',
+      { OrientationSensor: undefined },
+      () => orientation(0, -2),
+      () => orientation(NaN, -2),
+    ],
+    [
+      'angles in text',
+      { OrientationSensor: undefined },
+      () => orientation(0, -2),
+      () => orientation('0' as unknown as number, '-2' as unknown as number),
+    ],
+  ];
+  it.each(brokenOrientations)('reads the raw accelerometer after %s', (_what, overrides, good, broken) => {
+    listen(overrides);
+    good();
+    run(400);
+    broken();
     run(100);
     expect(samples.at(-1)).toEqual({ x: 0.3, y: 0, z: 9.8 });
     expect(samples.every((s) => Number.isFinite(s.x + s.y + s.z))).toBe(true);

@@ -5,13 +5,7 @@ import type {
   Vector3,
 } from '../../platform/sensors';
 import type { Subscription } from '../../platform/stream';
-import {
-  GravityFusion,
-  gravityFromBetaGamma,
-  gravityFromQuaternion,
-  isPlausible,
-  RateThinner,
-} from './gravity_fusion';
+import { GravityFusion, gravityFromBetaGamma, gravityFromQuaternion, RateThinner } from './gravity_fusion';
 import { MotionAccess } from './motion_access';
 
 // The browser's accelerometer, as the level wants it: the reaction to gravity in the phone's
@@ -34,6 +28,30 @@ type Vec3 = Vector3;
  * the sensors' first events come late, orientation's as late as motion's.
  */
 const ORIENTATION_WAIT_MS = 150;
+
+/** No phone feels more than this (m/s², about 20 g); a longer vector is a broken reading. */
+const MAX_PLAUSIBLE_MS2 = 20 * 9.80665;
+
+// The door: the browser's values are checked here, one function per kind, so the fusion and the
+// level behind it rely on their types.
+
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * The accelerometer's reading, or undefined for one no phone can give: a component that is no
+ * finite number, or beyond 20 g. Such a reading never reaches the filters: one would hold them off
+ * for good.
+ */
+function accelerationOf(a: { x: unknown; y: unknown; z: unknown }): Vec3 | undefined {
+  const { x, y, z } = a;
+  if (!finite(x) || !finite(y) || !finite(z) || !(Math.hypot(x, y, z) <= MAX_PLAUSIBLE_MS2)) return undefined;
+  return { x, y, z };
+}
+
+/** Gravity's direction from `deviceorientation`'s angles; undefined where the browser has none. */
+function directionOfAngles(beta: unknown, gamma: unknown): Vec3 | undefined {
+  return finite(beta) && finite(gamma) ? gravityFromBetaGamma(beta, gamma) : undefined;
+}
 
 /** The part of the Generic Sensor API's orientation sensors used here. */
 export interface OrientationSensorLike extends EventTarget {
@@ -115,9 +133,9 @@ function listenMotion(
       if (!delivered && access.current() !== 'tap') fail(new Error('No accelerometer'));
       return;
     }
-    const raw = { x: a.x, y: a.y, z: a.z };
+    const raw = accelerationOf(a);
     // A broken reading takes no slot, so the next good one is read at once.
-    if (!isPlausible(raw)) return;
+    if (!raw) return;
     const now = env.now();
     firstMotionAt ??= now;
     if (!orientationSettled && now - firstMotionAt < ORIENTATION_WAIT_MS) {
@@ -132,7 +150,6 @@ function listenMotion(
     const now = env.now();
     if (!thinner.accept(now)) return;
     const sample = fusion.sample(raw, now);
-    if (!sample) return;
     delivered = true;
     onData(sample);
   };
@@ -145,9 +162,7 @@ function listenMotion(
 
   const onOrientation = (event: Event) => {
     const { beta, gamma } = event as OrientationLikeEvent;
-    // null where the browser has no orientation; never a non-finite angle into the fusion.
-    const known = Number.isFinite(beta) && Number.isFinite(gamma);
-    takeOrientation(known ? gravityFromBetaGamma(beta as number, gamma as number) : undefined);
+    takeOrientation(directionOfAngles(beta, gamma));
   };
 
   const onSensorReading = () => {

@@ -17,7 +17,7 @@ import { webStorage } from './storage_host';
 import { browserTimers, monotonicClock, systemClock } from './timers_host';
 import { createWebRestartGuard } from './restart_guard_host';
 import { createWebShare } from './share_host';
-import { registerUpdateHost } from './update_host';
+import { registerUpdateBridge } from './update_bridge';
 
 /** The browser's platform services, made once at start-up. */
 export function createWebPlatform(): Platform {
@@ -32,7 +32,7 @@ export function createWebPlatform(): Platform {
   const appUrl = new URL('.', document.baseURI).href;
   const launchQuery = takeLaunchQuery();
   const restartGuard = createWebRestartGuard(appUrl);
-  registerUpdateHost(channels, browserTimers, restartGuard);
+  registerUpdateBridge(channels, browserTimers, restartGuard);
   return {
     clock: systemClock,
     monotonic: monotonicClock,

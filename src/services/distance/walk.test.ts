@@ -72,22 +72,6 @@ describe('WalkTrack.add', () => {
     expect(track.distance).toBe(0);
   });
 
-  it.each([
-    ['a latitude beyond the pole', { latitude: 95 }],
-    ['a longitude beyond 180°', { longitude: 200 }],
-    ['a negative accuracy', { accuracy: -5 }],
-    ['a latitude that is no number', { latitude: NaN }],
-    ['an infinite longitude', { longitude: -Infinity }],
-    ['a time that is no number', { timeUs: NaN }],
-  ])('refuses a fix with %s, so the walk goes on unspoilt', (_what, bad) => {
-    track.add(fix(0, 0));
-    track.add(fix(1, 50));
-    expect(track.add(fix(2, 60, bad))).toBe(false);
-    expect(track.distance).toBeCloseTo(50, 6);
-    expect(track.add(fix(3, 60))).toBe(true);
-    expect(track.distance).toBeCloseTo(60, 6);
-  });
-
   it('goes on measuring and timing when the device clock is set back in mid-walk', () => {
     track.add(fix(0, 0));
     pass(30);

@@ -34,18 +34,6 @@ export interface WalkPoint {
   readonly atUs: number;
 }
 
-/** A position on the globe with an accuracy radius: what a sound fix is. */
-export function isPlausiblePosition(latitude: number, longitude: number, accuracy: number): boolean {
-  return (
-    Number.isFinite(latitude) &&
-    Number.isFinite(longitude) &&
-    Number.isFinite(accuracy) &&
-    Math.abs(latitude) <= 90 &&
-    Math.abs(longitude) <= 180 &&
-    accuracy >= 0
-  );
-}
-
 /** Great-circle distance in metres between two positions in degrees (haversine). */
 export function groundDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const sinDLat = Math.sin(((lat2 - lat1) * RAD_PER_DEG) / 2);
@@ -140,11 +128,7 @@ export class WalkTrack extends ChangeNotifier {
   add(fix: WalkFix): boolean {
     if (!this.active || fix.cached) return false;
     const accuracy = fix.accuracy;
-    if (accuracy === undefined || !(accuracy <= LARGEST_ACCURACY_M)) return false;
-    // From a source that does not check its values: such a fix would spoil the walk for good.
-    if (!isPlausiblePosition(fix.latitude, fix.longitude, accuracy) || !Number.isFinite(fix.timeUs)) {
-      return false;
-    }
+    if (accuracy === undefined || accuracy > LARGEST_ACCURACY_M) return false;
     // The same time again is the same fix again. An earlier time is the device's clock set back,
     // which the stopwatch does not see: the fix is measured like any other.
     if (this.latest && fix.timeUs === this.latest.timeUs) return false;

@@ -1,4 +1,5 @@
-import { groundDistance, isPlausiblePosition, type WalkPoint, type WalkState, type WalkTrack } from './walk';
+import { accuracyM, latitudeDeg, longitudeDeg } from '../gnss/position_values';
+import { groundDistance, type WalkPoint, type WalkState, type WalkTrack } from './walk';
 
 interface StoredPoint {
   lat: number;
@@ -37,11 +38,12 @@ const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFi
 function pointIn(x: unknown): (Omit<WalkPoint, 'atUs'> & { atUs: unknown }) | undefined {
   if (!isRecord(x)) return undefined;
   const { lat, lon, timeUs, accuracy, atUs } = x;
-  if (!finite(lat) || !finite(lon) || !finite(accuracy) || !isPlausiblePosition(lat, lon, accuracy)) {
-    return undefined;
-  }
+  const latitude = latitudeDeg(lat);
+  const longitude = longitudeDeg(lon);
+  const radius = accuracyM(accuracy);
+  if (latitude === undefined || longitude === undefined || radius === undefined) return undefined;
   if (!finite(timeUs) || timeUs < 0 || timeUs > LATEST_PLAUSIBLE_US) return undefined;
-  return { latitude: lat, longitude: lon, timeUs, accuracy, atUs };
+  return { latitude, longitude, timeUs, accuracy: radius, atUs };
 }
 
 /**

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../platform/listenable';
 import type { KeyValueStorage } from '../../platform/preference_store';
 import { WALK_TRAIL_KEY } from '../storage_keys';
+import { latitudeDeg, longitudeDeg } from '../gnss/position_values';
 import { groundDistance, type WalkTrack } from './walk';
 
 /** The most points a trail holds; a ten-hour walk at a fix a second has eighteen times as many. */
@@ -65,9 +66,10 @@ export function decodeTrail(text: string | null | undefined): TrailPoint[] {
   const points: TrailPoint[] = [];
   for (const item of json.slice(0, MOST_TRAIL_POINTS) as unknown[]) {
     if (!Array.isArray(item)) continue;
-    const [latitude, longitude, timeUs] = item as unknown[];
-    if (!finite(latitude) || !finite(longitude) || !finite(timeUs)) continue;
-    if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180 || timeUs < 0) continue;
+    const [lat, lon, timeUs] = item as unknown[];
+    const latitude = latitudeDeg(lat);
+    const longitude = longitudeDeg(lon);
+    if (latitude === undefined || longitude === undefined || !finite(timeUs) || timeUs < 0) continue;
     points.push({ latitude, longitude, timeUs });
   }
   return points;

@@ -182,7 +182,6 @@ describe('updates', () => {
     ['a list', [fix]],
     ['no latitude', { ...fix, latitude: undefined }],
     ['a text latitude', { ...fix, latitude: '10' }],
-    ['an infinite longitude', { ...fix, longitude: Infinity }],
     ['no time', { ...fix, time: null }],
     ['a time out of range', { ...fix, time: 8.64e15 + 1 }],
     ['a text accuracy', { ...fix, accuracy: '5' }],

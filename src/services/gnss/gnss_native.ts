@@ -51,13 +51,14 @@ function isMap(value: unknown): boolean {
   return value instanceof Map || (typeof value === 'object' && value !== null && !Array.isArray(value));
 }
 
-/** A missing key or null is absent; a finite number is kept; anything else is a type error. */
+/**
+ * A missing key or null is absent; a number is kept; anything else is a type error. Whether the
+ * number is sound is the host's to check, where it comes in.
+ */
 function _num(map: WireMap, key: string): number | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new TypeError(`"${key}" is not a number: ${describe(value)}`);
-  }
+  if (typeof value !== 'number') throw new TypeError(`"${key}" is not a number: ${describe(value)}`);
   return value;
 }
 

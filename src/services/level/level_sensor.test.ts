@@ -272,7 +272,6 @@ describe('LevelSensor failures', () => {
   it.each([
     ['short', { x: 0.5, y: 0.5, z: 0.5 }],
     ['NaN', { x: NaN, y: 0, z: G }],
-    ['infinite', { x: Infinity, y: 0, z: G }],
   ])('drops a %s sample silently once live', (_, bad) => {
     const { sensor, notified, sample } = setup();
     const raw = vi.fn();

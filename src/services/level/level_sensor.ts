@@ -196,8 +196,7 @@ export class LevelSensor extends ChangeNotifier {
   }
 
   private _onSample(g: GravityVector, felt: GravityVector): void {
-    // An infinite component would poison the filter for good, so it counts as missing like NaN does.
-    if (g.isMissing || !Number.isFinite(g.length)) {
+    if (g.isMissing) {
       if (this._state === SensorState.waiting) this._markUnavailable();
       return;
     }

@@ -3,7 +3,7 @@ import { KALTO_UPDATE_CHANNEL } from '../../kalto_update/kalto_updater';
 import { MethodChannel } from '../../platform/channels';
 import { installFakePlatform } from '../../test_support/fake_platform';
 import { settle } from '../../test_support/update_rig';
-import { registerUpdateHost, type UpdatePage } from './update_host';
+import { registerUpdateBridge, type UpdatePage } from './update_bridge';
 
 const ORIGIN = 'https://marvok.example';
 const NEXT = 26121601;
@@ -59,7 +59,7 @@ function page({ connection }: { connection?: UpdatePage['connection'] } = {}) {
   } as unknown as UpdatePage;
   const toApp: [string, unknown][] = [];
   platform.channels.setAppHandler(KALTO_UPDATE_CHANNEL, (method, args) => void toApp.push([method, args]));
-  registerUpdateHost(platform.channels, platform.timers, platform.restartGuard, fakePage);
+  registerUpdateBridge(platform.channels, platform.timers, platform.restartGuard, fakePage);
   const hide = () => {
     visibility.hidden = true;
     for (const listener of visibility.onHidden) listener();
@@ -237,7 +237,6 @@ describe('committing the staged build', () => {
 
     p.container.dispatchEvent(new Event('controllerchange'));
     await settle();
-    expect(p.toApp).toContainEqual(['onStatus', { status: 0 }]);
     expect(p.reload).toHaveBeenCalledTimes(1);
   });
 
@@ -260,6 +259,15 @@ describe('committing the staged build', () => {
       expect(p.reload).toHaveBeenCalledTimes(reloads);
     },
   );
+
+  it('takes a take-over message that names no build for none', () => {
+    const p = page();
+    p.container.dispatchEvent(
+      Object.assign(new Event('message'), { data: { type: 'took-over', versionCode: 'next' } }),
+    );
+    p.hide();
+    expect(p.reload).not.toHaveBeenCalled();
+  });
 
   it('fails when nothing was staged or the staged build no longer waits', async () => {
     const p = pageWithNextBuild();

@@ -83,13 +83,23 @@ function installed(worker: ServiceWorker): Promise<void> {
   });
 }
 
+/** This page's build. */
+const OWN_CODE = versionCodeOf(appRelease.version) ?? 0;
+
 /**
- * The browser's side of the installer channel. Here the package is the next build of the web app:
- * "stage" has the service worker fetch and precache it, "commit" lets the waiting worker take over
- * and reloads the page on it. Registers the service worker too; where the browser offers none (an
- * insecure origin, a private mode), the channel is left out and the app cannot update itself.
+ * The page's one bridge to its service worker, and the browser's side of the installer channel.
+ * Here the package is the next build of the web app: "stage" registers leave for that build and
+ * has the service worker fetch and precache it, "commit" lets the waiting worker take over and
+ * reloads the page on it, and a build another page committed is taken up when this page is next
+ * in the background. Where the browser offers no service worker (an insecure origin, a private
+ * mode), the channel is left out and the app cannot update itself.
+ *
+ * It states facts (the build that runs, whether the network is metered); what to do with them
+ * (never backwards, not on a metered network, not during a walk) is the updater's to decide. The
+ * one move it makes by itself is onto a build another page committed, which no updater here
+ * staged: it waits for this page's own walk, through the restart guard's hold.
  */
-export function registerUpdateHost(
+export function registerUpdateBridge(
   channels: ChannelRegistry,
   timers: Timers,
   guard: RestartGuard,
@@ -110,32 +120,34 @@ export function registerUpdateHost(
   );
   // A failed registration surfaces in the calls that need it.
   registered.catch(() => undefined);
-  /** Another page's build took over, and the service worker keeps this one's files until it reloads. */
-  let outdated = false;
-  const reloadIfOutdated = () => {
-    if (outdated && page.hidden && !guard.holding) page.reload();
+  /** The build the browser runs for the app, as this page last heard: its own, or a newer one that took over. */
+  let running = OWN_CODE;
+  /** The one place this page tells builds apart: a build heard of runs from now on when it is newer. */
+  const heard = (versionCode: number) => {
+    running = Math.max(running, versionCode);
   };
+  /** Another page's build took over, and the service worker keeps this one's files until it reloads. */
+  const outdated = () => running !== OWN_CODE;
+  const reloadIfOutdated = () => {
+    if (outdated() && page.hidden && !guard.holding) page.reload();
+  };
+  // Only the build this page committed restarts it at once; the updater learns of it by restarting.
   container.addEventListener('controllerchange', () => {
-    // Only the build this page committed restarts it at once.
-    if (!committed) return;
-    void channels.invokeApp(KALTO_UPDATE_CHANNEL, 'onStatus', { status: 0 }).catch(() => undefined);
-    page.reload();
+    if (committed) page.reload();
   });
   // A build another page committed: this page moves onto it the next time it is in the background
   // without a walk. The first build's taking over changes no build.
   container.addEventListener('message', (event: MessageEvent) => {
     const data: unknown = event.data;
-    if (!isObject(data) || data.type !== 'took-over') return;
-    outdated = data.versionCode !== versionCodeOf(appRelease.version);
+    if (!isObject(data) || data.type !== 'took-over' || !Number.isInteger(data.versionCode)) return;
+    heard(data.versionCode as number);
     reloadIfOutdated();
   });
   page.onHidden(reloadIfOutdated);
 
-  /** The version code of the build the browser runs for the app: this page's, or a newer one that took over. */
   async function installedCode(): Promise<number> {
-    const own = versionCodeOf(appRelease.version) ?? 0;
-    const running = await readRecord(scope, 'running');
-    return Math.max(own, running?.versionCode ?? 0);
+    heard((await readRecord(scope, 'running'))?.versionCode ?? 0);
+    return running;
   }
 
   async function stage(args: unknown): Promise<number> {
@@ -205,7 +217,7 @@ export function registerUpdateHost(
     if (!isObject(args) || args.session !== staged || staged === undefined) {
       throw new PlatformException('bad-session', 'no staged build with this session');
     }
-    if (!waiting && outdated) {
+    if (!waiting && outdated()) {
       // Another page committed a build first; this one restarts on it.
       reload();
       return null;
