@@ -120,6 +120,46 @@ describe('zoom and the user text size in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('on a 320 × 568 phone fits the level: its four buttons in a row, the main vial the largest', async () => {
+    const { page } = await openApp(browser(), {
+      before: async (p) => {
+        await p.setViewportSize({ width: 320, height: 568 });
+        await tiltFlat(p, { rightUpDeg: 2 });
+      },
+    });
+    await page.locator('.level-vials').waitFor();
+    await shot(page, 'phone-320-level');
+    const layout = await page.evaluate(() => {
+      const box = (el: Element | null) => el?.getBoundingClientRect() ?? new DOMRect();
+      const screen = document.querySelector('.level-screen') as HTMLElement;
+      return {
+        rows: new Set([...document.querySelectorAll('.level-control')].map((b) => Math.round(box(b).top)))
+          .size,
+        scrolls: screen.scrollHeight - screen.clientHeight,
+        main: box(document.querySelector('.level-panel-primary .vial')).height,
+        small: Math.max(...[...document.querySelectorAll('.level-panel-small')].map((p) => box(p).height)),
+      };
+    });
+    expect(layout).toMatchObject({ rows: 1, scrolls: 0 });
+    expect(layout.main).toBeGreaterThan(layout.small);
+    expect(await cutTexts(page)).toEqual([]);
+  });
+
+  it('at 200% zoom shows the new main vial after a tap on a small one below', async () => {
+    const { page } = await openApp(browser(), { zoom: 2, before: (p) => tiltFlat(p, { rightUpDeg: 2 }) });
+    await page.locator('.level-vials').waitFor();
+    const vertical = page.getByRole('button', { name: 'Make vertical the main vial' });
+    await vertical.scrollIntoViewIfNeeded();
+    await vertical.click();
+    const main = page.locator('.level-panel-primary');
+    await main.locator('.level-vertical').waitFor();
+    const [shown, body] = await Promise.all([main.boundingBox(), page.locator('.home-body').boundingBox()]);
+    expect(shown && body && shown.y >= body.y - 1 && shown.y + shown.height <= body.y + body.height + 1).toBe(
+      true,
+    );
+    await shot(page, 'zoom-200-level-new-main');
+  });
+
   it('at 200% zoom a position’s rows keep their values readable, each below its label', async () => {
     const { page } = await openApp(browser(), {
       zoom: 2,

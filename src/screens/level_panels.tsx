@@ -20,7 +20,7 @@ interface VialPanelProps {
   state: LevelScreenState;
   tolerance: number;
   primary: boolean;
-  onTap?: () => void;
+  onTap?: (e?: Event) => void;
 }
 
 /**

@@ -36,8 +36,12 @@ export function LevelScreen() {
       new Map(
         LevelVial.values.map((vial) => [
           vial,
-          () => {
+          (e?: Event) => {
             prefs.primaryVial = vial;
+            // On a screen that scrolls (a zoomed page), the new main vial is at its top: shown there.
+            const screen =
+              e?.currentTarget instanceof Element ? e.currentTarget.closest('.level-screen') : null;
+            screen?.scrollTo({ top: 0 });
           },
         ]),
       ),
@@ -57,7 +61,7 @@ function _body(
   state: LevelScreenState,
   prefs: ToolPrefs,
   shown: boolean,
-  makePrimary: Map<LevelVial, () => void>,
+  makePrimary: Map<LevelVial, (e?: Event) => void>,
 ) {
   if (state.sensor.state === SensorState.unavailable) {
     const sensor = state.sensor;
