@@ -107,7 +107,7 @@ export function brokenPhrases(page: Page, pattern: string): Promise<string[]> {
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const text = n.textContent ?? '';
       if (!n.parentElement?.getClientRects().length) continue;
-      for (const match of text.matchAll(new RegExp(source, 'g'))) {
+      for (const match of text.matchAll(new RegExp(source, 'gu'))) {
         const range = document.createRange();
         range.setStart(n, match.index);
         range.setEnd(n, match.index + match[0].length);

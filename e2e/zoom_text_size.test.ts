@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, selectedTool, shot, storePrefs, useBrowser } from './app';
 import { setDefaultFontSize, tiltFlat } from './harness';
-import { cutTexts, overlappingTexts } from './layout_checks';
+import { brokenPhrases, cutTexts, overlappingTexts } from './layout_checks';
 import { touchDrag } from './touch';
 import { tools } from '../src/screens/tools';
 
@@ -271,17 +271,46 @@ describe('zoom and the user text size in Chromium', () => {
         },
       });
       await page.locator('.level-status').waitFor();
-      return page.evaluate(() =>
-        ['.home-nav-label', '.home-title h1', '.level-status', '.level-control-label', '.level-readout'].map(
-          (s) => parseFloat(getComputedStyle(document.querySelector(s) as Element).fontSize),
-        ),
-      );
+      return page.evaluate(() => [
+        ...[
+          '.home-nav-label',
+          '.home-title h1',
+          '.level-status',
+          '.level-control-label',
+          '.level-readout',
+        ].map((s) => parseFloat(getComputedStyle(document.querySelector(s) as Element).fontSize)),
+        (document.querySelector('.home-nav-indicator .m-icon') as Element).getBoundingClientRect().width,
+      ]);
     };
     const normal = await sizes(16);
     const large = await sizes(32);
+    // The navigation icons grow with their labels.
+    expect(large[5]).toBe(2 * normal[5]);
     // The readouts are fitted to their panels, so they may grow less.
     expect(large.slice(0, 4)).toEqual(normal.slice(0, 4).map((s) => 2 * s));
     expect(large[4]).toBeGreaterThan(normal[4]);
+  });
+
+  it.each([
+    ['at 200% zoom', { zoom: 2 }, 0],
+    ['at a 32-px text size', {}, 32],
+  ])('%s keeps each number on the line of its unit', async (_, options, fontPx) => {
+    const { page } = await openApp(browser(), {
+      ...options,
+      geolocation: HERE,
+      before: async (p) => {
+        await storePrefs(p, { tab: 'location' });
+        if (fontPx) await setDefaultFontSize(p, fontPx);
+      },
+    });
+    // Shown for a while after the first fix: "First fix in 0.0 s", a line that wraps here.
+    await page.getByText('First fix in', { exact: false }).waitFor();
+    const units = String.raw`[±−-]?\d[\d.]* (?:s|min|h|days|ft|m|km|mi|in|mm|cm)(?![\p{L}\d])`;
+    const broken = [...(await brokenPhrases(page, units))];
+    await navButton(page, 'Walk').click();
+    await page.locator('.walk-signal').getByText('Fixed to', { exact: false }).waitFor();
+    broken.push(...(await brokenPhrases(page, units)));
+    expect(broken).toEqual([]);
   });
 
   it.each(['level', 'location', 'walk'])(

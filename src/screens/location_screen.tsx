@@ -19,6 +19,7 @@ import { SkyPlot } from '../widgets/sky_plot';
 import { ToolChips } from '../widgets/tool_chips';
 import { PlaceShare } from './place_share';
 import './location_screen.css';
+import { UnitText, writeUnitText } from '../widgets/unit_text';
 
 const PURPOSE = 'The GPS tool reads your position from the satellites.';
 /** A fix older than this no longer counts as fixed. */
@@ -116,9 +117,13 @@ function StatusCard({ session, units }: { session: GnssSession; units: DistanceU
         )}
       </div>
       <div class="location-status-text">
-        <div style={KaltoFonts.heading(theme, 17)}>{titleOf(fix, state, units)}</div>
+        <div style={KaltoFonts.heading(theme, 17)}>
+          <UnitText text={titleOf(fix, state, units)} />
+        </div>
         <div style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>
-          <span ref={line}>{now.line}</span>
+          <span ref={line}>
+            <UnitText text={now.line} />
+          </span>
         </div>
         {session.reportsSatellites ? (
           <div style={KaltoFonts.mono(12, { color: accent })}>
@@ -132,7 +137,9 @@ function StatusCard({ session, units }: { session: GnssSession; units: DistanceU
             class="location-search"
             style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}
           >
-            <span ref={search}>{now.search}</span>
+            <span ref={search}>
+              <UnitText text={now.search} />
+            </span>
           </div>
         )}
       </div>
@@ -158,12 +165,6 @@ function statusNow(session: GnssSession): StatusNow {
   return { state, line: lineOf(state, ageUs), search };
 }
 
-/** Sets a text node's text, where it differs: the node is the span's only child. */
-function writeText(span: HTMLSpanElement | null, text: string): void {
-  const node = span?.firstChild;
-  if (node instanceof Text && node.data !== text) node.data = text;
-}
-
 /**
  * One listener on the session's clock for the whole card: a tick that changes what the card is
  * built of asks for a render; any other writes the two texts that move, and reads no layout.
@@ -176,8 +177,8 @@ function useStatusTicks(session: GnssSession) {
   const line = useRef<HTMLSpanElement>(null);
   const search = useRef<HTMLSpanElement>(null);
   const write = ({ line: lineText, search: searchText }: StatusNow) => {
-    writeText(line.current, lineText);
-    if (searchText !== undefined) writeText(search.current, searchText);
+    writeUnitText(line.current, lineText);
+    if (searchText !== undefined) writeUnitText(search.current, searchText);
   };
   // After a render too: a render leaves a text as it was where its own text has not changed, and
   // the one written in place since may differ (a clock set back).

@@ -23,6 +23,7 @@ import { ToolChips } from '../widgets/tool_chips';
 import { RulerLines } from './ruler_lines';
 import { RulerReference, RulerViewState, type SaveProblem } from './ruler_view_state';
 import './ruler_view.css';
+import { UnitText } from '../widgets/unit_text';
 
 const INSTRUCTION =
   'Lay a card on the screen against the left edge, one end on the top line. Then drag below the card to bring the other line to its far end, and lift it off to save.';
@@ -177,7 +178,7 @@ function Readout({ mm, units, prefs }: { mm: number; units: DistanceUnits; prefs
         </span>
       </div>
       <p class="ruler-readout-second" style={KaltoFonts.mono(12, { color: palette.textSecondary })}>
-        {secondLine(units, mm)}
+        <UnitText text={secondLine(units, mm)} />
       </p>
       <ToolChips
         label="Units"
