@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { openApp, selectedTool, shot, storePrefs, useBrowser } from './app';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { appUrl, openApp, selectedTool, shot, storePrefs, useBrowser } from './app';
 import { setDefaultFontSize, tiltFlat } from './harness';
 import { brokenPhrases, cutTexts, overlappingTexts } from './layout_checks';
 import { touchDrag } from './touch';
@@ -159,6 +159,61 @@ describe('zoom and the user text size in Chromium', () => {
     );
     await shot(page, 'zoom-200-level-new-main');
   });
+
+  it.each([
+    { width: 915, height: 412 },
+    { width: 1280, height: 800 },
+  ])(
+    'in a $width × $height window that is no turned phone, centres the tools in a phone’s width, the level in view',
+    async (size) => {
+      // A desktop's or a tablet's window: no touch, no turn of the screen to undo.
+      const context = await browser().newContext({
+        viewport: size,
+        geolocation: HERE,
+        permissions: ['geolocation', 'accelerometer', 'gyroscope', 'magnetometer'],
+      });
+      onTestFinished(() => context.close());
+      const page = await context.newPage();
+      await page.goto(`${appUrl()}manifest.webmanifest`);
+      await tiltFlat(page, { rightUpDeg: 2 });
+      await page.goto(appUrl());
+      await page.locator('.level-vials').waitFor();
+      const name = `wide-${size.width}x${size.height}`;
+      await shot(page, `${name}-level`);
+      const outOfView = await page.evaluate(() => {
+        const view = (document.querySelector('.home-body') as Element).getBoundingClientRect();
+        return [...document.querySelectorAll('.level-vials .vial, .level-control')]
+          .filter((el) => {
+            const r = el.getBoundingClientRect();
+            return (
+              r.left < view.left - 1 ||
+              r.right > view.right + 1 ||
+              r.top < view.top - 1 ||
+              r.bottom > view.bottom + 1
+            );
+          })
+          .map((el) => el.className || el.textContent);
+      });
+      expect(outOfView).toEqual([]);
+      // Each tool's content in a column no wider than a large phone's, in the middle of the window.
+      const column = async (selector: string) => {
+        const box = await page.locator(selector).first().boundingBox();
+        if (!box) throw new Error(`no ${selector}`);
+        return { width: box.width, offCentre: Math.abs(box.x + box.width / 2 - size.width / 2) };
+      };
+      for (const [tool, selector] of [
+        ['Walk', '.walk-main-button'],
+        ['Location', '.location-card'],
+      ]) {
+        await navButton(page, tool).click();
+        await page.locator(selector).first().waitFor();
+        await shot(page, `${name}-${tool.toLowerCase()}`);
+        const { width, offCentre } = await column(selector);
+        expect(width, tool).toBeLessThanOrEqual(480);
+        expect(offCentre, tool).toBeLessThan(2);
+      }
+    },
+  );
 
   it('at 200% zoom a position’s rows keep their values readable, each below its label', async () => {
     const { page } = await openApp(browser(), {
