@@ -1,6 +1,7 @@
 import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { unitRuns, UnitText, writeUnitText } from './unit_text';
+import { writeTextParts } from '../platform/ui/text_parts';
+import { unitRuns, UnitText } from './unit_text';
 
 describe('UnitText', () => {
   it.each([
@@ -17,20 +18,20 @@ describe('UnitText', () => {
     expect(unitRuns(text)).toEqual(parts);
     const { container } = render(<UnitText text={text} />);
     expect(container.textContent).toBe(text);
-    expect([...container.querySelectorAll('.unit-run')].map((s) => s.textContent)).toEqual(
+    expect([...container.querySelectorAll('span')].map((s) => s.textContent)).toEqual(
       parts.filter((_, i) => i % 2),
     );
   });
 
   it('writes a new text in place, node by node, or whole where its shape changed', () => {
     const { container } = render(<UnitText text="Updated 9 s ago." />);
-    const run = container.querySelector('.unit-run')?.firstChild;
-    writeUnitText(container, 'Updated 10 s ago.');
-    expect([container.textContent, container.querySelector('.unit-run')?.firstChild]).toEqual([
+    const run = container.querySelector('span')?.firstChild;
+    writeTextParts(container, unitRuns('Updated 10 s ago.'));
+    expect([container.textContent, container.querySelector('span')?.firstChild]).toEqual([
       'Updated 10 s ago.',
       run,
     ]);
-    writeUnitText(container, '4.00 cm · 1.57 in');
+    writeTextParts(container, unitRuns('4.00 cm · 1.57 in'));
     expect(container.textContent).toBe('4.00 cm · 1.57 in');
   });
 });

@@ -1,5 +1,4 @@
-import { Fragment } from 'preact';
-import './unit_text.css';
+import { TextParts } from '../platform/ui/text_parts';
 
 /** The units a number is written before in the app's texts; "in" only where no word follows ("7 in use"). */
 const UNIT = String.raw`(?:(?:s|min|h|days|ft|m|km|mi|mm|cm|km/h|mph)(?![\p{L}\d])|in(?![\p{L}\d]| +\p{L}))`;
@@ -19,31 +18,7 @@ export function unitRuns(text: string): string[] {
   return parts;
 }
 
-/**
- * A text whose numbers stay on one line with their units at any text size ("First fix in 4.2 s").
- * Its text reads as the plain text does; each run is an unbreakable span.
- */
+/** A text whose numbers stay on one line with their units at any text size ("Fixed to ±16 ft"). */
 export function UnitText({ text }: { text: string }) {
-  return (
-    <>
-      {unitRuns(text).map((part, i) => (
-        <Fragment key={i}>{i % 2 ? <span class="unit-run">{part}</span> : part}</Fragment>
-      ))}
-    </>
-  );
-}
-
-/**
- * Writes a text into a `UnitText` the element holds, in place: each of its text nodes where it
- * differs. A text of another shape (a run more or fewer) goes whole into the first node.
- */
-export function writeUnitText(element: Element | null, text: string): void {
-  if (!element) return;
-  const nodes = [...element.childNodes].map((n) => (n instanceof Text ? n : n.firstChild));
-  const parts = unitRuns(text);
-  const fits = parts.length === nodes.length && nodes.every((n) => n instanceof Text);
-  nodes.forEach((node, i) => {
-    const next = fits ? parts[i] : i === 0 ? text : '';
-    if (node instanceof Text && node.data !== next) node.data = next;
-  });
+  return <TextParts parts={unitRuns(text)} />;
 }

@@ -11,8 +11,10 @@ export const LARGEST_ACCURACY_M = 25;
 const SMALLEST_STEP_M = 3;
 /** A step whose fix reports a slower speed is standing still, however far the position wandered. */
 const SLOWEST_SPEED_MPS = 0.5;
-/** Twice the mean Earth radius. */
+/** Twice the mean Earth radius: the sphere every distance and map of a walk is measured on. */
 const EARTH_DIAMETER_M = 12742017.6;
+/** Metres along a meridian per degree of latitude on that sphere. */
+export const METRES_PER_DEGREE = (Math.PI * EARTH_DIAMETER_M) / 360;
 
 const RAD_PER_DEG = Math.PI / 180;
 

@@ -1,4 +1,4 @@
-import { accuracyM, latitudeDeg, longitudeDeg } from '../gnss/position_values';
+import { accuracyM, instantUs, latitudeDeg, longitudeDeg } from '../gnss/position_values';
 import { groundDistance, type WalkPoint, type WalkState, type WalkTrack } from './walk';
 
 interface StoredPoint {
@@ -8,12 +8,6 @@ interface StoredPoint {
   accuracy: number;
   atUs: number;
 }
-
-/**
- * The latest time a stored point may have: microseconds stay whole numbers up to here (the year
- * 2255), and a time beyond it, or before 1970, is no instant a fix was taken at.
- */
-const LATEST_PLAUSIBLE_US = Number.MAX_SAFE_INTEGER;
 
 const pointOut = (p: WalkPoint | undefined): StoredPoint | null =>
   p ? { lat: p.latitude, lon: p.longitude, timeUs: p.timeUs, accuracy: p.accuracy, atUs: p.atUs } : null;
@@ -41,9 +35,11 @@ function pointIn(x: unknown): (Omit<WalkPoint, 'atUs'> & { atUs: unknown }) | un
   const latitude = latitudeDeg(lat);
   const longitude = longitudeDeg(lon);
   const radius = accuracyM(accuracy);
-  if (latitude === undefined || longitude === undefined || radius === undefined) return undefined;
-  if (!finite(timeUs) || timeUs < 0 || timeUs > LATEST_PLAUSIBLE_US) return undefined;
-  return { latitude, longitude, timeUs, accuracy: radius, atUs };
+  const time = instantUs(timeUs);
+  if (latitude === undefined || longitude === undefined || radius === undefined || time === undefined) {
+    return undefined;
+  }
+  return { latitude, longitude, timeUs: time, accuracy: radius, atUs };
 }
 
 /**

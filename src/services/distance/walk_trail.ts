@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../platform/listenable';
 import type { KeyValueStorage } from '../../platform/preference_store';
 import { WALK_TRAIL_KEY } from '../storage_keys';
-import { latitudeDeg, longitudeDeg } from '../gnss/position_values';
+import { instantUs, latitudeDeg, longitudeDeg } from '../gnss/position_values';
 import { groundDistance, type WalkTrack } from './walk';
 
 /** The most points a trail holds; a ten-hour walk at a fix a second has eighteen times as many. */
@@ -45,8 +45,6 @@ export function thin(points: readonly TrailPoint[], target: number): TrailPoint[
   return kept;
 }
 
-const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
-
 /** Stored as [latitude, longitude, time] triples, to keep a long walk's text small. */
 type StoredTrail = [number, number, number][];
 
@@ -66,10 +64,11 @@ export function decodeTrail(text: string | null | undefined): TrailPoint[] {
   const points: TrailPoint[] = [];
   for (const item of json.slice(0, MOST_TRAIL_POINTS) as unknown[]) {
     if (!Array.isArray(item)) continue;
-    const [lat, lon, timeUs] = item as unknown[];
+    const [lat, lon, time] = item as unknown[];
     const latitude = latitudeDeg(lat);
     const longitude = longitudeDeg(lon);
-    if (latitude === undefined || longitude === undefined || !finite(timeUs) || timeUs < 0) continue;
+    const timeUs = instantUs(time);
+    if (latitude === undefined || longitude === undefined || timeUs === undefined) continue;
     points.push({ latitude, longitude, timeUs });
   }
   return points;
