@@ -89,6 +89,16 @@ function outlineContrasts(page: Page): Promise<{ name: string; ratio: number }[]
   }, OUTLINED);
 }
 
+/** The app on this tool, the phone lying still and placed. */
+const openTool = (tab: string) =>
+  openApp(browser(), {
+    geolocation: HERE,
+    before: async (p) => {
+      await tiltFlat(p, { rightUpDeg: 2 });
+      await storePrefs(p, { tab });
+    },
+  });
+
 const colourOf = (page: Page, selector: string) =>
   page
     .locator(selector)
@@ -97,13 +107,7 @@ const colourOf = (page: Page, selector: string) =>
 
 describe('more contrast on request in Chromium', () => {
   it.each(PLACES)('raises %s to 4.5:1 when the phone asks for more contrast', async (_, tab, reach) => {
-    const { page } = await openApp(browser(), {
-      geolocation: HERE,
-      before: async (p) => {
-        await tiltFlat(p, { rightUpDeg: 2 });
-        await storePrefs(p, { tab });
-      },
-    });
+    const { page } = await openTool(tab);
     await reach(page);
     await page.emulateMedia({ contrast: 'more' });
     expect(await axeFindings(page, { only: ['color-contrast'] })).toEqual([]);
@@ -112,13 +116,7 @@ describe('more contrast on request in Chromium', () => {
   it.each(['level', 'location', 'walk', 'ruler'])(
     'on request draws the %s tool’s card, chip and button outlines at 3:1 on their surfaces',
     async (tab) => {
-      const { page } = await openApp(browser(), {
-        geolocation: HERE,
-        before: async (p) => {
-          await tiltFlat(p, { rightUpDeg: 2 });
-          await storePrefs(p, { tab });
-        },
-      });
+      const { page } = await openTool(tab);
       await page.locator(OUTLINED).first().waitFor();
       await page.emulateMedia({ contrast: 'more' });
       // Past the borders' own transitions.
