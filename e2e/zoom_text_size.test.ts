@@ -117,7 +117,7 @@ describe('zoom and the user text size in Chromium', () => {
           .map((l) => l.textContent),
       );
     expect(nearEdge).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 
   it('on a 320 × 568 phone fits the level: its four buttons in a row, the main vial the largest', async () => {
@@ -260,7 +260,7 @@ describe('zoom and the user text size in Chromium', () => {
         .map((b) => b.textContent),
     );
     expect(iconsOut).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 
   it('at 200% zoom cuts no label of the level’s sheets or the about dialog', async () => {
@@ -338,6 +338,8 @@ describe('zoom and the user text size in Chromium', () => {
       ]);
     };
     const normal = await sizes(16);
+    // The status line is 12 px at the browser's default: sized from the root, not from the 14-px body.
+    expect(normal[2]).toBe(12);
     const large = await sizes(32);
     // The navigation icons grow with their labels.
     expect(large[5]).toBe(2 * normal[5]);
