@@ -31,6 +31,7 @@ import { WalkDestinationLine } from './walk_destination_line';
 import { WayBackRow } from './way_back_row';
 import { WalkTrailCard } from '../widgets/walk_trail_card';
 import './walk_view.css';
+import { UnitText } from '../widgets/unit_text';
 
 /** A fix older than this no longer counts as a signal. */
 const FRESH_US = 15_000_000;
@@ -209,7 +210,9 @@ function SignalRow({ session, units }: { session: GnssSession; units: DistanceUn
       ) : (
         <CircularProgress size={20} strokeWidth={2} label="Waiting for a usable fix" />
       )}
-      <span style={KaltoFonts.body({ fontSize: 13, color: palette.textSecondary })}>{text}</span>
+      <span style={KaltoFonts.body({ fontSize: 13, color: palette.textSecondary })}>
+        <UnitText text={text} />
+      </span>
     </div>
   );
 }

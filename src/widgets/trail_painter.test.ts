@@ -50,5 +50,23 @@ describe('TrailPainter', () => {
       new TrailPainter(points, 1, { ...start, latitude: 47.1 }, DistanceUnits.metric).shouldRepaint(painter),
     ).toBe(true);
     expect(new TrailPainter(points, 1, start, DistanceUnits.imperial).shouldRepaint(painter)).toBe(true);
+    expect(new TrailPainter(points, 1, start, DistanceUnits.metric, 2).shouldRepaint(painter)).toBe(true);
+  });
+
+  it.each([
+    [1, 11],
+    [2, 22],
+  ])('at a text scale of %s writes north and the scale bar at %s px', (scale, px) => {
+    const canvas = new RecordingCanvas();
+    const start = { latitude: 47, longitude: 8 };
+    new TrailPainter([{ ...start, timeUs: 0 }], 1, start, DistanceUnits.metric, scale).paint(canvas, {
+      width: 300,
+      height: 200,
+    });
+    const texts = canvas.draws.filter((d) => d.op === 'fillText');
+    expect(texts.map((d) => [d.args[0], parseFloat(d.state.font.replace(/^\d+ /, ''))])).toEqual([
+      ['N ↑', px],
+      ['10 m', px],
+    ]);
   });
 });

@@ -103,7 +103,7 @@ describe('the browser installer', () => {
     [{ saveData: true, type: 'ethernet' }, true],
   ])('answers info with this build and, on the network %j, metered %s', async (connection, metered) => {
     const { channel } = page({ connection });
-    expect(await channel.invokeMethod('info')).toEqual({ versionCode: 26121501, metered });
+    expect(await channel.invokeMethod('info')).toEqual({ versionCode: 26121501, metered, restarts: true });
   });
 
   it('answers info with the build the running worker recorded, older or newer than this page', async () => {

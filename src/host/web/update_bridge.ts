@@ -250,7 +250,12 @@ export function registerUpdateBridge(
   channels.setMethodHandler(KALTO_UPDATE_CHANNEL, (method, args) => {
     switch (method) {
       case 'info':
-        return installedCode().then((versionCode) => ({ versionCode, metered: isMetered(page.connection) }));
+        // The page reloads on the new build: the app restarts rather than closes.
+        return installedCode().then((versionCode) => ({
+          versionCode,
+          metered: isMetered(page.connection),
+          restarts: true,
+        }));
       case 'stage':
         return stage(args);
       case 'commit':
