@@ -5,10 +5,11 @@ import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { usePalette, useTheme } from '../kalto_ui/theme/kalto_theme';
 import { KaltoInfoRow } from '../kalto_ui/widgets/kalto_info_row';
 import { useFitWidth } from '../kalto_ui/widgets/fit_width';
+import type { Argb } from '../kalto_ui/theme/color';
 import type { LocalDateTime } from '../platform/date_time';
 import { platform } from '../platform/platform';
 import { LiveText, sameItems, useListenable, useListenableValue } from '../platform/ui/use_listenable';
-import { CoordinateFormat, Coordinates, DistanceUnits, Units } from '../services/gnss/coordinates';
+import { CoordinateFormat, Coordinates, DistanceUnits, OFF_GRID, Units } from '../services/gnss/coordinates';
 import { GnssSource, type GnssFix, type Satellite } from '../services/gnss/gnss';
 import { GnssSession } from '../services/gnss/gnss_session';
 import { ToolPrefs } from '../services/preferences';
@@ -18,7 +19,11 @@ import { Icon } from '../kalto_ui/widgets/material/icon';
 import { CircularProgress } from '../kalto_ui/widgets/material/progress';
 import { SkyPlot } from '../widgets/sky_plot';
 import { ToolChips } from '../widgets/tool_chips';
+import { ValueNotifier } from '../platform/listenable';
+import { places } from '../services/places/places';
+import { placeCoordinates } from '../services/gnss/place_text';
 import { PlaceShare } from './place_share';
+import { PlacesCard, placeSource } from './places_card';
 import './location_screen.css';
 
 const PURPOSE = 'The GPS tool reads your position from the satellites.';
@@ -71,6 +76,7 @@ export function timeOfDay(t: LocalDateTime): string {
 export function LocationScreen() {
   const [prefs] = useState(() => ToolPrefs.instance);
   const [session] = useState(() => new GnssSession(GnssSource.instance));
+  const [editing] = useState(() => new ValueNotifier<string | undefined>(undefined));
   useListenable(prefs, session);
   // Let go as the render is committed, not after the paint: a view switched away before its
   // effects ran would otherwise leave its session, and the receiver, running.
@@ -84,7 +90,8 @@ export function LocationScreen() {
   return (
     <div class="location-screen location-list">
       <StatusCard session={session} units={units} />
-      {fix && <PositionCard fix={fix} format={format} prefs={prefs} />}
+      {fix && <PositionCard session={session} fix={fix} format={format} prefs={prefs} editing={editing} />}
+      <PlacesCard fix={fix} format={format} units={units} editing={editing} />
       {fix && <DetailsCard fix={fix} units={units} prefs={prefs} />}
       <SkyCard satellites={session.satellites} reported={session.reportsSatellites} />
     </div>
@@ -190,15 +197,16 @@ function lineOf({ fix }: GnssSession): string {
  */
 function searchOf({ searchingSince, firstFix }: GnssSession): string | undefined {
   const now = platform().monotonic();
-  if (searchingSince !== undefined) return `Searching for ${countedSeconds(now - searchingSince)}`;
+  // The title or the line above says it searches; this says only for how long.
+  if (searchingSince !== undefined) return `No live fix yet after ${countedSeconds(now - searchingSince)}`;
   if (firstFix && now - firstFix.atMicros <= FIRST_FIX_SHOWN_MICROS) {
     return `First fix in ${tenthsOfSeconds(firstFix.afterMicros)}`;
   }
   return undefined;
 }
 
-/** One line of large text, scaled down to fit the card's width. */
-function FitLine({ text }: { text: string }) {
+/** One line of large text, scaled down to fit the card's width; muted when it is out of date. */
+function FitLine({ text, color }: { text: string; color?: Argb }) {
   const { box, text: inner, transform } = useFitWidth(text);
   return (
     <div ref={box} class="location-fit">
@@ -206,7 +214,7 @@ function FitLine({ text }: { text: string }) {
         ref={inner}
         class="location-fit-text"
         style={{
-          ...KaltoFonts.mono(28, { fontWeight: 600 }),
+          ...KaltoFonts.mono(28, { fontWeight: 600, color }),
           transform,
         }}
       >
@@ -216,12 +224,39 @@ function FitLine({ text }: { text: string }) {
   );
 }
 
-function PositionCard({ fix, format, prefs }: { fix: GnssFix; format: CoordinateFormat; prefs: ToolPrefs }) {
+interface PositionCardProps {
+  /** Its clock tells when the fix has gone out of date. */
+  session: GnssSession;
+  fix: GnssFix;
+  format: CoordinateFormat;
+  prefs: ToolPrefs;
+  editing: ValueNotifier<string | undefined>;
+}
+
+/** The last known place is not where the phone is: once the signal is lost, say how old it is. */
+function staleAge({ fix }: GnssSession): string {
+  return fix ? `${timeAgo(fix.ageUs(platform().clock()))} old` : '';
+}
+
+function PositionCard({ session, fix, format, prefs, editing }: PositionCardProps) {
   const { latitude, longitude } = fix;
+  const [first, second] = Coordinates.lines(format, latitude, longitude);
+  const palette = usePalette();
+  const stale = useListenableValue(session.clock, () => statusOf(session) !== 'fresh');
+  const color = stale ? palette.textSecondary : undefined;
   return (
-    <Card class="location-card">
-      <FitLine text={Coordinates.axis(format, true, latitude)} />
-      <FitLine text={Coordinates.axis(format, false, longitude)} />
+    <Card class={stale ? 'location-card location-stale' : 'location-card'}>
+      <FitLine text={first} color={color} />
+      {first === OFF_GRID ? (
+        <div style={KaltoFonts.body({ fontSize: 13, color: palette.textSecondary })}>{second}</div>
+      ) : (
+        <FitLine text={second} color={color} />
+      )}
+      {stale && (
+        <div class="location-age" style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>
+          <LiveText of={session.clock} text={() => staleAge(session)} />
+        </div>
+      )}
       <div class="location-gap" />
       <ToolChips
         label="Coordinate format"
@@ -231,9 +266,18 @@ function PositionCard({ fix, format, prefs }: { fix: GnssFix; format: Coordinate
         onChanged={(f) => (prefs.coordinateFormat = f)}
       />
       <div class="location-gap" />
-      <KaltoInfoRow label="Coordinates" value={Coordinates.format(format, latitude, longitude)} copyable />
+      <KaltoInfoRow label="Coordinates" value={placeCoordinates(format, latitude, longitude)} copyable />
       <KaltoInfoRow label="Plus code" value={Coordinates.plusCode(latitude, longitude)} copyable />
-      <PlaceShare latitude={latitude} longitude={longitude} format={format} />
+      <PlaceShare
+        latitude={latitude}
+        longitude={longitude}
+        format={format}
+        // A place just kept opens with its name to edit: most are kept to be named.
+        onKeep={async () => {
+          const kept = await places().keep(placeSource(fix));
+          if (kept) editing.value = kept.id;
+        }}
+      />
     </Card>
   );
 }

@@ -17,6 +17,8 @@ import type { DisplayInfo } from '../services/display/display';
 import { gpxFileName, walkGpx } from '../services/distance/gpx';
 import { LARGEST_ACCURACY_M, walkTrack, type WalkTrack } from '../services/distance/walk';
 import { walkTrail } from '../services/distance/walk_trail';
+import { walkDestination, type WalkDestination } from '../services/places/destination';
+import { places } from '../services/places/places';
 import { Coordinates, DistanceUnits, roundHalfAway, Units } from '../services/gnss/coordinates';
 import { GnssSource } from '../services/gnss/gnss';
 import { GnssSession } from '../services/gnss/gnss_session';
@@ -25,6 +27,7 @@ import { gnssBlocker } from '../widgets/gnss_blocker';
 import { ToolChips } from '../widgets/tool_chips';
 import { offerUndo } from '../widgets/undo_snack_bar';
 import type { SnackBarHandle } from '../kalto_ui/widgets/material/snack_bar';
+import { WalkDestinationLine } from './walk_destination_line';
 import { WayBackRow } from './way_back_row';
 import { WalkTrailCard } from '../widgets/walk_trail_card';
 import './walk_view.css';
@@ -38,6 +41,8 @@ const NEW_WALK_UNDO = 'Last walk cleared';
 const PURPOSE = 'Measuring a walk reads your position from the satellites as you go.';
 const NOTE =
   'The receiver pauses whenever the app is in the background, so the screen stays on while a walk is measured. Anything walked while it was paused counts as a straight line.';
+const LOST_TEXT =
+  'Waiting for the signal: the walk goes on at the next fix, in a straight line from the last.';
 const IDLE_TEXT =
   'Start, then walk. The path you take and the straight line back to where you started are both measured.';
 
@@ -68,6 +73,7 @@ export function WalkView({ display }: WalkViewProps) {
   const [prefs] = useState(() => ToolPrefs.instance);
   const track = WalkView.track();
   const [trail] = useState(WalkView.trail);
+  const [destination] = useState(walkDestination);
   const [session] = useState(() => new GnssSession(GnssSource.instance, { onFix: (fix) => track.add(fix) }));
   useListenable(prefs);
   // Not built again with every fix: the signal row, the card and the map follow what they show.
@@ -127,10 +133,14 @@ export function WalkView({ display }: WalkViewProps) {
     track.end();
     void display.keepScreenOn(false);
   };
-  const save = () => {
+  const save = async () => {
     if (!track.start) return;
     const startUs = track.start.timeUs;
-    void platform().files.save(gpxFileName(startUs), GPX_TYPE, walkGpx(trail.points, startUs));
+    const endUs = track.latest?.timeUs ?? startUs;
+    const model = places();
+    await model.loaded;
+    const kept = model.keptBetween(startUs, endUs);
+    await platform().files.save(gpxFileName(startUs), GPX_TYPE, walkGpx(trail.points, startUs, kept));
   };
 
   return (
@@ -139,12 +149,13 @@ export function WalkView({ display }: WalkViewProps) {
       <WalkCard
         track={track}
         session={session}
+        destination={destination}
         units={units}
         onBegin={begin}
         onEnd={end}
         onClear={() => undoably(CLEAR_UNDO, () => track.clear())}
       />
-      <WalkTrailCard trail={trail} track={track} units={units} onSave={save} />
+      <WalkTrailCard trail={trail} track={track} units={units} onSave={() => void save()} />
       <ToolChips
         label="Units"
         options={DistanceUnits.values}
@@ -167,11 +178,15 @@ WalkView.track = walkTrack;
 /** The path of the walk, made with the view's first showing. */
 WalkView.trail = () => walkTrail(walkTrack(), platform().sessionStorage);
 
+/** Whether the newest live fix is too old to count as a signal. */
+function signalLost({ fix }: GnssSession): boolean {
+  return !!fix && !fix.cached && fix.ageUs(platform().clock()) > FRESH_US;
+}
+
 function signalText(session: GnssSession, units: DistanceUnits): { fixed: boolean; text: string } {
   const fix = session.fix;
-  const now = platform().clock();
   if (!fix || fix.cached) return { fixed: false, text: 'Searching for satellites…' };
-  if (fix.ageUs(now) > FRESH_US) return { fixed: false, text: 'Signal lost' };
+  if (signalLost(session)) return { fixed: false, text: 'Signal lost' };
   const accuracy = fix.accuracy;
   if (accuracy === undefined) return { fixed: false, text: 'Signal too weak to measure with' };
   if (accuracy > LARGEST_ACCURACY_M) {
@@ -203,25 +218,30 @@ interface WalkCardProps {
   track: WalkTrack;
   /** Its clock ticks while the time taken moves on; its newest fix's course turns the arrow while walking. */
   session: GnssSession;
+  /** Where the arrow leads: back to the start, or to a kept place. */
+  destination: WalkDestination;
   units: DistanceUnits;
   onBegin: () => void;
   onEnd: () => void;
   onClear: () => void;
 }
 
-function statusText(track: WalkTrack, units: DistanceUnits): string {
+function statusText(track: WalkTrack, session: GnssSession, units: DistanceUnits): string {
   if (!track.active) return track.start ? 'Stopped.' : IDLE_TEXT;
   if (!track.start) {
     return `Waiting for a fix within ±${Units.distance(units, LARGEST_ACCURACY_M)} to start from…`;
   }
+  // Said beside the signal row's "Signal lost", "Measuring." would claim what is not happening.
+  if (signalLost(session)) return LOST_TEXT;
   return 'Measuring.';
 }
 
 /** Built again when the walk starts, stops or is cleared; its parts follow the track's fixes. */
-function WalkCard({ track, session, units, onBegin, onEnd, onClear }: WalkCardProps) {
+function WalkCard({ track, session, destination, units, onBegin, onEnd, onClear }: WalkCardProps) {
   const palette = usePalette();
   const started = useListenableValue(track, () => track.start !== undefined);
   const active = useListenableValue(track, () => track.active);
+  const leading = useListenableValue(destination, () => destination.place !== undefined);
   return (
     <Card class="walk-card">
       <span
@@ -235,13 +255,14 @@ function WalkCard({ track, session, units, onBegin, onEnd, onClear }: WalkCardPr
       >
         WALKED
       </span>
-      <WalkDistance track={track} units={units} />
-      {started && (
+      <WalkDistance track={track} session={session} units={units} />
+      {(started || leading) && (
         <div class="walk-rows">
-          <WalkRows track={track} session={session} units={units} />
-          <WayBackRow track={track} fixes={session} />
+          {started && <WalkRows track={track} session={session} units={units} />}
+          <WayBackRow track={track} fixes={session} destination={destination} units={units} />
         </div>
       )}
+      <WalkDestinationLine destination={destination} fixes={session} units={units} />
       <div class="walk-buttons">
         {active ? (
           <ElevatedButton class="walk-main-button" icon={stopIcon} onClick={onEnd}>
@@ -260,9 +281,22 @@ function WalkCard({ track, session, units, onBegin, onEnd, onClear }: WalkCardPr
   );
 }
 
-/** The distance walked and what the walk is doing, with every fix the track takes. */
-function WalkDistance({ track, units }: { track: WalkTrack; units: DistanceUnits }) {
+/**
+ * The distance walked and what the walk is doing, with every fix the track takes; the session's
+ * clock tells when the signal is lost.
+ */
+function WalkDistance({
+  track,
+  session,
+  units,
+}: {
+  track: WalkTrack;
+  session: GnssSession;
+  units: DistanceUnits;
+}) {
   useListenable(track);
+  useListenableValue(session, () => signalLost(session));
+  useListenableValue(session.clock, () => signalLost(session));
   const palette = usePalette();
   const distance = track.start ? Units.walk(units, track.distance) : '—';
   const { box, text, transform } = useFitWidth(distance);
@@ -284,7 +318,7 @@ function WalkDistance({ track, units }: { track: WalkTrack; units: DistanceUnits
         </span>
       </div>
       <p class="walk-status" style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>
-        {statusText(track, units)}
+        {statusText(track, session, units)}
       </p>
     </>
   );

@@ -2,7 +2,7 @@ import { platform } from '../platform/platform';
 import { ChangeNotifier } from '../platform/listenable';
 import { PreferenceStore, type KeyValueStorage } from '../platform/preference_store';
 import { isPlausiblePxPerMm } from './distance/plausible_scale';
-import { CoordinateFormat, DistanceUnits } from './gnss/coordinates';
+import { CoordinateFormat, DistanceUnits } from './gnss/formats';
 import { LevelCalibration } from './level/calibration';
 import { LevelVial, SlopeUnit } from './level/level_reading';
 import { Smoothing } from './level/level_sensor';
@@ -117,6 +117,24 @@ export class ToolPrefs extends ChangeNotifier {
   }
   set haptics(value: boolean) {
     this.store.setBool(keys.haptics, value);
+    this.notifyListeners();
+  }
+
+  /** A tone on reaching level, where sound can be played. */
+  get sound(): boolean {
+    return this.store.getBool(keys.sound) ?? false;
+  }
+  set sound(value: boolean) {
+    this.store.setBool(keys.sound, value);
+    this.notifyListeners();
+  }
+
+  /** Whether the screen stays on while the level is shown. */
+  get keepScreenOn(): boolean {
+    return this.store.getBool(keys.keepScreenOn) ?? true;
+  }
+  set keepScreenOn(value: boolean) {
+    this.store.setBool(keys.keepScreenOn, value);
     this.notifyListeners();
   }
 
