@@ -1,19 +1,25 @@
 import { defineConfig } from 'vitest/config';
 
-/** One run of the main-paths file per engine, side by side: Gecko and WebKit. */
-const engine = (name: 'firefox' | 'webkit') => ({
+/**
+ * One run of the engines' files per engine, side by side: Gecko and WebKit. The deploys' paths
+ * (updates.test.ts) run in Firefox, Chromium's being in the main in-browser run.
+ */
+const engine = (name: 'firefox' | 'webkit', include: string[]) => ({
   extends: true as const,
   test: {
     name,
     environment: 'node',
-    include: ['e2e/engines/*.test.ts'],
+    include,
     provide: { engine: name },
   },
 });
 
 export default defineConfig({
   test: {
-    projects: [engine('firefox'), engine('webkit')],
+    projects: [
+      engine('firefox', ['e2e/engines/*.test.ts']),
+      engine('webkit', ['e2e/engines/main_paths.test.ts']),
+    ],
     // The JSON report is what .ci/run counts.
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/vitest/engines.json' },
