@@ -1,25 +1,19 @@
 import { defineConfig } from 'vitest/config';
 
-/**
- * One run of the engines' files per engine, side by side: Gecko and WebKit. The deploys' paths
- * (updates.test.ts) run in Firefox, Chromium's being in the main in-browser run.
- */
-const engine = (name: 'firefox' | 'webkit', include: string[]) => ({
+/** One run of the engines' files (main paths, deploys) per engine, side by side: Gecko and WebKit. */
+const engine = (name: 'firefox' | 'webkit') => ({
   extends: true as const,
   test: {
     name,
     environment: 'node',
-    include,
+    include: ['e2e/engines/*.test.ts'],
     provide: { engine: name },
   },
 });
 
 export default defineConfig({
   test: {
-    projects: [
-      engine('firefox', ['e2e/engines/*.test.ts']),
-      engine('webkit', ['e2e/engines/main_paths.test.ts']),
-    ],
+    projects: [engine('firefox'), engine('webkit')],
     // The JSON report is what .ci/run counts.
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/vitest/engines.json' },

@@ -1,4 +1,4 @@
-// Deploys reaching a phone in Firefox, on the project's own static server with its folder of
+// Deploys reaching a phone in Firefox and WebKit, on the project's own static server with its folder of
 // builds swapped as a host's is: the paths Chromium's updater tests (e2e/updater.test.ts) take
 // through Playwright, here through the engines' page driver.
 import { readFileSync } from 'node:fs';
