@@ -1,12 +1,14 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
+import pauseIcon from '@material-design-icons/svg/round/pause.svg?raw';
 import playArrow from '@material-design-icons/svg/round/play_arrow.svg?raw';
 import stopIcon from '@material-design-icons/svg/round/stop.svg?raw';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { usePalette } from '../kalto_ui/theme/kalto_theme';
 import { KaltoInfoRow, useFitWidth } from '../kalto_ui/widgets/kalto_info_row';
-import { ElevatedButton, TextButton } from '../kalto_ui/widgets/material/buttons';
+import { announce } from '../kalto_ui/widgets/live_region';
+import { ElevatedButton, OutlinedButton, TextButton } from '../kalto_ui/widgets/material/buttons';
 import { Card } from '../kalto_ui/widgets/material/card';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { CircularProgress } from '../kalto_ui/widgets/material/progress';
@@ -15,6 +17,7 @@ import { sameItems, useListenable, useListenableValue } from '../platform/ui/use
 import type { DisplayInfo } from '../services/display/display';
 import { gpxFileName, walkGpx } from '../services/distance/gpx';
 import { LARGEST_ACCURACY_M, walkTrack, type WalkTrack } from '../services/distance/walk';
+import { averageSpeed, type Climb } from '../services/distance/walk_figures';
 import { walkTrail } from '../services/distance/walk_trail';
 import { Coordinates, DistanceUnits, roundHalfAway, Units } from '../services/gnss/coordinates';
 import { GnssSource } from '../services/gnss/gnss';
@@ -36,6 +39,7 @@ const NEW_WALK_UNDO = 'Last walk cleared';
 const PURPOSE = 'Measuring a walk reads your position from the satellites as you go.';
 const NOTE =
   'The receiver pauses whenever the app is in the background, so the screen stays on while a walk is measured. Anything walked while it was paused counts as a straight line.';
+const SCREEN_WORD = 'It measures only while this screen is on and the Walk is shown.';
 const IDLE_TEXT =
   'Start, then walk. The path you take and the straight line back to where you started are both measured.';
 
@@ -72,10 +76,15 @@ export function WalkView({ display }: WalkViewProps) {
   // still disposes of its session.
   useLayoutEffect(() => {
     const holdScreen = () => {
-      if (track.active) void display.keepScreenOn(true);
+      if (track.active && !track.paused) void display.keepScreenOn(true);
     };
     const lifecycle = platform().lifecycle;
-    const onLifecycle = () => lifecycle.state === 'resumed' && holdScreen();
+    // A hidden page gets no positions: the walk is told, to say so on return.
+    const onLifecycle = () => {
+      if (lifecycle.state === 'paused') return track.screenOff();
+      if (track.screenOn() && track.screenOffUs !== undefined) announce(screenOffText(track.screenOffUs));
+      holdScreen();
+    };
     lifecycle.addListener(onLifecycle);
     // Coming back to the tool during a walk holds the screen on again.
     holdScreen();
@@ -98,12 +107,12 @@ export function WalkView({ display }: WalkViewProps) {
   };
   /** Runs `remove` on the walk shown, offering for a while to put it back as it was. */
   const undoably = (text: string, remove: () => void) => {
-    const { active, start, anchor, latest, distance } = track;
+    const walk = track.state;
     const points = trail.points;
     remove();
-    if (!start) return;
+    if (!walk.start) return;
     offerUndo(text, () => {
-      track.restore({ active, start, anchor, latest, distance });
+      track.restore(walk);
       trail.restore(points);
       // Only a stopped walk is removed, so no walk is left to hold the screen on for.
       void display.keepScreenOn(false);
@@ -113,6 +122,15 @@ export function WalkView({ display }: WalkViewProps) {
   const end = () => {
     track.end();
     void display.keepScreenOn(false);
+  };
+  // A paused walk needs no screen held on; it is asked for again on Resume.
+  const pause = () => {
+    track.pause();
+    void display.keepScreenOn(false);
+  };
+  const resume = () => {
+    track.resume();
+    void display.keepScreenOn(true);
   };
   const save = () => {
     if (!track.start) return;
@@ -129,6 +147,8 @@ export function WalkView({ display }: WalkViewProps) {
         units={units}
         onBegin={begin}
         onEnd={end}
+        onPause={pause}
+        onResume={resume}
         onClear={() => undoably(CLEAR_UNDO, () => track.clear())}
       />
       <WalkTrailCard trail={trail} track={track} units={units} onSave={save} />
@@ -193,6 +213,8 @@ interface WalkCardProps {
   units: DistanceUnits;
   onBegin: () => void;
   onEnd: () => void;
+  onPause: () => void;
+  onResume: () => void;
   onClear: () => void;
 }
 
@@ -201,14 +223,17 @@ function statusText(track: WalkTrack, units: DistanceUnits): string {
   if (!track.start) {
     return `Waiting for a fix within ±${Units.distance(units, LARGEST_ACCURACY_M)} to start from…`;
   }
+  if (track.paused) return 'Paused. Nothing is measured until you resume.';
+  if (track.resuming) return 'Going on from the next fix…';
   return 'Measuring.';
 }
 
 /** Built again when the walk starts, stops or is cleared; its parts follow the track's fixes. */
-function WalkCard({ track, session, units, onBegin, onEnd, onClear }: WalkCardProps) {
+function WalkCard({ track, session, units, onBegin, onEnd, onPause, onResume, onClear }: WalkCardProps) {
   const palette = usePalette();
   const started = useListenableValue(track, () => track.start !== undefined);
   const active = useListenableValue(track, () => track.active);
+  const paused = useListenableValue(track, () => track.paused);
   return (
     <Card class="walk-card">
       <span
@@ -231,9 +256,20 @@ function WalkCard({ track, session, units, onBegin, onEnd, onClear }: WalkCardPr
       )}
       <div class="walk-buttons">
         {active ? (
-          <ElevatedButton class="walk-main-button" icon={stopIcon} onClick={onEnd}>
-            Stop
-          </ElevatedButton>
+          <>
+            {started && (
+              <OutlinedButton
+                class="walk-pause-button"
+                icon={paused ? playArrow : pauseIcon}
+                onClick={paused ? onResume : onPause}
+              >
+                {paused ? 'Resume' : 'Pause'}
+              </OutlinedButton>
+            )}
+            <ElevatedButton class="walk-main-button" icon={stopIcon} onClick={onEnd}>
+              Stop
+            </ElevatedButton>
+          </>
         ) : (
           <>
             <ElevatedButton class="walk-main-button" icon={playArrow} onClick={onBegin}>
@@ -262,7 +298,7 @@ function WalkDistance({ track, units }: { track: WalkTrack; units: DistanceUnits
           style={{
             ...KaltoFonts.mono(44, {
               fontWeight: 600,
-              color: track.active ? appAccent.light : palette.textPrimary,
+              color: track.active && !track.paused ? appAccent.light : palette.textPrimary,
             }),
             transform: scale < 1 ? `scale(${scale})` : undefined,
           }}
@@ -273,11 +309,57 @@ function WalkDistance({ track, units }: { track: WalkTrack; units: DistanceUnits
       <p class="walk-status" style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>
         {statusText(track, units)}
       </p>
+      {!track.start && !track.active && (
+        <p class="walk-word" style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>
+          {SCREEN_WORD}
+        </p>
+      )}
+      {track.start && track.screenOffUs !== undefined && (
+        <p class="walk-word walk-gap" style={KaltoFonts.body({ fontSize: 12.5, color: palette.textPrimary })}>
+          {screenOffText(track.screenOffUs)}
+        </p>
+      )}
     </>
   );
 }
 
-/** The way back and the time taken; only the time's text follows the clock. */
+/** How long the walk saw nothing: "40 s", "4 min", "1 h 5 min". */
+export function screenOffText(hiddenUs: number): string {
+  const seconds = Math.round(hiddenUs / US_PER_SECOND);
+  const minutes = Math.round(seconds / 60);
+  const span =
+    seconds < 60
+      ? `${seconds} s`
+      : minutes < 60
+        ? `${minutes} min`
+        : `${Math.floor(minutes / 60)} h${minutes % 60 ? ` ${minutes % 60} min` : ''}`;
+  return `Paused while the screen was off, ${span}`;
+}
+
+/** What a walk's pace and climb read as rows: the climb's only where the fixes carried a height. */
+export function paceAndClimb(
+  units: DistanceUnits,
+  distance: number,
+  movingUs: number,
+  climb: Climb | undefined,
+): { label: string; value: string; detail?: string }[] {
+  const speed = averageSpeed(distance, movingUs);
+  const rows = [
+    speed === undefined
+      ? { label: 'Pace', value: '—', detail: 'Once you have walked a little' }
+      : { label: 'Pace', value: Units.pace(units, speed), detail: `${Units.speed(units, speed)} on average` },
+  ];
+  if (climb) {
+    rows.push({
+      label: 'Climb',
+      value: Units.height(units, climb.up),
+      detail: `Descent ${Units.height(units, climb.down)}`,
+    });
+  }
+  return rows;
+}
+
+/** The way back, the time taken and the pace; only the times' texts follow the clock. */
 interface WalkRowsProps {
   track: WalkTrack;
   session: GnssSession;
@@ -286,10 +368,9 @@ interface WalkRowsProps {
 
 function WalkRows({ track, session, units }: WalkRowsProps) {
   useListenable(track);
-  const elapsed = () => {
-    const taken = track.elapsed();
-    return taken === undefined ? '—' : durationClock(taken);
-  };
+  const clockOf = (taken: number | undefined) => (taken === undefined ? '—' : durationClock(taken));
+  const elapsed = () => clockOf(track.elapsed());
+  const moving = () => clockOf(track.moving());
   const straight = track.straight;
   const uncertainty = track.straightUncertainty ?? 0;
   const bearing = track.bearingToStart;
@@ -306,6 +387,14 @@ function WalkRows({ track, session, units }: WalkRowsProps) {
         detail={bearing === undefined ? 'Too close to say' : 'From true north'}
       />
       <KaltoInfoRow label="Time" value={{ of: session.clock, text: elapsed }} />
+      <KaltoInfoRow
+        label="Moving time"
+        value={{ of: session.clock, text: moving }}
+        detail="Stops of over 10 s left out"
+      />
+      {paceAndClimb(units, track.distance, track.moving() ?? 0, track.climb).map((row) => (
+        <KaltoInfoRow key={row.label} {...row} />
+      ))}
     </>
   );
 }

@@ -23,14 +23,16 @@ export function gpxFileName(startUs: number): string {
 }
 
 /**
- * A GPX 1.1 document of one track with one segment: each point with its time. Only numbers and
+ * A GPX 1.1 document of one track, in a segment for each stretch seen: each point with its time. Only numbers and
  * fixed words go into it, so nothing in it needs escaping.
  */
 export function walkGpx(points: readonly TrailPoint[], startUs: number): string {
   const { date, hours, minutes } = localParts(startUs);
   const name = `Walk ${date} ${hours}:${minutes}`;
+  // A gap in what the walk saw (paused, the screen off) starts a new segment.
   const trackPoints = points.map(
-    (p) =>
+    (p, i) =>
+      (p.afterGap && i > 0 ? '    </trkseg>\n    <trkseg>\n' : '') +
       `      <trkpt lat="${p.latitude.toFixed(7)}" lon="${gpxLongitude(p.longitude).toFixed(7)}"><time>${isoTime(p.timeUs)}</time></trkpt>`,
   );
   return [

@@ -3,6 +3,7 @@ import type { Clock } from '../../platform/timers';
 import { platform } from '../../platform/platform';
 import type { GnssFix } from '../gnss/gnss';
 import { WALK_KEY } from '../storage_keys';
+import { climbWith, movingPart, type Climb } from './walk_figures';
 import { decodeWalk, encodeWalk } from './walk_state';
 
 /** Accuracy above which a fix is too vague to measure a walk with, in metres. */
@@ -11,13 +12,18 @@ export const LARGEST_ACCURACY_M = 25;
 const SMALLEST_STEP_M = 3;
 /** A step whose fix reports a slower speed is standing still, however far the position wandered. */
 const SLOWEST_SPEED_MPS = 0.5;
+/** A shorter time without the page shown is not told as a gap in the walk. */
+const SHORTEST_GAP_US = 10_000_000;
 /** Twice the mean Earth radius. */
 const EARTH_DIAMETER_M = 12742017.6;
 
 const RAD_PER_DEG = Math.PI / 180;
 
 /** What the track reads of a position fix. */
-export type WalkFix = Pick<GnssFix, 'latitude' | 'longitude' | 'timeUs' | 'accuracy' | 'speed' | 'cached'>;
+export type WalkFix = Pick<
+  GnssFix,
+  'latitude' | 'longitude' | 'timeUs' | 'accuracy' | 'speed' | 'cached' | 'altitude' | 'mslAltitude'
+>;
 
 /** One accepted position. */
 export interface WalkPoint {
@@ -32,6 +38,8 @@ export interface WalkPoint {
    * on a monotonic clock, so a change of the device's clock in mid-walk does not move it.
    */
   readonly atUs: number;
+  /** The way here from the point before was not seen: the walk was paused, or the screen off. */
+  readonly afterGap?: boolean;
 }
 
 /** Great-circle distance in metres between two positions in degrees (haversine). */
@@ -65,6 +73,21 @@ export interface WalkState {
   readonly anchor?: WalkPoint;
   readonly latest?: WalkPoint;
   readonly distance: number;
+  /** Moving time counted up to `countedToUs`, µs. */
+  readonly movingUs?: number;
+  /** The stopwatch time the moving time is counted to (at first the anchor's). */
+  readonly countedToUs?: number;
+  readonly climb?: Climb;
+  /** The stopwatch's reading when the walk was paused; none while it runs. */
+  readonly pausedAtUs?: number;
+  /** Resumed, and the next good fix starts measuring again. */
+  readonly resuming?: boolean;
+  /** The stopwatch's reading at a resume, with the device's time then: the latest moment the watch was read. */
+  readonly resumedAt?: { readonly atUs: number; readonly timeUs: number };
+  /** The next point comes after a gap in what the walk saw. */
+  readonly gapPending?: boolean;
+  /** How long the page was last hidden in the walk, µs. */
+  readonly screenOffUs?: number;
 }
 
 export interface WalkTrackOptions {
@@ -88,6 +111,21 @@ export class WalkTrack extends ChangeNotifier {
   latest: WalkPoint | undefined;
   /** Metres walked along the path. */
   distance = 0;
+  /** Moving time up to `countedToUs`: stops are left out. */
+  private movingUs = 0;
+  private countedToUs = 0;
+  /** Climb and descent, where the fixes carry an altitude. */
+  climb: Climb | undefined;
+  /** The stopwatch's reading at the pause, while paused. */
+  pausedAtUs: number | undefined;
+  /** Resumed, waiting for the fix that measuring goes on from. */
+  resuming = false;
+  private resumedAt: { atUs: number; timeUs: number } | undefined;
+  private gapPending = false;
+  /** How long the page was last hidden during the walk, µs; none when it was not. */
+  screenOffUs: number | undefined;
+  /** The monotonic clock when the page was hidden, while it is. */
+  private hiddenAtMonoUs: number | undefined;
   private readonly clock: Clock;
   private readonly monotonic: Clock;
   /** The start's moment on the monotonic clock, while the stopwatch runs. */
@@ -107,9 +145,38 @@ export class WalkTrack extends ChangeNotifier {
     this.anchor = state.anchor;
     this.latest = state.latest;
     this.distance = state.distance;
-    // A new page has a new monotonic clock: the time since the latest point is all the wall clock can tell.
-    const latest = state.latest;
-    if (latest) this.startMonoUs = this.monotonic() - latest.atUs - this.ageOf(latest.timeUs);
+    this.countedToUs = state.countedToUs ?? state.anchor?.atUs ?? 0;
+    // A walk kept before moving time was counted: all of it up to the anchor was moving.
+    this.movingUs = state.movingUs ?? this.countedToUs;
+    this.climb = state.climb;
+    this.pausedAtUs = state.active ? state.pausedAtUs : undefined;
+    this.resuming = state.resuming ?? false;
+    this.resumedAt = state.resumedAt;
+    this.gapPending = state.gapPending ?? false;
+    this.screenOffUs = state.screenOffUs;
+    // A new page has a new monotonic clock: the time since the watch was last read is all the wall
+    // clock can tell.
+    const read = this.resumedAt ?? state.latest;
+    if (read) this.startMonoUs = this.monotonic() - read.atUs - this.ageOf(read.timeUs);
+  }
+
+  /** Everything the track is, to keep or to put back. */
+  get state(): WalkState {
+    return {
+      active: this.active,
+      start: this.start,
+      anchor: this.anchor,
+      latest: this.latest,
+      distance: this.distance,
+      movingUs: this.movingUs,
+      countedToUs: this.countedToUs,
+      climb: this.climb,
+      pausedAtUs: this.pausedAtUs,
+      resuming: this.resuming,
+      resumedAt: this.resumedAt,
+      gapPending: this.gapPending,
+      screenOffUs: this.screenOffUs,
+    };
   }
 
   /** Puts back a walk taken earlier (an undo). */
@@ -126,7 +193,7 @@ export class WalkTrack extends ChangeNotifier {
 
   /** Offers a fix; true when it was taken as the latest point. */
   add(fix: WalkFix): boolean {
-    if (!this.active || fix.cached) return false;
+    if (!this.active || this.pausedAtUs !== undefined || fix.cached) return false;
     const accuracy = fix.accuracy;
     if (accuracy === undefined || accuracy > LARGEST_ACCURACY_M) return false;
     // The same time again is the same fix again. An earlier time is the device's clock set back,
@@ -134,18 +201,41 @@ export class WalkTrack extends ChangeNotifier {
     if (this.latest && fix.timeUs === this.latest.timeUs) return false;
 
     const takenMonoUs = this.monotonic() - this.ageOf(fix.timeUs);
+    const altitude = fix.altitude ?? fix.mslAltitude;
     if (!this.anchor || !this.start) {
       this.startMonoUs = takenMonoUs;
       this.start = this.anchor = this.latest = this.pointOf(fix, accuracy, 0);
+      this.countedToUs = this.movingUs = 0;
+      if (altitude !== undefined) this.climb = climbWith(undefined, altitude);
+    } else if (this.resuming) {
+      // Measuring goes on from here: nothing between the pause and this fix was walked in sight.
+      const atUs = Math.max(this.latest?.atUs ?? 0, takenMonoUs - this.startMonoUs, this.countedToUs);
+      this.latest = this.anchor = { ...this.pointOf(fix, accuracy, atUs), afterGap: true };
+      this.countedToUs = atUs;
+      this.resuming = this.gapPending = false;
+      this.resumedAt = undefined;
+      if (altitude !== undefined)
+        this.climb = climbWith(this.climb && { ...this.climb, level: altitude }, altitude);
     } else {
-      const atUs = Math.max(this.latest?.atUs ?? 0, takenMonoUs - this.startMonoUs);
-      const p = this.pointOf(fix, accuracy, atUs);
+      const lastAtUs = this.latest?.atUs ?? 0;
+      const atUs = Math.max(lastAtUs, takenMonoUs - this.startMonoUs);
+      const p = this.gapPending
+        ? { ...this.pointOf(fix, accuracy, atUs), afterGap: true }
+        : this.pointOf(fix, accuracy, atUs);
+      this.gapPending = false;
       this.latest = p;
+      if (altitude !== undefined) this.climb = climbWith(this.climb, altitude);
       const d = between(this.anchor, p);
       if (d >= Math.max(SMALLEST_STEP_M, accuracy)) {
         if (fix.speed === undefined || !(fix.speed < SLOWEST_SPEED_MPS)) {
           this.distance += d;
           this.anchor = p;
+          this.movingUs += movingPart(
+            atUs - this.countedToUs,
+            d,
+            atUs - Math.max(lastAtUs, this.countedToUs),
+          );
+          this.countedToUs = atUs;
         }
       } else if (this.distance === 0 && accuracy < this.start.accuracy) {
         // Not moved yet: a sharper fix is a better guess of where the walk starts.
@@ -173,7 +263,57 @@ export class WalkTrack extends ChangeNotifier {
   /** Stops taking fixes; the walk stays shown. */
   end(): void {
     this.active = false;
+    this.pausedAtUs = undefined;
+    this.resuming = this.gapPending = false;
+    this.resumedAt = undefined;
     this.notifyListeners();
+  }
+
+  get paused(): boolean {
+    return this.pausedAtUs !== undefined;
+  }
+
+  /** Holds the walk where it is: no fix adds distance or time until `resume`. */
+  pause(): void {
+    if (!this.active || !this.start || this.paused) return;
+    this.pausedAtUs = this.elapsed();
+    this.notifyListeners();
+  }
+
+  /** Goes on from the next good fix, which the jitter filter starts from afresh. */
+  resume(): void {
+    const pausedAtUs = this.pausedAtUs;
+    if (!this.active || pausedAtUs === undefined) return;
+    // What was shown as moving up to the pause stays counted.
+    this.movingUs = this.moving() ?? this.movingUs;
+    this.countedToUs = pausedAtUs;
+    this.pausedAtUs = undefined;
+    this.startMonoUs = this.monotonic() - pausedAtUs;
+    this.resumedAt = { atUs: pausedAtUs, timeUs: this.clock() };
+    this.resuming = true;
+    this.notifyListeners();
+  }
+
+  /** The page is hidden: it gets no positions until it is shown again. */
+  screenOff(): void {
+    this.hiddenAtMonoUs ??= this.monotonic();
+  }
+
+  /**
+   * The page is shown again: a walk that went on meanwhile keeps how long it saw nothing. True
+   * when it did.
+   */
+  screenOn(): boolean {
+    const hiddenAt = this.hiddenAtMonoUs;
+    this.hiddenAtMonoUs = undefined;
+    if (hiddenAt === undefined || !this.active || this.paused || !this.start) return false;
+    const hiddenUs = this.monotonic() - hiddenAt;
+    if (hiddenUs < SHORTEST_GAP_US) return false;
+    this.screenOffUs = hiddenUs;
+    // Not drawn as walked; the straight step across still counts once a fix comes.
+    this.gapPending = true;
+    this.notifyListeners();
+    return true;
   }
 
   clear(): void {
@@ -184,7 +324,9 @@ export class WalkTrack extends ChangeNotifier {
   private reset(): void {
     this.active = false;
     this.start = this.anchor = this.latest = undefined;
-    this.distance = 0;
+    this.distance = this.movingUs = this.countedToUs = 0;
+    this.climb = this.pausedAtUs = this.resumedAt = this.screenOffUs = undefined;
+    this.resuming = this.gapPending = false;
   }
 
   /** Metres as the crow flies from the start to the latest point. */
@@ -207,11 +349,25 @@ export class WalkTrack extends ChangeNotifier {
     return initialBearing(latest.latitude, latest.longitude, start.latitude, start.longitude);
   }
 
-  /** Microseconds since the start on the monotonic clock: up to now while active, else up to the latest point. */
+  /**
+   * Microseconds since the start on the monotonic clock, pauses left out: up to now while active,
+   * to the pause while paused, else up to the latest point.
+   */
   elapsed(): number | undefined {
     if (!this.start) return undefined;
     if (!this.active) return (this.latest ?? this.start).atUs;
+    if (this.pausedAtUs !== undefined) return this.pausedAtUs;
     return Math.max(0, this.monotonic() - this.startMonoUs);
+  }
+
+  /** The time spent moving, µs: stops of more than 10 s standing still are left out. */
+  moving(): number | undefined {
+    const end = this.elapsed();
+    if (end === undefined) return undefined;
+    if (this.resuming) return this.movingUs;
+    // The stretch since the last counted step is moving while it is short; longer, it is a stop
+    // until a step shows otherwise.
+    return this.movingUs + movingPart(end - this.countedToUs, 0);
   }
 }
 

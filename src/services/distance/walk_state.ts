@@ -1,5 +1,6 @@
 import { accuracyM, latitudeDeg, longitudeDeg } from '../gnss/position_values';
 import { groundDistance, type WalkPoint, type WalkState, type WalkTrack } from './walk';
+import type { Climb } from './walk_figures';
 
 interface StoredPoint {
   lat: number;
@@ -7,6 +8,8 @@ interface StoredPoint {
   timeUs: number;
   accuracy: number;
   atUs: number;
+  /** Present, and true, on a point after a gap. */
+  gap?: true;
 }
 
 /**
@@ -16,16 +19,27 @@ interface StoredPoint {
 const LATEST_PLAUSIBLE_US = Number.MAX_SAFE_INTEGER;
 
 const pointOut = (p: WalkPoint | undefined): StoredPoint | null =>
-  p ? { lat: p.latitude, lon: p.longitude, timeUs: p.timeUs, accuracy: p.accuracy, atUs: p.atUs } : null;
+  p
+    ? {
+        lat: p.latitude,
+        lon: p.longitude,
+        timeUs: p.timeUs,
+        accuracy: p.accuracy,
+        atUs: p.atUs,
+        ...(p.afterGap && { gap: true }),
+      }
+    : null;
 
-/** The track's state as text. */
+/** The track's state as text; what a walk does not have is left out. */
 export function encodeWalk(track: WalkTrack): string {
+  const { start, anchor, latest, ...rest } = track.state;
   return JSON.stringify({
-    active: track.active,
-    start: pointOut(track.start),
-    anchor: pointOut(track.anchor),
-    latest: pointOut(track.latest),
-    distance: track.distance,
+    ...rest,
+    start: pointOut(start),
+    anchor: pointOut(anchor),
+    latest: pointOut(latest),
+    resuming: rest.resuming || undefined,
+    gapPending: rest.gapPending || undefined,
   });
 }
 
@@ -43,7 +57,53 @@ function pointIn(x: unknown): (Omit<WalkPoint, 'atUs'> & { atUs: unknown }) | un
   const radius = accuracyM(accuracy);
   if (latitude === undefined || longitude === undefined || radius === undefined) return undefined;
   if (!finite(timeUs) || timeUs < 0 || timeUs > LATEST_PLAUSIBLE_US) return undefined;
-  return { latitude, longitude, timeUs, accuracy: radius, atUs };
+  return { latitude, longitude, timeUs, accuracy: radius, atUs, ...(x.gap === true && { afterGap: true }) };
+}
+
+const duration = (x: unknown): number | undefined => (finite(x) && x >= 0 ? x : undefined);
+
+function climbIn(x: unknown): Climb | undefined {
+  if (!isRecord(x)) return undefined;
+  const { level, up, down } = x;
+  const rise = duration(up);
+  const fall = duration(down);
+  return finite(level) && rise !== undefined && fall !== undefined
+    ? { level, up: rise, down: fall }
+    : undefined;
+}
+
+/**
+ * The figures added since walks were first kept (moving time, climb, pause, gaps): each absent in
+ * a walk kept before them, and left out when unreadable.
+ */
+function figuresIn(json: Record<string, unknown>, mended: (what: string) => void): Partial<WalkState> {
+  const read = <T>(key: string, what: string, check: (x: unknown) => T | undefined): T | undefined => {
+    if (json[key] === undefined) return undefined;
+    const value = check(json[key]);
+    if (value === undefined) mended(what);
+    return value;
+  };
+  const flag = (x: unknown) => (typeof x === 'boolean' ? x : undefined);
+  const resumedAt = read('resumedAt', 'resume', (x) => {
+    if (!isRecord(x)) return undefined;
+    const atUs = duration(x.atUs);
+    const timeUs = duration(x.timeUs);
+    return atUs !== undefined && timeUs !== undefined && timeUs <= LATEST_PLAUSIBLE_US
+      ? { atUs, timeUs }
+      : undefined;
+  });
+  const figures: Partial<WalkState> = {
+    movingUs: read('movingUs', 'moving time', duration),
+    countedToUs: read('countedToUs', 'moving time', duration),
+    climb: read('climb', 'climb', climbIn),
+    pausedAtUs: read('pausedAtUs', 'pause', duration),
+    resuming: read('resuming', 'resume', flag),
+    resumedAt,
+    gapPending: read('gapPending', 'gap', flag),
+    screenOffUs: read('screenOffUs', 'time the screen was off', duration),
+  };
+  // Left out rather than written as undefined, so a walk of the older shape reads as it was.
+  return Object.fromEntries(Object.entries(figures).filter(([, v]) => v !== undefined));
 }
 
 /**
@@ -96,6 +156,7 @@ export function decodeWalk(
   const latestPoint: WalkPoint =
     latest === anchor ? anchorPoint : { ...latest, atUs: Math.max(at(latest), anchorPoint.atUs) };
 
+  const figures = figuresIn(json, mended);
   let distance = json.distance;
   if (!finite(distance) || distance < 0) {
     mended('distance');
@@ -107,5 +168,6 @@ export function decodeWalk(
     anchor: anchorPoint,
     latest: latestPoint,
     distance: distance as number,
+    ...figures,
   };
 }
