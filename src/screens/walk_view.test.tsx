@@ -11,7 +11,7 @@ import { installFakePlatform, type FakePlatform } from '../test_support/fake_pla
 import { FakeEventHost, flush } from '../test_support/gnss';
 import { loadTestPrefs } from '../test_support/prefs';
 import { WalkTrailCard } from '../widgets/walk_trail_card';
-import { durationClock, WalkView } from './walk_view';
+import { durationClock, screenOffText, WalkView } from './walk_view';
 import { WayBackRow } from './way_back_row';
 
 const LAT = 47.36559;
@@ -246,10 +246,91 @@ describe('WalkView', () => {
     }
   });
 
+  it('pauses beside Stop and resumes from the next fix, holding the screen on only while it measures', async () => {
+    ToolPrefs.instance.distanceUnits = DistanceUnits.metric;
+    await open();
+    expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
+    await sendFix(0);
+    await press('Start');
+    await wait(1000);
+    await sendFix(10);
+    await press('Pause');
+    expect(text('.walk-status')).toBe('Paused. Nothing is measured until you resume.');
+    expect(screenOn).toEqual([true, false]);
+    await wait(60_000);
+    await sendFix(200);
+    expect([text('.walk-distance'), rowValue('Time')]).toEqual(['10 m', '00:01']);
+
+    await press('Resume');
+    expect(screenOn).toEqual([true, false, true]);
+    expect(text('.walk-status')).toBe('Going on from the next fix…');
+    await wait(1000);
+    await sendFix(300);
+    expect([text('.walk-distance'), rowValue('Time'), text('.walk-status')]).toEqual([
+      '10 m',
+      '00:02',
+      'Measuring.',
+    ]);
+    await wait(1000);
+    await sendFix(310);
+    expect(text('.walk-distance')).toBe('20 m');
+    expect(WalkView.trail().points.map((p) => p.afterGap ?? false)).toEqual([false, false, true, false]);
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+  });
+
+  it('shows the moving time and pace, and the climb only where the fixes carry a height', async () => {
+    ToolPrefs.instance.distanceUnits = DistanceUnits.metric;
+    await open();
+    for (const altitude of [undefined, 500]) {
+      WalkView.track().clear();
+      await sendFix(0, { altitude });
+      await press('Start');
+      // 125 m in 100 s, climbing 2 m a fix.
+      for (let i = 1; i <= 10; i++) {
+        await wait(10_000);
+        await sendFix(12.5 * i, { altitude: altitude && altitude + 2 * i });
+      }
+      await press('Stop');
+      expect([rowValue('Moving time'), rowValue('Pace')]).toEqual(['01:40', '13:20 /km']);
+      // Counted in moves beyond 5 m: 6, 12 and 18 m; the last 2 m are within the band.
+      expect(rowValue('Climb')).toBe(altitude === undefined ? undefined : '18 m');
+    }
+  });
+
+  it('says before the start that it measures while the screen is on, and on return how long it was off', async () => {
+    ToolPrefs.instance.distanceUnits = DistanceUnits.metric;
+    await open();
+    const word = 'It measures only while this screen is on and the Walk is shown.';
+    expect(text('.walk-word')).toBe(word);
+    await sendFix(0);
+    await press('Start');
+    expect(document.querySelector('.walk-word')).toBeNull();
+    await act(() => fake.lifecycle.report('paused'));
+    await wait(4 * 60_000);
+    await act(() => fake.lifecycle.report('resumed'));
+    await act(flush);
+    expect(text('.walk-gap')).toBe('Paused while the screen was off, 4 min');
+    expect(text('.k-live-region')).toBe('Paused while the screen was off, 4 min');
+    await sendFix(300);
+    expect(text('.walk-distance')).toBe('300 m');
+    expect(WalkView.trail().points.at(-1)?.afterGap).toBe(true);
+  });
+
   it('switches the units of every tool with its chips', async () => {
     await open();
     await press('Meters');
     expect(ToolPrefs.instance.distanceUnits).toBe(DistanceUnits.metric);
+  });
+});
+
+describe('screenOffText', () => {
+  it.each([
+    [40e6, '40 s'],
+    [89e6, '1 min'],
+    [(59 * 60 + 40) * 1e6, '1 h'],
+    [(65 * 60 + 10) * 1e6, '1 h 5 min'],
+  ])('tells %s µs as %s', (us, span) => {
+    expect(screenOffText(us)).toBe(`Paused while the screen was off, ${span}`);
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DistanceUnits } from '../services/gnss/coordinates';
+import { RecordingCanvas } from '../test_support/recording_canvas';
 import { scaleBar, TrailPainter } from './trail_painter';
 
 describe('scaleBar', () => {
@@ -18,6 +19,19 @@ describe('scaleBar', () => {
 });
 
 describe('TrailPainter', () => {
+  it('draws no line across a gap the walk did not see', () => {
+    const points = [
+      { latitude: 47, longitude: 8, timeUs: 0 },
+      { latitude: 47.001, longitude: 8, timeUs: 1 },
+      { latitude: 47.003, longitude: 8, timeUs: 2, afterGap: true },
+      { latitude: 47.004, longitude: 8, timeUs: 3 },
+    ];
+    const canvas = new RecordingCanvas();
+    new TrailPainter(points, 1, points[0], DistanceUnits.metric).paint(canvas, { width: 300, height: 160 });
+    const path = canvas.strokes().find((d) => d.path.length === 4);
+    expect(path?.path.map((part) => part.op)).toEqual(['moveTo', 'lineTo', 'moveTo', 'lineTo']);
+  });
+
   it('repaints for a new point, a moved start or other units, not for the same trail again', () => {
     const points = [{ latitude: 47, longitude: 8, timeUs: 0 }];
     const start = { latitude: 47, longitude: 8 };

@@ -29,6 +29,17 @@ describe('walkGpx', () => {
     expect(doc.getElementsByTagName('trkseg')).toHaveLength(1);
   });
 
+  it('starts a new segment after a gap the walk did not see', () => {
+    const points = [
+      { latitude: 47, longitude: 8, timeUs: startUs },
+      { latitude: 47.001, longitude: 8, timeUs: startUs + 1, afterGap: true },
+      { latitude: 47.002, longitude: 8, timeUs: startUs + 2 },
+    ];
+    const doc = new DOMParser().parseFromString(walkGpx(points, startUs), 'application/xml');
+    const segments = [...doc.getElementsByTagName('trkseg')];
+    expect(segments.map((s) => s.getElementsByTagName('trkpt').length)).toEqual([1, 2]);
+  });
+
   it("names the file after the start's local date and time", () => {
     const stamp = `${local.getFullYear()}-${pad2(local.getMonth() + 1)}-${pad2(local.getDate())}_${pad2(local.getHours())}-${pad2(local.getMinutes())}`;
     expect(gpxFileName(startUs)).toBe(`walk-${stamp}.gpx`);

@@ -33,6 +33,17 @@ describe('thin', () => {
     const kept = thin(points, 5).map((p) => Math.round((p.latitude - 47) * M_PER_DEG * 10) / 10);
     expect(kept).toEqual([0, 10, 12, 40, 80]);
   });
+
+  it('keeps both sides of a gap, and its mark through storage', () => {
+    // Standing still on both sides of a gap: those are the cheapest points, yet they stay.
+    const points = [0, 0.1, 0.2, 60, 60.1, 60.2, 120].map((m, i) => ({ ...point(m, i), afterGap: i === 3 }));
+    const kept = thin(points, 5);
+    expect(kept.filter((p) => p.afterGap).length).toBe(1);
+    expect(kept[kept.findIndex((p) => p.afterGap) - 1].timeUs).toBe(points[2].timeUs);
+    expect(decodeTrail(encodeTrail(kept)).map((p) => p.afterGap === true)).toEqual(
+      kept.map((p) => p.afterGap),
+    );
+  });
 });
 
 describe('WalkTrail', () => {
