@@ -53,25 +53,22 @@ export function thin(points: readonly TrailPoint[], target: number): TrailPoint[
 
 const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
 
-/** Stored as [latitude, longitude, time] triples, to keep a long walk's text small; a 1 after a point after a gap. */
+/** Stored as [latitude, longitude, time] triples, to keep a long walk small; a 1 after a point after a gap. */
 type StoredTrail = ([number, number, number] | [number, number, number, 1])[];
 
-export function encodeTrail(points: readonly TrailPoint[]): string {
-  return JSON.stringify(
-    points.map((p): StoredTrail[number] =>
-      p.afterGap ? [p.latitude, p.longitude, p.timeUs, 1] : [p.latitude, p.longitude, p.timeUs],
-    ),
+/** The points as stored, in session storage as text and in the database as they are. */
+export function trailRecord(points: readonly TrailPoint[]): StoredTrail {
+  return points.map((p): StoredTrail[number] =>
+    p.afterGap ? [p.latitude, p.longitude, p.timeUs, 1] : [p.latitude, p.longitude, p.timeUs],
   );
 }
 
-/** The points written by `encodeTrail`, each checked on its own: an unreadable one is left out. */
-export function decodeTrail(text: string | null | undefined): TrailPoint[] {
-  let json: unknown;
-  try {
-    json = text ? JSON.parse(text) : [];
-  } catch {
-    return [];
-  }
+export function encodeTrail(points: readonly TrailPoint[]): string {
+  return JSON.stringify(trailRecord(points));
+}
+
+/** The points of a `trailRecord`, each checked on its own: an unreadable one is left out. */
+export function readTrail(json: unknown): TrailPoint[] {
   if (!Array.isArray(json)) return [];
   const points: TrailPoint[] = [];
   for (const item of json.slice(0, MOST_TRAIL_POINTS) as unknown[]) {
@@ -85,6 +82,15 @@ export function decodeTrail(text: string | null | undefined): TrailPoint[] {
     );
   }
   return points;
+}
+
+/** The points written by `encodeTrail`. */
+export function decodeTrail(text: string | null | undefined): TrailPoint[] {
+  try {
+    return readTrail(text ? JSON.parse(text) : []);
+  } catch {
+    return [];
+  }
 }
 
 /**
