@@ -11,6 +11,7 @@ import {
   type StandInCoords,
 } from './stand_in_geolocation';
 import { WALK_KEY } from '../src/services/storage_keys.ts';
+import { METRES_PER_DEGREE as M_PER_DEG } from '../src/services/distance/walk';
 
 // Positions as browsers really hand them over: through a stand-in for navigator.geolocation,
 // with the page's clock moved, the permission left at "prompt" and numbers that are not numbers.
@@ -18,8 +19,6 @@ import { WALK_KEY } from '../src/services/storage_keys.ts';
 const browser = useBrowser();
 
 const HERE: StandInCoords = { latitude: 47.36559, longitude: -8.524997, accuracy: 5 };
-/** Metres per degree of latitude, as the walk measures. */
-const M_PER_DEG = (Math.PI * 12742017.6) / 360;
 const north = (m: number): StandInCoords => ({
   ...HERE,
   latitude: HERE.latitude + m / M_PER_DEG,

@@ -141,8 +141,14 @@ describe('the first screen from the page’s HTML', () => {
         const first = [...document.querySelectorAll('#app, #app *')].filter(
           (e) => !e.parentElement?.closest('svg'),
         );
-        const marked = document.querySelector('.home-nav [aria-current]')?.textContent;
-        Object.assign(window, { __first: first, __markedFirst: marked });
+        Object.assign(window, { __first: first });
+        // The early script marks the bar from a mutation observer, which hears of the parser's
+        // last nodes at the next microtask checkpoint: after this event where the page's HTML
+        // was read in one go. A microtask queued now runs after it, and before the app's script.
+        queueMicrotask(() => {
+          const marked = document.querySelector('.home-nav [aria-current]')?.textContent;
+          Object.assign(window, { __markedFirst: marked });
+        });
       });
     });
     await page.goto(site.url);

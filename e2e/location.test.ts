@@ -103,6 +103,36 @@ describe('the Location tool in Chromium', () => {
     await context.close();
   });
 
+  it('says so where the clipboard refuses a copy, and leaves the place selected to copy by hand', async () => {
+    const { page, context, errors } = await openLocation({
+      geolocation: HERE,
+      before: async (page) => {
+        await page.addInitScript(() => {
+          // Refused both ways, as outside a tap or in a WebView without clipboard access.
+          navigator.clipboard.writeText = () => Promise.reject(new DOMException('no', 'NotAllowedError'));
+          document.execCommand = () => false;
+        });
+      },
+    });
+    await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
+    await page.getByText('Fixed to ±16 ft').waitFor();
+    const position = card(page, 1);
+    await position.getByRole('button', { name: 'Share' }).click();
+    const field = position.getByRole('textbox', { name: 'Text to copy' });
+    await field.waitFor();
+    expect(await position.getByRole('status').textContent()).toBe('');
+    await position.getByText('Could not copy. The text is selected: copy it by hand.').waitFor();
+    const plusCode = new OpenLocationCode().encode(HERE.latitude, HERE.longitude, 10);
+    const place = `47.365590, -8.524997\n${plusCode}\nhttps://plus.codes/${plusCode}`;
+    expect(await page.evaluate(() => document.getSelection()?.toString() ?? '')).toBe(place);
+    await shot(page, 'location-share-not-copied');
+    // The system's own copy takes the selection.
+    await page.keyboard.press('Control+C');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(place);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('shares the place through the share sheet, and offers it to a map app on Android', async () => {
     const { page, context, errors } = await openLocation({
       geolocation: HERE,

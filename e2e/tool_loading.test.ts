@@ -40,6 +40,49 @@ describe("loading a tool's code in Chromium", () => {
     await context.close();
   });
 
+  it('opens every tool without ResizeObserver, and shows the blocker alone in a tool that throws', async () => {
+    const { page, context, errors } = await openApp(browser(), {
+      geolocation: { latitude: 48.2, longitude: 16.37 },
+      before: async (p) => {
+        await storePrefs(p, { tab: 'walk' });
+        await tiltFlat(p, {});
+        await p.addInitScript(() => {
+          // An older WebView's.
+          Reflect.deleteProperty(window, 'ResizeObserver');
+          // The ruler's canvas fails as it is set up.
+          const setTransform = CanvasRenderingContext2D.prototype.setTransform;
+          CanvasRenderingContext2D.prototype.setTransform = function (
+            this: CanvasRenderingContext2D,
+            ...args
+          ) {
+            if (this.canvas.classList.contains('ruler-canvas')) throw new Error('no canvas here');
+            return (setTransform as (...a: unknown[]) => void).apply(this, args);
+          } as typeof setTransform;
+        });
+      },
+    });
+    const tool = (label: string) => page.locator('.home-nav button', { hasText: label }).click();
+    await page.waitForSelector('.walk-view');
+    for (const [label, screen] of [
+      ['Location', '.location-card'],
+      ['Level', '.level-vials'],
+    ]) {
+      await tool(label);
+      await page.waitForSelector(screen);
+    }
+    await tool('Ruler');
+    const panel = page.locator('.tool-blocker');
+    await panel.getByRole('heading', { name: 'Something went wrong in this tool' }).waitFor();
+    await shot(page, 'tool-threw');
+    await page.getByRole('button', { name: 'About' }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.keyboard.press('Escape');
+    await tool('Walk');
+    await page.waitForSelector('.walk-view');
+    expect(errors.filter((e) => !e.includes('no canvas here'))).toEqual([]);
+    await context.close();
+  });
+
   it("has the default tool's code with the page, so the level opens with the network gone", async () => {
     const { page, context } = await openApp(browser(), {
       blockServiceWorkers: true,

@@ -25,6 +25,50 @@ const vialSizes = (page: Page) =>
 const readouts = (page: Page) =>
   page.locator('.level-readout, .level-axis > span:last-child').allTextContents();
 
+/**
+ * Holds back `screen.orientation`'s change events for a few frames, as a busy page may get them:
+ * the browser updates the orientation and the viewport at once, but fires the event in a task of
+ * its own, which can come after the next frame.
+ */
+function holdOrientationEvents(): void {
+  const orientation = screen.orientation;
+  let passing = false;
+  orientation.addEventListener('change', (event) => {
+    if (passing) return;
+    event.stopImmediatePropagation();
+    let frames = 3;
+    const release = () => {
+      if (--frames > 0) return void requestAnimationFrame(release);
+      passing = true;
+      orientation.dispatchEvent(new Event('change'));
+      passing = false;
+    };
+    requestAnimationFrame(release);
+  });
+}
+
+/** From the next resize on, for a few frames: whether the app root's turn fits the viewport's shape. */
+const watchRootTurn = (page: Page) =>
+  page.evaluate(() => {
+    const frames: string[] = [];
+    addEventListener(
+      'resize',
+      () => {
+        let left = 4;
+        const look = () => {
+          const turned = !document.querySelector('.app-root')?.classList.contains('app-root-turned-0');
+          frames.push(`${innerWidth > innerHeight ? 'landscape' : 'portrait'} page, root turned: ${turned}`);
+          if (--left > 0) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      },
+      { once: true },
+    );
+    Object.assign(window, { __rootTurnFrames: frames });
+  });
+const rootTurnFrames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __rootTurnFrames: string[] }).__rootTurnFrames);
+
 describe('the app with the page turned by the phone', () => {
   it.each([
     // At 90° the phone is turned a quarter counter-clockwise: its bottom edge is the viewport's right side.
@@ -80,6 +124,31 @@ describe('the app with the page turned by the phone', () => {
     expect(await vialSizes(page)).toEqual(portraitSizes);
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('turns the root in the frame the page turns, though the orientation event comes later', async () => {
+    const { page, errors } = await openApp(browser(), {
+      before: async (p) => {
+        await standOnEdge(p, 'right', 0.8);
+        await p.addInitScript(holdOrientationEvents);
+      },
+    });
+    await page.waitForSelector('.level-vials .vial-body');
+    await settled(page);
+    const portraitSizes = await vialSizes(page);
+    for (const [turn, shape] of [
+      [{ type: 'landscapePrimary', angle: 90 }, 'landscape'],
+      [UPRIGHT, 'portrait'],
+    ] as const) {
+      await watchRootTurn(page);
+      await turnPhone(page, turn);
+      await expect.poll(() => rootTurnFrames(page)).toHaveLength(4);
+      expect(await rootTurnFrames(page)).toEqual(
+        Array(4).fill(`${shape} page, root turned: ${shape === 'landscape'}`),
+      );
+      expect(await vialSizes(page)).toEqual(portraitSizes);
+    }
+    expect(errors).toEqual([]);
   });
 
   it('opens turned when the phone is already on its side', async () => {

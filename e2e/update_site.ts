@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -61,6 +61,8 @@ export interface Site {
   server: ServeOptions & { latencyMs: number; seen: string[] };
   /** Puts a build on the server in place of the one there. */
   place(build: string): void;
+  /** Writes one file of the site in place, as a publish part-way does. */
+  write(file: string, text: string): void;
   close(): Promise<void>;
 }
 
@@ -75,7 +77,8 @@ export async function siteWith(scratch: string, build: string): Promise<Site> {
   place(build);
   const server = { latencyMs: 0, seen: [] as string[] };
   const { url, close } = await serveFolder(root, server);
-  return { url: `${url}marvok/`, server, place, close };
+  const write = (file: string, text: string) => writeFileSync(join(folder, file), text);
+  return { url: `${url}marvok/`, server, place, write, close };
 }
 
 /** A phone with its position granted, for a walk. */

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appStarted, shot, useBrowser } from './app';
@@ -130,6 +132,25 @@ describe('the updater in Chromium', () => {
       await reloaded(page);
       await (await openAbout(page)).getByText(`v${VERSION_B}`).waitFor();
       expect(filesFetched(site)).toContain('/marvok/index.html');
+    });
+  });
+
+  it('says a newer version is being published where the server has its files before its record', async () => {
+    await onSite(browser(), scratch.folder, BUILD_A, {}, async (site, context) => {
+      const page = await openInstalled(context, site.url);
+      const dialog = await openAbout(page);
+      const row = dialog.locator('.k-action-row');
+      await row.getByText('You have the newest version').waitFor();
+      // Build B's files are in, while the record still names a build between the two.
+      site.place(scratch.buildB);
+      const record = JSON.parse(readFileSync(join(scratch.buildB, 'apk.json'), 'utf8')) as {
+        versionCode: number;
+      };
+      site.write('apk.json', JSON.stringify({ ...record, versionCode: record.versionCode - 1 }));
+      site.server.seen.length = 0;
+      await row.click();
+      await row.getByText('A newer version is being published — it will be tried again shortly').waitFor();
+      expect(filesFetched(site)).toEqual([]);
     });
   });
 

@@ -2,12 +2,11 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, shot, storePrefs, useBrowser } from './app';
+import { METRES_PER_DEGREE as M_PER_DEG } from '../src/services/distance/walk';
 
 const browser = useBrowser();
 
 const START = { latitude: 52.52, longitude: 13.405 };
-/** Metres per degree of latitude, as the walk measures. */
-const M_PER_DEG = (Math.PI * 12742017.6) / 360;
 
 /**
  * A stand-in for the Screen Wake Lock API that counts the locks held: headless Chromium has no

@@ -2,12 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, shot, storePrefs, useBrowser } from './app';
 import { turnPhone, type PhoneTurn } from './harness';
+import { METRES_PER_DEGREE as M_PER_DEG } from '../src/services/distance/walk';
 
 const browser = useBrowser();
 
 const START = { latitude: 52.52, longitude: 13.405 };
-/** Metres per degree of latitude, as the walk measures. */
-const M_PER_DEG = (Math.PI * 12742017.6) / 360;
 
 /** Where the app is when `north` metres north of the start, as the receiver would report it. */
 const at = (north: number) => ({ latitude: START.latitude + north / M_PER_DEG, longitude: START.longitude });

@@ -6,7 +6,7 @@ import { ThemeContext } from './kalto_ui/theme/kalto_theme';
 import { AppFrame, rootTurnsFor } from './platform/ui/app_frame';
 import type { QuarterTurns } from './platform/orientation';
 import { platform } from './platform/platform';
-import { useListenable, useListenableValue } from './platform/ui/use_listenable';
+import { useListenableValue } from './platform/ui/use_listenable';
 import { ValueNotifier } from './platform/listenable';
 import { KaltoUpdateFrame } from './kalto_update/kalto_update_frame';
 import type { KaltoUpdater } from './kalto_update/kalto_updater';
@@ -14,11 +14,13 @@ import { HomeScreen } from './screens/home_screen';
 import { buildAppTheme } from './theme/app_theme';
 import { SnackBarHost } from './kalto_ui/widgets/material/snack_bar';
 
-/** The root's turn on screen that undoes the page's, following the page as it turns. */
+/**
+ * The root's turn on screen that undoes the page's, following the page as it turns. The display
+ * turn tells of every resize too, and the root renders again only for a new turn.
+ */
 function useRootTurns(): QuarterTurns {
   const displayTurn = platform().displayTurn;
-  useListenable(displayTurn);
-  return rootTurnsFor(displayTurn.quarterTurns);
+  return useListenableValue(displayTurn, () => rootTurnsFor(displayTurn.quarterTurns));
 }
 
 /**

@@ -3,12 +3,11 @@
 import { describe, expect, inject, it } from 'vitest';
 import { flat } from '../../src/test_support/gravity';
 import { openApp, useEngine, type AppPage } from './app';
+import { METRES_PER_DEGREE as M_PER_DEG } from '../../src/services/distance/walk';
 
 const engine = useEngine();
 
 const HERE = { latitude: 47.36559, longitude: -8.524997, accuracy: 5 };
-/** Metres per degree of latitude, as the walk measures. */
-const M_PER_DEG = (Math.PI * 12742017.6) / 360;
 
 const readouts = (app: AppPage) => app.texts('.level-readout, .level-axis > span:last-child');
 const noSensor = (app: AppPage) => app.text('.level-screen .tool-blocker-title');

@@ -4,6 +4,7 @@ import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { ThemeContext } from '../kalto_ui/theme/kalto_theme';
 import { buildAppTheme } from '../theme/app_theme';
 import { apkJson, BASE_URL, settle, UpdateRig } from '../test_support/update_rig';
+import { PlatformException } from '../platform/channels';
 import { KaltoUpdater } from './kalto_updater';
 import { KaltoUpdateScope } from './kalto_update_frame';
 import { KaltoUpdateRow } from './kalto_update_row';
@@ -149,6 +150,17 @@ describe('KaltoUpdateRow when idle', () => {
 
     const again = showRow(updater);
     expect(subtitle(again.container)).toBe('The install did not finish — tap to try again');
+  });
+
+  it('says a newer version is being published where the server has another build than its record', async () => {
+    const rig = new UpdateRig();
+    rig.server = apkJson(121, '26.12.16.1');
+    const { container } = showRow(new KaltoUpdater(BASE_URL, () => true));
+    fireEvent.click(screen.getByRole('button'));
+    await flush();
+    rig.stage?.reject(new PlatformException('other-build', 'the new build did not install'));
+    await flush();
+    expect(subtitle(container)).toBe('A newer version is being published — it will be tried again shortly');
   });
 
   it('offers to try again after a failed check', async () => {

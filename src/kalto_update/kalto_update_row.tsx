@@ -33,6 +33,7 @@ function idleSubtitle(updater: KaltoUpdater, answer: KaltoUpdateCheck | undefine
   if (answer === 'upToDate') return 'You have the newest version';
   if (updater.installFailed) return 'The install did not finish — tap to try again';
   if (answer === 'failed') return 'Could not check — tap to try again';
+  if (answer === 'publishing') return 'A newer version is being published — it will be tried again shortly';
   return 'Download and install the newest version';
 }
 

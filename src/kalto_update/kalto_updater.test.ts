@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { apkJson, BASE_URL, settle, UpdateRig } from '../test_support/update_rig';
+import { PlatformException } from '../platform/channels';
 import { KaltoUpdater } from './kalto_updater';
 
 const MINUTE = 60_000;
@@ -176,6 +177,23 @@ describe('KaltoUpdater checks', () => {
     expect(updater.progress.value).toBeUndefined();
     expect(updater.version).toBeUndefined();
     expect(rig.platform.logLines.at(-1)).toBe('kalto_update: check failed: disk full');
+  });
+
+  it('says a newer build is being published when the server has another than its record, and tries again in a minute', async () => {
+    const rig = new UpdateRig();
+    rig.server = apkJson(121, '26.12.16.1');
+    const updater = new KaltoUpdater(BASE_URL, () => true);
+    const asked = updater.checkNow();
+    await settle();
+    rig.stage?.reject(new PlatformException('other-build', 'the new build did not install'));
+    expect(await asked).toBe('publishing');
+    expect(updater.phase.value).toBe('idle');
+    const calls = rig.methods().length;
+    await rig.advance(59_999);
+    expect(rig.methods()).toHaveLength(calls);
+    await rig.advance(1);
+    expect(rig.methods().slice(calls)).toEqual(['info', 'stage']);
+    expect(updater.phase.value).toBe('downloading');
   });
 
   it('keeps log lines to one line whatever the error says', async () => {

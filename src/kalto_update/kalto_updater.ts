@@ -6,8 +6,11 @@ import type { Timer } from '../platform/timers';
 /** Where the updater stands. */
 export type KaltoUpdatePhase = 'idle' | 'downloading' | 'ready' | 'installing' | 'needsConfirmation';
 
-/** The answer to a check the user asked for. */
-export type KaltoUpdateCheck = 'updating' | 'upToDate' | 'failed';
+/**
+ * The answer to a check the user asked for; `publishing` where the server's files are of a newer
+ * build than its record names (one being published), which is tried again a minute later.
+ */
+export type KaltoUpdateCheck = 'updating' | 'upToDate' | 'failed' | 'publishing';
 
 /** Byte counts of the running download; `total` is absent while the size is unknown. */
 export interface KaltoUpdateProgress {
@@ -16,7 +19,7 @@ export interface KaltoUpdateProgress {
 }
 
 /** What one check run came to. */
-type Outcome = 'staged' | 'upToDate' | 'skipped' | 'failed';
+type Outcome = 'staged' | 'upToDate' | 'skipped' | 'failed' | 'publishing';
 
 /** The installer channel, between the updater and the platform's package installer. */
 export const KALTO_UPDATE_CHANNEL = 'kalto_update';
@@ -24,6 +27,11 @@ const LOG_PREFIX = 'kalto_update: ';
 const SERVER_TIMEOUT_MS = 15_000;
 const CHECK_INTERVAL_MS = 3_600_000;
 const INSTALL_TIMEOUT_MS = 45_000;
+/** The installer's code for a build on the server other than the one asked for: a newer one is on its way. */
+export const OTHER_BUILD_CODE = 'other-build';
+/** How long after a build found being published it is tried again, and how many times in a row. */
+const PUBLISHING_RETRY_MS = 60_000;
+const PUBLISHING_RETRIES = 5;
 /** apk.json is a few dozen bytes; anything much larger is not the record. */
 const RECORD_MAX_BYTES = 4096;
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
@@ -73,19 +81,21 @@ export class KaltoUpdater {
   /** The newest build's version for people, while an update is under way. */
   version: string | undefined;
 
-  private readonly _server: URL | undefined;
-  private readonly _channel = new MethodChannel(KALTO_UPDATE_CHANNEL);
-  private _lifecycle: (() => void) | undefined;
-  private _session: number | undefined;
-  private _stagedCode: number | undefined;
+  private readonly server: URL | undefined;
+  private readonly channel = new MethodChannel(KALTO_UPDATE_CHANNEL);
+  private lifecycle: (() => void) | undefined;
+  private session: number | undefined;
+  private stagedCode: number | undefined;
   /** Version codes whose install failed; automatic checks leave them alone. */
-  private readonly _declined = new Set<number>();
+  private readonly declined = new Set<number>();
   /** Start of the last check run, in microseconds since the epoch. */
-  private _lastCheck: number | undefined;
-  private _inBackground = false;
-  private _running: Promise<Outcome> | undefined;
-  private _watchdog: Timer | undefined;
-  private _userAsked = false;
+  private lastCheck: number | undefined;
+  private inBackground = false;
+  private running: Promise<Outcome> | undefined;
+  private watchdog: Timer | undefined;
+  private userAsked = false;
+  private publishingRetry: Timer | undefined;
+  private publishingRetries = 0;
 
   constructor(
     readonly baseUrl: string,
@@ -95,36 +105,36 @@ export class KaltoUpdater {
      */
     readonly mayRestart: () => boolean | Promise<boolean>,
   ) {
-    this._server = serverFolder(baseUrl);
+    this.server = serverFolder(baseUrl);
     this.supported =
-      this._server !== undefined && platform().channels.methodHandler(KALTO_UPDATE_CHANNEL) !== undefined;
+      this.server !== undefined && platform().channels.methodHandler(KALTO_UPDATE_CHANNEL) !== undefined;
   }
 
   /** Begins work: takes the installer's calls, follows the lifecycle and checks once. */
   start(): void {
-    if (!this.supported || this._lifecycle) return;
-    this._channel.setMethodCallHandler((method, args) => this._onNative(method, args));
-    this._lifecycle = () => {
-      this._inBackground = platform().lifecycle.state === 'paused';
-      if (this._inBackground) void this._commitIfReady();
+    if (!this.supported || this.lifecycle) return;
+    this.channel.setMethodCallHandler((method, args) => this.onNative(method, args));
+    this.lifecycle = () => {
+      this.inBackground = platform().lifecycle.state === 'paused';
+      if (this.inBackground) void this.commitIfReady();
       else void this.check();
     };
-    platform().lifecycle.addListener(this._lifecycle);
+    platform().lifecycle.addListener(this.lifecycle);
     void this.check();
   }
 
   /** An automatic check, at most once per check interval. */
   check(): Promise<Outcome> {
-    return this._run(false, false);
+    return this.run(false, false);
   }
 
   /** The user's request: check, download and install, or go on with what is under way. */
   async checkNow(): Promise<KaltoUpdateCheck> {
     if (!this.supported) return 'failed';
-    this._userAsked = true;
+    this.userAsked = true;
     switch (this.phase.value) {
       case 'ready':
-        await this._commitIfReady();
+        await this.commitIfReady();
         return 'updating';
       case 'needsConfirmation':
         await this.confirm();
@@ -133,49 +143,70 @@ export class KaltoUpdater {
       case 'installing':
         return 'updating';
     }
-    let outcome = await (this._running ?? this._run(true, true));
+    let outcome = await (this.running ?? this.run(true, true));
     // The run joined was an automatic one that did not fetch: the user's request deserves its own.
-    if (outcome === 'skipped') outcome = await this._run(true, true);
-    if (outcome !== 'staged') this._userAsked = false;
+    if (outcome === 'skipped') outcome = await this.run(true, true);
+    if (outcome !== 'staged') this.userAsked = false;
     if (outcome === 'staged') return 'updating';
-    return outcome === 'failed' ? 'failed' : 'upToDate';
+    if (outcome === 'failed' || outcome === 'publishing') return outcome;
+    return 'upToDate';
   }
 
   /** The user confirms an install that waits for it; a failing call passes its error on. */
   async confirm(): Promise<void> {
     if (this.phase.value !== 'needsConfirmation') return;
     this.phase.value = 'installing';
-    this._watchInstall();
-    const shown = await this._channel.invokeMethod<unknown>('confirm');
-    if (shown !== true) this._drop(false);
+    this.watchInstall();
+    const shown = await this.channel.invokeMethod<unknown>('confirm');
+    if (shown !== true) this.drop(false);
   }
 
-  private _run(force: boolean, manual: boolean): Promise<Outcome> {
-    if (this._running) return this._running;
+  private run(force: boolean, manual: boolean): Promise<Outcome> {
+    if (this.running) return this.running;
     const now = platform().clock();
-    const due = this._lastCheck === undefined || now - this._lastCheck >= this.checkInterval * 1000;
+    const due = this.lastCheck === undefined || now - this.lastCheck >= this.checkInterval * 1000;
     if (this.phase.value !== 'idle' || !(force || due)) return Promise.resolve('skipped');
-    this._lastCheck = now;
-    const run = this._fetch(manual).finally(() => {
-      this._running = undefined;
-    });
-    this._running = run;
+    this.lastCheck = now;
+    this.publishingRetry?.cancel();
+    this.publishingRetry = undefined;
+    const run = this.fetch(manual)
+      .then((outcome) => this.afterRun(outcome))
+      .finally(() => {
+        this.running = undefined;
+      });
+    this.running = run;
     return run;
   }
 
-  private async _fetch(manual: boolean): Promise<Outcome> {
+  /** A build found being published is tried again shortly, a few times, ahead of the hourly check. */
+  private afterRun(outcome: Outcome): Outcome {
+    if (outcome !== 'publishing') {
+      this.publishingRetries = 0;
+      return outcome;
+    }
+    if (this.publishingRetries < PUBLISHING_RETRIES) {
+      this.publishingRetries++;
+      this.publishingRetry = platform().timers.oneShot(PUBLISHING_RETRY_MS, () => {
+        this.publishingRetry = undefined;
+        void this.run(true, false);
+      });
+    }
+    return outcome;
+  }
+
+  private async fetch(manual: boolean): Promise<Outcome> {
     try {
-      const info = await this._channel.invokeMethod<unknown>('info');
+      const info = await this.channel.invokeMethod<unknown>('info');
       const installed = isObject(info) ? info.versionCode : undefined;
       if (!isObject(info) || !isInteger(installed)) throw new Error('the installer gave no version code');
 
-      const response = await platform().http.get(this._url('apk.json'), {
+      const response = await platform().http.get(this.url('apk.json'), {
         timeoutMs: SERVER_TIMEOUT_MS,
         noStore: true,
         maxBytes: RECORD_MAX_BYTES,
       });
       // The record is believed only from the server itself, never from where it was sent on to.
-      if (new URL(response.url).origin !== this._server?.origin) {
+      if (new URL(response.url).origin !== this.server?.origin) {
         throw new Error('apk.json was redirected to another origin');
       }
       if (response.status !== 200) return 'failed';
@@ -187,12 +218,12 @@ export class KaltoUpdater {
       this.upToDate = installed >= latest;
       if (this.upToDate) return 'upToDate';
       if (manual) {
-        this._declined.delete(latest);
+        this.declined.delete(latest);
       } else {
-        if (this._declined.has(latest)) return 'skipped';
+        if (this.declined.has(latest)) return 'skipped';
         if (info.metered === true) {
           // Not held back by the interval: the next resume may find an unmetered network.
-          this._lastCheck = undefined;
+          this.lastCheck = undefined;
           return 'skipped';
         }
       }
@@ -207,69 +238,69 @@ export class KaltoUpdater {
       }
 
       // The version code too: the platform side installs that build and no other.
-      const session = await this._channel.invokeMethod<unknown>('stage', {
-        url: this._url('apk'),
+      const session = await this.channel.invokeMethod<unknown>('stage', {
+        url: this.url('apk'),
         versionCode: latest,
       });
       if (!isInteger(session)) throw new Error('the installer gave no session');
-      this._session = session;
-      this._stagedCode = latest;
+      this.session = session;
+      this.stagedCode = latest;
       this.progress.value = undefined;
       this.phase.value = 'ready';
-      if (this._userAsked || this._inBackground) await this._commitIfReady();
+      if (this.userAsked || this.inBackground) await this.commitIfReady();
       return 'staged';
     } catch (error) {
-      this._log(`check failed: ${errorText(error)}`);
+      this.log(`check failed: ${errorText(error)}`);
       if (this.phase.value === 'downloading') {
         this.progress.value = undefined;
         this.version = undefined;
         this.phase.value = 'idle';
       }
-      return 'failed';
+      return error instanceof PlatformException && error.code === OTHER_BUILD_CODE ? 'publishing' : 'failed';
     }
   }
 
-  private async _commitIfReady(): Promise<void> {
+  private async commitIfReady(): Promise<void> {
     if (this.phase.value !== 'ready') return;
-    if (!this._userAsked) {
+    if (!this.userAsked) {
       const may = await this.mayRestart();
       // The app may have come back, or the install moved on, while the answer was on its way.
-      if (!may || !this._inBackground || this.phase.value !== 'ready') return;
+      if (!may || !this.inBackground || this.phase.value !== 'ready') return;
     }
     this.phase.value = 'installing';
-    this._watchInstall();
+    this.watchInstall();
     try {
-      await this._channel.invokeMethod('commit', { session: this._session ?? null });
+      await this.channel.invokeMethod('commit', { session: this.session ?? null });
     } catch (error) {
-      this._log(`commit failed: ${errorText(error)}`);
-      this._drop(true);
+      this.log(`commit failed: ${errorText(error)}`);
+      this.drop(true);
     }
   }
 
-  private _watchInstall(): void {
-    this._watchdog?.cancel();
-    this._watchdog = platform().timers.oneShot(this.installTimeout, () => {
-      this._watchdog = undefined;
+  private watchInstall(): void {
+    this.watchdog?.cancel();
+    this.watchdog = platform().timers.oneShot(this.installTimeout, () => {
+      this.watchdog = undefined;
       if (this.phase.value !== 'installing') return;
-      this._log('no answer from the installer; giving up');
-      this._drop(true);
+      this.log('no answer from the installer; giving up');
+      this.drop(true);
     });
   }
 
-  private _drop(failed: boolean): void {
-    this._watchdog?.cancel();
-    this._watchdog = undefined;
-    if (failed && this._stagedCode !== undefined) this._declined.add(this._stagedCode);
+  private drop(failed: boolean): void {
+    this.watchdog?.cancel();
+    this.watchdog = undefined;
+    if (failed && this.stagedCode !== undefined) this.declined.add(this.stagedCode);
     this.installFailed = failed;
-    this._session = undefined;
-    this._stagedCode = undefined;
+    this.session = undefined;
+    this.stagedCode = undefined;
     this.version = undefined;
-    this._userAsked = false;
+    this.userAsked = false;
     this.phase.value = 'idle';
   }
 
   /** Calls from the platform side; unknown methods get an empty answer. */
-  private _onNative(method: string, args: unknown): null {
+  private onNative(method: string, args: unknown): null {
     if (method === 'onProgress') {
       if (!isObject(args) || !isInteger(args.done) || !isInteger(args.total)) {
         throw new PlatformException('bad-arguments', 'onProgress needs integer done and total');
@@ -280,23 +311,23 @@ export class KaltoUpdater {
     } else if (method === 'onStatus') {
       if (!isObject(args)) throw new PlatformException('bad-arguments', 'onStatus needs a map');
       if (args.status === -1) {
-        this._watchdog?.cancel();
-        this._watchdog = undefined;
+        this.watchdog?.cancel();
+        this.watchdog = undefined;
         this.phase.value = 'needsConfirmation';
       } else if (args.status !== 0) {
-        this._log(`install failed: ${typeof args.message === 'string' ? args.message : 'null'}`);
-        this._drop(true);
+        this.log(`install failed: ${typeof args.message === 'string' ? args.message : 'null'}`);
+        this.drop(true);
       }
     }
     return null;
   }
 
-  private _url(file: string): string {
-    return new URL(file, this._server).href;
+  private url(file: string): string {
+    return new URL(file, this.server).href;
   }
 
   // One failure, one line: texts from the platform or the server cannot start lines of their own.
-  private _log(text: string): void {
+  private log(text: string): void {
     platform().debugLog(LOG_PREFIX + text.replace(/[\r\n]+/g, ' '));
   }
 }

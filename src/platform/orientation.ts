@@ -1,15 +1,22 @@
 import type { Listenable } from './listenable';
+import type { EventStream } from './stream';
 
 export type DeviceOrientation = 'portraitUp';
 
-/** The phone's compass, where the host has one. */
-export interface Compass {
-  /**
-   * Calls `onHeading` with each heading of the phone's top edge, degrees clockwise from north in
-   * 0 … 360, while listened to; a host without a compass never calls it. Returns the unsubscribe.
-   */
-  listen(onHeading: (headingDeg: number) => void): () => void;
+/** The compass's one error: no heading comes (no sensor, or motion refused). */
+export class CompassUnavailable extends Error {
+  constructor() {
+    super('unavailable');
+  }
 }
+
+/**
+ * The phone's compass: each heading of the phone's top edge, degrees clockwise from north in
+ * 0 … 360, while listened to. Where none comes, the stream ends with `CompassUnavailable` after the
+ * host's watchdog; where motion waits for a tap, it waits, and headings follow the grant on the
+ * same subscription.
+ */
+export type Compass = EventStream<number>;
 
 /** Asks for the allowed orientations; settles once the host has answered. */
 export type OrientationLock = (orientations: DeviceOrientation[]) => Promise<void>;

@@ -1,3 +1,4 @@
+import type { Listenable } from './listenable';
 import type { EventStream } from './stream';
 
 /** A vector in m/s², in the phone's frame: x right, y up the screen, z out of it. */
@@ -20,8 +21,11 @@ export interface AccelerometerEvent extends Vector3 {
 /** The accelerometer stream at a requested sampling period. */
 export type AccelerometerSource = (samplingPeriodMs: number) => EventStream<AccelerometerEvent>;
 
-/** Browsers that share motion only after the user allows it (a tap that asks). */
-export interface MotionPermission {
+/**
+ * Browsers that share motion only after the user allows it (a tap that asks). Listeners hear
+ * whenever `needed()` may have changed: the browser's first answer, a tap's.
+ */
+export interface MotionPermission extends Listenable {
   needed(): boolean;
   /** Resolves true once motion is allowed; never rejects. */
   request(): Promise<boolean>;

@@ -67,54 +67,67 @@ function CalibrationSheet({ sensor, onSaved }: CalibrationSheetProps) {
         </h2>
         <StepDots step={procedure.step.index} />
       </div>
-      <AnimatedHeight>{_body(procedure, save)}</AnimatedHeight>
+      <AnimatedHeight>
+        <StepBody procedure={procedure} save={save} />
+      </AnimatedHeight>
     </div>
   );
 }
 
-function _body(procedure: CalibrationProcedure, save: () => void) {
+/** What the procedure's step shows; the two readings share one view, kept from one to the next. */
+function StepBody({ procedure, save }: { procedure: CalibrationProcedure; save: () => void }) {
   switch (procedure.step) {
     case Step.intro:
-      return _intro(procedure);
+      return <Intro key="intro" procedure={procedure} />;
     case Step.first:
-      return _capturing(
-        procedure,
-        'Set the phone down and let go. It reads on its own once it has been still for a moment.',
-        'First reading',
-        false,
+      return (
+        <Capturing
+          key="capturing"
+          procedure={procedure}
+          body="Set the phone down and let go. It reads on its own once it has been still for a moment."
+          title="First reading"
+          waiting={false}
+        />
       );
     case Step.turn:
     case Step.second:
-      return _capturing(
-        procedure,
-        procedure.first?.pose === LevelPose.edge
-          ? 'Turn it end for end on the same spot, standing on the same edge — the screen will face the other way. Let go and it reads again.'
-          : 'Spin it half a turn on the same spot, so the top points where the bottom was. Let go and it reads again.',
-        'Now turn it around',
-        procedure.step === Step.turn,
+      return (
+        <Capturing
+          key="capturing"
+          procedure={procedure}
+          body={
+            procedure.first?.pose === LevelPose.edge
+              ? 'Turn it end for end on the same spot, standing on the same edge — the screen will face the other way. Let go and it reads again.'
+              : 'Spin it half a turn on the same spot, so the top points where the bottom was. Let go and it reads again.'
+          }
+          title="Now turn it around"
+          waiting={procedure.step === Step.turn}
+        />
       );
     default:
-      return procedure.result ? _resultView(procedure, procedure.result, save) : null;
+      return procedure.result ? (
+        <ResultView key="result" procedure={procedure} result={procedure.result} save={save} />
+      ) : null;
   }
 }
 
-function _position(reading: LevelReading | undefined): string {
+function positionText(reading: LevelReading | undefined): string {
   if (!reading) return '—';
   return reading.pose === LevelPose.flat ? 'lying flat' : `standing on its ${reading.edge.label}`;
 }
 
-function _intro(procedure: CalibrationProcedure) {
+function Intro({ procedure }: { procedure: CalibrationProcedure }) {
   const reading = procedure.sensor.reading;
   const covered = reading && ToolPrefs.instance.calibration.covers(reading);
   const text = KaltoFonts.body({ fontSize: 14, color: MUTED });
   return (
-    <div class="cal-step" key="intro">
+    <div class="cal-step">
       <p class="cal-text" style={text}>
         Two readings on the same spot, turned around between them. The surface doesn't need to be level —
         turning the phone cancels the surface out and leaves only the phone's own error.
       </p>
       <p class="cal-text" style={text}>
-        {`Each position is calibrated on its own: lying flat, and each of the four edges. This calibrates the one it is in now — ${_position(reading)}.`}
+        {`Each position is calibrated on its own: lying flat, and each of the four edges. This calibrates the one it is in now — ${positionText(reading)}.`}
       </p>
       {procedure.error !== undefined && (
         <Note
@@ -135,9 +148,17 @@ function _intro(procedure: CalibrationProcedure) {
   );
 }
 
-function _capturing(procedure: CalibrationProcedure, body: string, title: string, waiting: boolean) {
+interface CapturingProps {
+  procedure: CalibrationProcedure;
+  body: string;
+  title: string;
+  /** Waiting for the turn, before the second reading starts. */
+  waiting: boolean;
+}
+
+function Capturing({ procedure, body, title, waiting }: CapturingProps) {
   return (
-    <div class="cal-step" key="capturing">
+    <div class="cal-step">
       <h3 class="cal-step-title" style={KaltoFonts.heading(undefined, 17)}>
         {title}
       </h3>
@@ -170,14 +191,20 @@ function _capturing(procedure: CalibrationProcedure, body: string, title: string
 
 const deg = (v: number) => `${Math.abs(v).toFixed(2)}°`;
 
-function _resultView(procedure: CalibrationProcedure, result: ReversalResult, save: () => void) {
+interface ResultViewProps {
+  procedure: CalibrationProcedure;
+  result: ReversalResult;
+  save: () => void;
+}
+
+function ResultView({ procedure, result, save }: ResultViewProps) {
   const flat = result.pose === LevelPose.flat;
   const correction = flat
     ? `${deg(result.offsetX)} left–right, ${deg(result.offsetY)} top–bottom`
     : deg(result.offsetX);
   const surface = flat ? Math.max(Math.abs(result.surfaceX), Math.abs(result.surfaceY)) : result.surfaceX;
   return (
-    <div class="cal-step" key="result">
+    <div class="cal-step">
       <div class="cal-rows">
         <Row label="Correction" value={correction} />
         <Row label="Your surface was off by" value={deg(surface)} />

@@ -130,4 +130,44 @@ describe('lazyTool', () => {
     expect(screen.getByText('the tool')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('shows the tool blocker in place of a view that throws, logs it, and makes the view afresh on Reload', async () => {
+    const fake = installFakePlatform();
+    let throws = true;
+    const Broken = () => {
+      if (throws) throw new ReferenceError('ResizeObserver is not defined');
+      return <p>the tool</p>;
+    };
+    const Lazy = lazyTool(async () => Broken);
+    await Lazy.load();
+    render(
+      <>
+        <Lazy />
+        <button type="button">Walk</button>
+      </>,
+    );
+    expect(screen.getByRole('heading', { name: 'Something went wrong in this tool' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Walk' })).toBeTruthy();
+    expect(fake.logLines.some((line) => line.includes('ResizeObserver is not defined'))).toBe(true);
+    throws = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
+    await settle();
+    expect(screen.getByText('the tool')).toBeTruthy();
+  });
+
+  it("catches a throw in a view's effect too", async () => {
+    installFakePlatform();
+    const Broken = () => {
+      useEffect(() => {
+        throw new Error('no sensor');
+      }, []);
+      return <p>the tool</p>;
+    };
+    const Lazy = lazyTool(async () => Broken);
+    await Lazy.load();
+    render(<Lazy />);
+    await settle();
+    expect(screen.queryByText('the tool')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Something went wrong in this tool' })).toBeTruthy();
+  });
 });

@@ -1,6 +1,8 @@
-import type { ComponentType } from 'preact';
+import { Component, Fragment, type ComponentChildren, type ComponentType } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import cloudOff from '@material-design-icons/svg/round/cloud_off.svg?raw';
+import errorIcon from '@material-design-icons/svg/round/error_outline.svg?raw';
+import { platform } from '../platform/platform';
 import { firstReadingWait, type FirstReadingWait, type WarmUp } from '../services/first_reading';
 import { ToolBlocker } from '../widgets/tool_blocker';
 
@@ -72,7 +74,12 @@ export function lazyTool(load: () => Promise<ComponentType>, warm?: () => WarmUp
       if (View) letGo();
     }, [View]);
     useEffect(() => letGo, []);
-    if (View) return <View />;
+    if (View)
+      return (
+        <ToolBoundary>
+          <View />
+        </ToolBoundary>
+      );
     if (!failed) return <Blank />;
     return (
       <ToolBlocker
@@ -89,4 +96,40 @@ export function lazyTool(load: () => Promise<ComponentType>, warm?: () => WarmUp
     return wait ? wait.within(view) : view.then(settled, settled);
   };
   return Object.assign(LazyTool, { load: loadAhead });
+}
+
+interface ToolBoundaryState {
+  failed: boolean;
+  /** Bumped by Reload, so the tool is made afresh. */
+  round: number;
+}
+
+/**
+ * A tool that throws while it renders or in its effects shows the tool blocker in its own place,
+ * with the error in the debug log; the bars and the other tools go on working.
+ */
+class ToolBoundary extends Component<{ children: ComponentChildren }, ToolBoundaryState> {
+  override state: ToolBoundaryState = { failed: false, round: 0 };
+
+  override componentDidCatch(error: unknown): void {
+    platform().debugLog(`tool: ${error instanceof Error ? (error.stack ?? String(error)) : String(error)}`);
+    this.setState({ failed: true });
+  }
+
+  override render() {
+    if (this.state.failed) {
+      return (
+        <ToolBlocker
+          icon={errorIcon}
+          title="Something went wrong in this tool"
+          message="The other tools still work. Reload this one to try again."
+          action={{
+            label: 'Reload',
+            onPressed: () => this.setState(({ round }) => ({ failed: false, round: round + 1 })),
+          }}
+        />
+      );
+    }
+    return <Fragment key={this.state.round}>{this.props.children}</Fragment>;
+  }
 }

@@ -11,7 +11,7 @@ import { textScale } from '../platform/ui/text_scale';
 import { LevelVial } from '../services/level/level_reading';
 import { BullseyeVial, TubeVial } from '../widgets/vials';
 import { Axis, Correction, MONO_ADVANCE_EM, Readout } from './level_readouts';
-import type { LevelScreenState, ReadoutKey } from './level_screen_state';
+import type { LevelScreenState, ReadoutPanel } from './level_screen_state';
 
 const SLATE = KaltoPalette.dark.textSecondary;
 
@@ -31,8 +31,8 @@ interface VialPanelProps {
 export function VialPanel({ vial, state, tolerance, primary, onTap }: VialPanelProps) {
   const level = state.levelOn(vial).value;
   // The two small panels share their readouts' steady numbers.
-  const key: ReadoutKey = primary ? 'L' : 'S';
-  const content = { state, tolerance, level, primary, readoutKey: key };
+  const panel: ReadoutPanel = primary ? 'main' : 'small';
+  const content = { state, tolerance, level, primary, panel };
   // Sized by CSS from the vial's space (a size container), so all is built at its final size in
   // one render, and each canvas reads its own box before the first paint.
   const space = (
@@ -70,18 +70,11 @@ interface ContentProps {
   tolerance: number;
   level: boolean;
   primary: boolean;
-  readoutKey: ReadoutKey;
+  panel: ReadoutPanel;
 }
 
 /** A tube with its readout: lying for `x` (the horizontal vial), standing for `y` (the vertical). */
-function TubeContent({
-  state,
-  tolerance,
-  level,
-  primary,
-  readoutKey,
-  axis,
-}: ContentProps & { axis: 'x' | 'y' }) {
+function TubeContent({ state, tolerance, level, primary, panel, axis }: ContentProps & { axis: 'x' | 'y' }) {
   const vertical = axis === 'y';
   const thickness = primary ? 64 : 26;
   const gap = primary ? 24 : 12;
@@ -100,7 +93,7 @@ function TubeContent({
   const readout = (room: string) => (
     <Readout
       axis={axis}
-      text={state.readout(readoutKey, axis)}
+      text={state.readout(panel, axis)}
       level={level}
       size={primary ? 64 : 18}
       room={room}
@@ -134,18 +127,18 @@ function TubeContent({
 /** The circle row's width at the default text size for texts of `length` characters, in pixels. */
 const circleRowWidth = (length: number) => 2 * (18 + 4) + length * 18 * MONO_ADVANCE_EM + 20;
 
-function CircleContent({ state, tolerance, level, primary, readoutKey }: ContentProps) {
+function CircleContent({ state, tolerance, level, primary, panel }: ContentProps) {
   // The readout row grows with the user's text size; the bullseye takes what is left.
   const [text] = useState(textScale);
   const rowHeight = rem(primary ? 44 : 22);
   const gap = primary ? 12 : 4;
   const side = `max(40px, min(100cqw, 100cqh - ${rowHeight} - ${gap}px))`;
-  const xText = state.readout(readoutKey, 'x');
-  const yText = state.readout(readoutKey, 'y');
+  const xText = state.readout(panel, 'x');
+  const yText = state.readout(panel, 'y');
   // The row is scaled down as a whole to fit the space's width and its own height: its font
   // size is that scale of the text size, and its parts are sized in em. Its scale follows the
   // texts' lengths only.
-  const length = state.readoutLength(readoutKey).value;
+  const length = state.readoutLength(panel).value;
   const fitHeight = Math.min(1, (primary ? 44 : 22) / 24);
   const rowFont = `min(${fitHeight}rem, 100cqw * ${16 / circleRowWidth(length)})`;
   // A pixel at the text size in the row's em, for its icons and gaps, which do not grow with it.

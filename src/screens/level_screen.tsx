@@ -29,7 +29,7 @@ export function LevelScreen() {
   }, [state]);
   // Built again when the shown reading arrives or changes position; its numbers and bubbles
   // follow their signals in place.
-  const spot = state.spot.value;
+  const position = state.shownPosition.value;
   const prefs = ToolPrefs.instance;
   const makePrimary = useMemo(
     () =>
@@ -46,19 +46,25 @@ export function LevelScreen() {
 
   return (
     <div class="level-screen">
-      <div class="level-body">{_body(state, prefs, spot !== '', makePrimary)}</div>
-      {_statusLine(_statusText(state, prefs))}
+      <div class="level-body">
+        <LevelBody state={state} prefs={prefs} shown={position !== ''} makePrimary={makePrimary} />
+      </div>
+      <StatusLine text={statusText(state, prefs)} />
       <LevelControls state={state} live={state.isLive} held={state.held} zeroed={!!state.zero} />
     </div>
   );
 }
 
-function _body(
-  state: LevelScreenState,
-  prefs: ToolPrefs,
-  shown: boolean,
-  makePrimary: Map<LevelVial, () => void>,
-) {
+interface LevelBodyProps {
+  state: LevelScreenState;
+  prefs: ToolPrefs;
+  /** Whether a reading is shown yet. */
+  shown: boolean;
+  makePrimary: Map<LevelVial, () => void>;
+}
+
+/** The vials, or what stands in for them: the wait for the first reading, or the missing sensor. */
+function LevelBody({ state, prefs, shown, makePrimary }: LevelBodyProps) {
   if (state.sensor.state === SensorState.unavailable) {
     const sensor = state.sensor;
     return (
@@ -100,7 +106,7 @@ function _body(
 }
 
 /** The status line's text; none without a sensor reading. */
-function _statusText(state: LevelScreenState, prefs: ToolPrefs): string | undefined {
+function statusText(state: LevelScreenState, prefs: ToolPrefs): string | undefined {
   const reading = state.sensor.reading;
   if (!reading) return undefined;
   const parts = [
@@ -112,7 +118,7 @@ function _statusText(state: LevelScreenState, prefs: ToolPrefs): string | undefi
   return parts.join(' · ');
 }
 
-function _statusLine(text: string | undefined) {
+function StatusLine({ text }: { text: string | undefined }) {
   if (text === undefined) return <div class="level-status-empty" />;
   return (
     <p class="level-status" style={KaltoFonts.body({ fontSize: 12, color: SLATE })}>

@@ -110,7 +110,7 @@ describe('LevelScreenState', () => {
     const counts = changes({
       shown: state.shown,
       notified: state,
-      spot: state.spot,
+      shownPosition: state.shownPosition,
       xLevel: state.axisLevel('x'),
       yLevel: state.axisLevel('y'),
       xHigh: state.high('x'),
@@ -125,9 +125,13 @@ describe('LevelScreenState', () => {
     expect(shown).toBeGreaterThan(20);
     expect(built).toEqual({ ...zeros(built), xLevel: 1, horizontal: 1 });
 
-    const again = changes({ xHigh: state.high('x'), xLevel: state.axisLevel('x'), spot: state.spot });
+    const again = changes({
+      xHigh: state.high('x'),
+      xLevel: state.axisLevel('x'),
+      shownPosition: state.shownPosition,
+    });
     rig.hold(flat(-0.2, 1), 1000);
-    expect(again).toEqual({ xHigh: 1, xLevel: 0, spot: 0 });
+    expect(again).toEqual({ xHigh: 1, xLevel: 0, shownPosition: 0 });
   });
 
   it.each([
@@ -233,7 +237,7 @@ describe('LevelScreenState', () => {
     const follow = (unit: SlopeUnit) => {
       const texts: string[] = [];
       rig.prefs.slopeUnit = unit;
-      rig.state.readout('L', 'x').subscribe((text) => texts.push(text));
+      rig.state.readout('main', 'x').subscribe((text) => texts.push(text));
       return () => texts.at(-1);
     };
 

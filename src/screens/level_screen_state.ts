@@ -45,8 +45,8 @@ function readSettings(prefs: ToolPrefs): Settings {
 }
 
 type Axis = 'x' | 'y';
-/** The primary panel's readouts, or the small panels', which share theirs. */
-export type ReadoutKey = 'L' | 'S';
+/** Whose readouts: the main vial's panel, or the small panels', which share theirs. */
+export type ReadoutPanel = 'main' | 'small';
 
 /** Eases in place: pose and edge come from the target, so settled needs them equal. */
 const READING_EASING: EasingPath<LevelReading> = {
@@ -95,10 +95,10 @@ export class LevelScreenState extends ChangeNotifier {
   private started = false;
   private builtState: SensorState | undefined;
   private wasLevel = false;
-  private readonly readouts: Record<ReadoutKey, Record<Axis, ReadoutNumber>>;
+  private readonly readouts: Record<ReadoutPanel, Record<Axis, ReadoutNumber>>;
   /** The same readouts in a list, walked at every frame. */
   private readonly readoutList: readonly ReadoutNumber[];
-  private readonly readoutLengths: Record<ReadoutKey, ReadonlySignal<number>>;
+  private readonly readoutLengths: Record<ReadoutPanel, ReadonlySignal<number>>;
   private readonly levelSignals: readonly ReadonlySignal<boolean>[];
   private readonly axisLevels: Record<Axis, ReadonlySignal<boolean>>;
   private readonly highs: Record<Axis, ReadonlySignal<boolean>>;
@@ -106,7 +106,7 @@ export class LevelScreenState extends ChangeNotifier {
   /** The shown reading, at every frame of easing. */
   readonly shown: ReadonlySignal<LevelReading | undefined>;
   /** Lying flat, or the edge the shown reading stands on; empty before the first reading. */
-  readonly spot: ReadonlySignal<string>;
+  readonly shownPosition: ReadonlySignal<string>;
   /** The shown slopes, for the bubbles. */
   readonly slopeX: ReadonlySignal<number>;
   readonly slopeY: ReadonlySignal<number>;
@@ -118,13 +118,13 @@ export class LevelScreenState extends ChangeNotifier {
     this.prefs = prefs;
     this.lifecycle = lifecycle;
     this.haptics = haptics;
-    this.easing = new EasedValue(frames, READING_EASING, EASE_TAU_S, this._onFrame);
+    this.easing = new EasedValue(frames, READING_EASING, EASE_TAU_S, this.onFrame);
     this.sensor = createSensor(prefs.smoothing.duration);
     const settings = (this.settingsSignal = signal(readSettings(prefs)));
     const shown = (this.shown = this.easing.value);
     // The shown reading, or the one the vials are laid out with before the first.
     const laidOut = computed(() => shown.value ?? LAYOUT_READING);
-    this.spot = computed(() => {
+    this.shownPosition = computed(() => {
       const reading = shown.value;
       if (!reading) return '';
       return reading.pose === LevelPose.flat ? 'flat' : reading.edge.name;
@@ -151,16 +151,21 @@ export class LevelScreenState extends ChangeNotifier {
       });
       return { axis, steady: new SteadyNumber(STEADY_DEG), value, text };
     };
-    this.readouts = { L: perAxis(readoutNumber), S: perAxis(readoutNumber) };
-    this.readoutList = [this.readouts.L.x, this.readouts.L.y, this.readouts.S.x, this.readouts.S.y];
+    this.readouts = { main: perAxis(readoutNumber), small: perAxis(readoutNumber) };
+    this.readoutList = [
+      this.readouts.main.x,
+      this.readouts.main.y,
+      this.readouts.small.x,
+      this.readouts.small.y,
+    ];
     const length = ({ x, y }: Record<Axis, ReadoutNumber>) =>
       computed(() => x.text.value.length + y.text.value.length);
-    this.readoutLengths = { L: length(this.readouts.L), S: length(this.readouts.S) };
+    this.readoutLengths = { main: length(this.readouts.main), small: length(this.readouts.small) };
     // A sample the opened stream holds already is shown from the start, so the screen's first
     // render is of the reading rather than of the wait, with no second render before its frame.
     this.sensor.takeHeld();
     this.builtState = this.sensor.state;
-    this._retarget();
+    this.retarget();
   }
 
   private get settings(): Settings {
@@ -175,17 +180,17 @@ export class LevelScreenState extends ChangeNotifier {
     if (this.started) return;
     this.started = true;
     this.settingsSignal.value = readSettings(this.prefs);
-    this.sensor.addListener(this._onReading);
+    this.sensor.addListener(this.onReading);
     this.sensor.start();
-    this.prefs.addListener(this._onPrefs);
-    this.lifecycle.addListener(this._onLifecycle);
+    this.prefs.addListener(this.onPrefs);
+    this.lifecycle.addListener(this.onLifecycle);
   }
 
   override dispose(): void {
     this.easing.dispose();
-    this.lifecycle.removeListener(this._onLifecycle);
-    this.prefs.removeListener(this._onPrefs);
-    this.sensor.removeListener(this._onReading);
+    this.lifecycle.removeListener(this.onLifecycle);
+    this.prefs.removeListener(this.onPrefs);
+    this.sensor.removeListener(this.onReading);
     this.sensor.dispose();
     super.dispose();
   }
@@ -206,9 +211,9 @@ export class LevelScreenState extends ChangeNotifier {
     return !!this.zeroReading && !!reading && samePosition(this.zeroReading, reading);
   }
 
-  /** The length of both readouts of `key` together, which sizes the circle's row. */
-  readoutLength(key: ReadoutKey): ReadonlySignal<number> {
-    return this.readoutLengths[key];
+  /** The length of both readouts of `panel` together, which sizes the circle's row. */
+  readoutLength(panel: ReadoutPanel): ReadonlySignal<number> {
+    return this.readoutLengths[panel];
   }
 
   /** Whether the shown reading is level on `vial`, with the stored tolerance. */
@@ -230,59 +235,59 @@ export class LevelScreenState extends ChangeNotifier {
    * The text of a readout: the unit's form of its steady number. While the display eases, the
    * number moves only by the steady step or more; settled or held, it is the value itself.
    */
-  readout(key: ReadoutKey, axis: Axis): ReadonlySignal<string> {
-    return this.readouts[key][axis].text;
+  readout(panel: ReadoutPanel, axis: Axis): ReadonlySignal<string> {
+    return this.readouts[panel][axis].text;
   }
 
-  private readonly _onLifecycle = () => {
+  private readonly onLifecycle = () => {
     if (this.lifecycle.state === 'paused') this.sensor.stop();
     else this.sensor.start();
   };
 
-  private readonly _onReading = () => {
-    this._retarget();
+  private readonly onReading = () => {
+    this.retarget();
     // The screen shows the sensor's state (the panel without a sensor, the buttons it enables).
     if (this.sensor.state !== this.builtState) {
       this.builtState = this.sensor.state;
-      this._rebuild();
+      this.rebuild();
     }
   };
 
-  private readonly _onPrefs = () => {
+  private readonly onPrefs = () => {
     this.settingsSignal.value = readSettings(this.prefs);
     this.sensor.smoothing = this.prefs.smoothing.duration;
     // A change of vial or tolerance can reach level without any movement.
-    if (!this._retarget()) this._checkLevel();
-    this._rebuild();
+    if (!this.retarget()) this.checkLevel();
+    this.rebuild();
   };
 
-  private readonly _onFrame = () => {
+  private readonly onFrame = () => {
     // The easing stops before its last value is shown, so that one is shown exactly.
-    this._steadyReadouts(!this.easing.isMoving);
-    this._checkLevel();
+    this.steadyReadouts(!this.easing.isMoving);
+    this.checkLevel();
   };
 
-  private _corrected(): LevelReading | undefined {
+  private corrected(): LevelReading | undefined {
     const reading = this.sensor.reading;
     if (!reading) return undefined;
     return correctReading(reading, this.settings.calibration, this.zeroReading);
   }
 
   /** Aims at the current reading; true when frames were started. */
-  private _retarget(): boolean {
-    const target = this._corrected();
+  private retarget(): boolean {
+    const target = this.corrected();
     if (!target || this.isHeld) return false;
     if (this.shown.peek()) return this.easing.aimAt(target);
     // The first reading shows at once, and its readouts with it.
     return batch(() => {
       const moving = this.easing.aimAt(target);
-      this._steadyReadouts(true);
+      this.steadyReadouts(true);
       return moving;
     });
   }
 
   /** Writes each readout's number for the shown reading; `exact` shows the value itself. */
-  private _steadyReadouts(exact: boolean): void {
+  private steadyReadouts(exact: boolean): void {
     const shown = this.shown.peek();
     if (!shown) return;
     for (const readout of this.readoutList) {
@@ -290,11 +295,11 @@ export class LevelScreenState extends ChangeNotifier {
     }
   }
 
-  private _rebuild(): void {
+  private rebuild(): void {
     this.notifyListeners();
   }
 
-  private _checkLevel(): void {
+  private checkLevel(): void {
     const shown = this.shown.peek();
     if (!shown) return;
     const { primaryVial, tolerance, haptics } = this.settings;
@@ -311,17 +316,17 @@ export class LevelScreenState extends ChangeNotifier {
     if (held) this.easing.stop();
     this.isHeld = held;
     // Held, every readout shows the value itself at once, though nothing else changed.
-    if (held) this._steadyReadouts(true);
-    this._rebuild();
-    if (!held) this._retarget();
+    if (held) this.steadyReadouts(true);
+    this.rebuild();
+    if (!held) this.retarget();
   }
 
   toggleZero(): void {
     const reading = this.sensor.reading;
     if (this.zeroReading) this.zeroReading = undefined;
     else if (reading) this.zeroReading = this.settings.calibration.apply(reading);
-    this._retarget();
-    this._rebuild();
+    this.retarget();
+    this.rebuild();
   }
 
   /** Before the calibration sheet opens: a held display is released first. */

@@ -87,27 +87,36 @@ function LevelSettingsSheet() {
           onChange={(on) => (prefs.haptics = on)}
         />
       </div>
-      <KaltoSection title="Calibration">{_calibration(prefs)}</KaltoSection>
+      <KaltoSection title="Calibration">
+        <CalibrationList prefs={prefs} />
+      </KaltoSection>
       {/* The page's snack bars lie under the sheet, out of reach while it is open. */}
       <SnackBarHost name={SHEET_SNACK_HOST} />
     </div>
   );
 }
 
-function _calibration(prefs: ToolPrefs) {
+/** The calibration of each position, and the button that forgets them all. */
+function CalibrationList({ prefs }: { prefs: ToolPrefs }) {
   const calibration = prefs.calibration;
   const flatAt = calibration.flatAt;
   return (
     <div class="lss-cal">
-      {_calRow(
-        'Lying flat',
-        flatAt && `${signed(calibration.flatX)}, ${signed(calibration.flatY)} · ${flatAt.toDateString()}`,
-      )}
+      <CalibrationRow
+        label="Lying flat"
+        value={
+          flatAt && `${signed(calibration.flatX)}, ${signed(calibration.flatY)} · ${flatAt.toDateString()}`
+        }
+      />
       {EDGE_ROWS.map((edge) => {
         const entry = calibration.edges.get(edge);
-        return _calRow(
-          `On its ${edge.label}`,
-          entry && `${signed(entry.offset)} · ${entry.at.toDateString()}`,
+        const label = `On its ${edge.label}`;
+        return (
+          <CalibrationRow
+            key={label}
+            label={label}
+            value={entry && `${signed(entry.offset)} · ${entry.at.toDateString()}`}
+          />
         );
       })}
       <p class="lss-hint" style={KaltoFonts.body({ fontSize: 12, color: SLATE })}>
@@ -132,9 +141,9 @@ function _calibration(prefs: ToolPrefs) {
 }
 
 /** One position of the calibration list; without a value it reads "Not calibrated". */
-function _calRow(label: string, value: string | undefined) {
+function CalibrationRow({ label, value }: { label: string; value: string | undefined }) {
   return (
-    <div class="lss-cal-row" key={label}>
+    <div class="lss-cal-row">
       <span style={KaltoFonts.body({ fontSize: 13 })}>{label}</span>
       {value === undefined ? (
         <span style={KaltoFonts.body({ fontSize: 12, color: SLATE })}>Not calibrated</span>

@@ -227,6 +227,17 @@ describe('LocationScreen', () => {
     act(() => fake.timers.advance(1400));
     expect(said()).toBe('');
 
+    // Refused by the clipboard too: no "Copied", the text left selected to copy by hand.
+    fake.copyRefused = true;
+    fireEvent.click(shareButton);
+    await act(flush);
+    expect(said()).toBe('');
+    const field = screen.getByRole('textbox', { name: 'Text to copy' }) as HTMLTextAreaElement;
+    expect(field.value).toBe(place);
+    expect(document.activeElement).toBe(field);
+    expect(screen.getByText('Could not copy. The text is selected: copy it by hand.')).toBeTruthy();
+    fake.copyRefused = false;
+
     fake.shareOutcome = 'dismissed';
     fireEvent.click(shareButton);
     await act(flush);

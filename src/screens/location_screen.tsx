@@ -1,12 +1,13 @@
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { usePalette, useTheme } from '../kalto_ui/theme/kalto_theme';
-import { KaltoInfoRow, useFitWidth } from '../kalto_ui/widgets/kalto_info_row';
+import { KaltoInfoRow } from '../kalto_ui/widgets/kalto_info_row';
+import { useFitWidth } from '../kalto_ui/widgets/fit_width';
 import type { LocalDateTime } from '../platform/date_time';
 import { platform } from '../platform/platform';
-import { useListenable } from '../platform/ui/use_listenable';
+import { LiveText, sameItems, useListenable, useListenableValue } from '../platform/ui/use_listenable';
 import { CoordinateFormat, Coordinates, DistanceUnits, Units } from '../services/gnss/coordinates';
 import { GnssSource, type GnssFix, type Satellite } from '../services/gnss/gnss';
 import { GnssSession } from '../services/gnss/gnss_session';
@@ -92,14 +93,17 @@ export function LocationScreen() {
 
 /**
  * The one card that shows an age. It is rebuilt when the fix's state changes (fresh, lost) or the
- * search line comes or goes; on the other ticks the clock is read once and the age and the search
- * count are written into their text nodes in place.
+ * search line comes or goes; on the other ticks the age and the search count are rewritten in
+ * their text nodes in place.
  */
 function StatusCard({ session, units }: { session: GnssSession; units: DistanceUnits }) {
   useListenable(session);
-  const { fix, satellites } = session;
-  const { now, line, search } = useStatusTicks(session);
-  const { state } = now;
+  const { fix, satellites, clock } = session;
+  const [state, searching] = useListenableValue(
+    clock,
+    () => [statusOf(session), searchOf(session) !== undefined] as const,
+    sameItems,
+  );
   const theme = useTheme();
   const palette = usePalette();
   const accent = theme?.accent.light ?? appAccent.light;
@@ -118,7 +122,7 @@ function StatusCard({ session, units }: { session: GnssSession; units: DistanceU
       <div class="location-status-text">
         <div style={KaltoFonts.heading(theme, 17)}>{titleOf(fix, state, units)}</div>
         <div style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>
-          <span ref={line}>{now.line}</span>
+          <LiveText of={clock} text={() => lineOf(session)} />
         </div>
         {session.reportsSatellites ? (
           <div style={KaltoFonts.mono(12, { color: accent })}>
@@ -127,12 +131,12 @@ function StatusCard({ session, units }: { session: GnssSession; units: DistanceU
         ) : (
           <div style={KaltoFonts.body({ fontSize: 12, color: palette.textSecondary })}>{NO_SATELLITES}</div>
         )}
-        {now.search !== undefined && (
+        {searching && (
           <div
             class="location-search"
             style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}
           >
-            <span ref={search}>{now.search}</span>
+            <LiveText of={clock} text={() => searchOf(session) ?? ''} />
           </div>
         )}
       </div>
@@ -142,63 +146,12 @@ function StatusCard({ session, units }: { session: GnssSession; units: DistanceU
 
 type FixState = 'none' | 'cached' | 'fresh' | 'lost';
 
-/** What the status card shows of the passing time, read at one instant. */
-interface StatusNow {
-  state: FixState;
-  line: string;
-  search: string | undefined;
+/** The state of the session's fix at this instant. */
+function statusOf({ fix }: GnssSession): FixState {
+  return fix ? fixState(fix, fix.ageUs(platform().clock())) : 'none';
 }
 
-function statusNow(session: GnssSession): StatusNow {
-  const { fix } = session;
-  const search = searchOf(session);
-  if (!fix) return { state: 'none', line: NO_FIX_LINE, search };
-  const ageUs = fix.ageUs(platform().clock());
-  const state = fixState(fix, ageUs);
-  return { state, line: lineOf(state, ageUs), search };
-}
-
-/** Sets a text node's text, where it differs: the node is the span's only child. */
-function writeText(span: HTMLSpanElement | null, text: string): void {
-  const node = span?.firstChild;
-  if (node instanceof Text && node.data !== text) node.data = text;
-}
-
-/**
- * One listener on the session's clock for the whole card: a tick that changes what the card is
- * built of asks for a render; any other writes the two texts that move, and reads no layout.
- */
-function useStatusTicks(session: GnssSession) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const now = statusNow(session);
-  const shown = useRef(now);
-  shown.current = now;
-  const line = useRef<HTMLSpanElement>(null);
-  const search = useRef<HTMLSpanElement>(null);
-  const write = ({ line: lineText, search: searchText }: StatusNow) => {
-    writeText(line.current, lineText);
-    if (searchText !== undefined) writeText(search.current, searchText);
-  };
-  // After a render too: a render leaves a text as it was where its own text has not changed, and
-  // the one written in place since may differ (a clock set back).
-  useLayoutEffect(() => write(shown.current));
-  useLayoutEffect(() => {
-    const onTick = () => {
-      const next = statusNow(session);
-      const last = shown.current;
-      if (next.state !== last.state || (next.search === undefined) !== (last.search === undefined)) {
-        rebuild(undefined);
-        return;
-      }
-      write(next);
-    };
-    session.clock.addListener(onTick);
-    return () => session.clock.removeListener(onTick);
-  }, [session]);
-  return { now, line, search };
-}
-
-function fixState(fix: GnssFix, ageUs: number): FixState {
+function fixState(fix: GnssFix, ageUs: number): Exclude<FixState, 'none'> {
   if (fix.cached) return 'cached';
   return ageUs <= FRESH_MICROS ? 'fresh' : 'lost';
 }
@@ -216,9 +169,12 @@ function titleOf(fix: GnssFix | undefined, state: FixState, units: DistanceUnits
   }
 }
 
-function lineOf(state: FixState, ageUs: number): string {
+/** The status card's line: how old the fix is, or what to expect while there is none. */
+function lineOf({ fix }: GnssSession): string {
+  if (!fix) return NO_FIX_LINE;
+  const ageUs = fix.ageUs(platform().clock());
   const age = timeAgo(ageUs);
-  switch (state) {
+  switch (fixState(fix, ageUs)) {
     case 'cached':
       return `${age} old — searching for a live fix.`;
     case 'fresh':
@@ -243,7 +199,7 @@ function searchOf({ searchingSince, firstFix }: GnssSession): string | undefined
 
 /** One line of large text, scaled down to fit the card's width. */
 function FitLine({ text }: { text: string }) {
-  const { box, text: inner, scale } = useFitWidth(text);
+  const { box, text: inner, transform } = useFitWidth(text);
   return (
     <div ref={box} class="location-fit">
       <span
@@ -251,7 +207,7 @@ function FitLine({ text }: { text: string }) {
         class="location-fit-text"
         style={{
           ...KaltoFonts.mono(28, { fontWeight: 600 }),
-          transform: scale < 1 ? `scale(${scale})` : undefined,
+          transform,
         }}
       >
         {text}

@@ -10,6 +10,8 @@ function askingBrowser() {
     motionPermission: {
       needed: () => true,
       request: () => new Promise<boolean>((resolve) => (answer = resolve)),
+      addListener() {},
+      removeListener() {},
     },
   });
   return { answer: (granted: boolean) => answer(granted) };

@@ -5,6 +5,7 @@ import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { usePalette } from '../kalto_ui/theme/kalto_theme';
 import { OutlinedButton } from '../kalto_ui/widgets/material/buttons';
 import { Icon } from '../kalto_ui/widgets/material/icon';
+import { ManualCopy } from '../kalto_ui/widgets/manual_copy';
 import { platform } from '../platform/platform';
 import type { Timer } from '../platform/timers';
 import type { CoordinateFormat } from '../services/gnss/coordinates';
@@ -27,6 +28,8 @@ interface PlaceShareProps {
 export function PlaceShare({ latitude, longitude, format }: PlaceShareProps) {
   const palette = usePalette();
   const [copied, setCopied] = useState(false);
+  /** The text a refused copy left on screen to copy by hand, until the next tap. */
+  const [refused, setRefused] = useState<string | null>(null);
   const timer = useRef<Timer | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -40,9 +43,11 @@ export function PlaceShare({ latitude, longitude, format }: PlaceShareProps) {
   const share = async () => {
     const text = placeText(format, latitude, longitude);
     if ((await platform().share.text(text)) !== 'unavailable') return;
-    await platform().clipboard.setText(text);
+    const done = await platform().clipboard.setText(text);
     if (!mounted.current) return;
-    setCopied(true);
+    setRefused(done ? null : text);
+    setCopied(done);
+    if (!done) return;
     timer.current?.cancel();
     timer.current = platform().timers.oneShot(COPIED_MS, () => mounted.current && setCopied(false));
   };
@@ -62,6 +67,7 @@ export function PlaceShare({ latitude, longitude, format }: PlaceShareProps) {
       <span role="status" style={KaltoFonts.body({ fontSize: 13, fontWeight: 600, color: palette.success })}>
         {copied ? 'Copied' : ''}
       </span>
+      {refused !== null && <ManualCopy text={refused} />}
     </div>
   );
 }

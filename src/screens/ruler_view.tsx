@@ -7,7 +7,7 @@ import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import type { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { usePalette, useTheme } from '../kalto_ui/theme/kalto_theme';
-import { useFitWidth } from '../kalto_ui/widgets/kalto_info_row';
+import { useFitWidth } from '../kalto_ui/widgets/fit_width';
 import { AppFrame } from '../platform/ui/app_frame';
 import { CanvasView, useMeasuredBox } from '../platform/ui/canvas_view';
 import { useListenable } from '../platform/ui/use_listenable';
@@ -161,7 +161,7 @@ function secondLine(units: DistanceUnits, mm: number): string {
 function Readout({ mm, units, prefs }: { mm: number; units: DistanceUnits; prefs: ToolPrefs }) {
   const palette = usePalette();
   const main = Ruler.length(units, mm);
-  const { box, text, scale } = useFitWidth(main);
+  const { box, text, transform } = useFitWidth(main);
   return (
     <Card class="ruler-panel">
       <div ref={box} class="ruler-readout-main">
@@ -170,7 +170,7 @@ function Readout({ mm, units, prefs }: { mm: number; units: DistanceUnits; prefs
           class="ruler-readout-value"
           style={{
             ...KaltoFonts.mono(30, { fontWeight: 600, color: appAccent.light }),
-            transform: scale < 1 ? `scale(${scale})` : undefined,
+            transform,
           }}
         >
           {main}

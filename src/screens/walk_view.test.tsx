@@ -13,10 +13,9 @@ import { loadTestPrefs } from '../test_support/prefs';
 import { WalkTrailCard } from '../widgets/walk_trail_card';
 import { durationClock, screenOffText, WalkView } from './walk_view';
 import { WayBackRow } from './way_back_row';
+import { METRES_PER_DEGREE as M_PER_DEG } from '../services/distance/walk';
 
 const LAT = 47.36559;
-/** Metres per degree of latitude, as the track measures. */
-const M_PER_DEG = (Math.PI * 12742017.6) / 360;
 
 let fake: FakePlatform;
 let updates: FakeEventHost;
@@ -193,18 +192,36 @@ describe('WalkView', () => {
     expect(text('.walk-status')).toMatch(/^Start, then walk\./);
   });
 
-  it('asks for motion access from a tap where the compass waits for one, and listens anew once granted', async () => {
-    let granted = false;
-    fake = installFakePlatform({
-      channels: fake.channels,
-      motionPermission: { needed: () => !granted, request: async () => (granted = true) },
+  it('ends the offer to undo a clear when a walk starts, and never puts the old walk over it', async () => {
+    render(<SnackBarHost />);
+    await open();
+    await sendFix(0);
+    await press('Start');
+    await sendFix(100);
+    await press('Stop');
+    await press('Clear');
+    const offered = screen.getByRole('button', { name: 'Undo' });
+    await press('Start');
+    expect(document.querySelector('.m-snack')).toBeNull();
+    // An Undo still on screen as the walk starts (pressed in the same instant) changes nothing.
+    await act(() => {
+      fireEvent.click(offered);
     });
+    expect(WalkView.track().active).toBe(true);
+    expect(text('.walk-status')).not.toMatch(/^Stopped/);
+    expect(WalkView.trail().points).toHaveLength(1);
+  });
+
+  it('asks for motion access from a tap where the compass waits for one, and points by it once granted', async () => {
     await open();
     await sendFix(0);
     await press('Start');
     await wait(1000);
     await sendFix(100);
     expect(text('.walk-way-texts')).toBe('Drawn with north up');
+    // The browser's first answer may come after the row is shown.
+    expect(screen.queryByRole('button', { name: 'Use the compass' })).toBeNull();
+    act(() => void (fake.motionPermission.tapNeeded = true));
     await press('Use the compass');
     await act(flush);
     expect(screen.queryByRole('button', { name: 'Use the compass' })).toBeNull();

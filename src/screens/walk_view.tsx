@@ -6,7 +6,8 @@ import stopIcon from '@material-design-icons/svg/round/stop.svg?raw';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { usePalette } from '../kalto_ui/theme/kalto_theme';
-import { KaltoInfoRow, useFitWidth } from '../kalto_ui/widgets/kalto_info_row';
+import { KaltoInfoRow } from '../kalto_ui/widgets/kalto_info_row';
+import { useFitWidth } from '../kalto_ui/widgets/fit_width';
 import { announce } from '../kalto_ui/widgets/live_region';
 import { ElevatedButton, OutlinedButton, TextButton } from '../kalto_ui/widgets/material/buttons';
 import { Card } from '../kalto_ui/widgets/material/card';
@@ -26,6 +27,7 @@ import { ToolPrefs } from '../services/preferences';
 import { gnssBlocker } from '../widgets/gnss_blocker';
 import { ToolChips } from '../widgets/tool_chips';
 import { offerUndo } from '../widgets/undo_snack_bar';
+import type { SnackBarHandle } from '../kalto_ui/widgets/material/snack_bar';
 import { WayBackRow } from './way_back_row';
 import { WalkTrailCard } from '../widgets/walk_trail_card';
 import './walk_view.css';
@@ -56,6 +58,9 @@ export function durationClock(durationUs: number): string {
   const seconds = totalSeconds % 60;
   return hours === 0 ? `${pad2(minutes)}:${pad2(seconds)}` : `${hours}:${pad2(minutes)}:${pad2(seconds)}`;
 }
+
+/** The Undo on offer for the walk: one at a time, as there is one track for the process. */
+let undoOffer: SnackBarHandle | undefined;
 
 interface WalkViewProps {
   display: DisplayInfo;
@@ -105,13 +110,21 @@ export function WalkView({ display }: WalkViewProps) {
     if (session.fix) track.add(session.fix);
     void display.keepScreenOn(true);
   };
-  /** Runs `remove` on the walk shown, offering for a while to put it back as it was. */
+  /**
+   * Runs `remove` on the walk shown, offering for a while to put it back as it was. Each start or
+   * clear ends the offer before; a walk started since is never replaced.
+   */
   const undoably = (text: string, remove: () => void) => {
     const walk = track.state;
     const points = trail.points;
+    undoOffer?.hide();
+    undoOffer = undefined;
     remove();
     if (!walk.start) return;
-    offerUndo(text, () => {
+    const startedHere = track.active;
+    undoOffer = offerUndo(text, () => {
+      undoOffer = undefined;
+      if (track.active && !startedHere) return;
       track.restore(walk);
       trail.restore(points);
       // Only a stopped walk is removed, so no walk is left to hold the screen on for.
@@ -288,7 +301,7 @@ function WalkDistance({ track, units }: { track: WalkTrack; units: DistanceUnits
   useListenable(track);
   const palette = usePalette();
   const distance = track.start ? Units.walk(units, track.distance) : '—';
-  const { box, text, scale } = useFitWidth(distance);
+  const { box, text, transform } = useFitWidth(distance);
   return (
     <>
       <div ref={box} class="walk-distance">
@@ -300,7 +313,7 @@ function WalkDistance({ track, units }: { track: WalkTrack; units: DistanceUnits
               fontWeight: 600,
               color: track.active && !track.paused ? appAccent.light : palette.textPrimary,
             }),
-            transform: scale < 1 ? `scale(${scale})` : undefined,
+            transform,
           }}
         >
           {distance}

@@ -87,6 +87,19 @@ describe('WayBackArrow', () => {
     arrow.dispose();
     expect(listening()).toBe(0);
   });
+
+  it('keeps to the course once the compass has no heading, and asks it again only when the way back returns', () => {
+    const { fake, arrow } = setup();
+    const walking = { bearing: 0, speed: 2 };
+    arrow.follow(170, walking);
+    fake.compass.fail();
+    // Each new fix follows again; none listens again.
+    arrow.follow(170, walking);
+    expect([fake.compass.listeners, arrow.frame.value]).toEqual([0, 'travel']);
+    arrow.follow(undefined, undefined);
+    arrow.follow(170, walking);
+    expect(fake.compass.listeners).toBe(1);
+  });
 });
 
 describe('wayText', () => {

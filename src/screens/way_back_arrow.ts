@@ -1,6 +1,7 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { Compass } from '../platform/orientation';
 import type { GnssFix } from '../services/gnss/gnss';
+import type { Subscription } from '../platform/stream';
 import type { TickerFactory } from '../platform/ticker';
 import { EasedValue, type EasingPath } from '../widgets/eased_value';
 
@@ -59,8 +60,11 @@ export class WayBackArrow {
   private travelDeg: number | undefined;
   private bearingDeg: number | undefined;
   private readonly compass: Compass;
-  /** Set while the compass is listened to: only while there is a way back to point at. */
-  private unlisten: (() => void) | undefined;
+  /**
+   * Set while the compass is listened to, only while there is a way back to point at; `ended`
+   * once it has said it has no heading, until the way back goes.
+   */
+  private heading: Subscription | 'ended' | undefined;
 
   /** Degrees clockwise from the phone's top, at every frame. */
   readonly angle: ReadonlySignal<number | undefined>;
@@ -112,14 +116,23 @@ export class WayBackArrow {
    * while anyone listens; an arrow with nothing to point at needs no heading.
    */
   private listenToCompass(wanted: boolean): void {
-    if (wanted && !this.unlisten) {
-      this.unlisten = this.compass.listen((heading) => {
-        this.compassDeg = heading;
-        this.update();
-      });
-    } else if (!wanted && this.unlisten) {
-      this.unlisten();
-      this.unlisten = undefined;
+    if (wanted && !this.heading) {
+      const heading = this.compass.listen(
+        (deg) => {
+          this.compassDeg = deg;
+          this.update();
+        },
+        () => {
+          this.heading = 'ended';
+          this.compassDeg = undefined;
+          this.update();
+        },
+      );
+      // A stream that ended within listen() is let be.
+      this.heading ??= heading;
+    } else if (!wanted && this.heading) {
+      if (this.heading !== 'ended') this.heading.cancel();
+      this.heading = undefined;
       // A heading from before the pause may be stale by the time the arrow shows again.
       this.compassDeg = undefined;
     }

@@ -1,11 +1,11 @@
-import { effect } from '@preact/signals';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import navigation from '@material-design-icons/svg/round/navigation.svg?raw';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { usePalette } from '../kalto_ui/theme/kalto_theme';
 import { TextButton } from '../kalto_ui/widgets/material/buttons';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { platform } from '../platform/platform';
+import { useFrameTransform } from '../platform/ui/frame_transform';
 import { useListenableValue } from '../platform/ui/use_listenable';
 import type { WalkTrack } from '../services/distance/walk';
 import type { GnssSession } from '../services/gnss/gnss_session';
@@ -25,13 +25,7 @@ interface WayBackRowProps {
  */
 export function WayBackRow({ track, fixes }: WayBackRowProps) {
   const palette = usePalette();
-  // Counts the grants of motion access: Safari may deliver only to listeners added after one.
-  const [grants, setGrants] = useState(0);
-  const arrow = useMemo(
-    () => new WayBackArrow(platform().frames, platform().compass),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- a grant asks for a new listener
-    [grants],
-  );
+  const [arrow] = useState(() => new WayBackArrow(platform().frames, platform().compass));
   useEffect(() => () => arrow.dispose(), [arrow]);
   const tooClose = useListenableValue(track, () => track.bearingToStart === undefined);
   useEffect(() => {
@@ -46,16 +40,13 @@ export function WayBackRow({ track, fixes }: WayBackRowProps) {
   }, [arrow, track, fixes]);
   const turned = useRef<HTMLSpanElement>(null);
   // Written straight to the element at each frame of the turn, so the card does not render again.
-  useEffect(
-    () =>
-      effect(() => {
-        const deg = arrow.angle.value;
-        if (turned.current) turned.current.style.transform = deg === undefined ? '' : `rotate(${deg}deg)`;
-      }),
-    [arrow],
-  );
+  useFrameTransform(turned, arrow.angle, () => {
+    const deg = arrow.angle.peek();
+    return deg === undefined ? '' : `rotate(${deg}deg)`;
+  });
   const motion = platform().motionPermission;
-  const askCompass = () => void motion.request().then((granted) => granted && setGrants((n) => n + 1));
+  // The compass's stream starts by itself once granted; the button goes with the grant.
+  const askable = useListenableValue(motion, () => motion.needed());
   // Kept in the tree while too close to say, so the turn written to it stays.
   return (
     <div class="walk-way" hidden={tooClose}>
@@ -69,8 +60,8 @@ export function WayBackRow({ track, fixes }: WayBackRowProps) {
         <span style={KaltoFonts.body({ fontSize: 12, color: palette.textSecondary })}>{arrow.frameText}</span>
       </div>
       {/* Where the compass comes only with motion access, granted from a tap (Safari on iOS). */}
-      {motion.needed() && arrow.frame.value !== 'compass' && (
-        <TextButton class="walk-way-ask" onClick={askCompass}>
+      {askable && arrow.frame.value !== 'compass' && (
+        <TextButton class="walk-way-ask" onClick={() => void motion.request()}>
           Use the compass
         </TextButton>
       )}

@@ -129,7 +129,7 @@ export class ToolPrefs extends ChangeNotifier {
     return this.decoded.value;
   }
   set calibration(value: LevelCalibration) {
-    this._setString(keys.calibration, value.toJsonText());
+    this.setString(keys.calibration, value.toJsonText());
   }
 
   get distanceUnits(): DistanceUnits {
@@ -166,10 +166,10 @@ export class ToolPrefs extends ChangeNotifier {
   }
 
   private choose<T extends Named>({ key }: Choice<T>, value: T): void {
-    this._setString(key, value.name);
+    this.setString(key, value.name);
   }
 
-  private _setString(key: string, value: string): void {
+  private setString(key: string, value: string): void {
     this.store.setString(key, value);
     this.notifyListeners();
   }

@@ -1,14 +1,19 @@
 import type { BackNavigation } from '../platform/back_navigation';
 import { ChannelRegistry } from '../platform/channels';
 import type { HttpClient } from '../platform/http';
-import type { Compass, DisplayTurn, QuarterTurns } from '../platform/orientation';
+import {
+  CompassUnavailable,
+  type Compass,
+  type DisplayTurn,
+  type QuarterTurns,
+} from '../platform/orientation';
 import { AppLifecycle } from '../platform/lifecycle';
 import { ChangeNotifier } from '../platform/listenable';
 import { installPlatform, type Platform } from '../platform/platform';
 import type { RestartGuard } from '../platform/restart_guard';
 import type { ShareOutcome } from '../platform/share';
 import type { AccelerometerEvent, MotionPermission } from '../platform/sensors';
-import type { EventStream } from '../platform/stream';
+import type { EventStream, Subscription } from '../platform/stream';
 import type { Ticker, TickerFactory } from '../platform/ticker';
 import { ManualTimers } from './manual_timers';
 import { memoryStorage } from './prefs';
@@ -89,19 +94,51 @@ class ManualFrames {
 
 /** A compass turned by hand. */
 class FakeCompass implements Compass {
-  private readonly heard = new Set<(headingDeg: number) => void>();
+  private readonly heard = new Set<{ onData: (deg: number) => void; onError?: (error: unknown) => void }>();
 
-  listen(onHeading: (headingDeg: number) => void): () => void {
-    this.heard.add(onHeading);
-    return () => void this.heard.delete(onHeading);
+  listen(onData: (headingDeg: number) => void, onError?: (error: unknown) => void): Subscription {
+    const listener = { onData, onError };
+    this.heard.add(listener);
+    return { cancel: () => void this.heard.delete(listener) };
   }
 
   emit(headingDeg: number): void {
-    for (const listener of [...this.heard]) listener(headingDeg);
+    for (const listener of [...this.heard]) listener.onData(headingDeg);
+  }
+
+  /** What the host's watchdog does when no heading comes: every stream ends with the error. */
+  fail(): void {
+    const ended = [...this.heard];
+    this.heard.clear();
+    for (const listener of ended) listener.onError?.(new CompassUnavailable());
   }
 
   get listeners(): number {
     return this.heard.size;
+  }
+}
+
+/** Motion access; `tapNeeded` plays a browser that shares motion only after a tap, granted when asked. */
+class FakeMotionPermission extends ChangeNotifier implements MotionPermission {
+  private waiting = false;
+
+  /** Set, it tells the listeners, as the browser's first answer does. */
+  get tapNeeded(): boolean {
+    return this.waiting;
+  }
+  set tapNeeded(waiting: boolean) {
+    if (waiting === this.waiting) return;
+    this.waiting = waiting;
+    this.notifyListeners();
+  }
+
+  needed(): boolean {
+    return this.waiting;
+  }
+
+  async request(): Promise<boolean> {
+    this.tapNeeded = false;
+    return true;
   }
 }
 
@@ -149,6 +186,8 @@ export interface FakePlatform extends Platform {
   epochMicros: number;
   readonly impacts: ('medium' | 'heavy')[];
   readonly copied: string[];
+  /** Whether the clipboard refuses the next copies. */
+  copyRefused: boolean;
   /** Texts offered to the share sheet, and how the next offers end. */
   readonly shared: string[];
   shareOutcome: ShareOutcome;
@@ -158,12 +197,12 @@ export interface FakePlatform extends Platform {
   readonly orientationRequests: string[][];
   readonly displayTurn: FakeDisplayTurn;
   readonly compass: FakeCompass;
+  readonly motionPermission: FakeMotionPermission;
   readonly restartGuard: FakeRestartGuard;
 }
 
 const noHttp: HttpClient = { get: () => Promise.reject(new Error('no network in tests')) };
 const inertBack: BackNavigation = { push() {}, back() {}, backs: { listen: () => ({ cancel() {} }) } };
-const openMotion: MotionPermission = { needed: () => false, request: async () => true };
 
 /** A fresh fake platform, installed; `overrides` replace any of its services. */
 export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -188,14 +227,21 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     storage: memoryStorage(),
     sessionStorage: memoryStorage(),
     accelerometer: fakeAccelerometer.source,
-    motionPermission: openMotion,
+    motionPermission: new FakeMotionPermission(),
     impacts,
     haptics: {
       mediumImpact: () => void impacts.push('medium'),
       heavyImpact: () => void impacts.push('heavy'),
     },
     copied,
-    clipboard: { setText: async (text) => void copied.push(text) },
+    copyRefused: false,
+    clipboard: {
+      setText: async (text) => {
+        if (fake.copyRefused) return false;
+        copied.push(text);
+        return true;
+      },
+    },
     shared,
     shareOutcome: 'unavailable',
     share: {

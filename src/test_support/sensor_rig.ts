@@ -13,12 +13,12 @@ export class SensorRig {
   /** Never advanced, so a sensor's watchdog never gives up on the stream. */
   readonly timers = new ManualTimers();
   readonly clock: Clock = () => this.now;
-  private _listeners: Listener[] = [];
+  private subscribed: Listener[] = [];
 
   readonly events: EventStream<AccelerometerEvent> = {
     listen: (onData) => {
-      this._listeners.push(onData);
-      return { cancel: () => (this._listeners = this._listeners.filter((l) => l !== onData)) };
+      this.subscribed.push(onData);
+      return { cancel: () => (this.subscribed = this.subscribed.filter((l) => l !== onData)) };
     },
   };
 
@@ -28,7 +28,7 @@ export class SensorRig {
 
   /** The stream's subscribers that have not cancelled. */
   get listeners(): readonly Listener[] {
-    return this._listeners;
+    return this.subscribed;
   }
 
   /** A sensor, not yet started, on this stream, clock and timers. */
@@ -38,7 +38,7 @@ export class SensorRig {
 
   /** Delivers one sample to every subscriber, without moving the clock. */
   feed(sample: AccelerometerEvent): void {
-    for (const listener of [...this._listeners]) listener(sample);
+    for (const listener of [...this.subscribed]) listener(sample);
   }
 
   /** The same sample every `stepMs` for `ms`, the clock moving on after each. */

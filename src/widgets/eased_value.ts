@@ -34,7 +34,7 @@ export class EasedValue<T> {
     private readonly tauS: number,
     private readonly onFrame: () => void,
   ) {
-    this.ticker = frames((elapsedMs) => this._onTick(elapsedMs));
+    this.ticker = frames((elapsedMs) => this.onTick(elapsedMs));
   }
 
   /** Whether frames are running towards the target. */
@@ -64,7 +64,7 @@ export class EasedValue<T> {
     this.ticker.dispose();
   }
 
-  private _onTick(elapsedMs: number): void {
+  private onTick(elapsedMs: number): void {
     const target = this.target;
     const shown = this.shown.peek();
     if (target === undefined || shown === undefined) {

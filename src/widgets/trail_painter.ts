@@ -4,7 +4,8 @@ import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { fontFamilies } from '../kalto_ui/theme/kalto_fonts';
 import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import type { TrailPoint } from '../services/distance/walk_trail';
-import { DistanceUnits } from '../services/gnss/coordinates';
+import { METRES_PER_DEGREE } from '../services/distance/walk';
+import { DistanceUnits, METRES_PER_FOOT } from '../services/gnss/coordinates';
 import { fillCircle, strokeCircle } from './paint';
 
 /** Room around the path, so the marks stay whole at the edges. */
@@ -15,8 +16,6 @@ const BAR_ROOM = 22;
 const SMALLEST_SPAN_M = 30;
 /** The scale bar is at most this part of the width. */
 const BAR_SHARE = 0.3;
-const METRES_PER_DEGREE = (Math.PI * 12742017.6) / 360;
-const FEET_PER_METRE = 1 / 0.3048;
 const FEET_PER_MILE = 5280;
 
 const trailPalette = {
@@ -41,13 +40,13 @@ export function scaleBar(units: DistanceUnits, mostM: number): { metres: number;
     const metres = roundBelow(mostM);
     return { metres, label: metres >= 1000 ? `${metres / 1000} km` : `${metres} m` };
   }
-  const mostFeet = mostM * FEET_PER_METRE;
+  const mostFeet = mostM / METRES_PER_FOOT;
   if (mostFeet < FEET_PER_MILE / 2) {
     const feet = roundBelow(mostFeet);
-    return { metres: feet / FEET_PER_METRE, label: `${feet} ft` };
+    return { metres: feet * METRES_PER_FOOT, label: `${feet} ft` };
   }
   const miles = roundBelow(mostFeet / FEET_PER_MILE);
-  return { metres: (miles * FEET_PER_MILE) / FEET_PER_METRE, label: `${miles} mi` };
+  return { metres: miles * FEET_PER_MILE * METRES_PER_FOOT, label: `${miles} mi` };
 }
 
 /**

@@ -141,7 +141,7 @@ export class BubblePainter implements Painter {
       ctx.rotate(Math.PI / 2);
     }
     const radius = Math.min(this.length, this.thickness) / 2;
-    _drawBubbleShape(ctx, BUBBLE_MARGIN, BUBBLE_MARGIN, this.length, this.thickness, radius, this.level);
+    drawBubbleShape(ctx, BUBBLE_MARGIN, BUBBLE_MARGIN, this.length, this.thickness, radius, this.level);
     ctx.restore();
   }
 
@@ -168,7 +168,7 @@ export function bullseyeBubblePainter(size: Size, level: boolean): BubblePainter
 }
 
 /** A lit bubble filling the rounded rectangle, with a highlight near its top left and a halo when level. */
-function _drawBubbleShape(
+function drawBubbleShape(
   ctx: Canvas2D,
   left: number,
   top: number,

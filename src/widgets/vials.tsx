@@ -2,6 +2,7 @@ import type { RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { ReadonlySignal } from '@preact/signals';
 import { useVectorPainting, VectorView, type Box } from '../platform/ui/canvas_view';
+import { useFrameTransform } from '../platform/ui/frame_transform';
 import { bubbleTransform, bullseyeBubbleAt, tubeBubbleAt, type Point } from './vial_geometry';
 import {
   BubblePainter,
@@ -103,8 +104,7 @@ interface Bubble {
  * The bubble in a picture of its own over the body, painted for the vial's box as soon as the body
  * has read it, before the first paint, and again when the box or the painter changes. Its layer
  * is placed at `place(box)` after every render and, with `live`, at every change of it without a
- * render. The transform is written here only, never by a render, so a render can not put back a
- * place older than the last one written.
+ * render (`useFrameTransform`).
  */
 function useBubble(
   live: ReadonlySignal<unknown> | undefined,
@@ -114,21 +114,14 @@ function useBubble(
   const layer = useRef<HTMLDivElement>(null);
   const picture = useRef<SVGSVGElement>(null);
   const paint = useVectorPainting<BubblePainter>(picture);
-  const latest = useRef({ painterFor, place, box: undefined as Box | undefined });
+  const latest = useRef({ painterFor, box: undefined as Box | undefined });
   latest.current.painterFor = painterFor;
-  latest.current.place = place;
+  const move = useFrameTransform(layer, live, () => {
+    const box = latest.current.box;
+    // A frame that moves the bubble by less than a device pixel writes the same transform.
+    return box && bubbleTransform(place(box), box.dpr);
+  });
   const bubble = useMemo(() => {
-    let written: { element: HTMLElement; transform: string } | undefined;
-    const move = () => {
-      const { place: at, box } = latest.current;
-      const element = layer.current;
-      if (!element || !box) return;
-      const transform = bubbleTransform(at(box), box.dpr);
-      // A frame that moves the bubble by less than a device pixel changes nothing.
-      if (written?.element === element && written.transform === transform) return;
-      element.style.transform = transform;
-      written = { element, transform };
-    };
     const draw = () => {
       const { painterFor: painterAt, box } = latest.current;
       const shown = picture.current;
@@ -146,19 +139,14 @@ function useBubble(
       layer,
       picture,
       draw,
-      move,
       onBox: (box: Box) => {
         latest.current.box = box;
         draw();
       },
     };
-  }, [paint]);
-  // After every render: a new level flag gives a new painter, and a new value a new place.
+  }, [paint, move]);
+  // After every render: a new level flag gives a new painter.
   useLayoutEffect(() => bubble.draw());
-  useLayoutEffect(() => {
-    if (!live) return;
-    return live.subscribe(bubble.move);
-  }, [live, bubble]);
   return bubble;
 }
 

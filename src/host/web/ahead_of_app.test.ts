@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AHEAD_OF_APP_CONSTANTS } from './ahead_of_app_constants';
 import { tools } from '../../screens/tools';
+import { TOOL_QUERY_PARAM, ToolTab } from '../../services/tool_tab';
+import { launchQueryOf } from './web_platform';
 
 /** A page script, not a module: imported by a name the compiler does not follow, it just runs. */
 const EARLY_SCRIPT = './ahead_of_app.ts';
@@ -74,6 +76,17 @@ describe('the page’s early mark of the opening tool in the navigation bar', ()
     document.body.innerHTML = BAR();
     await runEarlyScript(stored, query);
     expect(marked()).toEqual(expected);
+  });
+
+  it.each([
+    ['a doubled tool', '?tool=walk&tool=ruler', 'Walk'],
+    ['a doubled tool whose first is no tool', '?tool=compass&tool=ruler', 'Location'],
+  ])('marks for %s the tool the app opens', async (_, query, label) => {
+    document.body.innerHTML = BAR();
+    await runEarlyScript('"location"', query);
+    expect(marked()).toEqual([`${label} home-nav-item selected page`]);
+    const opened = ToolTab.byName(launchQueryOf(query).get(TOOL_QUERY_PARAM)) ?? ToolTab.location;
+    expect(tools[opened.index].label).toBe(label);
   });
 
   it('marks a bar read after it, before the next task', async () => {

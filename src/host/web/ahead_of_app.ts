@@ -41,6 +41,7 @@ declare const INSTALLED: string;
     }
   };
   // The app takes the query off the address and stores its tool in one task, so this finds either.
+  // The first of a doubled parameter, as the app takes it (launchQueryOf(), web_platform.ts).
   const named = new URLSearchParams(location.search).get(TOOL_QUERY_PARAM);
   const tool = named !== null && TOOL_NAMES.includes(named) ? JSON.stringify(named) : stored();
   const opening = tool ?? LEVEL_STORED;

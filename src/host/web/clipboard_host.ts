@@ -5,7 +5,7 @@ type AsyncClipboard = { clipboard?: { writeText?: (text: string) => Promise<void
 /**
  * Plain text onto the system clipboard: the async Clipboard API where the browser has and
  * allows it (secure contexts, focused page), else a hidden textarea and `execCommand('copy')`.
- * Never rejects: a copy that both ways refuse is dropped quietly, as failures are not shown.
+ * Never rejects: a copy that both ways refuse resolves false, and the caller says so.
  */
 export function createWebClipboard(
   nav: AsyncClipboard | undefined = globalThis.navigator,
@@ -17,17 +17,18 @@ export function createWebClipboard(
       if (typeof writeText === 'function') {
         try {
           await writeText.call(nav.clipboard, text);
-          return;
+          return true;
         } catch {
           // Refused (no focus, permission): the older way may still work within the tap.
         }
       }
-      if (doc) copyWithTextarea(doc, text);
+      return doc ? copyWithTextarea(doc, text) : false;
     },
   };
 }
 
-function copyWithTextarea(doc: Document, text: string): void {
+/** Whether the browser copied: execCommand answers false where it refuses (no user gesture). */
+function copyWithTextarea(doc: Document, text: string): boolean {
   const area = doc.createElement('textarea');
   area.value = text;
   // Read-only keeps the phone's keyboard down; the font size of 16 px stops iOS from zooming.
@@ -41,9 +42,9 @@ function copyWithTextarea(doc: Document, text: string): void {
   try {
     area.select();
     area.setSelectionRange(0, text.length); // iOS selects nothing with select() alone
-    doc.execCommand('copy');
+    return doc.execCommand('copy');
   } catch {
-    // No fallback left.
+    return false;
   } finally {
     area.remove();
     if (range && selection) {

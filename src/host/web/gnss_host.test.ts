@@ -18,6 +18,7 @@ import {
   SETTINGS_HINT,
   type GeoNavigator,
 } from './gnss_host';
+import { METRES_PER_DEGREE as M_PER_DEG } from '../../services/distance/walk';
 
 type Callbacks = {
   success: PositionCallback;
@@ -81,6 +82,7 @@ const UNSOUND: [string, Partial<GeolocationCoordinates>, number?][] = [
   ['an infinite accuracy', { accuracy: Infinity }],
   ['a negative accuracy', { accuracy: -5 }],
   ['an accuracy that is text', { accuracy: '5' as unknown as number }],
+  ['an accuracy wider than the earth', { accuracy: 1e308 }],
   ['a latitude that is no number', { latitude: NaN }],
   ['a latitude beyond the pole', { latitude: 95 }],
   ['a latitude that is text', { latitude: '47.5' as unknown as number }],
@@ -92,8 +94,6 @@ const UNSOUND: [string, Partial<GeolocationCoordinates>, number?][] = [
   ['a time before 1970', {}, -1],
 ];
 
-/** Metres per degree of latitude with the walk's Earth. */
-const M_PER_DEG = (Math.PI * 12742017.6) / 360;
 const T0_MS = 1_700_000_000_000;
 
 const positionError = (code: number, message = 'Position unavailable.') =>
@@ -271,6 +271,25 @@ describe('the event channel', () => {
     expect(events[0]).not.toHaveProperty('bearing');
     expect(events[1]).toMatchObject({ speed: 1.5, bearing: 270 });
     expect(events[1]).not.toHaveProperty('altitude');
+  });
+
+  it.each([
+    ['an altitude out of the earth’s reach', { altitude: 1e308 }, 'altitude'],
+    ['an altitude below the deepest trench', { altitude: -20_000 }, 'altitude'],
+    [
+      'a vertical accuracy wider than the earth',
+      { altitude: 410, altitudeAccuracy: 1e308 },
+      'altitudeAccuracy',
+    ],
+    ['a speed no receiver reports', { speed: 1e308 }, 'speed'],
+    ['a heading past 360°', { speed: 1.5, heading: 1e308 }, 'bearing'],
+    ['a heading below 0°', { speed: 1.5, heading: -720 }, 'bearing'],
+  ])('leaves out %s and keeps the position', (_what, coords, left) => {
+    register();
+    const { events } = listen();
+    geolocation.watch?.success(position(coords));
+    expect(events).toHaveLength(1);
+    expect(events[0]).not.toHaveProperty(left);
   });
 
   it('names the altitude above sea level on WebKit', () => {

@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../../platform/listenable';
 import type { MotionPermission } from '../../platform/sensors';
 
 interface PermissionRequester {
@@ -19,11 +20,13 @@ function permissionApi(
 }
 
 /** The browser's motion access, asked once per page and shared by every stream. */
-export class MotionAccess implements MotionPermission {
+export class MotionAccess extends ChangeNotifier implements MotionPermission {
   private state: MotionAccessState | undefined;
-  // Subscriptions re-attach their listeners after a tap's grant, as Safari may not start
-  // delivering to listeners added before it.
-  readonly waitingForGrant = new Set<() => void>();
+  /**
+   * The streams' hooks, called with the answer to a tap's ask: after a grant they re-attach their
+   * listeners, as Safari may not start delivering to listeners added before it.
+   */
+  readonly afterTap = new Set<(granted: boolean) => void>();
 
   current(): MotionAccessState {
     if (this.state) return this.state;
@@ -31,12 +34,8 @@ export class MotionAccess implements MotionPermission {
     if (!ask) return (this.state = 'open');
     this.state = 'checking';
     ask().then(
-      (answer) => {
-        if (this.state === 'checking') this.state = answer === 'granted' ? 'granted' : 'denied';
-      },
-      () => {
-        if (this.state === 'checking') this.state = 'tap';
-      },
+      (answer) => this.answered('checking', answer === 'granted' ? 'granted' : 'denied'),
+      () => this.answered('checking', 'tap'),
     );
     return this.state;
   }
@@ -64,9 +63,16 @@ export class MotionAccess implements MotionPermission {
     ];
     const [answer] = await Promise.all(asked.map((p) => p?.catch(() => 'denied')));
     const before = this.state;
-    this.state = answer === 'granted' ? 'granted' : 'denied';
-    if (this.state === 'granted' && before !== 'granted')
-      for (const reattach of [...this.waitingForGrant]) reattach();
-    return this.state === 'granted';
+    const granted = answer === 'granted';
+    this.answered(before, granted ? 'granted' : 'denied');
+    if (!granted || before !== 'granted') for (const hook of [...this.afterTap]) hook(granted);
+    return granted;
+  }
+
+  /** Moves from `from` (only if still there) to `to`, telling the listeners. */
+  private answered(from: MotionAccessState | undefined, to: MotionAccessState): void {
+    if (this.state !== from || from === to) return;
+    this.state = to;
+    this.notifyListeners();
   }
 }

@@ -1,9 +1,4 @@
-import type {
-  AccelerometerEvent,
-  AccelerometerSource,
-  MotionPermission,
-  Vector3,
-} from '../../platform/sensors';
+import type { AccelerometerEvent, AccelerometerSource, Vector3 } from '../../platform/sensors';
 import type { Subscription } from '../../platform/stream';
 import { GravityFusion, gravityFromBetaGamma, gravityFromQuaternion, RateThinner } from './gravity_fusion';
 import { MotionAccess } from './motion_access';
@@ -91,10 +86,13 @@ function browserMotionEnv(): MotionEnv {
   };
 }
 
-/** The browser's accelerometer stream and the motion permission it waits for, sharing one access state. */
+/**
+ * The browser's accelerometer stream and the motion permission it waits for, sharing one access
+ * state; the compass waits on the same.
+ */
 export function createWebMotion(env: () => MotionEnv = browserMotionEnv): {
   accelerometer: AccelerometerSource;
-  motionPermission: MotionPermission;
+  motionPermission: MotionAccess;
 } {
   const access = new MotionAccess();
   return {
@@ -215,14 +213,15 @@ function listenMotion(
   };
 
   const detach = () => {
-    access.waitingForGrant.delete(reattach);
+    access.afterTap.delete(afterTap);
     target.removeEventListener('devicemotion', onMotion);
     if (orientationEvents) target.removeEventListener('deviceorientation', onOrientation);
     orientationEvents = false;
     stopSensor();
   };
 
-  function reattach() {
+  function afterTap(granted: boolean) {
+    if (!granted) return;
     target.removeEventListener('devicemotion', onMotion);
     target.addEventListener('devicemotion', onMotion);
     if (orientationEvents) {
@@ -245,7 +244,7 @@ function listenMotion(
     target.addEventListener('devicemotion', onMotion);
     startOrientation();
     access.current();
-    access.waitingForGrant.add(reattach);
+    access.afterTap.add(afterTap);
   }
 
   return {

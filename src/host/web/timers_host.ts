@@ -19,7 +19,10 @@ export const browserTimers: Timers = {
   },
   periodic(ms, callback) {
     let active = true;
-    const id = setInterval(callback, ms);
+    const id = setInterval(() => {
+      tickedSinceReading = true;
+      callback();
+    }, ms);
     return {
       cancel() {
         active = false;
@@ -55,22 +58,48 @@ export const systemClock: Clock = () => {
 let lastFineMs: number | undefined;
 let lastWallMs = 0;
 let monotonicMs = 0;
+/** A periodic timer fired since the last reading: the page ran, so it did not sleep. */
+let tickedSinceReading = false;
+/** The page was hidden (or frozen) since the last reading: a phone that sleeps hides it first. */
+let hiddenSinceReading = false;
+let watchingVisibility = false;
+
+function watchVisibility(): void {
+  watchingVisibility = true;
+  const doc = globalThis.document;
+  if (!doc) return;
+  const markHidden = () => {
+    hiddenSinceReading = true;
+  };
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'hidden') markHidden();
+  });
+  doc.addEventListener('freeze', markHidden);
+  doc.defaultView?.addEventListener('pagehide', markHidden);
+}
 
 /**
  * Never steps back; its zero is its first reading. performance.now() does not count the time a
  * phone sleeps on every platform, while the device's clock does: where that clock has moved on by
  * more than performance.now() (beyond a second), its advance is counted instead, so a sleep is in
- * a walk's time. A clock set back is never counted.
+ * a walk's time. Where the page stayed visible and its timers kept firing, it did not sleep: the
+ * jump is the device's clock being set forward, and is not counted. A clock set back never is.
  */
 export const monotonicClock: Clock = () => {
+  if (!watchingVisibility) watchVisibility();
+  const hidden = globalThis.document?.visibilityState === 'hidden';
   const fine = performance.now();
   const wall = Date.now();
   if (lastFineMs !== undefined) {
     const fineStep = Math.max(0, fine - lastFineMs);
     const wallStep = wall - lastWallMs;
-    monotonicMs += wallStep - fineStep > RESYNC_MS ? wallStep : fineStep;
+    const ranThrough = tickedSinceReading && !hiddenSinceReading && !hidden;
+    monotonicMs += wallStep - fineStep > RESYNC_MS && !ranThrough ? wallStep : fineStep;
   }
   lastFineMs = fine;
   lastWallMs = wall;
+  tickedSinceReading = false;
+  // Read while hidden, the page may yet sleep before it is next read.
+  hiddenSinceReading = hidden;
   return Math.round(monotonicMs * 1000);
 };

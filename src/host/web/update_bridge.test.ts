@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KALTO_UPDATE_CHANNEL } from '../../kalto_update/kalto_updater';
-import { MethodChannel } from '../../platform/channels';
+import { MethodChannel, PlatformException } from '../../platform/channels';
 import { installFakePlatform } from '../../test_support/fake_platform';
 import { settle } from '../../test_support/update_rig';
 import { registerUpdateBridge, type UpdatePage } from './update_bridge';
@@ -203,6 +203,27 @@ describe('staging the next build', () => {
     const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/apk`, versionCode: NEXT });
     arrange(p);
     await expect(staged).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['refused before it fetched a file, as a build the record does not name is', false, 'other-build'],
+    ['dropped once it was fetching files', true, 'error'],
+  ])('tells a new build %s', async (_, fetched, code) => {
+    const p = pageWithNextBuild();
+    const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/apk`, versionCode: NEXT });
+    await settle();
+    if (fetched) {
+      p.container.dispatchEvent(
+        Object.assign(new Event('message'), {
+          source: p.worker,
+          data: { type: 'precache-progress', done: 1, total: 9 },
+        }),
+      );
+    }
+    p.worker.moveTo('redundant');
+    const error: unknown = await staged.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect((error as PlatformException).code).toBe(code);
   });
 
   it('gives up when no new worker shows within a minute', async () => {

@@ -1,4 +1,4 @@
-import { KALTO_UPDATE_CHANNEL } from '../../kalto_update/kalto_updater';
+import { KALTO_UPDATE_CHANNEL, OTHER_BUILD_CODE } from '../../kalto_update/kalto_updater';
 import { appRelease, versionCodeOf } from '../../kalto_version/app_release';
 import { PlatformException, type ChannelRegistry } from '../../platform/channels';
 import type { RestartGuard } from '../../platform/restart_guard';
@@ -174,9 +174,11 @@ export function registerUpdateBridge(
 
   async function stageOn(registration: ServiceWorkerRegistration): Promise<number> {
     const worker = await newWorker(registration);
+    let fetching = false;
     const onMessage = (event: MessageEvent) => {
       const data: unknown = event.data;
       if (event.source !== worker || !isObject(data) || data.type !== 'precache-progress') return;
+      fetching = true;
       void channels
         .invokeApp(KALTO_UPDATE_CHANNEL, 'onProgress', { done: data.done, total: data.total })
         .catch(() => undefined);
@@ -184,6 +186,16 @@ export function registerUpdateBridge(
     container.addEventListener('message', onMessage);
     try {
       await installed(worker);
+    } catch (error) {
+      // Refused before it fetched a file: the server's worker is of another build than the record
+      // named, which is one published since (its record follows its files).
+      if (!fetching) {
+        throw new PlatformException(
+          OTHER_BUILD_CODE,
+          'the new build did not install: it is not the one the record names (a newer one is being published)',
+        );
+      }
+      throw error;
     } finally {
       container.removeEventListener('message', onMessage);
     }

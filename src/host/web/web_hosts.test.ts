@@ -79,14 +79,20 @@ describe('clipboard', () => {
     },
   );
 
-  it('resolves even when every way is refused', async () => {
+  it.each([
+    ['throws', false],
+    ['answers false (outside a tap)', false],
+    ['answers true', true],
+  ])('resolves, never rejects, to whether it copied when execCommand %s', async (name, copied) => {
     Object.defineProperty(document, 'execCommand', {
       value: () => {
-        throw new Error('no');
+        if (name === 'throws') throw new Error('no');
+        return copied;
       },
       configurable: true,
     });
-    await expect(createWebClipboard({}, document).setText('x')).resolves.toBeUndefined();
+    const refused = { clipboard: { writeText: () => Promise.reject(new Error('no focus')) } };
+    await expect(createWebClipboard(refused, document).setText('x')).resolves.toBe(copied);
   });
 });
 
@@ -175,6 +181,24 @@ describe('display turn', () => {
     orientation.fire();
     expect(changes).toHaveBeenCalledTimes(2);
   });
+
+  it('tells of a resize, which can come before the orientation tells of the turn', () => {
+    const orientation = { type: 'portrait-primary', angle: 0, ...events() };
+    const viewport = new EventTarget();
+    const turn = createWebDisplayTurn(
+      orientation as unknown as ScreenOrientation,
+      undefined,
+      viewport as Window,
+    );
+    const heard: number[] = [];
+    const listener = () => heard.push(turn.quarterTurns);
+    turn.addListener(listener);
+    Object.assign(orientation, { type: 'landscape-primary', angle: 90 });
+    viewport.dispatchEvent(new Event('resize'));
+    turn.removeListener(listener);
+    viewport.dispatchEvent(new Event('resize'));
+    expect(heard).toEqual([1]);
+  });
 });
 
 describe('web storage', () => {
@@ -239,6 +263,44 @@ describe('the clocks', () => {
       wallMs -= 599_000;
       expect(monotonicClock() - start).toBe(603_000_000);
     } finally {
+      fine.mockRestore();
+      wall.mockRestore();
+    }
+  });
+
+  // The walk's one-second ticker runs throughout; the device's clock jumps an hour in one tick.
+  it.each([
+    ['set forward while the page shows and ticks: not counted', false, 1_000],
+    ['moved on while the page was hidden (a sleep): counted', true, 3_601_000],
+  ])('a jump of the device clock %s', (_name, hideMidway, countedMs) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let fineMs = 5000;
+    let wallMs = 1_800_000_000_000;
+    const fine = vi.spyOn(performance, 'now').mockImplementation(() => fineMs);
+    const wall = vi.spyOn(Date, 'now').mockImplementation(() => wallMs);
+    const readings: number[] = [];
+    const ticker = browserTimers.periodic(1000, () => readings.push(monotonicClock()));
+    const setVisibility = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    try {
+      const step = (wallStepMs: number) => {
+        fineMs += 1000;
+        wallMs += wallStepMs;
+        vi.advanceTimersByTime(1000);
+      };
+      step(1000);
+      if (hideMidway) setVisibility('hidden');
+      step(1000 + 3_600_000);
+      if (hideMidway) setVisibility('visible');
+      step(1000);
+      expect(readings[1]! - readings[0]!).toBe(countedMs * 1000);
+      expect(readings[2]! - readings[1]!).toBe(1_000_000);
+    } finally {
+      ticker.cancel();
+      vi.useRealTimers();
+      Reflect.deleteProperty(document, 'visibilityState');
       fine.mockRestore();
       wall.mockRestore();
     }

@@ -1,7 +1,9 @@
 import { ChannelRegistry } from '../../platform/channels';
 import { AppLifecycle } from '../../platform/lifecycle';
+import { CompassUnavailable } from '../../platform/orientation';
 import type { Platform } from '../../platform/platform';
 import { sharedByPeriod } from '../../platform/shared_stream';
+import type { Subscription } from '../../platform/stream';
 import { createWebClipboard } from './clipboard_host';
 import { registerDisplayHost } from './display_host';
 import { registerGnssHost } from './gnss_host';
@@ -52,15 +54,21 @@ export function createWebPlatform(): Platform {
     orientation: createWebOrientationLock(browserTimers),
     // Loaded with its first listener: only the walk's arrow reads it.
     compass: {
-      listen(onHeading) {
-        let stop: (() => void) | undefined;
-        let stopped = false;
-        void import('./compass_host').then((m) => {
-          if (!stopped) stop = m.listenToCompass(onHeading);
-        });
-        return () => {
-          stopped = true;
-          stop?.();
+      listen(onHeading, onError) {
+        let run: Subscription | undefined;
+        let cancelled = false;
+        void import('./compass_host').then(
+          (m) => {
+            const env = { target: window, timers: browserTimers, access: motion.motionPermission };
+            if (!cancelled) run = m.listenToCompass(env, onHeading, onError);
+          },
+          () => cancelled || onError?.(new CompassUnavailable()),
+        );
+        return {
+          cancel() {
+            cancelled = true;
+            run?.cancel();
+          },
         };
       },
     },
@@ -80,7 +88,17 @@ export function createWebPlatform(): Platform {
  * then opens the tool last shown rather than the one a shortcut once named.
  */
 function takeLaunchQuery(): ReadonlyMap<string, string> {
-  const query = new Map(new URLSearchParams(location.search));
+  const query = launchQueryOf(location.search);
   if (query.size > 0) history.replaceState(history.state, '', location.pathname + location.hash);
+  return query;
+}
+
+/**
+ * The query's parameters, each with its first value, as URLSearchParams.get() and so the page's
+ * early script (ahead_of_app.ts) read it: a doubled `?tool=` opens the tool both marked.
+ */
+export function launchQueryOf(search: string): ReadonlyMap<string, string> {
+  const query = new Map<string, string>();
+  for (const [key, value] of new URLSearchParams(search)) if (!query.has(key)) query.set(key, value);
   return query;
 }

@@ -75,7 +75,7 @@ describe('KaltoInfoRow', () => {
 
   it('does nothing when the clipboard answers after the row is gone', async () => {
     let release!: () => void;
-    const slow: Clipboard = { setText: () => new Promise<void>((r) => (release = r)) };
+    const slow: Clipboard = { setText: () => new Promise<boolean>((r) => (release = () => r(true))) };
     useClipboard(slow);
     const errors = vi.spyOn(console, 'error');
     const { unmount } = render(<KaltoInfoRow label="Altitude" value="12 m" copyable />);
@@ -87,11 +87,30 @@ describe('KaltoInfoRow', () => {
     errors.mockRestore();
   });
 
-  it('shows no check when the clipboard refuses', async () => {
-    useClipboard({ setText: () => Promise.reject(new Error('denied')) });
+  it.each([
+    ['rejects', () => Promise.reject(new Error('denied'))],
+    ['answers that it could not copy', () => Promise.resolve(false)],
+  ])('shows no check when the clipboard %s', async (_name, setText) => {
+    useClipboard({ setText });
     render(<KaltoInfoRow label="Altitude" value="12 m" copyable />);
+    const said = document.querySelector('.k-live-region')!;
+    said.replaceChildren();
     await tap();
     expect(icon()).toBe(copyIcon);
+    expect(said.textContent).toBe('');
+    // The text stays on screen, selected, to copy by hand, until a copy goes through.
+    const field = screen.getByRole('textbox', { name: 'Text to copy' }) as HTMLTextAreaElement;
+    expect(field.value).toBe('12 m');
+    expect(document.activeElement).toBe(field);
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, 4]);
+    expect(field.getAttribute('aria-describedby')).toBeTruthy();
+    expect(document.getElementById(field.getAttribute('aria-describedby')!)?.textContent).toBe(
+      'Could not copy. The text is selected: copy it by hand.',
+    );
+    useClipboard({ setText: async () => true });
+    await tap();
+    expect(icon()).toBe(checkIcon);
+    expect(screen.queryByRole('textbox')).toBeNull();
   });
 
   it('scales a value wider than its space down onto one line, and never up', () => {

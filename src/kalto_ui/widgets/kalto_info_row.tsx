@@ -1,5 +1,4 @@
-import type { RefObject } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import checkIcon from '@material-design-icons/svg/round/check.svg?raw';
 import copyIcon from '@material-design-icons/svg/round/content_copy.svg?raw';
 import { platform } from '../../platform/platform';
@@ -10,6 +9,8 @@ import { css } from '../theme/color';
 import { KaltoFonts } from '../theme/kalto_fonts';
 import { usePalette, useTheme } from '../theme/kalto_theme';
 import { announce } from './live_region';
+import { useFitWidth } from './fit_width';
+import { ManualCopy } from './manual_copy';
 import './kalto_widgets.css';
 
 /** How long the check icon stays after a copy. */
@@ -23,59 +24,17 @@ interface KaltoInfoRowProps {
   copyable?: boolean;
 }
 
-type Fit = {
-  box: RefObject<HTMLDivElement>;
-  text: RefObject<HTMLSpanElement>;
-  setScale: (s: number) => void;
-};
-
-function fitOnce({ box, text, setScale }: Fit): void {
-  const outer = box.current;
-  const inner = text.current;
-  if (!outer || !inner) return;
-  // offsetWidth is the text's own width: the transform does not change it.
-  const natural = inner.offsetWidth;
-  const room = outer.clientWidth;
-  setScale(natural > 0 && room > 0 && natural > room ? room / natural : 1);
-}
-
-const canWatch = () => typeof ResizeObserver !== 'undefined';
-
-/**
- * Scales the value down (never up) so it stays on one line within its column. The boxes are
- * watched, so a value that changes every second is measured only when its width changes.
- */
-export function useFitWidth(value: string) {
-  const box = useRef<HTMLDivElement>(null);
-  const text = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const outer = box.current;
-    const inner = text.current;
-    if (!outer || !inner || !canWatch()) return;
-    const observer = new ResizeObserver(() => fitOnce({ box, text, setScale }));
-    observer.observe(outer);
-    observer.observe(inner);
-    return () => observer.disconnect();
-  }, []);
-  // Measured at once on the first layout; later only where nothing watches the boxes.
-  const first = useRef(true);
-  useLayoutEffect(() => {
-    if (first.current || !canWatch()) fitOnce({ box, text, setScale });
-    first.current = false;
-  }, [value]);
-  return { box, text, scale };
-}
-
 /** A label and its value; a copyable row copies the value on tap and shows a check for a moment. */
 export function KaltoInfoRow({ label, value, detail, copyable = false }: KaltoInfoRowProps) {
   const theme = useTheme();
   const palette = usePalette();
   const [copied, setCopied] = useState(false);
+  /** The text a refused copy left on screen to copy by hand, until the next tap. */
+  const [refused, setRefused] = useState<string | null>(null);
   const timer = useRef<Timer | null>(null);
   const mounted = useRef(true);
   const textOf = () => (typeof value === 'string' ? value : value.text());
-  const { box, text, scale } = useFitWidth(textOf());
+  const { box, text, transform } = useFitWidth(textOf());
 
   useEffect(() => {
     mounted.current = true;
@@ -87,13 +46,19 @@ export function KaltoInfoRow({ label, value, detail, copyable = false }: KaltoIn
   }, []);
 
   const copy = async () => {
+    const copiedText = textOf();
+    let done: boolean;
     try {
-      await platform().clipboard.setText(textOf());
+      done = await platform().clipboard.setText(copiedText);
     } catch {
-      // Nothing was copied, so there is nothing to confirm.
-      return;
+      done = false;
     }
     if (!mounted.current) return;
+    if (!done) {
+      setRefused(copiedText);
+      return;
+    }
+    setRefused(null);
     setCopied(true);
     announce('Copied');
     timer.current?.cancel();
@@ -121,7 +86,7 @@ export function KaltoInfoRow({ label, value, detail, copyable = false }: KaltoIn
           class="k-info-value"
           style={{
             ...KaltoFonts.mono(13, { fontWeight: 600, color: palette.textStrong }),
-            transform: scale < 1 ? `scale(${scale})` : undefined,
+            transform,
           }}
         >
           {typeof value === 'string' ? value : <LiveText of={value.of} text={value.text} />}
@@ -145,8 +110,11 @@ export function KaltoInfoRow({ label, value, detail, copyable = false }: KaltoIn
 
   if (!copyable) return <div class="k-info-row">{content}</div>;
   return (
-    <button type="button" class="k-info-row k-ink" onClick={() => void copy()}>
-      {content}
-    </button>
+    <>
+      <button type="button" class="k-info-row k-ink" onClick={() => void copy()}>
+        {content}
+      </button>
+      {refused !== null && <ManualCopy text={refused} />}
+    </>
   );
 }

@@ -93,6 +93,20 @@ describe('CanvasView', () => {
     expect(boxes).toHaveLength(2);
   });
 
+  it("without ResizeObserver (older WebViews), follows the window's resizes instead", () => {
+    vi.stubGlobal('ResizeObserver', undefined);
+    window.devicePixelRatio = 1;
+    const { container, unmount } = render(<CanvasView painter={new DotPainter(1)} />);
+    const canvas = container.querySelector('canvas')!;
+    expect(canvas.width).toBe(100);
+    rect = { width: 80, height: 50 };
+    window.dispatchEvent(new Event('resize'));
+    expect(DotPainter.painted.at(-1)).toEqual({ width: 80, height: 50 });
+    unmount();
+    window.dispatchEvent(new Event('resize'));
+    expect(DotPainter.painted).toHaveLength(2);
+  });
+
   describe('shown as bitmaps', () => {
     /** What each canvas with a "bitmaprenderer" context shows, and each canvas's 2D recording. */
     const shown = new Map<HTMLCanvasElement, ImageBitmap>();

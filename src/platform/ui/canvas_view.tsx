@@ -96,8 +96,10 @@ function useBoxWatch(ref: RefObject<Element>, onBox: (box: Box) => void): void {
       latest.current(box);
     };
     measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
+    // Older WebViews have no ResizeObserver: there the window's resizes are all that is heard.
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(element);
+    if (!observer) window.addEventListener('resize', measure);
     // A change of zoom or screen changes the pixel ratio without always resizing the box.
     let media: MediaQueryList | undefined;
     const watchRatio = () => {
@@ -111,7 +113,8 @@ function useBoxWatch(ref: RefObject<Element>, onBox: (box: Box) => void): void {
     };
     watchRatio();
     return () => {
-      observer.disconnect();
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
       media?.removeEventListener('change', onRatio);
     };
   }, [ref]);

@@ -40,6 +40,20 @@ describe('walkGpx', () => {
     expect(segments.map((s) => s.getElementsByTagName('trkpt').length)).toEqual([1, 2]);
   });
 
+  it('leaves out a point it cannot write, and writes the rest', () => {
+    const points = [
+      { latitude: 47.5, longitude: 8.5, timeUs: startUs },
+      { latitude: 47.6, longitude: 8.5, timeUs: 1e300 },
+      { latitude: NaN, longitude: 8.5, timeUs: startUs + 1_000_000 },
+      { latitude: 47.7, longitude: 8.5, timeUs: startUs + 2_000_000 },
+    ];
+    const doc = new DOMParser().parseFromString(walkGpx(points, startUs), 'application/xml');
+    expect([...doc.getElementsByTagName('trkpt')].map((p) => p.getAttribute('lat'))).toEqual([
+      '47.5000000',
+      '47.7000000',
+    ]);
+  });
+
   it("names the file after the start's local date and time", () => {
     const stamp = `${local.getFullYear()}-${pad2(local.getMonth() + 1)}-${pad2(local.getDate())}_${pad2(local.getHours())}-${pad2(local.getMinutes())}`;
     expect(gpxFileName(startUs)).toBe(`walk-${stamp}.gpx`);

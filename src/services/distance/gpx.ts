@@ -2,7 +2,11 @@ import type { TrailPoint } from './walk_trail';
 
 const US_PER_MS = 1000;
 
-const isoTime = (timeUs: number) => new Date(Math.floor(timeUs / US_PER_MS)).toISOString();
+/** The instant as GPX writes it, or undefined for one no date can hold. */
+const isoTime = (timeUs: number): string | undefined => {
+  const date = new Date(Math.floor(timeUs / US_PER_MS));
+  return Number.isNaN(date.getTime()) ? undefined : date.toISOString();
+};
 
 /** GPX allows longitudes from −180 up to but not including 180; both name the same meridian. */
 const gpxLongitude = (lon: number) => (lon >= 180 ? lon - 360 : lon);
@@ -23,22 +27,33 @@ export function gpxFileName(startUs: number): string {
 }
 
 /**
- * A GPX 1.1 document of one track, in a segment for each stretch seen: each point with its time. Only numbers and
- * fixed words go into it, so nothing in it needs escaping.
+ * A GPX 1.1 document of one track, in a segment for each stretch the walk saw: each point with its
+ * time; a point that cannot be written (no date holds its time, no number its place) is left out.
+ * Only numbers and fixed words go into it, so nothing in it needs escaping.
  */
 export function walkGpx(points: readonly TrailPoint[], startUs: number): string {
   const { date, hours, minutes } = localParts(startUs);
   const name = `Walk ${date} ${hours}:${minutes}`;
-  // A gap in what the walk saw (paused, the screen off) starts a new segment.
-  const trackPoints = points.map(
-    (p, i) =>
-      (p.afterGap && i > 0 ? '    </trkseg>\n    <trkseg>\n' : '') +
-      `      <trkpt lat="${p.latitude.toFixed(7)}" lon="${gpxLongitude(p.longitude).toFixed(7)}"><time>${isoTime(p.timeUs)}</time></trkpt>`,
-  );
+  const startTime = isoTime(startUs);
+  // A gap in what the walk saw (paused, the screen off) starts a new segment, at the first point
+  // written after it.
+  let gap = false;
+  let written = 0;
+  const trackPoints = points.flatMap((p) => {
+    gap ||= p.afterGap === true;
+    const time = isoTime(p.timeUs);
+    if (time === undefined || !Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) return [];
+    const lon = gpxLongitude(p.longitude);
+    const line = `      <trkpt lat="${p.latitude.toFixed(7)}" lon="${lon.toFixed(7)}"><time>${time}</time></trkpt>`;
+    const split = gap && written > 0;
+    gap = false;
+    written++;
+    return split ? ['    </trkseg>', '    <trkseg>', line] : [line];
+  });
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<gpx version="1.1" creator="Marvok" xmlns="http://www.topografix.com/GPX/1/1" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xsi:schemaLocation="http://www.topografix.com/GPX/1/1 http://www.topografix.com/GPX/1/1/gpx.xsd">',
-    `  <metadata><name>${name}</name><time>${isoTime(startUs)}</time></metadata>`,
+    `  <metadata><name>${name}</name>${startTime === undefined ? '' : `<time>${startTime}</time>`}</metadata>`,
     `  <trk><name>${name}</name>`,
     '    <trkseg>',
     ...trackPoints,

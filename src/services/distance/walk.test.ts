@@ -2,11 +2,10 @@ import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Platform } from '../../platform/platform';
 import { installFakePlatform, type FakePlatform } from '../../test_support/fake_platform';
 import { groundDistance, initialBearing, WalkTrack, type WalkFix } from './walk';
+import { METRES_PER_DEGREE as M_PER_DEG } from './walk';
 
 const LAT = 52.52;
 const LON = 13.405;
-/** Metres per degree of latitude with the track's Earth. */
-const M_PER_DEG = (Math.PI * 12742017.6) / 360;
 /** The walk's first moment, in µs since the epoch. */
 const T0 = Date.UTC(2026, 5, 1, 9, 0, 0) * 1000;
 

@@ -14,8 +14,10 @@ const SMALLEST_STEP_M = 3;
 const SLOWEST_SPEED_MPS = 0.5;
 /** A shorter time without the page shown is not told as a gap in the walk. */
 const SHORTEST_GAP_US = 10_000_000;
-/** Twice the mean Earth radius. */
+/** Twice the mean Earth radius: the sphere every distance and map of a walk is measured on. */
 const EARTH_DIAMETER_M = 12742017.6;
+/** Metres along a meridian per degree of latitude on that sphere. */
+export const METRES_PER_DEGREE = (Math.PI * EARTH_DIAMETER_M) / 360;
 
 const RAD_PER_DEG = Math.PI / 180;
 

@@ -1,4 +1,4 @@
-import { accuracyM, latitudeDeg, longitudeDeg } from '../gnss/position_values';
+import { accuracyM, instantUs, latitudeDeg, longitudeDeg } from '../gnss/position_values';
 import { groundDistance, type WalkPoint, type WalkState, type WalkTrack } from './walk';
 import type { Climb } from './walk_figures';
 
@@ -11,12 +11,6 @@ interface StoredPoint {
   /** Present, and true, on a point after a gap. */
   gap?: true;
 }
-
-/**
- * The latest time a stored point may have: microseconds stay whole numbers up to here (the year
- * 2255), and a time beyond it, or before 1970, is no instant a fix was taken at.
- */
-const LATEST_PLAUSIBLE_US = Number.MAX_SAFE_INTEGER;
 
 const pointOut = (p: WalkPoint | undefined): StoredPoint | null =>
   p
@@ -55,9 +49,18 @@ function pointIn(x: unknown): (Omit<WalkPoint, 'atUs'> & { atUs: unknown }) | un
   const latitude = latitudeDeg(lat);
   const longitude = longitudeDeg(lon);
   const radius = accuracyM(accuracy);
-  if (latitude === undefined || longitude === undefined || radius === undefined) return undefined;
-  if (!finite(timeUs) || timeUs < 0 || timeUs > LATEST_PLAUSIBLE_US) return undefined;
-  return { latitude, longitude, timeUs, accuracy: radius, atUs, ...(x.gap === true && { afterGap: true }) };
+  const time = instantUs(timeUs);
+  if (latitude === undefined || longitude === undefined || radius === undefined || time === undefined) {
+    return undefined;
+  }
+  return {
+    latitude,
+    longitude,
+    timeUs: time,
+    accuracy: radius,
+    atUs,
+    ...(x.gap === true && { afterGap: true }),
+  };
 }
 
 const duration = (x: unknown): number | undefined => (finite(x) && x >= 0 ? x : undefined);
@@ -87,10 +90,8 @@ function figuresIn(json: Record<string, unknown>, mended: (what: string) => void
   const resumedAt = read('resumedAt', 'resume', (x) => {
     if (!isRecord(x)) return undefined;
     const atUs = duration(x.atUs);
-    const timeUs = duration(x.timeUs);
-    return atUs !== undefined && timeUs !== undefined && timeUs <= LATEST_PLAUSIBLE_US
-      ? { atUs, timeUs }
-      : undefined;
+    const timeUs = instantUs(x.timeUs);
+    return atUs !== undefined && timeUs !== undefined ? { atUs, timeUs } : undefined;
   });
   const figures: Partial<WalkState> = {
     movingUs: read('movingUs', 'moving time', duration),

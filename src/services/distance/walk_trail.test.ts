@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../../test_support/fake_platform';
 import { WalkTrack } from './walk';
 import { decodeTrail, encodeTrail, MOST_TRAIL_POINTS, thin, WalkTrail, type TrailPoint } from './walk_trail';
+import { METRES_PER_DEGREE as M_PER_DEG } from './walk';
 
-const M_PER_DEG = (Math.PI * 12742017.6) / 360;
 const T0 = 1_800_000_000_000_000;
 
 /** A fix `north` metres north of the origin, `second` seconds into the walk. */
@@ -96,6 +96,7 @@ describe('stored trail', () => {
       [91, 8.5, T0 + 1],
       ['47', 8.5, T0 + 2],
       [47, 8.5, null],
+      [47, 8.5, 1e300],
       null,
       [47.001, 8.5, T0 + 3],
     ]);

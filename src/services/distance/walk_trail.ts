@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../platform/listenable';
 import type { KeyValueStorage } from '../../platform/preference_store';
 import { WALK_TRAIL_KEY } from '../storage_keys';
-import { latitudeDeg, longitudeDeg } from '../gnss/position_values';
+import { instantUs, latitudeDeg, longitudeDeg } from '../gnss/position_values';
 import { groundDistance, type WalkTrack } from './walk';
 
 /** The most points a trail holds; a ten-hour walk at a fix a second has eighteen times as many. */
@@ -51,8 +51,6 @@ export function thin(points: readonly TrailPoint[], target: number): TrailPoint[
   return kept;
 }
 
-const finite = (x: unknown): x is number => typeof x === 'number' && Number.isFinite(x);
-
 /** Stored as [latitude, longitude, time] triples, to keep a long walk small; a 1 after a point after a gap. */
 type StoredTrail = ([number, number, number] | [number, number, number, 1])[];
 
@@ -73,10 +71,11 @@ export function readTrail(json: unknown): TrailPoint[] {
   const points: TrailPoint[] = [];
   for (const item of json.slice(0, MOST_TRAIL_POINTS) as unknown[]) {
     if (!Array.isArray(item)) continue;
-    const [lat, lon, timeUs, afterGap] = item as unknown[];
+    const [lat, lon, time, afterGap] = item as unknown[];
     const latitude = latitudeDeg(lat);
     const longitude = longitudeDeg(lon);
-    if (latitude === undefined || longitude === undefined || !finite(timeUs) || timeUs < 0) continue;
+    const timeUs = instantUs(time);
+    if (latitude === undefined || longitude === undefined || timeUs === undefined) continue;
     points.push(
       afterGap === 1 ? { latitude, longitude, timeUs, afterGap: true } : { latitude, longitude, timeUs },
     );

@@ -27,7 +27,8 @@ export class CoordinateFormat {
 
 const KMH_PER_MPS = 3.6;
 const MPH_PER_MPS = 2.23694;
-const FEET_PER_METRE = 3.28084;
+/** The international foot, exactly. */
+export const METRES_PER_FOOT = 0.3048;
 const METRES_PER_MILE = 1609.344;
 const METRES_PER_KM = 1000;
 
@@ -145,9 +146,7 @@ export const Coordinates = {
 export const Units = {
   /** A short distance such as an accuracy or an altitude. */
   distance(units: DistanceUnits, metres: number): string {
-    return units === DistanceUnits.metric
-      ? `${Units._trim(metres)} m`
-      : `${Units._trim(metres * FEET_PER_METRE)} ft`;
+    return units === DistanceUnits.metric ? `${trim(metres)} m` : `${trim(metres / METRES_PER_FOOT)} ft`;
   },
 
   speed(units: DistanceUnits, metresPerSecond: number): string {
@@ -161,7 +160,7 @@ export const Units = {
     if (units === DistanceUnits.metric) {
       return metres < METRES_PER_KM ? `${integer(metres)} m` : `${fixed(metres / METRES_PER_KM, 2)} km`;
     }
-    const feet = metres * FEET_PER_METRE;
+    const feet = metres / METRES_PER_FOOT;
     return feet < 1000 ? `${integer(feet)} ft` : `${fixed(metres / METRES_PER_MILE, 2)} mi`;
   },
 
@@ -179,11 +178,13 @@ export const Units = {
 
   /** A height climbed: whole metres or feet. */
   height(units: DistanceUnits, metres: number): string {
-    return units === DistanceUnits.metric ? `${integer(metres)} m` : `${integer(metres * FEET_PER_METRE)} ft`;
-  },
-
-  /** Whole numbers from 10 up, one decimal below. */
-  _trim(x: number): string {
-    return Math.abs(x) >= 10 ? integer(x) : fixed(x, 1);
+    return units === DistanceUnits.metric
+      ? `${integer(metres)} m`
+      : `${integer(metres / METRES_PER_FOOT)} ft`;
   },
 };
+
+/** Whole numbers from 10 up, one decimal below. */
+function trim(x: number): string {
+  return Math.abs(x) >= 10 ? integer(x) : fixed(x, 1);
+}

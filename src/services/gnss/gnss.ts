@@ -20,7 +20,7 @@ export class GnssFix {
   readonly cached: boolean;
   /** When the receiver took the fix, in microseconds since the epoch: the instant ages are measured from. */
   readonly timeUs: number;
-  private _time: LocalDateTime | undefined;
+  private localTime: LocalDateTime | undefined;
 
   constructor(fields: {
     latitude: number;
@@ -49,8 +49,8 @@ export class GnssFix {
   /** The fix's time in the device's local time, for showing a time of day only. */
   get time(): LocalDateTime {
     // Made when first shown, so decoding stays cheap.
-    this._time ??= LocalDateTime.fromEpochMicros(this.timeUs);
-    return this._time;
+    this.localTime ??= LocalDateTime.fromEpochMicros(this.timeUs);
+    return this.localTime;
   }
 
   /** How long before `nowUs` (microseconds since the epoch) the fix was taken; negative when stamped ahead. */
@@ -151,12 +151,12 @@ export class GnssFailure extends Error {
 
 /** Where positions come from. None of the operations caches anything. */
 export abstract class GnssSource {
-  private static _instance: GnssSource | undefined;
+  private static made: GnssSource | undefined;
 
   /** The process's one source, made on first use. */
   static get instance(): GnssSource {
-    GnssSource._instance ??= createGnssSource();
-    return GnssSource._instance;
+    GnssSource.made ??= createGnssSource();
+    return GnssSource.made;
   }
 
   /** The permission and receiver state, without asking the user. */

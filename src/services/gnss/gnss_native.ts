@@ -55,7 +55,7 @@ function isMap(value: unknown): boolean {
  * A missing key or null is absent; a number is kept; anything else is a type error. Whether the
  * number is sound is the host's to check, where it comes in.
  */
-function _num(map: WireMap, key: string): number | undefined {
+function optionalNum(map: WireMap, key: string): number | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number') throw new TypeError(`"${key}" is not a number: ${describe(value)}`);
@@ -63,7 +63,7 @@ function _num(map: WireMap, key: string): number | undefined {
 }
 
 function requiredNum(map: WireMap, key: string): number {
-  const value = _num(map, key);
+  const value = optionalNum(map, key);
   if (value === undefined) throw new TypeError(`"${key}" is missing`);
   return value;
 }
@@ -104,13 +104,13 @@ function fixOf(map: WireMap): GnssFix {
   const longitude = requiredNum(map, 'longitude');
   const ms = Math.trunc(requiredNum(map, 'time'));
   if (Math.abs(ms) > MAX_EPOCH_MS) throw new RangeError(`"time" is out of range: ${ms}`);
-  const accuracy = _num(map, 'accuracy');
-  const altitude = _num(map, 'altitude');
-  const altitudeAccuracy = _num(map, 'altitudeAccuracy');
-  const mslAltitude = _num(map, 'mslAltitude');
-  const speed = _num(map, 'speed');
-  _num(map, 'speedAccuracy');
-  const bearing = _num(map, 'bearing');
+  const accuracy = optionalNum(map, 'accuracy');
+  const altitude = optionalNum(map, 'altitude');
+  const altitudeAccuracy = optionalNum(map, 'altitudeAccuracy');
+  const mslAltitude = optionalNum(map, 'mslAltitude');
+  const speed = optionalNum(map, 'speed');
+  optionalNum(map, 'speedAccuracy');
+  const bearing = optionalNum(map, 'bearing');
   const cached = bool(map, 'cached', false);
   // Near the ends of the range the local date-time may fall outside it: made at once there, so
   // such a fix fails here as a malformed event rather than later where its time is shown.
@@ -134,9 +134,9 @@ function satelliteOf(map: WireMap): Satellite {
   requiredNum(map, 'svid');
   return new Satellite(
     text(map, 'constellation'),
-    _num(map, 'cn0') ?? 0,
-    _num(map, 'elevation') ?? 0,
-    _num(map, 'azimuth') ?? 0,
+    optionalNum(map, 'cn0') ?? 0,
+    optionalNum(map, 'elevation') ?? 0,
+    optionalNum(map, 'azimuth') ?? 0,
     bool(map, 'used', false),
   );
 }

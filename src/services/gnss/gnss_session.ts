@@ -54,23 +54,23 @@ export class GnssSession extends ChangeNotifier {
   /** Called with every live fix; cached ones never reach it. */
   readonly onFix: ((fix: GnssFix) => unknown) | undefined;
 
-  private readonly _lifecycle = () => {
+  private readonly lifecycle = () => {
     if (platform().lifecycle.state === 'paused') this.stop();
     else this.refreshQuietly();
   };
-  private readonly _permissionChanges: Subscription;
-  private _run: Run | undefined;
+  private readonly permissionChanges: Subscription;
+  private run: Run | undefined;
   /** A run given up after an error; its events still apply until listening starts anew or stops. */
-  private _abandoned: Run | undefined;
-  private _ticker: Timer | undefined;
-  private readonly _ticks = new Ticks();
-  private _disposed = false;
+  private abandoned: Run | undefined;
+  private ticker: Timer | undefined;
+  private readonly ticks = new Ticks();
+  private wasDisposed = false;
 
   /**
    * Ticks once a second while the session listens, for the views that show how long ago the fix
    * was taken (or a walk's time), so that nothing else is built again for the passing seconds.
    */
-  readonly clock: Listenable = this._ticks;
+  readonly clock: Listenable = this.ticks;
 
   /** The last status or permission reply; none until the first reply. */
   status: GnssStatus | undefined;
@@ -97,105 +97,105 @@ export class GnssSession extends ChangeNotifier {
     super();
     this.source = source;
     this.onFix = onFix;
-    platform().lifecycle.addListener(this._lifecycle);
+    platform().lifecycle.addListener(this.lifecycle);
     // A host that sees the permission change on its own (a browser's site settings) says so.
-    this._permissionChanges = source.permissionChanges().listen(() => this.refreshQuietly(), ignore);
+    this.permissionChanges = source.permissionChanges().listen(() => this.refreshQuietly(), ignore);
     source.reportsSatellites().then((reports) => {
-      if (this._disposed || reports === this.reportsSatellites) return;
+      if (this.wasDisposed || reports === this.reportsSatellites) return;
       this.reportsSatellites = reports;
-      this._changed();
+      this.changed();
     }, ignore);
     this.refreshQuietly();
   }
 
   get listening(): boolean {
-    return this._run !== undefined;
+    return this.run !== undefined;
   }
 
   /** Reads the status without prompting and starts listening when precise location and a receiver are there. */
   async refresh(): Promise<void> {
     const status = await this.source.status();
-    if (this._disposed) return;
+    if (this.wasDisposed) return;
     this.status = status;
     this.enabled = status.gpsEnabled;
-    this._changed();
+    this.changed();
     if (status.permission === GnssPermission.precise && status.hasGps) this.start();
   }
 
   /** Asks the user for permission and starts listening when precise location was granted. */
   async ask(): Promise<void> {
     const status = await this.source.requestPermission();
-    if (this._disposed) return;
+    if (this.wasDisposed) return;
     this.status = status;
     this.refused = status.permission !== GnssPermission.precise && !status.canAsk;
-    this._changed();
+    this.changed();
     if (status.permission === GnssPermission.precise) this.start();
   }
 
   start(): void {
-    if (this._run || this._disposed) return;
+    if (this.run || this.wasDisposed) return;
     this.failure = undefined;
-    this._abandoned?.subscription?.cancel();
-    this._abandoned = undefined;
+    this.abandoned?.subscription?.cancel();
+    this.abandoned = undefined;
     const run: Run = { subscription: undefined };
-    this._run = run;
+    this.run = run;
     if (!this.firstFix) this.searchingSince = platform().monotonic();
     run.subscription = this.source.updates().listen(
-      (event) => this._onEvent(run, event),
-      (error) => this._onError(run, error),
+      (event) => this.onEvent(run, event),
+      (error) => this.onError(run, error),
     );
     // A stream may fail before listen() has returned.
-    if (this._run === run) this._startTicker();
-    this._changed();
+    if (this.run === run) this.startTicker();
+    this.changed();
   }
 
-  private _startTicker(): void {
-    this._ticker = platform().timers.periodic(TICK_MS, () => this._ticks.tick());
+  private startTicker(): void {
+    this.ticker = platform().timers.periodic(TICK_MS, () => this.ticks.tick());
   }
 
   /** Stops listening; the fix, satellites and switch stay as they are. */
   stop(): void {
-    this._run?.subscription?.cancel();
-    this._run = undefined;
-    this._abandoned?.subscription?.cancel();
-    this._abandoned = undefined;
-    this._ticker?.cancel();
-    this._ticker = undefined;
+    this.run?.subscription?.cancel();
+    this.run = undefined;
+    this.abandoned?.subscription?.cancel();
+    this.abandoned = undefined;
+    this.ticker?.cancel();
+    this.ticker = undefined;
     this.searchingSince = undefined;
   }
 
   override dispose(): void {
-    this._disposed = true;
-    platform().lifecycle.removeListener(this._lifecycle);
-    this._permissionChanges.cancel();
+    this.wasDisposed = true;
+    platform().lifecycle.removeListener(this.lifecycle);
+    this.permissionChanges.cancel();
     this.stop();
-    this._ticks.dispose();
+    this.ticks.dispose();
     super.dispose();
   }
 
-  private _onEvent(run: Run, event: GnssEvent): void {
+  private onEvent(run: Run, event: GnssEvent): void {
     if (event instanceof GnssFixEvent) {
       const fix = event.fix;
       // A live fix after a failure is the stream working again: listening takes it up at once.
-      if (run === this._abandoned && !fix.cached && !this._run) this._resume(run);
+      if (run === this.abandoned && !fix.cached && !this.run) this.resume(run);
       if (!fix.cached || !this.fix || this.fix.cached) this.fix = fix;
-      if (!fix.cached) this._liveFix(fix);
+      if (!fix.cached) this.liveFix(fix);
     } else if (event instanceof GnssSkyEvent) {
       this.satellites = event.satellites;
     } else if (event instanceof GnssProviderEvent) {
       this.enabled = event.enabled;
     }
-    this._changed();
+    this.changed();
   }
 
-  private _resume(run: Run): void {
-    this._abandoned = undefined;
-    this._run = run;
+  private resume(run: Run): void {
+    this.abandoned = undefined;
+    this.run = run;
     this.failure = undefined;
-    this._startTicker();
+    this.startTicker();
   }
 
-  private _liveFix(fix: GnssFix): void {
+  private liveFix(fix: GnssFix): void {
     if (this.searchingSince !== undefined && !this.firstFix) {
       const atMicros = platform().monotonic();
       this.firstFix = { afterMicros: atMicros - this.searchingSince, atMicros };
@@ -204,7 +204,7 @@ export class GnssSession extends ChangeNotifier {
     this.onFix?.(fix);
   }
 
-  private _onError(run: Run, error: unknown): void {
+  private onError(run: Run, error: unknown): void {
     if (error instanceof GnssFailure) {
       this.failure = error;
     } else {
@@ -212,19 +212,19 @@ export class GnssSession extends ChangeNotifier {
       platform().debugLog(`gnss: ${String(error)}`);
       this.failure = new GnssFailure('unavailable', UNREADABLE_MESSAGE);
     }
-    if (this._run === run) {
+    if (this.run === run) {
       // Not cancelled here, so events that still come apply; start() and stop() let it go.
-      this._run = undefined;
-      this._abandoned = run;
-      this._ticker?.cancel();
-      this._ticker = undefined;
+      this.run = undefined;
+      this.abandoned = run;
+      this.ticker?.cancel();
+      this.ticker = undefined;
       this.searchingSince = undefined;
     }
-    this._changed();
+    this.changed();
   }
 
-  private _changed(): void {
-    if (!this._disposed) this.notifyListeners();
+  private changed(): void {
+    if (!this.wasDisposed) this.notifyListeners();
   }
 
   /** For calls nobody waits on: a failed status call leaves the state as it was (no status: a spinner). */

@@ -1,6 +1,9 @@
 import { LocalDateTime } from '../../platform/date_time';
 import { LevelEdge, LevelPose, type LevelReading } from './level_reading';
 
+/** The largest offset a calibration can give: a reading's elevation is never beyond it. */
+const MAX_OFFSET_DEG = 90;
+
 /** The offset for one edge, in that edge's own sense, and when it was measured. */
 export class EdgeCalibration {
   constructor(
@@ -109,13 +112,13 @@ export class LevelCalibration {
       if (entry === undefined) continue;
       if (!isObject(entry)) throw new CalibrationFormatError(`"edges.${edge.name}"`);
       const offset = member(entry, 'offset');
-      if (!isFiniteNumber(offset)) throw new CalibrationFormatError(`"edges.${edge.name}.offset"`);
+      if (!isOffset(offset)) throw new CalibrationFormatError(`"edges.${edge.name}.offset"`);
       edges.set(edge, new EdgeCalibration(offset, readTime(member(entry, 'at'), `edges.${edge.name}.at`)));
     }
     const flatAtJson = member(json, 'flatAt');
     return new LevelCalibration({
-      flatX: readNumber(member(json, 'flatX'), 'flatX'),
-      flatY: readNumber(member(json, 'flatY'), 'flatY'),
+      flatX: readOffset(member(json, 'flatX'), 'flatX'),
+      flatY: readOffset(member(json, 'flatY'), 'flatY'),
       flatAt: flatAtJson === undefined ? undefined : readTime(flatAtJson, 'flatAt'),
       edges,
     });
@@ -141,14 +144,17 @@ function member(object: JsonObject, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(object, key) ? (object[key] ?? undefined) : undefined;
 }
 
-/** JSON numbers beyond the float range (1e999) parse as infinities, which no offset can be. */
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
+/**
+ * An offset is the mean of two readings of an elevation, each within ±90°, so none lies outside.
+ * JSON numbers beyond the float range (1e999) parse as infinities, which fail the same test.
+ */
+function isOffset(value: unknown): value is number {
+  return typeof value === 'number' && Math.abs(value) <= MAX_OFFSET_DEG;
 }
 
-function readNumber(value: unknown, where: string): number {
+function readOffset(value: unknown, where: string): number {
   if (value === undefined) return 0;
-  if (!isFiniteNumber(value)) throw new CalibrationFormatError(`"${where}"`);
+  if (!isOffset(value)) throw new CalibrationFormatError(`"${where}"`);
   return value;
 }
 

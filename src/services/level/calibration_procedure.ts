@@ -72,13 +72,13 @@ export class CalibrationProcedure extends ChangeNotifier {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.sensor.addRawListener(this._onSample);
-    this.sensor.addListener(this._onReading);
+    this.sensor.addRawListener(this.onSample);
+    this.sensor.addListener(this.onReading);
   }
 
   override dispose(): void {
-    this.sensor.removeRawListener(this._onSample);
-    this.sensor.removeListener(this._onReading);
+    this.sensor.removeRawListener(this.onSample);
+    this.sensor.removeListener(this.onReading);
     super.dispose();
   }
 
@@ -111,12 +111,12 @@ export class CalibrationProcedure extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private readonly _onReading = () => {
+  private readonly onReading = () => {
     // The intro names the position and enables Start as the phone moves.
     if (this.step === Step.intro) this.notifyListeners();
   };
 
-  private readonly _onSample = (v: GravityVector, timeMicros: number, felt: GravityVector) => {
+  private readonly onSample = (v: GravityVector, timeMicros: number, felt: GravityVector) => {
     const step = this.step;
     if (step !== Step.first && step !== Step.turn && step !== Step.second) return;
     const mean = this.detector.add(v, timeMicros, felt);

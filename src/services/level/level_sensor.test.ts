@@ -201,7 +201,7 @@ describe('LevelSensor.warmUp', () => {
 });
 
 describe('LevelSensor.takeHeld', () => {
-  /** A sensor on a shared stream that a warm-up holds open; `later` moves its clock on. */
+  /** A sensor on a shared stream that a warm-up holds open; `advanceUs` moves its clock on. */
   function heldAhead() {
     const upstream = new FakeStream();
     const events = sharedStream(upstream);
@@ -212,11 +212,11 @@ describe('LevelSensor.takeHeld', () => {
       clock: () => now,
       timers: new ManualTimers(),
     });
-    return { upstream, ahead, sensor, later: (us: number) => (now += us) };
+    return { upstream, ahead, sensor, advanceUs: (us: number) => (now += us) };
   }
 
   it('reads the sample a stream opened ahead holds, before subscribing, and counts it once', async () => {
-    const { upstream, ahead, sensor, later } = heldAhead();
+    const { upstream, ahead, sensor, advanceUs } = heldAhead();
     sensor.takeHeld();
     expect(sensor.state).toBe(SensorState.waiting);
 
@@ -232,7 +232,7 @@ describe('LevelSensor.takeHeld', () => {
     await Promise.resolve();
     expect([notified.mock.calls.length, sensor.reading]).toEqual([0, first]);
 
-    later(20_000);
+    advanceUs(20_000);
     upstream.emit(tilted(20));
     expect(notified).toHaveBeenCalledTimes(1);
     // Smoothed on from the taken sample.
@@ -243,10 +243,10 @@ describe('LevelSensor.takeHeld', () => {
   });
 
   it('takes, as it starts, a sample the stream opened ahead has had since the first render', () => {
-    const { upstream, ahead, sensor, later } = heldAhead();
+    const { upstream, ahead, sensor, advanceUs } = heldAhead();
     upstream.emit(tilted(10));
     sensor.takeHeld();
-    later(20_000);
+    advanceUs(20_000);
     upstream.emit(tilted(20));
     const notified = vi.fn();
     sensor.addListener(notified);

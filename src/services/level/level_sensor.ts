@@ -41,16 +41,16 @@ export class SensorState {
 
 /** Flat or on an edge, with a dead band between 35° and 55° of tilt so the pose does not flicker. */
 export class LevelPoseTracker {
-  private _pose = LevelPose.flat;
+  private currentPose = LevelPose.flat;
 
   get pose(): LevelPose {
-    return this._pose;
+    return this.currentPose;
   }
 
   update(tilt: number): LevelPose {
-    if (this._pose === LevelPose.flat && tilt > TO_EDGE_ABOVE_DEG) this._pose = LevelPose.edge;
-    if (this._pose === LevelPose.edge && tilt < TO_FLAT_BELOW_DEG) this._pose = LevelPose.flat;
-    return this._pose;
+    if (this.currentPose === LevelPose.flat && tilt > TO_EDGE_ABOVE_DEG) this.currentPose = LevelPose.edge;
+    if (this.currentPose === LevelPose.edge && tilt < TO_FLAT_BELOW_DEG) this.currentPose = LevelPose.flat;
+    return this.currentPose;
   }
 }
 
@@ -77,27 +77,27 @@ interface Run {
  * the hardware; never throws to its owner.
  */
 export class LevelSensor extends ChangeNotifier {
-  private readonly _events: EventStream<AccelerometerEvent>;
-  private readonly _clock: Clock;
-  private readonly _timers: Timers;
-  private readonly _tracker = new LevelPoseTracker();
-  private readonly _rawListeners: RawSampleListener[] = [];
-  private _run: Run | undefined;
-  private _watchdog: Timer | undefined;
-  private _smoothingMs: number;
-  private _smoothed: GravityVector | undefined;
-  private _lastSampleMicros = 0;
-  private _reading: LevelReading | undefined;
-  private _state = SensorState.waiting;
-  private _disposed = false;
+  private readonly events: EventStream<AccelerometerEvent>;
+  private readonly clock: Clock;
+  private readonly timers: Timers;
+  private readonly tracker = new LevelPoseTracker();
+  private readonly rawListeners: RawSampleListener[] = [];
+  private run: Run | undefined;
+  private watchdog: Timer | undefined;
+  private smoothingMs: number;
+  private smoothed: GravityVector | undefined;
+  private lastSampleMicros = 0;
+  private latestReading: LevelReading | undefined;
+  private currentState = SensorState.waiting;
+  private wasDisposed = false;
 
   constructor(smoothingMs: number, deps: LevelSensorDeps = {}) {
     super();
-    this._smoothingMs = smoothingMs;
+    this.smoothingMs = smoothingMs;
     // Whatever is left out comes from the platform.
-    this._events = deps.events ?? platform().accelerometer(SAMPLING_PERIOD_MS);
-    this._clock = deps.clock ?? platform().clock;
-    this._timers = deps.timers ?? platform().timers;
+    this.events = deps.events ?? platform().accelerometer(SAMPLING_PERIOD_MS);
+    this.clock = deps.clock ?? platform().clock;
+    this.timers = deps.timers ?? platform().timers;
   }
 
   /**
@@ -110,63 +110,63 @@ export class LevelSensor extends ChangeNotifier {
   }
 
   get reading(): LevelReading | undefined {
-    return this._reading;
+    return this.latestReading;
   }
 
   get state(): SensorState {
-    return this._state;
+    return this.currentState;
   }
 
   /** The filter's time constant in ms; a new value applies from the next sample. */
   get smoothing(): number {
-    return this._smoothingMs;
+    return this.smoothingMs;
   }
   set smoothing(ms: number) {
-    this._smoothingMs = ms;
+    this.smoothingMs = ms;
   }
 
   /** Subscribes and arms the watchdog; does nothing while a subscription, even an ended one, is held. */
   start(): void {
-    if (this._run || this._disposed) return;
+    if (this.run || this.wasDisposed) return;
     // A sample the stream opened ahead has had since the first render.
-    const held = takeHeld(this._events);
-    if (held) this._onEvent(held);
+    const held = takeHeld(this.events);
+    if (held) this.onEvent(held);
     const run: Run = { ended: false };
-    this._run = run;
-    const current = () => this._run === run && !run.ended;
-    const subscription = this._events.listen(
+    this.run = run;
+    const current = () => this.run === run && !run.ended;
+    const subscription = this.events.listen(
       (event) => {
-        if (current()) this._onEvent(event);
+        if (current()) this.onEvent(event);
       },
       () => {
         if (!current()) return;
         // The subscription ends at its first error and stays held, so start() waits for a stop().
         run.ended = true;
         run.subscription?.cancel();
-        this._markUnavailable();
+        this.markUnavailable();
       },
     );
     run.subscription = subscription;
     // A stream may report (or a listener may stop the sensor) before listen() has returned.
     if (!current()) subscription.cancel();
-    if (this._run !== run) return;
-    this._watchdog = this._timers.oneShot(WATCHDOG_MS, () => {
-      this._watchdog = undefined;
-      if (this._state === SensorState.waiting) this._markUnavailable();
+    if (this.run !== run) return;
+    this.watchdog = this.timers.oneShot(WATCHDOG_MS, () => {
+      this.watchdog = undefined;
+      if (this.currentState === SensorState.waiting) this.markUnavailable();
     });
   }
 
   /** Lets go of the stream; state, reading and filter stay as they are. */
   stop(): void {
-    this._run?.subscription?.cancel();
-    this._run = undefined;
-    this._watchdog?.cancel();
-    this._watchdog = undefined;
+    this.run?.subscription?.cancel();
+    this.run = undefined;
+    this.watchdog?.cancel();
+    this.watchdog = undefined;
   }
 
   override dispose(): void {
     this.stop();
-    this._disposed = true;
+    this.wasDisposed = true;
     super.dispose();
   }
 
@@ -175,55 +175,55 @@ export class LevelSensor extends ChangeNotifier {
    * screen built now has the reading in its first render; `start` then goes on from it.
    */
   takeHeld(): void {
-    if (this._reading || this._disposed) return;
-    const held = takeHeld(this._events);
-    if (held) this._onEvent(held);
+    if (this.latestReading || this.wasDisposed) return;
+    const held = takeHeld(this.events);
+    if (held) this.onEvent(held);
   }
 
   addRawListener(listener: RawSampleListener): void {
-    this._rawListeners.push(listener);
+    this.rawListeners.push(listener);
   }
 
   removeRawListener(listener: RawSampleListener): void {
-    const index = this._rawListeners.indexOf(listener);
-    if (index >= 0) this._rawListeners.splice(index, 1);
+    const index = this.rawListeners.indexOf(listener);
+    if (index >= 0) this.rawListeners.splice(index, 1);
   }
 
-  private _onEvent(event: AccelerometerEvent): void {
+  private onEvent(event: AccelerometerEvent): void {
     const g = new GravityVector(event.x, event.y, event.z);
     const felt = event.felt ? new GravityVector(event.felt.x, event.felt.y, event.felt.z) : g;
-    this._onSample(g, felt);
+    this.onSample(g, felt);
   }
 
-  private _onSample(g: GravityVector, felt: GravityVector): void {
+  private onSample(g: GravityVector, felt: GravityVector): void {
     if (g.isMissing) {
-      if (this._state === SensorState.waiting) this._markUnavailable();
+      if (this.currentState === SensorState.waiting) this.markUnavailable();
       return;
     }
-    const now = this._clock();
-    for (const listener of [...this._rawListeners]) listener(g, now, felt);
+    const now = this.clock();
+    for (const listener of [...this.rawListeners]) listener(g, now, felt);
 
-    const tauSeconds = this._smoothingMs / 1000;
-    if (this._smoothed && tauSeconds > 0) {
-      const elapsed = (now - this._lastSampleMicros) / 1e6;
+    const tauSeconds = this.smoothingMs / 1000;
+    if (this.smoothed && tauSeconds > 0) {
+      const elapsed = (now - this.lastSampleMicros) / 1e6;
       // Clock steps backwards (or a broken clock) count as no time at all.
       const dt = elapsed > 0 ? Math.min(elapsed, MAX_STEP_SECONDS) : 0;
-      this._smoothed = this._smoothed.lerpTo(g, 1 - Math.exp(-dt / tauSeconds));
+      this.smoothed = this.smoothed.lerpTo(g, 1 - Math.exp(-dt / tauSeconds));
     } else {
-      this._smoothed = g;
+      this.smoothed = g;
     }
-    this._lastSampleMicros = now;
+    this.lastSampleMicros = now;
 
-    const probe = LevelReading.fromGravity(this._smoothed, this._tracker.pose);
-    const pose = this._tracker.update(probe.tilt);
-    this._reading =
+    const probe = LevelReading.fromGravity(this.smoothed, this.tracker.pose);
+    const pose = this.tracker.update(probe.tilt);
+    this.latestReading =
       pose === probe.pose ? probe : new LevelReading(pose, probe.edge, probe.x, probe.y, probe.tilt);
-    this._state = SensorState.live;
+    this.currentState = SensorState.live;
     this.notifyListeners();
   }
 
-  private _markUnavailable(): void {
-    this._state = SensorState.unavailable;
+  private markUnavailable(): void {
+    this.currentState = SensorState.unavailable;
     this.notifyListeners();
   }
 }

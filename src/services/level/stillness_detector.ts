@@ -38,18 +38,18 @@ export class StillnessDetector {
   readonly window = STILL_WINDOW_MICROS;
   /** Largest spread, in m/s², that still counts as still. */
   readonly threshold = STILL_THRESHOLD;
-  private _samples: TimedSample[] = [];
-  private _moved = false;
-  private _progress = 0;
+  private samples: TimedSample[] = [];
+  private hasMoved = false;
+  private stillShare = 0;
 
   /** Set once a sample showed movement since the last reset. */
   get moved(): boolean {
-    return this._moved;
+    return this.hasMoved;
   }
 
   /** How much of the window the current still run covers, 0 to 1. */
   get progress(): number {
-    return this._progress;
+    return this.stillShare;
   }
 
   /**
@@ -60,34 +60,34 @@ export class StillnessDetector {
     // Times are compared in whole microseconds, so a sample exactly one window old stays.
     const time = Math.round(timeMicros);
     const sample = { time, vector, felt };
-    this._samples.push(sample);
-    this._samples = this._samples.filter((s) => time - s.time <= this.window);
+    this.samples.push(sample);
+    this.samples = this.samples.filter((s) => time - s.time <= this.window);
     // Written so that a NaN spread (a broken sample) counts as movement and starts the run over.
-    if (!(this._spread() <= this.threshold)) {
-      this._moved = true;
-      this._samples = [sample];
+    if (!(this.spread() <= this.threshold)) {
+      this.hasMoved = true;
+      this.samples = [sample];
     }
-    const covered = (time - this._samples[0].time) / this.window;
-    this._progress = Math.min(1, Math.max(0, covered));
-    if (this._progress < MIN_PROGRESS || this._samples.length < MIN_SAMPLES) return undefined;
-    return this._mean();
+    const covered = (time - this.samples[0].time) / this.window;
+    this.stillShare = Math.min(1, Math.max(0, covered));
+    if (this.stillShare < MIN_PROGRESS || this.samples.length < MIN_SAMPLES) return undefined;
+    return this.mean();
   }
 
   reset(): void {
-    this._samples = [];
-    this._moved = false;
-    this._progress = 0;
+    this.samples = [];
+    this.hasMoved = false;
+    this.stillShare = 0;
   }
 
-  private _mean(): GravityVector {
-    return meanOf(this._samples.map((s) => s.vector));
+  private mean(): GravityVector {
+    return meanOf(this.samples.map((s) => s.vector));
   }
 
   /** The population standard deviation of the noisiest axis of what was felt, in m/s². */
-  private _spread(): number {
-    const n = this._samples.length;
+  private spread(): number {
+    const n = this.samples.length;
     if (n < 2) return 0;
-    const felt = this._samples.map((s) => s.felt);
+    const felt = this.samples.map((s) => s.felt);
     const m = meanOf(felt);
     let sx = 0;
     let sy = 0;
