@@ -328,7 +328,8 @@ describe('the walk of the process', () => {
     expect((await newPage(fake)).walkTrack().start).toBeUndefined();
   });
 
-  it('carries the walk time over to a page whose monotonic clock starts again from zero', async () => {
+  /** A walk of 20 m in 10 s, on a page of its own. */
+  async function walkedOnAPage() {
     const fake = installFakePlatform();
     fake.epochMicros = T0;
     const track = (await newPage(fake)).walkTrack();
@@ -336,6 +337,11 @@ describe('the walk of the process', () => {
     track.add(fix(0, 0));
     fake.timers.advance(10_000);
     track.add(fix(10, 20));
+    return { fake, track };
+  }
+
+  it('carries the walk time over to a page whose monotonic clock starts again from zero', async () => {
+    const { fake } = await walkedOnAPage();
     // Reloaded five seconds later.
     const next = installFakePlatform({ sessionStorage: fake.sessionStorage });
     next.epochMicros = T0 + 15_000_000;
@@ -346,13 +352,9 @@ describe('the walk of the process', () => {
   });
 
   it('takes up a paused walk paused, and a resumed one waiting for its next fix, after a reload', async () => {
-    let fake = installFakePlatform();
-    fake.epochMicros = T0;
-    const track = (await newPage(fake)).walkTrack();
-    track.begin();
-    track.add(fix(0, 0));
-    fake.timers.advance(10_000);
-    track.add(fix(10, 20));
+    const walked = await walkedOnAPage();
+    let fake = walked.fake;
+    const track = walked.track;
     fake.timers.advance(2000);
     track.pause();
 

@@ -212,18 +212,17 @@ export class WalkTrack extends ChangeNotifier {
     } else if (this.resuming) {
       // Measuring goes on from here: nothing between the pause and this fix was walked in sight.
       const atUs = Math.max(this.latest?.atUs ?? 0, takenMonoUs - this.startMonoUs, this.countedToUs);
-      this.latest = this.anchor = { ...this.pointOf(fix, accuracy, atUs), afterGap: true };
+      this.latest = this.anchor = this.pointOf(fix, accuracy, atUs, true);
       this.countedToUs = atUs;
       this.resuming = this.gapPending = false;
       this.resumedAt = undefined;
-      if (altitude !== undefined)
-        this.climb = climbWith(this.climb && { ...this.climb, level: altitude }, altitude);
+      // Nor was anything climbed: the height is measured from here.
+      if (altitude !== undefined && this.climb) this.climb = { ...this.climb, level: altitude };
+      else if (altitude !== undefined) this.climb = climbWith(undefined, altitude);
     } else {
       const lastAtUs = this.latest?.atUs ?? 0;
       const atUs = Math.max(lastAtUs, takenMonoUs - this.startMonoUs);
-      const p = this.gapPending
-        ? { ...this.pointOf(fix, accuracy, atUs), afterGap: true }
-        : this.pointOf(fix, accuracy, atUs);
+      const p = this.pointOf(fix, accuracy, atUs, this.gapPending);
       this.gapPending = false;
       this.latest = p;
       if (altitude !== undefined) this.climb = climbWith(this.climb, altitude);
@@ -251,8 +250,11 @@ export class WalkTrack extends ChangeNotifier {
 
   // Built whole in one literal: spreading another object and adding to it made each fix cost V8
   // some fifteen times as much.
-  private pointOf(fix: WalkFix, accuracy: number, atUs: number): WalkPoint {
-    return { latitude: fix.latitude, longitude: fix.longitude, timeUs: fix.timeUs, accuracy, atUs };
+  private pointOf(fix: WalkFix, accuracy: number, atUs: number, afterGap = false): WalkPoint {
+    const { latitude, longitude, timeUs } = fix;
+    return afterGap
+      ? { latitude, longitude, timeUs, accuracy, atUs, afterGap }
+      : { latitude, longitude, timeUs, accuracy, atUs };
   }
 
   /** A fresh walk. */

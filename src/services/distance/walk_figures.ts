@@ -1,12 +1,12 @@
 /** A stretch slower than this on average is standing still, in metres per second. */
-export const STOP_SPEED_MPS = 0.5;
+const STOP_SPEED_MPS = 0.5;
 /** A stretch standing still for longer than this is a stop, left out of the moving time; a wait at a crossing is not. */
-export const LONGEST_WAIT_US = 10_000_000;
+const LONGEST_WAIT_US = 10_000_000;
 /**
  * How far the altitude must move one way before it counts as climbed or descended: a receiver's
  * height wanders by a few metres while the walker stands still.
  */
-export const CLIMB_BAND_M = 5;
+const CLIMB_BAND_M = 5;
 
 const US_PER_SECOND = 1_000_000;
 
