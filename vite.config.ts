@@ -3,12 +3,16 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, minify, transformWithOxc, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderFirstScreen, themeStylesheet } from './scripts/first_screen.ts';
+import { licences, LICENCES_FILE } from './scripts/licences.ts';
+import { precompress } from './scripts/precompress.ts';
+import { manifestScreenshots } from './scripts/screenshots.ts';
 import { keepEntrySizes, releaseBuild } from './scripts/release_build.ts';
 import { AHEAD_OF_APP_CONSTANTS } from './src/host/web/ahead_of_app_constants.ts';
 import { TOOL_QUERY_PARAM, ToolTab } from './src/services/tool_tab.ts';
 
 const themeColor = '#0F172A';
 const release = releaseBuild(process.env);
+const notices = licences(process.cwd());
 
 const toolNames = ToolTab.values.map((tab) => tab.name);
 /** The page's and the manifest's description. */
@@ -173,6 +177,7 @@ export default defineConfig({
   define: release.define,
   plugins: [
     release.plugin,
+    notices.app,
     themeStylesheet(release.define),
     prerenderFirstScreen(release.define),
     describePage(),
@@ -190,10 +195,15 @@ export default defineConfig({
       includeManifestIcons: false,
       injectManifest: {
         rollupFormat: 'iife',
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg}', LICENCES_FILE],
+        // Only the browser's install dialog shows them, from the network.
+        globIgnores: ['screenshots/**'],
         manifestTransforms: [keepEntrySizes],
+        buildPlugins: { vite: [notices.worker] },
       },
       manifest: {
+        // The app's identity, kept if start_url ever changes.
+        id: './',
         name: 'Marvok',
         short_name: 'Marvok',
         description,
@@ -210,7 +220,9 @@ export default defineConfig({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
         shortcuts,
+        screenshots: manifestScreenshots,
       },
     }),
+    precompress(),
   ],
 });

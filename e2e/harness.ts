@@ -1,16 +1,10 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { chromiumArgs, findChromium, PHONE, PHONE_CONTEXT } from '../scripts/chromium.mjs';
 import { LevelEdge } from '../src/services/level/level_reading';
 import { flat, onEdge } from '../src/test_support/gravity';
+import type { Gravity } from './app_page';
 
-/** The phone the app is tested on: a 412 × 915 portrait screen at 2.625 device pixels per pixel. */
-export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
-
-export interface Gravity {
-  x: number;
-  y: number;
-  z: number;
-}
+export { PHONE };
 
 export type Edge = LevelEdge['name'];
 
@@ -39,11 +33,10 @@ export async function newPhoneContext(browser: Browser, options: PhoneOptions = 
   const height = Math.floor(PHONE.height / zoom);
   const context = await browser.newContext({
     ...(timezoneId ? { timezoneId } : {}),
+    ...PHONE_CONTEXT,
     viewport: { width, height },
     screen: { width, height },
     deviceScaleFactor: PHONE.deviceScaleFactor * zoom,
-    isMobile: true,
-    hasTouch: true,
     ...(geolocation ? { geolocation } : {}),
     ...(blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}),
   });
@@ -225,26 +218,17 @@ export function standOnEdge(page: Page, edge: Edge, slopeDeg = 0): Promise<void>
   return setGravity(page, onEdge(LevelEdge[edge], slopeDeg));
 }
 
-// ---- Geolocation watches ----
-
-/** An init script: keeps the watches the page holds on navigator.geolocation in `window.__watches`. */
-export function countGeolocationWatches(): void {
-  const geolocation = navigator.geolocation;
-  const watch = geolocation.watchPosition.bind(geolocation);
-  const clear = geolocation.clearWatch.bind(geolocation);
-  const running = new Set<number>();
-  Object.assign(window, { __watches: running });
-  geolocation.watchPosition = (...args) => {
-    const id = watch(...args);
-    running.add(id);
-    return id;
-  };
-  geolocation.clearWatch = (id) => {
-    running.delete(id);
-    clear(id);
-  };
+/**
+ * Holds the phone lying flat with its top towards `alphaDeg` counter-clockwise from north about the
+ * earth's up, as the absolute-orientation sensor reports it (270 faces it east); the compass reads
+ * that heading from the next time the page starts its sensors.
+ */
+export async function faceCompass(page: Page, alphaDeg: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'absolute-orientation' });
+  const half = (alphaDeg * Math.PI) / 360;
+  await cdp.send('Emulation.setSensorOverrideReadings', {
+    type: 'absolute-orientation',
+    reading: { quaternion: { x: 0, y: 0, z: Math.sin(half), w: Math.cos(half) } },
+  });
 }
-
-/** How many watches the page holds, once `countGeolocationWatches` runs in it. */
-export const runningWatches = (page: Page): Promise<number> =>
-  page.evaluate(() => (window as unknown as { __watches: Set<number> }).__watches.size);

@@ -1,8 +1,19 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appStarted, appUrl, openApp, selectedTool, settled, SHOTS, storePrefs, useBrowser } from './app';
+import {
+  appStarted,
+  appUrl,
+  openApp,
+  openTool,
+  selectedTool,
+  settled,
+  SHOTS,
+  storePrefs,
+  useBrowser,
+} from './app';
 import { tiltFlat } from './harness';
 import { tools } from '../src/screens/tools';
+import { VERSION_A } from './update_site';
 
 const browser = useBrowser();
 
@@ -19,14 +30,14 @@ describe('the app shell in Chromium', () => {
     // Errors of the tool's own start count too: its chunk loaded and the screen shown.
     await page.locator('.level-screen').waitFor();
     await settled(page);
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
     expect(foreign).toEqual([]);
   });
 
   it('marks each destination when chosen and keeps the choice over a reload', async () => {
     const { page } = await openApp(browser());
     for (const label of ['Location', 'Walk', 'Ruler', 'Level', 'Walk']) {
-      await page.locator('.home-nav button', { hasText: label }).click();
+      await openTool(page, label);
       expect(await selectedTool(page)).toBe(label);
     }
     await page.screenshot({ path: `${SHOTS}/home-walk.png` });
@@ -45,7 +56,7 @@ describe('the app shell in Chromium', () => {
   ])('maps the stored preferences %j to %s', async (prefs, tool) => {
     const { page, errors } = await openApp(browser(), { before: (p) => storePrefs(p, prefs) });
     expect(await selectedTool(page)).toBe(tool);
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 
   it('opens each home-screen shortcut on its own tool, which becomes the stored one, and works offline', async () => {
@@ -68,7 +79,7 @@ describe('the app shell in Chromium', () => {
       );
       // Off the address, so a reload opens the tool last shown.
       expect(new URL(page.url()).search).toBe('');
-      expect(errors).toEqual([]);
+      expect(await errors()).toEqual([]);
     }
 
     const { page, context } = await openApp(browser(), { before: (p) => storePrefs(p, { tab: 'ruler' }) });
@@ -93,7 +104,7 @@ describe('the app shell in Chromium', () => {
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('Marvok');
-    expect(await dialog.textContent()).toContain('v26.12.15.1');
+    expect(await dialog.textContent()).toContain(`v${VERSION_A}`);
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/about.png` });
     await dialog.getByRole('button', { name: /close/i }).click();

@@ -117,7 +117,7 @@ describe('zoom and the user text size in Chromium', () => {
           .map((l) => l.textContent),
       );
     expect(nearEdge).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 
   it('at 200% zoom a position’s rows keep their values readable, each below its label', async () => {
@@ -165,7 +165,7 @@ describe('zoom and the user text size in Chromium', () => {
         .map((b) => b.textContent),
     );
     expect(iconsOut).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 
   it('at 200% zoom cuts no label of the level’s sheets or the about dialog', async () => {
@@ -238,6 +238,8 @@ describe('zoom and the user text size in Chromium', () => {
       );
     };
     const normal = await sizes(16);
+    // The status line is 12 px at the browser's default: sized from the root, not from the 14-px body.
+    expect(normal[2]).toBe(12);
     const large = await sizes(32);
     // The readouts are fitted to their panels, so they may grow less.
     expect(large.slice(0, 4)).toEqual(normal.slice(0, 4).map((s) => 2 * s));
