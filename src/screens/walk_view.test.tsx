@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { options, type VNode } from 'preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SnackBarHost } from '../kalto_ui/widgets/material/snack_bar';
@@ -11,9 +11,11 @@ import { DistanceUnits } from '../services/gnss/coordinates';
 import { ToolPrefs } from '../services/preferences';
 import { installFakePlatform, type FakePlatform } from '../test_support/fake_platform';
 import { FakeEventHost } from '../test_support/gnss';
+import { renderOverlayHost } from '../test_support/overlay';
 import { loadTestPrefs } from '../test_support/prefs';
 import { WalkTrailCard } from '../widgets/walk_trail_card';
-import { durationClock, screenOffText, WalkView } from './walk_view';
+import { WalkView } from './walk_view';
+import { durationClock, screenOffText } from './walk_texts';
 import { WayBackRow } from './way_back_row';
 import { METRES_PER_DEGREE as M_PER_DEG } from '../services/distance/walk';
 import { flush } from '../test_support/flush';
@@ -61,6 +63,15 @@ async function sendFix(north: number, fields: Record<string, unknown> = {}) {
 
 async function wait(ms: number) {
   await act(() => fake.timers.advance(ms));
+}
+
+/** Opens the view and walks 20 m north in a second. */
+async function walkTwentyMetres() {
+  await open();
+  await sendFix(0);
+  await press('Start');
+  await wait(1000);
+  await sendFix(20);
 }
 
 const text = (selector: string) => document.querySelector(selector)?.textContent;
@@ -194,11 +205,7 @@ describe('WalkView', () => {
 
   it('puts back a walk cleared or replaced by a new one when Undo is pressed within 5 s', async () => {
     render(<SnackBarHost />);
-    await open();
-    await sendFix(0);
-    await press('Start');
-    await wait(1000);
-    await sendFix(20);
+    await walkTwentyMetres();
     await press('Stop');
     const walked = { distance: text('.walk-distance'), time: rowValue('Time') };
     // A copy: the live list is what Clear and Undo work on.
@@ -382,7 +389,8 @@ describe('WalkView', () => {
         await sendFix(12.5 * i, { altitude: altitude && altitude + 2 * i });
       }
       await press('Stop');
-      expect([rowValue('Moving time'), rowValue('Pace')]).toEqual(['01:40', '13:20 /km']);
+      expect(rowValue('Pace')).toBe('13:20 /km');
+      expect(rowDetail('Time')).toBe('Moving 01:40, stops over 10 s left out');
       // Counted in moves beyond 5 m: 6, 12 and 18 m; the last 2 m are within the band.
       expect(rowValue('Climb')).toBe(altitude === undefined ? undefined : '18 m');
     }
@@ -405,6 +413,53 @@ describe('WalkView', () => {
     await sendFix(300);
     expect(text('.walk-distance')).toBe('300 m');
     expect(WalkView.trail().points.at(-1)?.afterGap).toBe(true);
+  });
+
+  it('keeps a stopped walk in Past walks, opens it, saves it and deletes it with Undo', async () => {
+    ToolPrefs.instance.distanceUnits = DistanceUnits.metric;
+    render(<SnackBarHost />);
+    renderOverlayHost();
+    await open();
+    expect(text('.walk-past')).toBe('Past walksA walk you stop is kept here, on this device.');
+    await sendFix(0);
+    await press('Start');
+    await wait(65_000);
+    await sendFix(120);
+    await press('Stop');
+    await act(flush);
+    const line = screen.getByRole('button', { name: /^\d+ \w{3} \d{4}, \d\d:\d\d: 120 m in 01:05$/ });
+
+    await act(() => void fireEvent.click(line));
+    await act(flush);
+    const sheet = screen.getByRole('dialog', { name: /^Walk of / });
+    expect(within(sheet).getByRole('img', { name: /^Map of the walk/ })).toBeTruthy();
+    expect(rowValue('Walked')).toBe('120 m');
+    await act(() => void fireEvent.click(within(sheet).getByRole('button', { name: 'Save as GPX' })));
+    await act(flush);
+    expect(fake.saved[0].text.match(/<trkpt /g)).toHaveLength(2);
+
+    await act(() => void fireEvent.click(within(sheet).getByRole('button', { name: 'Delete' })));
+    await act(flush);
+    expect(text('.m-snack')).toBe('Walk deletedUndo');
+    expect(document.querySelectorAll('.walk-past-line')).toHaveLength(0);
+    await press('Undo');
+    await act(flush);
+    expect(document.querySelectorAll('.walk-past-line')).toHaveLength(1);
+  });
+
+  it('says plainly when a stopped walk was not kept, keeps it shown and may keep it again', async () => {
+    render(<SnackBarHost />);
+    await walkTwentyMetres();
+    fake.fakeDatabases.failWrites = 'full';
+    await press('Stop');
+    await act(flush);
+    expect(text('.m-snack')).toBe('This walk wasn’t kept: the storage is full.Try again');
+    expect(text('.walk-past')).toContain('The storage is full, so that change wasn’t kept.');
+    expect(text('.walk-status')).toBe('Stopped.');
+    fake.fakeDatabases.failWrites = undefined;
+    await press('Try again');
+    await act(flush);
+    expect(document.querySelectorAll('.walk-past-line')).toHaveLength(1);
   });
 
   it('switches the units of every tool with its chips', async () => {

@@ -13,12 +13,13 @@ import { ElevatedButton, OutlinedButton, TextButton } from '../kalto_ui/widgets/
 import { Card } from '../kalto_ui/widgets/material/card';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { CircularProgress } from '../kalto_ui/widgets/material/progress';
+import { showSnackBar, type SnackBarHandle } from '../kalto_ui/widgets/material/snack_bar';
 import { platform } from '../platform/platform';
 import { sameItems, useListenable, useListenableValue } from '../platform/ui/use_listenable';
 import type { DisplayInfo } from '../services/display/display';
 import { gpxFileName, walkGpx } from '../services/distance/gpx';
 import { LARGEST_ACCURACY_M, walkTrack, type WalkTrack } from '../services/distance/walk';
-import { averageSpeed, type Climb } from '../services/distance/walk_figures';
+import { pastWalkOf, pastWalks } from '../services/distance/past_walks';
 import { walkTrail } from '../services/distance/walk_trail';
 import { walkDestination, type WalkDestination } from '../services/places/destination';
 import { places } from '../services/places/places';
@@ -29,15 +30,15 @@ import { ToolPrefs } from '../services/preferences';
 import { gnssBlocker } from '../widgets/gnss_blocker';
 import { ToolChips } from '../widgets/tool_chips';
 import { offerUndo } from '../widgets/undo_snack_bar';
-import type { SnackBarHandle } from '../kalto_ui/widgets/material/snack_bar';
 import { WalkDestinationLine } from './walk_destination_line';
+import { durationClock, movingText, paceAndClimb, screenOffText } from './walk_texts';
 import { WayBackRow } from './way_back_row';
+import { NOT_KEPT, PastWalksCard, walkHeadingFont } from './past_walks_card';
 import { WalkTrailCard } from '../widgets/walk_trail_card';
 import './walk_view.css';
 
 /** A fix older than this no longer counts as a signal. */
 const FRESH_US = 15_000_000;
-const US_PER_SECOND = 1_000_000;
 const GPX_TYPE = 'application/gpx+xml';
 const CLEAR_UNDO = 'Walk cleared';
 const NEW_WALK_UNDO = 'Last walk cleared';
@@ -50,17 +51,6 @@ const IDLE_TEXT =
 
 /** What the blocker is built from: the view follows the session for these, its parts for the rest. */
 const blockerInputs = (s: GnssSession) => [s.status, s.failure, s.refused, s.enabled, s.listening, !s.fix];
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** A duration as 07:05 below an hour, else as 1:02:03. */
-export function durationClock(durationUs: number): string {
-  const totalSeconds = Math.floor(durationUs / US_PER_SECOND);
-  const hours = Math.floor(totalSeconds / 3600);
-  const minutes = Math.floor(totalSeconds / 60) % 60;
-  const seconds = totalSeconds % 60;
-  return hours === 0 ? `${pad2(minutes)}:${pad2(seconds)}` : `${hours}:${pad2(minutes)}:${pad2(seconds)}`;
-}
 
 /** The Undo on offer for the walk: one at a time, as there is one track for the process. */
 let undoOffer: SnackBarHandle | undefined;
@@ -76,6 +66,7 @@ export function WalkView({ display }: WalkViewProps) {
   const track = WalkView.track();
   const [trail] = useState(WalkView.trail);
   const [destination] = useState(walkDestination);
+  const [history] = useState(pastWalks);
   const [session] = useState(() => new GnssSession(GnssSource.instance, { onFix: (fix) => track.add(fix) }));
   useListenable(prefs);
   // Not built again with every fix: the signal row, the card and the map follow what they show.
@@ -136,9 +127,24 @@ export function WalkView({ display }: WalkViewProps) {
     });
   };
   const begin = () => undoably(NEW_WALK_UNDO, startWalk);
+  /** Keeps the walk stopped; where it does not land, the walk stays shown and may be kept again. */
+  const keep = () => {
+    const walk = pastWalkOf(track);
+    if (!walk) return;
+    void history.keep(walk, trail.points).then((kept) => {
+      if (!kept && history.problem) {
+        showSnackBar(
+          NOT_KEPT[history.problem],
+          { label: 'Try again', onPressed: keep },
+          { durationMs: 10_000 },
+        );
+      }
+    });
+  };
   const end = () => {
     track.end();
     void display.keepScreenOn(false);
+    keep();
   };
   // A paused walk needs no screen held on; it is asked for again on Resume.
   const pause = () => {
@@ -186,6 +192,7 @@ export function WalkView({ display }: WalkViewProps) {
       <p class="walk-note" style={KaltoFonts.body({ fontSize: 12, color: palette.textFaint })}>
         {NOTE}
       </p>
+      <PastWalksCard model={history} units={units} />
     </div>
   );
 }
@@ -271,15 +278,7 @@ function WalkCard({
   const leading = useListenableValue(destination, () => destination.place !== undefined);
   return (
     <Card class="walk-card">
-      <span
-        class="walk-heading"
-        style={KaltoFonts.body({
-          fontSize: 11,
-          fontWeight: 700,
-          letterSpacing: 0.8,
-          color: palette.textSecondary,
-        })}
-      >
+      <span class="walk-heading" style={walkHeadingFont(palette)}>
         WALKED
       </span>
       <WalkDistance track={track} units={units} />
@@ -359,42 +358,6 @@ function WalkDistance({ track, units }: { track: WalkTrack; units: DistanceUnits
   );
 }
 
-/** How long the walk saw nothing: "40 s", "4 min", "1 h 5 min". */
-export function screenOffText(hiddenUs: number): string {
-  const seconds = Math.round(hiddenUs / US_PER_SECOND);
-  const minutes = Math.round(seconds / 60);
-  const span =
-    seconds < 60
-      ? `${seconds} s`
-      : minutes < 60
-        ? `${minutes} min`
-        : `${Math.floor(minutes / 60)} h${minutes % 60 ? ` ${minutes % 60} min` : ''}`;
-  return `Paused while the screen was off, ${span}`;
-}
-
-/** What a walk's pace and climb read as rows: the climb's only where the fixes carried a height. */
-export function paceAndClimb(
-  units: DistanceUnits,
-  distance: number,
-  movingUs: number,
-  climb: Climb | undefined,
-): { label: string; value: string; detail?: string }[] {
-  const speed = averageSpeed(distance, movingUs);
-  const rows = [
-    speed === undefined
-      ? { label: 'Pace', value: '—', detail: 'Once you have walked a little' }
-      : { label: 'Pace', value: Units.pace(units, speed), detail: `${Units.speed(units, speed)} on average` },
-  ];
-  if (climb) {
-    rows.push({
-      label: 'Climb',
-      value: Units.height(units, climb.up),
-      detail: `Descent ${Units.height(units, climb.down)}`,
-    });
-  }
-  return rows;
-}
-
 /** The way back, the time taken and the pace; only the times' texts follow the clock. */
 interface WalkRowsProps {
   track: WalkTrack;
@@ -406,7 +369,6 @@ function WalkRows({ track, session, units }: WalkRowsProps) {
   useListenable(track);
   const clockOf = (taken: number | undefined) => (taken === undefined ? '—' : durationClock(taken));
   const elapsed = () => clockOf(track.elapsed());
-  const moving = () => clockOf(track.moving());
   const straight = track.straight;
   const uncertainty = track.straightUncertainty ?? 0;
   const bearing = track.bearingToStart;
@@ -422,11 +384,11 @@ function WalkRows({ track, session, units }: WalkRowsProps) {
         value={bearing === undefined ? '—' : `${Coordinates.cardinal(bearing)} · ${roundHalfAway(bearing)}°`}
         detail={bearing === undefined ? 'Too close to say' : 'From true north'}
       />
-      <KaltoInfoRow label="Time" value={{ of: session.clock, text: elapsed }} />
+      {/* The moving time follows the fixes: between them only the time taken moves on. */}
       <KaltoInfoRow
-        label="Moving time"
-        value={{ of: session.clock, text: moving }}
-        detail="Stops of over 10 s left out"
+        label="Time"
+        value={{ of: session.clock, text: elapsed }}
+        detail={movingText(track.moving() ?? 0)}
       />
       {paceAndClimb(units, track.distance, track.moving() ?? 0, track.climb).map((row) => (
         <KaltoInfoRow key={row.label} {...row} />
