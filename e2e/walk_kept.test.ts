@@ -76,7 +76,7 @@ describe('a walk paused and resumed', () => {
     await sendPosition(page, north(410));
     await expect.poll(() => walked(page)).toBe('60 m');
     expect(await row(page, 'Time')).toBe('00:07');
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 });
 
@@ -94,7 +94,7 @@ describe('a walk while the page was hidden', () => {
     await sendPosition(page, north(120));
     await expect.poll(() => walked(page)).toBe('120 m');
     await shot(page, 'walk-screen-was-off');
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 });
 
@@ -124,7 +124,7 @@ describe('the walks kept', () => {
     await line.waitFor();
     await page.reload();
     await line.waitFor();
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 });
 

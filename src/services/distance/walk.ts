@@ -3,6 +3,7 @@ import type { Clock } from '../../platform/timers';
 import { platform } from '../../platform/platform';
 import type { GnssFix } from '../gnss/gnss';
 import { WALK_KEY } from '../storage_keys';
+import { walkActivity } from './walk_activity';
 import { climbWith, movingPart, type Climb } from './walk_figures';
 import { decodeWalk, encodeWalk } from './walk_state';
 
@@ -92,6 +93,16 @@ export interface WalkState {
   readonly screenOffUs?: number;
 }
 
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+/** What a track counts beside the points and the distance. */
+type Figures = Mutable<Omit<WalkState, 'active' | 'start' | 'anchor' | 'latest' | 'distance'>> & {
+  movingUs: number;
+  countedToUs: number;
+  resuming: boolean;
+  gapPending: boolean;
+};
+const FRESH: Figures = { movingUs: 0, countedToUs: 0, resuming: false, gapPending: false };
+
 export interface WalkTrackOptions {
   /** Wall-clock time, to tell how old a fix is when it comes; the platform's by default. */
   clock?: Clock;
@@ -113,19 +124,8 @@ export class WalkTrack extends ChangeNotifier {
   latest: WalkPoint | undefined;
   /** Metres walked along the path. */
   distance = 0;
-  /** Moving time up to `countedToUs`: stops are left out. */
-  private movingUs = 0;
-  private countedToUs = 0;
-  /** Climb and descent, where the fixes carry an altitude. */
-  climb: Climb | undefined;
-  /** The stopwatch's reading at the pause, while paused. */
-  pausedAtUs: number | undefined;
-  /** Resumed, waiting for the fix that measuring goes on from. */
-  resuming = false;
-  private resumedAt: { atUs: number; timeUs: number } | undefined;
-  private gapPending = false;
-  /** How long the page was last hidden during the walk, µs; none when it was not. */
-  screenOffUs: number | undefined;
+  /** The figures beside the distance, in one record: they are kept and put back with it. */
+  private f: Figures = { ...FRESH };
   /** The monotonic clock when the page was hidden, while it is. */
   private hiddenAtMonoUs: number | undefined;
   private readonly clock: Clock;
@@ -142,23 +142,15 @@ export class WalkTrack extends ChangeNotifier {
   }
 
   private take(state: WalkState): void {
-    this.active = state.active;
-    this.start = state.start;
-    this.anchor = state.anchor;
-    this.latest = state.latest;
-    this.distance = state.distance;
-    this.countedToUs = state.countedToUs ?? state.anchor?.atUs ?? 0;
+    const { active, start, anchor, latest, distance, ...figures } = state;
+    Object.assign(this, { active, start, anchor, latest, distance });
+    const countedToUs = figures.countedToUs ?? anchor?.atUs ?? 0;
     // A walk kept before moving time was counted: all of it up to the anchor was moving.
-    this.movingUs = state.movingUs ?? this.countedToUs;
-    this.climb = state.climb;
-    this.pausedAtUs = state.active ? state.pausedAtUs : undefined;
-    this.resuming = state.resuming ?? false;
-    this.resumedAt = state.resumedAt;
-    this.gapPending = state.gapPending ?? false;
-    this.screenOffUs = state.screenOffUs;
+    this.f = { ...FRESH, countedToUs, movingUs: countedToUs, ...figures };
+    if (!active) this.f.pausedAtUs = undefined;
     // A new page has a new monotonic clock: the time since the watch was last read is all the wall
     // clock can tell.
-    const read = this.resumedAt ?? state.latest;
+    const read = this.f.resumedAt ?? latest;
     if (read) this.startMonoUs = this.monotonic() - read.atUs - this.ageOf(read.timeUs);
   }
 
@@ -170,14 +162,7 @@ export class WalkTrack extends ChangeNotifier {
       anchor: this.anchor,
       latest: this.latest,
       distance: this.distance,
-      movingUs: this.movingUs,
-      countedToUs: this.countedToUs,
-      climb: this.climb,
-      pausedAtUs: this.pausedAtUs,
-      resuming: this.resuming,
-      resumedAt: this.resumedAt,
-      gapPending: this.gapPending,
-      screenOffUs: this.screenOffUs,
+      ...this.f,
     };
   }
 
@@ -195,7 +180,7 @@ export class WalkTrack extends ChangeNotifier {
 
   /** Offers a fix; true when it was taken as the latest point. */
   add(fix: WalkFix): boolean {
-    if (!this.active || this.pausedAtUs !== undefined || fix.cached) return false;
+    if (!this.active || this.f.pausedAtUs !== undefined || fix.cached) return false;
     const accuracy = fix.accuracy;
     if (accuracy === undefined || accuracy > LARGEST_ACCURACY_M) return false;
     // The same time again is the same fix again. An earlier time is the device's clock set back,
@@ -207,36 +192,36 @@ export class WalkTrack extends ChangeNotifier {
     if (!this.anchor || !this.start) {
       this.startMonoUs = takenMonoUs;
       this.start = this.anchor = this.latest = this.pointOf(fix, accuracy, 0);
-      this.countedToUs = this.movingUs = 0;
-      if (altitude !== undefined) this.climb = climbWith(undefined, altitude);
-    } else if (this.resuming) {
+      this.f.countedToUs = this.f.movingUs = 0;
+      if (altitude !== undefined) this.f.climb = climbWith(undefined, altitude);
+    } else if (this.f.resuming) {
       // Measuring goes on from here: nothing between the pause and this fix was walked in sight.
-      const atUs = Math.max(this.latest?.atUs ?? 0, takenMonoUs - this.startMonoUs, this.countedToUs);
+      const atUs = Math.max(this.latest?.atUs ?? 0, takenMonoUs - this.startMonoUs, this.f.countedToUs);
       this.latest = this.anchor = this.pointOf(fix, accuracy, atUs, true);
-      this.countedToUs = atUs;
-      this.resuming = this.gapPending = false;
-      this.resumedAt = undefined;
+      this.f.countedToUs = atUs;
+      this.f.resuming = this.f.gapPending = false;
+      this.f.resumedAt = undefined;
       // Nor was anything climbed: the height is measured from here.
-      if (altitude !== undefined && this.climb) this.climb = { ...this.climb, level: altitude };
-      else if (altitude !== undefined) this.climb = climbWith(undefined, altitude);
+      if (altitude !== undefined && this.f.climb) this.f.climb = { ...this.f.climb, level: altitude };
+      else if (altitude !== undefined) this.f.climb = climbWith(undefined, altitude);
     } else {
       const lastAtUs = this.latest?.atUs ?? 0;
       const atUs = Math.max(lastAtUs, takenMonoUs - this.startMonoUs);
-      const p = this.pointOf(fix, accuracy, atUs, this.gapPending);
-      this.gapPending = false;
+      const p = this.pointOf(fix, accuracy, atUs, this.f.gapPending);
+      this.f.gapPending = false;
       this.latest = p;
-      if (altitude !== undefined) this.climb = climbWith(this.climb, altitude);
+      if (altitude !== undefined) this.f.climb = climbWith(this.f.climb, altitude);
       const d = between(this.anchor, p);
       if (d >= Math.max(SMALLEST_STEP_M, accuracy)) {
         if (fix.speed === undefined || !(fix.speed < SLOWEST_SPEED_MPS)) {
           this.distance += d;
           this.anchor = p;
-          this.movingUs += movingPart(
-            atUs - this.countedToUs,
+          this.f.movingUs += movingPart(
+            atUs - this.f.countedToUs,
             d,
-            atUs - Math.max(lastAtUs, this.countedToUs),
+            atUs - Math.max(lastAtUs, this.f.countedToUs),
           );
-          this.countedToUs = atUs;
+          this.f.countedToUs = atUs;
         }
       } else if (this.distance === 0 && accuracy < this.start.accuracy) {
         // Not moved yet: a sharper fix is a better guess of where the walk starts.
@@ -267,34 +252,48 @@ export class WalkTrack extends ChangeNotifier {
   /** Stops taking fixes; the walk stays shown. */
   end(): void {
     this.active = false;
-    this.pausedAtUs = undefined;
-    this.resuming = this.gapPending = false;
-    this.resumedAt = undefined;
+    const { movingUs, countedToUs, climb, screenOffUs } = this.f;
+    this.f = { ...FRESH, movingUs, countedToUs, climb, screenOffUs };
     this.notifyListeners();
   }
 
   get paused(): boolean {
-    return this.pausedAtUs !== undefined;
+    return this.f.pausedAtUs !== undefined;
+  }
+
+  /** Resumed, waiting for the fix that measuring goes on from. */
+  get resuming(): boolean {
+    return this.f.resuming;
+  }
+
+  /** Climb and descent, where the fixes carry an altitude. */
+  get climb(): Climb | undefined {
+    return this.f.climb;
+  }
+
+  /** How long the page was last hidden during the walk, µs; none when it was not. */
+  get screenOffUs(): number | undefined {
+    return this.f.screenOffUs;
   }
 
   /** Holds the walk where it is: no fix adds distance or time until `resume`. */
   pause(): void {
     if (!this.active || !this.start || this.paused) return;
-    this.pausedAtUs = this.elapsed();
+    this.f.pausedAtUs = this.elapsed();
     this.notifyListeners();
   }
 
   /** Goes on from the next good fix, which the jitter filter starts from afresh. */
   resume(): void {
-    const pausedAtUs = this.pausedAtUs;
+    const pausedAtUs = this.f.pausedAtUs;
     if (!this.active || pausedAtUs === undefined) return;
     // What was shown as moving up to the pause stays counted.
-    this.movingUs = this.moving() ?? this.movingUs;
-    this.countedToUs = pausedAtUs;
-    this.pausedAtUs = undefined;
+    this.f.movingUs = this.moving() ?? this.f.movingUs;
+    this.f.countedToUs = pausedAtUs;
+    this.f.pausedAtUs = undefined;
     this.startMonoUs = this.monotonic() - pausedAtUs;
-    this.resumedAt = { atUs: pausedAtUs, timeUs: this.clock() };
-    this.resuming = true;
+    this.f.resumedAt = { atUs: pausedAtUs, timeUs: this.clock() };
+    this.f.resuming = true;
     this.notifyListeners();
   }
 
@@ -313,9 +312,9 @@ export class WalkTrack extends ChangeNotifier {
     if (hiddenAt === undefined || !this.active || this.paused || !this.start) return false;
     const hiddenUs = this.monotonic() - hiddenAt;
     if (hiddenUs < SHORTEST_GAP_US) return false;
-    this.screenOffUs = hiddenUs;
+    this.f.screenOffUs = hiddenUs;
     // Not drawn as walked; the straight step across still counts once a fix comes.
-    this.gapPending = true;
+    this.f.gapPending = true;
     this.notifyListeners();
     return true;
   }
@@ -328,9 +327,8 @@ export class WalkTrack extends ChangeNotifier {
   private reset(): void {
     this.active = false;
     this.start = this.anchor = this.latest = undefined;
-    this.distance = this.movingUs = this.countedToUs = 0;
-    this.climb = this.pausedAtUs = this.resumedAt = this.screenOffUs = undefined;
-    this.resuming = this.gapPending = false;
+    this.distance = 0;
+    this.f = { ...FRESH };
   }
 
   /** Metres as the crow flies from the start to the latest point. */
@@ -360,7 +358,7 @@ export class WalkTrack extends ChangeNotifier {
   elapsed(): number | undefined {
     if (!this.start) return undefined;
     if (!this.active) return (this.latest ?? this.start).atUs;
-    if (this.pausedAtUs !== undefined) return this.pausedAtUs;
+    if (this.f.pausedAtUs !== undefined) return this.f.pausedAtUs;
     return Math.max(0, this.monotonic() - this.startMonoUs);
   }
 
@@ -368,10 +366,10 @@ export class WalkTrack extends ChangeNotifier {
   moving(): number | undefined {
     const end = this.elapsed();
     if (end === undefined) return undefined;
-    if (this.resuming) return this.movingUs;
+    if (this.f.resuming) return this.f.movingUs;
     // The stretch since the last counted step is moving while it is short; longer, it is a stop
     // until a step shows otherwise.
-    return this.movingUs + movingPart(end - this.countedToUs, 0);
+    return this.f.movingUs + movingPart(end - this.f.countedToUs, 0);
   }
 }
 
@@ -392,7 +390,10 @@ export function walkTrack(): WalkTrack {
       stored = undefined;
     }
     const track = new WalkTrack(decodeWalk(stored, platform().debugLog));
+    const activity = walkActivity();
+    activity.value = track.active;
     track.addListener(() => {
+      activity.value = track.active;
       try {
         storage?.setItem(WALK_KEY, encodeWalk(track));
       } catch {
@@ -404,7 +405,4 @@ export function walkTrack(): WalkTrack {
   return shared;
 }
 
-/** Whether a walk is being measured, for those that must not restart the app in the middle of one. */
-export function walkInProgress(): boolean {
-  return walkTrack().active;
-}
+export { walkInProgress } from './walk_activity';

@@ -1,6 +1,5 @@
 import { accuracyM, instantUs, latitudeDeg, longitudeDeg } from '../gnss/position_values';
 import { groundDistance, type WalkPoint, type WalkState, type WalkTrack } from './walk';
-import type { Climb } from './walk_figures';
 
 interface StoredPoint {
   lat: number;
@@ -64,47 +63,45 @@ function pointIn(x: unknown): (Omit<WalkPoint, 'atUs'> & { atUs: unknown }) | un
 }
 
 const duration = (x: unknown): number | undefined => (finite(x) && x >= 0 ? x : undefined);
+const flag = (x: unknown) => (typeof x === 'boolean' ? x : undefined);
 
-function climbIn(x: unknown): Climb | undefined {
-  if (!isRecord(x)) return undefined;
-  const { level, up, down } = x;
-  const rise = duration(up);
-  const fall = duration(down);
-  return finite(level) && rise !== undefined && fall !== undefined
-    ? { level, up: rise, down: fall }
-    : undefined;
-}
+/** How each figure added since walks were first kept is read, and what a log line calls it. */
+const FIGURES: Record<string, [string, (x: unknown) => unknown]> = {
+  movingUs: ['moving time', duration],
+  countedToUs: ['moving time', duration],
+  climb: [
+    'climb',
+    (x) =>
+      isRecord(x) && finite(x.level) && duration(x.up) !== undefined && duration(x.down) !== undefined
+        ? { level: x.level, up: x.up, down: x.down }
+        : undefined,
+  ],
+  pausedAtUs: ['pause', duration],
+  resuming: ['resume', flag],
+  resumedAt: [
+    'resume',
+    (x) =>
+      isRecord(x) && duration(x.atUs) !== undefined && instantUs(x.timeUs) !== undefined
+        ? { atUs: x.atUs, timeUs: x.timeUs }
+        : undefined,
+  ],
+  gapPending: ['gap', flag],
+  screenOffUs: ['time the screen was off', duration],
+};
 
 /**
  * The figures added since walks were first kept (moving time, climb, pause, gaps): each absent in
  * a walk kept before them, and left out when unreadable.
  */
 function figuresIn(json: Record<string, unknown>, mended: (what: string) => void): Partial<WalkState> {
-  const read = <T>(key: string, what: string, check: (x: unknown) => T | undefined): T | undefined => {
-    if (json[key] === undefined) return undefined;
-    const value = check(json[key]);
+  const figures: Record<string, unknown> = {};
+  for (const [key, [what, read]] of Object.entries(FIGURES)) {
+    if (json[key] === undefined) continue;
+    const value = read(json[key]);
     if (value === undefined) mended(what);
-    return value;
-  };
-  const flag = (x: unknown) => (typeof x === 'boolean' ? x : undefined);
-  const resumedAt = read('resumedAt', 'resume', (x) => {
-    if (!isRecord(x)) return undefined;
-    const atUs = duration(x.atUs);
-    const timeUs = instantUs(x.timeUs);
-    return atUs !== undefined && timeUs !== undefined ? { atUs, timeUs } : undefined;
-  });
-  const figures: Partial<WalkState> = {
-    movingUs: read('movingUs', 'moving time', duration),
-    countedToUs: read('countedToUs', 'moving time', duration),
-    climb: read('climb', 'climb', climbIn),
-    pausedAtUs: read('pausedAtUs', 'pause', duration),
-    resuming: read('resuming', 'resume', flag),
-    resumedAt,
-    gapPending: read('gapPending', 'gap', flag),
-    screenOffUs: read('screenOffUs', 'time the screen was off', duration),
-  };
-  // Left out rather than written as undefined, so a walk of the older shape reads as it was.
-  return Object.fromEntries(Object.entries(figures).filter(([, v]) => v !== undefined));
+    else figures[key] = value;
+  }
+  return figures;
 }
 
 /**
