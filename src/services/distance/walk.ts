@@ -125,7 +125,7 @@ export class WalkTrack extends ChangeNotifier {
   /** Metres walked along the path. */
   distance = 0;
   /** The figures beside the distance, in one record: they are kept and put back with it. */
-  private f: Figures = { ...FRESH };
+  private figures: Figures = { ...FRESH };
   /** The monotonic clock when the page was hidden, while it is. */
   private hiddenAtMonoUs: number | undefined;
   private readonly clock: Clock;
@@ -142,15 +142,15 @@ export class WalkTrack extends ChangeNotifier {
   }
 
   private take(state: WalkState): void {
-    const { active, start, anchor, latest, distance, ...figures } = state;
+    const { active, start, anchor, latest, distance, ...kept } = state;
     Object.assign(this, { active, start, anchor, latest, distance });
-    const countedToUs = figures.countedToUs ?? anchor?.atUs ?? 0;
+    const countedToUs = kept.countedToUs ?? anchor?.atUs ?? 0;
     // A walk kept before moving time was counted: all of it up to the anchor was moving.
-    this.f = { ...FRESH, countedToUs, movingUs: countedToUs, ...figures };
-    if (!active) this.f.pausedAtUs = undefined;
+    this.figures = { ...FRESH, countedToUs, movingUs: countedToUs, ...kept };
+    if (!active) this.figures.pausedAtUs = undefined;
     // A new page has a new monotonic clock: the time since the watch was last read is all the wall
     // clock can tell.
-    const read = this.f.resumedAt ?? latest;
+    const read = this.figures.resumedAt ?? latest;
     if (read) this.startMonoUs = this.monotonic() - read.atUs - this.ageOf(read.timeUs);
   }
 
@@ -162,7 +162,7 @@ export class WalkTrack extends ChangeNotifier {
       anchor: this.anchor,
       latest: this.latest,
       distance: this.distance,
-      ...this.f,
+      ...this.figures,
     };
   }
 
@@ -180,7 +180,7 @@ export class WalkTrack extends ChangeNotifier {
 
   /** Offers a fix; true when it was taken as the latest point. */
   add(fix: WalkFix): boolean {
-    if (!this.active || this.f.pausedAtUs !== undefined || fix.cached) return false;
+    if (!this.active || this.figures.pausedAtUs !== undefined || fix.cached) return false;
     const accuracy = fix.accuracy;
     if (accuracy === undefined || accuracy > LARGEST_ACCURACY_M) return false;
     // The same time again is the same fix again. An earlier time is the device's clock set back,
@@ -192,36 +192,37 @@ export class WalkTrack extends ChangeNotifier {
     if (!this.anchor || !this.start) {
       this.startMonoUs = takenMonoUs;
       this.start = this.anchor = this.latest = this.pointOf(fix, accuracy, 0);
-      this.f.countedToUs = this.f.movingUs = 0;
-      if (altitude !== undefined) this.f.climb = climbWith(undefined, altitude);
-    } else if (this.f.resuming) {
+      this.figures.countedToUs = this.figures.movingUs = 0;
+      if (altitude !== undefined) this.figures.climb = climbWith(undefined, altitude);
+    } else if (this.figures.resuming) {
       // Measuring goes on from here: nothing between the pause and this fix was walked in sight.
-      const atUs = Math.max(this.latest?.atUs ?? 0, takenMonoUs - this.startMonoUs, this.f.countedToUs);
+      const atUs = Math.max(this.latest?.atUs ?? 0, takenMonoUs - this.startMonoUs, this.figures.countedToUs);
       this.latest = this.anchor = this.pointOf(fix, accuracy, atUs, true);
-      this.f.countedToUs = atUs;
-      this.f.resuming = this.f.gapPending = false;
-      this.f.resumedAt = undefined;
+      this.figures.countedToUs = atUs;
+      this.figures.resuming = this.figures.gapPending = false;
+      this.figures.resumedAt = undefined;
       // Nor was anything climbed: the height is measured from here.
-      if (altitude !== undefined && this.f.climb) this.f.climb = { ...this.f.climb, level: altitude };
-      else if (altitude !== undefined) this.f.climb = climbWith(undefined, altitude);
+      if (altitude !== undefined && this.figures.climb)
+        this.figures.climb = { ...this.figures.climb, level: altitude };
+      else if (altitude !== undefined) this.figures.climb = climbWith(undefined, altitude);
     } else {
       const lastAtUs = this.latest?.atUs ?? 0;
       const atUs = Math.max(lastAtUs, takenMonoUs - this.startMonoUs);
-      const p = this.pointOf(fix, accuracy, atUs, this.f.gapPending);
-      this.f.gapPending = false;
+      const p = this.pointOf(fix, accuracy, atUs, this.figures.gapPending);
+      this.figures.gapPending = false;
       this.latest = p;
-      if (altitude !== undefined) this.f.climb = climbWith(this.f.climb, altitude);
+      if (altitude !== undefined) this.figures.climb = climbWith(this.figures.climb, altitude);
       const d = between(this.anchor, p);
       if (d >= Math.max(SMALLEST_STEP_M, accuracy)) {
         if (fix.speed === undefined || !(fix.speed < SLOWEST_SPEED_MPS)) {
           this.distance += d;
           this.anchor = p;
-          this.f.movingUs += movingPart(
-            atUs - this.f.countedToUs,
+          this.figures.movingUs += movingPart(
+            atUs - this.figures.countedToUs,
             d,
-            atUs - Math.max(lastAtUs, this.f.countedToUs),
+            atUs - Math.max(lastAtUs, this.figures.countedToUs),
           );
-          this.f.countedToUs = atUs;
+          this.figures.countedToUs = atUs;
         }
       } else if (this.distance === 0 && accuracy < this.start.accuracy) {
         // Not moved yet: a sharper fix is a better guess of where the walk starts.
@@ -252,48 +253,48 @@ export class WalkTrack extends ChangeNotifier {
   /** Stops taking fixes; the walk stays shown. */
   end(): void {
     this.active = false;
-    const { movingUs, countedToUs, climb, screenOffUs } = this.f;
-    this.f = { ...FRESH, movingUs, countedToUs, climb, screenOffUs };
+    const { movingUs, countedToUs, climb, screenOffUs } = this.figures;
+    this.figures = { ...FRESH, movingUs, countedToUs, climb, screenOffUs };
     this.notifyListeners();
   }
 
   get paused(): boolean {
-    return this.f.pausedAtUs !== undefined;
+    return this.figures.pausedAtUs !== undefined;
   }
 
   /** Resumed, waiting for the fix that measuring goes on from. */
   get resuming(): boolean {
-    return this.f.resuming;
+    return this.figures.resuming;
   }
 
   /** Climb and descent, where the fixes carry an altitude. */
   get climb(): Climb | undefined {
-    return this.f.climb;
+    return this.figures.climb;
   }
 
   /** How long the page was last hidden during the walk, µs; none when it was not. */
   get screenOffUs(): number | undefined {
-    return this.f.screenOffUs;
+    return this.figures.screenOffUs;
   }
 
   /** Holds the walk where it is: no fix adds distance or time until `resume`. */
   pause(): void {
     if (!this.active || !this.start || this.paused) return;
-    this.f.pausedAtUs = this.elapsed();
+    this.figures.pausedAtUs = this.elapsed();
     this.notifyListeners();
   }
 
   /** Goes on from the next good fix, which the jitter filter starts from afresh. */
   resume(): void {
-    const pausedAtUs = this.f.pausedAtUs;
+    const pausedAtUs = this.figures.pausedAtUs;
     if (!this.active || pausedAtUs === undefined) return;
     // What was shown as moving up to the pause stays counted.
-    this.f.movingUs = this.moving() ?? this.f.movingUs;
-    this.f.countedToUs = pausedAtUs;
-    this.f.pausedAtUs = undefined;
+    this.figures.movingUs = this.moving() ?? this.figures.movingUs;
+    this.figures.countedToUs = pausedAtUs;
+    this.figures.pausedAtUs = undefined;
     this.startMonoUs = this.monotonic() - pausedAtUs;
-    this.f.resumedAt = { atUs: pausedAtUs, timeUs: this.clock() };
-    this.f.resuming = true;
+    this.figures.resumedAt = { atUs: pausedAtUs, timeUs: this.clock() };
+    this.figures.resuming = true;
     this.notifyListeners();
   }
 
@@ -312,9 +313,9 @@ export class WalkTrack extends ChangeNotifier {
     if (hiddenAt === undefined || !this.active || this.paused || !this.start) return false;
     const hiddenUs = this.monotonic() - hiddenAt;
     if (hiddenUs < SHORTEST_GAP_US) return false;
-    this.f.screenOffUs = hiddenUs;
+    this.figures.screenOffUs = hiddenUs;
     // Not drawn as walked; the straight step across still counts once a fix comes.
-    this.f.gapPending = true;
+    this.figures.gapPending = true;
     this.notifyListeners();
     return true;
   }
@@ -328,7 +329,7 @@ export class WalkTrack extends ChangeNotifier {
     this.active = false;
     this.start = this.anchor = this.latest = undefined;
     this.distance = 0;
-    this.f = { ...FRESH };
+    this.figures = { ...FRESH };
   }
 
   /** Metres as the crow flies from the start to the latest point. */
@@ -358,7 +359,7 @@ export class WalkTrack extends ChangeNotifier {
   elapsed(): number | undefined {
     if (!this.start) return undefined;
     if (!this.active) return (this.latest ?? this.start).atUs;
-    if (this.f.pausedAtUs !== undefined) return this.f.pausedAtUs;
+    if (this.figures.pausedAtUs !== undefined) return this.figures.pausedAtUs;
     return Math.max(0, this.monotonic() - this.startMonoUs);
   }
 
@@ -366,10 +367,10 @@ export class WalkTrack extends ChangeNotifier {
   moving(): number | undefined {
     const end = this.elapsed();
     if (end === undefined) return undefined;
-    if (this.f.resuming) return this.f.movingUs;
+    if (this.figures.resuming) return this.figures.movingUs;
     // The stretch since the last counted step is moving while it is short; longer, it is a stop
     // until a step shows otherwise.
-    return this.f.movingUs + movingPart(end - this.f.countedToUs, 0);
+    return this.figures.movingUs + movingPart(end - this.figures.countedToUs, 0);
   }
 }
 
