@@ -1,8 +1,7 @@
-import type { Database, Persistence, WriteFailure } from '../../platform/database';
-import { ChangeNotifier } from '../../platform/listenable';
+import type { Database, Persistence } from '../../platform/database';
 import { platform } from '../../platform/platform';
-import type { Subscription } from '../../platform/stream';
 import { appDatabase, STORES } from '../app_database';
+import { KeptRecords } from '../kept_records';
 import type { WalkTrack } from './walk';
 import { readTrail, thin, trailRecord, type TrailPoint } from './walk_trail';
 
@@ -84,44 +83,20 @@ export function decodePastWalk(x: unknown): PastWalk | undefined {
 
 const newestFirst = (a: PastWalk, b: PastWalk) => b.startUs - a.startUs;
 
-export type PastWalksState = 'loading' | 'ready' | 'unavailable';
-
 /**
  * The walks kept on this device, newest first, in the app's database: a line each in one store,
  * their paths in another, read one at a time as a walk is opened, so a thousand walks list at once.
  * A change that does not land leaves what was kept as it was and says why (`problem`). Another
  * tab's change is read back when it is heard of.
  */
-export class PastWalks extends ChangeNotifier {
-  state: PastWalksState = 'loading';
-  list: readonly PastWalk[] = [];
-  /** Why the last change did not land, until one does. */
-  problem: WriteFailure | undefined;
-  /** Resolves once the walks are first read, or found not to be had. */
-  readonly loaded: Promise<void>;
-  private db: Database | undefined;
-  private hearing: Subscription | undefined;
+export class PastWalks extends KeptRecords<PastWalk> {
   private persistAsked = false;
 
   constructor(
     database: Promise<Database | undefined>,
     private readonly persist: () => Promise<Persistence> = async () => 'mayBeCleared',
   ) {
-    super();
-    this.loaded = database.then(async (db) => {
-      this.db = db;
-      if (!db) {
-        this.state = 'unavailable';
-        this.notifyListeners();
-        return;
-      }
-      this.hearing = db.changes.listen((store) => store === STORES.walks && void this.reload());
-      await this.reload();
-    });
-  }
-
-  find(id: string): PastWalk | undefined {
-    return this.list.find((w) => w.id === id);
+    super(database, STORES.walks, decodePastWalk, newestFirst);
   }
 
   /**
@@ -131,8 +106,8 @@ export class PastWalks extends ChangeNotifier {
   async keep(walk: PastWalk, points: readonly TrailPoint[]): Promise<boolean> {
     await this.loaded;
     const path = points.length > KEPT_PATH_POINTS ? thin(points, KEPT_PATH_POINTS) : points;
-    if (!(await this.write(STORES.walkPaths, { id: walk.id, points: trailRecord(path) }))) return false;
-    if (!(await this.write(STORES.walks, walk))) return false;
+    if (!(await this.putIn(STORES.walkPaths, [{ id: walk.id, points: trailRecord(path) }]))) return false;
+    if (!(await this.putIn(STORES.walks, [walk]))) return false;
     this.replace([...this.list.filter((w) => w.id !== walk.id), walk]);
     if (!this.persistAsked) {
       // Asked once a walk is kept, so that the browser keeps them when space runs low.
@@ -168,42 +143,6 @@ export class PastWalks extends ChangeNotifier {
   /** Puts a removed walk back as it was. */
   restore({ walk, points }: RemovedWalk): Promise<boolean> {
     return this.keep(walk, points);
-  }
-
-  override dispose(): void {
-    this.hearing?.cancel();
-    super.dispose();
-  }
-
-  private async write(store: string, record: object): Promise<boolean> {
-    if (!this.db) return this.landed('unavailable');
-    return this.landed(await this.db.put(store, [record]));
-  }
-
-  private landed(failure: WriteFailure | undefined): boolean {
-    if (failure !== this.problem) {
-      this.problem = failure;
-      this.notifyListeners();
-    }
-    return failure === undefined;
-  }
-
-  private replace(walks: PastWalk[]): void {
-    this.list = walks.sort(newestFirst);
-    this.notifyListeners();
-  }
-
-  private async reload(): Promise<void> {
-    if (!this.db) return;
-    let records: unknown[];
-    try {
-      records = await this.db.all(STORES.walks);
-    } catch {
-      // Closed for another tab's newer version: what is shown stays.
-      return;
-    }
-    this.state = 'ready';
-    this.replace(records.map(decodePastWalk).filter((w) => w !== undefined));
   }
 }
 
