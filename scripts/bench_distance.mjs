@@ -281,7 +281,7 @@ async function benchWalkTrack({ row }) {
 async function benchPastWalks({ browser, url, row, cpuSlowdown }) {
   const { APP_DATABASE, STORES } = await load('../src/services/app_database.ts');
   const context = await browser.newContext({
-    ...PHONE,
+    ...PHONE_CONTEXT,
     geolocation: { latitude: 46.95, longitude: 7.44, accuracy: 4 },
     permissions: ['geolocation'],
   });
