@@ -202,9 +202,10 @@ describe('the Location tool in Chromium', () => {
       },
     });
     const status = card(page, 0);
-    await status.getByText(/^Searching for \d+ s$/).waitFor();
+    await status.getByText(/^No live fix yet after \d+ s$/).waitFor();
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
-    const counted = async () => Number(/Searching for (\d+) s/.exec((await status.textContent()) ?? '')?.[1]);
+    const counted = async () =>
+      Number(/No live fix yet after (\d+) s/.exec((await status.textContent()) ?? '')?.[1]);
     const before = await counted();
     await page.clock.runFor(12_000);
     expect(await counted()).toBe(before + 12);

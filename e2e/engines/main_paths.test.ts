@@ -13,11 +13,14 @@ const HERE = { latitude: 47.36559, longitude: -8.524997, accuracy: 5 };
 
 const readouts = (app: AppPage) => app.texts('.level-readout, .level-axis > span:last-child');
 const noSensor = (app: AppPage) => app.text('.level-screen .tool-blocker-title');
+/** What the level's panel says where motion waits for a tap (Safari), or without a sensor. */
+const blockerTitle = (app: AppPage) => (app.engine === 'webkit' ? 'Allow motion access' : 'No tilt sensor');
 
 /** Where Safari asks, the level waits for the tap on its button; elsewhere readings come at once. */
 async function allowMotionIfAsked(app: AppPage): Promise<void> {
   if (app.engine !== 'webkit') return;
-  await expect.poll(() => noSensor(app)).toBe('No tilt sensor');
+  // Asked at once: no wait for the sensor first.
+  await expect.poll(() => noSensor(app), { timeout: 1500 }).toBe('Allow motion access');
   expect(await readouts(app)).toEqual([]);
   await app.shot('level-allow');
   await app.click('.tool-blocker-action', 'Allow motion sensor');
@@ -33,10 +36,12 @@ describe(`the main paths in ${inject('engine')}`, () => {
     expect(await app.errors()).toEqual([]);
   });
 
-  it('say "No tilt sensor" when no motion comes', async () => {
+  it('say "No tilt sensor" when no motion comes, but where Safari asks, ask instead', async () => {
     const app = await openApp(engine());
-    // The level's watchdog gives up on a silent sensor after 3 s.
-    await expect.poll(() => noSensor(app)).toBe('No tilt sensor');
+    // The level's watchdog gives up on a silent sensor after 3 s; Safari's ask waits for the tap.
+    await expect.poll(() => noSensor(app)).toBe(blockerTitle(app));
+    await new Promise((resolve) => setTimeout(resolve, 3500));
+    expect(await noSensor(app)).toBe(blockerTitle(app));
     // Only Safari's engine asks for motion, and only it gets the button.
     expect(await app.count('.tool-blocker-action')).toBe(app.engine === 'webkit' ? 1 : 0);
     await app.shot('no-sensor');

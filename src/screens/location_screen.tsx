@@ -5,6 +5,7 @@ import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { usePalette, useTheme } from '../kalto_ui/theme/kalto_theme';
 import { KaltoInfoRow } from '../kalto_ui/widgets/kalto_info_row';
 import { useFitWidth } from '../kalto_ui/widgets/fit_width';
+import type { Argb } from '../kalto_ui/theme/color';
 import type { LocalDateTime } from '../platform/date_time';
 import { platform } from '../platform/platform';
 import { LiveText, sameItems, useListenable, useListenableValue } from '../platform/ui/use_listenable';
@@ -89,7 +90,7 @@ export function LocationScreen() {
   return (
     <div class="location-screen location-list">
       <StatusCard session={session} units={units} />
-      {fix && <PositionCard fix={fix} format={format} prefs={prefs} editing={editing} />}
+      {fix && <PositionCard session={session} fix={fix} format={format} prefs={prefs} editing={editing} />}
       <PlacesCard fix={fix} format={format} units={units} editing={editing} />
       {fix && <DetailsCard fix={fix} units={units} prefs={prefs} />}
       <SkyCard satellites={session.satellites} reported={session.reportsSatellites} />
@@ -196,15 +197,16 @@ function lineOf({ fix }: GnssSession): string {
  */
 function searchOf({ searchingSince, firstFix }: GnssSession): string | undefined {
   const now = platform().monotonic();
-  if (searchingSince !== undefined) return `Searching for ${countedSeconds(now - searchingSince)}`;
+  // The title or the line above says it searches; this says only for how long.
+  if (searchingSince !== undefined) return `No live fix yet after ${countedSeconds(now - searchingSince)}`;
   if (firstFix && now - firstFix.atMicros <= FIRST_FIX_SHOWN_MICROS) {
     return `First fix in ${tenthsOfSeconds(firstFix.afterMicros)}`;
   }
   return undefined;
 }
 
-/** One line of large text, scaled down to fit the card's width. */
-function FitLine({ text }: { text: string }) {
+/** One line of large text, scaled down to fit the card's width; muted when it is out of date. */
+function FitLine({ text, color }: { text: string; color?: Argb }) {
   const { box, text: inner, transform } = useFitWidth(text);
   return (
     <div ref={box} class="location-fit">
@@ -212,7 +214,7 @@ function FitLine({ text }: { text: string }) {
         ref={inner}
         class="location-fit-text"
         style={{
-          ...KaltoFonts.mono(28, { fontWeight: 600 }),
+          ...KaltoFonts.mono(28, { fontWeight: 600, color }),
           transform,
         }}
       >
@@ -223,23 +225,37 @@ function FitLine({ text }: { text: string }) {
 }
 
 interface PositionCardProps {
+  /** Its clock tells when the fix has gone out of date. */
+  session: GnssSession;
   fix: GnssFix;
   format: CoordinateFormat;
   prefs: ToolPrefs;
   editing: ValueNotifier<string | undefined>;
 }
 
-function PositionCard({ fix, format, prefs, editing }: PositionCardProps) {
+/** The last known place is not where the phone is: once the signal is lost, say how old it is. */
+function staleAge({ fix }: GnssSession): string {
+  return fix ? `${timeAgo(fix.ageUs(platform().clock()))} old` : '';
+}
+
+function PositionCard({ session, fix, format, prefs, editing }: PositionCardProps) {
   const { latitude, longitude } = fix;
   const [first, second] = Coordinates.lines(format, latitude, longitude);
   const palette = usePalette();
+  const stale = useListenableValue(session.clock, () => statusOf(session) !== 'fresh');
+  const color = stale ? palette.textSecondary : undefined;
   return (
-    <Card class="location-card">
-      <FitLine text={first} />
+    <Card class={stale ? 'location-card location-stale' : 'location-card'}>
+      <FitLine text={first} color={color} />
       {first === OFF_GRID ? (
         <div style={KaltoFonts.body({ fontSize: 13, color: palette.textSecondary })}>{second}</div>
       ) : (
-        <FitLine text={second} />
+        <FitLine text={second} color={color} />
+      )}
+      {stale && (
+        <div class="location-age" style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>
+          <LiveText of={session.clock} text={() => staleAge(session)} />
+        </div>
       )}
       <div class="location-gap" />
       <ToolChips

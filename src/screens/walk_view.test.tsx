@@ -187,6 +187,25 @@ describe('WalkView', () => {
     expect(text('.walk-signal')).toBe(expected);
   });
 
+  it('says in its own words that measuring waits while the signal is lost, and measures at the next fix', async () => {
+    await open();
+    await sendFix(0);
+    await press('Start');
+    await wait(16_000);
+    expect(text('.walk-signal')).toBe('Signal lost');
+    expect(text('.walk-status')).toBe(
+      'Waiting for the signal: the walk goes on at the next fix, in a straight line from the last.',
+    );
+    await sendFix(30);
+    expect(text('.walk-signal')).toBe('Fixed to ±13 ft');
+    expect(text('.walk-status')).toBe('Measuring.');
+    expect(text('.walk-distance')).toBe('98 ft');
+    // Stopped, the lost signal stops nothing.
+    await press('Stop');
+    await wait(16_000);
+    expect(text('.walk-status')).toBe('Stopped.');
+  });
+
   it('keeps a walk going while another tool is shown and holds the screen on again when back', async () => {
     const view = await open();
     await sendFix(0);

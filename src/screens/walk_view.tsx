@@ -46,6 +46,8 @@ const PURPOSE = 'Measuring a walk reads your position from the satellites as you
 const NOTE =
   'The receiver pauses whenever the app is in the background, so the screen stays on while a walk is measured. Anything walked while it was paused counts as a straight line.';
 const SCREEN_WORD = 'It measures only while this screen is on and the Walk is shown.';
+const LOST_TEXT =
+  'Waiting for the signal: the walk goes on at the next fix, in a straight line from the last.';
 const IDLE_TEXT =
   'Start, then walk. The path you take and the straight line back to where you started are both measured.';
 
@@ -203,11 +205,15 @@ WalkView.track = walkTrack;
 /** The path of the walk, made with the view's first showing. */
 WalkView.trail = () => walkTrail(walkTrack(), platform().sessionStorage);
 
+/** Whether the newest live fix is too old to count as a signal. */
+function signalLost({ fix }: GnssSession): boolean {
+  return !!fix && !fix.cached && fix.ageUs(platform().clock()) > FRESH_US;
+}
+
 function signalText(session: GnssSession, units: DistanceUnits): { fixed: boolean; text: string } {
   const fix = session.fix;
-  const now = platform().clock();
   if (!fix || fix.cached) return { fixed: false, text: 'Searching for satellites…' };
-  if (fix.ageUs(now) > FRESH_US) return { fixed: false, text: 'Signal lost' };
+  if (signalLost(session)) return { fixed: false, text: 'Signal lost' };
   const accuracy = fix.accuracy;
   if (accuracy === undefined) return { fixed: false, text: 'Signal too weak to measure with' };
   if (accuracy > LARGEST_ACCURACY_M) {
@@ -249,13 +255,15 @@ interface WalkCardProps {
   onClear: () => void;
 }
 
-function statusText(track: WalkTrack, units: DistanceUnits): string {
+function statusText(track: WalkTrack, session: GnssSession, units: DistanceUnits): string {
   if (!track.active) return track.start ? 'Stopped.' : IDLE_TEXT;
   if (!track.start) {
     return `Waiting for a fix within ±${Units.distance(units, LARGEST_ACCURACY_M)} to start from…`;
   }
   if (track.paused) return 'Paused. Nothing is measured until you resume.';
   if (track.resuming) return 'Going on from the next fix…';
+  // Said beside the signal row's "Signal lost", "Measuring." would claim what is not happening.
+  if (signalLost(session)) return LOST_TEXT;
   return 'Measuring.';
 }
 
@@ -281,7 +289,7 @@ function WalkCard({
       <span class="walk-heading" style={walkHeadingFont(palette)}>
         WALKED
       </span>
-      <WalkDistance track={track} units={units} />
+      <WalkDistance track={track} session={session} units={units} />
       {(started || leading) && (
         <div class="walk-rows">
           {started && <WalkRows track={track} session={session} units={units} />}
@@ -318,9 +326,22 @@ function WalkCard({
   );
 }
 
-/** The distance walked and what the walk is doing, with every fix the track takes. */
-function WalkDistance({ track, units }: { track: WalkTrack; units: DistanceUnits }) {
+/**
+ * The distance walked and what the walk is doing, with every fix the track takes; the session's
+ * clock tells when the signal is lost.
+ */
+function WalkDistance({
+  track,
+  session,
+  units,
+}: {
+  track: WalkTrack;
+  session: GnssSession;
+  units: DistanceUnits;
+}) {
   useListenable(track);
+  useListenableValue(session, () => signalLost(session));
+  useListenableValue(session.clock, () => signalLost(session));
   const palette = usePalette();
   const distance = track.start ? Units.walk(units, track.distance) : '—';
   const { box, text, transform } = useFitWidth(distance);
@@ -342,7 +363,7 @@ function WalkDistance({ track, units }: { track: WalkTrack; units: DistanceUnits
         </span>
       </div>
       <p class="walk-status" style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>
-        {statusText(track, units)}
+        {statusText(track, session, units)}
       </p>
       {!track.start && !track.active && (
         <p class="walk-word" style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>

@@ -120,6 +120,24 @@ export class ToolPrefs extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A tone on reaching level, where sound can be played. */
+  get sound(): boolean {
+    return this.store.getBool(keys.sound) ?? false;
+  }
+  set sound(value: boolean) {
+    this.store.setBool(keys.sound, value);
+    this.notifyListeners();
+  }
+
+  /** Whether the screen stays on while the level is shown. */
+  get keepScreenOn(): boolean {
+    return this.store.getBool(keys.keepScreenOn) ?? true;
+  }
+  set keepScreenOn(value: boolean) {
+    this.store.setBool(keys.keepScreenOn, value);
+    this.notifyListeners();
+  }
+
   /** Unreadable text yields the empty calibration and is left as it is until the next save. */
   get calibration(): LevelCalibration {
     const text = this.store.getString(keys.calibration);

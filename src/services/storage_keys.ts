@@ -14,6 +14,8 @@ export const PREF_KEYS = {
   smoothing: 'level.smoothing',
   tolerance: 'level.tolerance',
   haptics: 'level.haptics',
+  sound: 'level.sound',
+  keepScreenOn: 'level.keepScreenOn',
   calibration: 'level.calibration',
   distanceUnits: 'gps.units',
   coordinateFormat: 'gps.format',

@@ -12,6 +12,7 @@ import { registerDisplayHost } from './display_host';
 import { registerGnssHost } from './gnss_host';
 import { animationFrameTicker } from './frames_host';
 import { createWebHaptics } from './haptics_host';
+import { createWebTones } from './tones_host';
 import { historyBackNavigation } from './history_host';
 import { fetchHttpClient } from './http_host';
 import { bindLifecycle } from './lifecycle_host';
@@ -55,6 +56,7 @@ export function createWebPlatform(): Platform {
     accelerometer: sharedByPeriod(motion.accelerometer),
     motionPermission: motion.motionPermission,
     haptics: createWebHaptics(),
+    tones: createWebTones(),
     clipboard: createWebClipboard(),
     share: createWebShare(),
     // Made at start-up: the browser's install offer may come before any view asks for it.
