@@ -20,6 +20,19 @@ describe('scaleBar', () => {
 });
 
 describe('TrailPainter', () => {
+  it('draws no line across a gap the walk did not see', () => {
+    const points = [
+      { latitude: 47, longitude: 8, timeUs: 0 },
+      { latitude: 47.001, longitude: 8, timeUs: 1 },
+      { latitude: 47.003, longitude: 8, timeUs: 2, afterGap: true },
+      { latitude: 47.004, longitude: 8, timeUs: 3 },
+    ];
+    const canvas = new RecordingCanvas();
+    new TrailPainter(points, 1, points[0], DistanceUnits.metric).paint(canvas, { width: 300, height: 160 });
+    const path = canvas.strokes().find((d) => d.path.length === 4);
+    expect(path?.path.map((part) => part.op)).toEqual(['moveTo', 'lineTo', 'moveTo', 'lineTo']);
+  });
+
   it('draws the map north up and east to the right', () => {
     // From the start, 100 m north, then 100 m east.
     const east = 100 / (M_PER_DEG * Math.cos((47 * Math.PI) / 180));

@@ -86,8 +86,11 @@ export class TrailPainter implements Painter {
     const y = (lat: number) => (size.height - barRoom) / 2 - (lat - midLat) * METRES_PER_DEGREE * pxPerM;
 
     ctx.beginPath();
+    // The way across a gap was not seen: the path takes up again at its far side.
     this.points.forEach((p, i) =>
-      i === 0 ? ctx.moveTo(x(p.longitude), y(p.latitude)) : ctx.lineTo(x(p.longitude), y(p.latitude)),
+      i === 0 || p.afterGap
+        ? ctx.moveTo(x(p.longitude), y(p.latitude))
+        : ctx.lineTo(x(p.longitude), y(p.latitude)),
     );
     ctx.strokeStyle = trailPalette.path;
     ctx.lineWidth = 2.5;
