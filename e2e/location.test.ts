@@ -276,12 +276,11 @@ describe('the Location tool in Chromium', () => {
     );
     await shot(page, 'location-denied');
     await page.getByRole('button', { name: 'Allow location' }).click();
-    await page.getByRole('button', { name: 'Open settings' }).waitFor();
-    await shot(page, 'location-refused');
-    await page.getByRole('button', { name: 'Open settings' }).click();
-    await page.getByText("Change this site's location permission", { exact: false }).waitFor();
+    // A page cannot open the browser's settings: the panel says where they are, with no button.
+    await page.getByText('behind the icon beside the address bar', { exact: false }).waitFor();
+    expect(await page.locator('.tool-blocker button').count()).toBe(0);
     expect(await runningWatches(page)).toBe(0);
-    await shot(page, 'location-settings-hint');
+    await shot(page, 'location-refused');
     await context.close();
   });
 

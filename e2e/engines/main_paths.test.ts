@@ -113,6 +113,37 @@ describe(`the main paths in ${inject('engine')}`, () => {
     expect(await app.errors()).toEqual([]);
   });
 
+  it('pause and resume a walk, and keep it in the past walks over a reload', async () => {
+    const app = await openApp(engine());
+    const start = { latitude: 46.95, longitude: 7.44, accuracy: 4 };
+    const north = (m: number) => ({ ...start, latitude: start.latitude + m / M_PER_DEG });
+    const distance = () => app.text('.walk-distance');
+    await app.position(start);
+    await app.tool('Walk');
+    await app.click('button', 'Start');
+    await expect.poll(() => app.text('.walk-status')).toBe('Measuring.');
+    await app.position(north(20));
+    await expect.poll(distance).toBe('66 ft');
+    await app.click('button', 'Pause');
+    await expect.poll(() => app.text('.walk-status')).toBe('Paused. Nothing is measured until you resume.');
+    await app.position(north(200));
+    await app.click('button', 'Resume');
+    await app.position(north(210));
+    await expect.poll(() => app.text('.walk-status')).toBe('Measuring.');
+    expect(await distance()).toBe('66 ft');
+    await app.position(north(230));
+    await expect.poll(distance).toBe('131 ft');
+    await app.click('button', 'Stop');
+    await expect.poll(() => app.count('.walk-past-line')).toBe(1);
+
+    await app.page.reload();
+    await app.started();
+    await expect.poll(() => app.count('.walk-past-line')).toBe(1);
+    expect(await app.text('.walk-past-figures')).toMatch(/^131 ft · 00:\d\d$/);
+    await app.shot('walk-kept');
+    expect(await app.errors()).toEqual([]);
+  });
+
   it('open the ruler on its first-visit calibration and keep a unit over a reload', async () => {
     const app = await openApp(engine());
     await app.tool('Ruler');

@@ -23,7 +23,7 @@ interface VialPanelProps {
   primary: boolean;
   /** The reading is held: the main vial says so on itself. */
   held?: boolean;
-  onTap?: () => void;
+  onTap?: (e?: Event) => void;
 }
 
 /**

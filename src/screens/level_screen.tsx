@@ -45,8 +45,12 @@ export function LevelScreen({ display }: { display: DisplayInfo }) {
       new Map(
         LevelVial.values.map((vial) => [
           vial,
-          () => {
+          (e?: Event) => {
             prefs.primaryVial = vial;
+            // On a screen that scrolls (a zoomed page), the new main vial is at its top: shown there.
+            const screen =
+              e?.currentTarget instanceof Element ? e.currentTarget.closest('.level-screen') : null;
+            screen?.scrollTo({ top: 0 });
           },
         ]),
       ),
@@ -106,7 +110,7 @@ interface LevelBodyProps {
   shown: boolean;
   /** Whether the browser asks for motion first, or was refused it. */
   askFirst: boolean;
-  makePrimary: Map<LevelVial, () => void>;
+  makePrimary: Map<LevelVial, (e?: Event) => void>;
 }
 
 /**

@@ -169,13 +169,16 @@ describe('LocationScreen', () => {
     };
     try {
       await shown();
-      const search = screen.getByText('No live fix yet after 0 s');
+      // The text's own element: its number and unit are a span of their own inside it.
+      const search = screen.getByText('No live fix yet after');
+      expect(search.textContent).toBe('No live fix yet after 0 s');
       built.length = 0;
       act(() => fake.timers.advance(3000));
       expect(search.textContent).toBe('No live fix yet after 3 s');
       expect(built).toEqual([]);
       await send(fix({ age: 2 }));
-      const line = screen.getByText('Updated 2 s ago.');
+      const line = screen.getByText('Updated ago.');
+      expect(line.textContent).toBe('Updated 2 s ago.');
       built.length = 0;
       act(() => fake.timers.advance(3000));
       expect(line.textContent).toBe('Updated 5 s ago.');

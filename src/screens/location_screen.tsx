@@ -25,6 +25,7 @@ import { placeCoordinates } from '../services/gnss/place_text';
 import { PlaceShare } from './place_share';
 import { PlacesCard, placeSource } from './places_card';
 import './location_screen.css';
+import { UnitText, unitRuns } from '../widgets/unit_text';
 
 const PURPOSE = 'The GPS tool reads your position from the satellites.';
 /** A fix older than this no longer counts as fixed. */
@@ -127,9 +128,11 @@ function StatusCard({ session, units }: { session: GnssSession; units: DistanceU
         )}
       </div>
       <div class="location-status-text">
-        <div style={KaltoFonts.heading(theme, 17)}>{titleOf(fix, state, units)}</div>
+        <div style={KaltoFonts.heading(theme, 17)}>
+          <UnitText text={titleOf(fix, state, units)} />
+        </div>
         <div style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>
-          <LiveText of={clock} text={() => lineOf(session)} />
+          <LiveText of={clock} text={() => lineOf(session)} unbroken={unitRuns} />
         </div>
         {session.reportsSatellites ? (
           <div style={KaltoFonts.mono(12, { color: accent })}>
@@ -143,7 +146,7 @@ function StatusCard({ session, units }: { session: GnssSession; units: DistanceU
             class="location-search"
             style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}
           >
-            <LiveText of={clock} text={() => searchOf(session) ?? ''} />
+            <LiveText of={clock} text={() => searchOf(session) ?? ''} unbroken={unitRuns} />
           </div>
         )}
       </div>
@@ -254,7 +257,7 @@ function PositionCard({ session, fix, format, prefs, editing }: PositionCardProp
       )}
       {stale && (
         <div class="location-age" style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>
-          <LiveText of={session.clock} text={() => staleAge(session)} />
+          <LiveText of={session.clock} text={() => staleAge(session)} unbroken={unitRuns} />
         </div>
       )}
       <div class="location-gap" />

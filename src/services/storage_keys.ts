@@ -20,6 +20,8 @@ export const PREF_KEYS = {
   distanceUnits: 'gps.units',
   coordinateFormat: 'gps.format',
   rulerPxPerMm: 'ruler.pxPerMm',
+  /** The device pixel ratio the ruler figure was taken at; absent beside a figure stored before it was kept. */
+  rulerPixelRatio: 'ruler.pixelRatio',
 } as const;
 
 /** The storage key of a preference key. */

@@ -38,7 +38,7 @@ export function createWebPlatform(): Platform {
   const appUrl = new URL('.', document.baseURI).href;
   const launchQuery = takeLaunchQuery();
   const restartGuard = createWebRestartGuard(appUrl);
-  registerUpdateBridge(channels, browserTimers, restartGuard);
+  const firstOffline = registerUpdateBridge(channels, browserTimers, restartGuard);
   return {
     clock: systemClock,
     monotonic: monotonicClock,
@@ -60,7 +60,7 @@ export function createWebPlatform(): Platform {
     clipboard: createWebClipboard(),
     share: createWebShare(),
     // Made at start-up: the browser's install offer may come before any view asks for it.
-    install: createWebAppInstall(),
+    install: createWebAppInstall(firstOffline),
     // Loaded with its first use: only a stopped walk saves a file.
     files: { save: (...file) => import('./file_host').then((m) => m.saveDownload(...file)) },
     orientation: createWebOrientationLock(browserTimers),
