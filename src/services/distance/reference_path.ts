@@ -1,0 +1,130 @@
+import type { Database, WriteFailure } from '../../platform/database';
+import { ChangeNotifier } from '../../platform/listenable';
+import type { Subscription } from '../../platform/stream';
+import { appDatabase, STORES } from '../app_database';
+import { latitudeDeg, longitudeDeg } from '../gnss/position_values';
+import type { PathPoint } from './gpx_reader';
+import { thin } from './walk_trail';
+
+/** The most points a path to follow keeps: a long trail's file may hold a hundred thousand. */
+export const MOST_PATH_POINTS = 2000;
+/** The one record of the store: one path is shown at a time. */
+const RECORD_ID = 'reference';
+
+/** A path to follow on the walk's map: its name, and its stretches of points. */
+export interface ShownPath {
+  readonly name: string;
+  readonly segments: readonly (readonly PathPoint[])[];
+}
+
+/** Each stretch thinned to its share of `MOST_PATH_POINTS`, its shape kept (`thin`). */
+function thinned(segments: readonly (readonly PathPoint[])[]): PathPoint[][] {
+  const total = segments.reduce((n, s) => n + s.length, 0);
+  if (total <= MOST_PATH_POINTS) return segments.map((s) => [...s]);
+  return segments.map((s) => {
+    const share = Math.floor((s.length * MOST_PATH_POINTS) / total);
+    return thin(
+      s.map((p) => ({ ...p, timeUs: 0 })),
+      share,
+    ).map(({ latitude, longitude }) => ({ latitude, longitude }));
+  });
+}
+
+/** A stored record as a path, each point checked; undefined when it holds none. */
+export function decodePath(x: unknown): ShownPath | undefined {
+  if (typeof x !== 'object' || x === null) return undefined;
+  const { name, segments } = x as Record<string, unknown>;
+  if (typeof name !== 'string' || !Array.isArray(segments)) return undefined;
+  const read = segments.map((s: unknown) =>
+    (Array.isArray(s) ? (s as unknown[]) : []).flatMap((p) => {
+      const [lat, lon] = Array.isArray(p) ? (p as unknown[]) : [];
+      const latitude = latitudeDeg(lat);
+      const longitude = longitudeDeg(lon);
+      return latitude === undefined || longitude === undefined ? [] : [{ latitude, longitude }];
+    }),
+  );
+  return read.some((s) => s.length > 0) ? { name, segments: read.filter((s) => s.length > 0) } : undefined;
+}
+
+/**
+ * The path to follow shown on the walk's map, from a GPX file, kept in the app's database until it
+ * is cleared or another takes its place. A write that does not land leaves it shown for the page's
+ * life. `version` counts its changes, for painters.
+ */
+export class ReferencePath extends ChangeNotifier {
+  path: ShownPath | undefined;
+  version = 0;
+  private db: Database | undefined;
+  private hearing: Subscription | undefined;
+  /** Resolves once the stored path is read, or found not to be had. */
+  readonly loaded: Promise<void>;
+
+  constructor(database: Promise<Database | undefined>) {
+    super();
+    this.loaded = database.then(async (db) => {
+      this.db = db;
+      this.hearing = db?.changes.listen((store) => store === STORES.paths && void this.reload());
+      await this.reload();
+    });
+  }
+
+  /** Shows `path` in place of the one before; why it could not be kept, if it was not. */
+  async show(path: ShownPath): Promise<WriteFailure | undefined> {
+    await this.loaded;
+    const shown = { name: path.name, segments: thinned(path.segments) };
+    const record = {
+      id: RECORD_ID,
+      name: shown.name,
+      segments: shown.segments.map((s) => s.map((p) => [p.latitude, p.longitude])),
+    };
+    const failure = this.db ? await this.db.put(STORES.paths, [record]) : 'unavailable';
+    this.set(shown);
+    return failure;
+  }
+
+  /** Takes the path off the map; the path, for an undo to show again. */
+  async clear(): Promise<ShownPath | undefined> {
+    const path = this.path;
+    if (!path) return undefined;
+    await this.db?.delete(STORES.paths, RECORD_ID);
+    this.set(undefined);
+    return path;
+  }
+
+  override dispose(): void {
+    this.hearing?.cancel();
+    super.dispose();
+  }
+
+  private set(path: ShownPath | undefined): void {
+    this.path = path;
+    this.version++;
+    this.notifyListeners();
+  }
+
+  private async reload(): Promise<void> {
+    if (!this.db) return;
+    let records: unknown[];
+    try {
+      records = await this.db.all(STORES.paths);
+    } catch {
+      return;
+    }
+    const path = decodePath(records.find((r) => (r as { id?: unknown }).id === RECORD_ID));
+    if (path || this.path) this.set(path);
+  }
+}
+
+let shared: WeakMap<object, ReferencePath> | undefined;
+
+/** The page's path to follow, read from the app's database on first use. */
+export function referencePath(): ReferencePath {
+  shared ??= new WeakMap();
+  const db = appDatabase();
+  let model = shared.get(db);
+  if (!model) {
+    model = new ReferencePath(db);
+    shared.set(db, model);
+  }
+  return model;
+}
