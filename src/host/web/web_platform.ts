@@ -12,6 +12,7 @@ import { registerDisplayHost } from './display_host';
 import { registerGnssHost } from './gnss_host';
 import { animationFrameTicker } from './frames_host';
 import { createWebHaptics } from './haptics_host';
+import { launchedFiles, type LaunchQueue } from './launch_host';
 import { historyBackNavigation } from './history_host';
 import { fetchHttpClient } from './http_host';
 import { bindLifecycle } from './lifecycle_host';
@@ -61,6 +62,7 @@ export function createWebPlatform(): Platform {
     install: createWebAppInstall(),
     // Loaded with its first use: only a stopped walk saves a file.
     files: { save: (...file) => import('./file_host').then((m) => m.saveDownload(...file)) },
+    launchedFiles: launchedFiles((window as { launchQueue?: LaunchQueue }).launchQueue),
     orientation: createWebOrientationLock(browserTimers),
     // Loaded with its first listener: only the walk's arrow reads it.
     compass: {

@@ -88,7 +88,7 @@ describe('openGpx with a track', () => {
     const path = pathOn(disk);
     expect(await openGpx(places, path, file(TRACK, undefined, 'lake.gpx'), T0)).toEqual({
       text: 'Added 2 places from lake.gpx. Its track is on the Walk’s map.',
-      path: true,
+      gave: 'path',
     });
     expect(path.path?.name).toBe('Lake loop');
     const next = pathOn(disk);
@@ -118,7 +118,7 @@ describe('openGpx with a track', () => {
     const offGlobe = trackOnly.replace('lon="8"/>', 'lon="181"/>');
     expect(await openGpx(places, path, file(offGlobe), T0)).toEqual({
       text: GPX_REFUSALS.offGlobe,
-      path: false,
+      gave: 'nothing',
     });
     expect(path.path).toBe(shown);
   });

@@ -16,10 +16,13 @@ const samePlace = (a: Omit<Place, 'id'>, b: Place) =>
   Math.abs(a.latitude - b.latitude) < SAME_DEG &&
   Math.abs(a.longitude - b.longitude) < SAME_DEG;
 
-/** What opening a file came to: what to tell the user, and whether a path went to the walk's map. */
+/**
+ * What opening a file came to: what to tell the user, and what it gave: a path for the walk's map
+ * (with or without places), places alone, or nothing, the file refused.
+ */
 export interface GpxOpened {
   text: string;
-  path: boolean;
+  gave: 'path' | 'places' | 'nothing';
 }
 
 /**
@@ -33,7 +36,7 @@ export async function openGpx(
   file: ChosenFile,
   nowUs: number,
 ): Promise<GpxOpened> {
-  const told = (text: string) => ({ text, path: false });
+  const told = (text: string, gave: GpxOpened['gave'] = 'nothing') => ({ text, gave });
   if (file.size > GPX_MAX_BYTES) return told(GPX_REFUSALS.tooLarge);
   let text: string;
   try {
@@ -52,10 +55,10 @@ export async function openGpx(
   if (fresh.length > 0 && added.length === 0) return told(STORAGE_REFUSED);
   const addedText = `Added ${plural(added.length)} from ${file.name}`;
   const keptText = `The places in ${file.name} are kept already.`;
-  if (!reading.path) return told(added.length > 0 ? addedText : keptText);
+  if (!reading.path) return told(added.length > 0 ? addedText : keptText, 'places');
   const failure = await path.show({ name: reading.path.name ?? file.name, segments: reading.path.segments });
   const places = added.length > 0 ? `${addedText}.` : reading.waypoints.length > 0 ? keptText : '';
   const where = places ? 'Its track is on the Walk’s map' : `The track in ${file.name} is on the Walk’s map`;
   const track = `${where}${failure ? ', for this visit only' : ''}.`;
-  return { text: places ? `${places} ${track}` : track, path: true };
+  return { text: places ? `${places} ${track}` : track, gave: 'path' };
 }
