@@ -10,14 +10,17 @@ function standInQueue() {
       consumer = c;
       held.splice(0).forEach((params) => c(params));
     },
-    launch(...files: { kind: string; getFile?: () => Promise<File> }[]) {
+    launch(...files: Parameters<Parameters<LaunchQueue['setConsumer']>[0]>[0]['files']) {
       if (consumer) consumer({ files });
       else held.push({ files });
     },
   };
 }
 
-const fileHandle = (name: string) => ({ kind: 'file', getFile: async () => new File(['<gpx/>'], name) });
+const fileHandle = (name: string) => ({
+  kind: 'file' as const,
+  getFile: async () => new File(['<gpx/>'], name),
+});
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('launchedFiles', () => {

@@ -3,7 +3,9 @@ import type { EventStream } from '../../platform/stream';
 
 /** The part of the Launch Handler API the app uses (Chromium's desktop browsers have it). */
 interface LaunchParams {
-  readonly files: readonly { readonly kind: string; getFile?: () => Promise<File> }[];
+  readonly files: readonly (
+    { readonly kind: 'file'; getFile(): Promise<File> } | { readonly kind: 'directory' }
+  )[];
 }
 export interface LaunchQueue {
   setConsumer(consumer: (params: LaunchParams) => void): void;
@@ -20,7 +22,7 @@ export function launchedFiles(queue: LaunchQueue | undefined): EventStream<Chose
       let listening = true;
       queue?.setConsumer(({ files }) => {
         for (const handle of files) {
-          if (handle.kind !== 'file' || !handle.getFile) continue;
+          if (handle.kind !== 'file') continue;
           handle.getFile().then(
             (file) => listening && onFile(file),
             (error: unknown) => listening && onError?.(error),
