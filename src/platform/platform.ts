@@ -38,7 +38,7 @@ export interface Platform {
   readonly storage: KeyValueStorage | undefined;
   /** Storage that lasts as long as the browser tab, across reloads; undefined where switched off. */
   readonly sessionStorage: KeyValueStorage | undefined;
-  /** The browser's database, for what outgrows the preferences: kept places. */
+  /** The browser's database, for what outgrows the preferences: kept places, the path to follow. */
   readonly databases: Databases;
   readonly accelerometer: AccelerometerSource;
   readonly motionPermission: MotionPermission;

@@ -47,7 +47,7 @@ export function createWebPlatform(): Platform {
     lifecycle,
     storage: webStorage('localStorage'),
     sessionStorage: webStorage('sessionStorage'),
-    // Loaded with its first use, with `idb`: only the places open it.
+    // Loaded with its first use, with `idb`: only the places and the walk's map open it.
     databases: {
       open: (schema) => import('./database_host').then((m) => m.webDatabases.open(schema)),
       persist: () => import('./database_host').then((m) => m.webDatabases.persist()),

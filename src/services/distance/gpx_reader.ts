@@ -20,7 +20,7 @@ export interface PathPoint {
 }
 
 /** A file's first track (or, without one, its first route): its name, and its stretches of points. */
-export interface ReadPath {
+interface ReadPath {
   name?: string;
   segments: PathPoint[][];
 }
