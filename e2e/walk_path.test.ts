@@ -3,6 +3,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appUrl, openApp, openTool, shot, storePrefs, useBrowser } from './app';
+import { setDefaultFontSize } from './harness';
+import { cutTexts } from './layout_checks';
 import { METRES_PER_DEGREE as M_PER_DEG } from '../src/services/distance/walk';
 import { TOOL_QUERY_PARAM } from '../src/services/tool_tab';
 
@@ -100,6 +102,33 @@ describe('the path to follow in Chromium', () => {
     await page.locator('.walk-card').waitFor();
     expect(await pathKey(page).count()).toBe(0);
     expect(await errors()).toEqual([]);
+  });
+
+  it.each([
+    ['200% zoom', 2, undefined],
+    ['a 24-px text size', undefined, 24],
+  ])('fits the map’s key and Clear path at %s', async (name, zoom, fontPx) => {
+    const { page } = await openApp(browser(), {
+      geolocation: START,
+      zoom,
+      before: async (p) => {
+        await storePrefs(p, { tab: 'location', 'gps.units': 'metric' });
+        if (fontPx) await setDefaultFontSize(p, fontPx);
+      },
+    });
+    await page.getByRole('button', { name: 'Open GPX' }).waitFor();
+    await openGpxFile(page, 'lake.gpx', loopGpx('A trail with a name long enough to wrap'));
+    await page
+      .locator('.places-card [role="status"]')
+      .getByText('Its track is on the Walk’s map.', { exact: false })
+      .waitFor();
+    await openTool(page, 'Walk');
+    const card = page.locator('.walk-trail');
+    await pathKey(page).waitFor();
+    await card.scrollIntoViewIfNeeded();
+    await shot(page, `walk-path-${name.replace(/\W+/g, '-')}`);
+    expect(await card.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
+    expect(await cutTexts(page)).toEqual([]);
   });
 
   it('registers for .gpx files, and opens one the system hands it on the Walk', async () => {
