@@ -3,7 +3,7 @@ import { platform } from '../platform/platform';
 import { DATABASE_NAME } from './storage_keys';
 
 /** The app's database's stores, by what they hold. */
-export const STORES = { places: 'places', paths: 'paths' } as const;
+export const STORES = { places: 'places', referencePath: 'referencePath' } as const;
 
 /**
  * The app's one database. Its version is the count of upgrades; an upgrade once shipped is never
@@ -14,7 +14,7 @@ export const APP_DATABASE: DatabaseSchema = {
   upgrades: [
     (db) => db.createStore(STORES.places, 'id'),
     // The path shown on the walk's map.
-    (db) => db.createStore(STORES.paths, 'id'),
+    (db) => db.createStore(STORES.referencePath, 'id'),
   ],
 };
 

@@ -63,7 +63,7 @@ export class ReferencePath extends ChangeNotifier {
     super();
     this.loaded = database.then(async (db) => {
       this.db = db;
-      this.hearing = db?.changes.listen((store) => store === STORES.paths && void this.reload());
+      this.hearing = db?.changes.listen((store) => store === STORES.referencePath && void this.reload());
       await this.reload();
     });
   }
@@ -77,7 +77,7 @@ export class ReferencePath extends ChangeNotifier {
       name: shown.name,
       segments: shown.segments.map((s) => s.map((p) => [p.latitude, p.longitude])),
     };
-    const failure = this.db ? await this.db.put(STORES.paths, [record]) : 'unavailable';
+    const failure = this.db ? await this.db.put(STORES.referencePath, [record]) : 'unavailable';
     this.set(shown);
     return failure;
   }
@@ -86,7 +86,7 @@ export class ReferencePath extends ChangeNotifier {
   async clear(): Promise<ShownPath | undefined> {
     const path = this.path;
     if (!path) return undefined;
-    await this.db?.delete(STORES.paths, RECORD_ID);
+    await this.db?.delete(STORES.referencePath, RECORD_ID);
     this.set(undefined);
     return path;
   }
@@ -106,7 +106,7 @@ export class ReferencePath extends ChangeNotifier {
     if (!this.db) return;
     let records: unknown[];
     try {
-      records = await this.db.all(STORES.paths);
+      records = await this.db.all(STORES.referencePath);
     } catch {
       return;
     }
