@@ -193,6 +193,8 @@ export class Places extends ChangeNotifier {
   }
 
   private async write(places: readonly Place[]): Promise<boolean> {
+    // A place kept as the tool opens waits for the database rather than being refused.
+    await this.loaded;
     if (!this.db) return this.landed('unavailable');
     return this.landed(await this.db.put(STORES.places, places));
   }
