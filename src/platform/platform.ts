@@ -16,6 +16,7 @@ import type { Share } from './share';
 import type { AccelerometerSource, MotionPermission } from './sensors';
 import type { EventStream } from './stream';
 import type { TickerFactory } from './ticker';
+import type { Tones } from './tones';
 import type { Clock, Timers } from './timers';
 
 /**
@@ -43,6 +44,7 @@ export interface Platform {
   readonly accelerometer: AccelerometerSource;
   readonly motionPermission: MotionPermission;
   readonly haptics: Haptics;
+  readonly tones: Tones;
   readonly clipboard: Clipboard;
   /** The system's share sheet. */
   readonly share: Share;

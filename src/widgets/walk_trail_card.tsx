@@ -1,9 +1,11 @@
+import { useState } from 'preact/hooks';
 import download from '@material-design-icons/svg/round/download.svg?raw';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { usePalette } from '../kalto_ui/theme/kalto_theme';
 import { TextButton } from '../kalto_ui/widgets/material/buttons';
 import { Card } from '../kalto_ui/widgets/material/card';
 import { CanvasView } from '../platform/ui/canvas_view';
+import { textScale } from '../platform/ui/text_scale';
 import { useListenable, useListenableValue } from '../platform/ui/use_listenable';
 import { referencePath, type ReferencePath } from '../services/distance/reference_path';
 import type { WalkTrack } from '../services/distance/walk';
@@ -41,6 +43,8 @@ export function WalkTrailCard({
   const palette = usePalette();
   const start = useListenableValue(track, () => track.start);
   const active = useListenableValue(track, () => track.active);
+  // Read once: the labels drawn on the map follow the user's text size.
+  const [text] = useState(textScale);
   const shown = reference.path;
   if (!start && !shown) return null;
   const label = start
@@ -54,7 +58,7 @@ export function WalkTrailCard({
     <Card class="walk-trail">
       <div class="walk-trail-map">
         <CanvasView
-          painter={new TrailPainter(trail.points, trail.version, start, units, shown?.segments)}
+          painter={new TrailPainter(trail.points, trail.version, start, units, text, shown?.segments)}
           label={label}
         />
       </div>
