@@ -31,9 +31,7 @@ describe('ReferencePath', () => {
     await here.show({ name: 'Loop', segments: [line(3)] });
     await expect.poll(() => there.path?.name).toBe('Loop');
     expect((await page(disk)).path).toEqual(here.path);
-    const version = here.version;
     expect((await here.clear())?.name).toBe('Loop');
-    expect(here.version).toBeGreaterThan(version);
     expect((await page(disk)).path).toBeUndefined();
     await expect.poll(() => there.path).toBeUndefined();
   });
@@ -44,6 +42,7 @@ describe('decodePath', () => {
     [
       'a path',
       {
+        id: 'reference',
         name: 'A',
         segments: [
           [
@@ -57,6 +56,7 @@ describe('decodePath', () => {
     [
       'its unsound points left out',
       {
+        id: 'reference',
         name: 'A',
         segments: [
           [
@@ -69,7 +69,8 @@ describe('decodePath', () => {
       },
       1,
     ],
-    ['no points at all', { name: 'A', segments: [[[95, 8]]] }, undefined],
+    ['another record', { id: 'other', name: 'A', segments: [[[47, 8]]] }, undefined],
+    ['no points at all', { id: 'reference', name: 'A', segments: [[[95, 8]]] }, undefined],
     ['no name', { segments: [[[47, 8]]] }, undefined],
     ['no record', 'A', undefined],
   ])('reads %s', (_, record, points) => {

@@ -1,7 +1,6 @@
 import type { Database, WriteFailure } from '../../platform/database';
-import { ChangeNotifier } from '../../platform/listenable';
-import type { Subscription } from '../../platform/stream';
 import { appDatabase, STORES } from '../app_database';
+import { KeptRecords } from '../kept_records';
 import { latitudeDeg, longitudeDeg } from '../gnss/position_values';
 import type { PathPoint } from './gpx_reader';
 import { thin } from './walk_trail';
@@ -30,11 +29,11 @@ function thinned(segments: readonly (readonly PathPoint[])[]): PathPoint[][] {
   });
 }
 
-/** A stored record as a path, each point checked; undefined when it holds none. */
-export function decodePath(x: unknown): ShownPath | undefined {
+/** A stored record as the path shown, each point checked; undefined when it holds none. */
+export function decodePath(x: unknown): (ShownPath & { readonly id: string }) | undefined {
   if (typeof x !== 'object' || x === null) return undefined;
-  const { name, segments } = x as Record<string, unknown>;
-  if (typeof name !== 'string' || !Array.isArray(segments)) return undefined;
+  const { id, name, segments } = x as Record<string, unknown>;
+  if (id !== RECORD_ID || typeof name !== 'string' || !Array.isArray(segments)) return undefined;
   const read = segments.map((s: unknown) =>
     (Array.isArray(s) ? (s as unknown[]) : []).flatMap((p) => {
       const [lat, lon] = Array.isArray(p) ? (p as unknown[]) : [];
@@ -43,43 +42,31 @@ export function decodePath(x: unknown): ShownPath | undefined {
       return latitude === undefined || longitude === undefined ? [] : [{ latitude, longitude }];
     }),
   );
-  return read.some((s) => s.length > 0) ? { name, segments: read.filter((s) => s.length > 0) } : undefined;
+  const kept = read.filter((s) => s.length > 0);
+  return kept.length > 0 ? { id: RECORD_ID, name, segments: kept } : undefined;
 }
 
 /**
  * The path to follow shown on the walk's map, from a GPX file, kept in the app's database until it
- * is cleared or another takes its place. A write that does not land leaves it shown for the page's
- * life. `version` counts its changes, for painters.
+ * is cleared or another takes its place: the one record of its store. A write that does not land
+ * leaves it shown for the page's life.
  */
-export class ReferencePath extends ChangeNotifier {
-  path: ShownPath | undefined;
-  version = 0;
-  private db: Database | undefined;
-  private hearing: Subscription | undefined;
-  /** Resolves once the stored path is read, or found not to be had. */
-  readonly loaded: Promise<void>;
-
+export class ReferencePath extends KeptRecords<ShownPath & { readonly id: string }> {
   constructor(database: Promise<Database | undefined>) {
-    super();
-    this.loaded = database.then(async (db) => {
-      this.db = db;
-      this.hearing = db?.changes.listen((store) => store === STORES.referencePath && void this.reload());
-      await this.reload();
-    });
+    super(database, STORES.referencePath, decodePath, () => 0);
+  }
+
+  get path(): ShownPath | undefined {
+    return this.list[0];
   }
 
   /** Shows `path` in place of the one before; why it could not be kept, if it was not. */
   async show(path: ShownPath): Promise<WriteFailure | undefined> {
-    await this.loaded;
-    const shown = { name: path.name, segments: thinned(path.segments) };
-    const record = {
-      id: RECORD_ID,
-      name: shown.name,
-      segments: shown.segments.map((s) => s.map((p) => [p.latitude, p.longitude])),
-    };
-    const failure = this.db ? await this.db.put(STORES.referencePath, [record]) : 'unavailable';
-    this.set(shown);
-    return failure;
+    const shown = { id: RECORD_ID, name: path.name, segments: thinned(path.segments) };
+    const record = { ...shown, segments: shown.segments.map((s) => s.map((p) => [p.latitude, p.longitude])) };
+    const landed = await this.putIn(STORES.referencePath, [record]);
+    this.replace([shown]);
+    return landed ? undefined : (this.problem ?? 'unavailable');
   }
 
   /** Takes the path off the map; the path, for an undo to show again. */
@@ -87,31 +74,8 @@ export class ReferencePath extends ChangeNotifier {
     const path = this.path;
     if (!path) return undefined;
     await this.db?.delete(STORES.referencePath, RECORD_ID);
-    this.set(undefined);
+    this.replace([]);
     return path;
-  }
-
-  override dispose(): void {
-    this.hearing?.cancel();
-    super.dispose();
-  }
-
-  private set(path: ShownPath | undefined): void {
-    this.path = path;
-    this.version++;
-    this.notifyListeners();
-  }
-
-  private async reload(): Promise<void> {
-    if (!this.db) return;
-    let records: unknown[];
-    try {
-      records = await this.db.all(STORES.referencePath);
-    } catch {
-      return;
-    }
-    const path = decodePath(records.find((r) => (r as { id?: unknown }).id === RECORD_ID));
-    if (path || this.path) this.set(path);
   }
 }
 
