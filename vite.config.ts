@@ -220,6 +220,11 @@ export default defineConfig({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
         shortcuts,
+        // Where the browser lets an installed app open files (Chromium on a desktop): a `.gpx`
+        // opened with Marvok comes to the launch queue (src/host/web/launch_host.ts).
+        file_handlers: [
+          { action: `./?${TOOL_QUERY_PARAM}=walk`, accept: { 'application/gpx+xml': ['.gpx'] } },
+        ],
         screenshots: manifestScreenshots,
       },
     }),

@@ -73,6 +73,16 @@ function useOfflineNotice(): void {
   }, []);
 }
 
+/** A file the system opened the app with, read as Open GPX reads one; loaded only when one comes. */
+function useLaunchedFiles(): void {
+  useEffect(() => {
+    const subscription = platform().launchedFiles.listen(
+      (file) => void import('./screens/gpx_launch').then((m) => m.openLaunchedGpx(file)),
+    );
+    return () => subscription.cancel();
+  }, []);
+}
+
 /** Snack bars float above the navigation bar, however many rows it lays out in. */
 function SnackBarsAbove({ barHeight }: { barHeight: ValueNotifier<number> }) {
   return <SnackBarHost offset={useListenableValue(barHeight, () => barHeight.value)} />;
@@ -81,6 +91,7 @@ function SnackBarsAbove({ barHeight }: { barHeight: ValueNotifier<number> }) {
 /** The app root: the home screen, with the snack bars above its navigation bar. */
 export function MarvokApp({ updater }: { updater: KaltoUpdater }) {
   useOfflineNotice();
+  useLaunchedFiles();
   const [barHeight] = useState(() => new ValueNotifier(0));
   return (
     <AppRoot updater={updater}>

@@ -87,6 +87,33 @@ describe(`the main paths in ${inject('engine')}`, () => {
     expect(await app.errors()).toEqual([]);
   });
 
+  it('keep a place, Go there, and have the Walk name it as it leads there', async () => {
+    const app = await openApp(engine());
+    await app.position(HERE);
+    await app.tool('Location');
+    await app.click('.place-share button', 'Keep this place');
+    await expect.poll(() => app.count('.place-name-input')).toBe(1);
+    await app.evaluate(() => {
+      const field = document.querySelector<HTMLInputElement>('.place-name-input');
+      if (!field) return;
+      field.value = 'Car';
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await app.click('.place-name-edit button[aria-label="Done"]', '');
+    await expect.poll(() => app.texts('.place-name')).toEqual(['Car']);
+    // 320 m south of the car, which is then due north.
+    await app.position({ ...HERE, latitude: HERE.latitude - 320 / M_PER_DEG });
+    await expect.poll(() => app.text('.place-text')).toContain('N · 0°');
+    await app.click('.place-go', 'Go there');
+    await expect.poll(() => app.text(SELECTED_TOOL)).toBe('Walk');
+    await expect
+      .poll(() => app.text('.walk-destination'))
+      .toMatch(/^Leading to Car.* · N · 0°Back to start$/);
+    expect(await app.count('.walk-way[aria-label="Way to Car"]')).toBe(1);
+    await app.shot('walk-go-there');
+    expect(await app.errors()).toEqual([]);
+  });
+
   it('measure a 100-m walk north and point back south', async () => {
     const app = await openApp(engine());
     const start = { latitude: 52.52, longitude: 13.405, accuracy: 4 };

@@ -4,7 +4,7 @@ import type { ChannelRegistry } from './channels';
 import type { Clipboard } from './clipboard';
 import type { Databases } from './database';
 import type { DebugLog } from './debug_log';
-import type { FileSaver } from './files';
+import type { ChosenFile, FileSaver } from './files';
 import type { Haptics } from './haptics';
 import type { HttpClient } from './http';
 import type { AppLifecycle } from './lifecycle';
@@ -14,6 +14,7 @@ import type { KeyValueStorage } from './preference_store';
 import type { RestartGuard } from './restart_guard';
 import type { Share } from './share';
 import type { AccelerometerSource, MotionPermission } from './sensors';
+import type { EventStream } from './stream';
 import type { TickerFactory } from './ticker';
 import type { Tones } from './tones';
 import type { Clock, Timers } from './timers';
@@ -38,7 +39,7 @@ export interface Platform {
   readonly storage: KeyValueStorage | undefined;
   /** Storage that lasts as long as the browser tab, across reloads; undefined where switched off. */
   readonly sessionStorage: KeyValueStorage | undefined;
-  /** The browser's database, for what outgrows the preferences: kept places. */
+  /** The browser's database, for what outgrows the preferences: kept places, the path to follow. */
   readonly databases: Databases;
   readonly accelerometer: AccelerometerSource;
   readonly motionPermission: MotionPermission;
@@ -51,6 +52,8 @@ export interface Platform {
   readonly install: AppInstall;
   /** Files the app hands to the user (a saved walk). */
   readonly files: FileSaver;
+  /** Files the system opened the app with (a `.gpx` file), each once. */
+  readonly launchedFiles: EventStream<ChosenFile>;
   readonly orientation: OrientationLock;
   readonly compass: Compass;
   /** The page's turn against the phone that the app undoes by turning its root. */

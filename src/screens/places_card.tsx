@@ -20,7 +20,8 @@ import type { CoordinateFormat, DistanceUnits } from '../services/gnss/coordinat
 import type { GnssFix } from '../services/gnss/gnss';
 import { placeCoordinates, placeText } from '../services/gnss/place_text';
 import { NAME_MAX, places, type Place, type Places } from '../services/places/places';
-import { addPlacesFromGpx } from '../services/places/places_gpx';
+import { openGpx } from '../services/places/places_gpx';
+import { referencePath } from '../services/distance/reference_path';
 import { fromHere, walkDestination } from '../services/places/destination';
 import { ToolTab } from '../services/tool_tab';
 import { showTool } from './shown_tool';
@@ -70,7 +71,7 @@ export function PlacesCard({ fix, format, units, editing }: PlacesCardProps) {
     // Cleared, so the same file chosen again is read again.
     input.value = '';
     if (!file) return;
-    setOpened(await addPlacesFromGpx(model, file, platform().clock()));
+    setOpened((await openGpx(model, referencePath(), file, platform().clock())).text);
     await model.askToPersist();
   };
   const note = (text: string) => (

@@ -3,7 +3,12 @@ import { platform } from '../platform/platform';
 import { DATABASE_NAME } from './storage_keys';
 
 /** The app's database's stores, by what they hold. */
-export const STORES = { places: 'places', walks: 'walks', walkPaths: 'walkPaths' } as const;
+export const STORES = {
+  places: 'places',
+  walks: 'walks',
+  walkPaths: 'walkPaths',
+  referencePath: 'referencePath',
+} as const;
 
 /**
  * The app's one database. Its version is the count of upgrades; an upgrade once shipped is never
@@ -18,6 +23,8 @@ export const APP_DATABASE: DatabaseSchema = {
       db.createStore(STORES.walks, 'id');
       db.createStore(STORES.walkPaths, 'id');
     },
+    // The path to follow shown on the walk's map.
+    (db) => db.createStore(STORES.referencePath, 'id'),
   ],
 };
 

@@ -51,6 +51,8 @@ export abstract class KeptRecords<T extends { readonly id: string }> extends Cha
 
   /** Writes records to a store in one go; whether they landed. */
   protected async putIn(store: string, records: readonly object[]): Promise<boolean> {
+    // A record kept as the tool opens waits for the database rather than being refused.
+    await this.loaded;
     if (!this.db) return this.landed('unavailable');
     return this.landed(await this.db.put(store, records));
   }

@@ -285,6 +285,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     },
     saved,
     files: { save: async (name, mimeType, text) => void saved.push({ name, mimeType, text }) },
+    launchedFiles: { listen: () => ({ cancel() {} }) },
     orientationRequests,
     orientation: async (orientations) => void orientationRequests.push([...orientations]),
     displayTurn: new FakeDisplayTurn(),

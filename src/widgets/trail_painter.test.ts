@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { METRES_PER_DEGREE as M_PER_DEG } from '../services/distance/walk';
 import { DistanceUnits } from '../services/gnss/coordinates';
 import { RecordingCanvas } from '../test_support/recording_canvas';
-import { scaleBar, TrailPainter } from './trail_painter';
+import { REFERENCE_COLOUR, scaleBar, TrailPainter } from './trail_painter';
 
 describe('scaleBar', () => {
   it.each([
@@ -81,5 +81,62 @@ describe('TrailPainter', () => {
       ['N ↑', px],
       ['10 m', px],
     ]);
+  });
+
+  describe('with a path to follow', () => {
+    const SIZE = { width: 300, height: 200 };
+    // Two stretches of 1 km north, the second 500 m east of the first; the walk 100 m up the first.
+    const east = 500 / (M_PER_DEG * Math.cos((47 * Math.PI) / 180));
+    const stretch = (lon: number) => [
+      { latitude: 47, longitude: lon },
+      { latitude: 47 + 1000 / M_PER_DEG, longitude: lon },
+    ];
+    const reference = [stretch(8), stretch(8 + east)];
+    const walked = [
+      { latitude: 47, longitude: 8, timeUs: 0 },
+      { latitude: 47 + 100 / M_PER_DEG, longitude: 8, timeUs: 1 },
+    ];
+    const xy = (part: { args: readonly unknown[] }) => part.args as number[];
+
+    it('draws each stretch in its own colour under the walk, the map holding both', () => {
+      const canvas = new RecordingCanvas();
+      new TrailPainter(walked, 1, walked[0], DistanceUnits.metric, 1, reference).paint(canvas, SIZE);
+      const strokes = canvas.strokes();
+      const lines = strokes.filter((d) => d.state.strokeStyle === REFERENCE_COLOUR);
+      expect(lines.map((d) => d.path.map((part) => part.op))).toEqual([
+        ['moveTo', 'lineTo'],
+        ['moveTo', 'lineTo'],
+      ]);
+      const walk = strokes.findIndex(
+        (d) => d.path.length === walked.length && d.state.strokeStyle !== REFERENCE_COLOUR,
+      );
+      expect(walk).toBeGreaterThan(strokes.indexOf(lines[1]));
+      for (const [x, y] of lines.flatMap((d) => d.path.map(xy))) {
+        expect(x >= 0 && x <= SIZE.width && y >= 0 && y <= SIZE.height).toBe(true);
+      }
+      // The walk starts where the first stretch does, a tenth of its length up.
+      const [from, to] = lines[0].path.map(xy);
+      const [walkFrom, walkTo] = strokes[walk].path.map(xy);
+      expect(walkFrom).toEqual(from);
+      expect((walkFrom[1] - walkTo[1]) / (from[1] - to[1])).toBeCloseTo(0.1, 6);
+    });
+
+    it('shows the path alone before a walk starts: no ring, no dot', () => {
+      const canvas = new RecordingCanvas();
+      new TrailPainter([], 0, undefined, DistanceUnits.metric, 1, reference).paint(canvas, SIZE);
+      expect(canvas.strokes(REFERENCE_COLOUR)).toHaveLength(2);
+      expect(canvas.draws.filter((d) => d.path.some((part) => part.op === 'arc'))).toEqual([]);
+    });
+
+    it('repaints for another path, not for the same one again', () => {
+      const painter = new TrailPainter([], 0, undefined, DistanceUnits.metric, 1, reference);
+      expect(
+        new TrailPainter([], 0, undefined, DistanceUnits.metric, 1, reference).shouldRepaint(painter),
+      ).toBe(false);
+      expect(
+        new TrailPainter([], 0, undefined, DistanceUnits.metric, 1, [stretch(8)]).shouldRepaint(painter),
+      ).toBe(true);
+      expect(new TrailPainter([], 0, undefined, DistanceUnits.metric).shouldRepaint(painter)).toBe(true);
+    });
   });
 });

@@ -1,9 +1,10 @@
 import type { Canvas2D, Painter, Size } from '../platform/ui/canvas_view';
-import { css } from '../kalto_ui/theme/color';
+import { css, withOpacity } from '../kalto_ui/theme/color';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { fontFamilies } from '../kalto_ui/theme/kalto_fonts';
 import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import type { TrailPoint } from '../services/distance/walk_trail';
+import type { PathPoint } from '../services/distance/gpx_reader';
 import { METRES_PER_DEGREE } from '../services/distance/walk';
 import { DistanceUnits, METRES_PER_FOOT } from '../services/gnss/coordinates';
 import { fillCircle, strokeCircle } from './paint';
@@ -22,6 +23,8 @@ const FEET_PER_MILE = 5280;
 
 const trailPalette = {
   path: css(appAccent.primary),
+  /** The path to follow: wide and soft under the walked one, so both read where they meet. */
+  reference: css(withOpacity(KaltoPalette.dark.info, 0.55)),
   current: css(appAccent.light),
   face: css(KaltoPalette.dark.inset),
   start: css(KaltoPalette.dark.textPrimary),
@@ -52,26 +55,35 @@ export function scaleBar(units: DistanceUnits, mostM: number): { metres: number;
   return { metres: miles * FEET_PER_MILE * METRES_PER_FOOT, label: `${miles} mi` };
 }
 
+/** The colour the path to follow is drawn in, for a key beside the map. */
+export const REFERENCE_COLOUR = trailPalette.reference;
+const REFERENCE_WIDTH = 7;
+const NO_PATH: readonly (readonly PathPoint[])[] = [];
+
 /**
  * The walk seen from above, north up: the path of its points, a ring where it started, a dot where
- * the walker is and a scale bar. Points are placed on a flat map around their middle, which over a
- * walk's few kilometres is true to well under a pixel.
+ * the walker is and a scale bar, over a path to follow where one is shown. Points are placed on a
+ * flat map around their middle, which over a walk's few kilometres is true to well under a pixel.
  */
 export class TrailPainter implements Painter {
   constructor(
     readonly points: readonly TrailPoint[],
     /** Changes whenever the points do. */
     readonly version: number,
-    readonly start: { latitude: number; longitude: number },
+    /** None before a walk has started: the map then shows the path to follow alone. */
+    readonly start: PathPoint | undefined,
     readonly units: DistanceUnits,
     /** The user's text size over the default: the labels grow with it. */
     readonly textScale = 1,
+    /** The path to follow, a line for each stretch; a new list whenever it changes. */
+    readonly reference: readonly (readonly PathPoint[])[] = NO_PATH,
   ) {}
 
   paint(ctx: Canvas2D, size: Size): void {
     ctx.fillStyle = trailPalette.face;
     ctx.fillRect(0, 0, size.width, size.height);
-    const all = [this.start, ...this.points];
+    const all = [...(this.start ? [this.start] : []), ...this.points, ...this.reference.flat()];
+    if (all.length === 0) return;
     const lats = all.map((p) => p.latitude);
     const lons = all.map((p) => p.longitude);
     const midLat = (Math.min(...lats) + Math.max(...lats)) / 2;
@@ -84,6 +96,17 @@ export class TrailPainter implements Painter {
     if (!(pxPerM > 0)) return;
     const x = (lon: number) => size.width / 2 + (lon - midLon) * eastPerDeg * pxPerM;
     const y = (lat: number) => (size.height - barRoom) / 2 - (lat - midLat) * METRES_PER_DEGREE * pxPerM;
+    for (const stretch of this.reference) {
+      ctx.beginPath();
+      stretch.forEach((p, i) =>
+        i === 0 ? ctx.moveTo(x(p.longitude), y(p.latitude)) : ctx.lineTo(x(p.longitude), y(p.latitude)),
+      );
+      ctx.strokeStyle = trailPalette.reference;
+      ctx.lineWidth = REFERENCE_WIDTH;
+      ctx.lineCap = 'round';
+      ctx.lineJoin = 'round';
+      ctx.stroke();
+    }
 
     ctx.beginPath();
     // The way across a gap was not seen: the path takes up again at its far side.
@@ -98,7 +121,8 @@ export class TrailPainter implements Painter {
     ctx.lineJoin = 'round';
     ctx.stroke();
 
-    strokeCircle(ctx, x(this.start.longitude), y(this.start.latitude), 5, trailPalette.start, 2);
+    if (this.start)
+      strokeCircle(ctx, x(this.start.longitude), y(this.start.latitude), 5, trailPalette.start, 2);
     const current = this.points.at(-1);
     if (current) {
       fillCircle(ctx, x(current.longitude), y(current.latitude), 6.5, trailPalette.face);
@@ -129,14 +153,18 @@ export class TrailPainter implements Painter {
     ctx.fillText(bar.label, 12 + barPx, barY + 2);
   }
 
-  /** Repaints when a point comes or goes, the start moves, the units or the text size change; never for a tick. */
+  /**
+   * Repaints when a point comes or goes, the start moves, the units, the text size or the path to
+   * follow change; never for a tick.
+   */
   shouldRepaint(old: TrailPainter): boolean {
     return (
       old.version !== this.version ||
       old.units !== this.units ||
       old.textScale !== this.textScale ||
-      old.start.latitude !== this.start.latitude ||
-      old.start.longitude !== this.start.longitude
+      old.start?.latitude !== this.start?.latitude ||
+      old.start?.longitude !== this.start?.longitude ||
+      old.reference !== this.reference
     );
   }
 }

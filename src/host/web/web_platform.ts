@@ -12,6 +12,7 @@ import { registerDisplayHost } from './display_host';
 import { registerGnssHost } from './gnss_host';
 import { animationFrameTicker } from './frames_host';
 import { createWebHaptics } from './haptics_host';
+import { launchedFiles, type LaunchQueue } from './launch_host';
 import { createWebTones } from './tones_host';
 import { historyBackNavigation } from './history_host';
 import { fetchHttpClient } from './http_host';
@@ -47,7 +48,7 @@ export function createWebPlatform(): Platform {
     lifecycle,
     storage: webStorage('localStorage'),
     sessionStorage: webStorage('sessionStorage'),
-    // Loaded with its first use, with `idb`: only the places open it.
+    // Loaded with its first use, with `idb`: only the places and the walk's map open it.
     databases: {
       open: (schema) => import('./database_host').then((m) => m.webDatabases.open(schema)),
       persist: () => import('./database_host').then((m) => m.webDatabases.persist()),
@@ -63,6 +64,7 @@ export function createWebPlatform(): Platform {
     install: createWebAppInstall(firstOffline),
     // Loaded with its first use: only a stopped walk saves a file.
     files: { save: (...file) => import('./file_host').then((m) => m.saveDownload(...file)) },
+    launchedFiles: launchedFiles((window as { launchQueue?: LaunchQueue }).launchQueue),
     orientation: createWebOrientationLock(browserTimers),
     // Loaded with its first listener: only the walk's arrow reads it.
     compass: {

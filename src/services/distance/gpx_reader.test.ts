@@ -68,8 +68,66 @@ describe('readGpx', () => {
       GPX_REFUSALS.offGlobe,
     ],
     ['a latitude that is no number', gpx('<wpt lat="north" lon="0"/>'), GPX_REFUSALS.offGlobe],
-    ['a track alone', gpx('<trk><trkseg><trkpt lat="1" lon="1"/></trkseg></trk>'), GPX_REFUSALS.noWaypoints],
+    [
+      'a track of one point alone',
+      gpx('<trk><trkseg><trkpt lat="1" lon="1"/></trkseg></trk>'),
+      GPX_REFUSALS.empty,
+    ],
+    ['metadata alone', gpx('<metadata><name>Empty</name></metadata>'), GPX_REFUSALS.empty],
   ])('refuses %s', (_, text, refused) => {
     expect(readGpx(text)).toEqual({ refused });
+  });
+});
+
+describe('the path a GPX file gives to follow', () => {
+  const seg = (...points: [number, number][]) =>
+    `<trkseg>${points.map(([lat, lon]) => `<trkpt lat="${lat}" lon="${lon}"><name>Point</name></trkpt>`).join('')}</trkseg>`;
+
+  it.each([
+    [
+      'the first track, a stretch for each segment, named as it names itself',
+      gpx(
+        `<trk><name>Lake loop</name>${seg([1, 2], [1.1, 2])}${seg([1.2, 2], [1.3, 2.1])}</trk><trk><name>Other</name>${seg([5, 5], [6, 6])}</trk>`,
+      ),
+      {
+        name: 'Lake loop',
+        segments: [
+          [
+            { latitude: 1, longitude: 2 },
+            { latitude: 1.1, longitude: 2 },
+          ],
+          [
+            { latitude: 1.2, longitude: 2 },
+            { latitude: 1.3, longitude: 2.1 },
+          ],
+        ],
+      },
+    ],
+    [
+      'a route where there is no track, unnamed',
+      gpx('<rte><rtept lat="3" lon="4"/><rtept lat="3.5" lon="4"><name>Hut</name></rtept></rte>'),
+      {
+        segments: [
+          [
+            { latitude: 3, longitude: 4 },
+            { latitude: 3.5, longitude: 4 },
+          ],
+        ],
+      },
+    ],
+  ])('is %s', (_, text, path) => {
+    expect(readGpx(text)).toEqual({ waypoints: [], path });
+  });
+
+  it("is the walk's own track in a file this app saved, beside its places", () => {
+    const points = [0, 1, 2].map((i) => ({ latitude: 47 + i / 1000, longitude: 8, timeUs: T0 + i }));
+    const reading = readGpx(walkGpx(points, T0, [{ name: 'Car', latitude: 47, longitude: 8, timeUs: T0 }]));
+    expect(reading).toMatchObject({
+      waypoints: [{ name: 'Car' }],
+      path: { name: expect.stringMatching(/^Walk /) },
+    });
+    expect('path' in reading && reading.path?.segments[0].map((p) => p.latitude)).toEqual([
+      47, 47.001, 47.002,
+    ]);
   });
 });

@@ -98,6 +98,19 @@ describe('Places', () => {
     },
   );
 
+  it('keeps a place asked for before the database has opened', async () => {
+    const tab = disk.tab();
+    const model = new Places(
+      tab.open(APP_DATABASE),
+      () => tab.persist(),
+      () => T0,
+    );
+    expect(model.state).toBe('loading');
+    expect((await model.keep(at(0, { name: 'Car' })))?.name).toBe('Car');
+    expect(model.problem).toBeUndefined();
+    expect(names(await page())).toEqual(['Car']);
+  });
+
   it('says so where the browser gives no database, and keeps nothing', async () => {
     disk.unavailable = true;
     const model = await page();
