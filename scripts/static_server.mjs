@@ -55,9 +55,19 @@ function serve(root, request, response, options) {
     response.end('Not found');
     return;
   }
+  const { size, mtimeMs, ino } = statSync(file);
+  // A validator, as static hosts give one: a file asked for again unchanged is a 304.
+  const etag = `"${ino.toString(36)}-${size.toString(36)}-${mtimeMs.toString(36)}"`;
+  if (request.headers['if-none-match'] === etag) {
+    options.served?.push(`304 ${path}`);
+    response.writeHead(304, { ETag: etag, 'Cache-Control': 'no-cache' }).end();
+    return;
+  }
+  options.served?.push(`200 ${path}`);
   response.writeHead(200, {
     'Content-Type': MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': statSync(file).size,
+    'Content-Length': size,
+    ETag: etag,
     // Every run tests the build on disk, never a copy the browser or service worker kept.
     'Cache-Control': 'no-cache',
     ...options.headers,
@@ -70,7 +80,8 @@ function serve(root, request, response, options) {
  * Serves one folder on a free port of 127.0.0.1; the URL ends in "/". The options are read on
  * each request: `latencyMs` holds every answer back that long, like a slow network; `headers` are
  * added to every file's answer; `answer(path)`, when it gives one ({ status, headers, body }), is
- * sent in place of the file; `seen`, an array, gets the path of every request.
+ * sent in place of the file; `seen`, an array, gets the path of every request, and `served` the
+ * status and path of every file's answer ("304 /index.html").
  */
 export async function serveFolder(folder, options = {}) {
   const root = resolve(folder);

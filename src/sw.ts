@@ -17,6 +17,7 @@ declare const __APP_VERSION_CODE__: number;
 
 const REVISION_PARAM = '__WB_REVISION__';
 const scope = self.registration.scope;
+const indexUrl = new URL('index.html', scope).href;
 
 const manifest = self.__WB_MANIFEST;
 const bytesByUrl = new Map<string, number>();
@@ -53,6 +54,15 @@ async function reportProgress(requestUrl: string): Promise<void> {
 const precache = new PrecacheController({
   plugins: [
     {
+      // Workbox reloads a file named without a hash (the page, its icon), bypassing the HTTP
+      // cache; asked with a validator instead, the copy the page has just loaded is answered by
+      // a 304 rather than downloaded twice, and a changed file is still fetched whole. The page
+      // is asked for by the address a visit opens, under which the browser keeps it.
+      requestWillFetch: async ({ request }) => {
+        if (request.cache !== 'reload') return request;
+        const url = request.url === indexUrl ? scope : request.url;
+        return new Request(url, { cache: 'no-cache', credentials: request.credentials });
+      },
       cacheDidUpdate: async ({ request, event }) => {
         if (event?.type === 'install') await reportProgress(request.url);
       },

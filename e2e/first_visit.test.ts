@@ -1,0 +1,28 @@
+import { fileURLToPath } from 'node:url';
+import { expect, it } from 'vitest';
+import { serveFolder } from '../scripts/static_server.mjs';
+import { appStarted, useBrowser } from './app';
+import { newPhonePage } from './harness';
+
+const browser = useBrowser();
+const dist = fileURLToPath(new URL('../dist/', import.meta.url));
+
+it('downloads each file once on a first visit: the service worker revalidates what the page loaded', async () => {
+  const served: string[] = [];
+  const site = await serveFolder(dist, { served });
+  const { context, page } = await newPhonePage(browser());
+  try {
+    await page.goto(site.url);
+    await appStarted(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const downloads = (path: string) => served.filter((line) => line === `200 ${path}`).length;
+    expect([downloads('/') + downloads('/index.html'), downloads('/icons/icon-192.png')]).toEqual([1, 1]);
+    // The install-only icons are the browser's to fetch when it installs.
+    expect(served.filter((line) => line.includes('-512'))).toEqual([]);
+  } finally {
+    await context.close();
+    await site.close();
+  }
+});
