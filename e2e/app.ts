@@ -1,7 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject, onTestFinished } from 'vitest';
-import { launchChromium, newPhonePage, type PhoneOptions } from './harness';
+import { NAV_BUTTONS, type AppPage, type Gravity } from './app_page';
+import { clearSensorOverrides, launchChromium, newPhonePage, setGravity, type PhoneOptions } from './harness';
+import type { StandInCoords } from './stand_in_geolocation';
 import { storedPrefs } from './stored_prefs';
 
 /** Where the tests leave screenshots to look at. */
@@ -67,14 +69,84 @@ export async function appStarted(page: Page): Promise<void> {
   await page.waitForSelector(APP_STARTED, { state: 'attached' });
 }
 
-export interface AppPage {
-  context: BrowserContext;
-  page: Page;
+/** The app on a phone page of Chromium, with Playwright's page and context for what only it can do. */
+export class ChromiumApp implements AppPage {
+  readonly engine = 'chromium';
   /** Console errors and uncaught exceptions seen so far. */
-  errors: string[];
+  private readonly seen: string[] = [];
   /** Requests to anywhere but the app's own origin. */
-  foreign: string[];
+  readonly foreign: string[] = [];
+
+  constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {
+    const origin = new URL(appUrl()).origin;
+    page.on('console', (m) => m.type() === 'error' && this.seen.push(m.text()));
+    page.on('pageerror', (e) => this.seen.push(String(e)));
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.protocol.startsWith('http') && url.origin !== origin) this.foreign.push(r.url());
+    });
+  }
+
+  readonly errors = async (): Promise<string[]> => [...this.seen];
+
+  started(): Promise<void> {
+    return appStarted(this.page);
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+    await this.started();
+  }
+
+  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<Awaited<R>> {
+    // JSON in and out, as on every engine; Playwright's own typing of the argument is stricter.
+    return this.page.evaluate(fn as (arg: unknown) => R | Promise<R>, arg) as Promise<Awaited<R>>;
+  }
+
+  count(selector: string): Promise<number> {
+    return this.page.locator(selector).count();
+  }
+
+  texts(selector: string): Promise<string[]> {
+    return this.page.locator(selector).allTextContents();
+  }
+
+  async text(selector: string): Promise<string | null> {
+    return (await this.texts(selector))[0] ?? null;
+  }
+
+  click(selector: string, text: string): Promise<void> {
+    return this.page
+      .locator(selector)
+      .filter({ hasText: exactly(text) })
+      .first()
+      .click();
+  }
+
+  tool(label: string): Promise<void> {
+    return openTool(this.page, label);
+  }
+
+  motion(g: Gravity | null): Promise<void> {
+    return g ? setGravity(this.page, g) : clearSensorOverrides(this.page);
+  }
+
+  /** Through Chromium's own override, the permission granted. */
+  async position({ latitude, longitude, accuracy }: StandInCoords): Promise<void> {
+    await this.context.grantPermissions(['geolocation']);
+    await this.context.setGeolocation({ latitude, longitude, accuracy });
+  }
+
+  shot(name: string): Promise<void> {
+    return shot(this.page, name);
+  }
 }
+
+/** Matches a text that is `text`, white space aside at its ends. */
+const exactly = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
 
 /**
  * A phone page on the app. `before` runs before the app's first load (sensor overrides,
@@ -88,13 +160,10 @@ export async function openApp(
     path = '',
     ...options
   }: PhoneOptions & { before?: (page: Page) => Promise<void>; path?: string } = {},
-): Promise<AppPage> {
+): Promise<ChromiumApp> {
   const { context, page } = await newPhonePage(browser, options);
   // Closed when the test ends, passed or failed.
   onTestFinished(() => context.close());
-  const errors: string[] = [];
-  const foreign: string[] = [];
-  const origin = new URL(appUrl()).origin;
   if (before) {
     // A page of the same origin that is not the app, so storage can be written before it starts.
     // The browser asks that page for a favicon the site does not have; its 404 is no app error.
@@ -102,15 +171,10 @@ export async function openApp(
     await page.goto(`${appUrl()}manifest.webmanifest`);
     await before(page);
   }
-  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (url.protocol.startsWith('http') && url.origin !== origin) foreign.push(r.url());
-  });
+  const app = new ChromiumApp(context, page);
   await page.goto(new URL(path, appUrl()).href);
-  await appStarted(page);
-  return { context, page, errors, foreign };
+  await app.started();
+  return app;
 }
 
 /** Replaces the stored preferences with these, written as the app keeps them. */
@@ -121,8 +185,43 @@ export function storePrefs(page: Page, prefs: Parameters<typeof storedPrefs>[0])
   }, storedPrefs(prefs));
 }
 
+/** Opens a tool by its label in the navigation bar. */
+export function openTool(page: Page, label: string): Promise<void> {
+  return page
+    .locator(NAV_BUTTONS)
+    .filter({ hasText: exactly(label) })
+    .click();
+}
+
+/**
+ * Switches from Ruler to `tool` and back 20 times, then leaves on Ruler: each tap lets the switch
+ * render but gives the new view no frame for its effects.
+ */
+export function switchWithinFrames(page: Page, tool: string): Promise<void> {
+  return page.evaluate(
+    async ({ buttons, name }) => {
+      const tap = (label: string) =>
+        [...document.querySelectorAll<HTMLElement>(buttons)]
+          .find((b) => b.textContent?.includes(label))
+          ?.click();
+      const rendered = () => new Promise((resolve) => setTimeout(resolve, 0));
+      for (let i = 0; i < 20; i++) {
+        tap('Ruler');
+        await rendered();
+        tap(name);
+        await rendered();
+      }
+      tap('Ruler');
+    },
+    { buttons: NAV_BUTTONS, name: tool },
+  );
+}
+
+/** The tool the navigation bar shows as open. */
+export const SELECTED_TOOL = '.home-nav [aria-current="page"]';
+
 export async function selectedTool(page: Page): Promise<string | null> {
-  return page.locator('.home-nav [aria-current="page"]').textContent();
+  return page.locator(SELECTED_TOOL).textContent();
 }
 
 /** The policy the README gives for hosting the app. */

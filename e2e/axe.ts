@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import type { AxeResults, RunOptions } from 'axe-core';
 import type { Page } from 'playwright-core';
 
 // axe-core from the packages, put into the page as a script: nothing is fetched while testing.
@@ -26,13 +27,13 @@ export async function axeFindings(
   const found = await page.evaluate(
     async ({ only, skip }) => {
       const axe = (
-        window as unknown as { axe: { run: (ctx: unknown, options: unknown) => Promise<unknown> } }
+        window as unknown as { axe: { run: (ctx: Document, options: RunOptions) => Promise<AxeResults> } }
       ).axe;
       const rules = Object.fromEntries(skip.map((id) => [id, { enabled: false }]));
-      const results = (await axe.run(document, {
+      const results = await axe.run(document, {
         resultTypes: ['violations'],
         ...(only ? { runOnly: { type: 'rule', values: only } } : { rules }),
-      })) as { violations: { id: string; impact: string; nodes: { target: string[] }[] }[] };
+      });
       return results.violations.map((v) => ({
         id: v.id,
         impact: v.impact,

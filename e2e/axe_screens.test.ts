@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, settled, storePrefs, useBrowser } from './app';
+import { openApp, openTool, settled, storePrefs, useBrowser } from './app';
 import { axeFindings, BY_DESIGN } from './axe';
 import { tiltFlat } from './harness';
 import { tools } from '../src/screens/tools';
@@ -82,7 +82,7 @@ describe('axe-core on every screen and sheet in Chromium', () => {
     await page.getByText('Fixed to ±13 ft').waitFor();
     await expectClean(page, 'Location with a fix');
 
-    await page.locator('.home-nav button', { hasText: 'Walk' }).click();
+    await openTool(page, 'Walk');
     await button(page, 'Start').click();
     await context.setGeolocation({ ...HERE, latitude: HERE.latitude + 0.0005 });
     await expect.poll(() => page.locator('.walk-distance-value').textContent(), POLL).not.toBe('—');

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, shot, storePrefs, useBrowser } from './app';
-import { runningWatches } from './harness';
+import { openApp, openTool, shot, storePrefs, useBrowser } from './app';
 import {
   answerPrompt,
+  runningWatches,
   sendPosition,
   setPageHidden,
   setPermission,
@@ -90,7 +90,7 @@ describe('the night the clocks change, in New York', () => {
     expect(await status(page)).toMatch(ageMs ? /Updated 1\d s ago\./ : /Updated \d s ago\./);
     expect(await row(page, 'Fix time')).toBe(fixTime);
     await shot(page, `clocks-${name}`);
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 
   it('walks on through the hour that repeats', async () => {
@@ -182,7 +182,7 @@ describe('a position that never comes, then comes late', () => {
     await sendPosition(page, HERE);
     await page.getByText('Fixed to ±16 ft').waitFor();
     expect(await page.locator('.tool-blocker').count()).toBe(0);
-    await page.locator('.home-nav button', { hasText: 'Ruler' }).click();
+    await openTool(page, 'Ruler');
     expect(await runningWatches(page)).toBe(0);
   });
 });
@@ -206,7 +206,7 @@ describe('positions whose numbers are not numbers', () => {
       expect(await status(page)).toMatch(/^Searching for satellites…/);
       await sendPosition(page, HERE);
       await page.getByText('Fixed to ±16 ft').waitFor();
-      expect(errors).toEqual([]);
+      expect(await errors()).toEqual([]);
     },
   );
 
@@ -249,5 +249,5 @@ it('opens the Walk tool idle when the stored walk has times at the ends of the d
   });
   await page.locator('.walk-card').waitFor();
   expect(await walkStatus(page)).toMatch(/^Start, then walk\./);
-  expect(errors).toEqual([]);
+  expect(await errors()).toEqual([]);
 });

@@ -2,14 +2,13 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serveFolder } from '../scripts/static_server.mjs';
-import { CONTENT_POLICY, settled, useBrowser, watchViolations } from './app';
+import { CONTENT_POLICY, openTool, settled, useBrowser, watchViolations } from './app';
 import { newPhoneContext, tiltFlat } from './harness';
 import { BUILD_A } from './update_site';
 import { tools } from '../src/screens/tools';
 
 const browser = useBrowser();
 
-const tool = (page: Page, label: string) => page.locator('.home-nav button', { hasText: label }).click();
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 describe('the app under a strict content policy', () => {
@@ -48,16 +47,16 @@ describe('the app under a strict content policy', () => {
       await page.getByRole('dialog').waitFor();
       await settled(page);
       await page.keyboard.press('Escape');
-      await tool(page, 'Location');
+      await openTool(page, 'Location');
       await page.locator('.location-screen').waitFor();
-      await tool(page, 'Walk');
+      await openTool(page, 'Walk');
       await button(page, 'Start').click();
       await button(page, 'Stop').click();
-      await tool(page, 'Ruler');
+      await openTool(page, 'Ruler');
       await page.locator('.ruler-view').waitFor();
       // And every tool of the table shown, the ones not named above too.
       for (const { label, screen } of tools) {
-        await tool(page, label);
+        await openTool(page, label);
         await page.locator(screen).first().waitFor();
       }
       await settled(page);

@@ -1,16 +1,10 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { chromiumArgs, findChromium, PHONE, PHONE_CONTEXT } from '../scripts/chromium.mjs';
 import { LevelEdge } from '../src/services/level/level_reading';
 import { flat, onEdge } from '../src/test_support/gravity';
+import type { Gravity } from './app_page';
 
-/** The phone the app is tested on: a 412 × 915 portrait screen at 2.625 device pixels per pixel. */
-export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
-
-export interface Gravity {
-  x: number;
-  y: number;
-  z: number;
-}
+export { PHONE };
 
 export type Edge = LevelEdge['name'];
 
@@ -39,11 +33,10 @@ export async function newPhoneContext(browser: Browser, options: PhoneOptions = 
   const height = Math.floor(PHONE.height / zoom);
   const context = await browser.newContext({
     ...(timezoneId ? { timezoneId } : {}),
+    ...PHONE_CONTEXT,
     viewport: { width, height },
     screen: { width, height },
     deviceScaleFactor: PHONE.deviceScaleFactor * zoom,
-    isMobile: true,
-    hasTouch: true,
     ...(geolocation ? { geolocation } : {}),
     ...(blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}),
   });
@@ -224,27 +217,3 @@ export function tiltFlat(
 export function standOnEdge(page: Page, edge: Edge, slopeDeg = 0): Promise<void> {
   return setGravity(page, onEdge(LevelEdge[edge], slopeDeg));
 }
-
-// ---- Geolocation watches ----
-
-/** An init script: keeps the watches the page holds on navigator.geolocation in `window.__watches`. */
-export function countGeolocationWatches(): void {
-  const geolocation = navigator.geolocation;
-  const watch = geolocation.watchPosition.bind(geolocation);
-  const clear = geolocation.clearWatch.bind(geolocation);
-  const running = new Set<number>();
-  Object.assign(window, { __watches: running });
-  geolocation.watchPosition = (...args) => {
-    const id = watch(...args);
-    running.add(id);
-    return id;
-  };
-  geolocation.clearWatch = (id) => {
-    running.delete(id);
-    clear(id);
-  };
-}
-
-/** How many watches the page holds, once `countGeolocationWatches` runs in it. */
-export const runningWatches = (page: Page): Promise<number> =>
-  page.evaluate(() => (window as unknown as { __watches: Set<number> }).__watches.size);

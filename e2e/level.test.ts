@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, shot, storePrefs, useBrowser, type AppPage } from './app';
+import { type ChromiumApp, openApp, openTool, shot, storePrefs, switchWithinFrames, useBrowser } from './app';
 import { makeSensorsAbsent, standOnEdge, tiltFlat } from './harness';
 
 const browser = useBrowser();
 
-async function openLevel(before: (page: Page) => Promise<void>): Promise<AppPage> {
+async function openLevel(before: (page: Page) => Promise<void>): Promise<ChromiumApp> {
   const app = await openApp(browser(), { before });
   await app.page.waitForSelector('.level-vials');
   return app;
@@ -40,7 +40,7 @@ describe('the level in Chromium with the sensor override', () => {
     await tiltFlat(page, { rightUpDeg: 0.1 });
     await expect.poll(() => page.locator('.level-panel-small.level').count(), { timeout: 5000 }).toBe(2);
     await shot(page, 'level-level');
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
     await context.close();
   });
 
@@ -112,8 +112,8 @@ describe('the level in Chromium with the sensor override', () => {
 
     // Leaving the tool drops the zero and the hold; coming back starts afresh.
     await button(page, 'Hold').click();
-    await page.locator('.home-nav button', { hasText: 'Walk' }).click();
-    await page.locator('.home-nav button', { hasText: 'Level' }).click();
+    await openTool(page, 'Walk');
+    await openTool(page, 'Level');
     await page.waitForSelector('.level-vials');
     expect(await button(page, 'Zero').count()).toBe(1);
     expect(await button(page, 'Hold').count()).toBe(1);
@@ -143,24 +143,10 @@ describe('the level in Chromium with the sensor override', () => {
     // The page's own early listener, which starts the sensor as the page is read, lets go after
     // three seconds; then only the level's is left.
     await expect.poll(motionListeners, { timeout: 6000 }).toBe(1);
-    // Each tap lets the switch render but gives the new view no frame for its effects.
-    await page.evaluate(async () => {
-      const tap = (name: string) =>
-        [...document.querySelectorAll<HTMLElement>('.home-nav button')]
-          .find((b) => b.textContent?.includes(name))
-          ?.click();
-      const rendered = () => new Promise((resolve) => setTimeout(resolve, 0));
-      for (let i = 0; i < 20; i++) {
-        tap('Ruler');
-        await rendered();
-        tap('Level');
-        await rendered();
-      }
-      tap('Ruler');
-    });
+    await switchWithinFrames(page, 'Level');
     await page.waitForTimeout(500);
     expect(await motionListeners()).toBe(0);
-    await page.locator('.home-nav button', { hasText: 'Level' }).click();
+    await openTool(page, 'Level');
     await page.waitForSelector('.level-vials');
     expect(await motionListeners()).toBe(1);
     await context.close();

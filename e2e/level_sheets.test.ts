@@ -41,7 +41,7 @@ describe('the level sheets in Chromium', () => {
     await button(page, 'Save').click();
     await page.locator('.cal-sheet').waitFor({ state: 'detached' });
     await expect.poll(() => status(page), POLL).toBe('Lying flat · calibrated');
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
     await context.close();
   });
 

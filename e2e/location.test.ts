@@ -1,15 +1,24 @@
 import { OpenLocationCode } from 'open-location-code';
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, selectedTool, shot, SHOTS, storePrefs, useBrowser, type AppPage } from './app';
-import { countGeolocationWatches, runningWatches } from './harness';
-import { setPermission } from './stand_in_geolocation';
+import {
+  type ChromiumApp,
+  openApp,
+  openTool,
+  selectedTool,
+  shot,
+  SHOTS,
+  storePrefs,
+  switchWithinFrames,
+  useBrowser,
+} from './app';
+import { countGeolocationWatches, runningWatches, setPermission } from './stand_in_geolocation';
 
 const browser = useBrowser();
 
 const HERE = { latitude: 47.36559, longitude: -8.524997, accuracy: 5 };
 
-async function openLocation(options: Parameters<typeof openApp>[1] = {}): Promise<AppPage> {
+async function openLocation(options: Parameters<typeof openApp>[1] = {}): Promise<ChromiumApp> {
   return openApp(browser(), {
     ...options,
     before: async (page) => {
@@ -79,7 +88,7 @@ describe('the Location tool in Chromium', () => {
       "SKYThis browser doesn't report satellites, so the sky stays empty.",
     );
     await shot(page, 'location-sky-empty');
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
     await context.close();
   });
 
@@ -99,7 +108,7 @@ describe('the Location tool in Chromium', () => {
     expect(await position.getByRole('link', { name: 'Open in maps' }).count()).toBe(0);
     await shot(page, 'location-share-copied');
     await position.getByRole('status').getByText('Copied').waitFor({ state: 'detached' });
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
     await context.close();
   });
 
@@ -129,7 +138,7 @@ describe('the Location tool in Chromium', () => {
     // The system's own copy takes the selection.
     await page.keyboard.press('Control+C');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(place);
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
     await context.close();
   });
 
@@ -162,7 +171,7 @@ describe('the Location tool in Chromium', () => {
     const map = position.getByRole('link', { name: 'Open in maps' });
     expect(await map.getAttribute('href')).toBe('geo:47.365590,-8.524997');
     await shot(page, 'location-share-android');
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
     await context.close();
   });
 
@@ -215,7 +224,7 @@ describe('the Location tool in Chromium', () => {
     expect(await firstFix.count()).toBe(1);
     await page.clock.runFor(2000);
     await firstFix.waitFor({ state: 'detached' });
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
     await context.close();
   });
 
@@ -230,7 +239,7 @@ describe('the Location tool in Chromium', () => {
     expect(await page.getByText(/Fixed to ±16 ft|Signal lost/).count()).toBe(1);
     await overridePosition(page, { ...HERE, latitude: 47.4 });
     await page.getByText('47.400000° N').waitFor();
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
     await context.close();
   });
 
@@ -238,9 +247,9 @@ describe('the Location tool in Chromium', () => {
     const { page, context } = await openLocation({ geolocation: HERE });
     await page.getByText('Fixed to ±16 ft').waitFor();
     expect(await runningWatches(page)).toBe(1);
-    await page.locator('.home-nav button', { hasText: 'Level' }).click();
+    await openTool(page, 'Level');
     expect(await runningWatches(page)).toBe(0);
-    await page.locator('.home-nav button', { hasText: 'Location' }).click();
+    await openTool(page, 'Location');
     await page.getByText('Fixed to ±16 ft').waitFor();
     expect(await runningWatches(page)).toBe(1);
     await context.close();
@@ -251,21 +260,7 @@ describe('the Location tool in Chromium', () => {
     async (tool) => {
       const { page, context } = await openLocation({ geolocation: HERE });
       await page.getByText('Fixed to ±16 ft').first().waitFor();
-      // Each tap lets the switch render but gives the new view no frame for its effects.
-      await page.evaluate(async (name) => {
-        const tap = (label: string) =>
-          [...document.querySelectorAll<HTMLElement>('.home-nav button')]
-            .find((b) => b.textContent?.includes(label))
-            ?.click();
-        const rendered = () => new Promise((resolve) => setTimeout(resolve, 0));
-        for (let i = 0; i < 20; i++) {
-          tap('Ruler');
-          await rendered();
-          tap(name);
-          await rendered();
-        }
-        tap('Ruler');
-      }, tool);
+      await switchWithinFrames(page, tool);
       await expect.poll(() => runningWatches(page), { timeout: 3000 }).toBe(0);
       await context.close();
     },

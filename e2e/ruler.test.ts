@@ -40,7 +40,7 @@ describe('the ruler in Chromium', () => {
     expect(await secondLine(page)).toBe('1 15/16 in · 50.0 mm');
     expect(await page.locator('.ruler-calibrate').textContent()).toBe('Calibrate');
     await shot(page, 'ruler-fresh');
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
     await context.close();
   });
 
@@ -74,7 +74,7 @@ describe('the ruler in Chromium', () => {
     // The card turns out 10 % longer on this screen than the estimate: 85.6 × 6.2992 × 1.1 px.
     const span = 85.6 * (160 / 25.4);
     // By the line's handle: the panel's buttons lie across the line here, and a press on them is theirs.
-    const handle = 412 - 14;
+    const handle = PHONE.width - 14;
     await touchDrag(page, { x: handle, y: VIEW_TOP + 8 + span }, { x: handle, y: VIEW_TOP + 8 + span * 1.1 });
     await panel.getByRole('button', { name: 'Save' }).click();
     await panel.waitFor({ state: 'detached' });
@@ -94,8 +94,14 @@ describe('the ruler in Chromium', () => {
 
   it.each([
     // The phone's bottom edge on the viewport's right: the app's downwards is the viewport's rightwards.
-    [{ type: 'landscapePrimary', angle: 90 } as const, (y: number, x: number) => ({ x: y, y: 412 - x })],
-    [{ type: 'landscapeSecondary', angle: 270 } as const, (y: number, x: number) => ({ x: 915 - y, y: x })],
+    [
+      { type: 'landscapePrimary', angle: 90 } as const,
+      (y: number, x: number) => ({ x: y, y: PHONE.width - x }),
+    ],
+    [
+      { type: 'landscapeSecondary', angle: 270 } as const,
+      (y: number, x: number) => ({ x: PHONE.height - y, y: x }),
+    ],
   ])('follows the finger in its own frame with the phone turned %o', async (turn, toScreen) => {
     const { page, context } = await openRuler({ 'ruler.pxPerMm': 6.3, 'gps.units': 'metric' });
     await turnPhone(page, turn);
@@ -179,6 +185,6 @@ describe('the ruler in Chromium', () => {
       await settled(page);
       expect(await readout(page)).toBe('50.0 mm');
     }
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 });

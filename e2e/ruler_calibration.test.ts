@@ -114,7 +114,7 @@ describe('the ruler calibration in Chromium', () => {
     await touchDrag(page, { x, y: VIEW_TOP + CALIBRATION_TOP + 1 }, { x, y: lower });
     expect(await save.isEnabled()).toBe(true);
     expect(await reason.count()).toBe(0);
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 
   it.each([0.00467, 1e-4, 1.5, 41, 1e308])(

@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appStarted, appUrl, openApp, selectedTool, settled, SHOTS, storePrefs, useBrowser } from './app';
+import {
+  appStarted,
+  appUrl,
+  openApp,
+  openTool,
+  selectedTool,
+  settled,
+  SHOTS,
+  storePrefs,
+  useBrowser,
+} from './app';
 import { tiltFlat } from './harness';
 import { tools } from '../src/screens/tools';
 
@@ -19,14 +29,14 @@ describe('the app shell in Chromium', () => {
     // Errors of the tool's own start count too: its chunk loaded and the screen shown.
     await page.locator('.level-screen').waitFor();
     await settled(page);
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
     expect(foreign).toEqual([]);
   });
 
   it('marks each destination when chosen and keeps the choice over a reload', async () => {
     const { page } = await openApp(browser());
     for (const label of ['Location', 'Walk', 'Ruler', 'Level', 'Walk']) {
-      await page.locator('.home-nav button', { hasText: label }).click();
+      await openTool(page, label);
       expect(await selectedTool(page)).toBe(label);
     }
     await page.screenshot({ path: `${SHOTS}/home-walk.png` });
@@ -45,7 +55,7 @@ describe('the app shell in Chromium', () => {
   ])('maps the stored preferences %j to %s', async (prefs, tool) => {
     const { page, errors } = await openApp(browser(), { before: (p) => storePrefs(p, prefs) });
     expect(await selectedTool(page)).toBe(tool);
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 
   it('opens each home-screen shortcut on its own tool, which becomes the stored one, and works offline', async () => {
@@ -68,7 +78,7 @@ describe('the app shell in Chromium', () => {
       );
       // Off the address, so a reload opens the tool last shown.
       expect(new URL(page.url()).search).toBe('');
-      expect(errors).toEqual([]);
+      expect(await errors()).toEqual([]);
     }
 
     const { page, context } = await openApp(browser(), { before: (p) => storePrefs(p, { tab: 'ruler' }) });

@@ -1,5 +1,4 @@
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 
 // ---- A stand-in for navigator.geolocation ----
 
@@ -10,18 +9,31 @@ export interface StandInCoords {
   accuracy: number;
 }
 
+export interface StandInOptions {
+  /**
+   * Plays a receiver that keeps its fix, for browsers with no override of their own: the last
+   * position sent answers the one-shot calls (those waiting too) and each new watch at once,
+   * outlasts a reload, and the site's permission reads as granted.
+   */
+  keepsFix?: boolean;
+}
+
 /**
  * An init script: navigator.geolocation becomes a stand-in the test drives through
  * `window.__geo`, for values Chromium's override refuses (NaN, a latitude of 95, a timestamp
- * of the test's choosing) and for answers to the prompt. A one-shot call that allows no wait
- * (the last known position) finds none; the others wait for `answer`. Its watches are kept
- * in `window.__watches`, as `countGeolocationWatches` keeps them.
+ * of the test's choosing), for answers to the prompt, and for Firefox and WebKit, which have no
+ * override. A one-shot call that allows no wait (the last known position) finds none until one
+ * is kept; the others wait for `answer`. Its watches are kept in `window.__watches`, as
+ * `countGeolocationWatches` keeps them. It is serialised into the page, so it uses nothing from
+ * outside its own body.
  */
-export function standInGeolocation(): void {
+export function standInGeolocation({ keepsFix = false }: StandInOptions = {}): void {
+  const KEPT_KEY = 'e2e.position';
   type Callbacks = { success: PositionCallback; error?: PositionErrorCallback | null };
   const watches = new Map<number, Callbacks>();
   const waiting: Callbacks[] = [];
   let nextId = 1;
+  let kept: StandInCoords | null = keepsFix ? JSON.parse(sessionStorage.getItem(KEPT_KEY) ?? 'null') : null;
   const positionOf = (coords: StandInCoords, timestamp: number) =>
     ({
       timestamp,
@@ -41,12 +53,16 @@ export function standInGeolocation(): void {
       error?: PositionErrorCallback | null,
       options?: PositionOptions,
     ) {
-      if (options?.timeout === 0) setTimeout(() => error?.(errorOf(3, 'Timeout expired')), 0);
+      const fix = kept;
+      if (fix) setTimeout(() => success(positionOf(fix, Date.now())), 0);
+      else if (options?.timeout === 0) setTimeout(() => error?.(errorOf(3, 'Timeout expired')), 0);
       else waiting.push({ success, error });
     },
     watchPosition(success: PositionCallback, error?: PositionErrorCallback | null) {
       const id = nextId++;
       watches.set(id, { success, error });
+      const fix = kept;
+      if (fix) setTimeout(() => watches.get(id)?.success(positionOf(fix, Date.now())), 0);
       return id;
     },
     clearWatch(id: number) {
@@ -54,12 +70,29 @@ export function standInGeolocation(): void {
     },
   };
   Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
+  const permissions = navigator.permissions;
+  if (keepsFix && permissions) {
+    const query = permissions.query.bind(permissions);
+    const granted = Object.assign(new EventTarget(), {
+      state: 'granted',
+      name: 'geolocation',
+      onchange: null,
+    });
+    permissions.query = (descriptor) =>
+      descriptor.name === 'geolocation' ? Promise.resolve(granted as PermissionStatus) : query(descriptor);
+  }
   Object.assign(window, {
     __watches: watches,
     __geo: {
       /** Sends a position to every watch, stamped with the page's clock unless told otherwise. */
       send(coords: StandInCoords, timestamp = Date.now()) {
-        for (const watch of [...watches.values()]) watch.success(positionOf(coords, timestamp));
+        const callbacks = [...watches.values()];
+        if (keepsFix) {
+          kept = coords;
+          sessionStorage.setItem(KEPT_KEY, JSON.stringify(coords));
+          callbacks.unshift(...waiting.splice(0));
+        }
+        for (const call of callbacks) call.success(positionOf(coords, timestamp));
       },
       /** Answers the one-shot calls waiting: a position, or the error of a refusal (code 1). */
       answer(coords: StandInCoords | 'refuse') {
@@ -75,7 +108,8 @@ export function standInGeolocation(): void {
   });
 }
 
-interface StandIn {
+/** What the tests reach in the page as `window.__geo`. */
+export interface StandIn {
   send(coords: StandInCoords, timestamp?: number): void;
   answer(coords: StandInCoords | 'refuse'): void;
   readonly waiting: number;
@@ -98,8 +132,7 @@ export function sendPosition(
 
 /** Answers the browser's prompt once the app has asked: allowed with a position, or refused or dismissed. */
 export async function answerPrompt(page: Page, answer: StandInCoords | 'refuse'): Promise<void> {
-  const geo = () => page.evaluate(() => (window as unknown as { __geo: StandIn }).__geo.waiting);
-  await expect.poll(geo).toBeGreaterThan(0);
+  await page.waitForFunction(() => (window as unknown as { __geo: StandIn }).__geo.waiting > 0);
   await page.evaluate((a) => (window as unknown as { __geo: StandIn }).__geo.answer(a), answer);
 }
 
@@ -126,3 +159,27 @@ export function setPageHidden(page: Page, hidden: boolean): Promise<void> {
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
+
+// ---- The browser's own geolocation, watched ----
+
+/** An init script: keeps the watches the page holds on navigator.geolocation in `window.__watches`. */
+export function countGeolocationWatches(): void {
+  const geolocation = navigator.geolocation;
+  const watch = geolocation.watchPosition.bind(geolocation);
+  const clear = geolocation.clearWatch.bind(geolocation);
+  const running = new Set<number>();
+  Object.assign(window, { __watches: running });
+  geolocation.watchPosition = (...args) => {
+    const id = watch(...args);
+    running.add(id);
+    return id;
+  };
+  geolocation.clearWatch = (id) => {
+    running.delete(id);
+    clear(id);
+  };
+}
+
+/** How many watches the page holds, once `countGeolocationWatches` runs in it. */
+export const runningWatches = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __watches: Set<number> }).__watches.size);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, shot, storePrefs, useBrowser } from './app';
+import { openApp, openTool, shot, storePrefs, useBrowser } from './app';
 import { tiltFlat } from './harness';
 
 const browser = useBrowser();
@@ -21,9 +21,8 @@ describe("loading a tool's code in Chromium", () => {
       tries++;
       return offline ? route.abort('internetdisconnected') : route.continue();
     });
-    const tool = (label: string) => page.locator('.home-nav button', { hasText: label }).click();
 
-    await tool('Ruler');
+    await openTool(page, 'Ruler');
     const panel = page.locator('.tool-blocker');
     await panel.waitFor();
     expect(await panel.textContent()).toContain("Couldn't load this tool");
@@ -33,9 +32,9 @@ describe("loading a tool's code in Chromium", () => {
     await expect.poll(() => tries).toBeGreaterThan(firstTries);
     await panel.waitFor();
 
-    await tool('Walk');
+    await openTool(page, 'Walk');
     offline = false;
-    await tool('Ruler');
+    await openTool(page, 'Ruler');
     await page.waitForSelector('.ruler-canvas');
     await context.close();
   });
@@ -61,25 +60,24 @@ describe("loading a tool's code in Chromium", () => {
         });
       },
     });
-    const tool = (label: string) => page.locator('.home-nav button', { hasText: label }).click();
     await page.waitForSelector('.walk-view');
     for (const [label, screen] of [
       ['Location', '.location-card'],
       ['Level', '.level-vials'],
     ]) {
-      await tool(label);
+      await openTool(page, label);
       await page.waitForSelector(screen);
     }
-    await tool('Ruler');
+    await openTool(page, 'Ruler');
     const panel = page.locator('.tool-blocker');
     await panel.getByRole('heading', { name: 'Something went wrong in this tool' }).waitFor();
     await shot(page, 'tool-threw');
     await page.getByRole('button', { name: 'About' }).click();
     await page.getByRole('dialog').waitFor();
     await page.keyboard.press('Escape');
-    await tool('Walk');
+    await openTool(page, 'Walk');
     await page.waitForSelector('.walk-view');
-    expect(errors.filter((e) => !e.includes('no canvas here'))).toEqual([]);
+    expect((await errors()).filter((e) => !e.includes('no canvas here'))).toEqual([]);
     await context.close();
   });
 
@@ -95,7 +93,7 @@ describe("loading a tool's code in Chromium", () => {
     // Nothing fetched ahead is left unused (Chromium warns of such a preload a few seconds on).
     expect(await page.locator('link[rel="preload"][as="style"]').count()).toBe(0);
     await context.setOffline(true);
-    await page.locator('.home-nav button', { hasText: 'Level' }).click();
+    await openTool(page, 'Level');
     await page.waitForSelector('.level-vials .vial-body');
     await context.close();
   });
@@ -105,7 +103,7 @@ describe("loading a tool's code in Chromium", () => {
     // The first worker takes the page that installed it, without a reload.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await context.setOffline(true);
-    await page.locator('.home-nav button', { hasText: 'Ruler' }).click();
+    await openTool(page, 'Ruler');
     await page.waitForSelector('.ruler-canvas');
     await context.close();
   });

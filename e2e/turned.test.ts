@@ -122,7 +122,7 @@ describe('the app with the page turned by the phone', () => {
     await turnPhone(page, UPRIGHT);
     await expect.poll(async () => (await box(page, '.home-nav')).width).toBe(PHONE.width);
     expect(await vialSizes(page)).toEqual(portraitSizes);
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
     await context.close();
   });
 
@@ -148,7 +148,7 @@ describe('the app with the page turned by the phone', () => {
       );
       expect(await vialSizes(page)).toEqual(portraitSizes);
     }
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 
   it('opens turned when the phone is already on its side', async () => {

@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { serveFolder, type ServeOptions } from '../scripts/static_server.mjs';
 import { newPhoneContext, type PhoneOptions } from './harness';
-import { appStarted } from './app';
+import { appStarted, openTool } from './app';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** The build under test, 26.12.15.1. */
@@ -92,7 +92,7 @@ export async function installThenPublish(site: Site, context: BrowserContext, ne
 
 /** Opens the Walk tool and starts a walk. */
 export async function startWalk(page: Page): Promise<void> {
-  await page.locator('.home-nav button', { hasText: 'Walk' }).click();
+  await openTool(page, 'Walk');
   await page.getByRole('button', { name: 'Start' }).click();
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { shot, useBrowser } from './app';
+import { openTool, shot, useBrowser } from './app';
 import {
   BUILD_A,
   IN_VIENNA,
@@ -21,7 +21,6 @@ import {
 const browser = useBrowser();
 const scratch = useScratch({ nextBuild: true });
 
-const tool = (page: Page, label: string) => page.locator('.home-nav button', { hasText: label }).click();
 const waiting = (page: Page) =>
   page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
 
@@ -57,7 +56,7 @@ describe('the updater with the app open in two tabs', () => {
       // A, still on screen, keeps running its build and loads the tools it had not opened yet.
       expect(await isMarked(walking)).toBe(true);
       for (const label of ['Ruler', 'Location']) {
-        await tool(walking, label);
+        await openTool(walking, label);
         await walking.locator(label === 'Ruler' ? '.ruler-view' : '.location-screen').waitFor();
       }
       expect(await walking.getByText("Couldn't load this tool").count()).toBe(0);

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, shot, storePrefs, useBrowser } from './app';
+import { openApp, openTool, shot, storePrefs, useBrowser } from './app';
 import { METRES_PER_DEGREE as M_PER_DEG } from '../src/services/distance/walk';
 
 const browser = useBrowser();
@@ -102,7 +102,7 @@ describe('the walk in Chromium', () => {
     await card(page).getByRole('button', { name: 'Clear' }).click();
     expect(await status(page)).toMatch(/^Start, then walk\./);
     expect(await page.locator('.k-info-row').count()).toBe(0);
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
     await context.close();
   });
 
@@ -113,8 +113,8 @@ describe('the walk in Chromium', () => {
     await moveTo(page, 20);
     await expect.poll(() => distance(page)).toBe('66 ft');
 
-    await page.locator('.home-nav button', { hasText: 'Ruler' }).click();
-    await page.locator('.home-nav button', { hasText: 'Walk' }).click();
+    await openTool(page, 'Ruler');
+    await openTool(page, 'Walk');
     expect(await status(page)).toBe('Measuring.');
     expect(await distance(page)).toBe('66 ft');
 
@@ -182,6 +182,6 @@ describe('the walk in Chromium', () => {
     const times = read.points.map((p) => p.time);
     expect(times.every((t, i) => Number.isFinite(t) && (i === 0 || t > times[i - 1]))).toBe(true);
     await shot(page, 'walk-trail-stopped');
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 });

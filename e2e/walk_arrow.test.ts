@@ -59,7 +59,7 @@ describe('the way back as an arrow in Chromium', () => {
       expect(await arrowTurn(page)).toBe(90);
       await shot(page, `walk-arrow-turned-${turn.angle}`);
     }
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 
   it('points by the direction of travel while walking, and by north when standing', async () => {
@@ -90,6 +90,6 @@ describe('the way back as an arrow in Chromium', () => {
     await expect.poll(() => page.locator('.walk-card').textContent()).toContain('SSW · 197°');
     await expect.poll(() => arrowTurn(page)).toBe(-163);
     await shot(page, 'walk-arrow-north-up');
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 });

@@ -117,7 +117,7 @@ describe('zoom and the user text size in Chromium', () => {
           .map((l) => l.textContent),
       );
     expect(nearEdge).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 
   it('at 200% zoom a position’s rows keep their values readable, each below its label', async () => {
@@ -165,7 +165,7 @@ describe('zoom and the user text size in Chromium', () => {
         .map((b) => b.textContent),
     );
     expect(iconsOut).toEqual([]);
-    expect(errors).toEqual([]);
+    expect(await errors()).toEqual([]);
   });
 
   it('at 200% zoom cuts no label of the level’s sheets or the about dialog', async () => {

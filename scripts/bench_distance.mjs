@@ -26,20 +26,14 @@ const RATIO_BUDGET = 1.5;
 const TICK_RATIO_BUDGET = 1.2;
 const TICK_RUNS = 5;
 
-const PHONE = PHONE_CONTEXT;
-
 const load = async (path) => (await runnerImport(new URL(path, import.meta.url).pathname)).module;
 
 /** A phone page on the app with these preferences stored before its first start. */
 async function openTool(browser, url, prefs, contextOptions = {}) {
-  const context = await browser.newContext({ ...PHONE, ...contextOptions });
+  const context = await browser.newContext({ ...PHONE_CONTEXT, ...contextOptions });
   const page = await context.newPage();
-  const { storedPrefs } = await load('../e2e/stored_prefs.ts');
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('bench.seeded')) return;
-    sessionStorage.setItem('bench.seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, storedPrefs(prefs));
+  const { storedPrefs, storeBeforeFirstStart } = await load('../e2e/stored_prefs.ts');
+  await page.addInitScript(storeBeforeFirstStart, storedPrefs(prefs));
   await page.addInitScript(countFrames);
   await page.goto(url);
   return { context, page };
@@ -71,7 +65,7 @@ async function dragCostUs(page, cpuSlowdown, startY) {
 
 /** A plain page of bench_pages, on its own phone. */
 async function openPlain(browser, pagesUrl, name) {
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   await page.goto(`${pagesUrl}${name}`);
   return { context, page };

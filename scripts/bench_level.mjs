@@ -5,6 +5,9 @@
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 import { serveFolder } from './static_server.mjs';
+import { rendererMain, traceWhile } from './trace_profile.mjs';
+
+const TIMELINE = 'devtools.timeline,disabled-by-default-devtools.timeline';
 
 /**
  * The app's main-thread time against the plain level's, at most. The plain level neither eases
@@ -56,22 +59,9 @@ export function countFrames() {
  * given, receives the trace's complete events on that thread.
  */
 export async function mainThreadBusyUs(page, cpuSlowdown, during, onMainThreadEvents) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  const events = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline' });
-  await during();
-  await cdp.send('Tracing.end');
-  await done;
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await cdp.detach();
-
-  const mainThread = events.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
-  const onMain = events.filter((e) => e.ph === 'X' && e.tid === mainThread?.tid && e.pid === mainThread?.pid);
+  const events = await traceWhile(page, { categories: TIMELINE, cpuSlowdown }, during);
+  const main = rendererMain(events);
+  const onMain = events.filter((e) => e.ph === 'X' && e.tid === main?.tid && e.pid === main?.pid);
   onMainThreadEvents?.(onMain);
   if (process.env.BENCH_DEBUG) {
     const byName = new Map();

@@ -8,7 +8,6 @@ const TICK_BUDGET_MS = 2;
 /** The tick against a page that changes one word a second, measured in the same run. */
 const TICK_RATIO_BUDGET = 1.2;
 const RUNS = 5;
-const PHONE = PHONE_CONTEXT;
 const DECODE_BUDGET_US = 10;
 const TICK_SECONDS = 6;
 const DECODES = 100_000;
@@ -16,9 +15,9 @@ const HERE = { latitude: 47.36559, longitude: 8.524997, accuracy: 5 };
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (us) => `${(us / 1000).toFixed(2)} ms`;
-let harnessModule;
-/** The in-browser tests' helpers, loaded once before the first page. */
-const harness = () => harnessModule;
+let positionsModule;
+/** The in-browser tests' geolocation helpers, loaded once before the first page. */
+const positions = () => positionsModule;
 
 /**
  * The rebuild's own time in a trace: the tasks that run a timer (the tick, and the render it asks
@@ -40,19 +39,16 @@ function rebuildUs(events) {
 
 /** A phone page on the Location tool with a fixed position, ticking; undefined if no fix shows. */
 async function openLocation(browser, url) {
-  const context = await browser.newContext({ ...PHONE, geolocation: HERE, permissions: ['geolocation'] });
+  const context = await browser.newContext({
+    ...PHONE_CONTEXT,
+    geolocation: HERE,
+    permissions: ['geolocation'],
+  });
   const page = await context.newPage();
   const { module: prefs } = await runnerImport(new URL('../e2e/stored_prefs.ts', import.meta.url).pathname);
-  await page.addInitScript(
-    (entries) => {
-      if (sessionStorage.getItem('bench.seeded')) return;
-      sessionStorage.setItem('bench.seeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    },
-    prefs.storedPrefs({ tab: 'location' }),
-  );
+  await page.addInitScript(prefs.storeBeforeFirstStart, prefs.storedPrefs({ tab: 'location' }));
   await page.addInitScript(countFrames);
-  await page.addInitScript(harness().countGeolocationWatches);
+  await page.addInitScript(positions().countGeolocationWatches);
   await page.goto(url);
   try {
     await page.getByText('Fixed to ±16 ft').waitFor({ timeout: 10_000 });
@@ -66,7 +62,7 @@ async function openLocation(browser, url) {
 
 /** A page that changes one word each second: what any such change costs here. */
 async function openReference(browser) {
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   await page.setContent(
     '<p style="color:#fff;background:#0f172a">Updated <span id="age">0</span> s ago.</p>',
@@ -144,7 +140,7 @@ async function benchScreen({ browser, url, row, cpuSlowdown }) {
 async function leaveTool({ context, page }, row) {
   await page.locator('.home-nav button', { hasText: 'Level' }).click();
   await page.waitForSelector('.level-screen');
-  const watches = await harness().runningWatches(page);
+  const watches = await positions().runningWatches(page);
   row('Geolocation watches running with the Location tool closed', String(watches), '0', watches === 0);
   await context.close();
 }
@@ -185,7 +181,8 @@ async function benchDecode({ row }) {
 
 /** Runs the Location benches into `row`; a missed budget is a row marked not ok. */
 export async function benchLocation(browser, url, { cpuSlowdown, row }) {
-  harnessModule = (await runnerImport(new URL('../e2e/harness.ts', import.meta.url).pathname)).module;
+  positionsModule = (await runnerImport(new URL('../e2e/stand_in_geolocation.ts', import.meta.url).pathname))
+    .module;
   const helpers = { browser, url, row, cpuSlowdown };
   await benchDecode(helpers);
   await benchScreen(helpers);

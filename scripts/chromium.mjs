@@ -2,13 +2,16 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-/** The phone the benches and tests measure on: CSS size, pixel ratio, touch. */
-export const PHONE_CONTEXT = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
+/** The phone the tests and benches run on: a 412 × 915 portrait screen at 2.625 device pixels per pixel. */
+export const PHONE = Object.freeze({ width: 412, height: 915, deviceScaleFactor: 2.625 });
+
+/** That phone as a browser context's options: CSS size, pixel ratio, touch. */
+export const PHONE_CONTEXT = Object.freeze({
+  viewport: { width: PHONE.width, height: PHONE.height },
+  deviceScaleFactor: PHONE.deviceScaleFactor,
   isMobile: true,
   hasTouch: true,
-};
+});
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
 

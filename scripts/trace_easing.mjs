@@ -14,7 +14,7 @@ import { chromium } from 'playwright-core';
 import { runnerImport } from 'vite';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { serveFolder } from './static_server.mjs';
-import { functionTimes, longest, traceWhile } from './trace_profile.mjs';
+import { functionTimes, longest, rendererMain, traceWhile } from './trace_profile.mjs';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.argv[2] ?? 3);
@@ -55,10 +55,7 @@ function kindOf(inside) {
 
 /** The busy time, by task kind and by step within the kinds, and the script's functions. */
 function analyse(events, folder) {
-  const mainThread = events.find(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
-  );
-  const thread = { pid: mainThread.pid, tid: mainThread.tid };
+  const thread = rendererMain(events);
   const onMain = events
     .filter((e) => e.ph === 'X' && e.pid === thread.pid && e.tid === thread.tid)
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);

@@ -72,6 +72,14 @@ export const longest = (times, count) =>
     .slice(0, count)
     .map(([key, us]) => `    ${(us / 1000).toFixed(1).padStart(6)} ms  ${key}`);
 
+/** The renderer's main thread in a trace: its process and thread ids, if the trace names it. */
+export function rendererMain(events) {
+  const named = events.find(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  return named && { pid: named.pid, tid: named.tid };
+}
+
 /** A Chromium trace of the page, in these categories, while `during` runs at this CPU slowdown. */
 export async function traceWhile(page, { categories, cpuSlowdown }, during) {
   const cdp = await page.context().newCDPSession(page);

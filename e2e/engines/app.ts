@@ -1,13 +1,14 @@
 // The app in Firefox or WebKit: each page on its own server (a fresh origin, so fresh storage
-// and no service worker), with the feeder first in every page.
+// and no service worker), with the feeder and the geolocation stand-in first in every page.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, inject, onTestFinished } from 'vitest';
 import { serveFolder, type Answer } from '../../scripts/static_server.mjs';
 import { APP_STARTED, SHOTS } from '../app';
-import type { Gravity } from '../harness';
+import { NAV_BUTTONS, type AppPage, type Gravity } from '../app_page';
+import { standInGeolocation, type StandIn, type StandInCoords } from '../stand_in_geolocation';
 import { launchEngine, type Engine, type EngineName, type EnginePage } from './engine';
-import { feeder, type Feeder, type FeederPosition } from './feeder';
+import { feeder, type Feeder } from './feeder';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -18,7 +19,8 @@ declare module 'vitest' {
 
 const DIST = fileURLToPath(new URL('../../dist', import.meta.url));
 
-export class AppPage {
+/** The app on a page of Firefox or WebKit, every look into it a round trip to the driver. */
+export class EngineApp implements AppPage {
   constructor(
     readonly engine: EngineName,
     readonly page: EnginePage,
@@ -37,6 +39,15 @@ export class AppPage {
   /** Waits until the app has run its first render (the page's HTML has its bars before). */
   async started(): Promise<void> {
     await expect.poll(() => this.count(APP_STARTED), { timeout: 15_000 }).toBe(1);
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+    await this.started();
+  }
+
+  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<Awaited<R>> {
+    return this.page.evaluate(fn, arg as A);
   }
 
   count(selector: string): Promise<number> {
@@ -74,20 +85,19 @@ export class AppPage {
   }
 
   tool(label: string): Promise<void> {
-    return this.click('.home-nav button', label);
+    return this.click(NAV_BUTTONS, label);
   }
 
   motion(g: Gravity | null): Promise<void> {
     return this.page.evaluate((v) => (window as unknown as { __feeder: Feeder }).__feeder.motion(v), g);
   }
 
-  position(p: FeederPosition): Promise<void> {
-    return this.page.evaluate((v) => (window as unknown as { __feeder: Feeder }).__feeder.position(v), p);
+  position(p: StandInCoords): Promise<void> {
+    return this.page.evaluate((v) => (window as unknown as { __geo: StandIn }).__geo.send(v), p);
   }
 
-  errors(): Promise<string[]> {
-    return this.page.evaluate(() => [...(window as unknown as { __feeder: Feeder }).__feeder.errors]);
-  }
+  readonly errors = (): Promise<string[]> =>
+    this.page.evaluate(() => [...(window as unknown as { __feeder: Feeder }).__feeder.errors]);
 
   shot(name: string): Promise<void> {
     return this.page.screenshot(`${SHOTS}/${this.engine}-${name}.png`);
@@ -111,13 +121,17 @@ export function useEngine(): () => Engine {
 }
 
 /**
- * The app's page with the feeder first in its head, so it runs before anything of the page: these
- * browsers have no script of their own to run before a page's. The service worker caches it so.
+ * The app's page with the feeder and the geolocation stand-in first in its head, so they run
+ * before anything of the page: these browsers have no script of their own to run before a
+ * page's. The service worker caches it so.
  */
 function pageWithFeeder(engine: EngineName): (path: string) => Answer | undefined {
   const file = `${DIST}/index.html`;
   if (!existsSync(file)) throw new Error('dist/ is not built: run npm run build before the in-browser tests');
-  const script = `(${feeder.toString()})(${JSON.stringify({ safariMotion: engine === 'webkit' })});`;
+  const script = [
+    `(${feeder.toString()})(${JSON.stringify({ safariMotion: engine === 'webkit' })});`,
+    `(${standInGeolocation.toString()})(${JSON.stringify({ keepsFix: true })});`,
+  ].join('\n');
   const html = readFileSync(file, 'utf8').replace(
     /<head[^>]*>/i,
     (head) => `${head}<script>${script}</script>`,
@@ -127,7 +141,7 @@ function pageWithFeeder(engine: EngineName): (path: string) => Answer | undefine
 }
 
 /** The built app on a new server, opened in a new page; both end with the test. */
-export async function openApp(engine: Engine): Promise<AppPage> {
+export async function openApp(engine: Engine): Promise<EngineApp> {
   const server = await serveFolder(DIST, { answer: pageWithFeeder(engine.name) });
   const page = await engine.newPage();
   // Closed when the test ends, passed or failed; the server may have been stopped already.
@@ -135,7 +149,7 @@ export async function openApp(engine: Engine): Promise<AppPage> {
     await page.close();
     await server.close();
   });
-  const app = new AppPage(engine.name, page, server);
+  const app = new EngineApp(engine.name, page, server);
   await page.goto(server.url);
   await app.started();
   return app;

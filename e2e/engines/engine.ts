@@ -4,10 +4,11 @@
 import { writeFileSync } from 'node:fs';
 import puppeteer from 'puppeteer-core';
 import { findEngines } from '../../scripts/engines.mjs';
+import type { EngineName as AppEngine } from '../app_page';
 import { PHONE } from '../harness';
 import { startMiniBrowser, type WebDriverSession } from './webdriver';
 
-export type EngineName = 'firefox' | 'webkit';
+export type EngineName = Exclude<AppEngine, 'chromium'>;
 
 interface Point {
   x: number;

@@ -1,26 +1,18 @@
 // The feeder: put first in every page by the test server, it stands in for what Firefox and
-// WebKit on a desktop lack and Chromium's DevTools overrides give: a phone's motion events, a
-// position with its granted permission, and iOS Safari's motion permission that only a tap grants.
-// It is serialised into the page, so it uses nothing from outside its own body.
+// WebKit on a desktop lack and Chromium's DevTools overrides give: a phone's motion events and
+// iOS Safari's motion permission that only a tap grants (positions come from the geolocation
+// stand-in, put in beside it). It is serialised into the page, so it uses nothing from outside
+// its own body.
 
 export interface FeederOptions {
   /** Plays iOS Safari: motion events only after DeviceMotionEvent.requestPermission() from a tap. */
   safariMotion: boolean;
 }
 
-/** A position as the test sets it. */
-export interface FeederPosition {
-  latitude: number;
-  longitude: number;
-  accuracy: number;
-}
-
 /** What the tests reach in the page as `window.__feeder`. */
 export interface Feeder {
   /** Holds the phone still with this reaction to gravity (m/s², phone frame); null stops the events. */
   motion(g: { x: number; y: number; z: number } | null): void;
-  /** The receiver's next fix; every watch hears it. */
-  position(p: FeederPosition): void;
   /** Script errors, console errors and unhandled rejections since the page started. */
   readonly errors: string[];
   /** Whether the page was granted motion (always true where no permission is asked). */
@@ -37,13 +29,12 @@ export function feeder({ safariMotion }: FeederOptions): void {
 
   interface Saved {
     gravity: { x: number; y: number; z: number } | null;
-    position: FeederPosition | null;
   }
   const saved: Saved = (() => {
     try {
-      return { gravity: null, position: null, ...JSON.parse(sessionStorage.getItem(STATE_KEY) ?? '{}') };
+      return { gravity: null, ...JSON.parse(sessionStorage.getItem(STATE_KEY) ?? '{}') };
     } catch {
-      return { gravity: null, position: null };
+      return { gravity: null };
     }
   })();
   const save = () => sessionStorage.setItem(STATE_KEY, JSON.stringify(saved));
@@ -144,80 +135,8 @@ export function feeder({ safariMotion }: FeederOptions): void {
     }
   };
 
-  // ---- Position ----
-  type Success = PositionCallback;
-  type Failure = PositionErrorCallback | null | undefined;
-  const watches = new Map<number, Success>();
-  let waitingForFix: Success[] = [];
-  let nextWatch = 1;
-  const positionOf = (p: FeederPosition): GeolocationPosition =>
-    ({
-      coords: {
-        latitude: p.latitude,
-        longitude: p.longitude,
-        accuracy: p.accuracy,
-        altitude: null,
-        altitudeAccuracy: null,
-        heading: null,
-        speed: null,
-      },
-      timestamp: Date.now(),
-    }) as GeolocationPosition;
-  const unavailable = (failure: Failure) =>
-    failure?.({
-      code: 3,
-      message: 'Timeout expired',
-      PERMISSION_DENIED: 1,
-      POSITION_UNAVAILABLE: 2,
-      TIMEOUT: 3,
-    });
-  const geolocation: Geolocation = {
-    getCurrentPosition(success, failure, options) {
-      const p = saved.position;
-      setTimeout(() => {
-        if (p) success(positionOf(p));
-        // The last known position only, and none is known.
-        else if (options?.timeout === 0) unavailable(failure);
-        else waitingForFix.push(success);
-      });
-    },
-    watchPosition(success) {
-      const id = nextWatch++;
-      watches.set(id, success);
-      const p = saved.position;
-      if (p) setTimeout(() => watches.get(id)?.(positionOf(p)));
-      return id;
-    },
-    clearWatch(id) {
-      watches.delete(id);
-    },
-  };
-  const position = (p: FeederPosition) => {
-    saved.position = p;
-    save();
-    const fix = positionOf(p);
-    const waiting = waitingForFix;
-    waitingForFix = [];
-    for (const success of [...waiting, ...watches.values()]) success(fix);
-  };
-  Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
-  const permissions = navigator.permissions;
-  if (permissions) {
-    const query = permissions.query.bind(permissions);
-    const grantedStatus = Object.assign(new EventTarget(), {
-      state: 'granted',
-      name: 'geolocation',
-      onchange: null,
-    });
-    permissions.query = (descriptor) =>
-      descriptor.name === 'geolocation'
-        ? Promise.resolve(grantedStatus as PermissionStatus)
-        : query(descriptor);
-  }
-
   const api: Feeder = {
     motion,
-    position,
     errors,
     get motionGranted() {
       return granted;

@@ -2,7 +2,9 @@
 // per engine (vitest.engines.config.ts). The feeder stands in for the phone's sensors.
 import { describe, expect, inject, it } from 'vitest';
 import { flat } from '../../src/test_support/gravity';
-import { openApp, useEngine, type AppPage } from './app';
+import { SELECTED_TOOL } from '../app';
+import type { AppPage } from '../app_page';
+import { openApp, useEngine } from './app';
 import { METRES_PER_DEGREE as M_PER_DEG } from '../../src/services/distance/walk';
 
 const engine = useEngine();
@@ -24,9 +26,9 @@ async function allowMotionIfAsked(app: AppPage): Promise<void> {
 describe(`the main paths in ${inject('engine')}`, () => {
   it('start the shell on Level with no script error', async () => {
     const app = await openApp(engine());
-    expect(await app.text('.home-nav [aria-current="page"]')).toBe('Level');
+    expect(await app.text(SELECTED_TOOL)).toBe('Level');
     await expect.poll(() => app.count('.level-screen')).toBe(1);
-    expect(await app.page.evaluate(() => document.title)).toBe('Marvok');
+    expect(await app.evaluate(() => document.title)).toBe('Marvok');
     await app.shot('shell');
     expect(await app.errors()).toEqual([]);
   });
@@ -76,7 +78,7 @@ describe(`the main paths in ${inject('engine')}`, () => {
     }
     expect(await app.text('.walk-distance')).toBe('328 ft');
     const row = (label: string) =>
-      app.page.evaluate((l) => {
+      app.evaluate((l) => {
         const rows = [...document.querySelectorAll('.k-info-row')];
         const row = rows.find((r) => r.textContent?.startsWith(l.toUpperCase()));
         return row?.querySelector('.k-info-value')?.textContent;
@@ -99,9 +101,8 @@ describe(`the main paths in ${inject('engine')}`, () => {
     await app.click('.ruler-view button', 'mm');
     await expect.poll(() => app.text('.ruler-readout-value')).toBe('50.0 mm');
 
-    await app.page.reload();
-    await app.started();
-    expect(await app.text('.home-nav [aria-current="page"]')).toBe('Ruler');
+    await app.reload();
+    expect(await app.text(SELECTED_TOOL)).toBe('Ruler');
     // Still uncalibrated, a new run of the app offers the calibration again.
     await app.click('.ruler-calibration button', 'Cancel');
     await expect.poll(() => app.text('.ruler-readout-value')).toBe('50.0 mm');
@@ -109,14 +110,12 @@ describe(`the main paths in ${inject('engine')}`, () => {
 
   it('work on a second visit with the server gone', async () => {
     const app = await openApp(engine());
-    await app.page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await app.evaluate(async () => void (await navigator.serviceWorker.ready));
     // The first visit's page is not controlled yet; the reload is.
-    await app.page.reload();
-    await app.started();
-    expect(await app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await app.reload();
+    expect(await app.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await app.stopServer();
-    await app.page.reload();
-    await app.started();
+    await app.reload();
     await app.tool('Ruler');
     await expect.poll(() => app.count('.ruler-canvas')).toBe(1);
     expect(await app.errors()).toEqual([]);

@@ -1,14 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { ThemeContext } from '../kalto_ui/theme/kalto_theme';
 import { buildAppTheme } from '../theme/app_theme';
-import { apkJson, BASE_URL, settle, UpdateRig } from '../test_support/update_rig';
+import { apkJson, BASE_URL, UpdateRig } from '../test_support/update_rig';
 import { KaltoUpdater } from './kalto_updater';
 import { KaltoUpdateFrame, useKaltoUpdater } from './kalto_update_frame';
-
-const flush = () => act(settle);
+import { flushRendered } from '../test_support/flush';
 
 /** A view that keeps state of its own, to show it is not rebuilt from scratch. */
 function Counter() {
@@ -46,7 +45,7 @@ describe('KaltoUpdateFrame', () => {
     rig.server = apkJson(120);
     const updater = new KaltoUpdater(BASE_URL, () => true);
     const { rerender } = showFrame(updater);
-    await flush();
+    await flushRendered();
     expect(rig.methods()).toEqual(['info']);
     expect(screen.getByRole('button').dataset.supported).toBe('true');
     rerender(
@@ -56,7 +55,7 @@ describe('KaltoUpdateFrame', () => {
         </KaltoUpdateFrame>
       </ThemeContext.Provider>,
     );
-    await flush();
+    await flushRendered();
     expect(rig.methods()).toEqual(['info']);
   });
 
@@ -75,19 +74,19 @@ describe('KaltoUpdateFrame', () => {
     const updater = await rig.started();
     const { container } = showFrame(updater);
     fireEvent.click(screen.getByText('Count 0'));
-    await flush();
+    await flushRendered();
     expect(container.querySelector('.k-update-bar')).toBeNull();
 
     await rig.staged();
     await rig.send('onStatus', { status: -1 });
-    await flush();
+    await flushRendered();
     const bar = container.querySelector('.k-update-bar');
     expect(bar?.previousElementSibling?.classList.contains('k-update-content')).toBe(true);
     expect(bar?.textContent).toBe('Version 26.12.16.1 is ready to install.Install');
     expect(screen.getByText('Count 1')).not.toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Install' }));
-    await flush();
+    await flushRendered();
     expect(rig.methods().at(-1)).toBe('confirm');
     expect(updater.phase.value).toBe('installing');
     expect(container.querySelector('.k-update-bar')).toBeNull();
@@ -102,7 +101,7 @@ describe('KaltoUpdateFrame', () => {
     );
     rig.confirmReply = () => Promise.reject(new Error('gone'));
     fireEvent.click(screen.getByRole('button', { name: 'Install' }));
-    await flush();
+    await flushRendered();
     expect(updater.phase.value).toBe('installing');
     await rig.advance(45_000);
     expect(updater.phase.value).toBe('idle');

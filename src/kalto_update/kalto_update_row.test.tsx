@@ -1,13 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
 import { ThemeContext } from '../kalto_ui/theme/kalto_theme';
 import { buildAppTheme } from '../theme/app_theme';
-import { apkJson, BASE_URL, settle, UpdateRig } from '../test_support/update_rig';
+import { apkJson, BASE_URL, UpdateRig } from '../test_support/update_rig';
 import { PlatformException } from '../platform/channels';
 import { KaltoUpdater } from './kalto_updater';
 import { KaltoUpdateScope } from './kalto_update_frame';
 import { KaltoUpdateRow } from './kalto_update_row';
+import { flush, flushRendered } from '../test_support/flush';
 
 const MB = 1_048_576;
 
@@ -26,7 +27,6 @@ const spinner = (container: Element) => container.querySelector('.k-action-trail
 const bar = (container: Element) => container.querySelector('.k-action-bar [role="progressbar"]');
 
 /** Lets the updater's work and the row's redraw happen. */
-const flush = () => act(settle);
 
 describe('KaltoUpdateRow while an update is under way', () => {
   it('follows the download in words, with a spinner until the size is known and then a bar', async () => {
@@ -39,12 +39,12 @@ describe('KaltoUpdateRow while an update is under way', () => {
     expect(bar(container)).toBeNull();
 
     await rig.send('onProgress', { done: Math.round(3.4 * MB), total: 0 });
-    await flush();
+    await flushRendered();
     expect(subtitle(container)).toBe('Downloading version 26.12.16.1 — 3.4 MB');
     expect(spinner(container)).not.toBeNull();
 
     await rig.send('onProgress', { done: Math.round(3.4 * MB), total: 30 * MB });
-    await flush();
+    await flushRendered();
     expect(subtitle(container)).toBe('Downloading version 26.12.16.1 — 3.4 of 30 MB');
     expect(spinner(container)).toBeNull();
     expect(bar(container)?.getAttribute('aria-valuenow')).toBe('11');
@@ -61,7 +61,7 @@ describe('KaltoUpdateRow while an update is under way', () => {
     const updater = await rig.started();
     const { container } = showRow(updater);
     await rig.send('onProgress', { done: Math.round(bytes), total: -1 });
-    await flush();
+    await flushRendered();
     expect(subtitle(container)).toBe(`Downloading version 26.12.16.1 — ${text} MB`);
   });
 
@@ -70,20 +70,20 @@ describe('KaltoUpdateRow while an update is under way', () => {
     const updater = await rig.started();
     const { container } = showRow(updater);
     await rig.staged();
-    await flush();
+    await flushRendered();
     expect([title(container), subtitle(container)]).toEqual([
       'Update Ready',
       'Tap to install version 26.12.16.1 now — the app will close',
     ]);
     await rig.pause();
-    await flush();
+    await flushRendered();
     expect([title(container), subtitle(container)]).toEqual([
       'Updating',
       'Installing version 26.12.16.1 — the app will close',
     ]);
     expect(screen.queryByRole('button')).toBeNull();
     await rig.send('onStatus', { status: -1 });
-    await flush();
+    await flushRendered();
     expect([title(container), subtitle(container)]).toEqual([
       'Install Update',
       'Tap to install version 26.12.16.1',
@@ -98,7 +98,7 @@ describe('KaltoUpdateRow while an update is under way', () => {
     const { container } = showRow(updater);
     expect(subtitle(container)).toBe('Tap to install the update now — the app will close');
     fireEvent.click(screen.getByRole('button'));
-    await flush();
+    await flushRendered();
     expect(updater.phase.value).toBe('installing');
     expect(subtitle(container)).toBe('Installing the update — the app will close');
   });
@@ -116,12 +116,12 @@ describe('KaltoUpdateRow when idle', () => {
     let answer!: (value: unknown) => void;
     rig.info = () => new Promise((resolve) => (answer = resolve));
     fireEvent.click(screen.getByRole('button'));
-    await flush();
+    await flushRendered();
     expect([title(container), subtitle(container)]).toEqual(['Check for Updates', 'Checking…']);
     expect(spinner(container)).not.toBeNull();
 
     answer({ versionCode: 120 });
-    await flush();
+    await flushRendered();
     expect(subtitle(container)).toBe('You have the newest version');
     expect(container.querySelector('.k-action-trailing .m-icon')).not.toBeNull();
   });
@@ -131,7 +131,7 @@ describe('KaltoUpdateRow when idle', () => {
     rig.server = apkJson(120);
     const updater = new KaltoUpdater(BASE_URL, () => true);
     updater.start();
-    await settle();
+    await flush();
     // Opened after an automatic check that found nothing new.
     const first = showRow(updater);
     expect(subtitle(first.container)).toBe('You have the newest version');
@@ -143,7 +143,7 @@ describe('KaltoUpdateRow when idle', () => {
     await rig.staged();
     await rig.pause();
     await rig.send('onStatus', { status: 1 });
-    await flush();
+    await flushRendered();
     expect(updater.installFailed).toBe(true);
     expect(subtitle(first.container)).toBe('You have the newest version');
     first.unmount();
@@ -168,7 +168,7 @@ describe('KaltoUpdateRow when idle', () => {
     rig.server = { status: 503, body: '' };
     const { container } = showRow(new KaltoUpdater(BASE_URL, () => true));
     fireEvent.click(screen.getByRole('button'));
-    await flush();
+    await flushRendered();
     expect(subtitle(container)).toBe('Could not check — tap to try again');
   });
 
@@ -179,10 +179,10 @@ describe('KaltoUpdateRow when idle', () => {
     const updater = new KaltoUpdater(BASE_URL, () => true);
     const { unmount } = showRow(updater);
     fireEvent.click(screen.getByRole('button'));
-    await flush();
+    await flushRendered();
     unmount();
     answer({ versionCode: 120 });
-    await flush();
+    await flushRendered();
     expect(rig.gets).toHaveLength(1);
     expect(updater.upToDate).toBe(false);
   });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { apkJson, BASE_URL, settle, UpdateRig } from '../test_support/update_rig';
+import { apkJson, BASE_URL, UpdateRig } from '../test_support/update_rig';
 import { PlatformException } from '../platform/channels';
 import { KaltoUpdater } from './kalto_updater';
+import { flush } from '../test_support/flush';
 
 const MINUTE = 60_000;
 
@@ -31,7 +32,7 @@ describe('KaltoUpdater support', () => {
     const rig = new UpdateRig();
     const updater = new KaltoUpdater('https://updates.example.com/marvok', () => true);
     updater.start();
-    await settle();
+    await flush();
     expect(rig.gets).toEqual(['https://updates.example.com/marvok/apk.json']);
     expect(rig.calls[1]).toEqual([
       'stage',
@@ -44,7 +45,7 @@ describe('KaltoUpdater support', () => {
     rig.server = { ...apkJson(121), url: 'https://updates.example.com/releases/apk.json' };
     const updater = new KaltoUpdater(BASE_URL, () => true);
     void updater.checkNow();
-    await settle();
+    await flush();
     expect(rig.methods()).toEqual(['info', 'stage']);
   });
 });
@@ -98,7 +99,7 @@ describe('KaltoUpdater checks', () => {
     expect(rig.gets).toHaveLength(2);
     expect(updater.phase.value).toBe('idle');
     const asked = updater.checkNow();
-    await settle();
+    await flush();
     expect(updater.phase.value).toBe('downloading');
     await rig.staged();
     expect(await asked).toBe('updating');
@@ -147,7 +148,7 @@ describe('KaltoUpdater checks', () => {
     rig.server = () => new Promise(() => undefined);
     const updater = new KaltoUpdater(BASE_URL, () => true);
     const asked = updater.checkNow();
-    await settle();
+    await flush();
     await rig.advance(14_999);
     expect(rig.platform.logLines).toEqual([]);
     await rig.advance(1);
@@ -167,7 +168,7 @@ describe('KaltoUpdater checks', () => {
 
     rig.server = apkJson(121, '26.12.16.1');
     const asked = updater.checkNow();
-    await settle();
+    await flush();
     await rig.send('onProgress', { done: 1000, total: 5000 });
     expect(updater.progress.value).toEqual({ done: 1000, total: 5000 });
     expect(updater.version).toBe('26.12.16.1');
@@ -184,7 +185,7 @@ describe('KaltoUpdater checks', () => {
     rig.server = apkJson(121, '26.12.16.1');
     const updater = new KaltoUpdater(BASE_URL, () => true);
     const asked = updater.checkNow();
-    await settle();
+    await flush();
     rig.stage?.reject(new PlatformException('other-build', 'the new build did not install'));
     expect(await asked).toBe('publishing');
     expect(updater.phase.value).toBe('idle');
@@ -247,11 +248,11 @@ describe('KaltoUpdater installs', () => {
     await rig.pause();
     await rig.resume();
     answers[0](true);
-    await settle();
+    await flush();
     expect(updater.phase.value).toBe('ready');
     await rig.pause();
     answers[1](true);
-    await settle();
+    await flush();
     expect(updater.phase.value).toBe('installing');
   });
 
@@ -283,7 +284,7 @@ describe('KaltoUpdater installs', () => {
     expect(await updater.check()).toBe('skipped');
     expect(rig.methods().filter((m) => m === 'stage')).toHaveLength(1);
     void updater.checkNow();
-    await settle();
+    await flush();
     expect(updater.phase.value).toBe('downloading');
     expect(updater.installFailed).toBe(false);
   });
@@ -292,7 +293,7 @@ describe('KaltoUpdater installs', () => {
     [
       'a failing commit',
       (rig) => void (rig.commit = () => Promise.reject(new Error('no session'))),
-      settle,
+      flush,
       'kalto_update: commit failed: no session',
     ],
     [

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EventChannel, MethodChannel, MissingPluginException, PlatformException } from './channels';
 import { platform } from './platform';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { flush } from '../test_support/flush';
 
 const platformHost = () => platform().channels;
 

@@ -5,7 +5,7 @@ export interface HttpResponse {
   url: string;
 }
 
-export interface HttpGetOptions {
+interface HttpGetOptions {
   /** Past this the request fails with a TimeoutError. */
   timeoutMs: number;
   /** Never answered from a cache. */

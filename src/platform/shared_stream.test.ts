@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAccelerometer } from '../test_support/fake_platform';
+import { FakeAccelerometer } from '../test_support/fake_accelerometer';
 import { sharedByPeriod, sharedStream } from './shared_stream';
 
 const sample = (x: number) => ({ x, y: 0, z: 9.8 });

@@ -5,7 +5,8 @@ import { dismissAllModals } from '../kalto_ui/widgets/modal';
 import { OverlayHost } from '../kalto_ui/widgets/overlay';
 import { KaltoUpdater } from '../kalto_update/kalto_updater';
 import { KaltoUpdateScope } from '../kalto_update/kalto_update_frame';
-import { BASE_URL, settle, UpdateRig } from '../test_support/update_rig';
+import { BASE_URL, UpdateRig } from '../test_support/update_rig';
+import { flushRendered } from '../test_support/flush';
 import { buildAppTheme } from '../theme/app_theme';
 import { ToolAboutDialog } from './about_dialog';
 
@@ -18,7 +19,7 @@ function openAbout(updater: KaltoUpdater): Promise<void> {
     </ThemeContext.Provider>,
   );
   ToolAboutDialog.show();
-  return act(settle);
+  return flushRendered();
 }
 
 afterEach(() => act(() => dismissAllModals()));

@@ -12,6 +12,7 @@ import { renderOverlayHost } from '../test_support/overlay';
 import { loadTestPrefs } from '../test_support/prefs';
 import { SensorRig } from '../test_support/sensor_rig';
 import { showCalibrationSheet } from './calibration_sheet';
+import { flushRendered } from '../test_support/flush';
 
 const INTRO_FIRST =
   "Two readings on the same spot, turned around between them. The surface doesn't need to be level — turning the phone cancels the surface out and leaves only the phone's own error.";
@@ -51,7 +52,6 @@ async function open() {
 }
 
 /** Lets the sheet's closing run through to its caller. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 const button = (name: string) => screen.queryByRole('button', { name });
 const start = () => button('Start') as HTMLButtonElement;
 const click = (name: string) => act(() => void fireEvent.click(button(name)!));
@@ -142,7 +142,7 @@ describe('showCalibrationSheet', () => {
     expect(prefs.calibration.flatY).toBeCloseTo(0.1, 2);
     expect(prefs.calibration.flatAt).toBeDefined();
     expect(screen.queryByRole('dialog')).toBeNull();
-    await settle();
+    await flushRendered();
     expect(settled.done).toBe(true);
     // The sheet let go of the sensor when it closed.
     expect(sensor.hasListeners).toBe(false);
@@ -214,11 +214,11 @@ describe('showCalibrationSheet', () => {
     still(flat(0.4), 1500);
     await click('Cancel');
     expect(hasText(INTRO_FIRST)).toBe(true);
-    await settle();
+    await flushRendered();
     expect(settled.done).toBe(false);
 
     await act(() => void fireEvent.click(document.querySelector('.k-barrier')!));
-    await settle();
+    await flushRendered();
     expect(settled.done).toBe(true);
     expect(prefs.calibration.isEmpty).toBe(true);
     expect(sensor.hasListeners).toBe(false);

@@ -5,6 +5,7 @@ import { installFakePlatform } from '../test_support/fake_platform';
 import { renderOverlayHost } from '../test_support/overlay';
 import { FIRST_READING_WAIT_MS } from '../services/first_reading';
 import { lazyTool } from './lazy_tool';
+import { flushRendered } from '../test_support/flush';
 
 const Tool = () => <p>the tool</p>;
 const failure = () => new TypeError('Failed to fetch dynamically imported module');
@@ -16,8 +17,6 @@ function flakyLoad(failures: number) {
     return Tool;
   });
 }
-
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 describe('lazyTool', () => {
   it('shows a view loaded ahead of the first render in that render, with one load and one warm-up', async () => {
@@ -37,11 +36,11 @@ describe('lazyTool', () => {
       const warm = () => ({ cancel: () => undefined, ready: new Promise<void>((r) => (readyNow = r)) });
       const Lazy = lazyTool(async () => Tool, warm);
       render(<Lazy />);
-      await settle();
+      await flushRendered();
       expect(screen.queryByText('the tool'), `ready ${ready}`).toBeNull();
       if (ready) readyNow();
       else act(() => timers.advance(FIRST_READING_WAIT_MS));
-      await settle();
+      await flushRendered();
       expect(screen.queryByText('the tool'), `ready ${ready}`).not.toBeNull();
       cleanup();
     }
@@ -53,15 +52,15 @@ describe('lazyTool', () => {
     const Lazy = lazyTool(() => new Promise((resolve) => (loaded = resolve)));
     let answered = false;
     void Lazy.load().then(() => (answered = true));
-    await settle();
+    await flushRendered();
     expect(answered).toBe(false);
     act(() => timers.advance(FIRST_READING_WAIT_MS));
-    await settle();
+    await flushRendered();
     expect(answered).toBe(true);
     render(<Lazy />);
     expect(screen.queryByText('the tool')).toBeNull();
     loaded(Tool);
-    await settle();
+    await flushRendered();
     expect(screen.getByText('the tool')).toBeTruthy();
   });
 
@@ -76,7 +75,7 @@ describe('lazyTool', () => {
       () => ({ cancel: () => events.push('warm-up let go') }),
     );
     render(<Lazy />);
-    await settle();
+    await flushRendered();
     expect(events).toEqual(['view opened', 'warm-up let go']);
   });
 
@@ -95,7 +94,7 @@ describe('lazyTool', () => {
       expect(cancel).not.toHaveBeenCalled();
       if (outcome === 'left') view.unmount();
       else finish(outcome === 'shown');
-      await settle();
+      await flushRendered();
       expect(cancel, outcome).toHaveBeenCalledTimes(1);
       view.unmount();
     }
@@ -105,13 +104,13 @@ describe('lazyTool', () => {
     const load = flakyLoad(2);
     const Lazy = lazyTool(load);
     renderOverlayHost(undefined, <Lazy />);
-    await settle();
+    await flushRendered();
     expect(screen.getByText("Couldn't load this tool")).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    await settle();
+    await flushRendered();
     expect(screen.getByText("Couldn't load this tool")).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    await settle();
+    await flushRendered();
     expect(screen.getByText('the tool')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(3);
   });
@@ -120,10 +119,10 @@ describe('lazyTool', () => {
     const load = flakyLoad(1);
     const Lazy = lazyTool(load);
     const first = render(<Lazy />);
-    await settle();
+    await flushRendered();
     first.unmount();
     const second = render(<Lazy />);
-    await settle();
+    await flushRendered();
     expect(screen.getByText('the tool')).toBeTruthy();
     second.unmount();
     render(<Lazy />);
@@ -151,7 +150,7 @@ describe('lazyTool', () => {
     expect(fake.logLines.some((line) => line.includes('ResizeObserver is not defined'))).toBe(true);
     throws = false;
     fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
-    await settle();
+    await flushRendered();
     expect(screen.getByText('the tool')).toBeTruthy();
   });
 
@@ -166,7 +165,7 @@ describe('lazyTool', () => {
     const Lazy = lazyTool(async () => Broken);
     await Lazy.load();
     render(<Lazy />);
-    await settle();
+    await flushRendered();
     expect(screen.queryByText('the tool')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Something went wrong in this tool' })).toBeTruthy();
   });

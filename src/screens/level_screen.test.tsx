@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { flat } from '../test_support/gravity';
 import { sharedByPeriod } from '../platform/shared_stream';
 import { LevelSensor } from '../services/level/level_sensor';
-import { FakeAccelerometer, installFakePlatform } from '../test_support/fake_platform';
+import { FakeAccelerometer } from '../test_support/fake_accelerometer';
+import { installFakePlatform } from '../test_support/fake_platform';
 import { loadTestPrefs } from '../test_support/prefs';
 import { LevelScreen } from './level_screen';
 

@@ -28,8 +28,8 @@ class Rig {
   get now() {
     return this.motion.now;
   }
-  get listeners() {
-    return this.motion.listeners;
+  get listenerCount() {
+    return this.motion.listenerCount;
   }
 
   async open() {
@@ -243,20 +243,20 @@ describe('LevelScreenState', () => {
   });
 
   it('stops the sensor in the background and starts it again on return', () => {
-    expect(rig.listeners).toHaveLength(1);
+    expect(rig.listenerCount).toBe(1);
     rig.lifecycle.report('paused');
-    expect(rig.listeners).toHaveLength(0);
+    expect(rig.listenerCount).toBe(0);
     rig.lifecycle.report('resumed');
-    expect(rig.listeners).toHaveLength(1);
+    expect(rig.listenerCount).toBe(1);
   });
 
   it('releases the sensor, the preferences and the lifecycle when disposed', () => {
     rig.state.dispose();
-    expect(rig.listeners).toHaveLength(0);
+    expect(rig.listenerCount).toBe(0);
     expect(rig.prefs.hasListeners).toBe(false);
     rig.lifecycle.report('paused');
     rig.lifecycle.report('resumed');
-    expect(rig.listeners).toHaveLength(0);
+    expect(rig.listenerCount).toBe(0);
   });
 
   describe('once settled or held, every readout shows the value itself', () => {

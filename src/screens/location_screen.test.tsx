@@ -6,7 +6,7 @@ import { LocalDateTime } from '../platform/date_time';
 import { GNSS_CHANNEL, GNSS_UPDATES_CHANNEL } from '../services/gnss/gnss_native';
 import type { ToolPrefs } from '../services/preferences';
 import { installFakePlatform, type FakePlatform } from '../test_support/fake_platform';
-import { FakeEventHost, flush } from '../test_support/gnss';
+import { FakeEventHost } from '../test_support/gnss';
 import { loadTestPrefs } from '../test_support/prefs';
 import { buildAppTheme } from '../theme/app_theme';
 import {
@@ -18,6 +18,7 @@ import {
   LocationScreen,
 } from './location_screen';
 import { WalkView } from './walk_view';
+import { flush } from '../test_support/flush';
 
 const SECOND = 1_000_000;
 

@@ -3,8 +3,7 @@ import type { DisplayInfo } from '../services/display/display';
 import type { ToolPrefs } from '../services/preferences';
 import { loadTestPrefs } from '../test_support/prefs';
 import { FALLBACK_PX_PER_MM, RulerReference, RulerViewState } from './ruler_view_state';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { flush } from '../test_support/flush';
 
 function displayAnswering(dpi: number | undefined): DisplayInfo {
   return { physicalDpi: async () => dpi, keepScreenOn: async () => undefined };

@@ -8,12 +8,13 @@ import { GNSS_CHANNEL, GNSS_UPDATES_CHANNEL } from '../services/gnss/gnss_native
 import { DistanceUnits } from '../services/gnss/coordinates';
 import { ToolPrefs } from '../services/preferences';
 import { installFakePlatform, type FakePlatform } from '../test_support/fake_platform';
-import { FakeEventHost, flush } from '../test_support/gnss';
+import { FakeEventHost } from '../test_support/gnss';
 import { loadTestPrefs } from '../test_support/prefs';
 import { WalkTrailCard } from '../widgets/walk_trail_card';
 import { durationClock, WalkView } from './walk_view';
 import { WayBackRow } from './way_back_row';
 import { METRES_PER_DEGREE as M_PER_DEG } from '../services/distance/walk';
+import { flush } from '../test_support/flush';
 
 const LAT = 47.36559;
 

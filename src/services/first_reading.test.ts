@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { sharedStream } from '../platform/shared_stream';
-import { FakeAccelerometer, installFakePlatform } from '../test_support/fake_platform';
+import { FakeAccelerometer } from '../test_support/fake_accelerometer';
+import { installFakePlatform } from '../test_support/fake_platform';
 import { FIRST_READING_WAIT_MS, firstReadingWait, takeHeld, warmUp } from './first_reading';
+import { flush } from '../test_support/flush';
 
 const sample = (x: number) => ({ x, y: 0, z: 9.8 });
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('warmUp and takeHeld', () => {
   it('hand the user the latest event held, once, then only newer ones', () => {
@@ -48,19 +49,19 @@ describe('firstReadingWait', () => {
     const wait = firstReadingWait();
     void wait.within(Promise.reject(new Error('failed'))).then(() => passed.push('failed'));
     void wait.within(never).then(() => passed.push('timed out'));
-    await settle();
+    await flush();
     expect(passed).toEqual(['failed']);
     timers.advance(FIRST_READING_WAIT_MS - 1);
-    await settle();
+    await flush();
     expect(passed).toEqual(['failed']);
     timers.advance(1);
-    await settle();
+    await flush();
     expect(passed).toEqual(['failed', 'timed out']);
 
     const cancelled = firstReadingWait();
     void cancelled.within(never).then(() => passed.push('cancelled'));
     cancelled.cancel();
-    await settle();
+    await flush();
     expect(passed).toEqual(['failed', 'timed out', 'cancelled']);
     expect(timers.activeCount).toBe(0);
   });

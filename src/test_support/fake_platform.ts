@@ -12,42 +12,12 @@ import { ChangeNotifier } from '../platform/listenable';
 import { installPlatform, type Platform } from '../platform/platform';
 import type { RestartGuard } from '../platform/restart_guard';
 import type { ShareOutcome } from '../platform/share';
-import type { AccelerometerEvent, MotionPermission } from '../platform/sensors';
-import type { EventStream, Subscription } from '../platform/stream';
+import type { MotionPermission } from '../platform/sensors';
+import type { Subscription } from '../platform/stream';
 import type { Ticker, TickerFactory } from '../platform/ticker';
+import { FakeAccelerometer } from './fake_accelerometer';
 import { ManualTimers } from './manual_timers';
 import { memoryStorage } from './prefs';
-
-/** An accelerometer fed by hand. */
-export class FakeAccelerometer {
-  private subscribers: { onData: (e: AccelerometerEvent) => void; onError?: (e: unknown) => void }[] = [];
-  /** The sampling periods asked for, one per stream made. */
-  readonly periods: number[] = [];
-
-  readonly source = (periodMs: number): EventStream<AccelerometerEvent> => {
-    this.periods.push(periodMs);
-    return {
-      listen: (onData, onError) => {
-        const subscriber = { onData, onError };
-        this.subscribers.push(subscriber);
-        return { cancel: () => (this.subscribers = this.subscribers.filter((s) => s !== subscriber)) };
-      },
-    };
-  };
-
-  /** Subscriptions that have not cancelled. */
-  get listenerCount(): number {
-    return this.subscribers.length;
-  }
-
-  feed(sample: AccelerometerEvent): void {
-    for (const s of [...this.subscribers]) s.onData(sample);
-  }
-
-  fail(error: unknown = new Error('accelerometer')): void {
-    for (const s of [...this.subscribers]) s.onError?.(error);
-  }
-}
 
 /** Animation frames sent by hand: each `frame()` ticks every running ticker, with its time since it started. */
 class ManualFrames {

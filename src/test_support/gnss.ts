@@ -1,6 +1,7 @@
 import type { EventHandler, EventSink } from '../platform/channels';
 import type { EventStream } from '../platform/stream';
 import { GnssFix, GnssPermission, GnssSource, GnssStatus, type GnssEvent } from '../services/gnss/gnss';
+import { flush } from './flush';
 
 /** A fix at a moment given in epoch milliseconds; other fields as given. */
 export function fixAt(ms: number, fields: Partial<ConstructorParameters<typeof GnssFix>[0]> = {}): GnssFix {
@@ -29,9 +30,6 @@ export class FakeEventHost implements EventHandler {
     this.sink = undefined;
   }
 }
-
-/** Lets queued channel messages arrive. */
-export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 type Waiter<T> = { resolve: (value: T) => void; reject: (error: unknown) => void };
 

@@ -1,10 +1,8 @@
 import type { AccelerometerEvent } from '../platform/sensors';
-import type { EventStream } from '../platform/stream';
 import type { Clock } from '../platform/timers';
 import { LevelSensor } from '../services/level/level_sensor';
+import { FakeAccelerometer } from './fake_accelerometer';
 import { ManualTimers } from './manual_timers';
-
-type Listener = (event: AccelerometerEvent) => void;
 
 /** An accelerometer fed by hand and a clock that moves only when told, for driving `LevelSensor`s. */
 export class SensorRig {
@@ -13,32 +11,29 @@ export class SensorRig {
   /** Never advanced, so a sensor's watchdog never gives up on the stream. */
   readonly timers = new ManualTimers();
   readonly clock: Clock = () => this.now;
-  private subscribed: Listener[] = [];
-
-  readonly events: EventStream<AccelerometerEvent> = {
-    listen: (onData) => {
-      this.subscribed.push(onData);
-      return { cancel: () => (this.subscribed = this.subscribed.filter((l) => l !== onData)) };
-    },
-  };
+  readonly accelerometer = new FakeAccelerometer();
 
   constructor(startMicros = 5_000_000_000) {
     this.now = startMicros;
   }
 
-  /** The stream's subscribers that have not cancelled. */
-  get listeners(): readonly Listener[] {
-    return this.subscribed;
+  /** The stream's subscriptions that have not cancelled. */
+  get listenerCount(): number {
+    return this.accelerometer.listenerCount;
   }
 
   /** A sensor, not yet started, on this stream, clock and timers. */
   sensor(smoothingMs = 0): LevelSensor {
-    return new LevelSensor(smoothingMs, { events: this.events, clock: this.clock, timers: this.timers });
+    return new LevelSensor(smoothingMs, {
+      events: this.accelerometer.stream,
+      clock: this.clock,
+      timers: this.timers,
+    });
   }
 
   /** Delivers one sample to every subscriber, without moving the clock. */
   feed(sample: AccelerometerEvent): void {
-    for (const listener of [...this.subscribed]) listener(sample);
+    this.accelerometer.feed(sample);
   }
 
   /** The same sample every `stepMs` for `ms`, the clock moving on after each. */

@@ -1,14 +1,12 @@
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { installFakePlatform, type FakePlatform } from './fake_platform';
 import { KALTO_UPDATE_CHANNEL, KaltoUpdater } from '../kalto_update/kalto_updater';
+import { flush } from './flush';
 
 export const BASE_URL = 'https://updates.example.com/marvok/';
 
 /** What the fake server answers; `url` is where a redirect ended. */
 type ServerAnswer = Omit<HttpResponse, 'url'> & { url?: string };
-
-/** Lets pending promise callbacks and channel replies run. */
-export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -106,7 +104,7 @@ export class UpdateRig {
   async started(mayRestart: () => boolean | Promise<boolean> = () => true): Promise<KaltoUpdater> {
     const updater = new KaltoUpdater(BASE_URL, mayRestart);
     updater.start();
-    await settle();
+    await flush();
     return updater;
   }
 
@@ -114,23 +112,23 @@ export class UpdateRig {
   async staged(session: unknown = 7): Promise<void> {
     if (!this.stage) throw new Error('no stage call under way');
     this.stage.resolve(session);
-    await settle();
+    await flush();
   }
 
   pause(): Promise<unknown> {
     this.platform.lifecycle.report('paused');
-    return settle();
+    return flush();
   }
 
   resume(): Promise<unknown> {
     this.platform.lifecycle.report('resumed');
-    return settle();
+    return flush();
   }
 
   /** Moves the clock and the timers on. */
   advance(ms: number): Promise<unknown> {
     this.platform.timers.advance(ms);
-    return settle();
+    return flush();
   }
 }
 

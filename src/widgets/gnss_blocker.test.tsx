@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlatformException } from '../platform/channels';
-import { FakeGnssSource, fixAt, flush, preciseStatus } from '../test_support/gnss';
+import { FakeGnssSource, fixAt, preciseStatus } from '../test_support/gnss';
 import {
   GnssFailure,
   GnssFixEvent,
@@ -12,6 +12,7 @@ import {
 import { GnssSession } from '../services/gnss/gnss_session';
 import { gnssBlocker } from './gnss_blocker';
 import { hideSnackBar, SnackBarHost } from '../kalto_ui/widgets/material/snack_bar';
+import { flush } from '../test_support/flush';
 
 const PURPOSE = 'The GPS tool reads your position from the satellites.';
 

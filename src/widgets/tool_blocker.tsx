@@ -4,7 +4,7 @@ import { ElevatedButton } from '../kalto_ui/widgets/material/buttons';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import './tool_blocker.css';
 
-export interface BlockerAction {
+interface BlockerAction {
   label: string;
   onPressed: () => void;
   /** While what the button started is still running. */

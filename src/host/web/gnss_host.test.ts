@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ChannelRegistry, PlatformException, type EventSink } from '../../platform/channels';
 import { ManualTimers } from '../../test_support/manual_timers';
 import { installFakePlatform } from '../../test_support/fake_platform';
-import { flush } from '../../test_support/gnss';
+import { flush } from '../../test_support/flush';
 import { GnssFixEvent } from '../../services/gnss/gnss';
 import { WalkTrack } from '../../services/distance/walk';
 import {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccelerometerEvent } from '../../platform/sensors';
 import { quaternionFromEuler } from '../../test_support/orientation';
 import { createWebMotion, type MotionEnv, type OrientationSensorLike } from './motion_host';
+import { flush } from '../../test_support/flush';
 
 const RAD = Math.PI / 180;
 /** Elevation of the screen's right-pointing axis, as the level reads it. */
@@ -248,7 +249,6 @@ describe('motion permission', () => {
   };
   const safari = (tapped?: string) =>
     withPrompt(() => Promise.reject(new DOMException('needs a gesture', 'NotAllowedError')), tapped);
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   type WebMotion = ReturnType<typeof createWebMotion>;
   const hostOn = (target: EventTarget = new EventTarget()) =>
@@ -274,7 +274,7 @@ describe('motion permission', () => {
     const host = hostOn(target);
     const errors: unknown[] = [];
     listenOn(host, errors);
-    await settle();
+    await flush();
     expect(host.motionPermission.needed()).toBe(false);
     // So an empty event means a missing or refused sensor.
     emptyMotion(target);
@@ -288,7 +288,7 @@ describe('motion permission', () => {
     const added = vi.spyOn(target, 'addEventListener');
     const errors: unknown[] = [];
     listenOn(host, errors);
-    await settle();
+    await flush();
     expect(host.motionPermission.needed()).toBe(true);
     emptyMotion(target);
     expect(errors).toEqual([]);
@@ -307,7 +307,7 @@ describe('motion permission', () => {
     safari('denied');
     const host = hostOn();
     host.motionPermission.needed();
-    await settle();
+    await flush();
     expect(host.motionPermission.needed()).toBe(true);
     expect(await host.motionPermission.request()).toBe(false);
     expect(host.motionPermission.needed()).toBe(false);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KALTO_UPDATE_CHANNEL } from '../../kalto_update/kalto_updater';
 import { MethodChannel, PlatformException } from '../../platform/channels';
 import { installFakePlatform } from '../../test_support/fake_platform';
-import { settle } from '../../test_support/update_rig';
+import { flush } from '../../test_support/flush';
 import { registerUpdateBridge, type UpdatePage } from './update_bridge';
 
 const ORIGIN = 'https://marvok.example';
@@ -123,10 +123,10 @@ describe('the browser installer', () => {
 
   it('registers the service worker once the page has loaded, bypassing the HTTP cache', async () => {
     const { container, load } = page();
-    await settle();
+    await flush();
     expect(container.register).not.toHaveBeenCalled();
     load();
-    await settle();
+    await flush();
     expect(container.register).toHaveBeenCalledWith('/sw.js', { scope: '/', updateViaCache: 'none' });
   });
 });
@@ -158,14 +158,14 @@ describe('staging the next build', () => {
     async (_, end) => {
       const p = pageWithNextBuild();
       const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/apk`, versionCode: NEXT });
-      await settle();
+      await flush();
       expect(p.registration.update).toHaveBeenCalled();
       const permit = p.storage.records()[`${ORIGIN}/marvok-update/permit`];
       expect(permit).toEqual({ versionCode: NEXT, until: expect.any(Number) });
       expect(permit.until - Date.now()).toBeGreaterThan(50_000);
       end(p);
       await staged.catch(() => undefined);
-      await settle();
+      await flush();
       expect(p.storage.records()).toEqual({});
     },
   );
@@ -173,13 +173,13 @@ describe('staging the next build', () => {
   it('replies with a session once the new worker has installed, passing on its progress', async () => {
     const p = pageWithNextBuild();
     const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/marvok/apk`, versionCode: NEXT });
-    await settle();
+    await flush();
     const progress = (source: unknown, data: unknown) =>
       p.container.dispatchEvent(Object.assign(new Event('message'), { source, data }));
     progress(p.worker, { type: 'precache-progress', done: 100, total: 400 });
     progress(new FakeWorker('activated'), { type: 'precache-progress', done: 1, total: 1 });
     progress(p.worker, 'hello');
-    await settle();
+    await flush();
     expect(p.toApp).toEqual([['onProgress', { done: 100, total: 400 }]]);
     finishInstall(p);
     expect(await staged).toBe(1);
@@ -211,7 +211,7 @@ describe('staging the next build', () => {
   ])('tells a new build %s', async (_, fetched, code) => {
     const p = pageWithNextBuild();
     const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/apk`, versionCode: NEXT });
-    await settle();
+    await flush();
     if (fetched) {
       p.container.dispatchEvent(
         Object.assign(new Event('message'), {
@@ -230,7 +230,7 @@ describe('staging the next build', () => {
     const p = pageWithNextBuild();
     p.registration.update.mockImplementation(() => new Promise(() => undefined));
     const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/apk`, versionCode: NEXT });
-    await settle();
+    await flush();
     p.platform.timers.advance(60_000);
     await expect(staged).rejects.toThrow('no new build within a minute');
   });
@@ -240,7 +240,7 @@ describe('committing the staged build', () => {
   it('lets the waiting worker take over and restarts the page only when it does', async () => {
     const p = pageWithNextBuild();
     const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/apk`, versionCode: NEXT });
-    await settle();
+    await flush();
     finishInstall(p);
     const session = await staged;
 
@@ -257,7 +257,7 @@ describe('committing the staged build', () => {
     expect(p.reload).not.toHaveBeenCalled();
 
     p.container.dispatchEvent(new Event('controllerchange'));
-    await settle();
+    await flush();
     expect(p.reload).toHaveBeenCalledTimes(1);
   });
 
@@ -296,7 +296,7 @@ describe('committing the staged build', () => {
       code: 'bad-session',
     });
     const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/apk`, versionCode: NEXT });
-    await settle();
+    await flush();
     finishInstall(p);
     const session = await staged;
     p.registration.waiting = null;
@@ -309,7 +309,7 @@ describe('committing the staged build', () => {
   it('restarts on the build another page committed in the meantime', async () => {
     const p = pageWithNextBuild();
     const staged = p.channel.invokeMethod('stage', { url: `${ORIGIN}/apk`, versionCode: NEXT });
-    await settle();
+    await flush();
     finishInstall(p);
     const session = await staged;
     p.registration.waiting = null;

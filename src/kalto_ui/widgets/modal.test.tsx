@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderOverlayHost } from '../../test_support/overlay';
 import { dismissAllModals, showModal } from './modal';
+import { flush } from '../../test_support/flush';
 
 /** A running CSS animation as the browser lists it, finished by hand. */
 function fakeAnimation(animationName: string, direction: PlaybackDirection = 'normal') {
@@ -43,7 +44,7 @@ describe('showModal', () => {
     expect(screen.getByText('page').closest('[inert]')).toBeNull();
     await act(async () => {
       exit.finish();
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await flush();
     });
     expect(document.querySelector('.k-modal')).toBeNull();
   });

@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import { expect, it } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from '../listenable';
 import { LiveText, useListenable, useListenableValue } from './use_listenable';
+import { flush } from '../../test_support/flush';
 
 it('hears a notification sent right after the first render', async () => {
   function View() {
@@ -47,16 +48,16 @@ it('follows a clock with one text node and rebuilds only when the value read cha
   const root = document.createElement('div');
   document.body.append(root);
   render(<Card />, root);
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await flush();
   const node = root.querySelector('span')?.firstChild;
   clock.tick();
   clock.tick();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await flush();
   expect([root.textContent, renders]).toEqual(['on time 2 s', 1]);
   // The same text node, rewritten in place.
   expect(root.querySelector('span')?.firstChild).toBe(node);
   clock.tick();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await flush();
   expect([root.textContent, renders]).toEqual(['late 3 s', 2]);
   render(null, root);
   root.remove();

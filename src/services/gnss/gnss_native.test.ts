@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PlatformException } from '../../platform/channels';
 import { installFakePlatform, type FakePlatform } from '../../test_support/fake_platform';
-import { FakeEventHost, flush } from '../../test_support/gnss';
+import { FakeEventHost } from '../../test_support/gnss';
 import {
   GnssFailure,
   GnssFixEvent,
@@ -12,6 +12,7 @@ import {
   type GnssEvent,
 } from './gnss';
 import { createGnssSource, GNSS_CHANNEL, GNSS_UPDATES_CHANNEL } from './gnss_native';
+import { flush } from '../../test_support/flush';
 
 let fake: FakePlatform;
 beforeEach(() => {

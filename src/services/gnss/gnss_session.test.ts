@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test_support/fake_platform';
-import { FakeGnssSource, fixAt, flush, preciseStatus } from '../../test_support/gnss';
+import { FakeGnssSource, fixAt, preciseStatus } from '../../test_support/gnss';
 import {
   GnssFailure,
   GnssFixEvent,
@@ -11,6 +11,7 @@ import {
   Satellite,
 } from './gnss';
 import { GnssSession, UNREADABLE_MESSAGE } from './gnss_session';
+import { flush } from '../../test_support/flush';
 
 let fake: FakePlatform;
 let source: FakeGnssSource;

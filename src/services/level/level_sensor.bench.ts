@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
 import type { AccelerometerEvent } from '../../platform/sensors';
-import type { EventStream } from '../../platform/stream';
 import type { Timers } from '../../platform/timers';
+import { FakeAccelerometer } from '../../test_support/fake_accelerometer';
 import { LevelSensor, Smoothing } from './level_sensor';
 
 // The budget is 5 µs per sample: filter, pose and reading, with one listener attached.
@@ -12,17 +12,11 @@ const noTimers: Timers = {
   periodic: () => ({ cancel: () => undefined, isActive: false }),
 };
 
-let deliver: (event: AccelerometerEvent) => void = () => undefined;
-const stream: EventStream<AccelerometerEvent> = {
-  listen(onData) {
-    deliver = onData;
-    return { cancel: () => undefined };
-  },
-};
+const accelerometer = new FakeAccelerometer();
 
 let now = 0;
 const sensor = new LevelSensor(Smoothing.medium.duration, {
-  events: stream,
+  events: accelerometer.stream,
   clock: () => now,
   timers: noTimers,
 });
@@ -43,7 +37,7 @@ describe('LevelSensor', () => {
   bench(`${SAMPLES_PER_ITERATION} samples through the filter, pose tracker and reading`, () => {
     for (const event of events) {
       now += 20_000;
-      deliver(event);
+      accelerometer.feed(event);
     }
     if (Number.isNaN(sink)) throw new Error('unreachable');
   });

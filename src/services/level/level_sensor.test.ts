@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AccelerometerEvent } from '../../platform/sensors';
 import type { EventStream } from '../../platform/stream';
 import { sharedStream } from '../../platform/shared_stream';
+import { FakeAccelerometer } from '../../test_support/fake_accelerometer';
 import { warmUp } from '../first_reading';
 import { installFakePlatform } from '../../test_support/fake_platform';
 import { ManualTimers } from '../../test_support/manual_timers';
@@ -11,51 +12,22 @@ import { flat, G } from '../../test_support/gravity';
 
 const FLAT = { x: 0, y: 0, z: G };
 
-class FakeStream implements EventStream<AccelerometerEvent> {
-  listens = 0;
-  private subscribers: {
-    onData: (event: AccelerometerEvent) => void;
-    onError?: (error: unknown) => void;
-    cancelled: boolean;
-  }[] = [];
-
-  listen(onData: (event: AccelerometerEvent) => void, onError?: (error: unknown) => void) {
-    this.listens++;
-    const subscriber = { onData, onError, cancelled: false };
-    this.subscribers.push(subscriber);
-    return {
-      cancel: () => {
-        subscriber.cancelled = true;
-      },
-    };
-  }
-
-  get active(): number {
-    return this.subscribers.filter((s) => !s.cancelled).length;
-  }
-
-  /** Delivers to every subscriber, cancelled ones too, as a careless platform might. */
-  emit(event: AccelerometerEvent): void {
-    for (const s of this.subscribers) s.onData(event);
-  }
-
-  fail(error: unknown = new Error('sensor')): void {
-    for (const s of this.subscribers) s.onError?.(error);
-  }
-}
-
 function setup(smoothingMs = Smoothing.medium.duration) {
-  const stream = new FakeStream();
+  const stream = new FakeAccelerometer({ deliversAfterCancel: true });
   const fakeTimers = new ManualTimers();
   let now = 1_000_000_000;
-  const sensor = new LevelSensor(smoothingMs, { events: stream, clock: () => now, timers: fakeTimers });
+  const sensor = new LevelSensor(smoothingMs, {
+    events: stream.stream,
+    clock: () => now,
+    timers: fakeTimers,
+  });
   const notified = vi.fn();
   sensor.addListener(notified);
   sensor.start();
   /** Advances the clock by ms, then delivers the sample. */
   const sample = (v: AccelerometerEvent, ms = 20) => {
     now += ms * 1000;
-    stream.emit(v);
+    stream.feed(v);
   };
   return { stream, fakeTimers, sensor, notified, sample, now: () => now };
 }
@@ -112,11 +84,11 @@ describe('LevelSensor lifecycle', () => {
     expect(stream.listens).toBe(1);
     expect(fakeTimers.pending).toHaveLength(1);
     sensor.stop();
-    expect(stream.active).toBe(0);
+    expect(stream.listenerCount).toBe(0);
     expect(fakeTimers.pending[0].active).toBe(false);
     sensor.start();
     expect(stream.listens).toBe(2);
-    expect(stream.active).toBe(1);
+    expect(stream.listenerCount).toBe(1);
   });
 
   it('ignores samples after stop, and keeps state and reading', () => {
@@ -172,7 +144,7 @@ describe('LevelSensor lifecycle', () => {
   it('stops, forgets its listeners and does not start again once disposed', () => {
     const { stream, sensor, notified, sample } = setup();
     sensor.dispose();
-    expect(stream.active).toBe(0);
+    expect(stream.listenerCount).toBe(0);
     sensor.start();
     expect(stream.listens).toBe(1);
     sample(FLAT);
@@ -203,8 +175,8 @@ describe('LevelSensor.warmUp', () => {
 describe('LevelSensor.takeHeld', () => {
   /** A sensor on a shared stream that a warm-up holds open; `advanceUs` moves its clock on. */
   function heldAhead() {
-    const upstream = new FakeStream();
-    const events = sharedStream(upstream);
+    const upstream = new FakeAccelerometer();
+    const events = sharedStream(upstream.stream);
     const ahead = warmUp(events);
     let now = 1_000_000_000;
     const sensor = new LevelSensor(Smoothing.medium.duration, {
@@ -220,7 +192,7 @@ describe('LevelSensor.takeHeld', () => {
     sensor.takeHeld();
     expect(sensor.state).toBe(SensorState.waiting);
 
-    upstream.emit(tilted(10));
+    upstream.feed(tilted(10));
     sensor.takeHeld();
     const first = sensor.reading;
     expect([sensor.state, first?.y]).toEqual([SensorState.live, expect.closeTo(-10, 10)]);
@@ -233,7 +205,7 @@ describe('LevelSensor.takeHeld', () => {
     expect([notified.mock.calls.length, sensor.reading]).toEqual([0, first]);
 
     advanceUs(20_000);
-    upstream.emit(tilted(20));
+    upstream.feed(tilted(20));
     expect(notified).toHaveBeenCalledTimes(1);
     // Smoothed on from the taken sample.
     expect(sensor.reading!.y).toBeLessThan(-10);
@@ -244,10 +216,10 @@ describe('LevelSensor.takeHeld', () => {
 
   it('takes, as it starts, a sample the stream opened ahead has had since the first render', () => {
     const { upstream, ahead, sensor, advanceUs } = heldAhead();
-    upstream.emit(tilted(10));
+    upstream.feed(tilted(10));
     sensor.takeHeld();
     advanceUs(20_000);
-    upstream.emit(tilted(20));
+    upstream.feed(tilted(20));
     const notified = vi.fn();
     sensor.addListener(notified);
     sensor.start();
@@ -294,7 +266,7 @@ describe('LevelSensor failures', () => {
     stream.fail();
     expect(sensor.state).toBe(SensorState.unavailable);
     expect(notified).toHaveBeenCalledTimes(2);
-    expect(stream.active).toBe(0);
+    expect(stream.listenerCount).toBe(0);
     // Events or errors from the ended subscription change nothing.
     sample(FLAT);
     stream.fail();
