@@ -38,7 +38,9 @@ row('Default tool, preloaded beside the shell (gzip)', `${(preloadedTool / 1024)
 row('All JavaScript, tools included (gzip)', `${(total / 1024).toFixed(1)} kB`, '—');
 await benchUpdater(row);
 
-const server = await serveFolder('dist');
+// BENCH_DIST measures another build (an earlier commit's, to compare) with this bench.
+const DIST = process.env.BENCH_DIST ?? 'dist';
+const server = await serveFolder(DIST);
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 const origin = new URL(server.url).origin;
 const foreign = new Set();
@@ -73,7 +75,7 @@ try {
   }
 
   const options = { cpuSlowdown: CPU_SLOWDOWN, row };
-  if (runs('level')) await benchLevel(browser, server.url, options);
+  if (runs('level')) await benchLevel(browser, server.url, { ...options, dist: DIST });
   if (runs('distance')) await benchDistance(browser, server.url, options);
   if (runs('location')) await benchLocation(browser, server.url, options);
   if (runs('startup')) await benchStartup(browser, server.url, options);
