@@ -78,7 +78,7 @@ try {
   if (runs('level')) await benchLevel(browser, server.url, { ...options, dist: DIST });
   if (runs('distance')) await benchDistance(browser, server.url, options);
   if (runs('location')) await benchLocation(browser, server.url, options);
-  if (runs('startup')) await benchStartup(browser, server.url, options);
+  if (runs('startup')) await benchStartup(browser, server.url, { ...options, dist: DIST });
 } finally {
   await browser.close();
   await server.close();
