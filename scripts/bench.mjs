@@ -8,6 +8,7 @@ import { benchLocation } from './bench_location.mjs';
 import { benchUpdater } from './bench_updater.mjs';
 import { BUDGET_KB, measureJs } from './check-size.mjs';
 import { benchStartup } from './bench_startup.mjs';
+import { benchSwitch } from './bench_switch.mjs';
 import { chromiumArgs, findChromium, PHONE_CONTEXT } from './chromium.mjs';
 import { serveFolder } from './static_server.mjs';
 
@@ -78,7 +79,10 @@ try {
   if (runs('level')) await benchLevel(browser, server.url, { ...options, dist: DIST });
   if (runs('distance')) await benchDistance(browser, server.url, options);
   if (runs('location')) await benchLocation(browser, server.url, options);
-  if (runs('startup')) await benchStartup(browser, server.url, { ...options, dist: DIST });
+  if (runs('startup')) {
+    await benchStartup(browser, server.url, { ...options, dist: DIST });
+    await benchSwitch(browser, server.url, options);
+  }
 } finally {
   await browser.close();
   await server.close();
