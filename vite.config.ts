@@ -3,12 +3,16 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, minify, transformWithOxc, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderFirstScreen, themeStylesheet } from './scripts/first_screen.ts';
+import { licences, LICENCES_FILE } from './scripts/licences.ts';
+import { precompress } from './scripts/precompress.ts';
+import { manifestScreenshots } from './scripts/screenshots.ts';
 import { keepEntrySizes, releaseBuild } from './scripts/release_build.ts';
 import { AHEAD_OF_APP_CONSTANTS } from './src/host/web/ahead_of_app_constants.ts';
 import { TOOL_QUERY_PARAM, ToolTab } from './src/services/tool_tab.ts';
 
 const themeColor = '#0F172A';
 const release = releaseBuild(process.env);
+const notices = licences(process.cwd());
 
 const toolNames = ToolTab.values.map((tab) => tab.name);
 /** The page's and the manifest's description. */
@@ -176,6 +180,7 @@ export default defineConfig({
   define: release.define,
   plugins: [
     release.plugin,
+    notices.app,
     themeStylesheet(release.define),
     prerenderFirstScreen(release.define),
     describePage(),
@@ -194,12 +199,16 @@ export default defineConfig({
       includeManifestIcons: false,
       injectManifest: {
         rollupFormat: 'iife',
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
-        // For the install only, which the browser fetches itself: 160 kB no page draws.
-        globIgnores: ['icons/icon-512.png', 'icons/icon-maskable-512.png'],
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg}', LICENCES_FILE],
+        // Only the browser's install shows them, and it fetches them itself: the screenshots, and
+        // the 512-px and maskable icons (160 kB no page draws).
+        globIgnores: ['screenshots/**', 'icons/icon-512.png', 'icons/icon-maskable-512.png'],
         manifestTransforms: [keepEntrySizes],
+        buildPlugins: { vite: [notices.worker] },
       },
       manifest: {
+        // The app's identity, kept if start_url ever changes.
+        id: './',
         name: 'Marvok',
         short_name: 'Marvok',
         description,
@@ -216,7 +225,9 @@ export default defineConfig({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
         shortcuts,
+        screenshots: manifestScreenshots,
       },
     }),
+    precompress(),
   ],
 });

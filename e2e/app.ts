@@ -224,10 +224,11 @@ export async function selectedTool(page: Page): Promise<string | null> {
   return page.locator(SELECTED_TOOL).textContent();
 }
 
-/** The policy the README gives for hosting the app. */
+/** The policy the README and the header files in deploy/ give for hosting the app. */
 export const CONTENT_POLICY =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; font-src 'self'; " +
-  "connect-src 'self'; manifest-src 'self'; worker-src 'self'";
+  "connect-src 'self'; manifest-src 'self'; worker-src 'self'; frame-ancestors 'none'; base-uri 'none'; " +
+  "form-action 'none'";
 
 /** Every content-policy violation the page reports, from its first script on. */
 export async function watchViolations(page: Page): Promise<() => Promise<string[]>> {

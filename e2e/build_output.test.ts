@@ -1,8 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { defaultRelease, versionCodeOf } from '../src/kalto_version/app_release';
+import { derivedRelease } from '../scripts/release_build';
+import { versionCodeOf } from '../src/kalto_version/app_release';
+import { VERSION_A } from './update_site';
 
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 const read = (file: string) => readFileSync(dist + file, 'utf8');
 
@@ -50,10 +53,39 @@ describe('the built site', () => {
   });
 
   it("answers the update server's apk.json for its own version, which is never precached", () => {
-    const version = process.env.MARVOK_VERSION || defaultRelease.version;
-    expect(JSON.parse(read('apk.json'))).toEqual({ versionCode: versionCodeOf(version), version });
+    const version = process.env.MARVOK_VERSION || VERSION_A;
+    expect(JSON.parse(read('apk.json'))).toEqual({
+      versionCode: versionCodeOf(version),
+      version,
+      released: process.env.MARVOK_RELEASED || derivedRelease(ROOT).releasedIso,
+    });
     expect(precacheUrls().some((u) => u.endsWith('.json'))).toBe(false);
     expect(read('sw.js')).toContain('"bytes":');
+  });
+
+  it('ships the notices of the packages it is made of, precached, and of no other', () => {
+    const notices = read('licences.txt');
+    const named = [...notices.matchAll(/^(@?[\w./-]+) \d+\.\d+\.\d+ \(([\w.-]+)\)$/gm)].map(
+      (m) => `${m[1]} ${m[2]}`,
+    );
+    expect(named).toEqual(
+      expect.arrayContaining([
+        '@fontsource/inter OFL-1.1',
+        '@fontsource/outfit OFL-1.1',
+        '@fontsource/roboto-mono OFL-1.1',
+        '@material-design-icons/svg Apache-2.0',
+        'preact MIT',
+        '@preact/signals MIT',
+        'workbox-precaching MIT',
+      ]),
+    );
+    expect(named.filter((entry) => /^(vite|vitest|typescript|happy-dom|workbox-build) /.test(entry))).toEqual(
+      [],
+    );
+    expect(notices).toContain('SIL OPEN FONT LICENSE Version 1.1');
+    expect(notices).toContain('Apache License');
+    expect(notices.startsWith('Marvok and the software it ships')).toBe(true);
+    expect(precacheUrls()).toContain('licences.txt');
   });
 
   it('has an installable manifest: dark, portrait, with regular and maskable icons', () => {

@@ -1,23 +1,28 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { serveFolder } from '../scripts/static_server.mjs';
+import { headersFor, readHeaderRules, serveFolder } from '../scripts/static_server.mjs';
 import { CONTENT_POLICY, openTool, settled, useBrowser, watchViolations } from './app';
 import { newPhoneContext, tiltFlat } from './harness';
 import { BUILD_A } from './update_site';
 import { tools } from '../src/screens/tools';
 
 const browser = useBrowser();
+const deployFile = (name: string) => fileURLToPath(new URL(`../deploy/${name}`, import.meta.url));
+const RULES = readHeaderRules(deployFile('_headers'));
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 describe('the app under a strict content policy', () => {
-  it('gives the policy in the README', () => {
+  it('gives the policy in the README and in both header files', () => {
     expect(readFileSync(new URL('../README.md', import.meta.url), 'utf8')).toContain(CONTENT_POLICY);
+    expect(headersFor(RULES, '/')['Content-Security-Policy']).toBe(CONTENT_POLICY);
+    expect(readFileSync(deployFile('nginx.conf'), 'utf8')).toContain(`set $csp "${CONTENT_POLICY}";`);
   });
 
-  it('runs every tool, sheet and dialog, installed and offline, with no violation', async () => {
-    const site = await serveFolder(BUILD_A, { headers: { 'Content-Security-Policy': CONTENT_POLICY } });
+  it('runs every tool, sheet and dialog, installed and offline, with no violation, served with deploy/_headers', async () => {
+    const site = await serveFolder(BUILD_A, { rules: RULES });
     const context = await newPhoneContext(browser(), { geolocation: { latitude: 48.2, longitude: 16.37 } });
     try {
       // First from the server, then installed, from the service worker's copies, which carry the

@@ -15,7 +15,8 @@ import {
   useBrowser,
   watchViolations,
 } from './app';
-import { newPhonePage, PHONE, turnPhone, type PhoneTurn } from './harness';
+import { newPhonePage, PHONE, tiltFlat, turnPhone, type PhoneTurn } from './harness';
+import { OFFLINE_NOTED_KEY } from '../src/services/storage_keys';
 import { BUILD_A } from './update_site';
 import { tools } from '../src/screens/tools';
 
@@ -31,6 +32,7 @@ async function openBeforeTheApp(
   tab: string | undefined,
   scripts: 'none' | 'early',
   turn?: PhoneTurn,
+  query = '',
 ): Promise<Page> {
   const { context, page } = await newPhonePage(browser(), { blockServiceWorkers: true });
   onTestFinished(() => context.close());
@@ -44,7 +46,7 @@ async function openBeforeTheApp(
       ? route.continue()
       : route.abort(),
   );
-  await page.goto(appUrl());
+  await page.goto(`${appUrl()}${query}`);
   await settled(page);
   return page;
 }
@@ -103,9 +105,42 @@ describe('the first screen from the page’s HTML', () => {
     },
   );
 
+  it('marks the tool the address names over the stored one', async () => {
+    const page = await openBeforeTheApp('location', 'early', undefined, '?tool=walk');
+    expect((await shellOf(page)).marked).toEqual(['Walk']);
+  });
+
+  it('is taken over by a first render that has the stored level in it, never the bars alone', async () => {
+    const { page } = await openApp(browser(), {
+      before: async (p) => {
+        await tiltFlat(p, { rightUpDeg: 1 });
+        // What the body holds as the app's first render lands: it renders in one go, so the
+        // observer hears of it all at once.
+        await p.addInitScript((started) => {
+          new MutationObserver((_, watch) => {
+            if (!document.querySelector(started)) return;
+            watch.disconnect();
+            const body = document.querySelector('.home-body');
+            Object.assign(window, { __firstBody: body?.firstElementChild?.className ?? '' });
+          }).observe(document, { childList: true, subtree: true });
+        }, APP_STARTED);
+      },
+    });
+    await page.locator('.level-vials').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __firstBody: string }).__firstBody)).toMatch(
+      /^level-screen/,
+    );
+  });
+
   it('looks as the running app’s bars do, the tool marked alike', async () => {
     const before = await barPictures(await openBeforeTheApp('walk', 'early'));
-    const { page } = await openApp(browser(), { before: (p) => storePrefs(p, { tab: 'walk' }) });
+    const { page } = await openApp(browser(), {
+      before: async (p) => {
+        await storePrefs(p, { tab: 'walk' });
+        // The first visit's snack bar, "works offline", floats over the bar's top edge.
+        await p.addInitScript((key) => localStorage.setItem(key, '1'), OFFLINE_NOTED_KEY);
+      },
+    });
     await page.locator('.home-body > :not(.home-blank)').waitFor();
     await settled(page);
     const after = await barPictures(page);

@@ -217,3 +217,18 @@ export function tiltFlat(
 export function standOnEdge(page: Page, edge: Edge, slopeDeg = 0): Promise<void> {
   return setGravity(page, onEdge(LevelEdge[edge], slopeDeg));
 }
+
+/**
+ * Holds the phone lying flat with its top towards `alphaDeg` counter-clockwise from north about the
+ * earth's up, as the absolute-orientation sensor reports it (270 faces it east); the compass reads
+ * that heading from the next time the page starts its sensors.
+ */
+export async function faceCompass(page: Page, alphaDeg: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'absolute-orientation' });
+  const half = (alphaDeg * Math.PI) / 360;
+  await cdp.send('Emulation.setSensorOverrideReadings', {
+    type: 'absolute-orientation',
+    reading: { quaternion: { x: 0, y: 0, z: Math.sin(half), w: Math.cos(half) } },
+  });
+}

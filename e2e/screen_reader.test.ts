@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, shot, storePrefs, useBrowser } from './app';
 import { standOnEdge, tiltFlat, type Edge } from './harness';
+import { VERSION_A } from './update_site';
 
 const browser = useBrowser();
 
@@ -21,6 +22,19 @@ function recordAnnouncements(): void {
 }
 
 const said = (page: Page) => page.evaluate(() => (window as unknown as { __said: string[] }).__said);
+
+/** An init script: keeps the length of every pulse the page asks `navigator.vibrate` for in `window.__vibrated`. */
+function recordVibrations(): void {
+  const vibrated: number[] = [];
+  Object.assign(window, { __vibrated: vibrated });
+  navigator.vibrate = (pattern) => {
+    vibrated.push(...(typeof pattern === 'number' ? [pattern] : pattern));
+    return true;
+  };
+}
+
+const vibrations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __vibrated: number[] }).__vibrated);
 
 /** The names of the level's "This end is high" arrows and its level check, as a screen reader reads them. */
 const levelMarks = (page: Page) =>
@@ -104,6 +118,7 @@ describe('what a screen reader hears in Chromium', () => {
     const { page } = await openApp(browser(), {
       before: async (p) => {
         await p.addInitScript(recordAnnouncements);
+        await p.addInitScript(recordVibrations);
         await tiltFlat(p, { rightUpDeg: 2, bottomUpDeg: -1 });
       },
     });
@@ -119,6 +134,12 @@ describe('what a screen reader hears in Chromium', () => {
     // Frames and readings go on while it stays level; the announcement is not said again.
     await page.waitForTimeout(800);
     expect(await said(page)).toEqual(['Level']);
+    expect(await vibrations(page)).toEqual([15]);
+    // Leaving level is neither said nor felt.
+    await tiltFlat(page, { rightUpDeg: 2 });
+    await expect.poll(() => levelMarks(page), POLL).not.toEqual(['Level']);
+    await page.waitForTimeout(300);
+    expect([await said(page), await vibrations(page)]).toEqual([['Level'], [15]]);
   });
 
   it('gives only Hold a pressed state and names the calibration ring', async () => {
@@ -158,7 +179,7 @@ describe('what a screen reader hears in Chromium', () => {
   it('shows the version tag’s release time on focus and Enter, and describes the tag with it', async () => {
     const { page } = await openApp(browser());
     await page.getByRole('button', { name: 'About' }).click();
-    const tag = page.getByRole('button', { name: 'v26.12.15.1' });
+    const tag = page.getByRole('button', { name: `v${VERSION_A}` });
     const description = await tag.evaluate(
       (el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent,
     );
@@ -223,5 +244,20 @@ describe('what a screen reader hears in Chromium', () => {
     await page.keyboard.press('ArrowDown');
     await expect.poll(readout, POLL).toBe('2.07 in');
     expect(await lower.getAttribute('aria-valuetext')).toMatch(/ in$/);
+
+    // The upper line to the top edge, then once more past it, which changes nothing and says
+    // nothing; the move back down after it is said, so the press past the end has had its turn.
+    await upper.focus();
+    for (const [key, length] of [
+      ['ArrowUp', '2.11 in'],
+      ['ArrowUp', '2.11 in'],
+      ['ArrowDown', '2.04 in'],
+    ]) {
+      await page.keyboard.press(key);
+      await expect.poll(readout, POLL).toBe(length);
+    }
+    await expect
+      .poll(() => said(page).then((all) => all.slice(5)), POLL)
+      .toEqual(['2.07 in', '2.11 in', '2.04 in']);
   });
 });

@@ -13,6 +13,7 @@ import {
 } from './app';
 import { tiltFlat } from './harness';
 import { tools } from '../src/screens/tools';
+import { VERSION_A } from './update_site';
 
 const browser = useBrowser();
 
@@ -103,7 +104,7 @@ describe('the app shell in Chromium', () => {
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('Marvok');
-    expect(await dialog.textContent()).toContain('v26.12.15.1');
+    expect(await dialog.textContent()).toContain(`v${VERSION_A}`);
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/about.png` });
     await dialog.getByRole('button', { name: /close/i }).click();

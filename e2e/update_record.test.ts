@@ -4,7 +4,15 @@ import { describe, expect, it } from 'vitest';
 import { serveFolder, type Answer } from '../scripts/static_server.mjs';
 import { useBrowser } from './app';
 import { newPhoneContext } from './harness';
-import { BUILD_A, openAbout, openInstalled, siteWith, updaterLog, useScratch } from './update_site';
+import {
+  BUILD_A,
+  openAbout,
+  openInstalled,
+  siteWith,
+  updateRow,
+  updaterLog,
+  useScratch,
+} from './update_site';
 
 const browser = useBrowser();
 const scratch = useScratch();
@@ -41,7 +49,7 @@ describe('the update record in Chromium', () => {
       const record = answer(elsewhere.url);
       site.server.answer = (path) => (path.endsWith('/apk.json') ? record : undefined);
       const dialog = await openAbout(page);
-      const row = dialog.locator('.k-action-row');
+      const row = updateRow(dialog);
       await row.click();
       await row.getByText('Could not check — tap to try again').waitFor();
       expect(log).toEqual([line]);

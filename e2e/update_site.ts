@@ -1,23 +1,60 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { derivedRelease, versionOfCode } from '../scripts/release_build';
 import { serveFolder, type ServeOptions } from '../scripts/static_server.mjs';
+import { versionCodeOf } from '../src/kalto_version/app_release';
 import { newPhoneContext, type PhoneOptions } from './harness';
 import { appStarted, openTool } from './app';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-/** The build under test, 26.12.15.1. */
+const gitAt = (cwd: string, args: string[], env: NodeJS.ProcessEnv = process.env) =>
+  execFileSync('git', args, { cwd, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim();
+
+/** The build under test: the checkout built with no version set, as `npm run build` makes it. */
 export const BUILD_A = join(ROOT, 'dist');
-/** The next release. */
-export const VERSION_B = '26.12.16.1';
+const APK_A = join(BUILD_A, 'apk.json');
+/** Its release, as it says (an earlier commit's when dist/ was built before the last commit). */
+export const RELEASE_A: { version: string; released: string } = existsSync(APK_A)
+  ? JSON.parse(readFileSync(APK_A, 'utf8'))
+  : { version: derivedRelease(ROOT).version, released: derivedRelease(ROOT).releasedIso };
+export const VERSION_A = RELEASE_A.version;
+/** Commits between the checked-out one and build B's, so a build between A and B has a version. */
+const COMMITS_TO_B = 2;
+/** The next release: commits on top of the checked-out one, made at the same moment, each one above. */
+export const VERSION_B = versionOfCode((versionCodeOf(derivedRelease(ROOT).version) ?? 0) + COMMITS_TO_B);
+
+/**
+ * A history past the checkout's, in a repository of its own that borrows the project's
+ * objects, so a build pointed at it (GIT_DIR) reads as the next commit's without touching the
+ * project's repository.
+ */
+function nextCommit(folder: string): string {
+  const repo = join(folder, 'next-commit');
+  mkdirSync(repo);
+  gitAt(repo, ['init', '-q']);
+  const objects = resolve(ROOT, gitAt(ROOT, ['rev-parse', '--git-common-dir']), 'objects');
+  writeFileSync(join(repo, '.git', 'objects', 'info', 'alternates'), `${objects}\n`);
+  const head = gitAt(ROOT, ['rev-parse', 'HEAD']);
+  const date = gitAt(ROOT, ['log', '-1', '--format=%cI', head]);
+  const env = { ...process.env, GIT_AUTHOR_DATE: date, GIT_COMMITTER_DATE: date };
+  let next = head;
+  for (let i = 0; i < COMMITS_TO_B; i++) {
+    const tree = `${head}^{tree}`;
+    const identity = ['-c', 'user.name=next', '-c', 'user.email=next@localhost'];
+    next = gitAt(repo, [...identity, 'commit-tree', tree, '-p', next, '-m', 'next'], env);
+  }
+  gitAt(repo, ['update-ref', 'HEAD', next]);
+  return join(repo, '.git');
+}
 
 /**
  * A scratch folder for a test file, removed after it; with `nextBuild`, build B (the same
- * sources released as 26.12.16.1) is made in it before the file's tests.
+ * sources as the next commit, built with no version set) is made in it before the file's tests.
  */
 export function useScratch({ nextBuild = false } = {}): { folder: string; buildB: string } {
   const folder = mkdtempSync(join(tmpdir(), 'marvok-update-'));
@@ -37,15 +74,11 @@ export function useScratch({ nextBuild = false } = {}): { folder: string; buildB
         '--logLevel',
         'error',
       ];
+      const { MARVOK_VERSION: _version, MARVOK_RELEASED: _released, ...env } = process.env;
       execFileSync('nice', ['-n', '15', ...build], {
         cwd: ROOT,
         // A release build, whatever mode the test runner set.
-        env: {
-          ...process.env,
-          NODE_ENV: 'production',
-          MARVOK_VERSION: VERSION_B,
-          MARVOK_RELEASED: '2026-12-16T09:00:00-05:00',
-        },
+        env: { ...env, NODE_ENV: 'production', GIT_DIR: nextCommit(folder) },
         stdio: 'pipe',
       });
     }, 120_000);
@@ -153,3 +186,6 @@ export function updaterLog(page: Page): string[] {
   });
   return lines;
 }
+
+/** The about dialog's update row, its first; the licences follow it. */
+export const updateRow = (dialog: Locator) => dialog.locator('.k-action-row').first();

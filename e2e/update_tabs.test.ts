@@ -69,4 +69,41 @@ describe('the updater with the app open in two tabs', () => {
       expect(walkingLog).toEqual([]);
     });
   });
+
+  it('a tab left behind by two updates offers the restart for a tool or About it cannot load', async () => {
+    await onSite(browser(), scratch.folder, BUILD_A, {}, async (site, context) => {
+      await installThenPublish(site, context, scratch.buildB);
+      const behind = await openInstalled(context, site.url);
+      await mark(behind);
+
+      // Another tab installs the next build at once, from About.
+      const other = await openInstalled(context, site.url);
+      await mark(other);
+      await (await openAbout(other)).getByText('Update Ready').click();
+      await reloaded(other);
+      await (await openAbout(other)).getByText(`v${VERSION_B}`).waitFor();
+      // The update after it drops the files of every build but the two last: here, the first's.
+      await other.evaluate(async () => {
+        const running = await (await caches.match(new URL('marvok-update/running', location.href)))?.json();
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys())
+            if (name.includes('precache') && !running.files.includes(request.url))
+              await cache.delete(request);
+        }
+      });
+
+      expect(await isMarked(behind)).toBe(true);
+      await behind.getByRole('button', { name: 'About' }).click();
+      await behind.getByText('A newer version is ready. Restart Marvok to open About.').waitFor();
+      await openTool(behind, 'Ruler');
+      await behind.getByRole('heading', { name: 'A newer version is ready' }).waitFor();
+      expect(await behind.getByText("Couldn't load this tool").count()).toBe(0);
+      await shot(behind, 'update-tab-behind');
+      await behind.getByRole('button', { name: 'Restart' }).last().click();
+      await reloaded(behind);
+      await behind.locator('.ruler-view').waitFor();
+      await (await openAbout(behind)).getByText(`v${VERSION_B}`).waitFor();
+    });
+  });
 });

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { AppRelease } from '../src/kalto_version/app_release';
 import { appStarted, shot, useBrowser } from './app';
 import {
   BUILD_A,
@@ -16,11 +17,25 @@ import {
   setVisibility,
   type Site,
   onSite,
+  updateRow,
+  RELEASE_A,
   useScratch,
+  VERSION_A,
   VERSION_B,
 } from './update_site';
 
 const browser = useBrowser();
+/** Build A's release moment as the about dialog writes it on a phone in New York. */
+const RELEASED_A_IN_NEW_YORK = (() => {
+  const zone = process.env.TZ;
+  process.env.TZ = 'America/New_York';
+  try {
+    return new AppRelease(RELEASE_A.version, RELEASE_A.released).formattedReleasedAt;
+  } finally {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  }
+})();
 const scratch = useScratch({ nextBuild: true });
 
 /** Waits until the browser's own update check, made as the page registers its worker, is over. */
@@ -48,14 +63,14 @@ describe('the updater in Chromium', () => {
       async (site, context) => {
         const page = await openInstalled(context, site.url);
         let dialog = await openAbout(page);
-        const row = dialog.locator('.k-action-row');
+        const row = updateRow(dialog);
         await row.getByText('You have the newest version').waitFor();
         expect(await row.locator('.m-icon').count()).toBe(2);
         await page.waitForTimeout(300);
         await shot(page, 'about-up-to-date');
 
-        await dialog.getByText('v26.12.15.1').click();
-        const tooltip = page.getByRole('tooltip', { name: 'Released December 15, 2026 at 10:21 AM' });
+        await dialog.getByText(`v${VERSION_A}`).click();
+        const tooltip = page.getByRole('tooltip', { name: `Released ${RELEASED_A_IN_NEW_YORK}` });
         await tooltip.waitFor();
         await shot(page, 'about-released');
         await tooltip.waitFor({ state: 'hidden' });
@@ -64,7 +79,13 @@ describe('the updater in Chromium', () => {
         site.server.latencyMs = 150;
         await mark(page);
         await row.click();
-        await row.getByText(/^Downloading version 26\.12\.16\.1 — \d+\.\d of 0\.\d MB$/).waitFor();
+        await row
+          .getByText(
+            new RegExp(
+              `^Downloading version ${VERSION_B.replaceAll('.', '\\.')} — \\d+\\.\\d of 0\\.\\d MB$`,
+            ),
+          )
+          .waitFor();
         // The bar is named for a screen reader by the row's title.
         await row.getByRole('progressbar', { name: 'Updating' }).waitFor();
         await shot(page, 'about-downloading');
@@ -121,7 +142,7 @@ describe('the updater in Chromium', () => {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
       await page.goto(site.url);
-      const row = (await openAbout(page)).locator('.k-action-row');
+      const row = updateRow(await openAbout(page));
       await row.getByText('Download and install the newest version').waitFor();
       await browserChecked(page, site);
       expect(site.server.seen.filter((path) => path.endsWith('/apk.json'))).toHaveLength(1);
@@ -135,11 +156,42 @@ describe('the updater in Chromium', () => {
     });
   });
 
+  it('lets the browser’s own update check install nothing on a staging permit that has run out', async () => {
+    await onSite(browser(), scratch.folder, BUILD_A, {}, async (site, context) => {
+      await (await openInstalled(context, site.url)).close();
+      site.place(scratch.buildB);
+      // With the data saver on, the updater stages nothing of itself before a tap.
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setDataSaverOverride', { dataSaverEnabled: true });
+      await page.goto(site.url);
+      await browserChecked(page, site);
+      const { versionCode } = JSON.parse(readFileSync(join(scratch.buildB, 'apk.json'), 'utf8')) as {
+        versionCode: number;
+      };
+      site.server.seen.length = 0;
+      // A permit for build B, as a page's updater writes it, that ran out a second ago.
+      const outcome = await page.evaluate(async (code) => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        if (!registration) return 'no registration';
+        const key = new URL('marvok-update/permit', registration.scope).href;
+        const permit = JSON.stringify({ versionCode: code, until: Date.now() - 1000 });
+        await (await caches.open('marvok-update')).put(key, new Response(permit));
+        await registration.update().catch(() => undefined);
+        while (registration.installing) await new Promise((resolve) => setTimeout(resolve, 50));
+        return registration.waiting ? 'waiting' : 'refused';
+      }, versionCode);
+      expect(outcome).toBe('refused');
+      expect(site.server.seen.some((path) => path.endsWith('/sw.js'))).toBe(true);
+      expect(filesFetched(site)).toEqual([]);
+    });
+  });
+
   it('says a newer version is being published where the server has its files before its record', async () => {
     await onSite(browser(), scratch.folder, BUILD_A, {}, async (site, context) => {
       const page = await openInstalled(context, site.url);
       const dialog = await openAbout(page);
-      const row = dialog.locator('.k-action-row');
+      const row = updateRow(dialog);
       await row.getByText('You have the newest version').waitFor();
       // Build B's files are in, while the record still names a build between the two.
       site.place(scratch.buildB);
@@ -176,6 +228,40 @@ describe('the updater in Chromium', () => {
     });
   });
 
+  it('installs only a page of its own build while a publish overwrites the files, and still starts offline', async () => {
+    await onSite(browser(), scratch.folder, BUILD_A, {}, async (site, context) => {
+      // The host has written the next build's page over this one's, but not yet the rest.
+      const nextPage = readFileSync(join(scratch.buildB, 'index.html'));
+      site.server.answer = (path) =>
+        path === '/marvok/index.html'
+          ? { headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: nextPage }
+          : undefined;
+      const page = await context.newPage();
+      await page.goto(site.url);
+      await appStarted(page);
+      // The worker refuses the other build's page: its install fails, to be tried again.
+      await page.waitForFunction(
+        async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration !== undefined && !registration.installing && !registration.active;
+        },
+        null,
+        { timeout: 30_000 },
+      );
+      expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+
+      // The publish ends; the next visit installs the build the server has, which then starts offline.
+      site.server.answer = undefined;
+      site.place(scratch.buildB);
+      await page.close();
+      await (await openInstalled(context, site.url)).close();
+      await context.setOffline(true);
+      const offline = await openInstalled(context, site.url);
+      const dialog = await openAbout(offline);
+      await dialog.getByText(`v${VERSION_B}`).waitFor();
+    });
+  });
+
   it('shows only the header where the browser offers no service worker', async () => {
     await onSite(browser(), scratch.folder, BUILD_A, {}, async (site, context) => {
       // As in a private mode that hides service workers.
@@ -187,8 +273,11 @@ describe('the updater in Chromium', () => {
       await appStarted(page);
       const dialog = await openAbout(page);
       await page.waitForTimeout(300);
-      expect(await dialog.locator('.about-body').evaluate((body) => body.childElementCount)).toBe(0);
-      expect(await dialog.innerText()).toBe('Marvok\nv26.12.15.1');
+      // No update row: the header, and the licences.
+      expect(await dialog.locator('.k-action-row').count()).toBe(1);
+      expect(await dialog.innerText()).toMatch(
+        new RegExp(`^Marvok\nv${VERSION_A.replaceAll('.', '\\.')}\nLicences\n`),
+      );
       await shot(page, 'about-unsupported');
     });
   });

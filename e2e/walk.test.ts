@@ -83,6 +83,16 @@ describe('the walk in Chromium', () => {
     }
     expect(await distance(page)).toBe('328 ft');
     await shot(page, 'walk-measuring');
+    // A receiver that says it stands still (a speed of 0) adds nothing, though its fix jumps 20 m.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setGeolocationOverride', {
+      latitude: START.latitude + 120 / M_PER_DEG,
+      longitude: START.longitude,
+      accuracy: 4,
+      speed: 0,
+    });
+    await expect.poll(() => row(page, 'From start')).toBe('394 ft');
+    expect(await distance(page)).toBe('328 ft');
 
     await page.getByRole('button', { name: 'Stop' }).click();
     expect(await status(page)).toBe('Stopped.');

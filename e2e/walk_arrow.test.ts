@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, shot, storePrefs, useBrowser } from './app';
-import { turnPhone, type PhoneTurn } from './harness';
+import { faceCompass, turnPhone, type PhoneTurn } from './harness';
 import { METRES_PER_DEGREE as M_PER_DEG } from '../src/services/distance/walk';
 
 const browser = useBrowser();
@@ -34,14 +34,8 @@ describe('the way back as an arrow in Chromium', () => {
       geolocation: { ...START, accuracy: 4 },
       before: async (p) => {
         await storePrefs(p, { tab: 'walk' });
-        const cdp = await p.context().newCDPSession(p);
-        await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'absolute-orientation' });
         // The phone's top towards the east: a quarter turn clockwise, alpha 270° about the earth's up.
-        const half = (270 * Math.PI) / 360;
-        await cdp.send('Emulation.setSensorOverrideReadings', {
-          type: 'absolute-orientation',
-          reading: { quaternion: { x: 0, y: 0, z: Math.sin(half), w: Math.cos(half) } },
-        });
+        await faceCompass(p, 270);
       },
     });
     await walkNorth(page);

@@ -238,6 +238,8 @@ describe('zoom and the user text size in Chromium', () => {
       );
     };
     const normal = await sizes(16);
+    // The status line is 12 px at the browser's default: sized from the root, not from the 14-px body.
+    expect(normal[2]).toBe(12);
     const large = await sizes(32);
     // The readouts are fitted to their panels, so they may grow less.
     expect(large.slice(0, 4)).toEqual(normal.slice(0, 4).map((s) => 2 * s));

@@ -3,11 +3,9 @@
 // third, with the code caches V8 made at the second). The phone
 // holds still before the page loads, so the sensor has its reading from the start. Then Location
 // as the stored tool: how soon after the browser's answer the position is on screen.
-import { statSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
-import { serveFolder } from './static_server.mjs';
+import { readHeaderRules, serveFolder } from './static_server.mjs';
 
 const RUNS = 5;
 const WARM_BUDGET = 2;
@@ -124,7 +122,7 @@ async function coldAndWarm(browser, harness, url, watch, { cpuSlowdown, serviceW
 /**
  * A first visit on a slow network: the first reading's time on Slow 4G at the CPU slowdown, with
  * an empty cache, and the bytes the server sent for the visit, the service worker's install
- * included (the files' bodies, as `served` logs them).
+ * included (the files' bodies as sent, as `served` logs them).
  */
 async function slowFirstVisit(browser, harness, site, watch, { cpuSlowdown, serviceWorker }) {
   site.served.length = 0;
@@ -140,10 +138,8 @@ async function slowFirstVisit(browser, harness, site, watch, { cpuSlowdown, serv
         // Ready once active; the install's files are all in by then.
         return registration.active?.state;
       });
-    const bytes = site.served
-      .filter((line) => line.startsWith('200 '))
-      .map((line) => line.slice(4).replace(/\/$/, '/index.html'))
-      .reduce((sum, path) => sum + statSync(join(site.folder, path)).size, 0);
+    // Each answer's bytes as sent: compressed where the browser takes it.
+    const bytes = site.served.reduce((sum, line) => sum + Number(line.split(' ')[2]), 0);
     return { reading: marks.reading, bytes };
   } finally {
     await context.close();
@@ -169,8 +165,9 @@ export async function benchStartup(browser, appUrl, { cpuSlowdown, row, dist = '
   const served = [];
   const pagesFolder = fileURLToPath(new URL('bench_pages', import.meta.url));
   const sites = {
-    app: { ...(await serveFolder(dist, { served })), served, folder: dist },
-    plain: { ...(await serveFolder(pagesFolder, { served })), served, folder: pagesFolder },
+    // With the host's own headers, as a phone's first visit gets them.
+    app: { ...(await serveFolder(dist, { served, rules: readHeaderRules('deploy/_headers') })), served },
+    plain: { ...(await serveFolder(pagesFolder, { served })), served },
   };
   sites.plain.url += 'plain_level.html';
   try {

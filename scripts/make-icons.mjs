@@ -37,6 +37,8 @@ const outputs = [
   { file: 'public/icons/icon-192.png', size: 192, svg },
   { file: 'public/icons/icon-512.png', size: 512, svg },
   { file: 'public/icons/icon-maskable-512.png', size: 512, svg: maskable },
+  // iOS rounds the corners itself and shows a transparent pixel as black: a full, opaque tile.
+  { file: 'public/icons/apple-touch-icon.png', size: 180, svg: maskable, opaque: true },
   ...(await toolIcons()).map(({ tool, svg: glyph }) => ({
     file: `public/icons/tool-${tool}.png`,
     size: SHORTCUT_SIZE,
@@ -46,13 +48,14 @@ const outputs = [
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 const page = await browser.newPage();
-for (const { file, size, svg: text } of outputs) {
+for (const { file, size, svg: text, opaque = false } of outputs) {
   await page.setViewportSize({ width: size, height: size });
   const sized = text.replace('<svg ', `<svg width="${size}" height="${size}" `);
-  await page.setContent(`<style>html,body{margin:0;background:transparent}</style>${sized}`);
+  const background = opaque ? '#0F172A' : 'transparent';
+  await page.setContent(`<style>html,body{margin:0;background:${background}}</style>${sized}`);
   writeFileSync(
     file,
-    await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } }),
+    await page.screenshot({ omitBackground: !opaque, clip: { x: 0, y: 0, width: size, height: size } }),
   );
   console.log(`${file} (${size}×${size})`);
 }

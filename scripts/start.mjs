@@ -1,9 +1,13 @@
-// `npm start`: installs what is missing, builds, and serves dist/ on localhost. The port is 4173,
-// or the one given as `npm start -- --port N` or PORT=N. When the app is already served there
-// (another `npm start`), the new build is what that server shows, and this one says so and ends.
+// `npm start`: installs what is missing, builds, and serves dist/ on localhost, compressed and with
+// the headers of deploy/_headers, as a real host would. The port is 4173, or the one given as
+// `npm start -- --port N` or PORT=N. When this checkout's build is already served there (another
+// `npm start` of it), the new build is what that server shows; a server of another checkout is
+// named, with the way to choose another port.
 import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
 
 const DEFAULT_PORT = 4173;
+const DIST = resolve('dist');
 
 function chosenPort() {
   const flag = process.argv.indexOf('--port');
@@ -17,33 +21,54 @@ function chosenPort() {
   return port;
 }
 
-/** What answers on the port: this app, something else, or nothing. */
-async function probe(url) {
+/**
+ * What answers on the port: nothing ('free'), this app's server with the folder it serves, this
+ * app from a server that does not say ('app'), or another program.
+ */
+async function probe(url, servedPath) {
+  const get = (path) => fetch(`${url}${path.replace(/^\//, '')}`, { signal: AbortSignal.timeout(2000) });
   try {
-    const response = await fetch(`${url}manifest.webmanifest`, { signal: AbortSignal.timeout(2000) });
+    const served = await get(servedPath);
+    const root = served.ok ? (await served.json().catch(() => undefined))?.root : undefined;
+    if (typeof root === 'string') return { kind: 'served', root };
+    const response = await get('manifest.webmanifest');
     const manifest = response.ok ? await response.json().catch(() => undefined) : undefined;
-    return manifest?.name === 'Marvok' ? 'app' : 'other';
+    return { kind: manifest?.name === 'Marvok' ? 'app' : 'other' };
   } catch (error) {
-    return error?.cause?.code === 'ECONNREFUSED' ? 'free' : 'other';
+    return { kind: error?.cause?.code === 'ECONNREFUSED' ? 'free' : 'other' };
   }
 }
 
 const port = chosenPort();
 const url = `http://localhost:${port}/`;
+const another = `choose another port: npm start -- --port ${port + 1}`;
 execFileSync(process.execPath, ['scripts/ensure.mjs'], { stdio: 'inherit' });
-const found = await probe(url);
-if (found === 'other') {
+const { serveFolder, readHeaderRules, SERVED_PATH } = await import('./static_server.mjs');
+const found = await probe(url, SERVED_PATH);
+if (found.kind === 'other') {
   console.error(`Port ${port} is taken by another program. Choose another: npm start -- --port ${port + 1}`);
   process.exit(1);
 }
-const { build, preview } = await import('vite');
+if (found.kind === 'app') {
+  console.error(
+    `Port ${port} serves Marvok from a server that does not say which build; stop it, or ${another}`,
+  );
+  process.exit(1);
+}
+if (found.kind === 'served' && found.root !== DIST) {
+  console.error(
+    `Port ${port} serves the build in ${found.root}, not this checkout's; stop that server, or ${another}`,
+  );
+  process.exit(1);
+}
+const { build } = await import('vite');
 await build();
-if (found === 'app') {
+if (found.kind === 'served') {
   console.log(
     `\nMarvok is already being served at ${url} (by an earlier npm start); it now serves this build.`,
   );
-  console.log(`To serve a second copy, choose another port: npm start -- --port ${port + 1}`);
+  console.log(`To serve a second copy, ${another}`);
 } else {
-  const server = await preview({ preview: { port, strictPort: true } });
-  server.printUrls();
+  await serveFolder(DIST, { port, host: 'localhost', rules: readHeaderRules('deploy/_headers') });
+  console.log(`\n  Marvok is served at ${url} (Ctrl+C ends it)`);
 }

@@ -1,5 +1,5 @@
 // A static server for one folder, for in-browser tests and benchmarks of the built site.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -22,6 +22,39 @@ const MIME_TYPES = {
   '.ttf': 'font/ttf',
 };
 
+/**
+ * The rules of a `_headers` file (deploy/_headers): a path, then its headers indented below it. A
+ * path ending in `*` takes every path that starts with what comes before it.
+ */
+export function readHeaderRules(file) {
+  const rules = [];
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    if (!line.trim() || line.trim().startsWith('#')) continue;
+    if (!/^\s/.test(line)) rules.push({ path: line.trim(), headers: {} });
+    else {
+      const colon = line.indexOf(':');
+      rules.at(-1).headers[line.slice(0, colon).trim()] = line.slice(colon + 1).trim();
+    }
+  }
+  return rules;
+}
+
+/** The headers the rules give a path: those of every rule that matches it. */
+export function headersFor(rules, path) {
+  const matches = (rule) =>
+    rule.path.endsWith('*') ? path.startsWith(rule.path.slice(0, -1)) : path === rule.path;
+  return Object.assign({}, ...rules.filter(matches).map((rule) => rule.headers));
+}
+
+/** Where the server tells which folder it serves. */
+export const SERVED_PATH = '/.served-folder';
+
+/** The encodings a client takes that the build wrote beside the files, best first. */
+const PRECOMPRESSED = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+];
+
 /** The file a request path names inside root, or undefined when it escapes root or is no file. */
 function fileFor(root, urlPath) {
   let path;
@@ -43,6 +76,12 @@ function serve(root, request, response, options) {
   }
   const path = new URL(request.url ?? '/', 'http://localhost').pathname;
   options.seen?.push(path);
+  // Which folder this server serves, for a second `npm start` to ask.
+  if (path === SERVED_PATH) {
+    response.writeHead(200, { 'Content-Type': MIME_TYPES['.json'], 'Cache-Control': 'no-store' });
+    response.end(JSON.stringify({ root }));
+    return;
+  }
   const answer = options.answer?.(path);
   if (answer) {
     response.writeHead(answer.status ?? 200, { 'Cache-Control': 'no-store', ...answer.headers });
@@ -55,33 +94,44 @@ function serve(root, request, response, options) {
     response.end('Not found');
     return;
   }
-  const { size, mtimeMs, ino } = statSync(file);
+  const accepted = String(request.headers['accept-encoding'] ?? '');
+  const compressed = PRECOMPRESSED.find(
+    ({ encoding, suffix }) => new RegExp(`\\b${encoding}\\b`).test(accepted) && existsSync(file + suffix),
+  );
+  const sent = compressed ? file + compressed.suffix : file;
+  const { size, mtimeMs, ino } = statSync(sent);
   // A validator, as static hosts give one: a file asked for again unchanged is a 304.
   const etag = `"${ino.toString(36)}-${size.toString(36)}-${mtimeMs.toString(36)}"`;
   if (request.headers['if-none-match'] === etag) {
-    options.served?.push(`304 ${path}`);
-    response.writeHead(304, { ETag: etag, 'Cache-Control': 'no-cache' }).end();
+    options.served?.push(`304 ${path} 0`);
+    response
+      .writeHead(304, { ETag: etag, 'Cache-Control': 'no-cache', ...headersFor(options.rules ?? [], path) })
+      .end();
     return;
   }
-  options.served?.push(`200 ${path}`);
+  options.served?.push(`200 ${path} ${size}`);
   response.writeHead(200, {
     'Content-Type': MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': size,
     ETag: etag,
+    ...(compressed ? { 'Content-Encoding': compressed.encoding, Vary: 'Accept-Encoding' } : {}),
     // Every run tests the build on disk, never a copy the browser or service worker kept.
     'Cache-Control': 'no-cache',
+    ...headersFor(options.rules ?? [], path),
     ...options.headers,
   });
   if (request.method === 'HEAD') response.end();
-  else createReadStream(file).pipe(response);
+  else createReadStream(sent).pipe(response);
 }
 
 /**
- * Serves one folder on a free port of 127.0.0.1; the URL ends in "/". The options are read on
- * each request: `latencyMs` holds every answer back that long, like a slow network; `headers` are
- * added to every file's answer; `answer(path)`, when it gives one ({ status, headers, body }), is
- * sent in place of the file; `seen`, an array, gets the path of every request, and `served` the
- * status and path of every file's answer ("304 /index.html").
+ * Serves one folder on a free port of 127.0.0.1 (or `port` of `host`); the URL ends in "/". A file
+ * goes out as its `.br` or `.gz` beside it where the client takes that encoding. The options are
+ * read on each request: `latencyMs` holds every answer back that long, like a slow network;
+ * `rules`, from `readHeaderRules`, give each path its headers, and `headers` are added to every
+ * file's answer after them; `answer(path)`, when it gives one ({ status, headers, body }), is sent
+ * in place of the file; `seen`, an array, gets the path of every request, and `served` the
+ * status, path and bytes of every file's answer ("304 /index.html 0").
  */
 export async function serveFolder(folder, options = {}) {
   const root = resolve(folder);
@@ -92,11 +142,11 @@ export async function serveFolder(folder, options = {}) {
   });
   await new Promise((done, fail) => {
     server.once('error', fail);
-    server.listen(0, '127.0.0.1', done);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', done);
   });
   const { port } = server.address();
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://${options.host ?? '127.0.0.1'}:${port}/`,
     close: () =>
       new Promise((done) => {
         server.closeAllConnections();

@@ -1,7 +1,8 @@
-import { act, render } from '@testing-library/preact';
+import { act, render, screen } from '@testing-library/preact';
 import { expect, it } from 'vitest';
-import { MarvokApp } from './app';
+import { MarvokApp, OFFLINE_NOTICE } from './app';
 import { appUpdater } from './app_updater';
+import { hideSnackBar } from './kalto_ui/widgets/material/snack_bar';
 import { AppFrame } from './platform/ui/app_frame';
 import { installFakePlatform } from './test_support/fake_platform';
 import { loadTestPrefs } from './test_support/prefs';
@@ -20,4 +21,16 @@ it('turns its root back against the page, follows the page, and lets go when tak
   unmount();
   expect(displayTurn.hasListeners).toBe(false);
   expect(AppFrame.turns).toBe(0);
+});
+
+it('says once, the first time its files are stored, that it works offline', async () => {
+  const { install } = installFakePlatform();
+  await loadTestPrefs({});
+  for (const shown of [true, false]) {
+    const { unmount } = render(<MarvokApp updater={appUpdater()} />);
+    act(() => install.wentOffline());
+    expect(screen.queryByText(OFFLINE_NOTICE) !== null).toBe(shown);
+    act(() => hideSnackBar());
+    unmount();
+  }
 });

@@ -12,7 +12,8 @@ import { KaltoUpdateFrame } from './kalto_update/kalto_update_frame';
 import type { KaltoUpdater } from './kalto_update/kalto_updater';
 import { HomeScreen } from './screens/home_screen';
 import { buildAppTheme } from './theme/app_theme';
-import { SnackBarHost } from './kalto_ui/widgets/material/snack_bar';
+import { showSnackBar, SnackBarHost } from './kalto_ui/widgets/material/snack_bar';
+import { OFFLINE_NOTED_KEY } from './services/storage_keys';
 
 /**
  * The root's turn on screen that undoes the page's, following the page as it turns. The display
@@ -57,6 +58,21 @@ export function AppRoot({ updater, children }: { updater?: KaltoUpdater; childre
   );
 }
 
+export const OFFLINE_NOTICE = 'Marvok now works offline';
+
+/** Once, when the first visit's download has ended: the app now opens without a connection. */
+function useOfflineNotice(): void {
+  useEffect(() => {
+    const { install, storage } = platform();
+    const subscription = install.firstOffline.listen(() => {
+      if (storage?.getItem(OFFLINE_NOTED_KEY)) return;
+      storage?.setItem(OFFLINE_NOTED_KEY, '1');
+      showSnackBar(OFFLINE_NOTICE);
+    });
+    return () => subscription.cancel();
+  }, []);
+}
+
 /** Snack bars float above the navigation bar, however many rows it lays out in. */
 function SnackBarsAbove({ barHeight }: { barHeight: ValueNotifier<number> }) {
   return <SnackBarHost offset={useListenableValue(barHeight, () => barHeight.value)} />;
@@ -64,6 +80,7 @@ function SnackBarsAbove({ barHeight }: { barHeight: ValueNotifier<number> }) {
 
 /** The app root: the home screen, with the snack bars above its navigation bar. */
 export function MarvokApp({ updater }: { updater: KaltoUpdater }) {
+  useOfflineNotice();
   const [barHeight] = useState(() => new ValueNotifier(0));
   return (
     <AppRoot updater={updater}>

@@ -50,6 +50,29 @@ async function reportProgress(requestUrl: string): Promise<void> {
   }
 }
 
+/** The build a page names in its head (see scripts/release_build.ts), or undefined. */
+async function pageBuild(response: Response): Promise<number | undefined> {
+  const found = /<meta name="marvok-build" content="(\d+)"/.exec(await response.clone().text());
+  return found ? Number(found[1]) : undefined;
+}
+
+/**
+ * Only this build's page is cached as its page. A host that publishes by overwriting files in
+ * place can answer with the next build's page while this build installs (or a cache on the way
+ * with an older one); then the page is asked for once more, past every cache, and where that is
+ * not this build's either the install fails, and the browser tries again at its next check, by
+ * then with the build the server has.
+ */
+async function ownPage(request: Request, response: Response): Promise<Response | null> {
+  if (!response.ok) return null;
+  if (!new URL(request.url).pathname.endsWith('/index.html')) return response;
+  if ((await pageBuild(response)) === __APP_VERSION_CODE__) return response;
+  const again = await fetch(new URL(`index.html?build=${__APP_VERSION_CODE__}-${Date.now()}`, scope), {
+    cache: 'no-store',
+  });
+  return again.ok && (await pageBuild(again)) === __APP_VERSION_CODE__ ? again : null;
+}
+
 // The whole built app, fonts and icons included, so a second visit works with the network off.
 const precache = new PrecacheController({
   plugins: [
@@ -63,6 +86,8 @@ const precache = new PrecacheController({
         const url = request.url === indexUrl ? scope : request.url;
         return new Request(url, { cache: 'no-cache', credentials: request.credentials });
       },
+      cacheWillUpdate: async ({ request, response, event }) =>
+        event?.type === 'install' ? ownPage(request, response) : response,
       cacheDidUpdate: async ({ request, event }) => {
         if (event?.type === 'install') await reportProgress(request.url);
       },

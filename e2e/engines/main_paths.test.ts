@@ -63,6 +63,25 @@ describe(`the main paths in ${inject('engine')}`, () => {
     expect(await app.errors()).toEqual([]);
   });
 
+  it('keep a place on Location and find it again after a reload', async () => {
+    const app = await openApp(engine());
+    await app.position(HERE);
+    await app.tool('Location');
+    await app.click('.place-share button', 'Keep this place');
+    await app.click('.place-name-edit button[aria-label="Done"]', '');
+    await expect
+      .poll(() => app.texts('.place-name'))
+      .toEqual([expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)]);
+    const kept = () => app.texts('.place-name, .place-coordinates');
+    const before = await kept();
+    expect(before[1]).toBe('47.365590, -8.524997');
+    await app.page.reload();
+    await app.started();
+    await expect.poll(kept).toEqual(before);
+    await app.shot('places');
+    expect(await app.errors()).toEqual([]);
+  });
+
   it('measure a 100-m walk north and point back south', async () => {
     const app = await openApp(engine());
     const start = { latitude: 52.52, longitude: 13.405, accuracy: 4 };

@@ -88,6 +88,22 @@ describe('KaltoUpdater checks', () => {
     expect(rig.gets).toHaveLength(2);
   });
 
+  it('checks on resume when the clock was set back past the last run', async () => {
+    const rig = new UpdateRig();
+    rig.server = apkJson(120);
+    await rig.started();
+    rig.platform.epochMicros -= 24 * 60 * MINUTE * 1000;
+    await rig.advance(MINUTE);
+    await rig.pause();
+    await rig.resume();
+    expect(rig.gets).toHaveLength(2);
+    // From there on, an hour from that run again.
+    await rig.advance(10 * MINUTE);
+    await rig.pause();
+    await rig.resume();
+    expect(rig.gets).toHaveLength(2);
+  });
+
   it('on a metered network skips automatic checks without holding back the next, but not the user', async () => {
     const rig = new UpdateRig();
     rig.metered = true;

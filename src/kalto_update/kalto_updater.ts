@@ -164,7 +164,11 @@ export class KaltoUpdater {
   private run(force: boolean, manual: boolean): Promise<Outcome> {
     if (this.running) return this.running;
     const now = platform().clock();
-    const due = this.lastCheck === undefined || now - this.lastCheck >= this.checkInterval * 1000;
+    // A last check in the future means the clock was set back: waiting for it would stop checks.
+    const due =
+      this.lastCheck === undefined ||
+      now < this.lastCheck ||
+      now - this.lastCheck >= this.checkInterval * 1000;
     if (this.phase.value !== 'idle' || !(force || due)) return Promise.resolve('skipped');
     this.lastCheck = now;
     this.publishingRetry?.cancel();

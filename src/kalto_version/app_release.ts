@@ -40,7 +40,7 @@ export class AppRelease {
 }
 
 /** The release a build carries unless the build sets its own; the one place the version is written. */
-export const defaultRelease = { version: '26.12.15.1', releasedIso: '2026-12-15T10:21:49-05:00' } as const;
+const defaultRelease = { version: '26.12.15.1', releasedIso: '2026-12-15T10:21:49-05:00' } as const;
 
 /**
  * The integer the updater compares: a.b.c.d gives a·1000000 + b·10000 + c·100 + d, so each of b, c

@@ -1,12 +1,15 @@
+import type { AppInstall } from './app_install';
 import type { BackNavigation } from './back_navigation';
 import type { ChannelRegistry } from './channels';
 import type { Clipboard } from './clipboard';
+import type { Databases } from './database';
 import type { DebugLog } from './debug_log';
 import type { FileSaver } from './files';
 import type { Haptics } from './haptics';
 import type { HttpClient } from './http';
 import type { AppLifecycle } from './lifecycle';
 import type { Compass, DisplayTurn, OrientationLock } from './orientation';
+import type { PageBuild } from './page_build';
 import type { KeyValueStorage } from './preference_store';
 import type { RestartGuard } from './restart_guard';
 import type { Share } from './share';
@@ -34,12 +37,16 @@ export interface Platform {
   readonly storage: KeyValueStorage | undefined;
   /** Storage that lasts as long as the browser tab, across reloads; undefined where switched off. */
   readonly sessionStorage: KeyValueStorage | undefined;
+  /** The browser's database, for what outgrows the preferences: kept places. */
+  readonly databases: Databases;
   readonly accelerometer: AccelerometerSource;
   readonly motionPermission: MotionPermission;
   readonly haptics: Haptics;
   readonly clipboard: Clipboard;
   /** The system's share sheet. */
   readonly share: Share;
+  /** Installing the app from the browser, and its first moment offline. */
+  readonly install: AppInstall;
   /** Files the app hands to the user (a saved walk). */
   readonly files: FileSaver;
   readonly orientation: OrientationLock;
@@ -49,6 +56,8 @@ export interface Platform {
   readonly backNavigation: BackNavigation;
   readonly debugLog: DebugLog;
   readonly http: HttpClient;
+  /** Whether a newer build replaced this page's, and the restart onto it. */
+  readonly build: PageBuild;
   /** Keeps the app's open pages from restarting while one of them must not. */
   readonly restartGuard: RestartGuard;
   /** The host side of the method and event channels. */

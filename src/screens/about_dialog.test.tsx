@@ -25,21 +25,24 @@ function openAbout(updater: KaltoUpdater): Promise<void> {
 afterEach(() => act(() => dismissAllModals()));
 
 describe('ToolAboutDialog', () => {
-  it('names the app and the build, with the update row', async () => {
+  it('names the app and the build, with the update row and the licences', async () => {
     new UpdateRig();
     await openAbout(new KaltoUpdater(BASE_URL, () => true));
     const dialog = screen.getByRole('dialog');
     expect(dialog.querySelector('h2')?.textContent).toBe('Marvok');
     expect(screen.getByText('v26.12.15.1')).not.toBeNull();
-    expect(dialog.querySelectorAll('.k-action-list .k-action-row')).toHaveLength(1);
+    expect(dialog.querySelectorAll('.k-action-list .k-action-row')).toHaveLength(2);
     expect(screen.getByText('Check for Updates')).not.toBeNull();
+    expect(screen.getByRole('link', { name: /^Licences/ }).getAttribute('href')).toBe('licences.txt');
   });
 
-  it('shows only its header and the empty body where the updater is not supported', async () => {
+  it('shows only its header and the licences where the updater is not supported', async () => {
     new UpdateRig({ installer: false });
     await openAbout(new KaltoUpdater(BASE_URL, () => true));
     const body = screen.getByRole('dialog').querySelector('.about-body');
-    expect(body?.childElementCount).toBe(0);
+    expect([...(body?.querySelectorAll('.k-action-row') ?? [])].map((row) => row.textContent)).toEqual([
+      expect.stringMatching(/^Licences/),
+    ]);
     expect((body as HTMLElement | null)?.style.padding).toBe('12px 20px 20px');
   });
 
@@ -48,5 +51,31 @@ describe('ToolAboutDialog', () => {
     await openAbout(await rig.started());
     expect(screen.getByText('Updating')).not.toBeNull();
     expect(screen.getByText('Downloading version 26.12.16.1…')).not.toBeNull();
+  });
+});
+
+describe('the install row', () => {
+  const installRow = () => screen.queryByText('Install app')?.closest('.k-action-row');
+
+  it.each([
+    ['none', undefined],
+    ['prompt', 'Add Marvok to your home screen; it opens offline'],
+    ['homeScreenSteps', 'Tap Share, then “Add to Home Screen”'],
+  ] as const)('for the offer %s reads %j', async (offer, subtitle) => {
+    const rig = new UpdateRig();
+    rig.platform.install.offer.value = offer;
+    await openAbout(new KaltoUpdater(BASE_URL, () => true));
+    expect(installRow()?.textContent).toBe(subtitle && `Install app${subtitle}`);
+    // Only the browser's prompt is a tap away; iOS's steps are the user's.
+    expect(installRow()?.tagName).toBe(offer === 'prompt' ? 'BUTTON' : offer === 'none' ? undefined : 'DIV');
+  });
+
+  it('brings up the prompt on a tap and goes once installed', async () => {
+    const rig = new UpdateRig();
+    rig.platform.install.offer.value = 'prompt';
+    await openAbout(new KaltoUpdater(BASE_URL, () => true));
+    await act(async () => (installRow() as HTMLElement).click());
+    expect(rig.platform.install.prompts).toBe(1);
+    expect(installRow()).toBeUndefined();
   });
 });

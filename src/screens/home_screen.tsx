@@ -2,23 +2,38 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import infoOutline from '@material-design-icons/svg/outlined/info.svg?raw';
 import appIcon from '../../assets/images/app_icon.png';
-import { ValueNotifier } from '../platform/listenable';
+import type { ValueNotifier } from '../platform/listenable';
 import { platform } from '../platform/platform';
 import { useListenable } from '../platform/ui/use_listenable';
 import { ToolPrefs } from '../services/preferences';
 import { TOOL_QUERY_PARAM, ToolTab } from '../services/tool_tab';
 import { IconButton } from '../kalto_ui/widgets/material/buttons';
+import { showSnackBar } from '../kalto_ui/widgets/material/snack_bar';
 import { Icon } from '../kalto_ui/widgets/material/icon';
+import { showTool, shownTool } from './shown_tool';
 import { toolFor, tools, type Tool } from './tools';
 import './home_screen.css';
 
-/** The about dialog, fetched on first use like a tool: the first screen has no need of it. A failed fetch leaves the button for another tap. */
+/**
+ * The about dialog, fetched on first use like a tool: the first screen has no need of it. A failed
+ * fetch says why in a snack bar and leaves the button for another tap; where a newer build has
+ * taken over since the page started, the dialog's file may be gone, and the snack bar offers the
+ * restart onto it.
+ */
 const aboutDialog = () => import('./about_dialog');
 const openAbout = () =>
   aboutDialog().then(
     (m) => m.ToolAboutDialog.show(),
-    () => undefined,
+    async () => {
+      const { build } = platform();
+      if (await build.replaced())
+        showSnackBar(ABOUT_NEEDS_RESTART, { label: 'Restart', onPressed: () => build.restart() });
+      else showSnackBar(ABOUT_FAILED);
+    },
   );
+
+const ABOUT_FAILED = 'Couldn’t open About. Check the connection and try again.';
+const ABOUT_NEEDS_RESTART = 'A newer version is ready. Restart Marvok to open About.';
 
 /** How long after the first screen the next tools' modules may wait for an idle moment, each. */
 const PREPARE_WITHIN_MS = 3000;
@@ -130,17 +145,13 @@ export const HomeShell = () => <HomeFrame />;
 
 /** The app bar, the current tool and the navigation bar; only the current tool's view exists. */
 export function HomeScreen({ barHeight }: Pick<HomeFrameProps, 'barHeight'>) {
-  const [prefs] = useState(() => ToolPrefs.instance);
   // The tool shown: read from the preferences once, then set by the bar beside the stored tab.
-  const [tab] = useState(() => new ValueNotifier(prefs.tab));
+  const [tab] = useState(shownTool);
   useListenable(tab);
   const current = toolFor(tab.value);
   const Body = current.View;
 
-  const select = (tool: Tool) => {
-    prefs.tab = tool.tab;
-    tab.value = tool.tab;
-  };
+  const select = (tool: Tool) => showTool(tool.tab);
   // Once the first screen is up: the other tools in the bar's order, then the About dialog.
   const [opened] = useState(current);
   useEffect(() => {

@@ -136,6 +136,18 @@ describe('lazyTool', () => {
     expect(load).toHaveBeenCalledTimes(3);
   });
 
+  it('offers the restart instead of a retry where a newer build replaced the page’s', async () => {
+    const fake = installFakePlatform();
+    fake.build.isReplaced = true;
+    const Lazy = lazyTool(flakyLoad(1));
+    renderOverlayHost(undefined, <Lazy />);
+    await flushRendered();
+    expect(screen.queryByText("Couldn't load this tool")).toBeNull();
+    expect(screen.getByText('A newer version is ready')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Restart' }));
+    expect(fake.build.restarts).toBe(1);
+  });
+
   it('loads again on a later visit after a failure, and only once after a success', async () => {
     const load = flakyLoad(1);
     const Lazy = lazyTool(load);

@@ -1,6 +1,7 @@
 import { Component, Fragment, type ComponentChildren, type ComponentType } from 'preact';
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import cloudOff from '@material-design-icons/svg/round/cloud_off.svg?raw';
+import systemUpdate from '@material-design-icons/svg/round/system_update.svg?raw';
 import errorIcon from '@material-design-icons/svg/round/error_outline.svg?raw';
 import { platform } from '../platform/platform';
 import { firstReadingWait, type FirstReadingWait, type WarmUp } from '../services/first_reading';
@@ -27,8 +28,9 @@ export type LazyTool = ComponentType & {
  * tool's sources at the same moment, and is let go once the view has opened its own. The view is
  * shown once it is in and its warmed-up sources are ready, or at the end of the first reading's
  * wait without them (see services/first_reading.ts).
- * A load that fails (no network and no worker in control, or a new build that replaced the
- * chunk) shows a panel with a retry, and is not kept: the next visit of the tab loads again.
+ * A load that fails (no network and no worker in control) shows a panel with a retry, and is not
+ * kept: the next visit of the tab loads again. Where a newer build has taken over since the page
+ * started, its chunk may be gone for good: the panel then offers the restart onto the new build.
  */
 export function lazyTool(load: () => Promise<ComponentType>, warm?: () => WarmUp): LazyTool {
   let loaded: ComponentType | undefined;
@@ -59,7 +61,7 @@ export function lazyTool(load: () => Promise<ComponentType>, warm?: () => WarmUp
 
   function LazyTool() {
     const [View, setView] = useState(() => loaded);
-    const [failed, setFailed] = useState(false);
+    const [failed, setFailed] = useState<false | 'load' | 'replaced'>(false);
     if (!View && !failed) start().catch(() => undefined);
     // Before the paint, so a chunk that is in by then is shown in the same frame.
     useLayoutEffect(() => {
@@ -67,7 +69,10 @@ export function lazyTool(load: () => Promise<ComponentType>, warm?: () => WarmUp
       let shown = true;
       start().then(
         (view) => shown && setView(() => view),
-        () => shown && setFailed(true),
+        () =>
+          void platform()
+            .build.replaced()
+            .then((replaced) => shown && setFailed(replaced ? 'replaced' : 'load')),
       );
       return () => {
         shown = false;
@@ -85,6 +90,15 @@ export function lazyTool(load: () => Promise<ComponentType>, warm?: () => WarmUp
         </ToolBoundary>
       );
     if (!failed) return <Blank />;
+    if (failed === 'replaced')
+      return (
+        <ToolBlocker
+          icon={systemUpdate}
+          title="A newer version is ready"
+          message="This tool needs it. Restart Marvok to open it."
+          action={{ label: 'Restart', onPressed: () => platform().build.restart() }}
+        />
+      );
     return (
       <ToolBlocker
         icon={cloudOff}

@@ -3,6 +3,10 @@ import { options, render as preactRender, type VNode } from 'preact';
 import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { ThemeContext } from '../kalto_ui/theme/kalto_theme';
 import { LocalDateTime } from '../platform/date_time';
+import { CoordinateFormat, Coordinates, DistanceUnits } from '../services/gnss/coordinates';
+import { placeText } from '../services/gnss/place_text';
+import { defaultName, places } from '../services/places/places';
+import { SnackBarHost } from '../kalto_ui/widgets/material/snack_bar';
 import { GNSS_CHANNEL, GNSS_UPDATES_CHANNEL } from '../services/gnss/gnss_native';
 import type { ToolPrefs } from '../services/preferences';
 import { installFakePlatform, type FakePlatform } from '../test_support/fake_platform';
@@ -180,6 +184,18 @@ describe('LocationScreen', () => {
     expect(text()).not.toContain('First fix');
   });
 
+  it('tells the first fix’s time for 15 s from the fix, in a search begun a minute after the clock’s zero', async () => {
+    fake.timers.now += 60_000;
+    await shown();
+    act(() => fake.timers.advance(8000));
+    await send(fix({ age: 0 }));
+    expect(text()).toContain('First fix in 8.0 s');
+    act(() => fake.timers.advance(15_000));
+    expect(text()).toContain('First fix in 8.0 s');
+    act(() => fake.timers.advance(1000));
+    expect(text()).not.toContain('First fix');
+  });
+
   it('shows the position in the chosen format; the chips change lines and row but not the plus code', async () => {
     await shown();
     await send(fix());
@@ -195,6 +211,21 @@ describe('LocationScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'DDM' }));
     expect(row('Coordinates')).toBe('33°30.000′S  151°15.000′E');
     expect(row('Plus code')).toBe(plusCode);
+    fireEvent.click(screen.getByRole('button', { name: 'UTM' }));
+    expect(text()).toContain('56H337440 6291910');
+    expect(row('Coordinates')).toBe('56H 337440 6291910');
+    fireEvent.click(screen.getByRole('button', { name: 'MGRS' }));
+    expect(text()).toContain('56H LH37440 91910');
+    expect(row('Coordinates')).toBe('56H LH 37440 91910');
+    expect(row('Plus code')).toBe(plusCode);
+  });
+
+  it('says why a grid has no reference near a pole, and copies the place in degrees there', async () => {
+    prefs.coordinateFormat = CoordinateFormat.utm;
+    await shown();
+    await send(fix({ latitude: 85 }));
+    expect(text()).toContain('—North of 84° N, maps use the polar grid (UPS)');
+    expect(row('Coordinates')).toBe('85.000000, 151.250000');
   });
 
   it('copies a row through the platform clipboard and shows the check for 1400 ms', async () => {
@@ -330,6 +361,95 @@ describe.each([
     await flush();
     expect(host.listens).toBe(0);
     expect(fake.timers.activeCount).toBe(0);
+  });
+});
+
+describe('the Places card', () => {
+  /** Metres per degree of latitude, as the walk measures. */
+  const M_PER_DEG = (Math.PI * 12742017.6) / 360;
+  const nameField = () => screen.getByRole('textbox', { name: 'Name of the place' }) as HTMLInputElement;
+  const rowNames = () => [...document.querySelectorAll('.place-name')].map((n) => n.textContent);
+  const keep = async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Keep this place' }));
+    await act(flush);
+  };
+
+  it('keeps the fix under its date and time, opens the name to edit, and keeps the name typed', async () => {
+    render(<SnackBarHost />);
+    await shown();
+    await act(flush);
+    expect(text()).toContain('No places kept yet.');
+    await send(fix({ altitude: 412 }));
+    await keep();
+    const field = nameField();
+    expect(field.value).toBe(defaultName(fake.clock() - 2 * SECOND));
+    expect(document.activeElement).toBe(field);
+    fireEvent.input(field, { target: { value: 'Car' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await act(flush);
+    expect(rowNames()).toEqual(['Car']);
+    expect(places().list).toMatchObject([
+      { name: 'Car', latitude: -33.5, longitude: 151.25, accuracy: 5, altitude: 412 },
+    ]);
+    expect(fake.fakeDatabases.persistAsked).toBe(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Rename Car' }));
+    fireEvent.input(nameField(), { target: { value: 'Bus' } });
+    fireEvent.keyDown(nameField(), { key: 'Escape' });
+    await act(flush);
+    expect(rowNames()).toEqual(['Car']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Car' }));
+    await act(flush);
+    expect(rowNames()).toEqual([]);
+    expect(document.querySelector('.m-snack')?.textContent).toBe('Place deletedUndo');
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    await act(flush);
+    expect(rowNames()).toEqual(['Car']);
+  });
+
+  it('writes each place in the chosen format, with its distance and bearing from here', async () => {
+    prefs.distanceUnits = DistanceUnits.metric;
+    await shown();
+    await send(fix({ latitude: 47.36559, longitude: 8.525, accuracy: 4 }));
+    await keep();
+    fireEvent.keyDown(nameField(), { key: 'Enter' });
+    await act(flush);
+    const line = () => document.querySelector('.place-text')?.textContent ?? '';
+    expect(line()).toContain('47.365590, 8.525000');
+    expect(line()).toContain('Here, within ±5.7 m');
+    await send(fix({ latitude: 47.36559 - 320 / M_PER_DEG, longitude: 8.525, accuracy: 4, age: 0 }));
+    expect(line()).toContain('320 m · N · 0°');
+    fireEvent.click(screen.getByRole('button', { name: 'MGRS' }));
+    expect(line()).toContain(Coordinates.format(CoordinateFormat.mgrs, 47.36559, 8.525));
+    const shareButton = () =>
+      screen.getByRole('button', { name: `Share ${defaultName(fake.clock() - 2 * SECOND)}` });
+    fake.shareOutcome = 'shared';
+    fireEvent.click(shareButton());
+    await act(flush);
+    expect(fake.shared).toEqual([placeText(CoordinateFormat.mgrs, 47.36559, 8.525)]);
+    // No share sheet and a clipboard that refuses: the text stays in the row to copy by hand.
+    fake.shareOutcome = 'unavailable';
+    fake.copyRefused = true;
+    fireEvent.click(shareButton());
+    await act(flush);
+    const manual = screen.getByRole('textbox', { name: 'Text to copy' }) as HTMLTextAreaElement;
+    expect(manual.value).toBe(placeText(CoordinateFormat.mgrs, 47.36559, 8.525));
+  });
+
+  it('says so when the storage is full, and loses no place kept before', async () => {
+    await shown();
+    await send(fix());
+    await keep();
+    fireEvent.keyDown(nameField(), { key: 'Enter' });
+    await act(flush);
+    fake.fakeDatabases.failWrites = 'full';
+    await keep();
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(rowNames()).toHaveLength(1);
+    expect(text()).toContain(
+      'The storage is full, so that change wasn’t kept. The places kept before are safe.',
+    );
   });
 });
 

@@ -8,7 +8,7 @@ import { useFitWidth } from '../kalto_ui/widgets/fit_width';
 import type { LocalDateTime } from '../platform/date_time';
 import { platform } from '../platform/platform';
 import { LiveText, sameItems, useListenable, useListenableValue } from '../platform/ui/use_listenable';
-import { CoordinateFormat, Coordinates, DistanceUnits, Units } from '../services/gnss/coordinates';
+import { CoordinateFormat, Coordinates, DistanceUnits, OFF_GRID, Units } from '../services/gnss/coordinates';
 import { GnssSource, type GnssFix, type Satellite } from '../services/gnss/gnss';
 import { GnssSession } from '../services/gnss/gnss_session';
 import { ToolPrefs } from '../services/preferences';
@@ -18,7 +18,11 @@ import { Icon } from '../kalto_ui/widgets/material/icon';
 import { CircularProgress } from '../kalto_ui/widgets/material/progress';
 import { SkyPlot } from '../widgets/sky_plot';
 import { ToolChips } from '../widgets/tool_chips';
+import { ValueNotifier } from '../platform/listenable';
+import { places } from '../services/places/places';
+import { placeCoordinates } from '../services/gnss/place_text';
 import { PlaceShare } from './place_share';
+import { PlacesCard, placeSource } from './places_card';
 import './location_screen.css';
 
 const PURPOSE = 'The GPS tool reads your position from the satellites.';
@@ -71,6 +75,7 @@ export function timeOfDay(t: LocalDateTime): string {
 export function LocationScreen() {
   const [prefs] = useState(() => ToolPrefs.instance);
   const [session] = useState(() => new GnssSession(GnssSource.instance));
+  const [editing] = useState(() => new ValueNotifier<string | undefined>(undefined));
   useListenable(prefs, session);
   // Let go as the render is committed, not after the paint: a view switched away before its
   // effects ran would otherwise leave its session, and the receiver, running.
@@ -84,7 +89,8 @@ export function LocationScreen() {
   return (
     <div class="location-screen location-list">
       <StatusCard session={session} units={units} />
-      {fix && <PositionCard fix={fix} format={format} prefs={prefs} />}
+      {fix && <PositionCard fix={fix} format={format} prefs={prefs} editing={editing} />}
+      <PlacesCard fix={fix} format={format} units={units} editing={editing} />
       {fix && <DetailsCard fix={fix} units={units} prefs={prefs} />}
       <SkyCard satellites={session.satellites} reported={session.reportsSatellites} />
     </div>
@@ -216,12 +222,25 @@ function FitLine({ text }: { text: string }) {
   );
 }
 
-function PositionCard({ fix, format, prefs }: { fix: GnssFix; format: CoordinateFormat; prefs: ToolPrefs }) {
+interface PositionCardProps {
+  fix: GnssFix;
+  format: CoordinateFormat;
+  prefs: ToolPrefs;
+  editing: ValueNotifier<string | undefined>;
+}
+
+function PositionCard({ fix, format, prefs, editing }: PositionCardProps) {
   const { latitude, longitude } = fix;
+  const [first, second] = Coordinates.lines(format, latitude, longitude);
+  const palette = usePalette();
   return (
     <Card class="location-card">
-      <FitLine text={Coordinates.axis(format, true, latitude)} />
-      <FitLine text={Coordinates.axis(format, false, longitude)} />
+      <FitLine text={first} />
+      {first === OFF_GRID ? (
+        <div style={KaltoFonts.body({ fontSize: 13, color: palette.textSecondary })}>{second}</div>
+      ) : (
+        <FitLine text={second} />
+      )}
       <div class="location-gap" />
       <ToolChips
         label="Coordinate format"
@@ -231,9 +250,18 @@ function PositionCard({ fix, format, prefs }: { fix: GnssFix; format: Coordinate
         onChanged={(f) => (prefs.coordinateFormat = f)}
       />
       <div class="location-gap" />
-      <KaltoInfoRow label="Coordinates" value={Coordinates.format(format, latitude, longitude)} copyable />
+      <KaltoInfoRow label="Coordinates" value={placeCoordinates(format, latitude, longitude)} copyable />
       <KaltoInfoRow label="Plus code" value={Coordinates.plusCode(latitude, longitude)} copyable />
-      <PlaceShare latitude={latitude} longitude={longitude} format={format} />
+      <PlaceShare
+        latitude={latitude}
+        longitude={longitude}
+        format={format}
+        // A place just kept opens with its name to edit: most are kept to be named.
+        onKeep={async () => {
+          const kept = await places().keep(placeSource(fix));
+          if (kept) editing.value = kept.id;
+        }}
+      />
     </Card>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import bookmarkAdd from '@material-design-icons/svg/round/bookmark_add.svg?raw';
 import mapIcon from '@material-design-icons/svg/round/map.svg?raw';
 import shareIcon from '@material-design-icons/svg/round/share.svg?raw';
 import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
@@ -18,6 +19,17 @@ interface PlaceShareProps {
   latitude: number;
   longitude: number;
   format: CoordinateFormat;
+  /** Keeps the place among the places, where it may be kept. */
+  onKeep?: () => void;
+}
+
+/**
+ * Offers a place's text to the system's share sheet, or copies it where there is none or it
+ * refuses: 'copied' then, or 'refused' where the clipboard refused too, for the caller to say so.
+ */
+export async function shareOrCopy(text: string): Promise<'shared' | 'copied' | 'refused'> {
+  if ((await platform().share.text(text)) !== 'unavailable') return 'shared';
+  return (await platform().clipboard.setText(text)) ? 'copied' : 'refused';
 }
 
 /**
@@ -25,7 +37,7 @@ interface PlaceShareProps {
  * is none or it refuses, and says so; where the platform opens `geo:` addresses, opens the place in
  * a map app too.
  */
-export function PlaceShare({ latitude, longitude, format }: PlaceShareProps) {
+export function PlaceShare({ latitude, longitude, format, onKeep }: PlaceShareProps) {
   const palette = usePalette();
   const [copied, setCopied] = useState(false);
   /** The text a refused copy left on screen to copy by hand, until the next tap. */
@@ -42,9 +54,9 @@ export function PlaceShare({ latitude, longitude, format }: PlaceShareProps) {
 
   const share = async () => {
     const text = placeText(format, latitude, longitude);
-    if ((await platform().share.text(text)) !== 'unavailable') return;
-    const done = await platform().clipboard.setText(text);
-    if (!mounted.current) return;
+    const outcome = await shareOrCopy(text);
+    if (outcome === 'shared' || !mounted.current) return;
+    const done = outcome === 'copied';
     setRefused(done ? null : text);
     setCopied(done);
     if (!done) return;
@@ -57,6 +69,11 @@ export function PlaceShare({ latitude, longitude, format }: PlaceShareProps) {
       <OutlinedButton icon={shareIcon} onClick={() => void share()}>
         Share
       </OutlinedButton>
+      {onKeep && (
+        <OutlinedButton icon={bookmarkAdd} onClick={onKeep}>
+          Keep this place
+        </OutlinedButton>
+      )}
       {platform().share.opensGeoUri && (
         <a class="m-btn m-btn-outlined m-has-icon place-share-map" href={geoUri(latitude, longitude)}>
           <Icon svg={mapIcon} size={18} />

@@ -4,6 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { SnackBarHost } from '../kalto_ui/widgets/material/snack_bar';
 import type { DisplayInfo } from '../services/display/display';
 import { walkTrack } from '../services/distance/walk';
+import { walkDestination } from '../services/places/destination';
+import { places } from '../services/places/places';
 import { GNSS_CHANNEL, GNSS_UPDATES_CHANNEL } from '../services/gnss/gnss_native';
 import { DistanceUnits } from '../services/gnss/coordinates';
 import { ToolPrefs } from '../services/preferences';
@@ -62,10 +64,12 @@ async function wait(ms: number) {
 }
 
 const text = (selector: string) => document.querySelector(selector)?.textContent;
-const rowValue = (label: string) =>
+const rowPart = (label: string, part: string) =>
   [...document.querySelectorAll('.k-info-row')]
     .find((row) => row.querySelector('.k-info-label')?.textContent === label.toUpperCase())
-    ?.querySelector('.k-info-value')?.textContent;
+    ?.querySelector(part)?.textContent;
+const rowValue = (label: string) => rowPart(label, '.k-info-value');
+const rowDetail = (label: string) => rowPart(label, '.k-info-detail');
 const press = (name: string) =>
   act(() => {
     fireEvent.click(screen.getByRole('button', { name }));
@@ -84,12 +88,17 @@ describe('WalkView', () => {
     await press('Start');
     expect(text('.walk-status')).toBe('Measuring.');
     expect(text('.walk-distance')).toBe('0 ft');
+    // At the start itself the way back cannot be said: the arrow's row is hidden.
+    const wayBack = () => document.querySelector<HTMLElement>('.walk-way')?.hidden;
+    expect([rowDetail('Back to start'), wayBack()]).toEqual(['Too close to say', true]);
     expect(screenOn).toEqual([true]);
     expect(screen.getByRole('img', { name: /^Map of the walk/ })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Save as GPX' })).toBeNull();
     for (let north = 10; north <= 100; north += 10) {
       await wait(1000);
       await sendFix(north);
+      // 20 m out, past the two fixes' ±5.7 m together, the way back is said.
+      if (north === 20) expect([rowDetail('Back to start'), wayBack()]).toEqual(['From true north', false]);
     }
     expect(text('.walk-distance')).toBe('328 ft');
     expect(rowValue('From start')).toBe('328 ft');
@@ -115,6 +124,28 @@ describe('WalkView', () => {
     expect(screen.queryByRole('img', { name: /^Map of the walk/ })).toBeNull();
     expect(text('.walk-status')).toMatch(/^Start, then walk\./);
     expect(document.querySelectorAll('.k-info-row')).toHaveLength(0);
+  });
+
+  it('saves the places kept during the walk with it, and none kept before or after', async () => {
+    const kept = places();
+    await kept.loaded;
+    await open();
+    await sendFix(0);
+    const before = fake.clock() - 1_000_000;
+    await press('Start');
+    await wait(1000);
+    await sendFix(20);
+    await kept.keepAll([
+      { name: 'Before', latitude: LAT, longitude: 8.525, timeUs: before },
+      { name: 'Bridge', latitude: LAT, longitude: 8.525, timeUs: fake.clock() },
+    ]);
+    await press('Stop');
+    await kept.keep({ name: 'After', latitude: LAT, longitude: 8.525, timeUs: fake.clock() + 1_000_000 });
+    await press('Save as GPX');
+    await act(flush);
+    expect([...fake.saved[0].text.matchAll(/<name>([^<]*)<\/name><\/wpt>/g)].map((m) => m[1])).toEqual([
+      'Bridge',
+    ]);
   });
 
   it.each([
@@ -170,7 +201,8 @@ describe('WalkView', () => {
     await sendFix(20);
     await press('Stop');
     const walked = { distance: text('.walk-distance'), time: rowValue('Time') };
-    const points = WalkView.trail().points;
+    // A copy: the live list is what Clear and Undo work on.
+    const points = [...WalkView.trail().points];
     expect(points).toHaveLength(2);
 
     for (const [button, said] of [
@@ -191,6 +223,47 @@ describe('WalkView', () => {
     await wait(5000);
     expect(document.querySelector('.m-snack')).toBeNull();
     expect(text('.walk-status')).toMatch(/^Start, then walk\./);
+  });
+
+  it('leads to a kept place by the compass as the fixes move, without a walk, and back to the start', async () => {
+    ToolPrefs.instance.distanceUnits = DistanceUnits.metric;
+    const kept = places();
+    await kept.loaded;
+    const car = await kept.keep({
+      name: 'Car',
+      latitude: LAT + 320 / M_PER_DEG,
+      longitude: 8.525,
+      accuracy: 4,
+      timeUs: fake.clock(),
+    });
+    if (!car) throw new Error('not kept');
+    walkDestination().goTo(car);
+    await open();
+    await sendFix(0);
+    await act(() => fake.compass.emit(40));
+    const way = screen.getByRole('group', { name: 'Way to Car' });
+    expect(way.hidden).toBe(false);
+    expect(text('.walk-way-texts')).toBe('Car is 40° to your left · 320 mBy the compass');
+    expect(text('.walk-destination-texts')).toBe('Leading to Car320 m · N · 0°');
+    await wait(1000);
+    await sendFix(100);
+    expect(text('.walk-way-texts')).toBe('Car is 40° to your left · 220 mBy the compass');
+    await act(() => fake.compass.emit(0));
+    expect(text('.walk-way-texts')).toBe('Car is straight ahead · 220 mBy the compass');
+    await wait(1000);
+    await sendFix(318);
+    expect(way.hidden).toBe(true);
+    expect(text('.walk-destination-texts')).toBe('Leading to CarHere, within ±5.7 m');
+
+    await press('Back to start');
+    expect(document.querySelector('.walk-destination')).toBeNull();
+    expect(document.querySelector('.walk-way')).toBeNull();
+    await press('Start');
+    await wait(1000);
+    await sendFix(100);
+    expect(screen.getByRole('group', { name: 'Way back to the start' }).hidden).toBe(false);
+    await act(() => fake.compass.emit(0));
+    expect(text('.walk-way-texts')).toBe('Start is straight aheadBy the compass');
   });
 
   it('ends the offer to undo a clear when a walk starts, and never puts the old walk over it', async () => {

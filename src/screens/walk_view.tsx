@@ -17,6 +17,8 @@ import type { DisplayInfo } from '../services/display/display';
 import { gpxFileName, walkGpx } from '../services/distance/gpx';
 import { LARGEST_ACCURACY_M, walkTrack, type WalkTrack } from '../services/distance/walk';
 import { walkTrail } from '../services/distance/walk_trail';
+import { walkDestination, type WalkDestination } from '../services/places/destination';
+import { places } from '../services/places/places';
 import { Coordinates, DistanceUnits, roundHalfAway, Units } from '../services/gnss/coordinates';
 import { GnssSource } from '../services/gnss/gnss';
 import { GnssSession } from '../services/gnss/gnss_session';
@@ -25,6 +27,7 @@ import { gnssBlocker } from '../widgets/gnss_blocker';
 import { ToolChips } from '../widgets/tool_chips';
 import { offerUndo } from '../widgets/undo_snack_bar';
 import type { SnackBarHandle } from '../kalto_ui/widgets/material/snack_bar';
+import { WalkDestinationLine } from './walk_destination_line';
 import { WayBackRow } from './way_back_row';
 import { WalkTrailCard } from '../widgets/walk_trail_card';
 import './walk_view.css';
@@ -68,6 +71,7 @@ export function WalkView({ display }: WalkViewProps) {
   const [prefs] = useState(() => ToolPrefs.instance);
   const track = WalkView.track();
   const [trail] = useState(WalkView.trail);
+  const [destination] = useState(walkDestination);
   const [session] = useState(() => new GnssSession(GnssSource.instance, { onFix: (fix) => track.add(fix) }));
   useListenable(prefs);
   // Not built again with every fix: the signal row, the card and the map follow what they show.
@@ -127,10 +131,14 @@ export function WalkView({ display }: WalkViewProps) {
     track.end();
     void display.keepScreenOn(false);
   };
-  const save = () => {
+  const save = async () => {
     if (!track.start) return;
     const startUs = track.start.timeUs;
-    void platform().files.save(gpxFileName(startUs), GPX_TYPE, walkGpx(trail.points, startUs));
+    const endUs = track.latest?.timeUs ?? startUs;
+    const model = places();
+    await model.loaded;
+    const kept = model.keptBetween(startUs, endUs);
+    await platform().files.save(gpxFileName(startUs), GPX_TYPE, walkGpx(trail.points, startUs, kept));
   };
 
   return (
@@ -139,12 +147,13 @@ export function WalkView({ display }: WalkViewProps) {
       <WalkCard
         track={track}
         session={session}
+        destination={destination}
         units={units}
         onBegin={begin}
         onEnd={end}
         onClear={() => undoably(CLEAR_UNDO, () => track.clear())}
       />
-      <WalkTrailCard trail={trail} track={track} units={units} onSave={save} />
+      <WalkTrailCard trail={trail} track={track} units={units} onSave={() => void save()} />
       <ToolChips
         label="Units"
         options={DistanceUnits.values}
@@ -203,6 +212,8 @@ interface WalkCardProps {
   track: WalkTrack;
   /** Its clock ticks while the time taken moves on; its newest fix's course turns the arrow while walking. */
   session: GnssSession;
+  /** Where the arrow leads: back to the start, or to a kept place. */
+  destination: WalkDestination;
   units: DistanceUnits;
   onBegin: () => void;
   onEnd: () => void;
@@ -218,10 +229,11 @@ function statusText(track: WalkTrack, units: DistanceUnits): string {
 }
 
 /** Built again when the walk starts, stops or is cleared; its parts follow the track's fixes. */
-function WalkCard({ track, session, units, onBegin, onEnd, onClear }: WalkCardProps) {
+function WalkCard({ track, session, destination, units, onBegin, onEnd, onClear }: WalkCardProps) {
   const palette = usePalette();
   const started = useListenableValue(track, () => track.start !== undefined);
   const active = useListenableValue(track, () => track.active);
+  const leading = useListenableValue(destination, () => destination.place !== undefined);
   return (
     <Card class="walk-card">
       <span
@@ -236,12 +248,13 @@ function WalkCard({ track, session, units, onBegin, onEnd, onClear }: WalkCardPr
         WALKED
       </span>
       <WalkDistance track={track} units={units} />
-      {started && (
+      {(started || leading) && (
         <div class="walk-rows">
-          <WalkRows track={track} session={session} units={units} />
-          <WayBackRow track={track} fixes={session} />
+          {started && <WalkRows track={track} session={session} units={units} />}
+          <WayBackRow track={track} fixes={session} destination={destination} units={units} />
         </div>
       )}
+      <WalkDestinationLine destination={destination} fixes={session} units={units} />
       <div class="walk-buttons">
         {active ? (
           <ElevatedButton class="walk-main-button" icon={stopIcon} onClick={onEnd}>

@@ -31,13 +31,19 @@ export type ArrowFrame = 'compass' | 'travel' | 'north';
 /** What the arrow reads of a fix: the receiver's course over ground (`bearing`) and speed. */
 export type TravelFix = Pick<GnssFix, 'bearing' | 'speed'>;
 
-/** The way to the start as a sentence, for an arrow drawn against the walker's own frame. */
-export function wayText(relativeDeg: number): string {
+/** The way to the start, or to the place named, as a sentence, for an arrow drawn against the walker's own frame. */
+export function wayText(relativeDeg: number, name = 'Start'): string {
   const rel = wrap180(relativeDeg);
-  if (Math.abs(rel) < AHEAD_DEG) return 'Start is straight ahead';
-  if (Math.abs(rel) > 180 - AHEAD_DEG) return 'Start is behind you';
+  if (Math.abs(rel) < AHEAD_DEG) return `${name} is straight ahead`;
+  if (Math.abs(rel) > 180 - AHEAD_DEG) return `${name} is behind you`;
   const said = Math.round(Math.abs(rel) / SAID_STEP_DEG) * SAID_STEP_DEG;
-  return `Start is ${said}° to your ${rel < 0 ? 'left' : 'right'}`;
+  return `${name} is ${said}° to your ${rel < 0 ? 'left' : 'right'}`;
+}
+
+/** A place the arrow leads to in place of the start: its name, and how far it is as text. */
+export interface ArrowPlace {
+  name: string;
+  distance: string;
 }
 
 const FRAME_TEXTS: Record<ArrowFrame, string> = {
@@ -56,6 +62,7 @@ export class WayBackArrow {
   private readonly eased: EasedValue<number>;
   private readonly aim = signal<number | undefined>(undefined);
   private readonly frameOf = signal<ArrowFrame>('north');
+  private readonly place = signal<ArrowPlace | undefined>(undefined);
   private compassDeg: number | undefined;
   private travelDeg: number | undefined;
   private bearingDeg: number | undefined;
@@ -69,10 +76,15 @@ export class WayBackArrow {
   /** Degrees clockwise from the phone's top, at every frame. */
   readonly angle: ReadonlySignal<number | undefined>;
   readonly frame = this.frameOf;
-  /** "Start is 40° to your left", or the bearing is read from the rows (north up). */
+  /**
+   * "Start is 40° to your left", "Car is 40° to your left · 320 m", or nothing: with north up the
+   * bearing is read from the rows or the destination's line.
+   */
   readonly text = computed(() => {
     const aim = this.aim.value;
-    return aim === undefined || this.frameOf.value === 'north' ? '' : wayText(aim);
+    if (aim === undefined || this.frameOf.value === 'north') return '';
+    const place = this.place.value;
+    return place ? `${wayText(aim, place.name)} · ${place.distance}` : wayText(aim);
   });
   readonly frameText = computed(() => FRAME_TEXTS[this.frameOf.value]);
 
@@ -87,9 +99,10 @@ export class WayBackArrow {
     return this.eased.isMoving;
   }
 
-  /** The bearing to the start (none while too close to say) and the newest fix. */
-  follow(bearingDeg: number | undefined, fix: TravelFix | undefined): void {
+  /** The bearing to the start or to `place` (none while too close to say), and the newest fix. */
+  follow(bearingDeg: number | undefined, fix: TravelFix | undefined, place?: ArrowPlace): void {
     this.bearingDeg = bearingDeg;
+    this.place.value = place;
     this.listenToCompass(bearingDeg !== undefined);
     const moving = fix?.speed !== undefined && fix.speed >= SLOWEST_TRAVEL_MPS;
     this.travelDeg = moving && Number.isFinite(fix?.bearing) ? fix?.bearing : undefined;

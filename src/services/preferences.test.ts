@@ -37,6 +37,15 @@ describe('ToolPrefs', () => {
     expect((await loadTestPrefs(entries)).tab).toBe(tab);
   });
 
+  it.each([
+    ['"utm"', CoordinateFormat.utm],
+    ['"mgrs"', CoordinateFormat.mgrs],
+    ['"UTM"', CoordinateFormat.decimal],
+    ['"ups"', CoordinateFormat.decimal],
+  ])('reads the stored coordinate format %s as %s', async (stored, format) => {
+    expect((await loadTestPrefs({ 'marvok.gps.format': stored })).coordinateFormat).toBe(format);
+  });
+
   it('falls back on foreign values without rewriting them', async () => {
     const entries = {
       'marvok.level.unit': '"Percent"',

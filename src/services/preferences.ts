@@ -2,7 +2,7 @@ import { platform } from '../platform/platform';
 import { ChangeNotifier } from '../platform/listenable';
 import { PreferenceStore, type KeyValueStorage } from '../platform/preference_store';
 import { isPlausiblePxPerMm } from './distance/plausible_scale';
-import { CoordinateFormat, DistanceUnits } from './gnss/coordinates';
+import { CoordinateFormat, DistanceUnits } from './gnss/formats';
 import { LevelCalibration } from './level/calibration';
 import { LevelVial, SlopeUnit } from './level/level_reading';
 import { Smoothing } from './level/level_sensor';

@@ -28,3 +28,12 @@ export const WALK_KEY = storageKey('walk');
 
 /** The path of the walk in progress, beside it in the tab's session storage. */
 export const WALK_TRAIL_KEY = storageKey('walk.trail');
+
+/** Set once the snack bar has said that the app works offline, so it says so once. */
+export const OFFLINE_NOTED_KEY = storageKey('offline.noted');
+
+/** The app's database in the browser (IndexedDB), beside the keys: its places. */
+export const DATABASE_NAME = 'marvok';
+
+/** The place the Walk's arrow leads to, by its id, beside the walk in the tab's session storage. */
+export const WALK_DESTINATION_KEY = storageKey('walk.destination');

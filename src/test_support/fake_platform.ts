@@ -1,4 +1,6 @@
+import type { AppInstall, InstallOffer } from '../platform/app_install';
 import type { BackNavigation } from '../platform/back_navigation';
+import type { PageBuild } from '../platform/page_build';
 import { ChannelRegistry } from '../platform/channels';
 import type { HttpClient } from '../platform/http';
 import {
@@ -8,14 +10,15 @@ import {
   type QuarterTurns,
 } from '../platform/orientation';
 import { AppLifecycle } from '../platform/lifecycle';
-import { ChangeNotifier } from '../platform/listenable';
+import { ChangeNotifier, ValueNotifier } from '../platform/listenable';
 import { installPlatform, type Platform } from '../platform/platform';
 import type { RestartGuard } from '../platform/restart_guard';
 import type { ShareOutcome } from '../platform/share';
 import type { MotionPermission } from '../platform/sensors';
-import type { Subscription } from '../platform/stream';
+import type { EventStream, Subscription } from '../platform/stream';
 import type { Ticker, TickerFactory } from '../platform/ticker';
 import { FakeAccelerometer } from './fake_accelerometer';
+import { FakeDatabases } from './fake_database';
 import { ManualTimers } from './manual_timers';
 import { memoryStorage } from './prefs';
 
@@ -169,6 +172,46 @@ export interface FakePlatform extends Platform {
   readonly compass: FakeCompass;
   readonly motionPermission: FakeMotionPermission;
   readonly restartGuard: FakeRestartGuard;
+  readonly install: FakeAppInstall;
+  readonly build: FakePageBuild;
+  /** The device's databases; `databases` is this page's tab of them. */
+  readonly fakeDatabases: FakeDatabases;
+}
+
+/** A page whose build a test marks as replaced, and the restarts asked of it. */
+class FakePageBuild implements PageBuild {
+  isReplaced = false;
+  restarts = 0;
+  replaced = async () => this.isReplaced;
+  restart = () => void this.restarts++;
+}
+
+/** The install offer a test sets, the prompts it was asked for, and a first offline moment it calls. */
+class FakeAppInstall implements AppInstall {
+  readonly offer = new ValueNotifier<InstallOffer>('none');
+  prompts = 0;
+  /** How the next prompt ends. */
+  installs = true;
+  private readonly offlineListeners = new Set<() => void>();
+
+  async prompt(): Promise<boolean> {
+    this.prompts++;
+    if (this.installs) this.offer.value = 'none';
+    return this.installs;
+  }
+
+  readonly firstOffline: EventStream<void> = {
+    listen: (onData) => {
+      const listener = () => onData();
+      this.offlineListeners.add(listener);
+      return { cancel: () => void this.offlineListeners.delete(listener) };
+    },
+  };
+
+  /** The first visit's download has ended. */
+  wentOffline(): void {
+    for (const listener of [...this.offlineListeners]) listener();
+  }
 }
 
 const noHttp: HttpClient = { get: () => Promise.reject(new Error('no network in tests')) };
@@ -185,6 +228,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
   const saved: SavedFile[] = [];
   const logLines: string[] = [];
   const orientationRequests: string[][] = [];
+  const fakeDatabases = new FakeDatabases();
   const fake: FakePlatform = {
     timers,
     manualFrames,
@@ -196,6 +240,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     lifecycle: new AppLifecycle(),
     storage: memoryStorage(),
     sessionStorage: memoryStorage(),
+    fakeDatabases,
+    databases: fakeDatabases.tab(),
     accelerometer: fakeAccelerometer.source,
     motionPermission: new FakeMotionPermission(),
     impacts,
@@ -232,6 +278,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     debugLog: (line) => void logLines.push(line),
     http: noHttp,
     restartGuard: new FakeRestartGuard(),
+    install: new FakeAppInstall(),
+    build: new FakePageBuild(),
     channels: new ChannelRegistry(),
     appUrl: 'https://marvok.example/',
     launchQuery: new Map(),

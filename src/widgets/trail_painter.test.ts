@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { METRES_PER_DEGREE as M_PER_DEG } from '../services/distance/walk';
 import { DistanceUnits } from '../services/gnss/coordinates';
+import { RecordingCanvas } from '../test_support/recording_canvas';
 import { scaleBar, TrailPainter } from './trail_painter';
 
 describe('scaleBar', () => {
@@ -18,6 +20,24 @@ describe('scaleBar', () => {
 });
 
 describe('TrailPainter', () => {
+  it('draws the map north up and east to the right', () => {
+    // From the start, 100 m north, then 100 m east.
+    const east = 100 / (M_PER_DEG * Math.cos((47 * Math.PI) / 180));
+    const north = 47 + 100 / M_PER_DEG;
+    const points = [
+      { latitude: 47, longitude: 8, timeUs: 0 },
+      { latitude: north, longitude: 8, timeUs: 1 },
+      { latitude: north, longitude: 8 + east, timeUs: 2 },
+    ];
+    const canvas = new RecordingCanvas();
+    new TrailPainter(points, 1, points[0], DistanceUnits.metric).paint(canvas, { width: 300, height: 200 });
+    const [start, up, right] = canvas.strokes()[0].path.map((part) => part.args as number[]);
+    expect(up[0]).toBeCloseTo(start[0], 6);
+    expect(start[1] - up[1]).toBeGreaterThan(100);
+    expect(right[0] - up[0]).toBeCloseTo(start[1] - up[1], 1);
+    expect(right[1]).toBeCloseTo(up[1], 6);
+  });
+
   it('repaints for a new point, a moved start or other units, not for the same trail again', () => {
     const points = [{ latitude: 47, longitude: 8, timeUs: 0 }];
     const start = { latitude: 47, longitude: 8 };

@@ -91,6 +91,8 @@ const UNSOUND: [string, Partial<GeolocationCoordinates>, number?][] = [
   ['no longitude', { longitude: null as unknown as number }],
   ['a time that is no number', {}, NaN],
   ['a time past any plausible date', {}, 1e16],
+  // The first millisecond whose microseconds are no longer whole in a double (the year 2255).
+  ['a time just past the latest a fix is stored at', {}, Math.floor(Number.MAX_SAFE_INTEGER / 1000) + 1],
   ['a time before 1970', {}, -1],
 ];
 
@@ -232,6 +234,20 @@ describe('a permission given for this visit only, which reads "prompt"', () => {
     geolocation.watch?.success(position());
     expect(await call('status')).toEqual({ permission: 'denied', canAsk: false });
     permission.state = 'prompt';
+    expect(await call('status')).toBeNull();
+  });
+
+  it('cannot ask again once it reads denied, though a position came while it read "prompt"', async () => {
+    const reading = new FakePermissionStatus('prompt');
+    permission = reading;
+    register();
+    listen();
+    geolocation.watch?.success(position());
+    expect(await call('status')).toEqual({ permission: 'precise' });
+    reading.state = 'denied';
+    expect(await call('status')).toEqual({ permission: 'denied', canAsk: false });
+    // The refusal ends what the position told: "prompt" again is no status at all.
+    reading.state = 'prompt';
     expect(await call('status')).toBeNull();
   });
 });

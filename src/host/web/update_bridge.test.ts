@@ -106,11 +106,12 @@ describe('the browser installer', () => {
     expect(await channel.invokeMethod('info')).toEqual({ versionCode: 26121501, metered });
   });
 
-  it('answers info with a newer build that took over from this page', async () => {
+  it('answers info with the build the running worker recorded, older or newer than this page', async () => {
     const p = page();
     const { channel } = p;
+    // A page newer than what starts offline: the newer build is not installed yet.
     await running(p, 26121401);
-    expect(await channel.invokeMethod('info')).toMatchObject({ versionCode: 26121501 });
+    expect(await channel.invokeMethod('info')).toMatchObject({ versionCode: 26121401 });
     await running(p, NEXT);
     expect(await channel.invokeMethod('info')).toMatchObject({ versionCode: NEXT });
   });

@@ -145,9 +145,16 @@ export function registerUpdateBridge(
   });
   page.onHidden(reloadIfOutdated);
 
+  /**
+   * The version code of the build installed for the app: the one its running service worker
+   * recorded, which is what starts offline, whatever this page's build (a page from the network
+   * can be newer or older); this page's before any worker has recorded one.
+   */
   async function installedCode(): Promise<number> {
-    heard((await readRecord(scope, 'running'))?.versionCode ?? 0);
-    return running;
+    const recorded = (await readRecord(scope, 'running'))?.versionCode;
+    if (recorded === undefined) return running;
+    heard(recorded);
+    return recorded;
   }
 
   async function stage(args: unknown): Promise<number> {

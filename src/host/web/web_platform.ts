@@ -3,8 +3,11 @@ import { AppLifecycle } from '../../platform/lifecycle';
 import { CompassUnavailable } from '../../platform/orientation';
 import type { Platform } from '../../platform/platform';
 import { sharedByPeriod } from '../../platform/shared_stream';
+import { createWebAppInstall } from './app_install_host';
 import type { Subscription } from '../../platform/stream';
 import { createWebClipboard } from './clipboard_host';
+import { createWebPageBuild } from './page_build_host';
+import { appRelease, versionCodeOf } from '../../kalto_version/app_release';
 import { registerDisplayHost } from './display_host';
 import { registerGnssHost } from './gnss_host';
 import { animationFrameTicker } from './frames_host';
@@ -43,12 +46,19 @@ export function createWebPlatform(): Platform {
     lifecycle,
     storage: webStorage('localStorage'),
     sessionStorage: webStorage('sessionStorage'),
+    // Loaded with its first use, with `idb`: only the places open it.
+    databases: {
+      open: (schema) => import('./database_host').then((m) => m.webDatabases.open(schema)),
+      persist: () => import('./database_host').then((m) => m.webDatabases.persist()),
+    },
     // Shared, so a stream opened at start-up hands its latest sample to the level's own.
     accelerometer: sharedByPeriod(motion.accelerometer),
     motionPermission: motion.motionPermission,
     haptics: createWebHaptics(),
     clipboard: createWebClipboard(),
     share: createWebShare(),
+    // Made at start-up: the browser's install offer may come before any view asks for it.
+    install: createWebAppInstall(),
     // Loaded with its first use: only a stopped walk saves a file.
     files: { save: (...file) => import('./file_host').then((m) => m.saveDownload(...file)) },
     orientation: createWebOrientationLock(browserTimers),
@@ -77,6 +87,7 @@ export function createWebPlatform(): Platform {
     debugLog,
     http: fetchHttpClient,
     restartGuard,
+    build: createWebPageBuild(appUrl, versionCodeOf(appRelease.version)),
     channels,
     appUrl,
     launchQuery,

@@ -38,6 +38,8 @@ export interface KaltoActionRowProps {
   title: string;
   subtitle: string;
   onTap?: () => void;
+  /** A row that opens this address in a new browsing context instead of running `onTap`. */
+  href?: string;
   busy?: boolean;
   /** Fraction 0…1 shown as a bar while busy; without it a busy row shows a spinner. */
   progress?: number;
@@ -51,6 +53,7 @@ export function KaltoActionRow({
   title,
   subtitle,
   onTap,
+  href,
   busy = false,
   progress,
   trailing,
@@ -95,6 +98,13 @@ export function KaltoActionRow({
     </>
   );
   // While busy the row is not a tap target at all.
+  if (href && !busy) {
+    return (
+      <a class="k-action-row k-ink" href={href} target="_blank" rel="noopener">
+        {content}
+      </a>
+    );
+  }
   if (onTap && !busy) {
     return (
       <button type="button" class="k-action-row k-ink" onClick={onTap}>

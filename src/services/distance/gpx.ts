@@ -26,33 +26,91 @@ export function gpxFileName(startUs: number): string {
   return `walk-${date}_${hours}-${minutes}.gpx`;
 }
 
-/**
- * A GPX 1.1 document of one track with one segment: each point with its time; a point that cannot
- * be written (no date holds its time, no number its place) is left out. Only numbers and fixed words
- * go into it, so nothing in it needs escaping.
- */
-export function walkGpx(points: readonly TrailPoint[], startUs: number): string {
-  const { date, hours, minutes } = localParts(startUs);
-  const name = `Walk ${date} ${hours}:${minutes}`;
-  const startTime = isoTime(startUs);
-  const trackPoints = points.flatMap((p) => {
-    const time = isoTime(p.timeUs);
-    if (time === undefined || !Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) return [];
-    const lon = gpxLongitude(p.longitude);
-    return [
-      `      <trkpt lat="${p.latitude.toFixed(7)}" lon="${lon.toFixed(7)}"><time>${time}</time></trkpt>`,
-    ];
+/** A named point, as GPX's `<wpt>`: a kept place. Degrees, metres, microseconds since the epoch. */
+export interface GpxWaypoint {
+  name: string;
+  latitude: number;
+  longitude: number;
+  altitude?: number;
+  timeUs: number;
+}
+
+const XML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+};
+const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => XML_ESCAPES[c]);
+
+/** A position's attributes, or undefined where no number holds it. */
+const latLon = (latitude: number, longitude: number) =>
+  Number.isFinite(latitude) && Number.isFinite(longitude)
+    ? `lat="${latitude.toFixed(7)}" lon="${gpxLongitude(longitude).toFixed(7)}"`
+    : undefined;
+
+const timeElement = (timeUs: number) => {
+  const time = isoTime(timeUs);
+  return time === undefined ? '' : `<time>${time}</time>`;
+};
+
+/** Waypoints in the order the schema gives a `<wpt>`'s children: elevation, time, name. */
+const waypointLines = (waypoints: readonly GpxWaypoint[]) =>
+  waypoints.flatMap((w) => {
+    const position = latLon(w.latitude, w.longitude);
+    if (position === undefined) return [];
+    const ele = w.altitude === undefined ? '' : `<ele>${w.altitude.toFixed(1)}</ele>`;
+    return [`  <wpt ${position}>${ele}${timeElement(w.timeUs)}<name>${escapeXml(w.name)}</name></wpt>`];
   });
+
+function gpxDocument(name: string, timeUs: number, body: string[]): string {
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<gpx version="1.1" creator="Marvok" xmlns="http://www.topografix.com/GPX/1/1" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xsi:schemaLocation="http://www.topografix.com/GPX/1/1 http://www.topografix.com/GPX/1/1/gpx.xsd">',
-    `  <metadata><name>${name}</name>${startTime === undefined ? '' : `<time>${startTime}</time>`}</metadata>`,
+    `  <metadata><name>${escapeXml(name)}</name>${timeElement(timeUs)}</metadata>`,
+    ...body,
+    '</gpx>',
+    '',
+  ].join('\n');
+}
+
+/**
+ * A GPX 1.1 document of one track with one segment, each point with its time, after the places
+ * kept during the walk as waypoints; a point that cannot be written (no date holds its time, no
+ * number its place) is left out.
+ */
+export function walkGpx(
+  points: readonly TrailPoint[],
+  startUs: number,
+  waypoints: readonly GpxWaypoint[] = [],
+): string {
+  const { date, hours, minutes } = localParts(startUs);
+  const name = `Walk ${date} ${hours}:${minutes}`;
+  const trackPoints = points.flatMap((p) => {
+    const time = isoTime(p.timeUs);
+    const position = latLon(p.latitude, p.longitude);
+    if (time === undefined || position === undefined) return [];
+    return [`      <trkpt ${position}><time>${time}</time></trkpt>`];
+  });
+  return gpxDocument(name, startUs, [
+    ...waypointLines(waypoints),
     `  <trk><name>${name}</name>`,
     '    <trkseg>',
     ...trackPoints,
     '    </trkseg>',
     '  </trk>',
-    '</gpx>',
-    '',
-  ].join('\n');
+  ]);
+}
+
+/** Kept places as a GPX 1.1 document of waypoints, named for the instant it is made. */
+export function placesGpx(waypoints: readonly GpxWaypoint[], nowUs: number): string {
+  const { date, hours, minutes } = localParts(nowUs);
+  return gpxDocument(`Places ${date} ${hours}:${minutes}`, nowUs, waypointLines(waypoints));
+}
+
+/** The name kept places are saved under: "places-2027-01-03_22-17.gpx". */
+export function placesFileName(nowUs: number): string {
+  const { date, hours, minutes } = localParts(nowUs);
+  return `places-${date}_${hours}-${minutes}.gpx`;
 }

@@ -1,5 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../test_support/fake_platform';
+import { memoryStorage } from '../../test_support/prefs';
+import { WALK_TRAIL_KEY } from '../storage_keys';
 import { WalkTrack } from './walk';
 import { decodeTrail, encodeTrail, MOST_TRAIL_POINTS, thin, WalkTrail, type TrailPoint } from './walk_trail';
 import { METRES_PER_DEGREE as M_PER_DEG } from './walk';
@@ -32,6 +34,18 @@ describe('thin', () => {
     const points = [0, 10, 10.5, 11, 11.5, 12, 40, 80].map((m, i) => point(m, i));
     const kept = thin(points, 5).map((p) => Math.round((p.latitude - 47) * M_PER_DEG * 10) / 10);
     expect(kept).toEqual([0, 10, 12, 40, 80]);
+  });
+
+  it('keeps the corner of an L-shaped walk, however far it thins', () => {
+    // 100 m north, then 100 m east, a point every 10 m: the corner's neighbours are the closest.
+    const east = (m: number) => m / (M_PER_DEG * Math.cos((47 * Math.PI) / 180));
+    const north = [...Array(11).keys()].map((i) => point(i * 10, i));
+    const then = [...Array(10).keys()].map((i) => ({
+      ...point(100, 11 + i),
+      longitude: 8.5 + east((i + 1) * 10),
+    }));
+    const corner = north[10];
+    for (const target of [3, 5, 12]) expect(thin([...north, ...then], target)).toContainEqual(corner);
   });
 });
 
@@ -91,5 +105,28 @@ describe('stored trail', () => {
     ]);
     expect(decodeTrail(stored).map((p) => p.timeUs)).toEqual([T0, T0 + 3]);
     for (const text of [null, '', '{', '{"a":1}', '7']) expect(decodeTrail(text)).toEqual([]);
+  });
+});
+
+describe('walkTrail', () => {
+  it.each([
+    ['at the walk’s start', 0, 3],
+    ['before the walk’s start', -10, 1],
+    ['after the walk’s start', 10, 1],
+  ])('takes up a stored trail only when it begins at the walk’s start: %s', async (_, from, shown) => {
+    // One trail a process: each case is a fresh one.
+    vi.resetModules();
+    const { walkTrail: fresh } = await import('./walk_trail');
+    const track = new WalkTrack();
+    track.begin();
+    for (const [north, second] of [
+      [0, 0],
+      [5, 20],
+      [10, 30],
+    ])
+      track.add(fix(north, second));
+    const storage = memoryStorage();
+    storage.setItem(WALK_TRAIL_KEY, encodeTrail([point(0, from), point(5, 20), point(10, 30)]));
+    expect(fresh(track, storage).points).toHaveLength(shown);
   });
 });

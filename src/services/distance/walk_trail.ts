@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../platform/listenable';
 import type { KeyValueStorage } from '../../platform/preference_store';
 import { WALK_TRAIL_KEY } from '../storage_keys';
 import { instantUs, latitudeDeg, longitudeDeg } from '../gnss/position_values';
-import { groundDistance, type WalkTrack } from './walk';
+import { groundDistance, METRES_PER_DEGREE, type WalkTrack } from './walk';
 
 /** The most points a trail holds; a ten-hour walk at a fix a second has eighteen times as many. */
 export const MOST_TRAIL_POINTS = 2000;
@@ -20,17 +20,33 @@ export interface TrailPoint {
 const gap = (a: TrailPoint, b: TrailPoint) =>
   groundDistance(a.latitude, a.longitude, b.latitude, b.longitude);
 
+/** How far `p` lies off the straight step from `a` to `b`, in metres (flat at a walk's scale). */
+function offset(p: TrailPoint, a: TrailPoint, b: TrailPoint): number {
+  const across = Math.cos((a.latitude * Math.PI) / 180) * METRES_PER_DEGREE;
+  const [px, py] = [(p.longitude - a.longitude) * across, (p.latitude - a.latitude) * METRES_PER_DEGREE];
+  const [bx, by] = [(b.longitude - a.longitude) * across, (b.latitude - a.latitude) * METRES_PER_DEGREE];
+  const length2 = bx * bx + by * by;
+  const t = length2 > 0 ? Math.min(1, Math.max(0, (px * bx + py * by) / length2)) : 0;
+  return Math.hypot(px - t * bx, py - t * by);
+}
+
 /**
- * Removes interior points until at most `target` are left, each time those whose neighbours are
- * closest together, so the point merges into them: stretches walked slowly or standing still lose
- * points first and the shape of the path stays. The first and the last point stay.
+ * What dropping `p` costs the path: how far its neighbours lie apart, so dense stretches thin
+ * first, and, weighed above that, how far the line moves off `p`, so a corner stays.
+ */
+const cost = (a: TrailPoint, p: TrailPoint, b: TrailPoint) => gap(a, b) + 4 * offset(p, a, b);
+
+/**
+ * Removes interior points until at most `target` are left, each time the cheapest (`cost`):
+ * stretches walked slowly or standing still lose points first, straight stretches before turns,
+ * and the shape of the path stays. The first and the last point stay.
  */
 export function thin(points: readonly TrailPoint[], target: number): TrailPoint[] {
   const wanted = Math.max(target, 2);
   let kept = [...points];
   while (kept.length > wanted) {
     const excess = kept.length - wanted;
-    const costs = kept.slice(1, -1).map((_, j) => ({ i: j + 1, d: gap(kept[j], kept[j + 2]) }));
+    const costs = kept.slice(1, -1).map((p, j) => ({ i: j + 1, d: cost(kept[j], p, kept[j + 2]) }));
     costs.sort((a, b) => a.d - b.d);
     // No point costlier than the `excess` cheapest goes, even when a cheaper one had to stay.
     const most = costs[excess - 1].d;

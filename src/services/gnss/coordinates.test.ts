@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CoordinateFormat, Coordinates, DistanceUnits, Units } from './coordinates';
 
-const { decimal, dms, ddm } = CoordinateFormat;
+const { decimal, dms, ddm, utm, mgrs } = CoordinateFormat;
 const { metric, imperial } = DistanceUnits;
 
 describe('Coordinates.axis', () => {
@@ -36,6 +36,40 @@ describe('Coordinates.format', () => {
     expect(Coordinates.format(decimal, -33.5, 151.2)).toBe('-33.500000, 151.200000');
     expect(Coordinates.format(dms, -33.5, 151.2)).toBe('33°30′00.0″S  151°12′00.0″E');
     expect(Coordinates.format(ddm, 47.36559, -8.524997)).toBe('47°21.935′N  8°31.500′W');
+  });
+});
+
+describe('the grid formats', () => {
+  /** 32U 461344.5 5481745.5, the middle of its square metre. */
+  const MANNHEIM = [49.487117516529295, 8.466279047675183] as const;
+  const NORTH_REASON = 'North of 84° N, maps use the polar grid (UPS)';
+  const SOUTH_REASON = 'South of 80° S, maps use the polar grid (UPS)';
+
+  it.each([
+    [utm, MANNHEIM, '32U 461344 5481745', ['32U', '461344 5481745']],
+    [mgrs, MANNHEIM, '32U MV 61344 81745', ['32U MV', '61344 81745']],
+    // The southern hemisphere counts its northings from 10,000 km at the equator.
+    [utm, [-33.5, 151.25], '56H 337440 6291910', ['56H', '337440 6291910']],
+    // Bergen and Longyearbyen lie in the widened zones.
+    [mgrs, [60.39, 5.32], '32V KN 97230 00510', ['32V KN', '97230 00510']],
+    [utm, [78.22, 15.65], '33X 514813 8683004', ['33X', '514813 8683004']],
+    // 180° is zone 60's edge, −180° zone 1's; past them the longitude wraps.
+    [utm, [0, 180], '60N 833978 0', ['60N', '833978 0']],
+    [mgrs, [0, -180], '1N AA 66021 00000', ['1N AA', '66021 00000']],
+    [mgrs, [0, 180.5], '1N BA 21723 00000', ['1N BA', '21723 00000']],
+    [mgrs, [84, 0], '31X DP 65005 29005', ['31X DP', '65005 29005']],
+    [utm, [84.5, 0], '—', ['—', NORTH_REASON]],
+    [mgrs, [-80.01, 0], '—', ['—', SOUTH_REASON]],
+    [mgrs, [-90, 0], '—', ['—', SOUTH_REASON]],
+  ] as const)('%s of %j is %s', (format, [lat, lon], text, lines) => {
+    expect(Coordinates.format(format, lat, lon)).toBe(text);
+    expect(Coordinates.lines(format, lat, lon)).toEqual(lines);
+  });
+
+  it('keeps the degrees formats on their axis texts', () => {
+    expect(Coordinates.lines(dms, 84.5, 0)).toEqual(['84°30′00.0″N', '0°00′00.0″E']);
+    expect(Coordinates.offGrid(84)).toBeUndefined();
+    expect(Coordinates.offGrid(-80)).toBeUndefined();
   });
 });
 
@@ -106,6 +140,6 @@ describe('Units', () => {
 
   it('labels the units on their chips', () => {
     expect(DistanceUnits.values.map((u) => u.label)).toEqual(['Meters', 'Feet']);
-    expect(CoordinateFormat.values.map((f) => f.label)).toEqual(['Decimal', 'DMS', 'DDM']);
+    expect(CoordinateFormat.values.map((f) => f.label)).toEqual(['Decimal', 'DMS', 'DDM', 'UTM', 'MGRS']);
   });
 });

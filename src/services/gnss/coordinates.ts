@@ -1,29 +1,13 @@
-/** Units of distances and speeds, one setting for every tool. */
-export class DistanceUnits {
-  private constructor(
-    readonly name: 'metric' | 'imperial',
-    readonly index: number,
-    /** The text of its chip. */
-    readonly label: string,
-  ) {}
-  static readonly metric = new DistanceUnits('metric', 0, 'Meters');
-  static readonly imperial = new DistanceUnits('imperial', 1, 'Feet');
-  static readonly values = [DistanceUnits.metric, DistanceUnits.imperial] as const;
-}
+import { GRID_NORTH_DEG, GRID_SOUTH_DEG, mgrsParts, utmParts } from './grid';
 
-/** How coordinates are written. */
-export class CoordinateFormat {
-  private constructor(
-    readonly name: 'decimal' | 'dms' | 'ddm',
-    readonly index: number,
-    /** The text of its chip. */
-    readonly label: string,
-  ) {}
-  static readonly decimal = new CoordinateFormat('decimal', 0, 'Decimal');
-  static readonly dms = new CoordinateFormat('dms', 1, 'DMS');
-  static readonly ddm = new CoordinateFormat('ddm', 2, 'DDM');
-  static readonly values = [CoordinateFormat.decimal, CoordinateFormat.dms, CoordinateFormat.ddm] as const;
-}
+// The settings' choices live apart, so the shell, whose preferences hold them, carries none of the
+// formatting below: that comes with the tools that write positions and lengths.
+import { CoordinateFormat, DistanceUnits } from './formats';
+
+export { CoordinateFormat, DistanceUnits };
+
+/** What a grid format shows where the grid stops. */
+export const OFF_GRID = '—';
 
 const KMH_PER_MPS = 3.6;
 const MPH_PER_MPS = 2.23694;
@@ -80,12 +64,39 @@ function modulo(x: number, m: number): number {
   return r < 0 ? r + m : r;
 }
 
+/** A grid reference in its two halves, or undefined where the grid stops. */
+function gridParts(format: CoordinateFormat, latitude: number, longitude: number) {
+  return (format === CoordinateFormat.mgrs ? mgrsParts : utmParts)(latitude, longitude);
+}
+
 /** Positions as text: three formats, plus codes and compass names. */
 export const Coordinates = {
-  /** Both axes on one line: signed decimals joined by a comma, else the two axis texts. */
+  /**
+   * The position on one line: signed decimals joined by a comma, the two axis texts, or the grid
+   * reference ("—" where the grid stops).
+   */
   format(format: CoordinateFormat, latitude: number, longitude: number): string {
     if (format === CoordinateFormat.decimal) return `${fixed(latitude, 6)}, ${fixed(longitude, 6)}`;
+    if (format.isGrid) return gridParts(format, latitude, longitude)?.join(' ') ?? OFF_GRID;
     return `${Coordinates.axis(format, true, latitude)}  ${Coordinates.axis(format, false, longitude)}`;
+  },
+
+  /**
+   * The position as two large lines: the axes, or for a grid the zone (and square) above the
+   * figures. Where the grid stops, "—" above the reason.
+   */
+  lines(format: CoordinateFormat, latitude: number, longitude: number): [string, string] {
+    if (format.isGrid) {
+      return gridParts(format, latitude, longitude) ?? [OFF_GRID, Coordinates.offGrid(latitude) ?? ''];
+    }
+    return [Coordinates.axis(format, true, latitude), Coordinates.axis(format, false, longitude)];
+  },
+
+  /** Why a grid has no reference for a latitude, or undefined where it has one. */
+  offGrid(latitude: number): string | undefined {
+    if (latitude > GRID_NORTH_DEG) return 'North of 84° N, maps use the polar grid (UPS)';
+    if (latitude < GRID_SOUTH_DEG) return 'South of 80° S, maps use the polar grid (UPS)';
+    return undefined;
   },
 
   /**

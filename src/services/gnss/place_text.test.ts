@@ -11,11 +11,20 @@ describe('placeText', () => {
     [CoordinateFormat.decimal, '-33.500000, 151.250000'],
     [CoordinateFormat.dms, '33°30′00.0″S  151°15′00.0″E'],
     [CoordinateFormat.ddm, '33°30.000′S  151°15.000′E'],
+    [CoordinateFormat.utm, '56H 337440 6291910'],
+    [CoordinateFormat.mgrs, '56H LH 37440 91910'],
   ])('in %s: the coordinates, the plus code and its link, one to a line', (format, coordinates) => {
     expect(placeText(format, SYDNEY.latitude, SYDNEY.longitude)).toBe(
       `${coordinates}\n${CODE}\nhttps://plus.codes/${CODE}`,
     );
   });
+});
+
+it('shares a place beyond the grid in degrees, with its plus code', () => {
+  const code = new OpenLocationCode().encode(85, 10, 10);
+  expect(placeText(CoordinateFormat.mgrs, 85, 10)).toBe(
+    `85.000000, 10.000000\n${code}\nhttps://plus.codes/${code}`,
+  );
 });
 
 it('writes a geo address in signed decimal degrees', () => {

@@ -1,19 +1,9 @@
 import { OpenLocationCode } from 'open-location-code';
 import { describe, expect, it } from 'vitest';
 import { Coordinates } from './coordinates';
+import { mulberry32 } from '../../test_support/random';
 
 const reference = new OpenLocationCode();
-
-/** A small seeded generator, so a failing point can be found again. */
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('Coordinates.plusCode against the reference implementation', () => {
   it('agrees on random points, the poles and the antimeridian', () => {

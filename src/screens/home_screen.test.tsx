@@ -1,0 +1,46 @@
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { beforeEach, expect, it } from 'vitest';
+import straighten from '@material-design-icons/svg/round/straighten.svg?raw';
+import gpsNotFixed from '@material-design-icons/svg/round/gps_not_fixed.svg?raw';
+import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
+import directionsWalk from '@material-design-icons/svg/round/directions_walk.svg?raw';
+import squareFootOutlined from '@material-design-icons/svg/outlined/square_foot.svg?raw';
+import squareFoot from '@material-design-icons/svg/round/square_foot.svg?raw';
+import { installFakePlatform } from '../test_support/fake_platform';
+import { loadTestPrefs } from '../test_support/prefs';
+import { HomeScreen } from './home_screen';
+
+/** Each tool's icon in the bar, unmarked and marked: the marked one is filled where it has a filled one. */
+const ICONS: [string, string, string][] = [
+  ['Level', straighten, straighten],
+  ['Location', gpsNotFixed, gpsFixed],
+  ['Walk', directionsWalk, directionsWalk],
+  ['Ruler', squareFootOutlined, squareFoot],
+];
+
+/** An icon file's drawing as the page holds it. */
+function drawingOf(svg: string): string {
+  const box = document.createElement('div');
+  box.innerHTML = svg;
+  return box.querySelector('svg')?.innerHTML ?? '';
+}
+
+beforeEach(async () => {
+  installFakePlatform();
+  await loadTestPrefs();
+});
+
+it('draws the marked tool’s icon filled and the others’ outlined', async () => {
+  render(<HomeScreen />);
+  const bar = screen.getByRole('navigation', { name: 'Tools' });
+  const shown = () =>
+    [...bar.querySelectorAll('button')].map((button) => button.querySelector('svg')?.innerHTML);
+  for (const [label] of ICONS) {
+    await act(() => {
+      fireEvent.click(screen.getByRole('button', { name: label }));
+    });
+    expect(shown(), label).toEqual(
+      ICONS.map(([other, icon, marked]) => drawingOf(other === label ? marked : icon)),
+    );
+  }
+});
