@@ -200,9 +200,14 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,woff2,png,svg}', LICENCES_FILE],
-        // Only the browser's install shows them, and it fetches them itself: the screenshots, and
-        // the 512-px and maskable icons (160 kB no page draws).
-        globIgnores: ['screenshots/**', 'icons/icon-512.png', 'icons/icon-maskable-512.png'],
+        // Only the browser's install shows them, and it fetches them itself: the screenshots, the
+        // 512-px and maskable icons and the home-screen icon of iOS (170 kB no page draws).
+        globIgnores: [
+          'screenshots/**',
+          'icons/icon-512.png',
+          'icons/icon-maskable-512.png',
+          'icons/apple-touch-icon.png',
+        ],
         manifestTransforms: [keepEntrySizes],
         buildPlugins: { vite: [notices.worker] },
       },

@@ -35,7 +35,7 @@ describe('the built site', () => {
 
   it('keeps the icons only an install uses out of the precache, and the icons pages draw in it', () => {
     const urls = precacheUrls();
-    expect(urls.filter((u) => /icon-(maskable-)?512/.test(u))).toEqual([]);
+    expect(urls.filter((u) => /icon-(maskable-)?512|apple-touch/.test(u))).toEqual([]);
     expect(urls).toContain('icons/icon-192.png');
     expect(urls.filter((u) => u.startsWith('icons/tool-'))).toHaveLength(4);
   });

@@ -20,7 +20,7 @@ it('downloads each file once on a first visit: the service worker revalidates wh
     const downloads = (path: string) => served.filter((line) => line.startsWith(`200 ${path} `)).length;
     expect([downloads('/') + downloads('/index.html'), downloads('/icons/icon-192.png')]).toEqual([1, 1]);
     // The install-only icons are the browser's to fetch when it installs.
-    expect(served.filter((line) => line.includes('-512'))).toEqual([]);
+    expect(served.filter((line) => /-512|apple-touch/.test(line))).toEqual([]);
   } finally {
     await context.close();
     await site.close();
