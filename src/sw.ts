@@ -79,11 +79,12 @@ const precache = new PrecacheController({
     {
       // Workbox reloads a file named without a hash (the page, its icon), bypassing the HTTP
       // cache; asked with a validator instead, the copy the page has just loaded is answered by
-      // a 304 rather than downloaded twice, and a changed file is still fetched whole. The page
-      // is asked for by the address a visit opens, under which the browser keeps it.
+      // a 304 rather than downloaded twice, and a changed file is still fetched whole. On the
+      // first install the page is asked for by the address the visit opened, under which the
+      // browser keeps it; an update's page is new anyway.
       requestWillFetch: async ({ request }) => {
         if (request.cache !== 'reload') return request;
-        const url = request.url === indexUrl ? scope : request.url;
+        const url = request.url === indexUrl && !self.registration.active ? scope : request.url;
         return new Request(url, { cache: 'no-cache', credentials: request.credentials });
       },
       cacheWillUpdate: async ({ request, response, event }) =>
