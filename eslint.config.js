@@ -141,6 +141,22 @@ const deviceApis = {
   },
 };
 
+// Within the host, the service worker is the update bridge's alone: the other hosts get what
+// they need of it (the first offline moment) from the bridge.
+const serviceWorkerInBridge = {
+  files: [`src/host/web/**/*.${CODE}`],
+  ignores: ['src/host/web/update_bridge.ts', ...TESTS],
+  rules: {
+    'no-restricted-properties': [
+      'error',
+      {
+        property: 'serviceWorker',
+        message: 'Only src/host/web/update_bridge.ts speaks to the service worker; ask it for what you need.',
+      },
+    ],
+  },
+};
+
 // ---- Colours: views and painters take them from the palette and the accent ----
 // Black and white pass: shadows and glints are no colour of the look. A view's files get the device
 // listener selector again, since a later `no-restricted-syntax` setting replaces an earlier one.
@@ -205,5 +221,6 @@ export default tseslint.config(
   },
   ...layers,
   deviceApis,
+  serviceWorkerInBridge,
   colourLiterals,
 );

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-/** One run of the main-paths file per engine, side by side: Gecko and WebKit. */
+/** One run of the engines' files (main paths, deploys) per engine, side by side: Gecko and WebKit. */
 const engine = (name: 'firefox' | 'webkit') => ({
   extends: true as const,
   test: {

@@ -18,7 +18,7 @@ async function expectClean(page: Page, what: string): Promise<void> {
   await settled(page);
   expect(await axeFindings(page, { skip: BY_DESIGN }), what).toEqual([]);
   await page.emulateMedia({ contrast: 'more' });
-  // Again: what came meanwhile (a first visit's "works offline" snack bar) has faded in.
+  // Past the transitions the raised tones start, and any snack bar's arrival (its text fades in).
   await settled(page);
   expect(await axeFindings(page, { only: ['color-contrast'] }), `${what}, more contrast`).toEqual([]);
   await page.emulateMedia({ contrast: 'no-preference' });

@@ -95,3 +95,29 @@ export function overlappingTexts(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/**
+ * Shown texts matching `pattern` (a regular expression's source, matched within one text node) that
+ * a line break splits: a number torn from its unit, a word pair at its en dash. Each as "text".
+ */
+export function brokenPhrases(page: Page, pattern: string): Promise<string[]> {
+  return page.evaluate((source) => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? '';
+      if (!n.parentElement?.getClientRects().length) continue;
+      for (const match of text.matchAll(new RegExp(source, 'gu'))) {
+        const range = document.createRange();
+        range.setStart(n, match.index);
+        range.setEnd(n, match.index + match[0].length);
+        // One rectangle per line the phrase takes (and per run inside it): count the lines' tops.
+        const tops = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (tops.size > 1) found.push(match[0]);
+      }
+    }
+    return found;
+  }, pattern);
+}

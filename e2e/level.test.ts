@@ -93,7 +93,13 @@ describe('the level in Chromium with the sensor override', () => {
     await tiltFlat(page, { rightUpDeg: 3.0 });
     await page.waitForTimeout(500);
     expect(await readouts(page)).toEqual(['1.0°', '0.0°', '1.0°', '0.0°']);
+    // Marked on the frozen vial itself, and said as it comes.
+    const held = page.locator('.level-panel-primary [role="status"]');
+    expect(await held.textContent()).toBe('HELD');
+    expect(await held.isVisible()).toBe(true);
+    await shot(page, 'level-held');
     await button(page, 'Release').click();
+    expect(await held.textContent()).toBe('');
     await expectReadouts(page, ['3.0°', '0.0°', '3.0°', '0.0°']);
 
     await button(page, 'Zero').click();
@@ -168,5 +174,93 @@ describe('the level in Chromium with the sensor override', () => {
     expect(statusTop).toBeGreaterThan(0);
     await shot(page, 'level-no-sensor');
     await context.close();
+  });
+});
+
+/**
+ * Plays iOS Safari's motion permission in Chromium: `requestPermission` rejects outside a tap and
+ * answers `answer` inside one, and no motion or orientation event reaches the page before a grant.
+ */
+function askLikeSafari(answer: 'granted' | 'denied') {
+  return (page: Page) =>
+    page.addInitScript((given) => {
+      let answered: string | undefined;
+      const ask = () => {
+        if (answered) return Promise.resolve(answered);
+        if (!navigator.userActivation.isActive)
+          return Promise.reject(new DOMException('Requires a user gesture.', 'NotAllowedError'));
+        answered = given;
+        return Promise.resolve(given);
+      };
+      for (const api of [DeviceMotionEvent, DeviceOrientationEvent])
+        Object.defineProperty(api, 'requestPermission', { value: ask, configurable: true });
+      for (const type of ['devicemotion', 'deviceorientation'])
+        addEventListener(type, (e) => answered !== 'granted' && e.stopImmediatePropagation(), true);
+    }, answer);
+}
+
+describe('the level where motion waits for a tap, as on an iPhone', () => {
+  it.each([
+    ['granted', 'the reading'],
+    ['denied', 'how to be asked again'],
+  ] as const)('asks at once, never says no sensor, and once %s shows %s', async (answer, _shows) => {
+    const { page, errors } = await openApp(browser(), {
+      before: async (p) => {
+        await askLikeSafari(answer)(p);
+        await tiltFlat(p, { rightUpDeg: 2 });
+      },
+    });
+    const title = page.locator('.level-screen .tool-blocker-title');
+    await expect.poll(() => title.textContent(), { timeout: 1000 }).toBe('Allow motion access');
+    expect(await page.locator('.level-screen [role="progressbar"]').count()).toBe(0);
+    await page.waitForTimeout(3500);
+    expect(await title.textContent()).toBe('Allow motion access');
+    await shot(page, 'level-ask-motion');
+    await button(page, 'Allow motion sensor').click();
+    if (answer === 'granted') {
+      await expectReadouts(page, ['2.0°', '0.0°', '2.0°', '0.0°']);
+      expect(await title.count()).toBe(0);
+    } else {
+      await expect.poll(() => title.textContent()).toBe('Motion access refused');
+      expect(await page.locator('.level-screen').textContent()).toContain(
+        'To be asked again, reload the page',
+      );
+      expect(await button(page, 'Allow motion sensor').count()).toBe(0);
+      await shot(page, 'level-motion-refused');
+    }
+    expect(await errors()).toEqual([]);
+  });
+});
+
+describe('the level on a phone left on a bench', () => {
+  it('holds a screen wake lock while open and in front, and lets go when the tool closes', async () => {
+    const { page } = await openApp(browser(), {
+      before: async (p) => {
+        await p.addInitScript(() => {
+          const log: string[] = [];
+          Object.assign(window, { __wakeLog: log });
+          Object.defineProperty(navigator, 'wakeLock', {
+            value: {
+              request: async () => {
+                log.push('request');
+                const lock = new EventTarget();
+                return Object.assign(lock, {
+                  released: false,
+                  release: async () => void log.push('release'),
+                });
+              },
+            },
+          });
+        });
+        await tiltFlat(p, {});
+      },
+    });
+    await page.waitForSelector('.level-vials');
+    const log = () => page.evaluate(() => (window as unknown as { __wakeLog: string[] }).__wakeLog);
+    await expect.poll(log).toEqual(['request']);
+    await page.locator('.home-nav button', { hasText: 'Ruler' }).click();
+    await expect.poll(log).toEqual(['request', 'release']);
+    await page.locator('.home-nav button', { hasText: 'Level' }).click();
+    await expect.poll(log).toEqual(['request', 'release', 'request']);
   });
 });

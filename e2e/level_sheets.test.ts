@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, shot, useBrowser } from './app';
 import { tiltFlat } from './harness';
+import { brokenPhrases } from './layout_checks';
 
 const POLL = { timeout: 6000 };
 
@@ -11,39 +12,51 @@ const status = (page: Page) => page.locator('.level-status').textContent();
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 describe('the level sheets in Chromium', () => {
-  it('calibrates by reversal: two still readings around a turn, then Save', async () => {
-    // The phone's own error is (1.0, 0.1); the surface slopes (0.2, −0.5).
-    const { page, context, errors } = await openApp(browser(), {
-      before: (p) => tiltFlat(p, { rightUpDeg: 1.2, bottomUpDeg: -0.4 }),
-    });
-    await page.waitForSelector('.level-vials');
-    await button(page, 'Calibrate').click();
-    await page.getByText('Two readings on the same spot', { exact: false }).waitFor();
-    await expect.poll(() => page.locator('.cal-sheet').textContent(), POLL).toContain('now — lying flat.');
-    await shot(page, 'calibration-intro');
+  it.each([1, 2])(
+    'calibrates by reversal at %sx zoom: two still readings around a turn, then Save',
+    async (zoom) => {
+      // The phone's own error is (1.0, 0.1); the surface slopes (0.2, −0.5).
+      const { page, context, errors } = await openApp(browser(), {
+        zoom,
+        before: (p) => tiltFlat(p, { rightUpDeg: 1.2, bottomUpDeg: -0.4 }),
+      });
+      await page.waitForSelector('.level-vials');
+      await button(page, 'Calibrate').click();
+      await page.getByText('Two readings on the same spot', { exact: false }).waitFor();
+      await expect.poll(() => page.locator('.cal-sheet').textContent(), POLL).toContain('now — lying flat.');
+      await shot(page, 'calibration-intro');
 
-    await button(page, 'Start').click();
-    await page.getByText('First reading').waitFor();
-    await shot(page, 'calibration-first');
-    await page.getByText('Now turn it around').waitFor(POLL);
-    await page.getByText('Waiting for the turn…').waitFor();
-    await shot(page, 'calibration-turn');
+      await button(page, 'Start').click();
+      await page.getByText('First reading').waitFor();
+      await shot(page, 'calibration-first');
+      await page.getByText('Now turn it around').waitFor(POLL);
+      await page.getByText('Waiting for the turn…').waitFor();
+      await shot(page, 'calibration-turn');
 
-    await tiltFlat(page, { rightUpDeg: -8, bottomUpDeg: 6 });
-    await page.getByText('Hold still…').waitFor(POLL);
-    await tiltFlat(page, { rightUpDeg: 0.8, bottomUpDeg: 0.6 });
-    await page.getByText('Your surface was off by').waitFor(POLL);
-    const rows = await page.locator('.cal-row').allTextContents();
-    expect(rows[0]).toMatch(/^Correction1\.0\d° left–right, 0\.\d\d° top–bottom$/);
-    expect(rows[1]).toMatch(/^Your surface was off by0\.[45]\d°$/);
-    await shot(page, 'calibration-result');
+      await tiltFlat(page, { rightUpDeg: -8, bottomUpDeg: 6 });
+      await page.getByText('Hold still…').waitFor(POLL);
+      await tiltFlat(page, { rightUpDeg: 0.8, bottomUpDeg: 0.6 });
+      await page.getByText('Your surface was off by').waitFor(POLL);
+      const rows = await page.locator('.cal-row').allTextContents();
+      expect(rows[0]).toMatch(/^Correction1\.0\d° left–right, 0\.\d\d° top–bottom$/);
+      expect(rows[1]).toMatch(/^Your surface was off by0\.[45]\d°$/);
+      // Neither axis broken at its en dash; at 200 % the two axes below the label, a line each.
+      expect(await brokenPhrases(page, '\\S+–\\S+')).toEqual([]);
+      const lines = await page
+        .locator('.cal-row')
+        .first()
+        // In lines of its label's height.
+        .evaluate((row) => row.clientHeight / (row.firstElementChild as HTMLElement).offsetHeight);
+      expect(lines).toBeLessThan(zoom === 1 ? 1.5 : 3.5);
+      await shot(page, `calibration-result-${zoom}x`);
 
-    await button(page, 'Save').click();
-    await page.locator('.cal-sheet').waitFor({ state: 'detached' });
-    await expect.poll(() => status(page), POLL).toBe('Lying flat · calibrated');
-    expect(await errors()).toEqual([]);
-    await context.close();
-  });
+      await button(page, 'Save').click();
+      await page.locator('.cal-sheet').waitFor({ state: 'detached' });
+      await expect.poll(() => status(page), POLL).toBe('Lying flat · calibrated');
+      expect(await errors()).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('changes the unit live, lists a calibration with its date and forgets it', async () => {
     const today = new Date();

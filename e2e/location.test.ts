@@ -202,9 +202,10 @@ describe('the Location tool in Chromium', () => {
       },
     });
     const status = card(page, 0);
-    await status.getByText(/^Searching for \d+ s$/).waitFor();
+    await status.getByText(/^No live fix yet after \d+ s$/).waitFor();
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
-    const counted = async () => Number(/Searching for (\d+) s/.exec((await status.textContent()) ?? '')?.[1]);
+    const counted = async () =>
+      Number(/No live fix yet after (\d+) s/.exec((await status.textContent()) ?? '')?.[1]);
     const before = await counted();
     await page.clock.runFor(12_000);
     expect(await counted()).toBe(before + 12);
@@ -275,12 +276,11 @@ describe('the Location tool in Chromium', () => {
     );
     await shot(page, 'location-denied');
     await page.getByRole('button', { name: 'Allow location' }).click();
-    await page.getByRole('button', { name: 'Open settings' }).waitFor();
-    await shot(page, 'location-refused');
-    await page.getByRole('button', { name: 'Open settings' }).click();
-    await page.getByText("Change this site's location permission", { exact: false }).waitFor();
+    // A page cannot open the browser's settings: the panel says where they are, with no button.
+    await page.getByText('behind the icon beside the address bar', { exact: false }).waitFor();
+    expect(await page.locator('.tool-blocker button').count()).toBe(0);
     expect(await runningWatches(page)).toBe(0);
-    await shot(page, 'location-settings-hint');
+    await shot(page, 'location-refused');
     await context.close();
   });
 

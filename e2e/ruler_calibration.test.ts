@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, shot, storePrefs, useBrowser } from './app';
+import { PHONE } from './harness';
 import { touchDrag } from './touch';
 
 const browser = useBrowser();
@@ -90,6 +91,53 @@ describe('the ruler calibration in Chromium', () => {
       await shot(page, `ruler-calibrated-${screen.width}x${screen.height}`);
     },
   );
+
+  it('keeps a card calibrated at 100 % true to the card at 50 %, 100 % and 200 % zoom', async () => {
+    const { page } = await openRuler();
+    const panel = page.locator('.ruler-calibration');
+    await panel.waitFor();
+    const card = ESTIMATE * 1.1;
+    const at = (pxPerMm: number) => VIEW_TOP + CALIBRATION_TOP + 85.6 * pxPerMm;
+    const x = handleX(page);
+    await touchDrag(page, { x, y: at(ESTIMATE) }, { x, y: at(card) });
+    await panel.getByRole('button', { name: 'Save' }).click();
+    await panel.waitFor({ state: 'detached' });
+    const stored = await page.evaluate(() => ({ ...localStorage }));
+    // The card's millimetre in device pixels, which no zoom changes.
+    const cardDevicePx = card * PHONE.deviceScaleFactor;
+    for (const zoom of [0.5, 1, 2]) {
+      const { page: zoomed } = await openApp(browser(), {
+        zoom,
+        before: (p) =>
+          p.evaluate((entries) => {
+            for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+            localStorage.setItem('marvok.gps.units', '"metric"');
+          }, stored),
+      });
+      await zoomed.locator('.ruler-calibrate', { hasText: 'Calibrated' }).waitFor();
+      const marks = await majorMarks(zoomed);
+      // The most common step between marks: half centimetres (a line's own mark may stand between).
+      const steps = marks
+        .slice(1)
+        .map((y, i) => y - marks[i])
+        .sort((a, b) => a - b);
+      const cssPxPerMm = steps[Math.floor(steps.length / 2)] / 5;
+      const ratio = await zoomed.evaluate(() => devicePixelRatio);
+      expect(Math.abs((cssPxPerMm * ratio) / cardDevicePx - 1), `at ${zoom * 100} %`).toBeLessThan(0.01);
+    }
+  });
+
+  it('at 200 % zoom points to the short edge only while the long one is chosen', async () => {
+    const { page } = await openApp(browser(), { zoom: 2, before: (p) => storePrefs(p, { tab: 'ruler' }) });
+    const panel = page.locator('.ruler-calibration');
+    await panel.waitFor();
+    const hint = panel.getByText('use the short edge');
+    await panel.getByRole('button', { name: 'Card, long edge' }).click();
+    await hint.waitFor();
+    await panel.getByRole('button', { name: 'Card, short edge' }).click();
+    await panel.getByText('The same card on its short edge').waitFor();
+    expect(await hint.count()).toBe(0);
+  });
 
   it('refuses to save lines too close for a card, and says why', async () => {
     const { page, errors } = await openRuler();

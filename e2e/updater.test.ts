@@ -115,6 +115,8 @@ describe('the updater in Chromium', () => {
       // Staged: the row says so. The app is on screen, so it keeps running the build it started with.
       const dialog = await openAbout(page);
       await dialog.getByText('Update Ready').waitFor();
+      // A page reloads on the new build: it restarts, it does not close.
+      await dialog.getByText(`Tap to install version ${VERSION_B} now — the app restarts`).waitFor();
       await page.waitForTimeout(300);
       await shot(page, 'about-ready');
       await page.keyboard.press('Escape');

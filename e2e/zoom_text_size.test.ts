@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { openApp, selectedTool, shot, storePrefs, useBrowser } from './app';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { appUrl, openApp, selectedTool, shot, storePrefs, useBrowser } from './app';
 import { setDefaultFontSize, tiltFlat } from './harness';
-import { cutTexts, overlappingTexts } from './layout_checks';
+import { brokenPhrases, cutTexts, overlappingTexts } from './layout_checks';
 import { touchDrag } from './touch';
 import { tools } from '../src/screens/tools';
 
@@ -120,6 +120,101 @@ describe('zoom and the user text size in Chromium', () => {
     expect(await errors()).toEqual([]);
   });
 
+  it('on a 320 × 568 phone fits the level: its four buttons in a row, the main vial the largest', async () => {
+    const { page } = await openApp(browser(), {
+      before: async (p) => {
+        await p.setViewportSize({ width: 320, height: 568 });
+        await tiltFlat(p, { rightUpDeg: 2 });
+      },
+    });
+    await page.locator('.level-vials').waitFor();
+    await shot(page, 'phone-320-level');
+    const layout = await page.evaluate(() => {
+      const box = (el: Element | null) => el?.getBoundingClientRect() ?? new DOMRect();
+      const screen = document.querySelector('.level-screen') as HTMLElement;
+      return {
+        rows: new Set([...document.querySelectorAll('.level-control')].map((b) => Math.round(box(b).top)))
+          .size,
+        scrolls: screen.scrollHeight - screen.clientHeight,
+        main: box(document.querySelector('.level-panel-primary .vial')).height,
+        small: Math.max(...[...document.querySelectorAll('.level-panel-small')].map((p) => box(p).height)),
+      };
+    });
+    expect(layout).toMatchObject({ rows: 1, scrolls: 0 });
+    expect(layout.main).toBeGreaterThan(layout.small);
+    expect(await cutTexts(page)).toEqual([]);
+  });
+
+  it('at 200% zoom shows the new main vial after a tap on a small one below', async () => {
+    const { page } = await openApp(browser(), { zoom: 2, before: (p) => tiltFlat(p, { rightUpDeg: 2 }) });
+    await page.locator('.level-vials').waitFor();
+    const vertical = page.getByRole('button', { name: 'Make vertical the main vial' });
+    await vertical.scrollIntoViewIfNeeded();
+    await vertical.click();
+    const main = page.locator('.level-panel-primary');
+    await main.locator('.level-vertical').waitFor();
+    const [shown, body] = await Promise.all([main.boundingBox(), page.locator('.home-body').boundingBox()]);
+    expect(shown && body && shown.y >= body.y - 1 && shown.y + shown.height <= body.y + body.height + 1).toBe(
+      true,
+    );
+    await shot(page, 'zoom-200-level-new-main');
+  });
+
+  it.each([
+    { width: 915, height: 412 },
+    { width: 1280, height: 800 },
+  ])(
+    'in a $width × $height window that is no turned phone, centres the tools in a phone’s width, the level in view',
+    async (size) => {
+      // A desktop's or a tablet's window: no touch, no turn of the screen to undo.
+      const context = await browser().newContext({
+        viewport: size,
+        geolocation: HERE,
+        permissions: ['geolocation', 'accelerometer', 'gyroscope', 'magnetometer'],
+      });
+      onTestFinished(() => context.close());
+      const page = await context.newPage();
+      await page.goto(`${appUrl()}manifest.webmanifest`);
+      await tiltFlat(page, { rightUpDeg: 2 });
+      await page.goto(appUrl());
+      await page.locator('.level-vials').waitFor();
+      const name = `wide-${size.width}x${size.height}`;
+      await shot(page, `${name}-level`);
+      const outOfView = await page.evaluate(() => {
+        const view = (document.querySelector('.home-body') as Element).getBoundingClientRect();
+        return [...document.querySelectorAll('.level-vials .vial, .level-control')]
+          .filter((el) => {
+            const r = el.getBoundingClientRect();
+            return (
+              r.left < view.left - 1 ||
+              r.right > view.right + 1 ||
+              r.top < view.top - 1 ||
+              r.bottom > view.bottom + 1
+            );
+          })
+          .map((el) => el.className || el.textContent);
+      });
+      expect(outOfView).toEqual([]);
+      // Each tool's content in a column no wider than a large phone's, in the middle of the window.
+      const column = async (selector: string) => {
+        const box = await page.locator(selector).first().boundingBox();
+        if (!box) throw new Error(`no ${selector}`);
+        return { width: box.width, offCentre: Math.abs(box.x + box.width / 2 - size.width / 2) };
+      };
+      for (const [tool, selector] of [
+        ['Walk', '.walk-main-button'],
+        ['Location', '.location-card'],
+      ]) {
+        await navButton(page, tool).click();
+        await page.locator(selector).first().waitFor();
+        await shot(page, `${name}-${tool.toLowerCase()}`);
+        const { width, offCentre } = await column(selector);
+        expect(width, tool).toBeLessThanOrEqual(480);
+        expect(offCentre, tool).toBeLessThan(2);
+      }
+    },
+  );
+
   it('at 200% zoom a position’s rows keep their values readable, each below its label', async () => {
     const { page } = await openApp(browser(), {
       zoom: 2,
@@ -231,19 +326,48 @@ describe('zoom and the user text size in Chromium', () => {
         },
       });
       await page.locator('.level-status').waitFor();
-      return page.evaluate(() =>
-        ['.home-nav-label', '.home-title h1', '.level-status', '.level-control-label', '.level-readout'].map(
-          (s) => parseFloat(getComputedStyle(document.querySelector(s) as Element).fontSize),
-        ),
-      );
+      return page.evaluate(() => [
+        ...[
+          '.home-nav-label',
+          '.home-title h1',
+          '.level-status',
+          '.level-control-label',
+          '.level-readout',
+        ].map((s) => parseFloat(getComputedStyle(document.querySelector(s) as Element).fontSize)),
+        (document.querySelector('.home-nav-indicator .m-icon') as Element).getBoundingClientRect().width,
+      ]);
     };
     const normal = await sizes(16);
     // The status line is 12 px at the browser's default: sized from the root, not from the 14-px body.
     expect(normal[2]).toBe(12);
     const large = await sizes(32);
+    // The navigation icons grow with their labels.
+    expect(large[5]).toBe(2 * normal[5]);
     // The readouts are fitted to their panels, so they may grow less.
     expect(large.slice(0, 4)).toEqual(normal.slice(0, 4).map((s) => 2 * s));
     expect(large[4]).toBeGreaterThan(normal[4]);
+  });
+
+  it.each([
+    ['at 200% zoom', { zoom: 2 }, 0],
+    ['at a 32-px text size', {}, 32],
+  ])('%s keeps each number on the line of its unit', async (_, options, fontPx) => {
+    const { page } = await openApp(browser(), {
+      ...options,
+      geolocation: HERE,
+      before: async (p) => {
+        await storePrefs(p, { tab: 'location' });
+        if (fontPx) await setDefaultFontSize(p, fontPx);
+      },
+    });
+    // Shown for a while after the first fix: "First fix in 0.0 s", a line that wraps here.
+    await page.getByText('First fix in', { exact: false }).waitFor();
+    const units = String.raw`[±−-]?\d[\d.]* (?:s|min|h|days|ft|m|km|mi|in|mm|cm)(?![\p{L}\d])`;
+    const broken = [...(await brokenPhrases(page, units))];
+    await navButton(page, 'Walk').click();
+    await page.locator('.walk-signal').getByText('Fixed to', { exact: false }).waitFor();
+    broken.push(...(await brokenPhrases(page, units)));
+    expect(broken).toEqual([]);
   });
 
   it.each(['level', 'location', 'walk'])(

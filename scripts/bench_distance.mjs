@@ -25,6 +25,11 @@ const RATIO_BUDGET = 1.5;
 /** Writing two texts a second is all the walk's tick needs to do. */
 const TICK_RATIO_BUDGET = 1.2;
 const TICK_RUNS = 5;
+/** Kept walks in the list bench, each with a path of this many points. */
+const KEPT_WALKS = 1000;
+const KEPT_PATH_POINTS = 300;
+/** From the Walk's card shown to the first lines of a thousand kept walks, on a phone. */
+const PAST_WALKS_BUDGET_MS = 300;
 
 const load = async (path) => (await runnerImport(new URL(path, import.meta.url).pathname)).module;
 
@@ -272,6 +277,96 @@ async function benchWalkTrack({ row }) {
   );
 }
 
+/** The Walk opened with a thousand kept walks: how long after its card the list's first lines show. */
+async function benchPastWalks({ browser, url, row, cpuSlowdown }) {
+  const { APP_DATABASE, STORES } = await load('../src/services/app_database.ts');
+  const context = await browser.newContext({
+    ...PHONE_CONTEXT,
+    geolocation: { latitude: 46.95, longitude: 7.44, accuracy: 4 },
+    permissions: ['geolocation'],
+  });
+  const name = `Past walks: a list of ${KEPT_WALKS} kept walks, ${cpuSlowdown}× CPU: its first lines after the Walk's card`;
+  let listMs = NaN;
+  try {
+    const page = await context.newPage();
+    // A page of the origin that is not the app, to fill the database before the app first opens it.
+    await page.goto(new URL('manifest.webmanifest', url).href);
+    await page.evaluate(
+      ({ db, version, stores, walks, points }) =>
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open(db, version);
+          open.onupgradeneeded = () => {
+            for (const store of Object.values(stores))
+              open.result.createObjectStore(store, { keyPath: 'id' });
+          };
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction([stores.walks, stores.walkPaths], 'readwrite');
+            for (let i = 0; i < walks; i++) {
+              const startUs = 1.75e15 + i * 86_400e6;
+              const id = String(startUs).padStart(17, '0');
+              const path = Array.from({ length: points }, (_, k) => [
+                46.9 + k * 4e-5,
+                7.4 + i * 1e-4,
+                startUs + k * 3e6,
+              ]);
+              tx.objectStore(stores.walks).put({
+                id,
+                startUs,
+                endUs: startUs + 900e6,
+                start: { latitude: 46.9, longitude: 7.4 + i * 1e-4 },
+                distance: 1200 + i,
+                straight: 400,
+                elapsedUs: 900e6,
+                movingUs: 840e6,
+                climb: { up: 12, down: 10 },
+              });
+              tx.objectStore(stores.walkPaths).put({ id, points: path });
+            }
+            tx.oncomplete = () => (open.result.close(), resolve());
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      {
+        db: APP_DATABASE.name,
+        version: APP_DATABASE.upgrades.length,
+        stores: STORES,
+        walks: KEPT_WALKS,
+        points: KEPT_PATH_POINTS,
+      },
+    );
+    const { storedPrefs } = await load('../e2e/stored_prefs.ts');
+    await page.evaluate(
+      (entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      },
+      storedPrefs({ tab: 'walk' }),
+    );
+    // When the card and the list's first line first show, on the page's own clock.
+    await page.addInitScript(() => {
+      const seen = {};
+      window.__shown = seen;
+      new MutationObserver(() => {
+        seen.card ??= document.querySelector('.walk-card') ? performance.now() : undefined;
+        seen.list ??= document.querySelector('.walk-past-line') ? performance.now() : undefined;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(url);
+    await page.locator('.walk-past-line').first().waitFor({ timeout: 20_000 });
+    const lines = await page.locator('.walk-past-line').count();
+    const shown = await page.evaluate(() => window.__shown);
+    if (lines > 0 && lines <= 50) listMs = Math.max(0, shown.list - shown.card);
+  } catch (error) {
+    // Left as not a number: the row reads as missed.
+    if (process.env.BENCH_DEBUG) console.log(error);
+  } finally {
+    await context.close();
+  }
+  row(name, `${listMs.toFixed(0)} ms`, `< ${PAST_WALKS_BUDGET_MS} ms`, listMs < PAST_WALKS_BUDGET_MS);
+}
+
 /** Runs the distance benches into `row`; a missed budget is a row marked not ok. */
 export async function benchDistance(browser, url, { cpuSlowdown, row }) {
   const pages = await serveFolder(fileURLToPath(new URL('bench_pages', import.meta.url)));
@@ -281,6 +376,7 @@ export async function benchDistance(browser, url, { cpuSlowdown, row }) {
     await benchRuler(helpers);
     await benchWalkTick(helpers);
     await benchWalkStill(helpers);
+    await benchPastWalks(helpers);
   } finally {
     await pages.close();
   }

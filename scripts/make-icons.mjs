@@ -1,5 +1,5 @@
-// Renders assets/app_icon.svg to the PNGs the app and its manifest use, and each tool's icon of
-// the navigation bar to its home-screen shortcut's (run: npm run icons).
+// Renders assets/app_icon.svg to the PNGs the manifest and iOS use (the app bar shows the SVG
+// itself), and each tool's icon of the navigation bar to its home-screen shortcut's (run: npm run icons).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { importApp } from './app_in_node.mjs';
@@ -33,7 +33,6 @@ function shortcutSvg(glyph) {
 }
 
 const outputs = [
-  { file: 'assets/images/app_icon.png', size: 128, svg },
   { file: 'public/icons/icon-192.png', size: 192, svg },
   { file: 'public/icons/icon-512.png', size: 512, svg },
   { file: 'public/icons/icon-maskable-512.png', size: 512, svg: maskable },

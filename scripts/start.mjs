@@ -5,6 +5,7 @@
 // named, with the way to choose another port.
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
+import { planFor, probe } from './start_probe.mjs';
 
 const DEFAULT_PORT = 4173;
 const DIST = resolve('dist');
@@ -21,54 +22,17 @@ function chosenPort() {
   return port;
 }
 
-/**
- * What answers on the port: nothing ('free'), this app's server with the folder it serves, this
- * app from a server that does not say ('app'), or another program.
- */
-async function probe(url, servedPath) {
-  const get = (path) => fetch(`${url}${path.replace(/^\//, '')}`, { signal: AbortSignal.timeout(2000) });
-  try {
-    const served = await get(servedPath);
-    const root = served.ok ? (await served.json().catch(() => undefined))?.root : undefined;
-    if (typeof root === 'string') return { kind: 'served', root };
-    const response = await get('manifest.webmanifest');
-    const manifest = response.ok ? await response.json().catch(() => undefined) : undefined;
-    return { kind: manifest?.name === 'Marvok' ? 'app' : 'other' };
-  } catch (error) {
-    return { kind: error?.cause?.code === 'ECONNREFUSED' ? 'free' : 'other' };
-  }
-}
-
 const port = chosenPort();
 const url = `http://localhost:${port}/`;
-const another = `choose another port: npm start -- --port ${port + 1}`;
 execFileSync(process.execPath, ['scripts/ensure.mjs'], { stdio: 'inherit' });
 const { serveFolder, readHeaderRules, SERVED_PATH } = await import('./static_server.mjs');
-const found = await probe(url, SERVED_PATH);
-if (found.kind === 'other') {
-  console.error(`Port ${port} is taken by another program. Choose another: npm start -- --port ${port + 1}`);
-  process.exit(1);
-}
-if (found.kind === 'app') {
-  console.error(
-    `Port ${port} serves Marvok from a server that does not say which build; stop it, or ${another}`,
-  );
-  process.exit(1);
-}
-if (found.kind === 'served' && found.root !== DIST) {
-  console.error(
-    `Port ${port} serves the build in ${found.root}, not this checkout's; stop that server, or ${another}`,
-  );
+const plan = planFor(await probe(url, SERVED_PATH), DIST, port);
+if (plan.error) {
+  console.error(plan.error);
   process.exit(1);
 }
 const { build } = await import('vite');
 await build();
-if (found.kind === 'served') {
-  console.log(
-    `\nMarvok is already being served at ${url} (by an earlier npm start); it now serves this build.`,
-  );
-  console.log(`To serve a second copy, ${another}`);
-} else {
+if (plan.serve)
   await serveFolder(DIST, { port, host: 'localhost', rules: readHeaderRules('deploy/_headers') });
-  console.log(`\n  Marvok is served at ${url} (Ctrl+C ends it)`);
-}
+console.log(plan.message);

@@ -24,12 +24,13 @@ export interface ServeOptions {
   answer?: (path: string) => Answer | undefined;
   seen?: string[];
   served?: string[];
+  offline?: boolean;
 }
 
 /**
  * Serves one folder on a free port of 127.0.0.1 (or `port` of `host`); the URL ends in "/". A file
  * goes out as its `.br` or `.gz` beside it where the client takes that encoding. The options are
- * read on each request: `latencyMs` holds every answer back that long; `rules` give each path its
+ * read on each request: `offline` drops every request unanswered; `latencyMs` holds every answer back that long; `rules` give each path its
  * headers, and `headers` are added after them; `answer(path)`, when it gives one, is sent in place
  * of the file; `seen` gets the path of every request, `served` the status, path and bytes of each
  * file's answer.

@@ -127,7 +127,7 @@ function serve(root, request, response, options) {
 /**
  * Serves one folder on a free port of 127.0.0.1 (or `port` of `host`); the URL ends in "/". A file
  * goes out as its `.br` or `.gz` beside it where the client takes that encoding. The options are
- * read on each request: `latencyMs` holds every answer back that long, like a slow network;
+ * read on each request: `offline` drops every request unanswered; `latencyMs` holds every answer back that long, like a slow network;
  * `rules`, from `readHeaderRules`, give each path its headers, and `headers` are added to every
  * file's answer after them; `answer(path)`, when it gives one ({ status, headers, body }), is sent
  * in place of the file; `seen`, an array, gets the path of every request, and `served` the
@@ -136,6 +136,11 @@ function serve(root, request, response, options) {
 export async function serveFolder(folder, options = {}) {
   const root = resolve(folder);
   const server = createServer((request, response) => {
+    // As with the network gone: the connection ends unanswered.
+    if (options.offline) {
+      request.socket.destroy();
+      return;
+    }
     const latencyMs = options.latencyMs ?? 0;
     if (latencyMs > 0) setTimeout(() => serve(root, request, response, options), latencyMs);
     else serve(root, request, response, options);

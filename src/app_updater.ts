@@ -1,6 +1,6 @@
 import { KaltoUpdater } from './kalto_update/kalto_updater';
 import { platform } from './platform/platform';
-import { walkInProgress, walkTrack } from './services/distance/walk';
+import { walkActivity, walkInProgress } from './services/distance/walk_activity';
 
 // Set by the build from MARVOK_UPDATE_URL (see vite.config.ts); null when the build leaves it unset.
 declare const __MARVOK_UPDATE_URL__: string | null | undefined;
@@ -17,7 +17,7 @@ export const mayRestart = async (): Promise<boolean> =>
 function holdRestartsDuringWalks(): void {
   const hold = () => platform().restartGuard.holdOff(walkInProgress());
   hold();
-  walkTrack().addListener(hold);
+  walkActivity().addListener(hold);
 }
 
 let updater: KaltoUpdater | undefined;

@@ -9,5 +9,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  localStorage.clear();
+  // Absent in the files that run in Node's own environment (a script's test over real sockets).
+  if (typeof localStorage !== 'undefined') localStorage.clear();
 });

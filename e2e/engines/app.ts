@@ -88,6 +88,18 @@ export class EngineApp implements AppPage {
     return this.click(NAV_BUTTONS, label);
   }
 
+  /** Clicks the first element matching `selector` (a button named only by its label), once it is there. */
+  async press(selector: string): Promise<void> {
+    const find = () =>
+      this.page.evaluate((s) => {
+        const r = document.querySelector(s)?.getBoundingClientRect();
+        return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+      }, selector);
+    await expect.poll(find, { timeout: 10_000 }).not.toBeNull();
+    const point = await find();
+    if (point) await this.page.click(point);
+  }
+
   motion(g: Gravity | null): Promise<void> {
     return this.page.evaluate((v) => (window as unknown as { __feeder: Feeder }).__feeder.motion(v), g);
   }
@@ -138,6 +150,22 @@ function pageWithFeeder(engine: EngineName): (path: string) => Answer | undefine
   );
   const answer = { headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: html };
   return (path) => (path === '/' || path === '/index.html' ? answer : undefined);
+}
+
+/**
+ * A page of its own (fresh storage) on a server already running, such as a test's site of
+ * swapped builds; the page closes when the test ends, the server is the test's.
+ */
+export async function openAppAt(
+  engine: Engine,
+  server: { url: string; close: () => Promise<void> },
+): Promise<EngineApp> {
+  const page = await engine.newPage();
+  onTestFinished(() => page.close());
+  const app = new EngineApp(engine.name, page, server);
+  await page.goto(server.url);
+  await app.started();
+  return app;
 }
 
 /** The built app on a new server, opened in a new page; both end with the test. */

@@ -13,11 +13,14 @@ const HERE = { latitude: 47.36559, longitude: -8.524997, accuracy: 5 };
 
 const readouts = (app: AppPage) => app.texts('.level-readout, .level-axis > span:last-child');
 const noSensor = (app: AppPage) => app.text('.level-screen .tool-blocker-title');
+/** What the level's panel says where motion waits for a tap (Safari), or without a sensor. */
+const blockerTitle = (app: AppPage) => (app.engine === 'webkit' ? 'Allow motion access' : 'No tilt sensor');
 
 /** Where Safari asks, the level waits for the tap on its button; elsewhere readings come at once. */
 async function allowMotionIfAsked(app: AppPage): Promise<void> {
   if (app.engine !== 'webkit') return;
-  await expect.poll(() => noSensor(app)).toBe('No tilt sensor');
+  // Asked at once: no wait for the sensor first.
+  await expect.poll(() => noSensor(app), { timeout: 1500 }).toBe('Allow motion access');
   expect(await readouts(app)).toEqual([]);
   await app.shot('level-allow');
   await app.click('.tool-blocker-action', 'Allow motion sensor');
@@ -33,10 +36,12 @@ describe(`the main paths in ${inject('engine')}`, () => {
     expect(await app.errors()).toEqual([]);
   });
 
-  it('say "No tilt sensor" when no motion comes', async () => {
+  it('say "No tilt sensor" when no motion comes, but where Safari asks, ask instead', async () => {
     const app = await openApp(engine());
-    // The level's watchdog gives up on a silent sensor after 3 s.
-    await expect.poll(() => noSensor(app)).toBe('No tilt sensor');
+    // The level's watchdog gives up on a silent sensor after 3 s; Safari's ask waits for the tap.
+    await expect.poll(() => noSensor(app)).toBe(blockerTitle(app));
+    await new Promise((resolve) => setTimeout(resolve, 3500));
+    expect(await noSensor(app)).toBe(blockerTitle(app));
     // Only Safari's engine asks for motion, and only it gets the button.
     expect(await app.count('.tool-blocker-action')).toBe(app.engine === 'webkit' ? 1 : 0);
     await app.shot('no-sensor');
@@ -105,6 +110,37 @@ describe(`the main paths in ${inject('engine')}`, () => {
     expect(await row('From start')).toBe('328 ft');
     expect(await row('Back to start')).toBe('S · 180°');
     await app.shot('walk');
+    expect(await app.errors()).toEqual([]);
+  });
+
+  it('pause and resume a walk, and keep it in the past walks over a reload', async () => {
+    const app = await openApp(engine());
+    const start = { latitude: 46.95, longitude: 7.44, accuracy: 4 };
+    const north = (m: number) => ({ ...start, latitude: start.latitude + m / M_PER_DEG });
+    const distance = () => app.text('.walk-distance');
+    await app.position(start);
+    await app.tool('Walk');
+    await app.click('button', 'Start');
+    await expect.poll(() => app.text('.walk-status')).toBe('Measuring.');
+    await app.position(north(20));
+    await expect.poll(distance).toBe('66 ft');
+    await app.click('button', 'Pause');
+    await expect.poll(() => app.text('.walk-status')).toBe('Paused. Nothing is measured until you resume.');
+    await app.position(north(200));
+    await app.click('button', 'Resume');
+    await app.position(north(210));
+    await expect.poll(() => app.text('.walk-status')).toBe('Measuring.');
+    expect(await distance()).toBe('66 ft');
+    await app.position(north(230));
+    await expect.poll(distance).toBe('131 ft');
+    await app.click('button', 'Stop');
+    await expect.poll(() => app.count('.walk-past-line')).toBe(1);
+
+    await app.page.reload();
+    await app.started();
+    await expect.poll(() => app.count('.walk-past-line')).toBe(1);
+    expect(await app.text('.walk-past-figures')).toMatch(/^131 ft · 00:\d\d$/);
+    await app.shot('walk-kept');
     expect(await app.errors()).toEqual([]);
   });
 

@@ -90,6 +90,19 @@ describe('KaltoUpdateRow while an update is under way', () => {
     ]);
   });
 
+  it('says the app restarts where the installer starts it again, as a web page reloads', async () => {
+    const rig = new UpdateRig();
+    rig.info = () => ({ versionCode: rig.installed, metered: false, restarts: true });
+    const updater = await rig.started();
+    const { container } = showRow(updater);
+    await rig.staged();
+    await flush();
+    expect(subtitle(container)).toBe('Tap to install version 26.12.16.1 now — the app restarts');
+    await rig.pause();
+    await flush();
+    expect(subtitle(container)).toBe('Installing version 26.12.16.1 — the app restarts');
+  });
+
   it('says "the update" when the server gave no version, and installs at a tap when ready', async () => {
     const rig = new UpdateRig();
     rig.server = apkJson(121);

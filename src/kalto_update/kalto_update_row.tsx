@@ -39,6 +39,7 @@ function idleSubtitle(updater: KaltoUpdater, answer: KaltoUpdateCheck | undefine
 
 function lookOf(updater: KaltoUpdater, checking: boolean, answer: KaltoUpdateCheck | undefined): RowLook {
   const what = updater.version ? `version ${updater.version}` : 'the update';
+  const after = updater.restartsAfterInstall ? 'the app restarts' : 'the app will close';
   switch (updater.phase.value) {
     case 'downloading': {
       const progress = updater.progress.value;
@@ -50,9 +51,9 @@ function lookOf(updater: KaltoUpdater, checking: boolean, answer: KaltoUpdateChe
       };
     }
     case 'ready':
-      return { title: 'Update Ready', subtitle: `Tap to install ${what} now — the app will close` };
+      return { title: 'Update Ready', subtitle: `Tap to install ${what} now — ${after}` };
     case 'installing':
-      return { title: 'Updating', subtitle: `Installing ${what} — the app will close`, busy: true };
+      return { title: 'Updating', subtitle: `Installing ${what} — ${after}`, busy: true };
     case 'needsConfirmation':
       return { title: 'Install Update', subtitle: `Tap to install ${what}` };
     case 'idle':

@@ -80,6 +80,8 @@ export class KaltoUpdater {
   installFailed = false;
   /** The newest build's version for people, while an update is under way. */
   version: string | undefined;
+  /** The installer starts the app again after an install (a web page reloads); a package install closes it. */
+  restartsAfterInstall = false;
 
   private readonly server: URL | undefined;
   private readonly channel = new MethodChannel(KALTO_UPDATE_CHANNEL);
@@ -203,6 +205,7 @@ export class KaltoUpdater {
       const info = await this.channel.invokeMethod<unknown>('info');
       const installed = isObject(info) ? info.versionCode : undefined;
       if (!isObject(info) || !isInteger(installed)) throw new Error('the installer gave no version code');
+      this.restartsAfterInstall = info.restarts === true;
 
       const response = await platform().http.get(this.url('apk.json'), {
         timeoutMs: SERVER_TIMEOUT_MS,

@@ -31,6 +31,8 @@ export type Persistence = 'persisted' | 'mayBeCleared';
 export interface Database {
   /** Every record of a store, in key order. */
   all(store: string): Promise<unknown[]>;
+  /** The record with this key, or undefined: one of many read without the rest. */
+  get(store: string, key: string): Promise<unknown>;
   /**
    * Writes records in one transaction, each replacing the one with its key: all are kept, or none.
    * Resolves when they are, or with why not.

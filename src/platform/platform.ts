@@ -15,6 +15,7 @@ import type { RestartGuard } from './restart_guard';
 import type { Share } from './share';
 import type { AccelerometerSource, MotionPermission } from './sensors';
 import type { TickerFactory } from './ticker';
+import type { Tones } from './tones';
 import type { Clock, Timers } from './timers';
 
 /**
@@ -42,6 +43,7 @@ export interface Platform {
   readonly accelerometer: AccelerometerSource;
   readonly motionPermission: MotionPermission;
   readonly haptics: Haptics;
+  readonly tones: Tones;
   readonly clipboard: Clipboard;
   /** The system's share sheet. */
   readonly share: Share;

@@ -23,10 +23,12 @@ export type AccelerometerSource = (samplingPeriodMs: number) => EventStream<Acce
 
 /**
  * Browsers that share motion only after the user allows it (a tap that asks). Listeners hear
- * whenever `needed()` may have changed: the browser's first answer, a tap's.
+ * whenever `needed()` or `refused()` may have changed: the browser's first answer, a tap's.
  */
 export interface MotionPermission extends Listenable {
   needed(): boolean;
+  /** True once a tap's ask was refused: this page cannot ask again. */
+  refused(): boolean;
   /** Resolves true once motion is allowed; never rejects. */
   request(): Promise<boolean>;
 }

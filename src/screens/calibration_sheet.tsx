@@ -1,4 +1,4 @@
-import type { ComponentChildren } from 'preact';
+import { Fragment, type ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import backHand from '@material-design-icons/svg/round/back_hand.svg?raw';
 import errorIcon from '@material-design-icons/svg/round/error.svg?raw';
@@ -199,15 +199,16 @@ interface ResultViewProps {
 
 function ResultView({ procedure, result, save }: ResultViewProps) {
   const flat = result.pose === LevelPose.flat;
+  // Each axis kept on one line: a line may break between them, never at an en dash.
   const correction = flat
-    ? `${deg(result.offsetX)} left–right, ${deg(result.offsetY)} top–bottom`
-    : deg(result.offsetX);
+    ? [`${deg(result.offsetX)} left–right,`, `${deg(result.offsetY)} top–bottom`]
+    : [deg(result.offsetX)];
   const surface = flat ? Math.max(Math.abs(result.surfaceX), Math.abs(result.surfaceY)) : result.surfaceX;
   return (
     <div class="cal-step">
       <div class="cal-rows">
         <Row label="Correction" value={correction} />
-        <Row label="Your surface was off by" value={deg(surface)} />
+        <Row label="Your surface was off by" value={[deg(surface)]} />
       </div>
       {result.isSuspicious ? (
         <Note
@@ -259,12 +260,18 @@ function Note({ icon, color, text }: { icon: string; color: Argb; text: string }
 }
 
 /** One line of the outcome: label left, value right. */
-function Row({ label, value }: { label: string; value: string }) {
+/** A label and its value, the value's parts each unbroken and moved below the label when narrow. */
+function Row({ label, value }: { label: string; value: string[] }) {
   return (
     <div class="cal-row">
       <span style={KaltoFonts.body({ fontSize: 14, color: MUTED })}>{label}</span>
       <span class="cal-row-value" style={KaltoFonts.mono(14, { fontWeight: 600, color: LIGHT })}>
-        {value}
+        {value.map((part, i) => (
+          <Fragment key={i}>
+            {i > 0 && ' '}
+            <span class="cal-row-part">{part}</span>
+          </Fragment>
+        ))}
       </span>
     </div>
   );

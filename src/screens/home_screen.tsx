@@ -1,7 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import infoOutline from '@material-design-icons/svg/outlined/info.svg?raw';
-import appIcon from '../../assets/images/app_icon.png';
+// The icon's own drawing, sharp at 28 px on every screen density, and smaller than a PNG that is.
+import appIcon from '../../assets/app_icon.svg';
 import type { ValueNotifier } from '../platform/listenable';
 import { platform } from '../platform/platform';
 import { useListenable } from '../platform/ui/use_listenable';

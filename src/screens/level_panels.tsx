@@ -1,6 +1,7 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { useState } from 'preact/hooks';
 import openInFull from '@material-design-icons/svg/round/open_in_full.svg?raw';
+import pause from '@material-design-icons/svg/round/pause.svg?raw';
 import swapHoriz from '@material-design-icons/svg/round/swap_horiz.svg?raw';
 import swapVert from '@material-design-icons/svg/round/swap_vert.svg?raw';
 import { css } from '../kalto_ui/theme/color';
@@ -20,7 +21,9 @@ interface VialPanelProps {
   state: LevelScreenState;
   tolerance: number;
   primary: boolean;
-  onTap?: () => void;
+  /** The reading is held: the main vial says so on itself. */
+  held?: boolean;
+  onTap?: (e?: Event) => void;
 }
 
 /**
@@ -28,7 +31,7 @@ interface VialPanelProps {
  * main vial. Built again only when the vial's level flips; its numbers and bubble follow their
  * signals in place.
  */
-export function VialPanel({ vial, state, tolerance, primary, onTap }: VialPanelProps) {
+export function VialPanel({ vial, state, tolerance, primary, held = false, onTap }: VialPanelProps) {
   const level = state.levelOn(vial).value;
   // The two small panels share their readouts' steady numbers.
   const panel: ReadoutPanel = primary ? 'main' : 'small';
@@ -46,7 +49,22 @@ export function VialPanel({ vial, state, tolerance, primary, onTap }: VialPanelP
       )}
     </div>
   );
-  if (primary) return <div class="level-panel-primary">{space}</div>;
+  if (primary) {
+    return (
+      <div class={held ? 'level-panel-primary held' : 'level-panel-primary'}>
+        {space}
+        {/* A status, so a screen reader says it as it comes. */}
+        <span class="level-held-mark" role="status">
+          {held && (
+            <>
+              <Icon svg={pause} size={16} />
+              <span style={KaltoFonts.body({ fontSize: 12, fontWeight: 700, letterSpacing: 0.8 })}>HELD</span>
+            </>
+          )}
+        </span>
+      </div>
+    );
+  }
   return (
     <button
       type="button"

@@ -186,6 +186,20 @@ describe('LevelScreenState', () => {
     expect(rig.haptic.mediumImpact).toHaveBeenCalledTimes(1);
   });
 
+  it('sounds a tone where the click applies, only with sound on, whether haptics are on or off', () => {
+    rig.prefs.tolerance = 1.0;
+    rig.hold(flat(1.5));
+    rig.hold(flat(0.5));
+    expect(rig.platform.sounds).toEqual([]);
+    rig.prefs.sound = true;
+    rig.prefs.haptics = false;
+    rig.hold(flat(3));
+    rig.hold(flat(0.5));
+    rig.hold(flat(0.2));
+    expect(rig.platform.sounds).toEqual(['level']);
+    expect(rig.haptic.mediumImpact).toHaveBeenCalledTimes(1);
+  });
+
   it('checks the level on a preference change without movement', () => {
     rig.prefs.primaryVial = LevelVial.horizontal;
     rig.hold(flat(0.1, 3));

@@ -41,12 +41,13 @@ interface Settings {
   readonly tolerance: number;
   readonly primaryVial: LevelVial;
   readonly haptics: boolean;
+  readonly sound: boolean;
   readonly slopeUnit: SlopeUnit;
 }
 
 function readSettings(prefs: ToolPrefs): Settings {
-  const { calibration, tolerance, primaryVial, haptics, slopeUnit } = prefs;
-  return { calibration, tolerance, primaryVial, haptics, slopeUnit };
+  const { calibration, tolerance, primaryVial, haptics, sound, slopeUnit } = prefs;
+  return { calibration, tolerance, primaryVial, haptics, sound, slopeUnit };
 }
 
 type Axis = 'x' | 'y';
@@ -328,10 +329,11 @@ export class LevelScreenState extends ChangeNotifier {
   private checkLevel(): void {
     const shown = this.shown.peek();
     if (!shown) return;
-    const { primaryVial, tolerance, haptics } = this.settings;
+    const { primaryVial, tolerance, haptics, sound } = this.settings;
     const level = shown.isLevelOn(primaryVial, tolerance);
     if (level && !this.wasLevel) {
       if (haptics) this.haptics.mediumImpact();
+      if (sound) platform().tones.level();
       announce('Level');
     }
     this.wasLevel = level;

@@ -40,6 +40,13 @@ const calRows = () =>
   [...document.querySelectorAll('.lss-cal-row')].map((row) =>
     [...row.children].map((c) => c.textContent).join(' = '),
   );
+/** Each on-off setting with its state, in the sheet's order. */
+const switches = () =>
+  ['Click when level', 'Sound when level', 'Keep screen on'].map((name) => [
+    name,
+    screen.getByRole('switch', { name }).getAttribute('aria-checked'),
+  ]);
+const sounds = () => (platform() as FakePlatform).sounds;
 const forgetButton = () => screen.queryByRole('button', { name: 'Forget all calibration' });
 
 describe('showLevelSettingsSheet', () => {
@@ -62,6 +69,11 @@ describe('showLevelSettingsSheet', () => {
     expect(screen.getByRole('switch', { name: 'Click when level' }).getAttribute('aria-checked')).toBe(
       'true',
     );
+    expect(switches()).toEqual([
+      ['Click when level', 'true'],
+      ['Sound when level', 'false'],
+      ['Keep screen on', 'true'],
+    ]);
     expect(calRows()).toEqual([
       'Lying flat = Not calibrated',
       'On its bottom edge = Not calibrated',
@@ -94,7 +106,20 @@ describe('showLevelSettingsSheet', () => {
     await open();
     await act(() => void fireEvent.click(screen.getByRole('switch', { name: 'Click when level' })));
     expect(prefs.haptics).toBe(false);
-    expect(screen.getByRole('switch').getAttribute('aria-checked')).toBe('false');
+    expect(screen.getByRole('switch', { name: 'Click when level' }).getAttribute('aria-checked')).toBe(
+      'false',
+    );
+  });
+
+  it('stores the sound and screen switches, readying the sound inside the tap that turns it on', async () => {
+    await open();
+    await act(() => void fireEvent.click(screen.getByRole('switch', { name: 'Sound when level' })));
+    await act(() => void fireEvent.click(screen.getByRole('switch', { name: 'Keep screen on' })));
+    expect([prefs.sound, prefs.keepScreenOn]).toEqual([true, false]);
+    expect(sounds()).toEqual(['prepare']);
+    await act(() => void fireEvent.click(screen.getByRole('switch', { name: 'Sound when level' })));
+    expect(sounds()).toEqual(['prepare']);
+    expect(prefs.sound).toBe(false);
   });
 
   it('lists each stored position with signed offsets and its date', async () => {

@@ -6,6 +6,7 @@ import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { useTheme } from '../kalto_ui/theme/kalto_theme';
 import { KaltoSection } from '../kalto_ui/widgets/kalto_action_list';
 import { showKaltoSheet } from '../kalto_ui/widgets/kalto_sheet';
+import { platform } from '../platform/platform';
 import { useListenable } from '../platform/ui/use_listenable';
 import { LevelCalibration } from '../services/level/calibration';
 import { LevelEdge, SlopeUnit } from '../services/level/level_reading';
@@ -32,6 +33,27 @@ const toleranceLabel = (deg: number) => `±${Number.isInteger(deg) ? deg.toFixed
 
 /** Two decimals with the sign; an offset that rounds to zero is written 0.00, not -0.00. */
 const signed = (deg: number) => `${deg.toFixed(2).replace(/^-(0\.00)$/, '$1')}°`;
+
+/** The level's on-off settings, in the sheet's order. */
+const SWITCHES: readonly {
+  title: string;
+  subtitle: string;
+  key: 'haptics' | 'sound' | 'keepScreenOn';
+  onOn?: () => void;
+}[] = [
+  {
+    title: 'Click when level',
+    subtitle: 'A vibration on reaching level, where the device has one.',
+    key: 'haptics',
+  },
+  {
+    title: 'Sound when level',
+    subtitle: 'A short tone on reaching level, heard from the first tap on the level.',
+    key: 'sound',
+    onOn: () => platform().tones.prepare(),
+  },
+  { title: 'Keep screen on', subtitle: 'While the level is open.', key: 'keepScreenOn' },
+];
 
 /** The level's preferences, edited in place, and the stored calibration of each position. */
 function LevelSettingsSheet() {
@@ -75,18 +97,20 @@ function LevelSettingsSheet() {
           More smoothing holds steadier and answers slower.
         </p>
       </KaltoSection>
-      <div class="lss-switch">
-        <SwitchRow
-          title={<span style={KaltoFonts.body({ fontSize: 14 })}>Click when level</span>}
-          subtitle={
-            <span style={KaltoFonts.body({ fontSize: 12, color: GREY })}>
-              A vibration on reaching level, where the device has one.
-            </span>
-          }
-          checked={prefs.haptics}
-          onChange={(on) => (prefs.haptics = on)}
-        />
-      </div>
+      {SWITCHES.map(({ title, subtitle, key, onOn }) => (
+        <div class="lss-switch" key={key}>
+          <SwitchRow
+            title={<span style={KaltoFonts.body({ fontSize: 14 })}>{title}</span>}
+            subtitle={<span style={KaltoFonts.body({ fontSize: 12, color: GREY })}>{subtitle}</span>}
+            checked={prefs[key]}
+            onChange={(on) => {
+              // Inside the tap, where a browser lets sound start.
+              if (on) onOn?.();
+              prefs[key] = on;
+            }}
+          />
+        </div>
+      ))}
       <KaltoSection title="Calibration">
         <CalibrationList prefs={prefs} />
       </KaltoSection>

@@ -138,6 +138,28 @@ describe('LocationScreen', () => {
     expect(text()).toContain('Last update 16 s ago.');
   });
 
+  it('dims the coordinates with their age once the signal is lost or the fix is cached, bright again when live', async () => {
+    await shown();
+    const latitude = () => screen.getByText('33.500000° S');
+    const age = () => document.querySelector('.location-age')?.textContent;
+    await send(fix({ cached: true, age: 600 }));
+    const dim = latitude().style.color;
+    expect(age()).toBe('10 min old');
+    await send(fix({ age: 14 }));
+    const bright = latitude().style.color;
+    expect(bright).not.toBe(dim);
+    expect(age()).toBeUndefined();
+    act(() => fake.timers.advance(2000));
+    expect(text()).toContain('Signal lost');
+    expect(latitude().style.color).toBe(dim);
+    expect(age()).toBe('16 s old');
+    act(() => fake.timers.advance(60_000));
+    expect(age()).toBe('1 min old');
+    await send(fix({ age: 0 }));
+    expect(latitude().style.color).toBe(bright);
+    expect(age()).toBeUndefined();
+  });
+
   it('moves the search count and the age on by their texts alone: a tick builds no part again', async () => {
     const built: unknown[] = [];
     const before = options.diffed;
@@ -147,13 +169,16 @@ describe('LocationScreen', () => {
     };
     try {
       await shown();
-      const search = screen.getByText('Searching for 0 s');
+      // The text's own element: its number and unit are a span of their own inside it.
+      const search = screen.getByText('No live fix yet after');
+      expect(search.textContent).toBe('No live fix yet after 0 s');
       built.length = 0;
       act(() => fake.timers.advance(3000));
-      expect(search.textContent).toBe('Searching for 3 s');
+      expect(search.textContent).toBe('No live fix yet after 3 s');
       expect(built).toEqual([]);
       await send(fix({ age: 2 }));
-      const line = screen.getByText('Updated 2 s ago.');
+      const line = screen.getByText('Updated ago.');
+      expect(line.textContent).toBe('Updated 2 s ago.');
       built.length = 0;
       act(() => fake.timers.advance(3000));
       expect(line.textContent).toBe('Updated 5 s ago.');
@@ -165,18 +190,22 @@ describe('LocationScreen', () => {
 
   it('counts the search on through a cached fix, then tells the first fix’s time for 15 s', async () => {
     await shown();
-    expect(text()).toContain('Searching for 0 s');
+    const searchings = () => document.querySelector('.location-status')?.textContent?.match(/search/gi);
+    expect(text()).toContain('No live fix yet after 0 s');
+    // The card says it searches once, whether the title or the cached fix's line says it.
+    expect(searchings()).toHaveLength(1);
     act(() => fake.timers.advance(12_000));
-    expect(text()).toContain('Searching for 12 s');
+    expect(text()).toContain('No live fix yet after 12 s');
     await send(fix({ cached: true, age: 600 }));
     expect(text()).toContain('Last known position');
+    expect(searchings()).toHaveLength(1);
     act(() => fake.timers.advance(3000));
-    expect(text()).toContain('Searching for 15 s');
+    expect(text()).toContain('No live fix yet after 15 s');
     fake.timers.now += 400;
     await send(fix({ age: 0 }));
     expect(text()).toContain('Fixed to ±16 ft');
     expect(text()).toContain('First fix in 15.4 s');
-    expect(text()).not.toContain('Searching for');
+    expect(text()).not.toContain('No live fix yet');
     act(() => fake.timers.advance(14_000));
     await send(fix({ age: 0 }));
     expect(text()).toContain('First fix in 15.4 s');

@@ -5,6 +5,7 @@ import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { usePalette, useTheme } from '../kalto_ui/theme/kalto_theme';
 import { KaltoInfoRow } from '../kalto_ui/widgets/kalto_info_row';
 import { useFitWidth } from '../kalto_ui/widgets/fit_width';
+import type { Argb } from '../kalto_ui/theme/color';
 import type { LocalDateTime } from '../platform/date_time';
 import { platform } from '../platform/platform';
 import { LiveText, sameItems, useListenable, useListenableValue } from '../platform/ui/use_listenable';
@@ -24,6 +25,7 @@ import { placeCoordinates } from '../services/gnss/place_text';
 import { PlaceShare } from './place_share';
 import { PlacesCard, placeSource } from './places_card';
 import './location_screen.css';
+import { UnitText, unitRuns } from '../widgets/unit_text';
 
 const PURPOSE = 'The GPS tool reads your position from the satellites.';
 /** A fix older than this no longer counts as fixed. */
@@ -89,7 +91,7 @@ export function LocationScreen() {
   return (
     <div class="location-screen location-list">
       <StatusCard session={session} units={units} />
-      {fix && <PositionCard fix={fix} format={format} prefs={prefs} editing={editing} />}
+      {fix && <PositionCard session={session} fix={fix} format={format} prefs={prefs} editing={editing} />}
       <PlacesCard fix={fix} format={format} units={units} editing={editing} />
       {fix && <DetailsCard fix={fix} units={units} prefs={prefs} />}
       <SkyCard satellites={session.satellites} reported={session.reportsSatellites} />
@@ -126,9 +128,11 @@ function StatusCard({ session, units }: { session: GnssSession; units: DistanceU
         )}
       </div>
       <div class="location-status-text">
-        <div style={KaltoFonts.heading(theme, 17)}>{titleOf(fix, state, units)}</div>
+        <div style={KaltoFonts.heading(theme, 17)}>
+          <UnitText text={titleOf(fix, state, units)} />
+        </div>
         <div style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>
-          <LiveText of={clock} text={() => lineOf(session)} />
+          <LiveText of={clock} text={() => lineOf(session)} unbroken={unitRuns} />
         </div>
         {session.reportsSatellites ? (
           <div style={KaltoFonts.mono(12, { color: accent })}>
@@ -142,7 +146,7 @@ function StatusCard({ session, units }: { session: GnssSession; units: DistanceU
             class="location-search"
             style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}
           >
-            <LiveText of={clock} text={() => searchOf(session) ?? ''} />
+            <LiveText of={clock} text={() => searchOf(session) ?? ''} unbroken={unitRuns} />
           </div>
         )}
       </div>
@@ -196,15 +200,16 @@ function lineOf({ fix }: GnssSession): string {
  */
 function searchOf({ searchingSince, firstFix }: GnssSession): string | undefined {
   const now = platform().monotonic();
-  if (searchingSince !== undefined) return `Searching for ${countedSeconds(now - searchingSince)}`;
+  // The title or the line above says it searches; this says only for how long.
+  if (searchingSince !== undefined) return `No live fix yet after ${countedSeconds(now - searchingSince)}`;
   if (firstFix && now - firstFix.atMicros <= FIRST_FIX_SHOWN_MICROS) {
     return `First fix in ${tenthsOfSeconds(firstFix.afterMicros)}`;
   }
   return undefined;
 }
 
-/** One line of large text, scaled down to fit the card's width. */
-function FitLine({ text }: { text: string }) {
+/** One line of large text, scaled down to fit the card's width; muted when it is out of date. */
+function FitLine({ text, color }: { text: string; color?: Argb }) {
   const { box, text: inner, transform } = useFitWidth(text);
   return (
     <div ref={box} class="location-fit">
@@ -212,7 +217,7 @@ function FitLine({ text }: { text: string }) {
         ref={inner}
         class="location-fit-text"
         style={{
-          ...KaltoFonts.mono(28, { fontWeight: 600 }),
+          ...KaltoFonts.mono(28, { fontWeight: 600, color }),
           transform,
         }}
       >
@@ -223,23 +228,37 @@ function FitLine({ text }: { text: string }) {
 }
 
 interface PositionCardProps {
+  /** Its clock tells when the fix has gone out of date. */
+  session: GnssSession;
   fix: GnssFix;
   format: CoordinateFormat;
   prefs: ToolPrefs;
   editing: ValueNotifier<string | undefined>;
 }
 
-function PositionCard({ fix, format, prefs, editing }: PositionCardProps) {
+/** The last known place is not where the phone is: once the signal is lost, say how old it is. */
+function staleAge({ fix }: GnssSession): string {
+  return fix ? `${timeAgo(fix.ageUs(platform().clock()))} old` : '';
+}
+
+function PositionCard({ session, fix, format, prefs, editing }: PositionCardProps) {
   const { latitude, longitude } = fix;
   const [first, second] = Coordinates.lines(format, latitude, longitude);
   const palette = usePalette();
+  const stale = useListenableValue(session.clock, () => statusOf(session) !== 'fresh');
+  const color = stale ? palette.textSecondary : undefined;
   return (
-    <Card class="location-card">
-      <FitLine text={first} />
+    <Card class={stale ? 'location-card location-stale' : 'location-card'}>
+      <FitLine text={first} color={color} />
       {first === OFF_GRID ? (
         <div style={KaltoFonts.body({ fontSize: 13, color: palette.textSecondary })}>{second}</div>
       ) : (
-        <FitLine text={second} />
+        <FitLine text={second} color={color} />
+      )}
+      {stale && (
+        <div class="location-age" style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>
+          <LiveText of={session.clock} text={() => staleAge(session)} unbroken={unitRuns} />
+        </div>
       )}
       <div class="location-gap" />
       <ToolChips

@@ -23,6 +23,7 @@ import { ToolChips } from '../widgets/tool_chips';
 import { RulerLines } from './ruler_lines';
 import { RulerReference, RulerViewState, type SaveProblem } from './ruler_view_state';
 import './ruler_view.css';
+import { UnitText } from '../widgets/unit_text';
 
 const INSTRUCTION =
   'Lay a card on the screen against the left edge, one end on the top line. Then drag below the card to bring the other line to its far end, and lift it off to save.';
@@ -177,7 +178,7 @@ function Readout({ mm, units, prefs }: { mm: number; units: DistanceUnits; prefs
         </span>
       </div>
       <p class="ruler-readout-second" style={KaltoFonts.mono(12, { color: palette.textSecondary })}>
-        {secondLine(units, mm)}
+        <UnitText text={secondLine(units, mm)} />
       </p>
       <ToolChips
         label="Units"
@@ -215,7 +216,7 @@ function CalibrationPanel({ state }: { state: RulerViewState }) {
   const theme = useTheme();
   const palette = usePalette();
   const calibrated = state.calibrated;
-  const fits = state.referenceFits;
+  const shorter = state.suggestsShorterEdge;
   const problem = state.saveProblem;
   const reasonId = useId();
   return (
@@ -241,7 +242,7 @@ function CalibrationPanel({ state }: { state: RulerViewState }) {
         labelOf={(reference) => reference.label}
         onChanged={(reference) => state.pickReference(reference)}
       />
-      <ReferenceNote fits={fits} note={state.reference.note} palette={palette} />
+      <ReferenceNote shorter={shorter} note={state.reference.note} palette={palette} />
       {problem && (
         <p
           id={reasonId}
@@ -267,10 +268,18 @@ function CalibrationPanel({ state }: { state: RulerViewState }) {
   );
 }
 
-function ReferenceNote({ fits, note, palette }: { fits: boolean; note: string; palette: KaltoPalette }) {
+function ReferenceNote({
+  shorter,
+  note,
+  palette,
+}: {
+  shorter: boolean;
+  note: string;
+  palette: KaltoPalette;
+}) {
   return (
-    <p style={KaltoFonts.body({ fontSize: 11.5, color: fits ? palette.textFaint : palette.warning })}>
-      {fits ? note : "This edge doesn't fit on the screen — use the short edge."}
+    <p style={KaltoFonts.body({ fontSize: 11.5, color: shorter ? palette.warning : palette.textFaint })}>
+      {shorter ? "This edge doesn't fit on the screen — use the short edge." : note}
     </p>
   );
 }

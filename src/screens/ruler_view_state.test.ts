@@ -120,13 +120,36 @@ describe('RulerViewState', () => {
     // Drawn at the view's bottom; kept where the card's end is, for a taller view.
     expect(state.layout(400, 1).bottom).toBe(400);
     expect(state.bottom).toBe(8 + 85.6 * 6);
-    expect(state.referenceFits).toBe(false);
+    expect([state.referenceFits, state.suggestsShorterEdge]).toEqual([false, true]);
+    // The short edge too long as well: nothing shorter to point to.
+    state.layout(300, 1);
+    state.pickReference(RulerReference.cardShortEdge);
+    expect([state.referenceFits, state.suggestsShorterEdge]).toEqual([false, false]);
+    state.pickReference(RulerReference.cardLongEdge);
     state.resetCalibration();
     expect([prefs.rulerPxPerMm, state.calibrating, state.layout(400, 1).bottom]).toEqual([
       undefined,
       false,
       400,
     ]);
+  });
+
+  it('keeps a calibration true through a zoom: scaled by the pixel ratio then over the ratio now', async () => {
+    const state = await ready();
+    state.layout(800, 2.625);
+    state.bottom = 8 + 85.6 * 6;
+    state.saveCalibration();
+    expect(prefs.rulerPxPerMm).toBeCloseTo(6, 12);
+    expect(prefs.rulerPixelRatio).toBe(2.625);
+    // Twice, as and half the pixel ratio: a 200 %, 100 % and 50 % zoom of the same phone.
+    const scales = [5.25, 2.625, 1.3125].map((ratio) => state.layout(800, ratio).pxPerMm);
+    scales.forEach((scale, i) => expect(scale).toBeCloseTo([3, 6, 12][i], 12));
+    // A figure stored before the ratio was kept reads as it stands; a reset forgets both.
+    prefs.rulerPxPerMm = 7;
+    expect([prefs.rulerPixelRatio, state.layout(800, 5.25).pxPerMm]).toEqual([undefined, 7]);
+    prefs.calibrateRuler(6, 2.625);
+    state.resetCalibration();
+    expect([prefs.rulerPxPerMm, prefs.rulerPixelRatio]).toEqual([undefined, undefined]);
   });
 
   it('rebuilds on any change of the preferences until disposed, and drops a late density', async () => {

@@ -98,11 +98,17 @@ export class RulerViewState extends ChangeNotifier {
     return this.prefs.rulerPxPerMm !== undefined;
   }
 
-  /** Logical pixels per millimetre: the calibration, else the display's density, else a fixed guess. */
+  /**
+   * Logical pixels per millimetre: the calibration, else the display's density, else a fixed guess.
+   * The calibration holds at any zoom: a millimetre takes as many device pixels as it did then.
+   */
   get pxPerMm(): number {
-    const stored = this.prefs.rulerPxPerMm;
-    if (stored !== undefined) return stored;
     const { dpi, ratio } = this;
+    const stored = this.prefs.rulerPxPerMm;
+    if (stored !== undefined) {
+      const then = this.prefs.rulerPixelRatio;
+      return then !== undefined && ratio > 0 ? (stored * then) / ratio : stored;
+    }
     if (dpi !== undefined && dpi > 0 && ratio > 0) return dpi / ratio / MM_PER_INCH;
     return FALLBACK_PX_PER_MM;
   }
@@ -185,6 +191,11 @@ export class RulerViewState extends ChangeNotifier {
     return this.maxHeight >= this.drawn.top + this.reference.mm * this.pxPerMm;
   }
 
+  /** Whether to point to the short edge: the edge chosen does not fit, and a shorter one is left to choose. */
+  get suggestsShorterEdge(): boolean {
+    return !this.referenceFits && this.reference !== RulerReference.all[RulerReference.all.length - 1];
+  }
+
   /** The figure the span between the lines, as drawn, makes for the chosen reference. */
   private get spanPxPerMm(): number {
     const { top, bottom } = this.drawn;
@@ -206,7 +217,7 @@ export class RulerViewState extends ChangeNotifier {
     const { top, bottom } = this.drawn;
     this.top = top;
     this.bottom = bottom;
-    this.prefs.rulerPxPerMm = figure;
+    this.prefs.calibrateRuler(figure, this.ratio);
     this.calibrating = false;
     this.rebuild();
   }

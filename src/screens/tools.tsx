@@ -31,7 +31,10 @@ const rows: { readonly [name in ToolName]: ToolRow } = {
     icon: straighten,
     selectedIcon: straighten,
     screen: '.level-vials',
-    load: () => import('./level_screen').then((m) => m.LevelScreen),
+    load: () =>
+      import('./level_screen').then(({ LevelScreen }) => () => (
+        <LevelScreen display={DisplayInfo.instance} />
+      )),
     warmUp: () => LevelSensor.warmUp(),
   },
   location: {

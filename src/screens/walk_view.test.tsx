@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { options, type VNode } from 'preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SnackBarHost } from '../kalto_ui/widgets/material/snack_bar';
@@ -11,9 +11,11 @@ import { DistanceUnits } from '../services/gnss/coordinates';
 import { ToolPrefs } from '../services/preferences';
 import { installFakePlatform, type FakePlatform } from '../test_support/fake_platform';
 import { FakeEventHost } from '../test_support/gnss';
+import { renderOverlayHost } from '../test_support/overlay';
 import { loadTestPrefs } from '../test_support/prefs';
 import { WalkTrailCard } from '../widgets/walk_trail_card';
-import { durationClock, WalkView } from './walk_view';
+import { WalkView } from './walk_view';
+import { durationClock, screenOffText } from './walk_texts';
 import { WayBackRow } from './way_back_row';
 import { METRES_PER_DEGREE as M_PER_DEG } from '../services/distance/walk';
 import { flush } from '../test_support/flush';
@@ -61,6 +63,15 @@ async function sendFix(north: number, fields: Record<string, unknown> = {}) {
 
 async function wait(ms: number) {
   await act(() => fake.timers.advance(ms));
+}
+
+/** Opens the view and walks 20 m north in a second. */
+async function walkTwentyMetres() {
+  await open();
+  await sendFix(0);
+  await press('Start');
+  await wait(1000);
+  await sendFix(20);
 }
 
 const text = (selector: string) => document.querySelector(selector)?.textContent;
@@ -176,6 +187,25 @@ describe('WalkView', () => {
     expect(text('.walk-signal')).toBe(expected);
   });
 
+  it('says in its own words that measuring waits while the signal is lost, and measures at the next fix', async () => {
+    await open();
+    await sendFix(0);
+    await press('Start');
+    await wait(16_000);
+    expect(text('.walk-signal')).toBe('Signal lost');
+    expect(text('.walk-status')).toBe(
+      'Waiting for the signal: the walk goes on at the next fix, in a straight line from the last.',
+    );
+    await sendFix(30);
+    expect(text('.walk-signal')).toBe('Fixed to ±13 ft');
+    expect(text('.walk-status')).toBe('Measuring.');
+    expect(text('.walk-distance')).toBe('98 ft');
+    // Stopped, the lost signal stops nothing.
+    await press('Stop');
+    await wait(16_000);
+    expect(text('.walk-status')).toBe('Stopped.');
+  });
+
   it('keeps a walk going while another tool is shown and holds the screen on again when back', async () => {
     const view = await open();
     await sendFix(0);
@@ -194,11 +224,7 @@ describe('WalkView', () => {
 
   it('puts back a walk cleared or replaced by a new one when Undo is pressed within 5 s', async () => {
     render(<SnackBarHost />);
-    await open();
-    await sendFix(0);
-    await press('Start');
-    await wait(1000);
-    await sendFix(20);
+    await walkTwentyMetres();
     await press('Stop');
     const walked = { distance: text('.walk-distance'), time: rowValue('Time') };
     // A copy: the live list is what Clear and Undo work on.
@@ -337,10 +363,139 @@ describe('WalkView', () => {
     }
   });
 
+  it('pauses beside Stop and resumes from the next fix, holding the screen on only while it measures', async () => {
+    ToolPrefs.instance.distanceUnits = DistanceUnits.metric;
+    await open();
+    expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
+    await sendFix(0);
+    await press('Start');
+    await wait(1000);
+    await sendFix(10);
+    await press('Pause');
+    expect(text('.walk-status')).toBe('Paused. Nothing is measured until you resume.');
+    expect(screenOn).toEqual([true, false]);
+    await wait(60_000);
+    await sendFix(200);
+    expect([text('.walk-distance'), rowValue('Time')]).toEqual(['10 m', '00:01']);
+
+    await press('Resume');
+    expect(screenOn).toEqual([true, false, true]);
+    expect(text('.walk-status')).toBe('Going on from the next fix…');
+    await wait(1000);
+    await sendFix(300);
+    expect([text('.walk-distance'), rowValue('Time'), text('.walk-status')]).toEqual([
+      '10 m',
+      '00:02',
+      'Measuring.',
+    ]);
+    await wait(1000);
+    await sendFix(310);
+    expect(text('.walk-distance')).toBe('20 m');
+    expect(WalkView.trail().points.map((p) => p.afterGap ?? false)).toEqual([false, false, true, false]);
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+  });
+
+  it('shows the moving time and pace, and the climb only where the fixes carry a height', async () => {
+    ToolPrefs.instance.distanceUnits = DistanceUnits.metric;
+    await open();
+    for (const altitude of [undefined, 500]) {
+      WalkView.track().clear();
+      await sendFix(0, { altitude });
+      await press('Start');
+      // 125 m in 100 s, climbing 2 m a fix.
+      for (let i = 1; i <= 10; i++) {
+        await wait(10_000);
+        await sendFix(12.5 * i, { altitude: altitude && altitude + 2 * i });
+      }
+      await press('Stop');
+      expect(rowValue('Pace')).toBe('13:20 /km');
+      expect(rowDetail('Time')).toBe('Moving 01:40, stops over 10 s left out');
+      // Counted in moves beyond 5 m: 6, 12 and 18 m; the last 2 m are within the band.
+      expect(rowValue('Climb')).toBe(altitude === undefined ? undefined : '18 m');
+    }
+  });
+
+  it('says before the start that it measures while the screen is on, and on return how long it was off', async () => {
+    ToolPrefs.instance.distanceUnits = DistanceUnits.metric;
+    await open();
+    const word = 'It measures only while this screen is on and the Walk is shown.';
+    expect(text('.walk-word')).toBe(word);
+    await sendFix(0);
+    await press('Start');
+    expect(document.querySelector('.walk-word')).toBeNull();
+    await act(() => fake.lifecycle.report('paused'));
+    await wait(4 * 60_000);
+    await act(() => fake.lifecycle.report('resumed'));
+    await act(flush);
+    expect(text('.walk-gap')).toBe('Paused while the screen was off, 4 min');
+    expect(text('.k-live-region')).toBe('Paused while the screen was off, 4 min');
+    await sendFix(300);
+    expect(text('.walk-distance')).toBe('300 m');
+    expect(WalkView.trail().points.at(-1)?.afterGap).toBe(true);
+  });
+
+  it('keeps a stopped walk in Past walks, opens it, saves it and deletes it with Undo', async () => {
+    ToolPrefs.instance.distanceUnits = DistanceUnits.metric;
+    render(<SnackBarHost />);
+    renderOverlayHost();
+    await open();
+    expect(text('.walk-past')).toBe('Past walksA walk you stop is kept here, on this device.');
+    await sendFix(0);
+    await press('Start');
+    await wait(65_000);
+    await sendFix(120);
+    await press('Stop');
+    await act(flush);
+    const line = screen.getByRole('button', { name: /^\d+ \w{3} \d{4}, \d\d:\d\d: 120 m in 01:05$/ });
+
+    await act(() => void fireEvent.click(line));
+    await act(flush);
+    const sheet = screen.getByRole('dialog', { name: /^Walk of / });
+    expect(within(sheet).getByRole('img', { name: /^Map of the walk/ })).toBeTruthy();
+    expect(rowValue('Walked')).toBe('120 m');
+    await act(() => void fireEvent.click(within(sheet).getByRole('button', { name: 'Save as GPX' })));
+    await act(flush);
+    expect(fake.saved[0].text.match(/<trkpt /g)).toHaveLength(2);
+
+    await act(() => void fireEvent.click(within(sheet).getByRole('button', { name: 'Delete' })));
+    await act(flush);
+    expect(text('.m-snack')).toBe('Walk deletedUndo');
+    expect(document.querySelectorAll('.walk-past-line')).toHaveLength(0);
+    await press('Undo');
+    await act(flush);
+    expect(document.querySelectorAll('.walk-past-line')).toHaveLength(1);
+  });
+
+  it('says plainly when a stopped walk was not kept, keeps it shown and may keep it again', async () => {
+    render(<SnackBarHost />);
+    await walkTwentyMetres();
+    fake.fakeDatabases.failWrites = 'full';
+    await press('Stop');
+    await act(flush);
+    expect(text('.m-snack')).toBe('This walk wasn’t kept: the storage is full.Try again');
+    expect(text('.walk-past')).toContain('The storage is full, so that change wasn’t kept.');
+    expect(text('.walk-status')).toBe('Stopped.');
+    fake.fakeDatabases.failWrites = undefined;
+    await press('Try again');
+    await act(flush);
+    expect(document.querySelectorAll('.walk-past-line')).toHaveLength(1);
+  });
+
   it('switches the units of every tool with its chips', async () => {
     await open();
     await press('Meters');
     expect(ToolPrefs.instance.distanceUnits).toBe(DistanceUnits.metric);
+  });
+});
+
+describe('screenOffText', () => {
+  it.each([
+    [40e6, '40 s'],
+    [89e6, '1 min'],
+    [(59 * 60 + 40) * 1e6, '1 h'],
+    [(65 * 60 + 10) * 1e6, '1 h 5 min'],
+  ])('tells %s µs as %s', (us, span) => {
+    expect(screenOffText(us)).toBe(`Paused while the screen was off, ${span}`);
   });
 });
 

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
 import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
+import pauseIcon from '@material-design-icons/svg/round/pause.svg?raw';
 import playArrow from '@material-design-icons/svg/round/play_arrow.svg?raw';
 import stopIcon from '@material-design-icons/svg/round/stop.svg?raw';
 import { appAccent } from '../kalto_ui/theme/kalto_accent';
@@ -7,15 +8,18 @@ import { KaltoFonts } from '../kalto_ui/theme/kalto_fonts';
 import { usePalette } from '../kalto_ui/theme/kalto_theme';
 import { KaltoInfoRow } from '../kalto_ui/widgets/kalto_info_row';
 import { useFitWidth } from '../kalto_ui/widgets/fit_width';
-import { ElevatedButton, TextButton } from '../kalto_ui/widgets/material/buttons';
+import { announce } from '../kalto_ui/widgets/live_region';
+import { ElevatedButton, OutlinedButton, TextButton } from '../kalto_ui/widgets/material/buttons';
 import { Card } from '../kalto_ui/widgets/material/card';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { CircularProgress } from '../kalto_ui/widgets/material/progress';
+import { showSnackBar, type SnackBarHandle } from '../kalto_ui/widgets/material/snack_bar';
 import { platform } from '../platform/platform';
 import { sameItems, useListenable, useListenableValue } from '../platform/ui/use_listenable';
 import type { DisplayInfo } from '../services/display/display';
 import { gpxFileName, walkGpx } from '../services/distance/gpx';
 import { LARGEST_ACCURACY_M, walkTrack, type WalkTrack } from '../services/distance/walk';
+import { pastWalkOf, pastWalks } from '../services/distance/past_walks';
 import { walkTrail } from '../services/distance/walk_trail';
 import { walkDestination, type WalkDestination } from '../services/places/destination';
 import { places } from '../services/places/places';
@@ -26,37 +30,30 @@ import { ToolPrefs } from '../services/preferences';
 import { gnssBlocker } from '../widgets/gnss_blocker';
 import { ToolChips } from '../widgets/tool_chips';
 import { offerUndo } from '../widgets/undo_snack_bar';
-import type { SnackBarHandle } from '../kalto_ui/widgets/material/snack_bar';
 import { WalkDestinationLine } from './walk_destination_line';
+import { durationClock, movingText, paceAndClimb, screenOffText } from './walk_texts';
 import { WayBackRow } from './way_back_row';
+import { NOT_KEPT, PastWalksCard, walkHeadingFont } from './past_walks_card';
 import { WalkTrailCard } from '../widgets/walk_trail_card';
 import './walk_view.css';
+import { UnitText } from '../widgets/unit_text';
 
 /** A fix older than this no longer counts as a signal. */
 const FRESH_US = 15_000_000;
-const US_PER_SECOND = 1_000_000;
 const GPX_TYPE = 'application/gpx+xml';
 const CLEAR_UNDO = 'Walk cleared';
 const NEW_WALK_UNDO = 'Last walk cleared';
 const PURPOSE = 'Measuring a walk reads your position from the satellites as you go.';
 const NOTE =
   'The receiver pauses whenever the app is in the background, so the screen stays on while a walk is measured. Anything walked while it was paused counts as a straight line.';
+const SCREEN_WORD = 'It measures only while this screen is on and the Walk is shown.';
+const LOST_TEXT =
+  'Waiting for the signal: the walk goes on at the next fix, in a straight line from the last.';
 const IDLE_TEXT =
   'Start, then walk. The path you take and the straight line back to where you started are both measured.';
 
 /** What the blocker is built from: the view follows the session for these, its parts for the rest. */
 const blockerInputs = (s: GnssSession) => [s.status, s.failure, s.refused, s.enabled, s.listening, !s.fix];
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** A duration as 07:05 below an hour, else as 1:02:03. */
-export function durationClock(durationUs: number): string {
-  const totalSeconds = Math.floor(durationUs / US_PER_SECOND);
-  const hours = Math.floor(totalSeconds / 3600);
-  const minutes = Math.floor(totalSeconds / 60) % 60;
-  const seconds = totalSeconds % 60;
-  return hours === 0 ? `${pad2(minutes)}:${pad2(seconds)}` : `${hours}:${pad2(minutes)}:${pad2(seconds)}`;
-}
 
 /** The Undo on offer for the walk: one at a time, as there is one track for the process. */
 let undoOffer: SnackBarHandle | undefined;
@@ -72,6 +69,7 @@ export function WalkView({ display }: WalkViewProps) {
   const track = WalkView.track();
   const [trail] = useState(WalkView.trail);
   const [destination] = useState(walkDestination);
+  const [history] = useState(pastWalks);
   const [session] = useState(() => new GnssSession(GnssSource.instance, { onFix: (fix) => track.add(fix) }));
   useListenable(prefs);
   // Not built again with every fix: the signal row, the card and the map follow what they show.
@@ -81,10 +79,15 @@ export function WalkView({ display }: WalkViewProps) {
   // still disposes of its session.
   useLayoutEffect(() => {
     const holdScreen = () => {
-      if (track.active) void display.keepScreenOn(true);
+      if (track.active && !track.paused) void display.keepScreenOn(true);
     };
     const lifecycle = platform().lifecycle;
-    const onLifecycle = () => lifecycle.state === 'resumed' && holdScreen();
+    // A hidden page gets no positions: the walk is told, to say so on return.
+    const onLifecycle = () => {
+      if (lifecycle.state === 'paused') return track.screenOff();
+      if (track.screenOn() && track.screenOffUs !== undefined) announce(screenOffText(track.screenOffUs));
+      holdScreen();
+    };
     lifecycle.addListener(onLifecycle);
     // Coming back to the tool during a walk holds the screen on again.
     holdScreen();
@@ -110,26 +113,50 @@ export function WalkView({ display }: WalkViewProps) {
    * clear ends the offer before; a walk started since is never replaced.
    */
   const undoably = (text: string, remove: () => void) => {
-    const { active, start, anchor, latest, distance } = track;
+    const walk = track.state;
     const points = trail.points;
     undoOffer?.hide();
     undoOffer = undefined;
     remove();
-    if (!start) return;
+    if (!walk.start) return;
     const startedHere = track.active;
     undoOffer = offerUndo(text, () => {
       undoOffer = undefined;
       if (track.active && !startedHere) return;
-      track.restore({ active, start, anchor, latest, distance });
+      track.restore(walk);
       trail.restore(points);
       // Only a stopped walk is removed, so no walk is left to hold the screen on for.
       void display.keepScreenOn(false);
     });
   };
   const begin = () => undoably(NEW_WALK_UNDO, startWalk);
+  /** Keeps the walk stopped; where it does not land, the walk stays shown and may be kept again. */
+  const keep = () => {
+    const walk = pastWalkOf(track);
+    if (!walk) return;
+    void history.keep(walk, trail.points).then((kept) => {
+      if (!kept && history.problem) {
+        showSnackBar(
+          NOT_KEPT[history.problem],
+          { label: 'Try again', onPressed: keep },
+          { durationMs: 10_000 },
+        );
+      }
+    });
+  };
   const end = () => {
     track.end();
     void display.keepScreenOn(false);
+    keep();
+  };
+  // A paused walk needs no screen held on; it is asked for again on Resume.
+  const pause = () => {
+    track.pause();
+    void display.keepScreenOn(false);
+  };
+  const resume = () => {
+    track.resume();
+    void display.keepScreenOn(true);
   };
   const save = async () => {
     if (!track.start) return;
@@ -151,6 +178,8 @@ export function WalkView({ display }: WalkViewProps) {
         units={units}
         onBegin={begin}
         onEnd={end}
+        onPause={pause}
+        onResume={resume}
         onClear={() => undoably(CLEAR_UNDO, () => track.clear())}
       />
       <WalkTrailCard trail={trail} track={track} units={units} onSave={() => void save()} />
@@ -166,6 +195,7 @@ export function WalkView({ display }: WalkViewProps) {
       <p class="walk-note" style={KaltoFonts.body({ fontSize: 12, color: palette.textFaint })}>
         {NOTE}
       </p>
+      <PastWalksCard model={history} units={units} />
     </div>
   );
 }
@@ -176,11 +206,15 @@ WalkView.track = walkTrack;
 /** The path of the walk, made with the view's first showing. */
 WalkView.trail = () => walkTrail(walkTrack(), platform().sessionStorage);
 
+/** Whether the newest live fix is too old to count as a signal. */
+function signalLost({ fix }: GnssSession): boolean {
+  return !!fix && !fix.cached && fix.ageUs(platform().clock()) > FRESH_US;
+}
+
 function signalText(session: GnssSession, units: DistanceUnits): { fixed: boolean; text: string } {
   const fix = session.fix;
-  const now = platform().clock();
   if (!fix || fix.cached) return { fixed: false, text: 'Searching for satellites…' };
-  if (fix.ageUs(now) > FRESH_US) return { fixed: false, text: 'Signal lost' };
+  if (signalLost(session)) return { fixed: false, text: 'Signal lost' };
   const accuracy = fix.accuracy;
   if (accuracy === undefined) return { fixed: false, text: 'Signal too weak to measure with' };
   if (accuracy > LARGEST_ACCURACY_M) {
@@ -203,7 +237,9 @@ function SignalRow({ session, units }: { session: GnssSession; units: DistanceUn
       ) : (
         <CircularProgress size={20} strokeWidth={2} label="Waiting for a usable fix" />
       )}
-      <span style={KaltoFonts.body({ fontSize: 13, color: palette.textSecondary })}>{text}</span>
+      <span style={KaltoFonts.body({ fontSize: 13, color: palette.textSecondary })}>
+        <UnitText text={text} />
+      </span>
     </div>
   );
 }
@@ -217,37 +253,46 @@ interface WalkCardProps {
   units: DistanceUnits;
   onBegin: () => void;
   onEnd: () => void;
+  onPause: () => void;
+  onResume: () => void;
   onClear: () => void;
 }
 
-function statusText(track: WalkTrack, units: DistanceUnits): string {
+function statusText(track: WalkTrack, session: GnssSession, units: DistanceUnits): string {
   if (!track.active) return track.start ? 'Stopped.' : IDLE_TEXT;
   if (!track.start) {
     return `Waiting for a fix within ±${Units.distance(units, LARGEST_ACCURACY_M)} to start from…`;
   }
+  if (track.paused) return 'Paused. Nothing is measured until you resume.';
+  if (track.resuming) return 'Going on from the next fix…';
+  // Said beside the signal row's "Signal lost", "Measuring." would claim what is not happening.
+  if (signalLost(session)) return LOST_TEXT;
   return 'Measuring.';
 }
 
 /** Built again when the walk starts, stops or is cleared; its parts follow the track's fixes. */
-function WalkCard({ track, session, destination, units, onBegin, onEnd, onClear }: WalkCardProps) {
+function WalkCard({
+  track,
+  session,
+  destination,
+  units,
+  onBegin,
+  onEnd,
+  onPause,
+  onResume,
+  onClear,
+}: WalkCardProps) {
   const palette = usePalette();
   const started = useListenableValue(track, () => track.start !== undefined);
   const active = useListenableValue(track, () => track.active);
+  const paused = useListenableValue(track, () => track.paused);
   const leading = useListenableValue(destination, () => destination.place !== undefined);
   return (
     <Card class="walk-card">
-      <span
-        class="walk-heading"
-        style={KaltoFonts.body({
-          fontSize: 11,
-          fontWeight: 700,
-          letterSpacing: 0.8,
-          color: palette.textSecondary,
-        })}
-      >
+      <span class="walk-heading" style={walkHeadingFont(palette)}>
         WALKED
       </span>
-      <WalkDistance track={track} units={units} />
+      <WalkDistance track={track} session={session} units={units} />
       {(started || leading) && (
         <div class="walk-rows">
           {started && <WalkRows track={track} session={session} units={units} />}
@@ -257,9 +302,20 @@ function WalkCard({ track, session, destination, units, onBegin, onEnd, onClear 
       <WalkDestinationLine destination={destination} fixes={session} units={units} />
       <div class="walk-buttons">
         {active ? (
-          <ElevatedButton class="walk-main-button" icon={stopIcon} onClick={onEnd}>
-            Stop
-          </ElevatedButton>
+          <>
+            {started && (
+              <OutlinedButton
+                class="walk-pause-button"
+                icon={paused ? playArrow : pauseIcon}
+                onClick={paused ? onResume : onPause}
+              >
+                {paused ? 'Resume' : 'Pause'}
+              </OutlinedButton>
+            )}
+            <ElevatedButton class="walk-main-button" icon={stopIcon} onClick={onEnd}>
+              Stop
+            </ElevatedButton>
+          </>
         ) : (
           <>
             <ElevatedButton class="walk-main-button" icon={playArrow} onClick={onBegin}>
@@ -273,9 +329,22 @@ function WalkCard({ track, session, destination, units, onBegin, onEnd, onClear 
   );
 }
 
-/** The distance walked and what the walk is doing, with every fix the track takes. */
-function WalkDistance({ track, units }: { track: WalkTrack; units: DistanceUnits }) {
+/**
+ * The distance walked and what the walk is doing, with every fix the track takes; the session's
+ * clock tells when the signal is lost.
+ */
+function WalkDistance({
+  track,
+  session,
+  units,
+}: {
+  track: WalkTrack;
+  session: GnssSession;
+  units: DistanceUnits;
+}) {
   useListenable(track);
+  useListenableValue(session, () => signalLost(session));
+  useListenableValue(session.clock, () => signalLost(session));
   const palette = usePalette();
   const distance = track.start ? Units.walk(units, track.distance) : '—';
   const { box, text, transform } = useFitWidth(distance);
@@ -288,7 +357,7 @@ function WalkDistance({ track, units }: { track: WalkTrack; units: DistanceUnits
           style={{
             ...KaltoFonts.mono(44, {
               fontWeight: 600,
-              color: track.active ? appAccent.light : palette.textPrimary,
+              color: track.active && !track.paused ? appAccent.light : palette.textPrimary,
             }),
             transform,
           }}
@@ -297,13 +366,23 @@ function WalkDistance({ track, units }: { track: WalkTrack; units: DistanceUnits
         </span>
       </div>
       <p class="walk-status" style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>
-        {statusText(track, units)}
+        {statusText(track, session, units)}
       </p>
+      {!track.start && !track.active && (
+        <p class="walk-word" style={KaltoFonts.body({ fontSize: 12.5, color: palette.textSecondary })}>
+          {SCREEN_WORD}
+        </p>
+      )}
+      {track.start && track.screenOffUs !== undefined && (
+        <p class="walk-word walk-gap" style={KaltoFonts.body({ fontSize: 12.5, color: palette.textPrimary })}>
+          {screenOffText(track.screenOffUs)}
+        </p>
+      )}
     </>
   );
 }
 
-/** The way back and the time taken; only the time's text follows the clock. */
+/** The way back, the time taken and the pace; only the times' texts follow the clock. */
 interface WalkRowsProps {
   track: WalkTrack;
   session: GnssSession;
@@ -312,10 +391,8 @@ interface WalkRowsProps {
 
 function WalkRows({ track, session, units }: WalkRowsProps) {
   useListenable(track);
-  const elapsed = () => {
-    const taken = track.elapsed();
-    return taken === undefined ? '—' : durationClock(taken);
-  };
+  const clockOf = (taken: number | undefined) => (taken === undefined ? '—' : durationClock(taken));
+  const elapsed = () => clockOf(track.elapsed());
   const straight = track.straight;
   const uncertainty = track.straightUncertainty ?? 0;
   const bearing = track.bearingToStart;
@@ -331,7 +408,15 @@ function WalkRows({ track, session, units }: WalkRowsProps) {
         value={bearing === undefined ? '—' : `${Coordinates.cardinal(bearing)} · ${roundHalfAway(bearing)}°`}
         detail={bearing === undefined ? 'Too close to say' : 'From true north'}
       />
-      <KaltoInfoRow label="Time" value={{ of: session.clock, text: elapsed }} />
+      {/* The moving time follows the fixes: between them only the time taken moves on. */}
+      <KaltoInfoRow
+        label="Time"
+        value={{ of: session.clock, text: elapsed }}
+        detail={movingText(track.moving() ?? 0)}
+      />
+      {paceAndClimb(units, track.distance, track.moving() ?? 0, track.climb).map((row) => (
+        <KaltoInfoRow key={row.label} {...row} />
+      ))}
     </>
   );
 }

@@ -3,7 +3,7 @@ import { platform } from '../platform/platform';
 import { DATABASE_NAME } from './storage_keys';
 
 /** The app's database's stores, by what they hold. */
-export const STORES = { places: 'places' } as const;
+export const STORES = { places: 'places', walks: 'walks', walkPaths: 'walkPaths' } as const;
 
 /**
  * The app's one database. Its version is the count of upgrades; an upgrade once shipped is never
@@ -11,7 +11,14 @@ export const STORES = { places: 'places' } as const;
  */
 export const APP_DATABASE: DatabaseSchema = {
   name: DATABASE_NAME,
-  upgrades: [(db) => db.createStore(STORES.places, 'id')],
+  upgrades: [
+    (db) => db.createStore(STORES.places, 'id'),
+    // Walks kept: a line each in one store, their paths in another, read as a walk is opened.
+    (db) => {
+      db.createStore(STORES.walks, 'id');
+      db.createStore(STORES.walkPaths, 'id');
+    },
+  ],
 };
 
 const opened = new WeakMap<Databases, Promise<Database | undefined>>();

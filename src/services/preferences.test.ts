@@ -17,6 +17,8 @@ describe('ToolPrefs', () => {
     expect(prefs.smoothing).toBe(Smoothing.medium);
     expect(prefs.tolerance).toBe(0.25);
     expect(prefs.haptics).toBe(true);
+    expect(prefs.sound).toBe(false);
+    expect(prefs.keepScreenOn).toBe(true);
     expect(prefs.calibration.isEmpty).toBe(true);
     expect(prefs.distanceUnits).toBe(DistanceUnits.imperial);
     expect(prefs.coordinateFormat).toBe(CoordinateFormat.decimal);
@@ -88,19 +90,25 @@ describe('ToolPrefs', () => {
     prefs.slopeUnit = SlopeUnit.inchesPerFoot;
     prefs.tolerance = 0.1;
     prefs.haptics = false;
+    prefs.sound = true;
+    prefs.keepScreenOn = false;
     prefs.rulerPxPerMm = 6.25;
     expect(store.map.get('marvok.tab')).toBe('"location"');
     expect(store.map.get('marvok.level.unit')).toBe('"inchesPerFoot"');
     expect(store.map.get('marvok.level.tolerance')).toBe('0.1');
     expect(store.map.get('marvok.level.haptics')).toBe('false');
+    expect(store.map.get('marvok.level.sound')).toBe('true');
+    expect(store.map.get('marvok.level.keepScreenOn')).toBe('false');
     const reopened = await ToolPrefs.load(store);
     expect([
       reopened.tab,
       reopened.slopeUnit,
       reopened.tolerance,
       reopened.haptics,
+      reopened.sound,
+      reopened.keepScreenOn,
       reopened.rulerPxPerMm,
-    ]).toEqual([ToolTab.location, SlopeUnit.inchesPerFoot, 0.1, false, 6.25]);
+    ]).toEqual([ToolTab.location, SlopeUnit.inchesPerFoot, 0.1, false, true, false, 6.25]);
   });
 
   it('reads a calibration written after an earlier read, not the earlier one', async () => {

@@ -120,6 +120,24 @@ export class ToolPrefs extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A tone on reaching level, where sound can be played. */
+  get sound(): boolean {
+    return this.store.getBool(keys.sound) ?? false;
+  }
+  set sound(value: boolean) {
+    this.store.setBool(keys.sound, value);
+    this.notifyListeners();
+  }
+
+  /** Whether the screen stays on while the level is shown. */
+  get keepScreenOn(): boolean {
+    return this.store.getBool(keys.keepScreenOn) ?? true;
+  }
+  set keepScreenOn(value: boolean) {
+    this.store.setBool(keys.keepScreenOn, value);
+    this.notifyListeners();
+  }
+
   /** Unreadable text yields the empty calibration and is left as it is until the next save. */
   get calibration(): LevelCalibration {
     const text = this.store.getString(keys.calibration);
@@ -154,9 +172,28 @@ export class ToolPrefs extends ChangeNotifier {
     const value = this.store.getDouble(keys.rulerPxPerMm);
     return value !== undefined && isPlausiblePxPerMm(value) ? value : undefined;
   }
+  /** A figure set alone is one without its pixel ratio, read as it stands at any ratio. */
   set rulerPxPerMm(value: number | undefined) {
     if (value === undefined) this.store.remove(keys.rulerPxPerMm);
     else this.store.setDouble(keys.rulerPxPerMm, value);
+    this.store.remove(keys.rulerPixelRatio);
+    this.notifyListeners();
+  }
+
+  /**
+   * The device pixel ratio the ruler figure was taken at: a page zoom changes the ratio, and with
+   * it the CSS pixels a millimetre takes. Absent beside a figure stored before it was kept.
+   */
+  get rulerPixelRatio(): number | undefined {
+    const value = this.store.getDouble(keys.rulerPixelRatio);
+    return value !== undefined && value > 0 ? value : undefined;
+  }
+
+  /** Stores a ruler calibration: the figure and the device pixel ratio it was taken at. */
+  calibrateRuler(pxPerMm: number, pixelRatio: number): void {
+    this.store.setDouble(keys.rulerPxPerMm, pxPerMm);
+    if (pixelRatio > 0) this.store.setDouble(keys.rulerPixelRatio, pixelRatio);
+    else this.store.remove(keys.rulerPixelRatio);
     this.notifyListeners();
   }
 

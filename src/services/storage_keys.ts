@@ -14,10 +14,14 @@ export const PREF_KEYS = {
   smoothing: 'level.smoothing',
   tolerance: 'level.tolerance',
   haptics: 'level.haptics',
+  sound: 'level.sound',
+  keepScreenOn: 'level.keepScreenOn',
   calibration: 'level.calibration',
   distanceUnits: 'gps.units',
   coordinateFormat: 'gps.format',
   rulerPxPerMm: 'ruler.pxPerMm',
+  /** The device pixel ratio the ruler figure was taken at; absent beside a figure stored before it was kept. */
+  rulerPixelRatio: 'ruler.pixelRatio',
 } as const;
 
 /** The storage key of a preference key. */

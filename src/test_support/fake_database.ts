@@ -62,6 +62,10 @@ export class FakeDatabases {
         [...storeOf(name).records.entries()]
           .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
           .map(([, record]) => structuredClone(record)),
+      get: async (name, key) => {
+        const record = storeOf(name).records.get(key);
+        return record && structuredClone(record);
+      },
       put: async (name, records) => {
         const store = storeOf(name);
         return written(name, () => {

@@ -91,9 +91,14 @@ class FakeCompass implements Compass {
   }
 }
 
-/** Motion access; `tapNeeded` plays a browser that shares motion only after a tap, granted when asked. */
+/**
+ * Motion access; `tapNeeded` plays a browser that shares motion only after a tap, granted when
+ * asked unless `refuses` is set.
+ */
 class FakeMotionPermission extends ChangeNotifier implements MotionPermission {
   private waiting = false;
+  private denied = false;
+  refuses = false;
 
   /** Set, it tells the listeners, as the browser's first answer does. */
   get tapNeeded(): boolean {
@@ -109,9 +114,15 @@ class FakeMotionPermission extends ChangeNotifier implements MotionPermission {
     return this.waiting;
   }
 
+  refused(): boolean {
+    return this.denied;
+  }
+
   async request(): Promise<boolean> {
+    if (!this.waiting) return !this.denied;
+    this.denied = this.refuses;
     this.tapNeeded = false;
-    return true;
+    return !this.denied;
   }
 }
 
@@ -158,6 +169,8 @@ export interface FakePlatform extends Platform {
    */
   epochMicros: number;
   readonly impacts: ('medium' | 'heavy')[];
+  /** Tones played and the gestures that readied them, in order. */
+  readonly sounds: ('prepare' | 'level')[];
   readonly copied: string[];
   /** Whether the clipboard refuses the next copies. */
   copyRefused: boolean;
@@ -223,6 +236,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
   const manualFrames = new ManualFrames();
   const fakeAccelerometer = new FakeAccelerometer();
   const impacts: ('medium' | 'heavy')[] = [];
+  const sounds: ('prepare' | 'level')[] = [];
   const copied: string[] = [];
   const shared: string[] = [];
   const saved: SavedFile[] = [];
@@ -249,6 +263,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
       mediumImpact: () => void impacts.push('medium'),
       heavyImpact: () => void impacts.push('heavy'),
     },
+    sounds,
+    tones: { prepare: () => void sounds.push('prepare'), level: () => void sounds.push('level') },
     copied,
     copyRefused: false,
     clipboard: {

@@ -92,6 +92,13 @@ export class FakeGnssSource extends GnssSource {
     return Promise.resolve(this.satellitesReported);
   }
 
+  /** What opensSettings answers. */
+  settingsOpen = true;
+
+  opensSettings(): Promise<boolean> {
+    return Promise.resolve(this.settingsOpen);
+  }
+
   openLocationSettings(): Promise<void> {
     this.opened.push('location');
     return this.openSettings();

@@ -107,6 +107,25 @@ describe('gnssBlocker', () => {
     expect(source.opened).toEqual(['app']);
   });
 
+  it.each([
+    [
+      new GnssStatus(GnssPermission.denied, false),
+      'Location permission needed',
+      'Location was refused for this site. Allow it in the browser’s settings for the site, behind the icon beside the address bar; locating starts as soon as it is allowed.',
+    ],
+    [new GnssStatus(GnssPermission.approximate, false), 'Precise location is off', undefined],
+  ])('on a host that cannot open settings, offers no button for them: %s', async (status, heading, says) => {
+    source.settingsOpen = false;
+    session.dispose();
+    session = new GnssSession(source);
+    await withStatus(GnssStatus.unknown);
+    void session.ask();
+    await source.answerPermission(status);
+    show();
+    expect([title(), button()]).toEqual([heading, null]);
+    if (says) expect(screen.getByText(says)).toBeTruthy();
+  });
+
   it('shows the refusal text in full', async () => {
     await withStatus(GnssStatus.unknown);
     void session.ask();

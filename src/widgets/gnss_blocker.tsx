@@ -15,6 +15,9 @@ const SETTINGS_FAILED = "Couldn't open the settings.";
 
 const REFUSED_MESSAGE =
   'Location was refused. Allow it in this app\'s settings, under Permissions → Location, with "Use precise location" on.';
+/** Where a browser keeps the permission: the page cannot open it, so the text says where it is. */
+const REFUSED_IN_BROWSER =
+  'Location was refused for this site. Allow it in the browser’s settings for the site, behind the icon beside the address bar; locating starts as soon as it is allowed.';
 const APPROXIMATE_MESSAGE =
   "Only approximate location was allowed, and the GPS receiver only answers to precise. Approximate location is the network kind this app doesn't use.";
 
@@ -54,14 +57,19 @@ export function gnssBlocker(session: GnssSession, purpose: string): ComponentChi
     );
   }
   if (!status.hasGps) return noReceiver;
-  const settings = { label: 'Open settings', onPressed: () => openSettings(() => source.openAppSettings()) };
+  // A host that cannot open its settings gets no button that would only say so.
+  const opens = session.opensSettings;
+  const settings = opens
+    ? { label: 'Open settings', onPressed: () => openSettings(() => source.openAppSettings()) }
+    : undefined;
+  const refusedMessage = opens ? REFUSED_MESSAGE : REFUSED_IN_BROWSER;
   if (status.permission === GnssPermission.denied || failure?.code === 'permission') {
     return (
       <ToolBlocker
         icon={locationOff}
         title="Location permission needed"
         message={
-          refused ? REFUSED_MESSAGE : `${purpose} It stays on this device; the app never sends it anywhere.`
+          refused ? refusedMessage : `${purpose} It stays on this device; the app never sends it anywhere.`
         }
         action={refused ? settings : { label: 'Allow location', onPressed: later(() => session.ask()) }}
       />

@@ -20,6 +20,19 @@ describe('scaleBar', () => {
 });
 
 describe('TrailPainter', () => {
+  it('draws no line across a gap the walk did not see', () => {
+    const points = [
+      { latitude: 47, longitude: 8, timeUs: 0 },
+      { latitude: 47.001, longitude: 8, timeUs: 1 },
+      { latitude: 47.003, longitude: 8, timeUs: 2, afterGap: true },
+      { latitude: 47.004, longitude: 8, timeUs: 3 },
+    ];
+    const canvas = new RecordingCanvas();
+    new TrailPainter(points, 1, points[0], DistanceUnits.metric).paint(canvas, { width: 300, height: 160 });
+    const path = canvas.strokes().find((d) => d.path.length === 4);
+    expect(path?.path.map((part) => part.op)).toEqual(['moveTo', 'lineTo', 'moveTo', 'lineTo']);
+  });
+
   it('draws the map north up and east to the right', () => {
     // From the start, 100 m north, then 100 m east.
     const east = 100 / (M_PER_DEG * Math.cos((47 * Math.PI) / 180));
@@ -50,5 +63,23 @@ describe('TrailPainter', () => {
       new TrailPainter(points, 1, { ...start, latitude: 47.1 }, DistanceUnits.metric).shouldRepaint(painter),
     ).toBe(true);
     expect(new TrailPainter(points, 1, start, DistanceUnits.imperial).shouldRepaint(painter)).toBe(true);
+    expect(new TrailPainter(points, 1, start, DistanceUnits.metric, 2).shouldRepaint(painter)).toBe(true);
+  });
+
+  it.each([
+    [1, 11],
+    [2, 22],
+  ])('at a text scale of %s writes north and the scale bar at %s px', (scale, px) => {
+    const canvas = new RecordingCanvas();
+    const start = { latitude: 47, longitude: 8 };
+    new TrailPainter([{ ...start, timeUs: 0 }], 1, start, DistanceUnits.metric, scale).paint(canvas, {
+      width: 300,
+      height: 200,
+    });
+    const texts = canvas.draws.filter((d) => d.op === 'fillText');
+    expect(texts.map((d) => [d.args[0], parseFloat(d.state.font.replace(/^\d+ /, ''))])).toEqual([
+      ['N ↑', px],
+      ['10 m', px],
+    ]);
   });
 });

@@ -10,8 +10,10 @@ import { fillCircle, strokeCircle } from './paint';
 
 /** Room around the path, so the marks stay whole at the edges. */
 const PAD = 14;
-/** A strip along the bottom kept for the scale bar, so the path never runs under it. */
+/** A strip along the bottom kept for the scale bar, so the path never runs under it (at the default text size). */
 const BAR_ROOM = 22;
+/** The labels' size at the default text size; they follow the user's. */
+const LABEL_PX = 11;
 /** The map spans at least this many metres, so a walk that has not gone far is not drawn huge. */
 const SMALLEST_SPAN_M = 30;
 /** The scale bar is at most this part of the width. */
@@ -25,8 +27,9 @@ const trailPalette = {
   start: css(KaltoPalette.dark.textPrimary),
   bar: css(KaltoPalette.dark.textSecondary),
   north: css(appAccent.light),
-  font: `600 11px ${fontFamilies.body}`,
 };
+
+const labelFont = (textScale: number) => `600 ${LABEL_PX * textScale}px ${fontFamilies.body}`;
 
 /** The longest round length (1, 2 or 5 times a power of ten) not above `most`. */
 function roundBelow(most: number): number {
@@ -61,6 +64,8 @@ export class TrailPainter implements Painter {
     readonly version: number,
     readonly start: { latitude: number; longitude: number },
     readonly units: DistanceUnits,
+    /** The user's text size over the default: the labels grow with it. */
+    readonly textScale = 1,
   ) {}
 
   paint(ctx: Canvas2D, size: Size): void {
@@ -74,14 +79,18 @@ export class TrailPainter implements Painter {
     const eastPerDeg = METRES_PER_DEGREE * Math.cos((midLat * Math.PI) / 180);
     const spanX = Math.max(SMALLEST_SPAN_M, (Math.max(...lons) - Math.min(...lons)) * eastPerDeg);
     const spanY = Math.max(SMALLEST_SPAN_M, (Math.max(...lats) - Math.min(...lats)) * METRES_PER_DEGREE);
-    const pxPerM = Math.min((size.width - 2 * PAD) / spanX, (size.height - 2 * PAD - BAR_ROOM) / spanY);
+    const barRoom = BAR_ROOM + LABEL_PX * (this.textScale - 1);
+    const pxPerM = Math.min((size.width - 2 * PAD) / spanX, (size.height - 2 * PAD - barRoom) / spanY);
     if (!(pxPerM > 0)) return;
     const x = (lon: number) => size.width / 2 + (lon - midLon) * eastPerDeg * pxPerM;
-    const y = (lat: number) => (size.height - BAR_ROOM) / 2 - (lat - midLat) * METRES_PER_DEGREE * pxPerM;
+    const y = (lat: number) => (size.height - barRoom) / 2 - (lat - midLat) * METRES_PER_DEGREE * pxPerM;
 
     ctx.beginPath();
+    // The way across a gap was not seen: the path takes up again at its far side.
     this.points.forEach((p, i) =>
-      i === 0 ? ctx.moveTo(x(p.longitude), y(p.latitude)) : ctx.lineTo(x(p.longitude), y(p.latitude)),
+      i === 0 || p.afterGap
+        ? ctx.moveTo(x(p.longitude), y(p.latitude))
+        : ctx.lineTo(x(p.longitude), y(p.latitude)),
     );
     ctx.strokeStyle = trailPalette.path;
     ctx.lineWidth = 2.5;
@@ -96,7 +105,7 @@ export class TrailPainter implements Painter {
       fillCircle(ctx, x(current.longitude), y(current.latitude), 5, trailPalette.current);
     }
 
-    ctx.font = trailPalette.font;
+    ctx.font = labelFont(this.textScale);
     ctx.fillStyle = trailPalette.north;
     ctx.textAlign = 'right';
     ctx.textBaseline = 'top';
@@ -120,11 +129,12 @@ export class TrailPainter implements Painter {
     ctx.fillText(bar.label, 12 + barPx, barY + 2);
   }
 
-  /** Repaints when a point comes or goes, the start moves or the units change; never for a tick. */
+  /** Repaints when a point comes or goes, the start moves, the units or the text size change; never for a tick. */
   shouldRepaint(old: TrailPainter): boolean {
     return (
       old.version !== this.version ||
       old.units !== this.units ||
+      old.textScale !== this.textScale ||
       old.start.latitude !== this.start.latitude ||
       old.start.longitude !== this.start.longitude
     );

@@ -1,7 +1,9 @@
+import { useState } from 'preact/hooks';
 import download from '@material-design-icons/svg/round/download.svg?raw';
 import { TextButton } from '../kalto_ui/widgets/material/buttons';
 import { Card } from '../kalto_ui/widgets/material/card';
 import { CanvasView } from '../platform/ui/canvas_view';
+import { textScale } from '../platform/ui/text_scale';
 import { useListenable, useListenableValue } from '../platform/ui/use_listenable';
 import type { WalkTrack } from '../services/distance/walk';
 import type { WalkTrail } from '../services/distance/walk_trail';
@@ -25,12 +27,14 @@ export function WalkTrailCard({ trail, track, units, onSave }: WalkTrailCardProp
   useListenable(trail);
   const start = useListenableValue(track, () => track.start);
   const active = useListenableValue(track, () => track.active);
+  // Read once: the labels drawn on the map follow the user's text size.
+  const [text] = useState(textScale);
   if (!start) return null;
   return (
     <Card class="walk-trail">
       <div class="walk-trail-map">
         <CanvasView
-          painter={new TrailPainter(trail.points, trail.version, start, units)}
+          painter={new TrailPainter(trail.points, trail.version, start, units, text)}
           label="Map of the walk, north up: a ring where it started, a dot where you are"
         />
       </div>

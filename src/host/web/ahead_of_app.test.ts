@@ -31,7 +31,7 @@ describe('the page’s early motion listener', () => {
     ['another tool is stored', '"ruler"', '', false],
     ['the address names the walk over a stored level', '"level"', '?tool=walk', false],
     ['the address names the level over a stored ruler', '"ruler"', '?tool=level', true],
-    ['the address names no tool, over a stored ruler', '"ruler"', '?tool=compass', false],
+    ['the address names no tool, over a stored ruler', '"ruler"', '?tool=no-such-tool', false],
     ['the address names no tool, on a first start', null, '?tool=', true],
   ])('when %s, listens: %s, and lets go after three seconds', async (_, stored, query, listens) => {
     vi.useFakeTimers();
@@ -80,7 +80,7 @@ describe('the page’s early mark of the opening tool in the navigation bar', ()
 
   it.each([
     ['a doubled tool', '?tool=walk&tool=ruler', 'Walk'],
-    ['a doubled tool whose first is no tool', '?tool=compass&tool=ruler', 'Location'],
+    ['a doubled tool whose first is no tool', '?tool=no-such-tool&tool=ruler', 'Location'],
   ])('marks for %s the tool the app opens', async (_, query, label) => {
     document.body.innerHTML = BAR();
     await runEarlyScript('"location"', query);

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createWebAppInstall } from './app_install_host';
 
+/** The first offline moment is the update bridge's; here it never comes. */
+const NO_EVENTS = { listen: () => ({ cancel: () => undefined }) };
+
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36';
 const IPHONE =
@@ -14,7 +17,6 @@ interface Options {
   maxTouchPoints?: number;
   displayMode?: string;
   standalone?: boolean;
-  controlled?: boolean;
 }
 
 function browserWindow({
@@ -24,7 +26,6 @@ function browserWindow({
   ...rest
 }: Options = {}) {
   const target = new EventTarget();
-  let ready: () => void = () => {};
   const win = {
     addEventListener: target.addEventListener.bind(target),
     matchMedia: (query: string) => ({
@@ -35,13 +36,9 @@ function browserWindow({
       platform,
       maxTouchPoints,
       standalone: rest.standalone,
-      serviceWorker: {
-        controller: rest.controlled ? {} : null,
-        ready: new Promise((resolve) => (ready = () => resolve({}))),
-      },
     },
   };
-  return { win: win as unknown as Window, target, activate: () => ready() };
+  return { win: win as unknown as Window, target };
 }
 
 /** Chromium's install event, answered as `outcome`. */
@@ -66,12 +63,12 @@ describe('the install offer', () => {
     ['Safari on a Mac', { userAgent: IPAD_AS_MAC, platform: 'MacIntel', maxTouchPoints: 0 }, 'none'],
     ['the iPhone app opened from the home screen', { userAgent: IPHONE, standalone: true }, 'none'],
   ])('is %j at first for %s', (_case, options, offer) => {
-    expect(createWebAppInstall(browserWindow(options).win).offer.value).toBe(offer);
+    expect(createWebAppInstall(NO_EVENTS, browserWindow(options).win).offer.value).toBe(offer);
   });
 
   it('holds the browser’s event back, prompts once on request, and ends when installed', async () => {
     const { win, target } = browserWindow();
-    const install = createWebAppInstall(win);
+    const install = createWebAppInstall(NO_EVENTS, win);
     const event = installEvent('accepted');
     target.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
@@ -86,7 +83,7 @@ describe('the install offer', () => {
 
   it('offers again when the browser does after a dismissal, and never after appinstalled', async () => {
     const { win, target } = browserWindow();
-    const install = createWebAppInstall(win);
+    const install = createWebAppInstall(NO_EVENTS, win);
     target.dispatchEvent(installEvent('dismissed'));
     expect(await install.prompt()).toBe(false);
     target.dispatchEvent(installEvent('accepted'));
@@ -97,24 +94,10 @@ describe('the install offer', () => {
 
   it('leaves the browser’s own offer alone in the installed app’s window', () => {
     const { win, target } = browserWindow({ displayMode: 'standalone' });
-    const install = createWebAppInstall(win);
+    const install = createWebAppInstall(NO_EVENTS, win);
     const event = installEvent('accepted');
     target.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(false);
     expect(install.offer.value).toBe('none');
-  });
-});
-
-describe('the first offline moment', () => {
-  it.each([
-    [false, 1],
-    [true, 0],
-  ])('in a page controlled at its start: %s, comes %i times', async (controlled, times) => {
-    const { win, activate } = browserWindow({ controlled });
-    let calls = 0;
-    createWebAppInstall(win).firstOffline.listen(() => calls++);
-    activate();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(calls).toBe(times);
   });
 });

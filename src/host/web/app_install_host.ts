@@ -1,5 +1,6 @@
 import type { AppInstall, InstallOffer } from '../../platform/app_install';
 import { ValueNotifier } from '../../platform/listenable';
+import type { EventStream } from '../../platform/stream';
 
 /** Chromium's event, held back so the app can offer the prompt where the user looks for it. */
 interface BeforeInstallPromptEvent extends Event {
@@ -11,7 +12,6 @@ type InstallWindow = Pick<Window, 'addEventListener' | 'matchMedia'> & {
   navigator: Pick<Navigator, 'userAgent' | 'maxTouchPoints' | 'platform'> & {
     /** iOS Safari's flag of a page opened from the home screen. */
     standalone?: boolean;
-    serviceWorker?: Pick<ServiceWorkerContainer, 'controller' | 'ready'>;
   };
 };
 
@@ -35,10 +35,13 @@ function isIos(nav: InstallWindow['navigator']): boolean {
 /**
  * The install offer from `beforeinstallprompt` (Chromium), held until the user taps the app's
  * row; on iOS, where no page can install itself, the Share menu's steps; nothing once installed
- * (`appinstalled`) or in the app's own window. The first offline moment is the service worker's
- * first activation in a page it did not control when the page started.
+ * (`appinstalled`) or in the app's own window. The first offline moment is the update bridge's,
+ * the one module that speaks to the service worker.
  */
-export function createWebAppInstall(win: InstallWindow = window): AppInstall {
+export function createWebAppInstall(
+  firstOffline: EventStream<void>,
+  win: InstallWindow = window,
+): AppInstall {
   const standalone = inAppWindow(win);
   const offer = new ValueNotifier<InstallOffer>(
     standalone || !isIos(win.navigator) ? 'none' : 'homeScreenSteps',
@@ -55,8 +58,6 @@ export function createWebAppInstall(win: InstallWindow = window): AppInstall {
     held = undefined;
     offer.value = 'none';
   });
-  const workers = win.navigator.serviceWorker;
-  const firstVisit = workers !== undefined && workers.controller === null;
   return {
     offer,
     async prompt() {
@@ -72,15 +73,6 @@ export function createWebAppInstall(win: InstallWindow = window): AppInstall {
         return false;
       }
     },
-    firstOffline: {
-      listen(onData) {
-        let cancelled = false;
-        if (firstVisit)
-          void workers.ready.then(() => {
-            if (!cancelled) onData();
-          });
-        return { cancel: () => void (cancelled = true) };
-      },
-    },
+    firstOffline,
   };
 }

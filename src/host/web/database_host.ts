@@ -45,6 +45,7 @@ async function openWebDatabase(schema: DatabaseSchema): Promise<Database | undef
   };
   return {
     all: (store) => db.getAll(store),
+    get: (store, key) => db.get(store, key),
     put: (store, records) =>
       written(store, async () => {
         const tx = db.transaction(store, 'readwrite');

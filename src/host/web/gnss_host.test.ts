@@ -252,9 +252,10 @@ describe('a permission given for this visit only, which reads "prompt"', () => {
   });
 });
 
-it('answers that it reports no satellites', async () => {
+it('answers that it reports no satellites and opens no settings', async () => {
   register();
   expect(await call('reportsSatellites')).toBe(false);
+  expect(await call('opensSettings')).toBe(false);
 });
 
 it('cannot open settings, and says where the permission is changed', async () => {

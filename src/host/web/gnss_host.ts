@@ -280,6 +280,9 @@ export function registerGnssHost(
       // The Geolocation API tells nothing of satellites.
       case 'reportsSatellites':
         return false;
+      // Its settings are the browser's, behind the controls beside the address.
+      case 'opensSettings':
+        return false;
       case 'openLocationSettings':
       case 'openAppSettings':
         throw new PlatformException('unsupported', SETTINGS_HINT);

@@ -49,6 +49,10 @@ export class MotionAccess extends ChangeNotifier implements MotionPermission {
     return this.current() === 'tap';
   }
 
+  refused(): boolean {
+    return this.state === 'denied';
+  }
+
   /**
    * Asks for motion (and orientation) access; call it straight from a tap, as Safari demands.
    * Resolves true when motion was granted (or needs no asking); running streams then start.

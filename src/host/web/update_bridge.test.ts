@@ -32,7 +32,10 @@ class FakeWorker extends EventTarget {
 }
 
 /** A page with service workers; `update` decides what a registration update finds. */
-function page({ connection }: { connection?: UpdatePage['connection'] } = {}) {
+function page({
+  connection,
+  controlled = false,
+}: { connection?: UpdatePage['connection']; controlled?: boolean } = {}) {
   const platform = installFakePlatform();
   const storage = memoryCaches();
   vi.stubGlobal('caches', storage.caches);
@@ -41,7 +44,12 @@ function page({ connection }: { connection?: UpdatePage['connection'] } = {}) {
     waiting: null as FakeWorker | null,
     update: vi.fn(async () => undefined as unknown),
   };
-  const container = Object.assign(new EventTarget(), { register: vi.fn(async () => registration) });
+  let activate!: () => void;
+  const container = Object.assign(new EventTarget(), {
+    register: vi.fn(async () => registration),
+    controller: controlled ? {} : null,
+    ready: new Promise((resolve) => (activate = () => resolve(registration))),
+  });
   let load!: () => void;
   const reload = vi.fn();
   const visibility = { hidden: false, onHidden: [] as (() => void)[] };
@@ -59,13 +67,30 @@ function page({ connection }: { connection?: UpdatePage['connection'] } = {}) {
   } as unknown as UpdatePage;
   const toApp: [string, unknown][] = [];
   platform.channels.setAppHandler(KALTO_UPDATE_CHANNEL, (method, args) => void toApp.push([method, args]));
-  registerUpdateBridge(platform.channels, platform.timers, platform.restartGuard, fakePage);
+  const firstOffline = registerUpdateBridge(
+    platform.channels,
+    platform.timers,
+    platform.restartGuard,
+    fakePage,
+  );
   const hide = () => {
     visibility.hidden = true;
     for (const listener of visibility.onHidden) listener();
   };
   const channel = new MethodChannel(KALTO_UPDATE_CHANNEL);
-  return { platform, registration, container, load, reload, toApp, channel, storage, hide };
+  return {
+    platform,
+    registration,
+    container,
+    load,
+    reload,
+    toApp,
+    channel,
+    storage,
+    hide,
+    firstOffline,
+    activate,
+  };
 }
 
 afterEach(() => vi.unstubAllGlobals());
@@ -103,7 +128,7 @@ describe('the browser installer', () => {
     [{ saveData: true, type: 'ethernet' }, true],
   ])('answers info with this build and, on the network %j, metered %s', async (connection, metered) => {
     const { channel } = page({ connection });
-    expect(await channel.invokeMethod('info')).toEqual({ versionCode: 26121501, metered });
+    expect(await channel.invokeMethod('info')).toEqual({ versionCode: 26121501, metered, restarts: true });
   });
 
   it('answers info with the build the running worker recorded, older or newer than this page', async () => {
@@ -319,5 +344,28 @@ describe('committing the staged build', () => {
     );
     expect(await p.channel.invokeMethod('commit', { session })).toBeNull();
     expect(p.reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the first offline moment', () => {
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('in a page controlled at its start: %s, comes %i times', async (controlled, times) => {
+    const { firstOffline, activate } = page({ controlled });
+    let calls = 0;
+    firstOffline.listen(() => calls++);
+    activate();
+    await flush();
+    expect(calls).toBe(times);
+  });
+
+  it('is not told to a listener gone before it', async () => {
+    const { firstOffline, activate } = page();
+    let calls = 0;
+    firstOffline.listen(() => calls++).cancel();
+    activate();
+    await flush();
+    expect(calls).toBe(0);
   });
 });

@@ -2,6 +2,7 @@ import { KALTO_UPDATE_CHANNEL, OTHER_BUILD_CODE } from '../../kalto_update/kalto
 import { appRelease, versionCodeOf } from '../../kalto_version/app_release';
 import { PlatformException, type ChannelRegistry } from '../../platform/channels';
 import type { RestartGuard } from '../../platform/restart_guard';
+import type { EventStream } from '../../platform/stream';
 import type { Timers } from '../../platform/timers';
 import { deleteRecord, readRecord, writeRecord } from './update_records';
 
@@ -17,7 +18,7 @@ interface Connection {
 export interface UpdatePage {
   readonly serviceWorker: Pick<
     ServiceWorkerContainer,
-    'register' | 'addEventListener' | 'removeEventListener'
+    'register' | 'addEventListener' | 'removeEventListener' | 'controller' | 'ready'
   >;
   readonly origin: string;
   /** The page's address. */
@@ -98,15 +99,20 @@ const OWN_CODE = versionCodeOf(appRelease.version) ?? 0;
  * (never backwards, not on a metered network, not during a walk) is the updater's to decide. The
  * one move it makes by itself is onto a build another page committed, which no updater here
  * staged: it waits for this page's own walk, through the restart guard's hold.
+ *
+ * It hands back the first offline moment: one event once the first service worker has installed
+ * (its whole build precached) and activated, in a page no worker controlled at its start; none in
+ * a page that started controlled or can have no service worker.
  */
 export function registerUpdateBridge(
   channels: ChannelRegistry,
   timers: Timers,
   guard: RestartGuard,
   page: UpdatePage | undefined = thisPage(),
-): void {
-  if (!page) return;
+): EventStream<void> {
+  if (!page) return { listen: () => ({ cancel: () => undefined }) };
   const { serviceWorker: container, origin } = page;
+  const firstVisit = container.controller === null;
   const reload = () => page.reload();
   const base = import.meta.env.BASE_URL;
   const scope = new URL(base, page.href).href;
@@ -250,7 +256,12 @@ export function registerUpdateBridge(
   channels.setMethodHandler(KALTO_UPDATE_CHANNEL, (method, args) => {
     switch (method) {
       case 'info':
-        return installedCode().then((versionCode) => ({ versionCode, metered: isMetered(page.connection) }));
+        // The page reloads on the new build: the app restarts rather than closes.
+        return installedCode().then((versionCode) => ({
+          versionCode,
+          metered: isMetered(page.connection),
+          restarts: true,
+        }));
       case 'stage':
         return stage(args);
       case 'commit':
@@ -261,4 +272,15 @@ export function registerUpdateBridge(
     }
     throw new PlatformException('unimplemented', `no method ${method} on ${KALTO_UPDATE_CHANNEL}`);
   });
+
+  return {
+    listen(onData) {
+      let cancelled = false;
+      if (firstVisit)
+        void container.ready.then(() => {
+          if (!cancelled) onData();
+        });
+      return { cancel: () => void (cancelled = true) };
+    },
+  };
 }

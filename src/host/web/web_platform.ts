@@ -12,6 +12,7 @@ import { registerDisplayHost } from './display_host';
 import { registerGnssHost } from './gnss_host';
 import { animationFrameTicker } from './frames_host';
 import { createWebHaptics } from './haptics_host';
+import { createWebTones } from './tones_host';
 import { historyBackNavigation } from './history_host';
 import { fetchHttpClient } from './http_host';
 import { bindLifecycle } from './lifecycle_host';
@@ -37,7 +38,7 @@ export function createWebPlatform(): Platform {
   const appUrl = new URL('.', document.baseURI).href;
   const launchQuery = takeLaunchQuery();
   const restartGuard = createWebRestartGuard(appUrl);
-  registerUpdateBridge(channels, browserTimers, restartGuard);
+  const firstOffline = registerUpdateBridge(channels, browserTimers, restartGuard);
   return {
     clock: systemClock,
     monotonic: monotonicClock,
@@ -55,10 +56,11 @@ export function createWebPlatform(): Platform {
     accelerometer: sharedByPeriod(motion.accelerometer),
     motionPermission: motion.motionPermission,
     haptics: createWebHaptics(),
+    tones: createWebTones(),
     clipboard: createWebClipboard(),
     share: createWebShare(),
     // Made at start-up: the browser's install offer may come before any view asks for it.
-    install: createWebAppInstall(),
+    install: createWebAppInstall(firstOffline),
     // Loaded with its first use: only a stopped walk saves a file.
     files: { save: (...file) => import('./file_host').then((m) => m.saveDownload(...file)) },
     orientation: createWebOrientationLock(browserTimers),

@@ -26,6 +26,16 @@ describe('KaltoPalette', () => {
     }
   });
 
+  it.each([
+    ['dark', KaltoPalette.dark],
+    ['light', KaltoPalette.light],
+  ])('raises the %s borders to 3:1 on every surface when more contrast is asked for', (_, palette) => {
+    const surfaces = [palette.background, palette.surface, palette.surfaceRaised, palette.inset];
+    for (const surface of surfaces) {
+      expect(contrast(palette.moreContrastBorder, surface)).toBeGreaterThanOrEqual(3);
+    }
+  });
+
   it('draws its text tones through their custom properties, other colours as they are', () => {
     const { dark, light } = KaltoPalette;
     expect(KaltoFonts.body({ color: dark.textFaint }).color).toBe('var(--k-text-faint, #64748b)');

@@ -43,6 +43,8 @@ export class KaltoPalette {
     readonly inset: Argb,
     /** The text tones when the phone asks for more contrast: at least 4.5:1 on every surface. */
     readonly moreContrast: TextTones,
+    /** The borders of controls and cards when the phone asks for more contrast: at least 3:1 on every surface. */
+    readonly moreContrastBorder: Argb,
   ) {}
 
   static readonly light = new KaltoPalette(
@@ -65,6 +67,7 @@ export class KaltoPalette {
     0xffbe3a57,
     0xffe2e8f0,
     { textFaint: 0xff475569, textSecondary: 0xff334155 },
+    0xff64748b,
   );
 
   static readonly dark = new KaltoPalette(
@@ -87,6 +90,7 @@ export class KaltoPalette {
     0xffd4637a,
     0xff243247,
     { textFaint: 0xffa3b0c2, textSecondary: 0xffcbd5e1 },
+    0xff8391a7,
   );
 
   /** The palette for a theme: light only when the theme's colour scheme is light. */

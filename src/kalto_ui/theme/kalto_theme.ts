@@ -126,6 +126,7 @@ export function themeCssVariables(theme: KaltoTheme): Record<string, string> {
     '--k-text-secondary': css(palette.textSecondary),
     '--k-text-faint-more': css(palette.moreContrast.textFaint),
     '--k-text-secondary-more': css(palette.moreContrast.textSecondary),
+    '--k-border-more': css(palette.moreContrastBorder),
     '--k-text-primary': css(palette.textPrimary),
     '--k-text-strong': css(palette.textStrong),
     '--k-accent': css(accent.primary),
@@ -135,6 +136,7 @@ export function themeCssVariables(theme: KaltoTheme): Record<string, string> {
     '--k-accent-20': css(withOpacity(accent.primary, 0.2)),
     '--k-accent-25': css(withOpacity(accent.primary, 0.25)),
     '--k-accent-30': css(withOpacity(accent.primary, 0.3)),
+    '--k-accent-60': css(withOpacity(accent.primary, 0.6)),
     '--k-app-bar': css(theme.appBar.background),
     '--k-app-bar-fg': css(theme.appBar.foreground),
     '--k-tooltip-bg': css(tooltip.background),
@@ -152,6 +154,7 @@ export function themeCssVariables(theme: KaltoTheme): Record<string, string> {
     vars['--k-card'] = css(card.color);
     vars['--k-card-radius'] = `${card.radius}px`;
     vars['--k-card-border'] = `${card.borderWidth}px solid ${css(card.borderColor)}`;
+    vars['--k-card-border-more'] = `${card.borderWidth}px solid ${css(palette.moreContrastBorder)}`;
   }
   return vars;
 }

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import type { Listenable } from '../listenable';
+import { TextParts, writeTextParts } from './text_parts';
 
 /**
  * Re-renders the calling component whenever one of the listenables notifies. It subscribes as the
@@ -56,21 +57,26 @@ export interface LiveValue {
 
 interface LiveTextProps extends LiveValue {
   class?: string;
+  /** Splits the text into plain parts and, in turns, parts no line may break inside. */
+  unbroken?: (text: string) => string[];
 }
 
 /**
- * A text that follows a listenable without a render: each notification rewrites the one text node
- * in place, and only when its text differs. Nothing is read from the layout.
+ * A text that follows a listenable without a render: each notification rewrites its text node in
+ * place (one per part, when it is split into parts kept unbroken), and only where its text differs.
+ * Nothing is read from the layout.
  */
-export function LiveText({ of, text, class: className }: LiveTextProps) {
+export function LiveText({ of, text, class: className, unbroken }: LiveTextProps) {
   const span = useRef<HTMLSpanElement>(null);
   const latest = useRef(text);
   latest.current = text;
-  const shown = text();
+  const split = useRef(unbroken);
+  split.current = unbroken;
+  const now = text();
+  const shown = unbroken?.(now) ?? [now];
   const sync = () => {
-    const node = span.current?.firstChild;
     const next = latest.current();
-    if (node instanceof Text && node.data !== next) node.data = next;
+    writeTextParts(span.current, split.current?.(next) ?? [next]);
   };
   // After a render too: the text written in place may be newer than the one the render compared.
   useLayoutEffect(sync);
@@ -80,7 +86,7 @@ export function LiveText({ of, text, class: className }: LiveTextProps) {
   }, [of]);
   return (
     <span ref={span} class={className}>
-      {shown}
+      <TextParts parts={shown} />
     </span>
   );
 }

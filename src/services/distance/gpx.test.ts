@@ -29,6 +29,17 @@ describe('walkGpx', () => {
     expect(doc.getElementsByTagName('trkseg')).toHaveLength(1);
   });
 
+  it('starts a new segment after a gap the walk did not see', () => {
+    const points = [
+      { latitude: 47, longitude: 8, timeUs: startUs },
+      { latitude: 47.001, longitude: 8, timeUs: startUs + 1, afterGap: true },
+      { latitude: 47.002, longitude: 8, timeUs: startUs + 2 },
+    ];
+    const doc = new DOMParser().parseFromString(walkGpx(points, startUs), 'application/xml');
+    const segments = [...doc.getElementsByTagName('trkseg')];
+    expect(segments.map((s) => s.getElementsByTagName('trkpt').length)).toEqual([1, 2]);
+  });
+
   it('leaves out a point it cannot write, and writes the rest', () => {
     const points = [
       { latitude: 47.5, longitude: 8.5, timeUs: startUs },

@@ -76,9 +76,9 @@ function gpxDocument(name: string, timeUs: number, body: string[]): string {
 }
 
 /**
- * A GPX 1.1 document of one track with one segment, each point with its time, after the places
- * kept during the walk as waypoints; a point that cannot be written (no date holds its time, no
- * number its place) is left out.
+ * A GPX 1.1 document of one track, in a segment for each stretch the walk saw, each point with its
+ * time, after the places kept during the walk as waypoints; a point that cannot be written (no date
+ * holds its time, no number its place) is left out.
  */
 export function walkGpx(
   points: readonly TrailPoint[],
@@ -87,11 +87,20 @@ export function walkGpx(
 ): string {
   const { date, hours, minutes } = localParts(startUs);
   const name = `Walk ${date} ${hours}:${minutes}`;
+  // A gap in what the walk saw (paused, the screen off) starts a new segment, at the first point
+  // written after it.
+  let gap = false;
+  let written = 0;
   const trackPoints = points.flatMap((p) => {
+    gap ||= p.afterGap === true;
     const time = isoTime(p.timeUs);
     const position = latLon(p.latitude, p.longitude);
     if (time === undefined || position === undefined) return [];
-    return [`      <trkpt ${position}><time>${time}</time></trkpt>`];
+    const line = `      <trkpt ${position}><time>${time}</time></trkpt>`;
+    const split = gap && written > 0;
+    gap = false;
+    written++;
+    return split ? ['    </trkseg>', '    <trkseg>', line] : [line];
   });
   return gpxDocument(name, startUs, [
     ...waypointLines(waypoints),

@@ -226,6 +226,74 @@ describe('WalkTrack results', () => {
   });
 });
 
+describe('WalkTrack pause and resume', () => {
+  it('adds no distance or time while paused, and goes on from the next good fix', () => {
+    track.add(fix(0, 0));
+    pass(10);
+    track.add(fix(10, 20));
+    pass(2);
+    track.pause();
+    expect([track.paused, track.elapsed(), track.moving()]).toEqual([true, 12_000_000, 12_000_000]);
+    pass(300);
+    expect(track.add(fix(312, 300))).toBe(false);
+    expect([track.elapsed(), track.moving()]).toEqual([12_000_000, 12_000_000]);
+    expect(track.distance).toBeCloseTo(20, 6);
+
+    track.resume();
+    pass(3);
+    // Far from where it paused: the jitter filter starts here, and the way here is not walked.
+    expect(track.add(fix(315, 500, { accuracy: 25 }))).toBe(true);
+    expect(track.distance).toBeCloseTo(20, 6);
+    expect(track.anchor).toBe(track.latest);
+    expect(track.latest).toMatchObject({ afterGap: true, atUs: 15_000_000 });
+    pass(4);
+    track.add(fix(319, 505, { accuracy: 4 }));
+    expect(track.distance).toBeCloseTo(25, 6);
+    expect(track.straight).toBeCloseTo(505, 6);
+    expect(track.elapsed()).toBe(19_000_000);
+    // The 3 s from Resume to the first fix are not moving: measuring goes on from that fix.
+    expect(track.moving()).toBe(16_000_000);
+  });
+
+  it('pauses only a walk that has started, and ends paused with the time at its latest point', () => {
+    track.pause();
+    expect(track.paused).toBe(false);
+    track.add(fix(0, 0));
+    pass(5);
+    track.pause();
+    track.end();
+    expect([track.paused, track.active, track.elapsed()]).toEqual([false, false, 0]);
+  });
+});
+
+describe('WalkTrack while the page is hidden', () => {
+  it('keeps how long it saw nothing, counts the straight step across and marks the gap', () => {
+    track.add(fix(0, 0));
+    pass(5);
+    track.screenOff();
+    pass(240);
+    expect(track.screenOn()).toBe(true);
+    expect(track.screenOffUs).toBe(240_000_000);
+    track.add(fix(245, 300));
+    expect(track.distance).toBeCloseTo(300, 6);
+    expect(track.latest?.afterGap).toBe(true);
+    pass(1);
+    track.add(fix(246, 301.5));
+    expect(track.latest?.afterGap).toBeUndefined();
+  });
+
+  it.each([
+    ['a moment', () => pass(5)],
+    ['a pause', () => (track.pause(), pass(60))],
+  ])('tells nothing after %s hidden', (_case, meanwhile) => {
+    track.add(fix(0, 0));
+    track.screenOff();
+    meanwhile();
+    expect(track.screenOn()).toBe(false);
+    expect(track.screenOffUs).toBeUndefined();
+  });
+});
+
 describe('the walk of the process', () => {
   /** The module as a newly started page loads it. */
   async function newPage(fake: Platform) {
@@ -260,7 +328,8 @@ describe('the walk of the process', () => {
     expect((await newPage(fake)).walkTrack().start).toBeUndefined();
   });
 
-  it('carries the walk time over to a page whose monotonic clock starts again from zero', async () => {
+  /** A walk of 20 m in 10 s, on a page of its own. */
+  async function walkedOnAPage() {
     const fake = installFakePlatform();
     fake.epochMicros = T0;
     const track = (await newPage(fake)).walkTrack();
@@ -268,6 +337,11 @@ describe('the walk of the process', () => {
     track.add(fix(0, 0));
     fake.timers.advance(10_000);
     track.add(fix(10, 20));
+    return { fake, track };
+  }
+
+  it('carries the walk time over to a page whose monotonic clock starts again from zero', async () => {
+    const { fake } = await walkedOnAPage();
     // Reloaded five seconds later.
     const next = installFakePlatform({ sessionStorage: fake.sessionStorage });
     next.epochMicros = T0 + 15_000_000;
@@ -275,6 +349,32 @@ describe('the walk of the process', () => {
     expect(again.elapsed()).toBe(15_000_000);
     next.timers.advance(1000);
     expect(again.elapsed()).toBe(16_000_000);
+  });
+
+  it('takes up a paused walk paused, and a resumed one waiting for its next fix, after a reload', async () => {
+    const walked = await walkedOnAPage();
+    let fake = walked.fake;
+    const track = walked.track;
+    fake.timers.advance(2000);
+    track.pause();
+
+    const reload = async (afterS: number) => {
+      const next = installFakePlatform({ sessionStorage: fake.sessionStorage });
+      next.epochMicros = fake.clock() + afterS * 1_000_000;
+      return { next, again: (await newPage(next)).walkTrack() };
+    };
+    const first = await reload(100);
+    expect([first.again.paused, first.again.elapsed()]).toEqual([true, 12_000_000]);
+    first.again.resume();
+    first.next.timers.advance(5000);
+    fake = first.next;
+    // Reloaded 3 s after that, before any fix: the watch goes on from the resume.
+    const { next, again } = await reload(3);
+    expect([again.paused, again.resuming, again.elapsed()]).toEqual([false, true, 20_000_000]);
+    next.timers.advance(1000);
+    expect(again.add(fix(10 + 100 + 9, 400))).toBe(true);
+    expect(again.distance).toBeCloseTo(20, 6);
+    expect(again.elapsed()).toBe(21_000_000);
   });
 
   it('starts idle when the stored walk does not read back, or storage fails', async () => {

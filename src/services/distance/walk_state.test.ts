@@ -42,6 +42,9 @@ describe('a stored walk', () => {
       anchor: track.anchor,
       latest: track.latest,
       distance: track.distance,
+      // One step counted, 10 s after the start.
+      movingUs: 10_000_000,
+      countedToUs: 10_000_000,
     });
     const restored = new WalkTrack(state);
     expect(restored.straight).toBe(track.straight);
@@ -92,6 +95,37 @@ describe('a stored walk', () => {
     expect(mended(JSON.stringify({ ...good, ...bad }))).toEqual({ ...whole, ...instead });
     expect(logged).toHaveLength(1);
     expect(logged[0]).toMatch(/^walk: the stored .* is unreadable; the rest is kept$/);
+  });
+
+  it('reads a walk stored before its moving time, climb and pause were kept, all of it moving', () => {
+    const text =
+      '{"active":true,"start":{"lat":52.5,"lon":13.4,"timeUs":1780304400000000,"accuracy":4,"atUs":0},' +
+      '"anchor":{"lat":52.5002,"lon":13.4,"timeUs":1780304410000000,"accuracy":4,"atUs":10000000},' +
+      '"latest":{"lat":52.50021,"lon":13.4,"timeUs":1780304420000000,"accuracy":6,"atUs":20000000},' +
+      '"distance":22.239}';
+    const logged: string[] = [];
+    const track = new WalkTrack(decodeWalk(text, (line) => logged.push(line)));
+    expect(logged).toEqual([]);
+    expect([track.active, track.paused, track.distance, track.climb]).toEqual([
+      true,
+      false,
+      22.239,
+      undefined,
+    ]);
+    expect(track.latest).toMatchObject({ atUs: 20_000_000 });
+    track.end();
+    expect(track.moving()).toBe(20_000_000);
+  });
+
+  it('reads back a paused walk whole, and says which of its figures it mended', () => {
+    const track = walked();
+    track.pause();
+    const text = encodeWalk(track);
+    const again = new WalkTrack(decodeWalk(text));
+    expect(again.state).toEqual(track.state);
+    const mended: string[] = [];
+    decodeWalk(text.replace('"pausedAtUs":', '"pausedAtUs":-1,"x":'), (line) => mended.push(line));
+    expect(mended).toEqual(['walk: the stored pause is unreadable; the rest is kept']);
   });
 
   it('reads a walk stored before points kept their stopwatch time', () => {

@@ -7,19 +7,32 @@ interface StoredPoint {
   timeUs: number;
   accuracy: number;
   atUs: number;
+  /** Present, and true, on a point after a gap. */
+  gap?: true;
 }
 
 const pointOut = (p: WalkPoint | undefined): StoredPoint | null =>
-  p ? { lat: p.latitude, lon: p.longitude, timeUs: p.timeUs, accuracy: p.accuracy, atUs: p.atUs } : null;
+  p
+    ? {
+        lat: p.latitude,
+        lon: p.longitude,
+        timeUs: p.timeUs,
+        accuracy: p.accuracy,
+        atUs: p.atUs,
+        ...(p.afterGap && { gap: true }),
+      }
+    : null;
 
-/** The track's state as text. */
+/** The track's state as text; what a walk does not have is left out. */
 export function encodeWalk(track: WalkTrack): string {
+  const { start, anchor, latest, ...rest } = track.state;
   return JSON.stringify({
-    active: track.active,
-    start: pointOut(track.start),
-    anchor: pointOut(track.anchor),
-    latest: pointOut(track.latest),
-    distance: track.distance,
+    ...rest,
+    start: pointOut(start),
+    anchor: pointOut(anchor),
+    latest: pointOut(latest),
+    resuming: rest.resuming || undefined,
+    gapPending: rest.gapPending || undefined,
   });
 }
 
@@ -39,7 +52,56 @@ function pointIn(x: unknown): (Omit<WalkPoint, 'atUs'> & { atUs: unknown }) | un
   if (latitude === undefined || longitude === undefined || radius === undefined || time === undefined) {
     return undefined;
   }
-  return { latitude, longitude, timeUs: time, accuracy: radius, atUs };
+  return {
+    latitude,
+    longitude,
+    timeUs: time,
+    accuracy: radius,
+    atUs,
+    ...(x.gap === true && { afterGap: true }),
+  };
+}
+
+const duration = (x: unknown): number | undefined => (finite(x) && x >= 0 ? x : undefined);
+const flag = (x: unknown) => (typeof x === 'boolean' ? x : undefined);
+
+/** How each figure added since walks were first kept is read, and what a log line calls it. */
+const FIGURES: Record<string, [string, (x: unknown) => unknown]> = {
+  movingUs: ['moving time', duration],
+  countedToUs: ['moving time', duration],
+  climb: [
+    'climb',
+    (x) =>
+      isRecord(x) && finite(x.level) && duration(x.up) !== undefined && duration(x.down) !== undefined
+        ? { level: x.level, up: x.up, down: x.down }
+        : undefined,
+  ],
+  pausedAtUs: ['pause', duration],
+  resuming: ['resume', flag],
+  resumedAt: [
+    'resume',
+    (x) =>
+      isRecord(x) && duration(x.atUs) !== undefined && instantUs(x.timeUs) !== undefined
+        ? { atUs: x.atUs, timeUs: x.timeUs }
+        : undefined,
+  ],
+  gapPending: ['gap', flag],
+  screenOffUs: ['time the screen was off', duration],
+};
+
+/**
+ * The figures added since walks were first kept (moving time, climb, pause, gaps): each absent in
+ * a walk kept before them, and left out when unreadable.
+ */
+function figuresIn(json: Record<string, unknown>, mended: (what: string) => void): Partial<WalkState> {
+  const figures: Record<string, unknown> = {};
+  for (const [key, [what, read]] of Object.entries(FIGURES)) {
+    if (json[key] === undefined) continue;
+    const value = read(json[key]);
+    if (value === undefined) mended(what);
+    else figures[key] = value;
+  }
+  return figures;
 }
 
 /**
@@ -92,6 +154,7 @@ export function decodeWalk(
   const latestPoint: WalkPoint =
     latest === anchor ? anchorPoint : { ...latest, atUs: Math.max(at(latest), anchorPoint.atUs) };
 
+  const figures = figuresIn(json, mended);
   let distance = json.distance;
   if (!finite(distance) || distance < 0) {
     mended('distance');
@@ -103,5 +166,6 @@ export function decodeWalk(
     anchor: anchorPoint,
     latest: latestPoint,
     distance: distance as number,
+    ...figures,
   };
 }

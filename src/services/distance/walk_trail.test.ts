@@ -36,6 +36,17 @@ describe('thin', () => {
     expect(kept).toEqual([0, 10, 12, 40, 80]);
   });
 
+  it('keeps both sides of a gap, and its mark through storage', () => {
+    // Standing still on both sides of a gap: those are the cheapest points, yet they stay.
+    const points = [0, 0.1, 0.2, 60, 60.1, 60.2, 120].map((m, i) => ({ ...point(m, i), afterGap: i === 3 }));
+    const kept = thin(points, 5);
+    expect(kept.filter((p) => p.afterGap).length).toBe(1);
+    expect(kept[kept.findIndex((p) => p.afterGap) - 1].timeUs).toBe(points[2].timeUs);
+    expect(decodeTrail(encodeTrail(kept)).map((p) => p.afterGap === true)).toEqual(
+      kept.map((p) => p.afterGap),
+    );
+  });
+
   it('keeps the corner of an L-shaped walk, however far it thins', () => {
     // 100 m north, then 100 m east, a point every 10 m: the corner's neighbours are the closest.
     const east = (m: number) => m / (M_PER_DEG * Math.cos((47 * Math.PI) / 180));

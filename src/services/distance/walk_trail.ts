@@ -15,6 +15,8 @@ export interface TrailPoint {
   readonly longitude: number;
   /** The fix's time, µs since the epoch. */
   readonly timeUs: number;
+  /** The way here from the point before was not seen (the walk paused, the screen off): not drawn as walked. */
+  readonly afterGap?: boolean;
 }
 
 const gap = (a: TrailPoint, b: TrailPoint) =>
@@ -46,7 +48,11 @@ export function thin(points: readonly TrailPoint[], target: number): TrailPoint[
   let kept = [...points];
   while (kept.length > wanted) {
     const excess = kept.length - wanted;
-    const costs = kept.slice(1, -1).map((p, j) => ({ i: j + 1, d: cost(kept[j], p, kept[j + 2]) }));
+    // The points at a gap stay, or the gap would be drawn as walked.
+    const costs = kept.slice(1, -1).map((p, j) => ({
+      i: j + 1,
+      d: p.afterGap || kept[j + 2].afterGap ? Infinity : cost(kept[j], p, kept[j + 2]),
+    }));
     costs.sort((a, b) => a.d - b.d);
     // No point costlier than the `excess` cheapest goes, even when a cheaper one had to stay.
     const most = costs[excess - 1].d;
@@ -61,33 +67,45 @@ export function thin(points: readonly TrailPoint[], target: number): TrailPoint[
   return kept;
 }
 
-/** Stored as [latitude, longitude, time] triples, to keep a long walk's text small. */
-type StoredTrail = [number, number, number][];
+/** Stored as [latitude, longitude, time] triples, to keep a long walk small; a 1 after a point after a gap. */
+type StoredTrail = ([number, number, number] | [number, number, number, 1])[];
 
-export function encodeTrail(points: readonly TrailPoint[]): string {
-  return JSON.stringify(points.map((p): StoredTrail[number] => [p.latitude, p.longitude, p.timeUs]));
+/** The points as stored, in session storage as text and in the database as they are. */
+export function trailRecord(points: readonly TrailPoint[]): StoredTrail {
+  return points.map((p): StoredTrail[number] =>
+    p.afterGap ? [p.latitude, p.longitude, p.timeUs, 1] : [p.latitude, p.longitude, p.timeUs],
+  );
 }
 
-/** The points written by `encodeTrail`, each checked on its own: an unreadable one is left out. */
-export function decodeTrail(text: string | null | undefined): TrailPoint[] {
-  let json: unknown;
-  try {
-    json = text ? JSON.parse(text) : [];
-  } catch {
-    return [];
-  }
+export function encodeTrail(points: readonly TrailPoint[]): string {
+  return JSON.stringify(trailRecord(points));
+}
+
+/** The points of a `trailRecord`, each checked on its own: an unreadable one is left out. */
+export function readTrail(json: unknown): TrailPoint[] {
   if (!Array.isArray(json)) return [];
   const points: TrailPoint[] = [];
   for (const item of json.slice(0, MOST_TRAIL_POINTS) as unknown[]) {
     if (!Array.isArray(item)) continue;
-    const [lat, lon, time] = item as unknown[];
+    const [lat, lon, time, afterGap] = item as unknown[];
     const latitude = latitudeDeg(lat);
     const longitude = longitudeDeg(lon);
     const timeUs = instantUs(time);
     if (latitude === undefined || longitude === undefined || timeUs === undefined) continue;
-    points.push({ latitude, longitude, timeUs });
+    points.push(
+      afterGap === 1 ? { latitude, longitude, timeUs, afterGap: true } : { latitude, longitude, timeUs },
+    );
   }
   return points;
+}
+
+/** The points written by `encodeTrail`. */
+export function decodeTrail(text: string | null | undefined): TrailPoint[] {
+  try {
+    return readTrail(text ? JSON.parse(text) : []);
+  } catch {
+    return [];
+  }
 }
 
 /**
@@ -140,7 +158,8 @@ export class WalkTrail extends ChangeNotifier {
     const onTrack = () => {
       const latest = track.latest;
       if (!track.start || !latest) return this.clear();
-      this.add({ latitude: latest.latitude, longitude: latest.longitude, timeUs: latest.timeUs });
+      const { latitude, longitude, timeUs, afterGap } = latest;
+      this.add(afterGap ? { latitude, longitude, timeUs, afterGap } : { latitude, longitude, timeUs });
     };
     track.addListener(onTrack);
     // At once too: a walk taken up without its trail shows at least where it is.

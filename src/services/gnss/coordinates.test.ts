@@ -138,6 +138,24 @@ describe('Units', () => {
     expect(Units.walk(units, metres)).toBe(text);
   });
 
+  it.each([
+    [metric, 4.8 / 3.6, '12:30 /km'],
+    [imperial, 1609.344 / 1206, '20:06 /mi'],
+    // 779.6 s a kilometre rounds up into the next minute.
+    [metric, 1000 / 779.6, '13:00 /km'],
+    [metric, 0.2, '1:23:20 /km'],
+  ])('pace(%s, %s) is %s', (units, mps, text) => {
+    expect(Units.pace(units, mps)).toBe(text);
+  });
+
+  it.each([
+    [metric, 42.4, '42 m'],
+    [metric, 4.6, '5 m'],
+    [imperial, 30, '98 ft'],
+  ])('height(%s, %s) is %s', (units, metres, text) => {
+    expect(Units.height(units, metres)).toBe(text);
+  });
+
   it('labels the units on their chips', () => {
     expect(DistanceUnits.values.map((u) => u.label)).toEqual(['Meters', 'Feet']);
     expect(CoordinateFormat.values.map((f) => f.label)).toEqual(['Decimal', 'DMS', 'DDM', 'UTM', 'MGRS']);

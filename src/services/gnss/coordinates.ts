@@ -58,6 +58,8 @@ function integer(x: number): string {
   return String(roundHalfAway(x) + 0);
 }
 
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
 /** x modulo m in 0 … m, for negative x too. */
 function modulo(x: number, m: number): number {
   const r = x % m;
@@ -171,6 +173,25 @@ export const Units = {
     }
     const feet = metres / METRES_PER_FOOT;
     return feet < 1000 ? `${integer(feet)} ft` : `${fixed(metres / METRES_PER_MILE, 2)} mi`;
+  },
+
+  /** The time one kilometre or mile takes at a speed: "12:30 /km", "20:06 /mi"; an hour or more as "1:05:00 /km". */
+  pace(units: DistanceUnits, metresPerSecond: number): string {
+    const metric = units === DistanceUnits.metric;
+    const seconds = roundHalfAway((metric ? METRES_PER_KM : METRES_PER_MILE) / metresPerSecond);
+    const minutes = Math.floor(seconds / 60);
+    const clock =
+      minutes < 60
+        ? `${minutes}:${pad2(seconds % 60)}`
+        : `${Math.floor(minutes / 60)}:${pad2(minutes % 60)}:${pad2(seconds % 60)}`;
+    return `${clock} ${metric ? '/km' : '/mi'}`;
+  },
+
+  /** A height climbed: whole metres or feet. */
+  height(units: DistanceUnits, metres: number): string {
+    return units === DistanceUnits.metric
+      ? `${integer(metres)} m`
+      : `${integer(metres / METRES_PER_FOOT)} ft`;
   },
 };
 

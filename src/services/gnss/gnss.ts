@@ -175,6 +175,9 @@ export abstract class GnssSource {
 
   abstract openAppSettings(): Promise<void>;
 
+  /** Whether the platform can open its settings pages; a browser page cannot. */
+  abstract opensSettings(): Promise<boolean>;
+
   /**
    * An event each time the host sees the permission change on its own (a browser's site
    * settings changed while the tool is open); a host that cannot tell sends nothing.

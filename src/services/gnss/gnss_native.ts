@@ -206,10 +206,18 @@ class ChannelGnssSource implements GnssSource {
     };
   }
 
-  /** Only a host that answers false does not; one that has never heard of the question is taken to. */
-  async reportsSatellites(): Promise<boolean> {
+  reportsSatellites(): Promise<boolean> {
+    return this.canDo('reportsSatellites');
+  }
+
+  opensSettings(): Promise<boolean> {
+    return this.canDo('opensSettings');
+  }
+
+  /** Only a host that answers false cannot; one that has never heard of the question is taken to. */
+  private async canDo(method: string): Promise<boolean> {
     try {
-      return (await this.methods.invokeMethod('reportsSatellites')) !== false;
+      return (await this.methods.invokeMethod(method)) !== false;
     } catch {
       return true;
     }

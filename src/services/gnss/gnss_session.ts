@@ -92,6 +92,8 @@ export class GnssSession extends ChangeNotifier {
   firstFix: FirstFix | undefined;
   /** Whether the platform tells of satellites at all; until it answers, it is taken to. */
   reportsSatellites = true;
+  /** Whether the platform can open its settings pages; until it answers, it is taken to. */
+  opensSettings = true;
 
   constructor(source: GnssSource, { onFix }: { onFix?: (fix: GnssFix) => unknown } = {}) {
     super();
@@ -100,9 +102,10 @@ export class GnssSession extends ChangeNotifier {
     platform().lifecycle.addListener(this.lifecycle);
     // A host that sees the permission change on its own (a browser's site settings) says so.
     this.permissionChanges = source.permissionChanges().listen(() => this.refreshQuietly(), ignore);
-    source.reportsSatellites().then((reports) => {
-      if (this.wasDisposed || reports === this.reportsSatellites) return;
+    void Promise.all([source.reportsSatellites(), source.opensSettings()]).then(([reports, opens]) => {
+      if (this.wasDisposed || (reports === this.reportsSatellites && opens === this.opensSettings)) return;
       this.reportsSatellites = reports;
+      this.opensSettings = opens;
       this.changed();
     }, ignore);
     this.refreshQuietly();

@@ -123,6 +123,22 @@ describe('LevelSensor lifecycle', () => {
     expect(sensor.state).toBe(SensorState.live);
   });
 
+  it('waits past 3 s while the browser waits for a tap, and counts again from its answer', () => {
+    const fake = installFakePlatform();
+    fake.motionPermission.tapNeeded = true;
+    const sensor = new LevelSensor(220);
+    sensor.start();
+    fake.timers.advance(10_000);
+    expect(sensor.state).toBe(SensorState.waiting);
+    void fake.motionPermission.request();
+    fake.timers.advance(2999);
+    expect(sensor.state).toBe(SensorState.waiting);
+    fake.timers.advance(1);
+    expect(sensor.state).toBe(SensorState.unavailable);
+    sensor.dispose();
+    expect(fake.motionPermission.hasListeners).toBe(false);
+  });
+
   it('lets the watchdog pass once a sample has arrived', () => {
     const { fakeTimers, sensor, notified, sample } = setup();
     sample(FLAT);

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../platform/listenable';
 import { platform } from '../../platform/platform';
-import type { AccelerometerEvent } from '../../platform/sensors';
+import type { AccelerometerEvent, MotionPermission } from '../../platform/sensors';
 import type { EventStream, Subscription } from '../../platform/stream';
 import { takeHeld, warmUp, type WarmUp } from '../first_reading';
 import type { Clock, Timer, Timers } from '../../platform/timers';
@@ -64,6 +64,7 @@ export interface LevelSensorDeps {
   events?: EventStream<AccelerometerEvent>;
   clock?: Clock;
   timers?: Timers;
+  permission?: MotionPermission;
 }
 
 /** One subscription; `ended` once the stream has reported an error. */
@@ -80,6 +81,7 @@ export class LevelSensor extends ChangeNotifier {
   private readonly events: EventStream<AccelerometerEvent>;
   private readonly clock: Clock;
   private readonly timers: Timers;
+  private readonly permission: MotionPermission;
   private readonly tracker = new LevelPoseTracker();
   private readonly rawListeners: RawSampleListener[] = [];
   private run: Run | undefined;
@@ -98,6 +100,7 @@ export class LevelSensor extends ChangeNotifier {
     this.events = deps.events ?? platform().accelerometer(SAMPLING_PERIOD_MS);
     this.clock = deps.clock ?? platform().clock;
     this.timers = deps.timers ?? platform().timers;
+    this.permission = deps.permission ?? platform().motionPermission;
   }
 
   /**
@@ -150,11 +153,28 @@ export class LevelSensor extends ChangeNotifier {
     // A stream may report (or a listener may stop the sensor) before listen() has returned.
     if (!current()) subscription.cancel();
     if (this.run !== run) return;
+    this.armWatchdog();
+  }
+
+  /**
+   * Gives up on a silent stream after 3 s; while the browser waits for a tap that allows motion,
+   * the count waits too and starts again from the answer, so a phone whose owner has not tapped
+   * yet is not taken for one without a sensor.
+   */
+  private armWatchdog(): void {
     this.watchdog = this.timers.oneShot(WATCHDOG_MS, () => {
       this.watchdog = undefined;
-      if (this.currentState === SensorState.waiting) this.markUnavailable();
+      if (this.currentState !== SensorState.waiting) return;
+      if (this.permission.needed()) this.permission.addListener(this.onPermission);
+      else this.markUnavailable();
     });
   }
+
+  private readonly onPermission = () => {
+    if (this.permission.needed()) return;
+    this.permission.removeListener(this.onPermission);
+    if (this.run && !this.watchdog) this.armWatchdog();
+  };
 
   /** Lets go of the stream; state, reading and filter stay as they are. */
   stop(): void {
@@ -162,6 +182,7 @@ export class LevelSensor extends ChangeNotifier {
     this.run = undefined;
     this.watchdog?.cancel();
     this.watchdog = undefined;
+    this.permission.removeListener(this.onPermission);
   }
 
   override dispose(): void {

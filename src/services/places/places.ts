@@ -1,9 +1,8 @@
-import type { Database, Persistence, WriteFailure } from '../../platform/database';
+import type { Database, Persistence } from '../../platform/database';
 import { LocalDateTime } from '../../platform/date_time';
-import { ChangeNotifier } from '../../platform/listenable';
 import { platform } from '../../platform/platform';
-import type { Subscription } from '../../platform/stream';
 import { appDatabase, STORES } from '../app_database';
+import { KeptRecords } from '../kept_records';
 
 /** A kept place. Degrees WGS84, metres, and the instant it was kept in microseconds since the epoch. */
 export interface Place {
@@ -69,25 +68,14 @@ export function defaultName(timeUs: number): string {
  */
 const newestFirst = (a: Place, b: Place) => b.timeUs - a.timeUs || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
 
-/** Where the places stand: being read, read, or not to be had in this browser. */
-export type PlacesState = 'loading' | 'ready' | 'unavailable';
-
 /**
  * The kept places, newest first, in the app's database. Every change is written at once; one that
  * does not land leaves the list as it was and says why (`problem`). Another tab's change is read
  * back when it is heard of.
  */
-export class Places extends ChangeNotifier {
-  state: PlacesState = 'loading';
-  list: readonly Place[] = [];
-  /** Why the last change did not land, until one does. */
-  problem: WriteFailure | undefined;
+export class Places extends KeptRecords<Place> {
   /** Whether the browser keeps the places when space runs low; asked with the first place kept. */
   persistence: Persistence | undefined;
-  private db: Database | undefined;
-  private hearing: Subscription | undefined;
-  /** Resolves once the places are first read, or found not to be had. */
-  readonly loaded: Promise<void>;
   private counter = 0;
   private persistAsked = false;
 
@@ -96,22 +84,7 @@ export class Places extends ChangeNotifier {
     private readonly persist: () => Promise<Persistence>,
     private readonly clock: () => number,
   ) {
-    super();
-    this.loaded = database.then(async (db) => {
-      this.db = db;
-      if (!db) {
-        this.state = 'unavailable';
-        this.notifyListeners();
-        return;
-      }
-      this.hearing = db.changes.listen((store) => store === STORES.places && void this.reload());
-      await this.reload();
-    });
-  }
-
-  /** The place with this id, if kept. */
-  find(id: string): Place | undefined {
-    return this.list.find((p) => p.id === id);
+    super(database, STORES.places, decodePlace, newestFirst);
   }
 
   /** The places kept from `startUs` to `endUs`, oldest first: those of a walk. */
@@ -181,46 +154,14 @@ export class Places extends ChangeNotifier {
     return true;
   }
 
-  override dispose(): void {
-    this.hearing?.cancel();
-    super.dispose();
-  }
-
   /** Unique across tabs: the instant, a count within the page, and a few random digits. */
   private nextId(): string {
     const random = Math.random().toString(36).slice(2, 8);
     return `${this.clock().toString(36)}-${(this.counter++).toString(36)}-${random}`;
   }
 
-  private async write(places: readonly Place[]): Promise<boolean> {
-    if (!this.db) return this.landed('unavailable');
-    return this.landed(await this.db.put(STORES.places, places));
-  }
-
-  private landed(failure: WriteFailure | undefined): boolean {
-    if (failure !== this.problem) {
-      this.problem = failure;
-      this.notifyListeners();
-    }
-    return failure === undefined;
-  }
-
-  private replace(places: Place[]): void {
-    this.list = places.sort(newestFirst);
-    this.notifyListeners();
-  }
-
-  private async reload(): Promise<void> {
-    if (!this.db) return;
-    let records: unknown[];
-    try {
-      records = await this.db.all(STORES.places);
-    } catch {
-      // Closed for another tab's newer version: what is shown stays.
-      return;
-    }
-    this.state = 'ready';
-    this.replace(records.map(decodePlace).filter((p) => p !== undefined));
+  private write(places: readonly Place[]): Promise<boolean> {
+    return this.putIn(STORES.places, places);
   }
 }
 
