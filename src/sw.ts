@@ -17,7 +17,6 @@ declare const __APP_VERSION_CODE__: number;
 
 const REVISION_PARAM = '__WB_REVISION__';
 const scope = self.registration.scope;
-const indexUrl = new URL('index.html', scope).href;
 
 const manifest = self.__WB_MANIFEST;
 const bytesByUrl = new Map<string, number>();
@@ -79,14 +78,10 @@ const precache = new PrecacheController({
     {
       // Workbox reloads a file named without a hash (the page, its icon), bypassing the HTTP
       // cache; asked with a validator instead, the copy the page has just loaded is answered by
-      // a 304 rather than downloaded twice, and a changed file is still fetched whole. On the
-      // first install the page is asked for by the address the visit opened, under which the
-      // browser keeps it; an update's page is new anyway.
-      requestWillFetch: async ({ request }) => {
-        if (request.cache !== 'reload') return request;
-        const url = request.url === indexUrl && !self.registration.active ? scope : request.url;
-        return new Request(url, { cache: 'no-cache', credentials: request.credentials });
-      },
+      // a 304 rather than downloaded twice, and a changed file is still fetched whole. (The page
+      // is asked for by its own name, which the visit did not load, so its install checks it.)
+      requestWillFetch: async ({ request }) =>
+        request.cache === 'reload' ? new Request(request, { cache: 'no-cache' }) : request,
       cacheWillUpdate: async ({ request, response, event }) =>
         event?.type === 'install' ? ownPage(request, response) : response,
       cacheDidUpdate: async ({ request, event }) => {
