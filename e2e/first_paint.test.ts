@@ -15,7 +15,7 @@ import {
   useBrowser,
   watchViolations,
 } from './app';
-import { newPhonePage, PHONE, tiltFlat, turnPhone, type PhoneTurn } from './harness';
+import { newPhonePage, PHONE, pictureOf, tiltFlat, turnPhone, type PhoneTurn } from './harness';
 import { OFFLINE_NOTED_KEY } from '../src/services/storage_keys';
 import { BUILD_A } from './update_site';
 import { tools } from '../src/screens/tools';
@@ -24,6 +24,14 @@ const browser = useBrowser();
 
 const LABELS = tools.map((tool) => tool.label);
 
+/** How the phone is held and seen: turned, or zoomed in. */
+interface Held {
+  turn?: PhoneTurn;
+  zoom?: number;
+}
+
+const TURNED: PhoneTurn = { type: 'landscapePrimary', angle: 90 };
+
 /**
  * The page before the app's script runs, the stored tool `tab` if given: with every script refused,
  * or with the page's early script alone, which marks the tool that opens.
@@ -31,10 +39,9 @@ const LABELS = tools.map((tool) => tool.label);
 async function openBeforeTheApp(
   tab: string | undefined,
   scripts: 'none' | 'early',
-  turn?: PhoneTurn,
-  query = '',
+  { turn, query = '', zoom }: Held & { query?: string } = {},
 ): Promise<Page> {
-  const { context, page } = await newPhonePage(browser(), { blockServiceWorkers: true });
+  const { context, page } = await newPhonePage(browser(), { blockServiceWorkers: true, zoom });
   onTestFinished(() => context.close());
   if (turn) await turnPhone(page, turn);
   if (tab) {
@@ -72,12 +79,20 @@ const shellOf = (page: Page) =>
   );
 
 /** Pictures of the app bar and of each tool's place in the navigation bar. */
-const barPictures = async (page: Page) => [
-  await page.locator('.home-app-bar').screenshot(),
-  ...(await Promise.all(
-    LABELS.map((label) => page.locator('.home-nav-item', { hasText: label }).screenshot()),
-  )),
-];
+async function barPictures(page: Page): Promise<Buffer[]> {
+  const parts = [
+    page.locator('.home-app-bar'),
+    ...LABELS.map((label) => page.locator('.home-nav-item', { hasText: label })),
+  ];
+  const pictures = [];
+  for (const part of parts) {
+    const box = await part.boundingBox();
+    if (!box) throw new Error(`${part.toString()} is not on screen`);
+    // Past Playwright, whose own capture would undo a turn of the phone (see shot).
+    pictures.push(await pictureOf(page, box));
+  }
+  return pictures;
+}
 
 describe('the first screen from the page’s HTML', () => {
   it.each([
@@ -106,7 +121,7 @@ describe('the first screen from the page’s HTML', () => {
   );
 
   it('marks the tool the address names over the stored one', async () => {
-    const page = await openBeforeTheApp('location', 'early', undefined, '?tool=walk');
+    const page = await openBeforeTheApp('location', 'early', { query: '?tool=walk' });
     expect((await shellOf(page)).marked).toEqual(['Walk']);
   });
 
@@ -132,11 +147,19 @@ describe('the first screen from the page’s HTML', () => {
     );
   });
 
-  it('looks as the running app’s bars do, the tool marked alike', async () => {
-    const before = await barPictures(await openBeforeTheApp('walk', 'early'));
+  // Each tool marked: its own icon and what its view composites must not tell the two apart,
+  // nor the bar in rows (zoomed in) or turned back against the page.
+  it.each(
+    [{}, { zoom: 2 }, { turn: TURNED }].flatMap((held: Held) =>
+      tools.map((tool) => [tool.tab.name, held] as const),
+    ),
+  )('looks as the running app’s bars do, the tool marked alike: %s, held %j', async (tab, { turn, zoom }) => {
+    const before = await barPictures(await openBeforeTheApp(tab, 'early', { turn, zoom }));
     const { page } = await openApp(browser(), {
+      zoom,
       before: async (p) => {
-        await storePrefs(p, { tab: 'walk' });
+        if (turn) await turnPhone(p, turn);
+        await storePrefs(p, { tab });
         // The first visit's snack bar, "works offline", floats over the bar's top edge.
         await p.addInitScript((key) => localStorage.setItem(key, '1'), OFFLINE_NOTED_KEY);
       },
@@ -144,13 +167,13 @@ describe('the first screen from the page’s HTML', () => {
     await page.locator('.home-body > :not(.home-blank)').waitFor();
     await settled(page);
     const after = await barPictures(page);
-    // The app bar, then each tool's place in the bar (Walk's marked).
+    // The app bar, then each tool's place in the bar.
     expect(after.map((picture, i) => picture.equals(before[i]))).toEqual(after.map(() => true));
     expect(after).toHaveLength(LABELS.length + 1);
   });
 
   it('paints the bars in the phone’s frame where the phone has turned the page', async () => {
-    const page = await openBeforeTheApp(undefined, 'early', { type: 'landscapePrimary', angle: 90 });
+    const page = await openBeforeTheApp(undefined, 'early', { turn: TURNED });
     // An 80-px strip along the phone's bottom edge, which is the viewport's right side.
     expect(await page.locator('.home-nav').boundingBox()).toEqual({
       x: PHONE.height - 80,

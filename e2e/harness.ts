@@ -80,6 +80,19 @@ export async function turnPhone(page: Page, turn: PhoneTurn): Promise<void> {
   });
 }
 
+/**
+ * A picture of part of the page, in device pixels. Taken in the session that turned the phone: a
+ * capture of part of the page puts back its session's own metrics, and another session has none.
+ */
+export async function pictureOf(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<Buffer> {
+  const cdp = await sensorsOf(page).session;
+  const { data } = await cdp.send('Page.captureScreenshot', { format: 'png', clip: { ...clip, scale: 1 } });
+  return Buffer.from(data, 'base64');
+}
+
 /** The browser's default text size, as a user's larger-text setting changes it (16 px unset). */
 export async function setDefaultFontSize(page: Page, px: number): Promise<void> {
   const cdp = await sensorsOf(page).session;

@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { beforeEach, expect, it } from 'vitest';
+import { beforeEach, expect, it, onTestFinished } from 'vitest';
 import straighten from '@material-design-icons/svg/round/straighten.svg?raw';
 import gpsNotFixed from '@material-design-icons/svg/round/gps_not_fixed.svg?raw';
 import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
@@ -31,10 +32,26 @@ beforeEach(async () => {
 });
 
 it('draws the marked tool’s icon filled and the others’ outlined', async () => {
+  // An item may hold both its icons, and its stylesheet hides one.
+  const style = document.createElement('style');
+  style.textContent = readFileSync(`${import.meta.dirname}/home_screen.css`, 'utf8');
+  document.head.append(style);
+  onTestFinished(() => style.remove());
   render(<HomeScreen />);
   const bar = screen.getByRole('navigation', { name: 'Tools' });
-  const shown = () =>
-    [...bar.querySelectorAll('button')].map((button) => button.querySelector('svg')?.innerHTML);
+  // Read from a copy: happy-dom keeps an element's style past a change of its ancestor's class.
+  const shown = () => {
+    const copy = bar.cloneNode(true) as HTMLElement;
+    document.body.append(copy);
+    const icons = [...copy.querySelectorAll('button')].map((button) =>
+      [...button.querySelectorAll('svg')]
+        .filter((icon) => getComputedStyle(icon).display !== 'none')
+        .map((icon) => icon.innerHTML)
+        .join(),
+    );
+    copy.remove();
+    return icons;
+  };
   for (const [label] of ICONS) {
     await act(() => {
       fireEvent.click(screen.getByRole('button', { name: label }));

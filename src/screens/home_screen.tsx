@@ -94,6 +94,20 @@ function useContentHeight(ref: { current: HTMLElement | null }, height?: ValueNo
   }, [ref, height]);
 }
 
+/**
+ * A tool's icon in the bar, or both where the marked one differs: the stylesheet shows the one
+ * its item's mark asks for, so the page's early script marks the page's HTML by its class alone.
+ */
+function NavIcons({ tool }: { tool: Tool }) {
+  if (tool.selectedIcon === tool.icon) return <Icon svg={tool.icon} size={24} />;
+  return (
+    <>
+      <Icon svg={tool.icon} size={24} class="home-nav-unmarked" />
+      <Icon svg={tool.selectedIcon} size={24} class="home-nav-marked" />
+    </>
+  );
+}
+
 /** The app bar, the body and the navigation bar with the current tool marked. */
 function HomeFrame({ current, onSelect, barHeight, children }: HomeFrameProps) {
   const nav = useRef<HTMLElement>(null);
@@ -127,7 +141,7 @@ function HomeFrame({ current, onSelect, barHeight, children }: HomeFrameProps) {
               onClick={() => onSelect?.(tool)}
             >
               <span class="home-nav-indicator">
-                <Icon svg={selected ? tool.selectedIcon : tool.icon} size={24} />
+                <NavIcons tool={tool} />
               </span>
               <span class="home-nav-label">{tool.label}</span>
             </button>

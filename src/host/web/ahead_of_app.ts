@@ -2,7 +2,8 @@
 // read and long before the app's script has loaded. Three jobs, each something that cannot wait:
 // - Marks the tool that opens in the navigation bar of the page's HTML, which has none marked (the
 //   build cannot know the tool): a mutation observer marks the bar as the page is read, before the
-//   browser paints it. Never once the app has marked a tool.
+//   browser paints it. Never once the app has marked a tool. The mark's class alone picks the
+//   item's icon (home_screen.css), so nothing here draws.
 // - Turns the page's app root back against a page the phone has turned, so the first screen does
 //   not paint sideways first.
 // - Where the level opens, listens to devicemotion at once: the browser takes a while to start its
