@@ -43,25 +43,28 @@ function describePage(): Plugin {
   };
 }
 
-/** The font files the first screen lays out with: the app bar, the navigation bar and the level. */
-const FIRST_SCREEN_FONTS = [
+/** The font files the first screen's numbers are drawn in: the level's readouts. */
+const DIGIT_FONTS = ['roboto-mono-latin-600'];
+/** The ones its words are drawn in: the app bar, the navigation bar and the vials' labels. */
+const WORD_FONTS = [
   'outfit-latin-700',
   'inter-latin-400',
   'inter-latin-500',
   'inter-latin-600',
   'inter-latin-700',
-  'roboto-mono-latin-600',
 ];
 
-/** Preloads those fonts under the build's hashed names, so no text lays out first in a fallback. */
-function preloadFirstScreenFonts(): Plugin {
+/**
+ * Preloads `fonts` under the build's hashed names, so no text lays out first in a fallback. Asked
+ * for in the order of the plugins: the digits' font, then the level's code, then the words' fonts,
+ * which on a slow first visit would otherwise hold the connections the level's code waits for.
+ */
+function preloadFonts(fonts: readonly string[]): Plugin {
   return {
-    name: 'preload-first-screen-fonts',
+    name: `preload-fonts-${fonts[0]}`,
     transformIndexHtml(_html, { bundle }) {
       return Object.keys(bundle ?? {})
-        .filter(
-          (file) => file.endsWith('.woff2') && FIRST_SCREEN_FONTS.some((f) => file.includes(`/${f}-normal-`)),
-        )
+        .filter((file) => file.endsWith('.woff2') && fonts.some((f) => file.includes(`/${f}-normal-`)))
         .map((file) => ({
           tag: 'link',
           attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${file}` },
@@ -182,8 +185,9 @@ export default defineConfig({
     prerenderFirstScreen(release.define),
     describePage(),
     earlyScript(),
-    preloadFirstScreenFonts(),
+    preloadFonts(DIGIT_FONTS),
     preloadDefaultTool(),
+    preloadFonts(WORD_FONTS),
     compileChunksEagerly(),
     VitePWA({
       strategies: 'injectManifest',
@@ -196,8 +200,14 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,woff2,png,svg}', LICENCES_FILE],
-        // Only the browser's install dialog shows them, from the network.
-        globIgnores: ['screenshots/**'],
+        // Only the browser's install shows them, and it fetches them itself: the screenshots, the
+        // 512-px and maskable icons and the home-screen icon of iOS (170 kB no page draws).
+        globIgnores: [
+          'screenshots/**',
+          'icons/icon-512.png',
+          'icons/icon-maskable-512.png',
+          'icons/apple-touch-icon.png',
+        ],
         manifestTransforms: [keepEntrySizes],
         buildPlugins: { vite: [notices.worker] },
       },

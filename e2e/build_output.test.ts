@@ -33,6 +33,25 @@ describe('the built site', () => {
     expect(urls.some((u) => /(^|\/)sw\.(js|mjs)$/.test(u))).toBe(false);
   });
 
+  it('keeps the icons only an install uses out of the precache, and the icons pages draw in it', () => {
+    const urls = precacheUrls();
+    expect(urls.filter((u) => /icon-(maskable-)?512|apple-touch/.test(u))).toEqual([]);
+    expect(urls).toContain('icons/icon-192.png');
+    expect(urls.filter((u) => u.startsWith('icons/tool-'))).toHaveLength(4);
+  });
+
+  it('asks for the font of the digits, then the default tool’s code, before the fonts of words', () => {
+    const links = [
+      ...read('index.html').matchAll(/<link rel="(preload|modulepreload)"[^>]*href="\.\/([^"]+)"/g),
+    ];
+    const kinds = links.map(([, rel, href]) =>
+      rel === 'modulepreload' ? 'tool' : href.includes('roboto-mono') ? 'digits' : 'words',
+    );
+    expect(kinds.indexOf('tool')).toBeGreaterThan(kinds.lastIndexOf('digits'));
+    expect(kinds.lastIndexOf('tool')).toBeLessThan(kinds.indexOf('words'));
+    expect(kinds.filter((k) => k === 'digits')).toHaveLength(1);
+  });
+
   it("answers the update server's apk.json for its own version, which is never precached", () => {
     const version = process.env.MARVOK_VERSION || VERSION_A;
     expect(JSON.parse(read('apk.json'))).toEqual({

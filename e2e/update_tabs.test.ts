@@ -73,6 +73,10 @@ describe('the updater with the app open in two tabs', () => {
   it('a tab left behind by two updates offers the restart for a tool or About it cannot load', async () => {
     await onSite(browser(), scratch.folder, BUILD_A, {}, async (site, context) => {
       await installThenPublish(site, context, scratch.buildB);
+      // Tabs whose idle moments have not come, so nothing of a later tool is fetched ahead.
+      await context.addInitScript(() => {
+        window.requestIdleCallback = () => 0;
+      });
       const behind = await openInstalled(context, site.url);
       await mark(behind);
 

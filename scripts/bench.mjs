@@ -8,6 +8,7 @@ import { benchLocation } from './bench_location.mjs';
 import { benchUpdater } from './bench_updater.mjs';
 import { BUDGET_KB, measureJs } from './check-size.mjs';
 import { benchStartup } from './bench_startup.mjs';
+import { benchSwitch } from './bench_switch.mjs';
 import { chromiumArgs, findChromium, PHONE_CONTEXT } from './chromium.mjs';
 import { serveFolder } from './static_server.mjs';
 
@@ -38,7 +39,9 @@ row('Default tool, preloaded beside the shell (gzip)', `${(preloadedTool / 1024)
 row('All JavaScript, tools included (gzip)', `${(total / 1024).toFixed(1)} kB`, '—');
 await benchUpdater(row);
 
-const server = await serveFolder('dist');
+// BENCH_DIST measures another build (an earlier commit's, to compare) with this bench.
+const DIST = process.env.BENCH_DIST ?? 'dist';
+const server = await serveFolder(DIST);
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 const origin = new URL(server.url).origin;
 const foreign = new Set();
@@ -73,10 +76,13 @@ try {
   }
 
   const options = { cpuSlowdown: CPU_SLOWDOWN, row };
-  if (runs('level')) await benchLevel(browser, server.url, options);
+  if (runs('level')) await benchLevel(browser, server.url, { ...options, dist: DIST });
   if (runs('distance')) await benchDistance(browser, server.url, options);
   if (runs('location')) await benchLocation(browser, server.url, options);
-  if (runs('startup')) await benchStartup(browser, server.url, options);
+  if (runs('startup')) {
+    await benchStartup(browser, server.url, { ...options, dist: DIST });
+    await benchSwitch(browser, server.url, options);
+  }
 } finally {
   await browser.close();
   await server.close();

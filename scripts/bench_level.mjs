@@ -1,7 +1,12 @@
-// The level's running costs, beside a plain web level measured in the same run (one page that
-// moves one bubble and writes two numbers on every devicemotion event): main-thread time while
-// the phone is still and while the display eases, frames and repaints of a still phone, and
-// whether the heap levels off while the phone keeps moving.
+// The level's running costs, beside a plain web level (one page that moves one bubble and writes
+// two numbers on every devicemotion event) and the floor (the app's own screen driven by its
+// algorithm in plain code), in interleaved runs while the sensors keep reporting with noise:
+// renderer + GPU CPU time at 1× for a still phone, a step and a slow tilt, the frames' main-thread
+// tasks at the CPU slowdown, frames and repaints of a still phone, and whether the heap levels
+// off while the phone keeps moving.
+import { readdirSync, readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 import { serveFolder } from './static_server.mjs';
@@ -10,11 +15,16 @@ import { rendererMain, traceWhile } from './trace_profile.mjs';
 const TIMELINE = 'devtools.timeline,disabled-by-default-devtools.timeline';
 
 /**
- * The app's main-thread time against the plain level's, at most. The plain level neither eases
- * nor draws three vials; a still phone costs the app next to nothing, as it draws no frame.
+ * The app's renderer + GPU CPU time at 1× against the plain level's, at most: what a phone's
+ * battery pays. A still phone under sensor noise draws nothing the screen would show.
  */
-const STILL_RATIO_BUDGET = 0.3;
-const EASING_RATIO_BUDGET = 1.2;
+const STILL_RATIO_BUDGET = 0.12;
+const TILT_RATIO_BUDGET = 1.25;
+/** A still phone's sensor noise, σ in degrees, and its sampling period. */
+const NOISE_DEG = 0.01;
+const SAMPLE_MS = 20;
+const STILL_MS = 4000;
+const TILT_MS = 10_000;
 /** Heap after GC at the end of the moving run against after its first minute, at most this much apart. */
 const HEAP_GROWTH_BUDGET = 0.1;
 const HEAP_FIRST_MS = 60_000;
@@ -23,11 +33,6 @@ const TILT_EVERY_MS = 100;
 const RUNS = Number(process.env.BENCH_LEVEL_RUNS ?? 5);
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** Each measure's median over the runs. */
-function medians(runs) {
-  return Object.fromEntries(Object.keys(runs[0]).map((key) => [key, median(runs.map((r) => r[key]))]));
-}
 
 // Counts the page's animation frames and repaints: of canvases (every paint starts with
 // clearRect) and of SVG pictures (every paint writes the picture's content anew).
@@ -71,35 +76,158 @@ export async function mainThreadBusyUs(page, cpuSlowdown, during, onMainThreadEv
   return onMain.filter((e) => e.name === 'RunTask').reduce((sum, e) => sum + (e.dur ?? 0), 0);
 }
 
-/** Still, then easing to a new tilt: main-thread time of each, with the frames and paints counted. */
-async function measure(browser, harness, url, ready, cpuSlowdown) {
+/** A standard normal deviate (Box–Muller). */
+const gauss = () => Math.sqrt(-2 * Math.log(1 - Math.random())) * Math.cos(2 * Math.PI * Math.random());
+
+/**
+ * Feeds the phone's sensors as a phone's keep reporting, at 50 Hz until `stop`, each reading
+ * `poseAt(ms since the start)` with noise of σ `noiseDeg` on both axes.
+ */
+function feedSensors(harness, page, poseAt, noiseDeg = NOISE_DEG) {
+  let stopped = false;
+  let sent = 0;
+  const began = performance.now();
+  const done = (async () => {
+    while (!stopped) {
+      const { rightUpDeg, bottomUpDeg } = poseAt(performance.now() - began);
+      await harness
+        .tiltFlat(page, {
+          rightUpDeg: rightUpDeg + gauss() * noiseDeg,
+          bottomUpDeg: bottomUpDeg + gauss() * noiseDeg,
+        })
+        .catch(() => (stopped = true));
+      sent++;
+      const wait = began + sent * SAMPLE_MS - performance.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  })();
+  return async () => {
+    stopped = true;
+    await done;
+  };
+}
+
+/** CPU time so far of the browser's renderers and its GPU process, in ns, from /proc. */
+async function rendererAndGpuNs(browserSession) {
+  const { processInfo } = await browserSession.send('SystemInfo.getProcessInfo');
+  let ns = 0;
+  for (const { type, id } of processInfo) {
+    if (type !== 'renderer' && type !== 'GPU') continue;
+    let tasks;
+    try {
+      tasks = readdirSync(`/proc/${id}/task`);
+    } catch {
+      continue;
+    }
+    for (const task of tasks) {
+      try {
+        // The first field: time spent on a CPU, in ns.
+        ns += Number(readFileSync(`/proc/${id}/task/${task}/schedstat`, 'utf8').split(' ')[0]);
+      } catch {
+        // A thread that ended meanwhile.
+      }
+    }
+  }
+  return ns;
+}
+
+/** Renderer + GPU CPU time while `during` runs, in ms per second of it, at 1× CPU. */
+async function cpuMsPerS(browserSession, during) {
+  const began = performance.now();
+  const before = await rendererAndGpuNs(browserSession);
+  await during();
+  const after = await rendererAndGpuNs(browserSession);
+  return (after - before) / 1e6 / ((performance.now() - began) / 1000);
+}
+
+const STEPS_IN_FRAMES = new Set([
+  'FireAnimationFrame',
+  'UpdateLayoutTree',
+  'Layout',
+  'Paint',
+  'Layerize',
+  'Commit',
+]);
+
+/** The main-thread tasks that make frames, in ms, from a trace's events on that thread. */
+function frameTaskMs(onMain) {
+  const tasks = onMain.filter((e) => e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
+  const steps = onMain.filter((e) => STEPS_IN_FRAMES.has(e.name)).sort((a, b) => a.ts - b.ts);
+  const frames = [];
+  let i = 0;
+  for (const task of tasks) {
+    while (i < steps.length && steps[i].ts < task.ts) i++;
+    if (i < steps.length && steps[i].ts <= task.ts + task.dur) frames.push(task.dur / 1000);
+  }
+  return frames;
+}
+
+const P0 = { rightUpDeg: 1.5, bottomUpDeg: -1 };
+/** 3° to the right, and back by the slow tilt; never level on either axis. */
+const P1 = { rightUpDeg: 4.5, bottomUpDeg: -1 };
+const slowTilt = (ms) => ({
+  rightUpDeg: 3 - 1.5 * Math.cos((2 * Math.PI * ms) / 10_000),
+  bottomUpDeg: -1 - Math.sin((2 * Math.PI * ms) / 10_000),
+});
+
+/**
+ * One page's costs: renderer + GPU CPU at 1× for a still phone under noise, a 3° step and a slow
+ * tilt, and at the CPU slowdown the frames' main-thread tasks of a step and a tilt.
+ */
+async function measure(browser, browserSession, harness, url, ready, cpuSlowdown) {
   const { context, page } = await harness.newPhonePage(browser);
-  await page.addInitScript(countFrames);
-  await harness.tiltFlat(page, {});
+  await harness.tiltFlat(page, P0);
   await page.goto(url);
   await page.waitForSelector(ready);
+  let stop = feedSensors(harness, page, () => P0);
+  await page.waitForTimeout(1500);
+  const still = await cpuMsPerS(browserSession, () => page.waitForTimeout(STILL_MS));
+  await stop();
+  stop = feedSensors(harness, page, () => P1);
+  const step = await cpuMsPerS(browserSession, () => page.waitForTimeout(1500));
+  await stop();
+  stop = feedSensors(harness, page, (ms) => slowTilt(ms));
+  const tilt = await cpuMsPerS(browserSession, () => page.waitForTimeout(TILT_MS));
+  await stop();
+  let frames = [];
+  await mainThreadBusyUs(
+    page,
+    cpuSlowdown,
+    async () => {
+      stop = feedSensors(harness, page, () => P1);
+      await page.waitForTimeout(1500);
+      await stop();
+      stop = feedSensors(harness, page, (ms) => slowTilt(ms + 5000));
+      await page.waitForTimeout(3000);
+      await stop();
+    },
+    (onMain) => (frames = frameTaskMs(onMain)),
+  );
+  await context.close();
+  return { still, step, tilt, frames };
+}
+
+/** Frames and repaints of a still phone without noise: the app draws none. */
+async function stillCounts(browser, harness, url) {
+  const { context, page } = await harness.newPhonePage(browser);
+  await page.addInitScript(countFrames);
+  await harness.tiltFlat(page, P0);
+  await page.goto(url);
+  await page.waitForSelector('.level-vials');
   await page.waitForTimeout(1500);
   const counts = () => page.evaluate(() => ({ ...window.__bench }));
-
   const before = await counts();
   await page.waitForTimeout(2000);
   const after = await counts();
-  const stillUs = await mainThreadBusyUs(page, cpuSlowdown, () => page.waitForTimeout(1500));
-  const start = await counts();
-  const easingUs = await mainThreadBusyUs(page, cpuSlowdown, async () => {
-    await harness.tiltFlat(page, { rightUpDeg: 3, bottomUpDeg: -2 });
-    await page.waitForTimeout(1500);
-  });
-  const end = await counts();
+  // The screen as the app drew it, for the floor page.
+  const snapshot = await page.evaluate(() => ({
+    styles: [...document.head.querySelectorAll('style, link[rel="stylesheet"]')]
+      .map((e) => e.outerHTML)
+      .join('\n'),
+    level: document.getElementById('app').outerHTML,
+  }));
   await context.close();
-  return {
-    stillFrames: after.frames - before.frames,
-    stillPaints: after.paints - before.paints,
-    stillUs,
-    easingUs,
-    easingFrames: end.frames - start.frames,
-    easingPaints: end.paints - start.paints,
-  };
+  return { frames: after.frames - before.frames, paints: after.paints - before.paints, snapshot };
 }
 
 /** Heap after GC at one minute and at the end of a run of ever-changing tilts, in bytes. */
@@ -125,58 +253,95 @@ async function heapWhileMoving(browser, harness, url) {
   return { first: first ?? last, last };
 }
 
-const ms = (us) => `${(us / 1000).toFixed(1)} ms`;
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
+/** The median and range of values, as "12.3 (11.0–14.1)". */
+function spread(values, digits = 1) {
+  const f = (v) => v.toFixed(digits);
+  return `${f(median(values))} (${f(Math.min(...values))}–${f(Math.max(...values))})`;
+}
+
+const percentile = (values, p) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(p * values.length))];
+
 /** Adds the level's rows; returns the names of the budgets missed. */
-export async function benchLevel(browser, appUrl, { cpuSlowdown, row }) {
+export async function benchLevel(browser, appUrl, { cpuSlowdown, row, dist = 'dist' }) {
   const { module: harness } = await runnerImport(new URL('../e2e/harness.ts', import.meta.url).pathname);
-  const pages = await serveFolder(fileURLToPath(new URL('bench_pages', import.meta.url)));
+  const pagesFolder = fileURLToPath(new URL('bench_pages', import.meta.url));
+  const pages = await serveFolder(pagesFolder);
+  const browserSession = await browser.newBrowserCDPSession();
   const missed = [];
   const check = (name, ok) => {
     if (!ok) missed.push(name);
     return ok;
   };
+  const counted = await stillCounts(browser, harness, appUrl);
+  // The floor: the app's own screen beside its script, served from the build so its styles load.
+  const floorPage = readFileSync(join(pagesFolder, 'floor_level.html'), 'utf8')
+    .replace('<!-- styles -->', counted.snapshot.styles)
+    .replace('<!-- level -->', counted.snapshot.level);
+  const floor = await serveFolder(dist, {
+    answer: (path) =>
+      path === '/floor_level.html'
+        ? { headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: floorPage }
+        : undefined,
+  });
   try {
-    // Taken in turns, and the median of each, as a shared machine's load comes and goes.
-    const runs = { app: [], plain: [] };
+    const kinds = {
+      app: [appUrl, '.level-vials'],
+      floor: [`${floor.url}floor_level.html`, '.level-vials'],
+      plain: [`${pages.url}plain_level.html`, '#bubble'],
+    };
+    // Taken in turns, as a shared machine's load comes and goes; each row gives the median and range.
+    const runs = { app: [], floor: [], plain: [] };
     for (let i = 0; i < RUNS; i++) {
-      runs.app.push(await measure(browser, harness, appUrl, '.level-vials', cpuSlowdown));
-      runs.plain.push(
-        await measure(browser, harness, `${pages.url}plain_level.html`, '#bubble', cpuSlowdown),
-      );
+      for (const [kind, [url, ready]] of Object.entries(kinds)) {
+        runs[kind].push(await measure(browser, browserSession, harness, url, ready, cpuSlowdown));
+      }
     }
-    const app = medians(runs.app);
-    // Any frame or repaint of a still phone is one too many.
-    app.stillFrames = Math.max(...runs.app.map((r) => r.stillFrames));
-    app.stillPaints = Math.max(...runs.app.map((r) => r.stillPaints));
-    const plain = medians(runs.plain);
     row(
       'Still phone: animation frames in 2 s',
-      String(app.stillFrames),
+      String(counted.frames),
       '0',
-      check('still frames', !app.stillFrames),
+      check('still frames', !counted.frames),
     );
     row(
       'Still phone: canvas and picture repaints in 2 s',
-      String(app.stillPaints),
+      String(counted.paints),
       '0',
-      check('still repaints', !app.stillPaints),
+      check('still repaints', !counted.paints),
     );
-    const still = app.stillUs / plain.stillUs;
-    row(
-      `Still phone, 1.5 s at ${cpuSlowdown}× CPU: app ${ms(app.stillUs)}, plain level ${ms(plain.stillUs)} of main thread`,
-      `${still.toFixed(2)}×`,
-      `≤ ${STILL_RATIO_BUDGET}×`,
-      check('still phone against the plain level', still <= STILL_RATIO_BUDGET),
-    );
-    const easing = app.easingUs / plain.easingUs;
-    row(
-      `Easing to a new tilt, 1.5 s at ${cpuSlowdown}× CPU: app ${ms(app.easingUs)} (${app.easingFrames} frames, ${app.easingPaints} repaints), plain level ${ms(plain.easingUs)}`,
-      `${easing.toFixed(2)}×`,
-      `≤ ${EASING_RATIO_BUDGET}×`,
-      check('easing against the plain level', easing <= EASING_RATIO_BUDGET),
-    );
+    const load = loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ');
+    const battery = [
+      ['still', `Still phone, σ ${NOISE_DEG}° noise`, STILL_RATIO_BUDGET],
+      ['step', 'A 3° step, 1.5 s', undefined],
+      ['tilt', `A slow tilt, ${TILT_MS / 1000} s`, TILT_RATIO_BUDGET],
+    ];
+    for (const [key, what, budget] of battery) {
+      const of = (kind) => runs[kind].map((r) => r[key]);
+      const ratios = runs.app.map((r, i) => r[key] / runs.plain[i][key]);
+      const floorRatios = runs.floor.map((r, i) => r[key] / runs.plain[i][key]);
+      const ratio = median(ratios);
+      row(
+        `${what}, renderer + GPU CPU at 1× (ms/s, median (range) of ${RUNS}): app ${spread(of('app'))}, floor ${spread(of('floor'))}, plain ${spread(of('plain'))}; floor ${spread(floorRatios, 2)}× plain; load ${load}`,
+        `${spread(ratios, 2)}×`,
+        budget === undefined ? '—' : `≤ ${budget}×`,
+        budget === undefined || check(`${key} against the plain level`, ratio <= budget),
+      );
+    }
+    for (const kind of ['app', 'floor']) {
+      const p95 = runs[kind].map((r) => percentile(r.frames, 0.95));
+      const worst = runs[kind].map((r) => Math.max(0, ...r.frames));
+      const over = runs[kind].map((r) => r.frames.filter((ms) => ms > 16.7).length);
+      row(
+        `${kind === 'app' ? 'App' : 'Floor'}: frame tasks of a step and a tilt at ${cpuSlowdown}× CPU: p95 ${spread(p95)} ms, worst ${spread(worst)} ms (median (range) of ${RUNS})`,
+        `${spread(over, 0)} over 16.7 ms`,
+        kind === 'app' ? '0' : '—',
+        kind !== 'app' || check('frames over 16.7 ms', median(over) === 0),
+      );
+    }
 
     const heap = await heapWhileMoving(browser, harness, appUrl);
     const growth = heap.last / heap.first - 1;
@@ -187,6 +352,8 @@ export async function benchLevel(browser, appUrl, { cpuSlowdown, row }) {
       check('heap while moving', Math.abs(growth) <= HEAP_GROWTH_BUDGET),
     );
   } finally {
+    await browserSession.detach();
+    await floor.close();
     await pages.close();
   }
   return missed;

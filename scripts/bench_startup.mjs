@@ -5,7 +5,7 @@
 // as the stored tool: how soon after the browser's answer the position is on screen.
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
-import { serveFolder } from './static_server.mjs';
+import { readHeaderRules, serveFolder } from './static_server.mjs';
 
 const RUNS = 5;
 const WARM_BUDGET = 2;
@@ -22,6 +22,11 @@ const PLAIN_READOUT = '#x';
 /** The position card's coordinates. */
 const LOCATION_READOUT = '.location-fit-text';
 const PLACE = { latitude: 51.5007, longitude: -0.1246, accuracy: 4 };
+
+/** Chromium's Slow 4G: 563 ms of latency, 1.44 Mbit/s down, 675 kbit/s up. */
+const SLOW_4G = { offline: false, latency: 563, downloadThroughput: 1.44e6 / 8, uploadThroughput: 675e3 / 8 };
+const SLOW_READING_BUDGET_MS = 2000;
+const FIRST_VISIT_BUDGET_KB = 300;
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -72,8 +77,8 @@ export function watchFirstReading({ selector, stored = {} }) {
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
 }
 
-async function loadOnce(harness, context, url, watch, cpuSlowdown) {
-  const page = await context.newPage();
+async function loadOnce(harness, context, url, watch, cpuSlowdown, page) {
+  page ??= await context.newPage();
   await page.addInitScript(watchFirstReading, watch);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -114,13 +119,40 @@ async function coldAndWarm(browser, harness, url, watch, { cpuSlowdown, serviceW
   }
 }
 
+/**
+ * A first visit on a slow network: the first reading's time on Slow 4G at the CPU slowdown, with
+ * an empty cache, and the bytes the server sent for the visit, the service worker's install
+ * included (the files' bodies as sent, as `served` logs them).
+ */
+async function slowFirstVisit(browser, harness, site, watch, { cpuSlowdown, serviceWorker }) {
+  site.served.length = 0;
+  const context = await harness.newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    const { marks } = await loadOnce(harness, context, site.url, watch, cpuSlowdown, page);
+    if (serviceWorker)
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        // Ready once active; the install's files are all in by then.
+        return registration.active?.state;
+      });
+    // Each answer's bytes as sent: compressed where the browser takes it.
+    const bytes = site.served.reduce((sum, line) => sum + Number(line.split(' ')[2]), 0);
+    return { reading: marks.reading, bytes };
+  } finally {
+    await context.close();
+  }
+}
+
 const ms = (value) => (value === undefined ? '—' : `${value.toFixed(0)} ms`);
 
 /**
  * Adds the start-up rows: the app's and the plain level's times to their first reading, cold and
  * warm, side by side with their ratio against its budget, and the app's first contentful paint.
  */
-export async function benchStartup(browser, appUrl, { cpuSlowdown, row }) {
+export async function benchStartup(browser, appUrl, { cpuSlowdown, row, dist = 'dist' }) {
   const { module: harness } = await runnerImport(new URL('../e2e/harness.ts', import.meta.url).pathname);
   const { module: prefs } = await runnerImport(new URL('../e2e/stored_prefs.ts', import.meta.url).pathname);
   const pages = await serveFolder(fileURLToPath(new URL('bench_pages', import.meta.url)));
@@ -128,6 +160,16 @@ export async function benchStartup(browser, appUrl, { cpuSlowdown, row }) {
   const app = { cold: [], warm: [], repeat: [] };
   const plain = { cold: [], warm: [], repeat: [] };
   const location = { cold: [], warm: [], repeat: [] };
+  const slow = { app: [], plain: [] };
+  // Served again, so the bytes of each visit are logged.
+  const served = [];
+  const pagesFolder = fileURLToPath(new URL('bench_pages', import.meta.url));
+  const sites = {
+    // With the host's own headers, as a phone's first visit gets them.
+    app: { ...(await serveFolder(dist, { served, rules: readHeaderRules('deploy/_headers') })), served },
+    plain: { ...(await serveFolder(pagesFolder, { served })), served },
+  };
+  sites.plain.url += 'plain_level.html';
   try {
     // Interleaved, so a change in the machine's load weighs on both alike.
     for (let i = 0; i < RUNS; i++) {
@@ -157,12 +199,46 @@ export async function benchStartup(browser, appUrl, { cpuSlowdown, row }) {
         plain[kind].push(p[kind]);
         location[kind].push(l[kind]);
       }
+      slow.app.push(
+        await slowFirstVisit(
+          browser,
+          harness,
+          sites.app,
+          { selector: APP_READOUT },
+          { cpuSlowdown, serviceWorker: true },
+        ),
+      );
+      slow.plain.push(
+        await slowFirstVisit(
+          browser,
+          harness,
+          sites.plain,
+          { selector: PLAIN_READOUT },
+          { cpuSlowdown, serviceWorker: false },
+        ),
+      );
       if (process.env.BENCH_DEBUG)
         console.log('start-up marks', JSON.stringify({ app: a, plain: p, location: l }));
     }
   } finally {
     await pages.close();
+    await sites.app.close();
+    await sites.plain.close();
   }
+  const slowMs = median(slow.app.map((m) => m.reading));
+  const kb = median(slow.app.map((m) => m.bytes)) / 1000;
+  row(
+    `First reading, first visit on Slow 4G, ${cpuSlowdown}× CPU: plain level ${ms(median(slow.plain.map((m) => m.reading)))} (medians of ${RUNS}); app`,
+    ms(slowMs),
+    `≤ ${SLOW_READING_BUDGET_MS} ms`,
+    slowMs <= SLOW_READING_BUDGET_MS,
+  );
+  row(
+    `First visit, the service worker's install included: the files' bytes sent`,
+    `${kb.toFixed(0)} kB`,
+    `≤ ${FIRST_VISIT_BUDGET_KB} kB`,
+    kb <= FIRST_VISIT_BUDGET_KB,
+  );
 
   for (const [kind, budget] of [
     ['warm', WARM_BUDGET],

@@ -23,6 +23,7 @@ export interface ServeOptions {
   headers?: Record<string, string>;
   answer?: (path: string) => Answer | undefined;
   seen?: string[];
+  served?: string[];
   offline?: boolean;
 }
 
@@ -31,7 +32,8 @@ export interface ServeOptions {
  * goes out as its `.br` or `.gz` beside it where the client takes that encoding. The options are
  * read on each request: `offline` drops every request unanswered; `latencyMs` holds every answer back that long; `rules` give each path its
  * headers, and `headers` are added after them; `answer(path)`, when it gives one, is sent in place
- * of the file; `seen` gets the path of every request.
+ * of the file; `seen` gets the path of every request, `served` the status, path and bytes of each
+ * file's answer.
  */
 export function serveFolder(
   folder: string,

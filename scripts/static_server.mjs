@@ -99,9 +99,21 @@ function serve(root, request, response, options) {
     ({ encoding, suffix }) => new RegExp(`\\b${encoding}\\b`).test(accepted) && existsSync(file + suffix),
   );
   const sent = compressed ? file + compressed.suffix : file;
+  const { size, mtimeMs, ino } = statSync(sent);
+  // A validator, as static hosts give one: a file asked for again unchanged is a 304.
+  const etag = `"${ino.toString(36)}-${size.toString(36)}-${mtimeMs.toString(36)}"`;
+  if (request.headers['if-none-match'] === etag) {
+    options.served?.push(`304 ${path} 0`);
+    response
+      .writeHead(304, { ETag: etag, 'Cache-Control': 'no-cache', ...headersFor(options.rules ?? [], path) })
+      .end();
+    return;
+  }
+  options.served?.push(`200 ${path} ${size}`);
   response.writeHead(200, {
     'Content-Type': MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': statSync(sent).size,
+    'Content-Length': size,
+    ETag: etag,
     ...(compressed ? { 'Content-Encoding': compressed.encoding, Vary: 'Accept-Encoding' } : {}),
     // Every run tests the build on disk, never a copy the browser or service worker kept.
     'Cache-Control': 'no-cache',
@@ -118,7 +130,8 @@ function serve(root, request, response, options) {
  * read on each request: `offline` drops every request unanswered; `latencyMs` holds every answer back that long, like a slow network;
  * `rules`, from `readHeaderRules`, give each path its headers, and `headers` are added to every
  * file's answer after them; `answer(path)`, when it gives one ({ status, headers, body }), is sent
- * in place of the file; `seen`, an array, gets the path of every request.
+ * in place of the file; `seen`, an array, gets the path of every request, and `served` the
+ * status, path and bytes of every file's answer ("304 /index.html 0").
  */
 export async function serveFolder(folder, options = {}) {
   const root = resolve(folder);

@@ -76,6 +76,12 @@ async function ownPage(request: Request, response: Response): Promise<Response |
 const precache = new PrecacheController({
   plugins: [
     {
+      // Workbox reloads a file named without a hash (the page, its icon), bypassing the HTTP
+      // cache; asked with a validator instead, the copy the page has just loaded is answered by
+      // a 304 rather than downloaded twice, and a changed file is still fetched whole. (The page
+      // is asked for by its own name, which the visit did not load, so its install checks it.)
+      requestWillFetch: async ({ request }) =>
+        request.cache === 'reload' ? new Request(request, { cache: 'no-cache' }) : request,
       cacheWillUpdate: async ({ request, response, event }) =>
         event?.type === 'install' ? ownPage(request, response) : response,
       cacheDidUpdate: async ({ request, event }) => {

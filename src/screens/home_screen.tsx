@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import infoOutline from '@material-design-icons/svg/outlined/info.svg?raw';
 // The icon's own drawing, sharp at 28 px on every screen density, and smaller than a PNG that is.
 import appIcon from '../../assets/app_icon.svg';
@@ -21,8 +21,9 @@ import './home_screen.css';
  * taken over since the page started, the dialog's file may be gone, and the snack bar offers the
  * restart onto it.
  */
+const aboutDialog = () => import('./about_dialog');
 const openAbout = () =>
-  import('./about_dialog').then(
+  aboutDialog().then(
     (m) => m.ToolAboutDialog.show(),
     async () => {
       const { build } = platform();
@@ -34,6 +35,28 @@ const openAbout = () =>
 
 const ABOUT_FAILED = 'Couldn’t open About. Check the connection and try again.';
 const ABOUT_NEEDS_RESTART = 'A newer version is ready. Restart Marvok to open About.';
+
+/** How long after the first screen the next tools' modules may wait for an idle moment, each. */
+const PREPARE_WITHIN_MS = 3000;
+
+/**
+ * Fetches and runs each of `steps` in turn, each at an idle moment, so a first switch to another
+ * tool (or the About dialog) only renders; the returned cancel stops what has not started.
+ */
+export function prepareWhenIdle(steps: readonly (() => Promise<unknown>)[]): () => void {
+  const { timers } = platform();
+  let timer: { cancel(): void } | undefined;
+  let stopped = false;
+  const next = (i: number) => {
+    if (stopped || i >= steps.length) return;
+    timer = timers.idle(PREPARE_WITHIN_MS, () => void steps[i]().finally(() => next(i + 1)));
+  };
+  next(0);
+  return () => {
+    stopped = true;
+    timer?.cancel();
+  };
+}
 
 /**
  * Starts loading the stored tool's view; resolves once it can render at once, or at the end of the
@@ -144,6 +167,12 @@ export function HomeScreen({ barHeight }: Pick<HomeFrameProps, 'barHeight'>) {
   const Body = current.View;
 
   const select = (tool: Tool) => showTool(tool.tab);
+  // Once the first screen is up: the other tools in the bar's order, then the About dialog.
+  const [opened] = useState(current);
+  useEffect(() => {
+    const others = tools.filter((tool) => tool !== opened).map((tool) => tool.View.prepare);
+    return prepareWhenIdle([...others, aboutDialog]);
+  }, [opened]);
 
   return (
     <HomeFrame current={current} onSelect={select} barHeight={barHeight}>

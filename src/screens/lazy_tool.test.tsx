@@ -19,6 +19,27 @@ function flakyLoad(failures: number) {
 }
 
 describe('lazyTool', () => {
+  it('prepared ahead, fetches once and renders at once without opening a source', async () => {
+    const load = vi.fn(async () => Tool);
+    const warm = vi.fn(() => ({ cancel: () => undefined }));
+    const Lazy = lazyTool(load, warm);
+    await Promise.all([Lazy.prepare(), Lazy.prepare()]);
+    render(<Lazy />);
+    expect(screen.getByText('the tool')).toBeTruthy();
+    expect([load.mock.calls.length, warm.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it('loads on opening after a failed prepare, as a tool never prepared does', async () => {
+    const load = flakyLoad(1);
+    const warm = vi.fn(() => ({ cancel: () => undefined }));
+    const Lazy = lazyTool(load, warm);
+    await Lazy.prepare();
+    render(<Lazy />);
+    await flushRendered();
+    expect(screen.getByText('the tool')).toBeTruthy();
+    expect([load.mock.calls.length, warm.mock.calls.length]).toEqual([2, 1]);
+  });
+
   it('shows a view loaded ahead of the first render in that render, with one load and one warm-up', async () => {
     const load = vi.fn(async () => Tool);
     const warm = vi.fn(() => ({ cancel: () => undefined }));

@@ -14,7 +14,11 @@ const Blank = () => <div class="home-blank" />;
  * A tool's view that loads on first use; `load` starts loading it ahead of its first render, and
  * resolves once it may render at once, or at the end of the first reading's wait.
  */
-export type LazyTool = ComponentType & { load: () => Promise<void> };
+export type LazyTool = ComponentType & {
+  load: () => Promise<void>;
+  /** Fetches and runs the view's module only, so a later first visit of the tool renders at once. */
+  prepare: () => Promise<void>;
+};
 
 /**
  * A tool's view loaded on first use, so the shell's own script stays small and opens at once;
@@ -109,7 +113,21 @@ export function lazyTool(load: () => Promise<ComponentType>, warm?: () => WarmUp
     const settled = () => undefined;
     return wait ? wait.within(view) : view.then(settled, settled);
   };
-  return Object.assign(LazyTool, { load: loadAhead });
+  const prepare = () => {
+    // No warm-up and no wait: the tool is not opening. A failed fetch is tried again on opening.
+    pending ??= load().then(
+      (view) => (loaded = view),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending.then(
+      () => undefined,
+      () => undefined,
+    );
+  };
+  return Object.assign(LazyTool, { load: loadAhead, prepare });
 }
 
 interface ToolBoundaryState {

@@ -105,6 +105,7 @@ function TubeContent({ state, tolerance, level, primary, panel, axis }: ContentP
       level={level}
       vertical={vertical}
       thickness={thickness}
+      onResolution={state.noteBubbleResolution}
     />
   );
   // `room`: the readout's width at most, from the vial space's width (cqw).
@@ -171,6 +172,7 @@ function CircleContent({ state, tolerance, level, primary, panel }: ContentProps
           live={slopes}
           tolerance={tolerance}
           level={level}
+          onResolution={state.noteBubbleResolution}
         />
       </div>
       <div class="level-circle-row" style={{ height: rowHeight }}>

@@ -10,6 +10,7 @@ import { loadTestPrefs } from '../test_support/prefs';
 import { installFakePlatform, type FakePlatform } from '../test_support/fake_platform';
 import { SensorRig } from '../test_support/sensor_rig';
 import { LevelScreenState } from './level_screen_state';
+import { Smoothing } from '../services/level/level_sensor';
 import { LocalDateTime } from '../platform/date_time';
 
 class Rig {
@@ -41,12 +42,12 @@ class Rig {
     return this;
   }
 
-  /** Feeds the same sample for `ms` at 50 Hz, running display frames at 60 Hz meanwhile. */
-  hold(sample: AccelerometerEvent, ms = 2000) {
+  /** Feeds the sample (or the nth) for `ms` at 50 Hz, running display frames at 60 Hz meanwhile. */
+  hold(sample: AccelerometerEvent | ((n: number) => AccelerometerEvent), ms = 2000) {
     const end = this.now + ms * 1000;
     let nextFrame = this.now;
-    while (this.now < end) {
-      this.motion.feed(sample);
+    for (let n = 0; this.now < end; n++) {
+      this.motion.feed(typeof sample === 'function' ? sample(n) : sample);
       this.motion.now += 20_000;
       while (nextFrame <= this.now) {
         this.frame();
@@ -95,6 +96,32 @@ describe('LevelScreenState', () => {
     expect(rig.tickerActive).toBe(false);
     expect(counts).toEqual({ shown: 0, notified: 0 });
   });
+
+  it.each([
+    // [bubbles' device px a degree, the band unshown at rest, a swing within it, one beyond]
+    [undefined, 'the 0.002° settle band before any bubble is laid out', 0.0015, 0.003],
+    [120, 'half a pixel: 0.0042°', 0.0035, 0.005],
+    [20, 'the 0.01° the readouts allow, not half a pixel’s 0.025°', 0.009, 0.012],
+  ])(
+    'a still phone rests under noise within the band it cannot show (%s px: %s)',
+    (px, _, within, beyond) => {
+      rig.prefs.smoothing = Smoothing.low;
+      rig.hold(flat(1.5, -0.5));
+      if (px) rig.state.noteBubbleResolution(px);
+      // A slow square wave of ±swing about the reading, which the smoothing lets through.
+      const noisy = (swing: number) => (n: number) =>
+        flat(1.5 + swing * (Math.floor(n / 25) % 2 ? 1 : -1), -0.5);
+      const counts = changes({ shown: rig.state.shown });
+      rig.hold(noisy(within), 2000);
+      expect(counts.shown).toBe(0);
+      rig.hold(noisy(beyond), 2000);
+      expect(counts.shown).toBeGreaterThan(0);
+      // A move the screen shows still eases to within the settle band of the reading.
+      rig.hold(flat(1.55, -0.5));
+      expect(Math.abs(rig.state.shown.value!.x - rig.state.sensor.reading!.x)).toBeLessThan(0.002);
+      expect(rig.tickerActive).toBe(false);
+    },
+  );
 
   it('shows the first reading at once, without waiting for a frame', () => {
     const counts = changes({ shown: rig.state.shown, notified: rig.state });

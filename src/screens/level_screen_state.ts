@@ -22,6 +22,11 @@ import { SteadyNumber } from '../widgets/steady_number';
 const EASE_TAU_S = 0.09;
 /** Within this many degrees on both axes the shown reading has settled. */
 const SETTLE_DEG = 0.002;
+/**
+ * At most this many degrees of a move go unshown at rest: below the finest readout step
+ * (0.1° digits; 0.01 in/ft is 0.048°), so the digits shown are the ones the reading has.
+ */
+const UNSEEN_MAX_DEG = 0.01;
 /** Readout digits change only when the angle moves at least this far, in degrees. */
 const STEADY_DEG = 0.04;
 
@@ -49,16 +54,20 @@ type Axis = 'x' | 'y';
 /** Whose readouts: the main vial's panel, or the small panels', which share theirs. */
 export type ReadoutPanel = 'main' | 'small';
 
-/** Eases in place: pose and edge come from the target, so settled needs them equal. */
-const READING_EASING: EasingPath<LevelReading> = {
+/** Within `deg` on both axes, and in the same place (pose and edge come from the target). */
+const within = (value: LevelReading, to: LevelReading, deg: number) =>
+  value.pose === to.pose &&
+  value.edge === to.edge &&
+  Math.abs(value.x - to.x) < deg &&
+  Math.abs(value.y - to.y) < deg;
+
+/** Eases in place to within the settle band; at rest, a move within `unseenDeg()` is not shown. */
+const readingEasing = (unseenDeg: () => number): EasingPath<LevelReading> => ({
   lerp: (from, to, t) => from.lerpTo(to, t),
-  settled: (value, to) =>
-    value.pose === to.pose &&
-    value.edge === to.edge &&
-    Math.abs(value.x - to.x) < SETTLE_DEG &&
-    Math.abs(value.y - to.y) < SETTLE_DEG,
+  settled: (value, to) => within(value, to, SETTLE_DEG),
+  unseen: (value, to) => within(value, to, unseenDeg()),
   finite: (value) => Number.isFinite(value.x) && Number.isFinite(value.y),
-};
+});
 
 /**
  * What the vials are laid out with, hidden under the spinner, while the first reading is awaited:
@@ -103,6 +112,8 @@ export class LevelScreenState extends ChangeNotifier {
   private readonly levelSignals: readonly ReadonlySignal<boolean>[];
   private readonly axisLevels: Record<Axis, ReadonlySignal<boolean>>;
   private readonly highs: Record<Axis, ReadonlySignal<boolean>>;
+  /** The most device pixels any bubble shown has moved for a degree; 0 before one is laid out. */
+  private finestPxPerDeg = 0;
 
   /** The shown reading, at every frame of easing. */
   readonly shown: ReadonlySignal<LevelReading | undefined>;
@@ -119,7 +130,7 @@ export class LevelScreenState extends ChangeNotifier {
     this.prefs = prefs;
     this.lifecycle = lifecycle;
     this.haptics = haptics;
-    this.easing = new EasedValue(frames, READING_EASING, EASE_TAU_S, this.onFrame);
+    this.easing = new EasedValue(frames, readingEasing(this.unseenDeg), EASE_TAU_S, this.onFrame);
     this.sensor = createSensor(prefs.smoothing.duration);
     const settings = (this.settingsSignal = signal(readSettings(prefs)));
     const shown = (this.shown = this.easing.value);
@@ -239,6 +250,21 @@ export class LevelScreenState extends ChangeNotifier {
   readout(panel: ReadoutPanel, axis: Axis): ReadonlySignal<string> {
     return this.readouts[panel][axis].text;
   }
+
+  /**
+   * Hears how far a bubble on screen moves for a degree. The largest yet is kept: a vial that
+   * has gone (or a turn of the phone) only leaves the band narrower than it could be.
+   */
+  readonly noteBubbleResolution = (devicePxPerDeg: number): void => {
+    if (devicePxPerDeg > this.finestPxPerDeg) this.finestPxPerDeg = devicePxPerDeg;
+  };
+
+  /** Half a device pixel of the bubble that moves furthest, within the settle band and the readouts' step. */
+  private readonly unseenDeg = (): number => {
+    const px = this.finestPxPerDeg;
+    if (px <= 0) return SETTLE_DEG;
+    return Math.min(UNSEEN_MAX_DEG, Math.max(SETTLE_DEG, 0.5 / px));
+  };
 
   private readonly onLifecycle = () => {
     if (this.lifecycle.state === 'paused') this.sensor.stop();

@@ -18,6 +18,11 @@ export class ManualTimers implements Timers {
     return this.add(ms, callback, false);
   }
 
+  /** Idle at the latest moment allowed: the page under test is never idle sooner. */
+  idle(ms: number, callback: () => void): Timer {
+    return this.add(ms, callback, false);
+  }
+
   periodic(ms: number, callback: () => void): Timer {
     return this.add(Math.max(1, ms), callback, true);
   }

@@ -44,3 +44,21 @@ describe('EasedValue', () => {
     expect(eased.value.value).toBeNaN();
   });
 });
+
+describe('EasedValue with a band the screen cannot show', () => {
+  it('starts no frames at rest for a move within it, but eases any move to the settle band', () => {
+    const { manualFrames } = installFakePlatform();
+    const path = { ...numbers, unseen: (value: number, to: number) => Math.abs(value - to) < 0.05 };
+    const eased = new EasedValue(manualFrames.factory, path, 0.09, () => undefined);
+    eased.aimAt(0);
+    manualFrames.frame();
+    expect(eased.aimAt(0.03)).toBe(false);
+    expect(eased.value.value).toBe(0);
+    eased.aimAt(1);
+    for (let i = 0; i < 5; i++) manualFrames.frame();
+    // Once moving, a new target within the band of the shown value is eased to all the same.
+    eased.aimAt(1.03);
+    for (let i = 0; i < 60; i++) manualFrames.frame();
+    expect([eased.value.value, eased.isMoving]).toEqual([1.03, false]);
+  });
+});

@@ -7,6 +7,11 @@ export interface EasingPath<T> {
   lerp(from: T, to: T, t: number): T;
   /** Near enough to `to` to show `to` itself and stop. */
   settled(value: T, to: T): boolean;
+  /**
+   * A move from `value` to `to` too small for the screen to show: at rest it starts no frames,
+   * so a still phone's sensor noise leaves the screen still. Without it, only a settled move.
+   */
+  unseen?(value: T, to: T): boolean;
   /** False for a value that can never settle (a NaN), at which the frames stop as well. */
   finite(value: T): boolean;
 }
@@ -48,8 +53,9 @@ export class EasedValue<T> {
     let shown = this.shown.peek();
     if (shown === undefined) this.shown.value = shown = target;
     if (this.ticker.isActive) return true;
-    // A target within the settle band moves nothing, so it starts no frames.
-    if (shown !== target && this.path.settled(shown, target)) return false;
+    // At rest, a target the screen could not show moved to starts no frames.
+    const unseen = this.path.unseen ?? this.path.settled;
+    if (shown !== target && unseen(shown, target)) return false;
     this.lastElapsedMs = 0;
     this.ticker.start();
     return true;

@@ -1,4 +1,4 @@
-import type { Size } from '../platform/ui/canvas_view';
+import type { Box, Size } from '../platform/ui/canvas_view';
 
 // Where the vials' parts lie: the bubble's travel for an angle, and the measures and places
 // the painters and the bubble layers share.
@@ -40,6 +40,20 @@ export function bullseyeMeasures(size: Size) {
   const r = Math.min(size.width, size.height) / 2;
   const a = 0.16 * r;
   return { r, a, travel: Math.max(0, r - a - END_GAP) };
+}
+
+/**
+ * How many device pixels the tube's bubble moves for a degree, at most (near level, where
+ * tanh is steepest).
+ */
+export function tubeDevicePxPerDeg(box: Box, vertical: boolean): number {
+  const [w, h] = lying(box, vertical);
+  return (tubeMeasures(w, h).travel / TUBE_SENSITIVITY) * box.dpr;
+}
+
+/** How many device pixels the bullseye's bubble moves for a degree, at most. */
+export function bullseyeDevicePxPerDeg(box: Box): number {
+  return (bullseyeMeasures(box).travel / BULLSEYE_SENSITIVITY) * box.dpr;
 }
 
 /**

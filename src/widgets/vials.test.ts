@@ -4,7 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Size } from '../platform/ui/canvas_view';
 import { signal } from '@preact/signals';
 import { applyMatrix, RecordedGradient, RecordingCanvas, type Draw } from '../test_support/recording_canvas';
-import { bubbleTransform, bullseyeBubbleAt, tubeBubbleAt, bubbleTravel } from './vial_geometry';
+import {
+  bubbleTransform,
+  bubbleTravel,
+  bullseyeBubbleAt,
+  bullseyeDevicePxPerDeg,
+  tubeBubbleAt,
+  tubeDevicePxPerDeg,
+} from './vial_geometry';
 import {
   BubblePainter,
   BullseyePainter,
@@ -252,6 +259,25 @@ describe('tube vial', () => {
     ['it stands up', new TubePainter(0.5, false, true), true],
   ])('repaints the body when %s', (_, next, expected) => {
     expect(next.shouldRepaint(new TubePainter(0.5, false))).toBe(expected);
+  });
+});
+
+describe('how far a bubble moves for a degree', () => {
+  const lying = { ...tubeSize(false), dpr: 2 };
+  const standing = { ...tubeSize(true), dpr: 2 };
+  const square = { width: 200, height: 200, dpr: 3 };
+  // Device pixels moved by a hundredth of a degree either side of level, per degree.
+  const slope = (at: (deg: number) => number, dpr: number) => ((at(0.005) - at(-0.005)) / 0.01) * dpr;
+  it.each([
+    ['a lying tube', tubeDevicePxPerDeg(lying, false), slope((d) => tubeBubbleAt(d, lying, false).x, 2)],
+    [
+      'a standing tube',
+      tubeDevicePxPerDeg(standing, true),
+      slope((d) => tubeBubbleAt(d, standing, true).y, 2),
+    ],
+    ['a bullseye', bullseyeDevicePxPerDeg(square), slope((d) => bullseyeBubbleAt(d, 0, square).x, 3)],
+  ])('is the steepest of the bubble’s own travel, near level, for %s', (_, told, moved) => {
+    expect(told).toBeCloseTo(moved, 2);
   });
 });
 

@@ -3,7 +3,14 @@ import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import type { ReadonlySignal } from '@preact/signals';
 import { useVectorPainting, VectorView, type Box } from '../platform/ui/canvas_view';
 import { useFrameTransform } from '../platform/ui/frame_transform';
-import { bubbleTransform, bullseyeBubbleAt, tubeBubbleAt, type Point } from './vial_geometry';
+import {
+  bubbleTransform,
+  bullseyeBubbleAt,
+  bullseyeDevicePxPerDeg,
+  tubeBubbleAt,
+  tubeDevicePxPerDeg,
+  type Point,
+} from './vial_geometry';
 import {
   BubblePainter,
   BullseyePainter,
@@ -24,6 +31,8 @@ export interface TubeVialProps {
   vertical?: boolean;
   /** Height when lying, width when standing, in logical pixels. */
   thickness: number;
+  /** Hears, at each new box, how many device pixels the bubble moves for a degree at most. */
+  onResolution?: (devicePxPerDeg: number) => void;
 }
 
 /**
@@ -31,7 +40,15 @@ export interface TubeVialProps {
  * repaints only when the tolerance, the level flag or the size changes; while the value eases,
  * only the bubble's layer moves.
  */
-export function TubeVial({ value, live, tolerance, level, vertical = false, thickness }: TubeVialProps) {
+export function TubeVial({
+  value,
+  live,
+  tolerance,
+  level,
+  vertical = false,
+  thickness,
+  onResolution,
+}: TubeVialProps) {
   const style = useMemo(
     () =>
       vertical ? { width: `${thickness}px`, height: '100%' } : { width: '100%', height: `${thickness}px` },
@@ -44,6 +61,7 @@ export function TubeVial({ value, live, tolerance, level, vertical = false, thic
     live,
     (box) => tubeBubblePainter(box, level, vertical),
     (box) => tubeBubbleAt(live ? live.peek() : value, box, vertical),
+    onResolution && ((box) => onResolution(tubeDevicePxPerDeg(box, vertical))),
   );
   return (
     <div class="vial" style={style}>
@@ -68,12 +86,13 @@ export interface BullseyeVialProps {
   live?: ReadonlySignal<Point>;
   tolerance: number;
   level: boolean;
+  onResolution?: (devicePxPerDeg: number) => void;
 }
 
 const BULLSEYE_STYLE = { width: '100%', height: 'auto', aspectRatio: '1', maxHeight: '100%' };
 
 /** A bullseye vial: a square as wide as the space, no taller than it; the disc is centred either way. */
-export function BullseyeVial({ x, y, live, tolerance, level }: BullseyeVialProps) {
+export function BullseyeVial({ x, y, live, tolerance, level, onResolution }: BullseyeVialProps) {
   const body = useMemo(() => new BullseyePainter(tolerance, level), [tolerance, level]);
   const bubble = useBubble(
     live,
@@ -82,6 +101,7 @@ export function BullseyeVial({ x, y, live, tolerance, level }: BullseyeVialProps
       const at = live ? live.peek() : { x, y };
       return bullseyeBubbleAt(at.x, at.y, box);
     },
+    onResolution && ((box) => onResolution(bullseyeDevicePxPerDeg(box))),
   );
   return (
     <div class="vial" style={BULLSEYE_STYLE}>
@@ -110,12 +130,14 @@ function useBubble(
   live: ReadonlySignal<unknown> | undefined,
   painterFor: (box: Box) => BubblePainter,
   place: (box: Box) => Point,
+  onBox?: (box: Box) => void,
 ): Bubble {
   const layer = useRef<HTMLDivElement>(null);
   const picture = useRef<SVGSVGElement>(null);
   const paint = useVectorPainting<BubblePainter>(picture);
-  const latest = useRef({ painterFor, box: undefined as Box | undefined });
+  const latest = useRef({ painterFor, onBox, box: undefined as Box | undefined });
   latest.current.painterFor = painterFor;
+  latest.current.onBox = onBox;
   const move = useFrameTransform(layer, live, () => {
     const box = latest.current.box;
     // A frame that moves the bubble by less than a device pixel writes the same transform.
@@ -141,6 +163,7 @@ function useBubble(
       draw,
       onBox: (box: Box) => {
         latest.current.box = box;
+        latest.current.onBox?.(box);
         draw();
       },
     };

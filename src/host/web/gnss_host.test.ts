@@ -427,6 +427,34 @@ describe('the event channel', () => {
 });
 
 describe('the permission channel', () => {
+  it('asks for the permission once however often a tool opens, and again after a failed query', async () => {
+    let queries = 0;
+    let fail = true;
+    register({
+      permissions: {
+        query: async () => {
+          queries++;
+          if (fail) throw new TypeError('not yet');
+          return permission as unknown as PermissionStatus;
+        },
+      },
+    });
+    const handler = channels.eventHandler(GNSS_PERMISSION_CHANNEL);
+    expect(await call('status')).toBeNull();
+    fail = false;
+    for (let i = 0; i < 200; i++) {
+      const { sink } = recordingSink();
+      handler?.onListen(undefined, sink);
+      await call('status');
+      await flush();
+      handler?.onCancel(undefined);
+    }
+    expect(queries).toBe(2);
+    // The one status kept still follows the browser's.
+    permission!.state = 'denied';
+    expect(await call('status')).toEqual({ permission: 'denied', canAsk: false });
+  });
+
   it('tells its listeners of a change until the last one cancels', async () => {
     register();
     const handler = channels.eventHandler(GNSS_PERMISSION_CHANNEL);
@@ -434,7 +462,7 @@ describe('the permission channel', () => {
     const second = recordingSink();
     handler?.onListen(undefined, first.sink);
     handler?.onListen(undefined, second.sink);
-    await Promise.resolve();
+    await flush();
     permission?.dispatchEvent(new Event('change'));
     expect([first.events.length, second.events.length]).toEqual([1, 1]);
     handler?.onCancel(undefined);

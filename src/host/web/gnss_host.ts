@@ -34,7 +34,11 @@ export interface GeoNavigator {
 
 interface GnssHostEnvironment {
   geolocation: Geolocation | undefined;
-  permissions: Pick<Permissions, 'query'> | undefined;
+  /**
+   * The geolocation permission's status, asked for once and kept: its state follows the
+   * browser's, and each query would make another object that lives as long as the page.
+   */
+  permission: () => Promise<PermissionStatus | undefined>;
   userAgent: string;
   timers: Timers;
   log: DebugLog;
@@ -110,11 +114,17 @@ function sendFix(
 }
 
 async function permissionState(env: GnssHostEnvironment): Promise<PermissionState | undefined> {
-  try {
-    return (await env.permissions?.query({ name: 'geolocation' }))?.state;
-  } catch {
-    return undefined;
-  }
+  return (await env.permission())?.state;
+}
+
+/** One query, shared; a failed one is asked again next time. */
+function keptPermission(permissions: Pick<Permissions, 'query'> | undefined) {
+  let kept: Promise<PermissionStatus | undefined> | undefined;
+  return () =>
+    (kept ??= (permissions?.query({ name: 'geolocation' }) ?? Promise.resolve(undefined)).catch(() => {
+      kept = undefined;
+      return undefined;
+    }));
 }
 
 const REFUSED: StatusMap = { permission: 'denied', canAsk: false };
@@ -229,14 +239,11 @@ function permissionChanges(env: GnssHostEnvironment) {
       sinks.add(sink);
       // Streams cancel without saying which; a sink whose stream has gone delivers to nobody.
       if (listeners++ > 0) return;
-      void env.permissions
-        ?.query({ name: 'geolocation' })
-        .then((status) => {
-          if (listeners === 0) return;
-          watched = status;
-          status.addEventListener('change', onChange);
-        })
-        .catch(() => undefined);
+      void env.permission().then((status) => {
+        if (listeners === 0 || !status || watched) return;
+        watched = status;
+        status.addEventListener('change', onChange);
+      });
     },
     onCancel() {
       listeners = Math.max(0, listeners - 1);
@@ -257,7 +264,7 @@ export function registerGnssHost(
 ): void {
   const env: GnssHostEnvironment = {
     geolocation: nav?.geolocation,
-    permissions: nav?.permissions,
+    permission: keptPermission(nav?.permissions),
     userAgent: nav?.userAgent ?? '',
     timers,
     log,

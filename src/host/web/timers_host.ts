@@ -17,6 +17,27 @@ export const browserTimers: Timers = {
       },
     };
   },
+  idle(ms, callback) {
+    // Safari has no idle callbacks: there it runs after the time alone.
+    if (typeof requestIdleCallback !== 'function') return browserTimers.oneShot(ms, callback);
+    let active = true;
+    const id = requestIdleCallback(
+      () => {
+        active = false;
+        callback();
+      },
+      { timeout: ms },
+    );
+    return {
+      cancel() {
+        active = false;
+        cancelIdleCallback(id);
+      },
+      get isActive() {
+        return active;
+      },
+    };
+  },
   periodic(ms, callback) {
     let active = true;
     const id = setInterval(() => {

@@ -10,6 +10,7 @@ const SAMPLES_PER_ITERATION = 1000;
 const noTimers: Timers = {
   oneShot: () => ({ cancel: () => undefined, isActive: false }),
   periodic: () => ({ cancel: () => undefined, isActive: false }),
+  idle: () => ({ cancel: () => undefined, isActive: false }),
 };
 
 const accelerometer = new FakeAccelerometer();
