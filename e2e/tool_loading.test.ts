@@ -6,20 +6,21 @@ const browser = useBrowser();
 
 describe("loading a tool's code in Chromium", () => {
   it('shows a retry when the load fails, and loads on a later visit', async () => {
+    // The network gone, or a new build that no longer has this chunk.
+    let offline = true;
+    let tries = 0;
     const { page, context } = await openApp(browser(), {
       blockServiceWorkers: true,
       before: async (p) => {
         await storePrefs(p, { tab: 'walk' });
         await tiltFlat(p, {});
+        // The ruler's: the level's chunk, the default tool's, is preloaded with the page. Routed
+        // before the page loads, as the app fetches the other tools' chunks at its first idle moment.
+        await p.route(/\/ruler_view-[^/]*\.js$/, (route) => {
+          tries++;
+          return offline ? route.abort('internetdisconnected') : route.continue();
+        });
       },
-    });
-    // The network gone, or a new build that no longer has this chunk.
-    let offline = true;
-    let tries = 0;
-    // The ruler's: the level's chunk, the default tool's, is preloaded with the page.
-    await page.route(/\/ruler_view-[^/]*\.js$/, (route) => {
-      tries++;
-      return offline ? route.abort('internetdisconnected') : route.continue();
     });
 
     await openTool(page, 'Ruler');
