@@ -1,4 +1,4 @@
-import type { ReadonlySignal } from '@preact/signals';
+import { useComputed, type ReadonlySignal } from '@preact/signals';
 import { useState } from 'preact/hooks';
 import openInFull from '@material-design-icons/svg/round/open_in_full.svg?raw';
 import pause from '@material-design-icons/svg/round/pause.svg?raw';
@@ -10,7 +10,7 @@ import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { textScale } from '../platform/ui/text_scale';
 import { LevelVial } from '../services/level/level_reading';
-import { BullseyeVial, TubeVial } from '../widgets/vials';
+import { BullseyeVial, TubeVial, type BullseyeVialProps, type TubeVialProps } from '../widgets/vials';
 import { Axis, Correction, MONO_ADVANCE_EM, Readout } from './level_readouts';
 import type { LevelScreenState, ReadoutPanel } from './level_screen_state';
 
@@ -28,11 +28,12 @@ interface VialPanelProps {
 
 /**
  * One vial with its readout: the main one large, the others small, as buttons that make them the
- * main vial. Built again only when the vial's level flips; its numbers and bubble follow their
- * signals in place.
+ * main vial. Its numbers and bubble follow their signals in place; a flip of the vial's level
+ * builds again only what it colours (the vial, the readout, the correction), not the panel.
  */
 export function VialPanel({ vial, state, tolerance, primary, held = false, onTap }: VialPanelProps) {
-  const level = state.levelOn(vial).value;
+  const level = state.levelOn(vial);
+  const smallClass = useComputed(() => `level-panel-small${level.value ? ' level' : ''}`);
   // The two small panels share their readouts' steady numbers.
   const panel: ReadoutPanel = primary ? 'main' : 'small';
   const content = { state, tolerance, level, primary, panel };
@@ -68,7 +69,7 @@ export function VialPanel({ vial, state, tolerance, primary, held = false, onTap
   return (
     <button
       type="button"
-      class={`level-panel-small${level ? ' level' : ''}`}
+      class={smallClass}
       aria-label={`Make ${vial.label.toLowerCase()} the main vial`}
       onClick={onTap}
     >
@@ -86,7 +87,7 @@ export function VialPanel({ vial, state, tolerance, primary, held = false, onTap
 interface ContentProps {
   state: LevelScreenState;
   tolerance: number;
-  level: boolean;
+  level: ReadonlySignal<boolean>;
   primary: boolean;
   panel: ReadoutPanel;
 }
@@ -98,7 +99,7 @@ function TubeContent({ state, tolerance, level, primary, panel, axis }: ContentP
   const gap = primary ? 24 : 12;
   const slope: ReadonlySignal<number> = vertical ? state.slopeY : state.slopeX;
   const tube = (
-    <TubeVial
+    <LevelTube
       value={slope.peek()}
       live={slope}
       tolerance={tolerance}
@@ -143,6 +144,16 @@ function TubeContent({ state, tolerance, level, primary, panel, axis }: ContentP
   );
 }
 
+type LevelFollowing<P> = Omit<P, 'level'> & { level: ReadonlySignal<boolean> };
+
+// The vials built again at a flip of the level, where the panels around them are not.
+const LevelTube = ({ level, ...props }: LevelFollowing<TubeVialProps>) => (
+  <TubeVial {...props} level={level.value} />
+);
+const LevelBullseye = ({ level, ...props }: LevelFollowing<BullseyeVialProps>) => (
+  <BullseyeVial {...props} level={level.value} />
+);
+
 /** The circle row's width at the default text size for texts of `length` characters, in pixels. */
 const circleRowWidth = (length: number) => 2 * (18 + 4) + length * 18 * MONO_ADVANCE_EM + 20;
 
@@ -166,7 +177,7 @@ function CircleContent({ state, tolerance, level, primary, panel }: ContentProps
   return (
     <div class="level-circle" style={{ gap: `${gap}px` }}>
       <div style={{ width: side, height: side }}>
-        <BullseyeVial
+        <LevelBullseye
           x={slopes.peek().x}
           y={slopes.peek().y}
           live={slopes}

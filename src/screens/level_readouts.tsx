@@ -1,4 +1,5 @@
 import { useComputed, type ReadonlySignal } from '@preact/signals';
+import { useRef } from 'preact/hooks';
 import checkCircle from '@material-design-icons/svg/round/check_circle.svg?raw';
 import arrowForward from '@material-design-icons/svg/round/arrow_forward.svg?raw';
 import arrowBack from '@material-design-icons/svg/round/arrow_back.svg?raw';
@@ -10,6 +11,7 @@ import { KaltoFonts, rem } from '../kalto_ui/theme/kalto_fonts';
 import { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { Icon } from '../kalto_ui/widgets/material/icon';
 import { Tooltip } from '../kalto_ui/widgets/material/tooltip';
+import { useFrameText } from '../platform/ui/frame_transform';
 
 const ACCENT_LIGHT = appAccent.light;
 const SLATE = KaltoPalette.dark.textSecondary;
@@ -75,7 +77,7 @@ export function Readout({
 }: {
   axis: keyof typeof AXIS_NAMES;
   text: ReadonlySignal<string>;
-  level: boolean;
+  level: ReadonlySignal<boolean>;
   size: number;
   /** Its width at most, as a CSS length expression (container units), so nothing is measured. */
   room: string;
@@ -89,7 +91,7 @@ export function Readout({
       <span
         class="level-readout"
         style={{
-          ...KaltoFonts.mono(size, { fontWeight: 600, color: level ? ACCENT_LIGHT : WHITE }),
+          ...KaltoFonts.mono(size, { fontWeight: 600, color: level.value ? ACCENT_LIGHT : WHITE }),
           fontSize: `min(${rem(size)}, ${fits})`,
           lineHeight: 1.15,
           width: monoWidth(length.value),
@@ -101,8 +103,15 @@ export function Readout({
   );
 }
 
-/** A readout's text, which changes while the display eases; laid out on its own (see the CSS). */
-const Digits = ({ text }: { text: ReadonlySignal<string> }) => <span class="level-digits">{text}</span>;
+/**
+ * A readout's text, which changes while the display eases: written in the frame, as the bubbles
+ * are; laid out on its own (see the CSS).
+ */
+function Digits({ text }: { text: ReadonlySignal<string> }) {
+  const digits = useRef<HTMLSpanElement>(null);
+  useFrameText(digits, text);
+  return <span ref={digits} class="level-digits" />;
+}
 
 /** The width of a line of monospace text in its own font size, so a changed digit moves nothing. */
 function monoWidth(length: number): string {
@@ -116,10 +125,10 @@ export function Correction({
   vertical,
 }: {
   high: ReadonlySignal<boolean>;
-  level: boolean;
+  level: ReadonlySignal<boolean>;
   vertical: boolean;
 }) {
-  if (level) return <Icon svg={checkCircle} size={26} color={css(ACCENT_LIGHT)} label="Level" />;
+  if (level.value) return <Icon svg={checkCircle} size={26} color={css(ACCENT_LIGHT)} label="Level" />;
   const up = high.value;
   const [arrow, end] = vertical
     ? up

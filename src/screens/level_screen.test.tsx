@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { options, type VNode } from 'preact';
 import { describe, expect, it } from 'vitest';
 import { flat } from '../test_support/gravity';
 import { sharedByPeriod } from '../platform/shared_stream';
@@ -119,5 +120,55 @@ describe('LevelScreen', () => {
     act(() => void (prefs.sound = true));
     fireEvent.pointerUp(screen.getByRole('button', { name: 'Hold' }));
     expect(fake.sounds).toEqual(['prepare']);
+  });
+
+  it('writes the digits in the frame and, at a flip of the level, builds again only what it colours', async () => {
+    const fake = installFakePlatform();
+    await loadTestPrefs();
+    const { container } = render(<LevelScreen display={display} />);
+    const digits = [...container.querySelectorAll('.level-digits')];
+    const texts = () => digits.map((d) => d.textContent);
+    // Frames that changed a readout by the time they returned, not a microtask later.
+    let changedInFrame = 0;
+    // The phone held at a slope for 3 s, a sample and a frame each 20 ms.
+    const hold = (sample: ReturnType<typeof flat>) =>
+      act(async () => {
+        for (let i = 0; i < 150; i++) {
+          await fake.fakeAccelerometer.feed(sample);
+          fake.timers.advance(20);
+          const before = texts().join();
+          fake.manualFrames.frame(20);
+          if (texts().join() !== before) changedInFrame++;
+        }
+      });
+    await hold(flat(0, 1.5));
+    const nodes = digits.map((d) => d.firstChild);
+    const smallLevel = () =>
+      [...container.querySelectorAll('.level-panel-small')].map((p) => p.classList.contains('level'));
+    // The circle's two axes, then the two small tubes' readouts.
+    expect(texts()).toEqual(['0.0°', '1.5°', '0.0°', '1.5°']);
+    expect(smallLevel()).toEqual([true, false]);
+
+    const built: string[] = [];
+    const before = options.diffed;
+    options.diffed = (vnode: VNode) => {
+      if (typeof vnode.type === 'function') built.push(vnode.type.name);
+      before?.(vnode);
+    };
+    try {
+      await hold(flat(0, 0));
+    } finally {
+      options.diffed = before;
+    }
+    expect(texts()).toEqual(['0.0°', '0.0°', '0.0°', '0.0°']);
+    // The step eased down through the readouts' steps.
+    expect(changedInFrame).toBeGreaterThan(3);
+    expect(smallLevel()).toEqual([true, true]);
+    // Written in place, never by a render.
+    expect(digits.map((d) => d.firstChild)).toEqual(nodes);
+    expect(built.length).toBeGreaterThan(0);
+    for (const panel of ['LevelScreen', 'VialPanel', 'TubeContent', 'CircleContent']) {
+      expect(built).not.toContain(panel);
+    }
   });
 });
