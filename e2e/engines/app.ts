@@ -133,6 +133,15 @@ export function useEngine(): () => Engine {
 }
 
 /**
+ * A file's tests are tried once more where MiniBrowser quit under one, on a browser started
+ * again: a crash of the browser on a loaded machine, which the error names. A failure of the
+ * app's own is not retried.
+ */
+export const retryOnBrowserLoss = (engine: () => Engine) => ({
+  retry: { count: 1, condition: () => engine().lost },
+});
+
+/**
  * The app's page with the feeder and the geolocation stand-in first in its head, so they run
  * before anything of the page: these browsers have no script of their own to run before a
  * page's. The service worker caches it so.
