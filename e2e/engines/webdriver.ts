@@ -130,7 +130,12 @@ export async function startMiniBrowser(programs: {
           const message = `${String(error)} ${String((error as { cause?: unknown }).cause ?? '')}`.trim();
           if (!/invalid session id|TimeoutError|ECONNREFUSED/.test(message)) throw error;
           lost = true;
-          const said = readFileSync(logFile, 'utf8').trim().split('\n').slice(-12).join('\n');
+          let said = '';
+          try {
+            said = readFileSync(logFile, 'utf8').trim().split('\n').slice(-12).join('\n');
+          } catch {
+            // The log's folder was cleared meanwhile; the error still names the loss.
+          }
           const lostError = new Error(
             `${BROWSER_LOST} (${method} ${path}: ${message}); ${logFile} ends:\n${said}`,
           );
