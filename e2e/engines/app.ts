@@ -138,7 +138,17 @@ export function useEngine(): () => Engine {
  * app's own is not retried.
  */
 export const retryOnBrowserLoss = (engine: () => Engine) => ({
-  retry: { count: 1, condition: () => engine().lost },
+  retry: {
+    count: 1,
+    condition: () => {
+      try {
+        return engine().lost;
+      } catch {
+        // It never launched: that failure is no loss to retry.
+        return false;
+      }
+    },
+  },
 });
 
 /**

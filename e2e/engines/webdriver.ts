@@ -16,8 +16,8 @@ const COMMAND_MS = 45_000;
 /** Where each driver's output goes, MiniBrowser's own with it: what a crash says is there. */
 const LOGS = 'test-results/engines';
 
-/** Starts every error that means MiniBrowser is gone under the test, as a retry's condition can match. */
-export const BROWSER_LOST = 'MiniBrowser quit under the test';
+/** Starts every error that means MiniBrowser is gone under the test. */
+const BROWSER_LOST = 'MiniBrowser quit under the test';
 
 async function freePort(): Promise<number> {
   const server = createServer();
