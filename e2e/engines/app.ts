@@ -134,8 +134,8 @@ export function useEngine(): () => Engine {
 
 /**
  * A file's tests are tried once more where MiniBrowser quit under one, on a browser started
- * again: a crash of the browser on a loaded machine, which the error names. A failure of the
- * app's own is not retried.
+ * again: a crash of the browser on a loaded machine, which the error names. A failure with the
+ * browser still up is not retried.
  */
 export const retryOnBrowserLoss = (engine: () => Engine) => ({
   retry: {
