@@ -133,6 +133,25 @@ export function useEngine(): () => Engine {
 }
 
 /**
+ * A file's tests are tried once more where MiniBrowser quit under one, on a browser started
+ * again: a crash of the browser on a loaded machine, which the error names. A failure with the
+ * browser still up is not retried.
+ */
+export const retryOnBrowserLoss = (engine: () => Engine) => ({
+  retry: {
+    count: 1,
+    condition: () => {
+      try {
+        return engine().lost;
+      } catch {
+        // It never launched: that failure is no loss to retry.
+        return false;
+      }
+    },
+  },
+});
+
+/**
  * The app's page with the feeder and the geolocation stand-in first in its head, so they run
  * before anything of the page: these browsers have no script of their own to run before a
  * page's. The service worker caches it so.

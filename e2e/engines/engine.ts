@@ -28,6 +28,8 @@ export interface EnginePage {
 
 export interface Engine {
   readonly name: EngineName;
+  /** Whether the browser quit under a test (see BROWSER_LOST); the next page starts it again. */
+  readonly lost: boolean;
   newPage(): Promise<EnginePage>;
   close(): Promise<void>;
 }
@@ -42,6 +44,7 @@ async function launchFirefox(): Promise<Engine> {
   const browser = await puppeteer.launch({ browser: 'firefox', executablePath, headless: true });
   return {
     name: 'firefox',
+    lost: false,
     async newPage() {
       // A fresh profile's worth of storage for each page.
       const context = await browser.createBrowserContext();
@@ -107,7 +110,7 @@ function webkitPage(session: WebDriverSession): EnginePage {
   };
 }
 
-async function launchWebKit(): Promise<Engine> {
+async function startWebKit(): Promise<WebDriverSession> {
   const found = findEngines();
   const session = await startMiniBrowser({
     xvfb: required(found.xvfb, 'Xvfb'),
@@ -115,9 +118,23 @@ async function launchWebKit(): Promise<Engine> {
     miniBrowser: required(found.miniBrowser, 'MiniBrowser'),
   });
   await session.send('POST', '/window/rect', { width: PHONE.width, height: PHONE.height });
+  return session;
+}
+
+async function launchWebKit(): Promise<Engine> {
+  let session = await startWebKit();
   return {
     name: 'webkit',
-    newPage: async () => webkitPage(session),
+    get lost() {
+      return session.lost;
+    },
+    async newPage() {
+      if (session.lost) {
+        await session.close();
+        session = await startWebKit();
+      }
+      return webkitPage(session);
+    },
     close: () => session.close(),
   };
 }

@@ -4,7 +4,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { flat } from '../../src/test_support/gravity';
 import { SELECTED_TOOL } from '../app';
 import type { AppPage } from '../app_page';
-import { openApp, useEngine } from './app';
+import { openApp, retryOnBrowserLoss, useEngine } from './app';
 import { METRES_PER_DEGREE as M_PER_DEG } from '../../src/services/distance/walk';
 
 const engine = useEngine();
@@ -26,7 +26,7 @@ async function allowMotionIfAsked(app: AppPage): Promise<void> {
   await app.click('.tool-blocker-action', 'Allow motion sensor');
 }
 
-describe(`the main paths in ${inject('engine')}`, () => {
+describe(`the main paths in ${inject('engine')}`, retryOnBrowserLoss(engine), () => {
   it('start the shell on Level with no script error', async () => {
     const app = await openApp(engine());
     expect(await app.text(SELECTED_TOOL)).toBe('Level');

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, inject, it, onTestFinished } from 'vitest';
 import { BUILD_A, siteWith, useScratch, VERSION_A, VERSION_B, type Site } from '../update_site';
-import { openAppAt, useEngine, type EngineApp } from './app';
+import { openAppAt, retryOnBrowserLoss, useEngine, type EngineApp } from './app';
 
 const engine = useEngine();
 const scratch = useScratch({ nextBuild: true });
@@ -44,7 +44,7 @@ async function restarted(app: EngineApp): Promise<void> {
   await app.started();
 }
 
-describe(`deploys in ${inject('engine')}`, () => {
+describe(`deploys in ${inject('engine')}`, retryOnBrowserLoss(engine), () => {
   it('a later commit built with no version set reaches the phone through Check for Updates', async () => {
     const site = await onSite(BUILD_A);
     const app = await openAppAt(engine(), site);
