@@ -13,6 +13,9 @@ export function createWebRestartGuard(
 ): RestartGuard {
   const name = lockName(appUrl);
   let release: (() => void) | undefined;
+  // Settles once the browser has freed this page's lock: asked right after a walk ends (the app
+  // hidden at once), the browser would otherwise still list it and the restart wait a whole visit.
+  let freed: Promise<unknown> = Promise.resolve();
   return {
     get holding() {
       return release !== undefined;
@@ -25,10 +28,11 @@ export function createWebRestartGuard(
         return;
       }
       const held = new Promise<void>((resolve) => (release = resolve));
-      void locks?.request(name, { mode: 'shared' }, () => held).catch(() => undefined);
+      freed = locks?.request(name, { mode: 'shared' }, () => held).catch(() => undefined) ?? freed;
     },
     async mayRestart() {
       if (release) return false;
+      await freed;
       try {
         const { held = [], pending = [] } = (await locks?.query()) ?? {};
         // A request still pending is a page that has just begun to hold off.
