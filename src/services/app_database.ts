@@ -1,4 +1,4 @@
-import type { Database, DatabaseSchema, Databases } from '../platform/database';
+import type { DatabaseSchema, Databases } from '../platform/database';
 import { platform } from '../platform/platform';
 import { DATABASE_NAME } from './storage_keys';
 
@@ -28,15 +28,20 @@ export const APP_DATABASE: DatabaseSchema = {
   ],
 };
 
-const opened = new WeakMap<Databases, Promise<Database | undefined>>();
+/**
+ * A value made once for the page's databases (a test's fake platform brings its own): the
+ * database's connection and the models that keep records in it.
+ */
+export function onePerDatabases<T>(make: (databases: Databases) => T): () => T {
+  const made = new WeakMap<Databases, T>();
+  return () => {
+    const { databases } = platform();
+    if (!made.has(databases)) made.set(databases, make(databases));
+    return made.get(databases) as T;
+  };
+}
 
 /** The app's database, opened once for the page and shared by every model that keeps records in it. */
-export function appDatabase(): Promise<Database | undefined> {
-  const { databases } = platform();
-  let db = opened.get(databases);
-  if (!db) {
-    db = databases.open(APP_DATABASE).catch(() => undefined);
-    opened.set(databases, db);
-  }
-  return db;
-}
+export const appDatabase = onePerDatabases((databases) =>
+  databases.open(APP_DATABASE).catch(() => undefined),
+);

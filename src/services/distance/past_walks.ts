@@ -1,6 +1,5 @@
 import type { Database, Persistence } from '../../platform/database';
-import { platform } from '../../platform/platform';
-import { appDatabase, STORES } from '../app_database';
+import { appDatabase, onePerDatabases, STORES } from '../app_database';
 import { KeptRecords } from '../kept_records';
 import type { WalkTrack } from './walk';
 import { readTrail, thin, trailRecord, type TrailPoint } from './walk_trail';
@@ -146,15 +145,7 @@ export class PastWalks extends KeptRecords<PastWalk> {
   }
 }
 
-const models = new WeakMap<object, PastWalks>();
-
 /** The page's kept walks, made on first use. */
-export function pastWalks(): PastWalks {
-  const p = platform();
-  let model = models.get(p.databases);
-  if (!model) {
-    model = new PastWalks(appDatabase(), () => p.databases.persist());
-    models.set(p.databases, model);
-  }
-  return model;
-}
+export const pastWalks = onePerDatabases(
+  (databases) => new PastWalks(appDatabase(), () => databases.persist()),
+);

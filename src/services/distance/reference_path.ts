@@ -1,5 +1,5 @@
 import type { Database, WriteFailure } from '../../platform/database';
-import { appDatabase, STORES } from '../app_database';
+import { appDatabase, onePerDatabases, STORES } from '../app_database';
 import { KeptRecords } from '../kept_records';
 import { latitudeDeg, longitudeDeg } from '../gnss/position_values';
 import type { PathPoint } from './gpx_reader';
@@ -79,16 +79,5 @@ export class ReferencePath extends KeptRecords<ShownPath & { readonly id: string
   }
 }
 
-let shared: WeakMap<object, ReferencePath> | undefined;
-
 /** The page's path to follow, read from the app's database on first use. */
-export function referencePath(): ReferencePath {
-  shared ??= new WeakMap();
-  const db = appDatabase();
-  let model = shared.get(db);
-  if (!model) {
-    model = new ReferencePath(db);
-    shared.set(db, model);
-  }
-  return model;
-}
+export const referencePath = onePerDatabases(() => new ReferencePath(appDatabase()));

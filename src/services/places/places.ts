@@ -1,7 +1,7 @@
 import type { Database, Persistence } from '../../platform/database';
 import { LocalDateTime } from '../../platform/date_time';
 import { platform } from '../../platform/platform';
-import { appDatabase, STORES } from '../app_database';
+import { appDatabase, onePerDatabases, STORES } from '../app_database';
 import { KeptRecords } from '../kept_records';
 
 /** A kept place. Degrees WGS84, metres, and the instant it was kept in microseconds since the epoch. */
@@ -165,15 +165,7 @@ export class Places extends KeptRecords<Place> {
   }
 }
 
-const models = new WeakMap<object, Places>();
-
 /** The page's places, made on first use. */
-export function places(): Places {
-  const p = platform();
-  let model = models.get(p.databases);
-  if (!model) {
-    model = new Places(appDatabase(), () => p.databases.persist(), p.clock);
-    models.set(p.databases, model);
-  }
-  return model;
-}
+export const places = onePerDatabases(
+  (databases) => new Places(appDatabase(), () => databases.persist(), platform().clock),
+);
