@@ -39,7 +39,8 @@ row('Default tool, preloaded beside the shell (gzip)', `${(preloadedTool / 1024)
 row('All JavaScript, tools included (gzip)', `${(total / 1024).toFixed(1)} kB`, '—');
 await benchUpdater(row);
 
-// BENCH_DIST measures another build (an earlier commit's, to compare) with this bench.
+// BENCH_DIST measures another build (an earlier commit's, to compare) with this bench;
+// BENCH_BEFORE measures one beside it, in the same turns, in the level's rows.
 const DIST = process.env.BENCH_DIST ?? 'dist';
 const server = await serveFolder(DIST);
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
@@ -76,7 +77,8 @@ try {
   }
 
   const options = { cpuSlowdown: CPU_SLOWDOWN, row };
-  if (runs('level')) await benchLevel(browser, server.url, { ...options, dist: DIST });
+  if (runs('level'))
+    await benchLevel(browser, server.url, { ...options, dist: DIST, before: process.env.BENCH_BEFORE });
   if (runs('distance')) await benchDistance(browser, server.url, options);
   if (runs('location')) await benchLocation(browser, server.url, options);
   if (runs('startup')) {

@@ -149,15 +149,24 @@ const STEPS_IN_FRAMES = new Set([
   'Commit',
 ]);
 
-/** The main-thread tasks that make frames, in ms, from a trace's events on that thread. */
-function frameTaskMs(onMain) {
+/**
+ * The main-thread tasks that make frames, from a trace's events on that thread: each task's
+ * length and the time in it spent on layerizing (the compositor's layers made from the paint) and
+ * painting, in ms.
+ */
+function frameTasks(onMain) {
   const tasks = onMain.filter((e) => e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
   const steps = onMain.filter((e) => STEPS_IN_FRAMES.has(e.name)).sort((a, b) => a.ts - b.ts);
   const frames = [];
   let i = 0;
   for (const task of tasks) {
     while (i < steps.length && steps[i].ts < task.ts) i++;
-    if (i < steps.length && steps[i].ts <= task.ts + task.dur) frames.push(task.dur / 1000);
+    const frame = { ms: task.dur / 1000, layerize: 0, paint: 0 };
+    for (let j = i; j < steps.length && steps[j].ts <= task.ts + task.dur; j++) {
+      if (steps[j].name === 'Layerize') frame.layerize += steps[j].dur / 1000;
+      if (steps[j].name === 'Paint') frame.paint += steps[j].dur / 1000;
+    }
+    if (i < steps.length && steps[i].ts <= task.ts + task.dur) frames.push(frame);
   }
   return frames;
 }
@@ -201,7 +210,7 @@ async function measure(browser, browserSession, harness, url, ready, cpuSlowdown
       await page.waitForTimeout(3000);
       await stop();
     },
-    (onMain) => (frames = frameTaskMs(onMain)),
+    (onMain) => (frames = frameTasks(onMain)),
   );
   await context.close();
   return { still, step, tilt, frames };
@@ -264,19 +273,12 @@ function spread(values, digits = 1) {
 const percentile = (values, p) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(p * values.length))];
 
-/** Adds the level's rows; returns the names of the budgets missed. */
-export async function benchLevel(browser, appUrl, { cpuSlowdown, row, dist = 'dist' }) {
-  const { module: harness } = await runnerImport(new URL('../e2e/harness.ts', import.meta.url).pathname);
-  const pagesFolder = fileURLToPath(new URL('bench_pages', import.meta.url));
-  const pages = await serveFolder(pagesFolder);
-  const browserSession = await browser.newBrowserCDPSession();
-  const missed = [];
-  const check = (name, ok) => {
-    if (!ok) missed.push(name);
-    return ok;
-  };
-  const counted = await stillCounts(browser, harness, appUrl);
-  // The floor: the app's own screen beside its script, served from the build so its styles load.
+/**
+ * The app of one build served at `url` from the folder `dist`, and its floor: the app's screen as
+ * it rendered, beside the floor's script, served from the same build so its styles load.
+ */
+async function appAndFloor(browser, harness, url, dist, pagesFolder) {
+  const counted = await stillCounts(browser, harness, url);
   const floorPage = readFileSync(join(pagesFolder, 'floor_level.html'), 'utf8')
     .replace('<!-- styles -->', counted.snapshot.styles)
     .replace('<!-- level -->', counted.snapshot.level);
@@ -286,19 +288,54 @@ export async function benchLevel(browser, appUrl, { cpuSlowdown, row, dist = 'di
         ? { headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: floorPage }
         : undefined,
   });
+  return {
+    counted,
+    floor,
+    app: [url, '.level-vials'],
+    floorPage: [`${floor.url}floor_level.html`, '.level-vials'],
+  };
+}
+
+/**
+ * Adds the level's rows; returns the names of the budgets missed. With `before` (a folder with
+ * another build), that build's app and floor are measured in the same turns, for a comparison
+ * that the machine's changing load sways less than two benches one after the other.
+ */
+export async function benchLevel(browser, appUrl, { cpuSlowdown, row, dist = 'dist', before }) {
+  const { module: harness } = await runnerImport(new URL('../e2e/harness.ts', import.meta.url).pathname);
+  const pagesFolder = fileURLToPath(new URL('bench_pages', import.meta.url));
+  const pages = await serveFolder(pagesFolder);
+  const browserSession = await browser.newBrowserCDPSession();
+  const missed = [];
+  const check = (name, ok) => {
+    if (!ok) missed.push(name);
+    return ok;
+  };
+  const servers = [pages];
   try {
+    const built = await appAndFloor(browser, harness, appUrl, dist, pagesFolder);
+    servers.push(built.floor);
     const kinds = {
-      app: [appUrl, '.level-vials'],
-      floor: [`${floor.url}floor_level.html`, '.level-vials'],
+      app: built.app,
+      floor: built.floorPage,
       plain: [`${pages.url}plain_level.html`, '#bubble'],
     };
+    if (before) {
+      const earlier = await serveFolder(before);
+      servers.push(earlier);
+      const earlierBuilt = await appAndFloor(browser, harness, earlier.url, before, pagesFolder);
+      servers.push(earlierBuilt.floor);
+      kinds.before = earlierBuilt.app;
+      kinds['floor before'] = earlierBuilt.floorPage;
+    }
     // Taken in turns, as a shared machine's load comes and goes; each row gives the median and range.
-    const runs = { app: [], floor: [], plain: [] };
+    const runs = Object.fromEntries(Object.keys(kinds).map((kind) => [kind, []]));
     for (let i = 0; i < RUNS; i++) {
       for (const [kind, [url, ready]] of Object.entries(kinds)) {
         runs[kind].push(await measure(browser, browserSession, harness, url, ready, cpuSlowdown));
       }
     }
+    const { counted } = built;
     row(
       'Still phone: animation frames in 2 s',
       String(counted.frames),
@@ -321,27 +358,43 @@ export async function benchLevel(browser, appUrl, { cpuSlowdown, row, dist = 'di
     ];
     for (const [key, what, budget] of battery) {
       const of = (kind) => runs[kind].map((r) => r[key]);
-      const ratios = runs.app.map((r, i) => r[key] / runs.plain[i][key]);
-      const floorRatios = runs.floor.map((r, i) => r[key] / runs.plain[i][key]);
-      const ratio = median(ratios);
+      const ratiosOf = (kind) => runs[kind].map((r, i) => r[key] / runs.plain[i][key]);
+      const ratio = median(ratiosOf('app'));
       row(
-        `${what}, renderer + GPU CPU at 1× (ms/s, median (range) of ${RUNS}): app ${spread(of('app'))}, floor ${spread(of('floor'))}, plain ${spread(of('plain'))}; floor ${spread(floorRatios, 2)}× plain; load ${load}`,
-        `${spread(ratios, 2)}×`,
+        `${what}, renderer + GPU CPU at 1× (ms/s, median (range) of ${RUNS}): app ${spread(of('app'))}, floor ${spread(of('floor'))}, plain ${spread(of('plain'))}; floor ${spread(ratiosOf('floor'), 2)}× plain; load ${load}`,
+        `${spread(ratiosOf('app'), 2)}×`,
         budget === undefined ? '—' : `≤ ${budget}×`,
         budget === undefined || check(`${key} against the plain level`, ratio <= budget),
       );
+      if (before)
+        row(
+          `  The same, ${before}: app ${spread(of('before'))}, floor ${spread(of('floor before'))}; floor ${spread(ratiosOf('floor before'), 2)}× plain`,
+          `${spread(ratiosOf('before'), 2)}×`,
+          '—',
+        );
     }
-    for (const kind of ['app', 'floor']) {
-      const p95 = runs[kind].map((r) => percentile(r.frames, 0.95));
-      const worst = runs[kind].map((r) => Math.max(0, ...r.frames));
-      const over = runs[kind].map((r) => r.frames.filter((ms) => ms > 16.7).length);
+    const perFrame = (frames, key) => frames.reduce((sum, f) => sum + f[key], 0) / Math.max(1, frames.length);
+    for (const kind of Object.keys(kinds).filter((kind) => kind !== 'plain')) {
+      const ms = runs[kind].map((r) => r.frames.map((f) => f.ms));
+      const p95 = ms.map((frames) => percentile(frames, 0.95));
+      const worst = ms.map((frames) => Math.max(0, ...frames));
+      const over = ms.map((frames) => frames.filter((f) => f > 16.7).length);
+      const layerize = runs[kind].map((r) => perFrame(r.frames, 'layerize'));
+      const paint = runs[kind].map((r) => perFrame(r.frames, 'paint'));
+      const name = `${kind[0].toUpperCase()}${kind.slice(1)}`;
       row(
-        `${kind === 'app' ? 'App' : 'Floor'}: frame tasks of a step and a tilt at ${cpuSlowdown}× CPU: p95 ${spread(p95)} ms, worst ${spread(worst)} ms (median (range) of ${RUNS})`,
+        `${name}: frame tasks of a step and a tilt at ${cpuSlowdown}× CPU: p95 ${spread(p95)} ms, worst ${spread(worst)} ms; a frame's layerize ${spread(layerize, 2)} ms, paint ${spread(paint, 2)} ms (median (range) of ${RUNS})`,
         `${spread(over, 0)} over 16.7 ms`,
         kind === 'app' ? '0' : '—',
         kind !== 'app' || check('frames over 16.7 ms', median(over) === 0),
       );
     }
+    const plainLayerize = runs.plain.map((r) => perFrame(r.frames, 'layerize'));
+    row(
+      `Plain: a frame's layerize at ${cpuSlowdown}× CPU (median (range) of ${RUNS})`,
+      `${spread(plainLayerize, 2)} ms`,
+      '—',
+    );
 
     const heap = await heapWhileMoving(browser, harness, appUrl);
     const growth = heap.last / heap.first - 1;
@@ -353,8 +406,7 @@ export async function benchLevel(browser, appUrl, { cpuSlowdown, row, dist = 'di
     );
   } finally {
     await browserSession.detach();
-    await floor.close();
-    await pages.close();
+    for (const server of servers) await server.close();
   }
   return missed;
 }
