@@ -170,7 +170,7 @@ export function HomeScreen({ barHeight }: Pick<HomeFrameProps, 'barHeight'>) {
   // Once the first screen is up: the other tools in the bar's order, then the About dialog.
   const [opened] = useState(current);
   useEffect(() => {
-    const others = tools.filter((tool) => tool !== opened).map((tool) => tool.View.prepare);
+    const others = tools.filter((tool) => tool !== opened).map((tool) => tool.prepare);
     return prepareWhenIdle([...others, aboutDialog]);
   }, [opened]);
 
