@@ -44,11 +44,11 @@ interface Drag {
 }
 
 /**
- * The scale's canvas: as wide as its longest marks and a number of three digits beside them (as in
- * ruler_view.css). Like a line's canvas, a whole number of device pixels at the usual ratios.
+ * The scale's canvas: as wide as its longest marks and a number of three digits beside them. Like
+ * a line's canvas, a whole number of device pixels at the usual ratios (multiples of ⅛).
  */
 const SCALE_WIDTH_PX = 64;
-/** A line's canvas: its handle and a few pixels either side (as in ruler_view.css). */
+/** A line's canvas: its handle and a few pixels either side. */
 const LINE_CANVAS_PX = 24;
 
 /** A pointer's y in the app's frame, which a turned app root makes differ from the viewport's. */
@@ -140,7 +140,7 @@ function LineCanvas({ y, box }: { y: number; box: Box }) {
       class="ruler-line"
       painter={new RulerLinePainter(y - from)}
       box={{ width, height: LINE_CANVAS_PX, dpr }}
-      style={{ transform: `translateY(${from}px)` }}
+      style={{ height: `${LINE_CANVAS_PX}px`, transform: `translateY(${from}px)` }}
     />
   );
 }
@@ -165,6 +165,7 @@ function RulerBody({ state, box }: { state: RulerViewState; box: Box }) {
         class="ruler-canvas"
         painter={new RulerScalePainter(top, pxPerMm, units)}
         box={{ width: SCALE_WIDTH_PX, height: maxHeight, dpr: ratio }}
+        style={{ width: `${SCALE_WIDTH_PX}px` }}
         label="Ruler scale"
       />
       <LineCanvas y={top} box={box} />
