@@ -45,14 +45,11 @@ function describePage(): Plugin {
 
 /** The font files the first screen's numbers are drawn in: the level's readouts. */
 const DIGIT_FONTS = ['roboto-mono-latin-600'];
-/** The ones its words are drawn in: the app bar, the navigation bar and the vials' labels. */
-const WORD_FONTS = [
-  'outfit-latin-700',
-  'inter-latin-400',
-  'inter-latin-500',
-  'inter-latin-600',
-  'inter-latin-700',
-];
+/**
+ * The ones its words are drawn in: the app bar, the navigation bar and the vials' labels (each a
+ * variable file for all its weights).
+ */
+const WORD_FONTS = ['inter-latin-wght', 'outfit-latin-wght'];
 
 /**
  * Preloads `fonts` under the build's hashed names, so no text lays out first in a fallback. Asked

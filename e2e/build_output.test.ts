@@ -84,8 +84,8 @@ describe('the built site', () => {
     );
     expect(named).toEqual(
       expect.arrayContaining([
-        '@fontsource/inter OFL-1.1',
-        '@fontsource/outfit OFL-1.1',
+        '@fontsource-variable/inter OFL-1.1',
+        '@fontsource-variable/outfit OFL-1.1',
         '@fontsource/roboto-mono OFL-1.1',
         '@material-design-icons/svg Apache-2.0',
         'preact MIT',
