@@ -24,6 +24,11 @@ interface ToolRow {
   warmUp?: () => WarmUp;
   /** Asks, at an idle moment beside the view's module, what a first visit would otherwise wait for. */
   prepare?: () => Promise<unknown>;
+  /**
+   * Where its snack bars float: under the app bar where the tool's bottom is all things to tap,
+   * above the navigation bar otherwise.
+   */
+  snackBars?: 'top';
 }
 
 /**
@@ -45,6 +50,8 @@ const rows: { readonly [name in ToolName]: ToolRow } = {
         <LevelScreen display={DisplayInfo.instance} />
       )),
     warmUp: () => LevelSensor.warmUp(),
+    // Its buttons, the status and the small vials fill the bottom; the main vial above takes no tap.
+    snackBars: 'top',
   },
   location: {
     label: 'Location',
@@ -74,7 +81,7 @@ const rows: { readonly [name in ToolName]: ToolRow } = {
 };
 
 /** A tool as the home screen shows it: its row, with the view that loads on first use. */
-export interface Tool extends Pick<ToolRow, 'label' | 'icon' | 'selectedIcon' | 'screen'> {
+export interface Tool extends Pick<ToolRow, 'label' | 'icon' | 'selectedIcon' | 'screen' | 'snackBars'> {
   readonly tab: ToolTab;
   /** Loads ahead of its first render through `View.load`. */
   readonly View: LazyTool;
