@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { appUrl, openApp, selectedTool, shot, storePrefs, useBrowser } from './app';
+import { appUrl, openApp, selectedTool, settled, shot, storePrefs, useBrowser } from './app';
 import { setDefaultFontSize, tiltFlat } from './harness';
 import { brokenPhrases, cutTexts, overlappingTexts } from './layout_checks';
 import { touchDrag } from './touch';
@@ -346,6 +346,41 @@ describe('zoom and the user text size in Chromium', () => {
     // The readouts are fitted to their panels, so they may grow less.
     expect(large.slice(0, 4)).toEqual(normal.slice(0, 4).map((s) => 2 * s));
     expect(large[4]).toBeGreaterThan(normal[4]);
+  });
+
+  it('grows the buttons’ icons with the text: twice as large at a default of 32 px', async () => {
+    const widths = async (px: number) => {
+      const { page } = await openApp(browser(), {
+        geolocation: HERE,
+        before: async (p) => {
+          await storePrefs(p, { tab: 'walk' });
+          await setDefaultFontSize(p, px);
+        },
+      });
+      await page.getByRole('button', { name: 'Start' }).waitFor();
+      await page.getByRole('button', { name: 'About' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText('Check for Updates').waitFor();
+      // Its opening scales it.
+      await settled(page);
+      if (px === 32) await shot(page, 'about-text-32');
+      const width = (selector: string) =>
+        page
+          .locator(selector)
+          .first()
+          .evaluate((icon) => icon.getBoundingClientRect().width);
+      return Promise.all(
+        [
+          '.home-about .m-icon',
+          '.walk-main-button .m-icon',
+          '.k-dialog .m-icon-btn .m-icon',
+          '.k-action-tile .m-icon',
+        ].map(width),
+      );
+    };
+    const normal = await widths(16);
+    expect(normal).toEqual([22, 18, 20, 20]);
+    expect(await widths(32)).toEqual(normal.map((w) => 2 * w));
   });
 
   it.each([

@@ -127,7 +127,6 @@ function HomeFrame({ current, onSelect, barHeight, appBarHeight, children }: Hom
           icon={infoOutline}
           label="About"
           tooltip
-          size={22}
           class="home-about"
           onClick={() => void openAbout()}
         />

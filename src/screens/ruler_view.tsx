@@ -261,13 +261,7 @@ function CalibrationPanel({ state }: { state: RulerViewState }) {
     <Card class="ruler-panel ruler-calibration">
       <div class="ruler-calibration-title">
         <h2 style={KaltoFonts.heading(theme, 17)}>Calibrate</h2>
-        <IconButton
-          icon={closeIcon}
-          label="Not now"
-          tooltip
-          size={20}
-          onClick={() => state.stopCalibrating()}
-        />
+        <IconButton icon={closeIcon} label="Not now" tooltip onClick={() => state.stopCalibrating()} />
       </div>
       <p style={KaltoFonts.body({ fontSize: 12, color: calibrated ? palette.textFaint : palette.warning })}>
         {calibrated ? 'Calibrated against a card.' : 'Until then the ruler is an estimate from the display.'}
