@@ -11,9 +11,10 @@ import { MotionAccess } from './motion_access';
 // accelerometer's magnitude, and the raw accelerometer is used alone only where no
 // orientation agrees with it. `devicemotion` is the clock: it keeps firing while the phone
 // is still, whereas orientation readings come only on a change. The first motion event waits
-// for orientation's first answer, which comes within a few milliseconds of it, and is sent
-// the moment it arrives: a first sample in the accelerometer's coarse steps would leave the
-// level's smoothed and steadied readout short of the true angle.
+// for orientation's first answer, which comes about when it does (where the level opens, the
+// page's early script starts both), and is sent the moment it arrives: a first sample in the
+// accelerometer's coarse steps would leave the level's smoothed and steadied readout short of the
+// true angle.
 
 type Vec3 = Vector3;
 
