@@ -69,11 +69,18 @@ const navFaults = (page: Page) =>
           faults.push(`${name} on ${items[i + 1 + j].textContent}`);
       });
     });
+    return faults;
+  });
+
+/** Where the snack bars float over a tool that keeps them at the bottom: 12 px above the bar. */
+const snackFaults = (page: Page) =>
+  page.evaluate(() => {
+    const bar = (document.querySelector('.home-nav') as HTMLElement).getBoundingClientRect();
     const host = document.querySelector('.m-snack-host') as HTMLElement;
     const above = innerHeight - host.getBoundingClientRect().bottom;
-    if (Math.abs(above - (bar.height + 12)) > 0.5)
-      faults.push(`snack bars ${above} px up, over a bar ${bar.height} px high`);
-    return faults;
+    return Math.abs(above - (bar.height + 12)) > 0.5
+      ? [`snack bars ${above} px up, over a bar ${bar.height} px high`]
+      : [];
   });
 
 describe('zoom and the user text size in Chromium', () => {
@@ -95,6 +102,10 @@ describe('zoom and the user text size in Chromium', () => {
     expect(await page.locator('.home-nav-item').count()).toBe(tools.length);
     expect(await navFaults(page)).toEqual([]);
     await shot(page, `nav-${what.replaceAll(' ', '-')}`);
+    // The level keeps its snack bars under the app bar, clear of its buttons.
+    await navButton(page, 'Walk').click();
+    await page.locator('.walk-view, .tool-blocker').first().waitFor();
+    expect(await snackFaults(page)).toEqual([]);
   });
 
   it('at 200% zoom shows every destination, opens each tool by a tap and cuts no label', async () => {
