@@ -35,8 +35,7 @@ async function cutOnEveryTool(page: Page, name: string): Promise<string[]> {
 
 /**
  * What is wrong with the navigation bar as laid out: an item outside the bar or the screen, two
- * items on each other, an item lower than a touch target, a label cut; and whether the snack bars'
- * host floats 12 px above the bar as it stands.
+ * items on each other, an item lower than a touch target, a label cut.
  */
 const navFaults = (page: Page) =>
   page.evaluate(() => {
