@@ -45,14 +45,11 @@ function describePage(): Plugin {
 
 /** The font files the first screen's numbers are drawn in: the level's readouts. */
 const DIGIT_FONTS = ['roboto-mono-latin-600'];
-/** The ones its words are drawn in: the app bar, the navigation bar and the vials' labels. */
-const WORD_FONTS = [
-  'outfit-latin-700',
-  'inter-latin-400',
-  'inter-latin-500',
-  'inter-latin-600',
-  'inter-latin-700',
-];
+/**
+ * The ones its words are drawn in: the app bar, the navigation bar and the vials' labels (each a
+ * variable file for all its weights).
+ */
+const WORD_FONTS = ['inter-latin-wght', 'outfit-latin-wght'];
 
 /**
  * Preloads `fonts` under the build's hashed names, so no text lays out first in a fallback. Asked
@@ -116,17 +113,93 @@ function earlyScript(): Plugin {
 /** The tool a first start opens, and the one most starts open. */
 const DEFAULT_TOOL_MODULE = 'src/screens/level_screen.tsx';
 
-/** The default tool's chunk with the chunks it imports beyond the shell's. */
+/** The chunks `roots` import, at any depth, with the roots themselves first. */
+function withImports(bundle: Rolldown.OutputBundle, roots: Rolldown.OutputChunk[]): Rolldown.OutputChunk[] {
+  const found = new Map(roots.map((chunk) => [chunk.fileName, chunk]));
+  for (const chunk of found.values())
+    for (const file of chunk.imports) {
+      const imported = bundle[file];
+      if (imported?.type === 'chunk' && !found.has(file)) found.set(file, imported);
+    }
+  return [...found.values()];
+}
+
+/**
+ * The default tool's chunk with the chunks it imports beyond the shell's, at any depth: one its
+ * imports import, left out, would be asked for only once they ran, behind every file preloaded.
+ */
 function defaultToolScripts(bundle: Rolldown.OutputBundle | undefined): Rolldown.OutputChunk[] {
   // The dev server has no bundle: it serves each module as it is asked for.
   if (!bundle) return [];
   const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
   const tool = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(DEFAULT_TOOL_MODULE));
   if (!tool) throw new Error(`no chunk for ${DEFAULT_TOOL_MODULE}`);
-  const shell = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
-  return [tool, ...tool.imports.map((file) => bundle[file])].filter(
-    (chunk) => chunk?.type === 'chunk' && !shell.has(chunk.fileName),
-  ) as Rolldown.OutputChunk[];
+  const shell = new Set(
+    withImports(
+      bundle,
+      chunks.filter((chunk) => chunk.isEntry),
+    ).map((chunk) => chunk.fileName),
+  );
+  return withImports(bundle, [tool]).filter((chunk) => !shell.has(chunk.fileName));
+}
+
+type ModuleGraph = Parameters<Rolldown.CodeSplittingNameFunction>[1];
+
+/** The modules `root` imports statically, at any depth, itself included. */
+function staticallyReached(graph: ModuleGraph, root: string): Set<string> {
+  const reached = new Set([root]);
+  for (const id of reached) for (const next of graph.getModuleInfo(id)?.importedIds ?? []) reached.add(next);
+  return reached;
+}
+
+/** Every module of the graph `id` is in, by imports and importers of either kind. */
+function wholeGraph(graph: ModuleGraph, id: string): string[] {
+  const all = new Set([id]);
+  for (const each of all) {
+    const info = graph.getModuleInfo(each);
+    for (const next of info
+      ? [info.importedIds, info.importers, info.dynamicallyImportedIds, info.dynamicImporters].flat()
+      : [])
+      all.add(next);
+  }
+  return [...all];
+}
+
+/**
+ * The chunk each module goes in, where it is not left to the bundler: the modules the default tool
+ * shares with other tools make one chunk, `level_shared`. Left to themselves they make a chunk for
+ * each set of tools sharing them, and on a slow first visit each is one more round trip on the few
+ * connections the page has before the tool can run. The shell's modules are named too, which
+ * keeps them in the entry's chunk: the bundler would otherwise put those it shares with that
+ * chunk in one more of the shell's own.
+ */
+function chunksByTool(graph: ModuleGraph, anyId: string): Map<string, string> {
+  const ids = wholeGraph(graph, anyId);
+  const tool = ids.find((id) => id.endsWith(DEFAULT_TOOL_MODULE));
+  // The other builds that read this config (the service worker's) have no tools.
+  if (!tool) return new Map();
+  const reachedFrom = (roots: string[]) => new Set(roots.flatMap((id) => [...staticallyReached(graph, id)]));
+  const shell = reachedFrom(ids.filter((id) => graph.getModuleInfo(id)?.isEntry));
+  const otherTools = reachedFrom(
+    ids.filter((id) => id !== tool && graph.getModuleInfo(id)?.dynamicImporters.length),
+  );
+  const chunks = new Map([...shell].map((id) => [id, 'index']));
+  for (const id of staticallyReached(graph, tool))
+    if (id !== tool && !shell.has(id) && otherTools.has(id)) chunks.set(id, 'level_shared');
+  return chunks;
+}
+
+function chunkGroups(): Rolldown.CodeSplittingGroup {
+  // Each build that reads this config has its graph.
+  const chunks = new WeakMap<ModuleGraph, Map<string, string>>();
+  return {
+    name: (id, graph) => {
+      if (!chunks.has(graph)) chunks.set(graph, chunksByTool(graph, id));
+      return chunks.get(graph)?.get(id) ?? null;
+    },
+    // What the named modules import is named too, or is the tools' own.
+    includeDependenciesRecursively: false,
+  };
 }
 
 /**
@@ -176,6 +249,7 @@ export default defineConfig({
     // One stylesheet for the whole app, in the page's head: about 5.5 kB gzip, so no tool's view
     // waits on a stylesheet of its own after its script is in, and the first paint has them all.
     cssCodeSplit: false,
+    rolldownOptions: { output: { codeSplitting: { groups: [chunkGroups()] } } },
   },
   define: release.define,
   plugins: [

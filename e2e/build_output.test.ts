@@ -52,6 +52,20 @@ describe('the built site', () => {
     expect(kinds.filter((k) => k === 'digits')).toHaveLength(1);
   });
 
+  it('preloads every file the default tool’s code imports, in two files: its own and what it shares', () => {
+    const page = read('index.html');
+    const preloaded = [...page.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    const shell = [...page.matchAll(/<script type="module"[^>]*src="\.\/([^"]+)"/g)].map((m) => m[1]);
+    const imported = preloaded.flatMap((file) =>
+      [...read(file).matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)].map((m) => `assets/${m[1]}`),
+    );
+    expect(imported.filter((file) => !preloaded.includes(file) && !shell.includes(file))).toEqual([]);
+    // Each file more is a round trip more on a slow first visit.
+    expect(preloaded).toHaveLength(2);
+  });
+
   it("answers the update server's apk.json for its own version, which is never precached", () => {
     const version = process.env.MARVOK_VERSION || VERSION_A;
     expect(JSON.parse(read('apk.json'))).toEqual({
@@ -70,8 +84,8 @@ describe('the built site', () => {
     );
     expect(named).toEqual(
       expect.arrayContaining([
-        '@fontsource/inter OFL-1.1',
-        '@fontsource/outfit OFL-1.1',
+        '@fontsource-variable/inter OFL-1.1',
+        '@fontsource-variable/outfit OFL-1.1',
         '@fontsource/roboto-mono OFL-1.1',
         '@material-design-icons/svg Apache-2.0',
         'preact MIT',

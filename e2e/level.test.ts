@@ -158,6 +158,42 @@ describe('the level in Chromium with the sensor override', () => {
     await context.close();
   });
 
+  it('keeps the orientation sensor the page started for it, and starts one of its own when opened again', async () => {
+    const { page, context } = await openLevel(async (p) => {
+      await tiltFlat(p, { rightUpDeg: 1.0 });
+      await p.addInitScript(() => {
+        type Sensor = new (options: object) => object;
+        const page = window as unknown as { RelativeOrientationSensor: Sensor; sensorsMade: () => number };
+        const Sensor = page.RelativeOrientationSensor;
+        let made = 0;
+        page.RelativeOrientationSensor = class extends Sensor {
+          constructor(options: object) {
+            super(options);
+            made++;
+          }
+        };
+        page.sensorsMade = () => made;
+      });
+    });
+    const sensorsMade = () =>
+      page.evaluate(() => (window as unknown as { sensorsMade: () => number }).sensorsMade());
+    await expectReadouts(page, ['1.0°', '0.0°', '1.0°', '0.0°']);
+    // Past the page's early script's three seconds: Chromium stops both of two such sensors when
+    // one stops, so a stopped one would leave the level on its last direction, 1.0°.
+    await page.waitForTimeout(3500);
+    await tiltFlat(page, { rightUpDeg: 2.0 });
+    await expectReadouts(page, ['2.0°', '0.0°', '2.0°', '0.0°']);
+    expect(await sensorsMade()).toBe(1);
+
+    await openTool(page, 'Walk');
+    await openTool(page, 'Level');
+    await page.waitForSelector('.level-vials');
+    await tiltFlat(page, { rightUpDeg: 0.6 });
+    await expectReadouts(page, ['0.6°', '0.0°', '0.6°', '0.0°']);
+    expect(await sensorsMade()).toBe(2);
+    await context.close();
+  });
+
   it('explains a missing sensor and keeps Settings usable', async () => {
     const { page, context } = await openApp(browser(), { before: makeSensorsAbsent });
     await page.getByText('No tilt sensor').waitFor({ timeout: 5000 });

@@ -202,3 +202,54 @@ describe('places in Chromium', () => {
     expect(await errors()).toEqual([]);
   });
 });
+
+describe('places kept, location refused', () => {
+  it('lists them under the panel that asks for location; their actions work and a keyboard reaches them', async () => {
+    const { page: locating } = await openLocation();
+    await keepAs(locating, 'Car');
+    await keepAs(locating, 'Trailhead');
+    // A page with the browser's own geolocation, no longer granted: headless Chromium refuses it
+    // when asked.
+    const context = locating.context();
+    await context.clearPermissions();
+    await locating.close();
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await appStarted(page);
+    // Refused at the browser's prompt: only keeping a new place is blocked.
+    await page.getByRole('button', { name: 'Start locating' }).click();
+    await page.getByText('Allow it in the browser’s settings for the site', { exact: false }).waitFor();
+    const list = page.getByRole('list', { name: 'PLACES' });
+    await list.waitFor();
+    expect(await names(page)).toEqual(['Trailhead', 'Car']);
+    expect(await page.getByRole('button', { name: 'Keep this place' }).count()).toBe(0);
+    await shot(page, 'places-refused-412');
+    expect(await axeFindings(page, { skip: BY_DESIGN })).toEqual([]);
+
+    // The rows are in the tab order, after the panel.
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    for (let i = 0; i < 12 && (await focused()) !== 'Go there: Trailhead'; i++)
+      await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Go there: Trailhead');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Rename Trailhead');
+    await page.keyboard.press('Enter');
+    await nameField(page).fill('Lake');
+    await nameField(page).press('Enter');
+    await page.locator('.place-name', { hasText: 'Lake' }).waitFor();
+
+    await page.setViewportSize({ width: 320, height: 568 });
+    await shot(page, 'places-refused-320');
+    expect(await cutTexts(page)).toEqual([]);
+    await placesCard(page).scrollIntoViewIfNeeded();
+    await shot(page, 'places-refused-320-list');
+    expect(await placesCard(page).evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
+
+    await page.getByRole('button', { name: 'Delete Car' }).click();
+    await page.locator('.m-snack', { hasText: 'Place deleted' }).waitFor();
+    expect(await names(page)).toEqual(['Lake']);
+    await page.getByRole('button', { name: 'Go there: Lake' }).click();
+    await expect.poll(() => page.locator('.home-nav [aria-current="page"]').textContent()).toBe('Walk');
+  });
+});

@@ -10,6 +10,21 @@ const browser = useBrowser();
 const VIEW_TOP = 64;
 
 const readout = (page: Page) => page.locator('.ruler-readout-value').textContent();
+
+/** The band's top and bottom beside the middles of the two lines' sliders, and its colour, in the page. */
+async function bandAndLines(page: Page) {
+  const middle = async (name: string) => {
+    const box = await page.getByRole('slider', { name }).boundingBox();
+    return box && box.y + box.height / 2;
+  };
+  const band = page.locator('.ruler-band');
+  const box = await band.boundingBox();
+  return {
+    band: box && [box.y, box.y + box.height],
+    lines: [await middle('Upper line'), await middle('Lower line')],
+    colour: await band.evaluate((element) => getComputedStyle(element).backgroundColor),
+  };
+}
 const secondLine = (page: Page) => page.locator('.ruler-readout-second').textContent();
 
 /** The middle of an element, in the viewport. */
@@ -60,6 +75,11 @@ describe('the ruler in Chromium', () => {
     // The upper line 31.5 px (5 mm) down, grabbed a little off the line.
     await touchDrag(page, { x: 150, y: VIEW_TOP + 20 }, { x: 150, y: VIEW_TOP + 51.5 });
     expect(await readout(page)).toBe('55.0 mm');
+    // The band between the lines follows them, in the scale's tint.
+    const { band, lines, colour } = await bandAndLines(page);
+    expect(band?.[0]).toBeCloseTo(lines[0] ?? NaN, 1);
+    expect(band?.[1]).toBeCloseTo(lines[1] ?? NaN, 1);
+    expect(colour).toBe('rgba(163, 230, 53, 0.07)');
     await shot(page, 'ruler-dragged-metric');
     // Dragged far past the lower line, the upper one stops on it.
     await touchDrag(page, { x: 150, y: VIEW_TOP + 44 }, { x: 150, y: VIEW_TOP + 700 });

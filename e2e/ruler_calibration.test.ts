@@ -31,22 +31,28 @@ async function openRuler(
 }
 
 /**
- * The scale as painted on screen: rows of the canvas where a centimetre or half-centimetre mark
- * is lit (the only marks reaching 18 px out; the lime measuring lines are not counted), in logical
- * pixels from the view's top.
+ * The scale as painted on screen: rows of the view where a centimetre or half-centimetre mark
+ * is lit (the only marks reaching 18 px out; the lime measuring lines over them are not counted),
+ * in logical pixels from the view's top.
  */
-function majorMarks(page: Page): Promise<number[]> {
-  return page.locator('.ruler-canvas').evaluate((canvas: HTMLCanvasElement) => {
-    const ctx = canvas.getContext('2d');
+async function majorMarks(page: Page): Promise<number[]> {
+  const view = await page.locator('.ruler-view').boundingBox();
+  if (!view) return [];
+  const png = await page.screenshot({ clip: { x: 18, y: view.y, width: 1, height: view.height } });
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d');
     if (!ctx) return [];
-    const ratio = canvas.width / canvas.clientWidth;
-    const { data } = ctx.getImageData(Math.round(18 * ratio), 0, 1, canvas.height);
+    ctx.drawImage(bitmap, 0, 0);
+    const ratio = devicePixelRatio;
+    const { data } = ctx.getImageData(0, 0, 1, bitmap.height);
     const rows: number[] = [];
     let run: number[] = [];
-    for (let y = 0; y <= canvas.height; y++) {
+    for (let y = 0; y <= bitmap.height; y++) {
       const i = y * 4;
       // Light grey and opaque enough: a mark, not the band's tint or a lime line.
-      const lit = y < canvas.height && data[i + 3] > 100 && data[i + 2] > 150;
+      const lit = y < bitmap.height && data[i + 3] > 100 && data[i + 2] > 150;
       if (lit) run.push(y);
       else if (run.length > 0) {
         rows.push((run[0] + run[run.length - 1] + 1) / 2 / ratio);
@@ -54,7 +60,7 @@ function majorMarks(page: Page): Promise<number[]> {
       }
     }
     return rows;
-  });
+  }, png.toString('base64'));
 }
 
 describe('the ruler calibration in Chromium', () => {

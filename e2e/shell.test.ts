@@ -7,6 +7,7 @@ import {
   openTool,
   selectedTool,
   settled,
+  shot,
   SHOTS,
   storePrefs,
   useBrowser,
@@ -128,6 +129,38 @@ describe('the app shell in Chromium', () => {
     });
     expect(fontsReady).toEqual(expect.arrayContaining(['Outfit']));
     expect(appUrl()).toMatch(/^http:\/\/127\.0\.0\.1/);
+  });
+});
+
+describe('the first visit’s “works offline” snack bar', () => {
+  it.each([
+    { width: 320, height: 568 },
+    { width: 360, height: 780 },
+    { width: 412, height: 915 },
+  ])('covers nothing to tap on the level at $width × $height, is said, and goes', async (size) => {
+    const { page } = await openApp(browser(), {
+      before: async (p) => {
+        await p.setViewportSize(size);
+        await tiltFlat(p, { rightUpDeg: 1 });
+      },
+    });
+    await page.locator('.level-vials').waitFor();
+    const snack = page.getByRole('status').filter({ hasText: 'Marvok now works offline' });
+    await snack.waitFor();
+    await shot(page, `offline-notice-${size.width}x${size.height}`);
+    const box = await snack.locator('.m-snack').boundingBox();
+    const under = await page.locator('.home button').evaluateAll(
+      (buttons, b) =>
+        buttons
+          .filter((button) => {
+            const r = button.getBoundingClientRect();
+            return b && r.bottom > b.y && r.top < b.y + b.height && r.right > b.x && r.left < b.x + b.width;
+          })
+          .map((button) => button.getAttribute('aria-label') ?? button.textContent),
+      box,
+    );
+    expect(under).toEqual([]);
+    await snack.locator('.m-snack').waitFor({ state: 'detached', timeout: 6000 });
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, shot, storePrefs, useBrowser } from './app';
+import { appUrl, openApp, shot, storePrefs, useBrowser } from './app';
 import { axeFindings, BY_DESIGN } from './axe';
 import { cutTexts, overlappingTexts } from './layout_checks';
 import { sendPosition, setPageHidden, standInGeolocation, type StandInCoords } from './stand_in_geolocation';
@@ -125,6 +125,34 @@ describe('the walks kept', () => {
     await page.reload();
     await line.waitFor();
     expect(await errors()).toEqual([]);
+  });
+});
+
+describe('the walks kept, location refused', () => {
+  it('lists them under the panel that asks for location, and opens one', async () => {
+    const { page: walking } = await openWalk();
+    await startAndWalk(walking, 30);
+    await walking.getByRole('button', { name: 'Stop' }).click();
+    const kept = /^12 Sep 2026, \d\d:30: 30 m in 00:03$/;
+    await walking.getByRole('button', { name: kept }).waitFor();
+    // A page with the browser's own geolocation, no longer granted: headless Chromium refuses it
+    // when asked.
+    const context = walking.context();
+    await context.clearPermissions();
+    await walking.close();
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    const line = page.getByRole('button', { name: kept });
+    // Refused at the browser's prompt: only a new walk is blocked.
+    await page.getByRole('button', { name: 'Start locating' }).click();
+    await page.getByText('Allow it in the browser’s settings for the site', { exact: false }).waitFor();
+    await line.waitFor();
+    expect(await page.getByRole('button', { name: 'Start' }).count()).toBe(0);
+    await shot(page, 'walk-refused-past-walks');
+    expect(await axeFindings(page, { skip: BY_DESIGN })).toEqual([]);
+    await line.click();
+    const sheet = page.getByRole('dialog', { name: /^Walk of 12 Sep 2026/ });
+    await sheet.getByRole('img', { name: /^Map of the walk/ }).waitFor();
   });
 });
 

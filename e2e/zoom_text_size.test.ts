@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { appUrl, openApp, selectedTool, shot, storePrefs, useBrowser } from './app';
+import { appUrl, openApp, selectedTool, settled, shot, storePrefs, useBrowser } from './app';
 import { setDefaultFontSize, tiltFlat } from './harness';
 import { brokenPhrases, cutTexts, overlappingTexts } from './layout_checks';
 import { touchDrag } from './touch';
@@ -35,8 +35,7 @@ async function cutOnEveryTool(page: Page, name: string): Promise<string[]> {
 
 /**
  * What is wrong with the navigation bar as laid out: an item outside the bar or the screen, two
- * items on each other, an item lower than a touch target, a label cut; and whether the snack bars'
- * host floats 12 px above the bar as it stands.
+ * items on each other, an item lower than a touch target, a label cut.
  */
 const navFaults = (page: Page) =>
   page.evaluate(() => {
@@ -69,11 +68,18 @@ const navFaults = (page: Page) =>
           faults.push(`${name} on ${items[i + 1 + j].textContent}`);
       });
     });
+    return faults;
+  });
+
+/** Where the snack bars float over a tool that keeps them at the bottom: 12 px above the bar. */
+const snackFaults = (page: Page) =>
+  page.evaluate(() => {
+    const bar = (document.querySelector('.home-nav') as HTMLElement).getBoundingClientRect();
     const host = document.querySelector('.m-snack-host') as HTMLElement;
     const above = innerHeight - host.getBoundingClientRect().bottom;
-    if (Math.abs(above - (bar.height + 12)) > 0.5)
-      faults.push(`snack bars ${above} px up, over a bar ${bar.height} px high`);
-    return faults;
+    return Math.abs(above - (bar.height + 12)) > 0.5
+      ? [`snack bars ${above} px up, over a bar ${bar.height} px high`]
+      : [];
   });
 
 describe('zoom and the user text size in Chromium', () => {
@@ -95,6 +101,10 @@ describe('zoom and the user text size in Chromium', () => {
     expect(await page.locator('.home-nav-item').count()).toBe(tools.length);
     expect(await navFaults(page)).toEqual([]);
     await shot(page, `nav-${what.replaceAll(' ', '-')}`);
+    // The level keeps its snack bars under the app bar, clear of its buttons.
+    await navButton(page, 'Walk').click();
+    await page.locator('.walk-view, .tool-blocker').first().waitFor();
+    expect(await snackFaults(page)).toEqual([]);
   });
 
   it('at 200% zoom shows every destination, opens each tool by a tap and cuts no label', async () => {
@@ -346,6 +356,41 @@ describe('zoom and the user text size in Chromium', () => {
     // The readouts are fitted to their panels, so they may grow less.
     expect(large.slice(0, 4)).toEqual(normal.slice(0, 4).map((s) => 2 * s));
     expect(large[4]).toBeGreaterThan(normal[4]);
+  });
+
+  it('grows the buttons’ icons with the text: twice as large at a default of 32 px', async () => {
+    const widths = async (px: number) => {
+      const { page } = await openApp(browser(), {
+        geolocation: HERE,
+        before: async (p) => {
+          await storePrefs(p, { tab: 'walk' });
+          await setDefaultFontSize(p, px);
+        },
+      });
+      await page.getByRole('button', { name: 'Start' }).waitFor();
+      await page.getByRole('button', { name: 'About' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText('Check for Updates').waitFor();
+      // Its opening scales it.
+      await settled(page);
+      if (px === 32) await shot(page, 'about-text-32');
+      const width = (selector: string) =>
+        page
+          .locator(selector)
+          .first()
+          .evaluate((icon) => icon.getBoundingClientRect().width);
+      return Promise.all(
+        [
+          '.home-about .m-icon',
+          '.walk-main-button .m-icon',
+          '.k-dialog .m-icon-btn .m-icon',
+          '.k-action-tile .m-icon',
+        ].map(width),
+      );
+    };
+    const normal = await widths(16);
+    expect(normal).toEqual([22, 18, 20, 20]);
+    expect(await widths(32)).toEqual(normal.map((w) => 2 * w));
   });
 
   it.each([

@@ -109,7 +109,12 @@ if (runs('paint')) {
 
 if (runs('micro')) {
   console.log('\nMicro-benchmarks (vitest bench):');
-  execSync('npx vitest bench --run', { stdio: 'inherit' });
+  // A failing micro-benchmark fails the bench, after the rows measured so far are printed.
+  try {
+    execSync('npx vitest bench --run', { stdio: 'inherit' });
+  } catch {
+    row('Micro-benchmarks', 'failed', 'run', false);
+  }
 }
 
 console.log('\nBudgets:');

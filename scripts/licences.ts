@@ -8,11 +8,15 @@ import type { Plugin } from 'vite';
 export const LICENCES_FILE = 'licences.txt';
 const LICENCE_NAMES = /^(licen[cs]e|copying|ofl|notice)(\.(md|txt))?$/i;
 
-/** The package a module or asset comes from, by the last node_modules folder in its path. */
+/**
+ * The package a module or asset comes from, by the last node_modules folder in its path (a
+ * module's is absolute, a file's that a stylesheet names is relative to the project).
+ */
 function packageOf(path: string): string | undefined {
-  const at = path.replaceAll('\\', '/').lastIndexOf('/node_modules/');
+  const normal = `/${path.replaceAll('\\', '/')}`;
+  const at = normal.lastIndexOf('/node_modules/');
   if (at < 0) return undefined;
-  const [first, second] = path.slice(at + '/node_modules/'.length).split('/');
+  const [first, second] = normal.slice(at + '/node_modules/'.length).split('/');
   return first.startsWith('@') ? `${first}/${second}` : first;
 }
 

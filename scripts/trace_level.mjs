@@ -7,13 +7,8 @@
 // (vite build --sourcemap); TRACE_DIST names the build folders to compare, comma-separated
 // (dist by default), loaded in turns; TRACE_CATEGORIES
 // adds trace categories (comma-separated).
-import { writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
 import { runnerImport } from 'vite';
-import { watchFirstReading, APP_READOUT } from './bench_startup.mjs';
-import { chromiumArgs, findChromium } from './chromium.mjs';
-import { serveFolder } from './static_server.mjs';
-import { functionTimes, longest, traceWhile } from './trace_profile.mjs';
+import { functionTimes, longest, traceInTurns, traceWarmLoad } from './trace_profile.mjs';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.argv[2] ?? 3);
@@ -94,43 +89,6 @@ function instrument() {
   }
 }
 
-/** Traces one warm load of the level; returns the trace's events and the page's own marks. */
-async function traceWarmLoad(browser, harness, url) {
-  const context = await harness.newPhoneContext(browser);
-  try {
-    const cold = await context.newPage();
-    await harness.tiltFlat(cold, { rightUpDeg: 1.5, bottomUpDeg: -0.7 });
-    await cold.goto(url);
-    await cold.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await cold.waitForSelector('.level-vials');
-    await cold.close();
-
-    const page = await context.newPage();
-    await page.addInitScript(watchFirstReading, { selector: APP_READOUT });
-    await page.addInitScript(instrument);
-    await harness.tiltFlat(page, { rightUpDeg: 1.5, bottomUpDeg: -0.7 });
-    const events = await traceWhile(page, { categories: CATEGORIES, cpuSlowdown: CPU_SLOWDOWN }, async () => {
-      const shown = page.waitForEvent('console', {
-        predicate: (m) => m.text() === 'startup: reading shown',
-        timeout: 10_000,
-      });
-      await page.goto(url, { waitUntil: 'commit' });
-      await shown;
-      // A moment for the frames after the reading's, so a late bitmap shows too.
-      await page.waitForTimeout(500);
-    });
-    const marks = await page.evaluate(() => ({
-      ...window.__trace,
-      reading: window.__startup.reading,
-      controlled: !!navigator.serviceWorker.controller,
-    }));
-    if (!marks.controlled) throw new Error('the warm load was not served by the service worker');
-    return { events, marks };
-  } finally {
-    await context.close();
-  }
-}
-
 const sum = (values) => values.reduce((a, b) => a + b, 0);
 
 /** Reads one run's trace: the level's render task, its layouts, its canvases and the frame after it. */
@@ -202,32 +160,24 @@ function busiestFunctions(events, thread, folder, from, to, count = 15) {
 
 const { module: harness } = await runnerImport(new URL('../e2e/harness.ts', import.meta.url).pathname);
 const builds = DIST.split(',');
-const servers = await Promise.all(builds.map((folder) => serveFolder(folder)));
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 const results = builds.map(() => []);
-try {
-  // Builds in turns, so the machine's changing load weighs on each alike.
-  for (let i = 0; i < RUNS; i++) {
-    for (const [b, server] of servers.entries()) {
-      const run = await traceWarmLoad(browser, harness, server.url);
-      if (process.env.TRACE_SAVE && i === RUNS - 1)
-        writeFileSync(
-          process.env.TRACE_SAVE.replace('.json', `-${b}.json`),
-          JSON.stringify({ traceEvents: run.events }),
-        );
-      const figures = analyse(run, builds[b]);
-      results[b].push(figures);
-      console.log(`${builds[b]} run ${i + 1}: ${line(figures)}`);
-      if (figures.profile) {
-        console.log(`  render task, self time:\n${figures.profile.self.join('\n')}`);
-        console.log(`  render task, with callees:\n${figures.profile.total.join('\n')}`);
-      }
-    }
+await traceInTurns(builds, RUNS, async (browser, folder, url, i) => {
+  const run = await traceWarmLoad(browser, harness, url, {
+    categories: CATEGORIES,
+    cpuSlowdown: CPU_SLOWDOWN,
+    instrument,
+    marks: () => window.__trace,
+    settleMs: 500,
+  });
+  const figures = analyse(run, folder);
+  results[builds.indexOf(folder)].push(figures);
+  console.log(`${folder} run ${i + 1}: ${line(figures)}`);
+  if (figures.profile) {
+    console.log(`  render task, self time:\n${figures.profile.self.join('\n')}`);
+    console.log(`  render task, with callees:\n${figures.profile.total.join('\n')}`);
   }
-} finally {
-  await browser.close();
-  await Promise.all(servers.map((server) => server.close()));
-}
+  return run.events;
+});
 console.log(`\nMedians of ${RUNS} warm loads at ${CPU_SLOWDOWN}× CPU (ms):`);
 for (const [b, runs] of results.entries()) {
   const figures = Object.fromEntries(

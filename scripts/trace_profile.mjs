@@ -1,9 +1,13 @@
 // The script's busiest functions in a Chromium trace, from its CPU profile samples (the
 // disabled-by-default-v8.cpu_profiler category), named through the build's source maps where it
 // has them (vite build --sourcemap).
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { chromium } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
+import { APP_READOUT, watchFirstReading } from './bench_startup.mjs';
+import { chromiumArgs, findChromium } from './chromium.mjs';
+import { serveFolder } from './static_server.mjs';
 
 const maps = new Map();
 
@@ -94,4 +98,77 @@ export async function traceWhile(page, { categories, cpuSlowdown }, during) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   return events;
+}
+
+/**
+ * Traces the second load of `url` in a fresh phone context (the first, untraced, installs the
+ * service worker, which serves the second), the phone lying still, until the level's first
+ * reading is shown and `settleMs` more. `instrument` runs in the page before it loads, after the
+ * bench's first-reading watch; `marks` is read from the page at the end. Returns the trace's
+ * events and those marks, with the first reading's time as `reading`.
+ */
+export async function traceWarmLoad(
+  browser,
+  harness,
+  url,
+  { categories, cpuSlowdown, instrument, marks, settleMs = 0 },
+) {
+  const context = await harness.newPhoneContext(browser);
+  try {
+    const cold = await context.newPage();
+    await harness.tiltFlat(cold, { rightUpDeg: 1.5, bottomUpDeg: -0.7 });
+    await cold.goto(url);
+    await cold.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await cold.waitForSelector('.level-vials');
+    await cold.close();
+
+    const page = await context.newPage();
+    await page.addInitScript(watchFirstReading, { selector: APP_READOUT });
+    await page.addInitScript(instrument);
+    await harness.tiltFlat(page, { rightUpDeg: 1.5, bottomUpDeg: -0.7 });
+    const events = await traceWhile(page, { categories, cpuSlowdown }, async () => {
+      const shown = page.waitForEvent('console', {
+        predicate: (m) => m.text() === 'startup: reading shown',
+        timeout: 10_000,
+      });
+      await page.goto(url, { waitUntil: 'commit' });
+      await shown;
+      // A moment for the frames after the reading's, so a late bitmap shows too.
+      if (settleMs) await page.waitForTimeout(settleMs);
+    });
+    const [read, startup, controlled] = await Promise.all([
+      page.evaluate(marks),
+      page.evaluate(() => window.__startup),
+      page.evaluate(() => !!navigator.serviceWorker.controller),
+    ]);
+    if (!controlled) throw new Error('the warm load was not served by the service worker');
+    return { events, marks: { ...startup, ...read } };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Runs `each(folder, url, run)` `runs` times for each build folder, the folders in turns so the
+ * machine's changing load weighs on each alike, in one Chromium; TRACE_SAVE=trace.json keeps each
+ * folder's last trace (trace-0.json, …).
+ */
+export async function traceInTurns(folders, runs, each) {
+  const servers = await Promise.all(folders.map((folder) => serveFolder(folder)));
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  try {
+    for (let i = 0; i < runs; i++) {
+      for (const [b, server] of servers.entries()) {
+        const events = await each(browser, folders[b], server.url, i);
+        if (process.env.TRACE_SAVE && i === runs - 1)
+          writeFileSync(
+            process.env.TRACE_SAVE.replace('.json', `-${b}.json`),
+            JSON.stringify({ traceEvents: events }),
+          );
+      }
+    }
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((server) => server.close()));
+  }
 }

@@ -34,3 +34,18 @@ it('says once, the first time its files are stored, that it works offline', asyn
     unmount();
   }
 });
+
+it.each([
+  ['level', 'top'],
+  ['walk', 'bottom'],
+  ['location', 'bottom'],
+  ['ruler', 'bottom'],
+])('floats the snack bars over %s at its %s edge', async (tab, edge) => {
+  installFakePlatform();
+  await loadTestPrefs({ 'marvok.tab': JSON.stringify(tab) });
+  const { container, unmount } = render(<MarvokApp updater={appUpdater()} />);
+  const host = container.querySelector<HTMLElement>('.m-snack-host');
+  expect(host?.getAttribute('role')).toBe('status');
+  expect([host?.style.top !== '', host?.style.bottom !== '']).toEqual([edge === 'top', edge === 'bottom']);
+  unmount();
+});

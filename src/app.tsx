@@ -11,6 +11,8 @@ import { ValueNotifier } from './platform/listenable';
 import { KaltoUpdateFrame } from './kalto_update/kalto_update_frame';
 import type { KaltoUpdater } from './kalto_update/kalto_updater';
 import { HomeScreen } from './screens/home_screen';
+import { shownTool } from './screens/shown_tool';
+import { toolFor } from './screens/tools';
 import { buildAppTheme } from './theme/app_theme';
 import { showSnackBar, SnackBarHost } from './kalto_ui/widgets/material/snack_bar';
 import { OFFLINE_NOTED_KEY } from './services/storage_keys';
@@ -83,20 +85,33 @@ function useLaunchedFiles(): void {
   }, []);
 }
 
-/** Snack bars float above the navigation bar, however many rows it lays out in. */
-function SnackBarsAbove({ barHeight }: { barHeight: ValueNotifier<number> }) {
-  return <SnackBarHost offset={useListenableValue(barHeight, () => barHeight.value)} />;
+interface BarHeights {
+  barHeight: ValueNotifier<number>;
+  appBarHeight: ValueNotifier<number>;
 }
 
-/** The app root: the home screen, with the snack bars above its navigation bar. */
+/**
+ * Snack bars float above the navigation bar, however many rows it lays out in, or under the app
+ * bar where the tool shown asks, so that none covers what a thumb may be tapping.
+ */
+function SnackBars({ barHeight, appBarHeight }: BarHeights) {
+  const tab = shownTool();
+  const atTop = useListenableValue(tab, () => toolFor(tab.value).snackBars === 'top');
+  const bottom = useListenableValue(barHeight, () => barHeight.value);
+  const top = useListenableValue(appBarHeight, () => appBarHeight.value);
+  return <SnackBarHost edge={atTop ? 'top' : 'bottom'} offset={atTop ? top : bottom} />;
+}
+
+/** The app root: the home screen, with the snack bars beside its bars. */
 export function MarvokApp({ updater }: { updater: KaltoUpdater }) {
   useOfflineNotice();
   useLaunchedFiles();
   const [barHeight] = useState(() => new ValueNotifier(0));
+  const [appBarHeight] = useState(() => new ValueNotifier(0));
   return (
     <AppRoot updater={updater}>
-      <HomeScreen barHeight={barHeight} />
-      <SnackBarsAbove barHeight={barHeight} />
+      <HomeScreen barHeight={barHeight} appBarHeight={appBarHeight} />
+      <SnackBars barHeight={barHeight} appBarHeight={appBarHeight} />
       <OverlayHost />
     </AppRoot>
   );

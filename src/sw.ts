@@ -72,16 +72,40 @@ async function ownPage(request: Request, response: Response): Promise<Response |
   return again.ok && (await pageBuild(again)) === __APP_VERSION_CODE__ ? again : null;
 }
 
+/** Whether `request` asks for the page by its own name (the precache's key for it). */
+const isPage = (request: Request) => new URL(request.url).pathname === new URL('index.html', scope).pathname;
+
+/**
+ * The page as the browser keeps it from the visit, which opened it by the folder's address, or
+ * undefined: nothing is fetched for it.
+ */
+async function visitedPage(): Promise<Response | undefined> {
+  try {
+    const kept = await fetch(scope, { cache: 'only-if-cached', mode: 'same-origin' });
+    return kept.ok && kept.headers.has('ETag') ? kept : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 // The whole built app, fonts and icons included, so a second visit works with the network off.
 const precache = new PrecacheController({
   plugins: [
     {
       // Workbox reloads a file named without a hash (the page, its icon), bypassing the HTTP
       // cache; asked with a validator instead, the copy the page has just loaded is answered by
-      // a 304 rather than downloaded twice, and a changed file is still fetched whole. (The page
-      // is asked for by its own name, which the visit did not load, so its install checks it.)
-      requestWillFetch: async ({ request }) =>
-        request.cache === 'reload' ? new Request(request, { cache: 'no-cache' }) : request,
+      // a 304 rather than downloaded twice, and a changed file is still fetched whole. The page
+      // is asked for by its own name, so its install checks what a publish may have put there,
+      // with the validator of the copy the visit loaded by the folder's address: the host
+      // answers a 304 when it is the same file, which the visit's copy then stands for.
+      requestWillFetch: async ({ request }) => {
+        if (request.cache !== 'reload') return request;
+        const etag = isPage(request) ? (await visitedPage())?.headers.get('ETag') : undefined;
+        if (etag) return new Request(request, { cache: 'no-store', headers: { 'If-None-Match': etag } });
+        return new Request(request, { cache: 'no-cache' });
+      },
+      fetchDidSucceed: async ({ request, response }) =>
+        response.status === 304 && isPage(request) ? ((await visitedPage()) ?? response) : response,
       cacheWillUpdate: async ({ request, response, event }) =>
         event?.type === 'install' ? ownPage(request, response) : response,
       cacheDidUpdate: async ({ request, event }) => {

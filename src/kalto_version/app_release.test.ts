@@ -23,6 +23,16 @@ describe('AppRelease', () => {
     expect(new AppRelease('1', iso).formattedReleasedAt).toBe(`January 2, 2026 at ${clock}`);
   });
 
+  it('names every month', () => {
+    const names = Array.from({ length: 12 }, (_, i) => {
+      const iso = `2026-${String(i + 1).padStart(2, '0')}-15T12:00:00`;
+      return new AppRelease('1', iso).formattedReleasedAt.split(' ')[0];
+    });
+    expect(names).toEqual(
+      'January February March April May June July August September October November December'.split(' '),
+    );
+  });
+
   it.each(['', 'soon', '2026-13-45x'])('gives a dash for the unreadable %j', (iso) => {
     const release = new AppRelease('1', iso);
     expect(release.releasedAt).toBeUndefined();

@@ -1,13 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import { beforeEach, expect, it, onTestFinished } from 'vitest';
+import { beforeEach, expect, it, onTestFinished, vi } from 'vitest';
 import straighten from '@material-design-icons/svg/round/straighten.svg?raw';
 import gpsNotFixed from '@material-design-icons/svg/round/gps_not_fixed.svg?raw';
 import gpsFixed from '@material-design-icons/svg/round/gps_fixed.svg?raw';
 import directionsWalk from '@material-design-icons/svg/round/directions_walk.svg?raw';
 import squareFootOutlined from '@material-design-icons/svg/outlined/square_foot.svg?raw';
 import squareFoot from '@material-design-icons/svg/round/square_foot.svg?raw';
+import { GnssSource } from '../services/gnss/gnss';
 import { installFakePlatform } from '../test_support/fake_platform';
+import { flush } from '../test_support/flush';
 import { loadTestPrefs } from '../test_support/prefs';
 import { HomeScreen } from './home_screen';
 
@@ -60,4 +62,17 @@ it('draws the marked tool’s icon filled and the others’ outlined', async () 
       ICONS.map(([other, icon, marked]) => drawingOf(other === label ? marked : icon)),
     );
   }
+});
+
+it('asks, at an idle moment after the first screen, the receiver’s status a first Location or Walk visit would wait for', async () => {
+  const { timers } = installFakePlatform();
+  const status = vi.spyOn(GnssSource.instance, 'status');
+  onTestFinished(() => status.mockRestore());
+  render(<HomeScreen />);
+  expect(status).not.toHaveBeenCalled();
+  await vi.waitFor(async () => {
+    timers.advance(Infinity);
+    await flush();
+    expect(status).toHaveBeenCalled();
+  });
 });

@@ -76,10 +76,12 @@ interface HomeFrameProps {
   onSelect?: (tool: Tool) => void;
   /** Told the navigation bar's height above the bottom inset as it lays out (in rows, or one). */
   barHeight?: ValueNotifier<number>;
+  /** Told the app bar's height below the top inset. */
+  appBarHeight?: ValueNotifier<number>;
   children?: ComponentChildren;
 }
 
-/** Keeps `height` at the element's content height (its bottom padding is the safe-area inset). */
+/** Keeps `height` at the element's content height (its padding is the safe-area inset). */
 function useContentHeight(ref: { current: HTMLElement | null }, height?: ValueNotifier<number>) {
   useLayoutEffect(() => {
     const element = ref.current;
@@ -109,12 +111,14 @@ function NavIcons({ tool }: { tool: Tool }) {
 }
 
 /** The app bar, the body and the navigation bar with the current tool marked. */
-function HomeFrame({ current, onSelect, barHeight, children }: HomeFrameProps) {
+function HomeFrame({ current, onSelect, barHeight, appBarHeight, children }: HomeFrameProps) {
   const nav = useRef<HTMLElement>(null);
+  const appBar = useRef<HTMLElement>(null);
   useContentHeight(nav, barHeight);
+  useContentHeight(appBar, appBarHeight);
   return (
     <div class="home">
-      <header class="home-app-bar">
+      <header ref={appBar} class="home-app-bar">
         <div class="home-title">
           <img src={appIcon} width={28} height={28} alt="" />
           <h1>Marvok</h1>
@@ -123,7 +127,6 @@ function HomeFrame({ current, onSelect, barHeight, children }: HomeFrameProps) {
           icon={infoOutline}
           label="About"
           tooltip
-          size={22}
           class="home-about"
           onClick={() => void openAbout()}
         />
@@ -159,7 +162,7 @@ function HomeFrame({ current, onSelect, barHeight, children }: HomeFrameProps) {
 export const HomeShell = () => <HomeFrame />;
 
 /** The app bar, the current tool and the navigation bar; only the current tool's view exists. */
-export function HomeScreen({ barHeight }: Pick<HomeFrameProps, 'barHeight'>) {
+export function HomeScreen({ barHeight, appBarHeight }: Pick<HomeFrameProps, 'barHeight' | 'appBarHeight'>) {
   // The tool shown: read from the preferences once, then set by the bar beside the stored tab.
   const [tab] = useState(shownTool);
   useListenable(tab);
@@ -170,12 +173,12 @@ export function HomeScreen({ barHeight }: Pick<HomeFrameProps, 'barHeight'>) {
   // Once the first screen is up: the other tools in the bar's order, then the About dialog.
   const [opened] = useState(current);
   useEffect(() => {
-    const others = tools.filter((tool) => tool !== opened).map((tool) => tool.View.prepare);
+    const others = tools.filter((tool) => tool !== opened).map((tool) => tool.prepare);
     return prepareWhenIdle([...others, aboutDialog]);
   }, [opened]);
 
   return (
-    <HomeFrame current={current} onSelect={select} barHeight={barHeight}>
+    <HomeFrame current={current} onSelect={select} barHeight={barHeight} appBarHeight={appBarHeight}>
       <Body key={current.tab.name} />
     </HomeFrame>
   );

@@ -150,7 +150,6 @@ function CalibrationList({ prefs }: { prefs: ToolPrefs }) {
         <TextButton
           class="lss-forget"
           icon={restartAlt}
-          iconSize={18}
           style={{ color: css(RED) }}
           onClick={() => {
             prefs.calibration = LevelCalibration.empty;

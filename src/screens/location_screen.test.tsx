@@ -6,6 +6,8 @@ import { LocalDateTime } from '../platform/date_time';
 import { CoordinateFormat, Coordinates, DistanceUnits } from '../services/gnss/coordinates';
 import { placeText } from '../services/gnss/place_text';
 import { defaultName, places } from '../services/places/places';
+import { walkDestination } from '../services/places/destination';
+import { ToolTab } from '../services/tool_tab';
 import { SnackBarHost } from '../kalto_ui/widgets/material/snack_bar';
 import { GNSS_CHANNEL, GNSS_UPDATES_CHANNEL } from '../services/gnss/gnss_native';
 import type { ToolPrefs } from '../services/preferences';
@@ -21,6 +23,7 @@ import {
   timeOfDay,
   LocationScreen,
 } from './location_screen';
+import { toolFor } from './tools';
 import { WalkView } from './walk_view';
 import { flush } from '../test_support/flush';
 
@@ -370,6 +373,83 @@ describe('LocationScreen', () => {
     again.unmount();
     expect(host.cancels).toBe(1);
     expect(fake.timers.activeCount).toBe(0);
+  });
+});
+
+describe('the places kept, behind the location blocker', () => {
+  const keepCar = async () => {
+    await places().loaded;
+    await places().keep({
+      name: 'Car',
+      latitude: 47.36559,
+      longitude: 8.525,
+      accuracy: 4,
+      timeUs: ago(86_400) * 1000,
+    });
+  };
+  const rowNames = () => [...document.querySelectorAll('.place-name')].map((n) => n.textContent);
+  const press = async (name: string) => {
+    fireEvent.click(screen.getByRole('button', { name }));
+    await act(flush);
+  };
+
+  it.each([
+    [{ permission: 'denied' }, 'Location permission needed'],
+    [{ permission: 'precise', gpsEnabled: false }, 'Location is switched off'],
+  ])('with %j lists them under the panel, and each of their actions works', async (blocked, title) => {
+    status = blocked;
+    render(<SnackBarHost />);
+    await keepCar();
+    await shown();
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    const list = screen.getByRole('list', { name: 'PLACES' });
+    expect(within(list).getByText('47.365590, 8.525000')).toBeTruthy();
+    // Nothing here needs the position now but keeping a new place, which is not offered.
+    expect(screen.queryByRole('button', { name: 'Keep this place' })).toBeNull();
+    // The tools' marker that the Location screen has opened means the working screen, not this.
+    expect(document.querySelector(toolFor(ToolTab.location).screen)).toBeNull();
+
+    fake.shareOutcome = 'shared';
+    await press('Share Car');
+    expect(fake.shared).toEqual([placeText(CoordinateFormat.decimal, 47.36559, 8.525)]);
+    await press('Rename Car');
+    const field = screen.getByRole('textbox', { name: 'Name of the place' });
+    fireEvent.input(field, { target: { value: 'Van' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await act(flush);
+    expect(rowNames()).toEqual(['Van']);
+    // The last one gone, the panel stands alone; Undo brings the list back under it.
+    await press('Delete Van');
+    expect(document.querySelector('.places-card')).toBeNull();
+    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    await press('Undo');
+    expect(rowNames()).toEqual(['Van']);
+    await press('Go there: Van');
+    expect(walkDestination().place?.name).toBe('Van');
+    expect(prefs.tab).toBe(ToolTab.walk);
+  });
+
+  it.each([
+    [
+      'no place is kept',
+      false,
+      () => (status = { permission: 'denied' }),
+      'heading',
+      'Location permission needed',
+    ],
+    [
+      'the status is awaited',
+      true,
+      () => fake.channels.setMethodHandler(GNSS_CHANNEL, () => new Promise(() => undefined)),
+      'progressbar',
+      'Reading the location status',
+    ],
+  ] as const)('shows the panel alone where %s', async (_, kept, answer, role, name) => {
+    answer();
+    if (kept) await keepCar();
+    await shown();
+    expect(screen.getByRole(role, { name })).toBeTruthy();
+    expect(document.querySelector('.places-card')).toBeNull();
   });
 });
 

@@ -73,21 +73,36 @@ export function timeOfDay(t: LocalDateTime): string {
   return `${two(t.hour)}:${two(t.minute)}:${two(t.second)}`;
 }
 
-/** The Location tool: status, position, details and sky, or the blocker's panel in their place. */
+/**
+ * The Location tool: status, position, details and sky, or the blocker's panel in their place, over
+ * the places kept when there are any.
+ */
 export function LocationScreen() {
   const [prefs] = useState(() => ToolPrefs.instance);
   const [session] = useState(() => new GnssSession(GnssSource.instance));
   const [editing] = useState(() => new ValueNotifier<string | undefined>(undefined));
   useListenable(prefs, session);
+  const anyKept = useListenableValue(places(), () => places().list.length > 0);
   // Let go as the render is committed, not after the paint: a view switched away before its
   // effects ran would otherwise leave its session, and the receiver, running.
   useLayoutEffect(() => () => session.dispose(), [session]);
 
-  const blocker = gnssBlocker(session, PURPOSE);
-  if (blocker) return <div class="location-screen">{blocker}</div>;
-  const fix = session.fix;
   const units = prefs.distanceUnits;
   const format = prefs.coordinateFormat;
+  const blocker = gnssBlocker(session, PURPOSE);
+  if (blocker) {
+    // Only keeping a new place needs the position: the places kept stay at hand under the panel,
+    // once the status says what blocks (not under the spinner that waits for it). No status card
+    // here, so the tools' marker still means the working screen.
+    if (!anyKept || !session.status) return <div class="location-screen">{blocker}</div>;
+    return (
+      <div class="location-screen location-blocked">
+        {blocker}
+        <PlacesCard fix={undefined} format={format} units={units} editing={editing} />
+      </div>
+    );
+  }
+  const fix = session.fix;
   return (
     <div class="location-screen location-list">
       <StatusCard session={session} units={units} />

@@ -200,14 +200,9 @@ function PlaceRow({ place, here, format, units, model, editing }: PlaceRowProps)
           Go there
         </TextButton>
         <div class="place-actions">
-          <IconButton icon={shareIcon} label={`Share ${name}`} size={20} onClick={() => void share()} />
-          <IconButton
-            icon={editIcon}
-            label={`Rename ${name}`}
-            size={20}
-            onClick={() => (editing.value = place.id)}
-          />
-          <IconButton icon={deleteIcon} label={`Delete ${name}`} size={20} onClick={() => void remove()} />
+          <IconButton icon={shareIcon} label={`Share ${name}`} onClick={() => void share()} />
+          <IconButton icon={editIcon} label={`Rename ${name}`} onClick={() => (editing.value = place.id)} />
+          <IconButton icon={deleteIcon} label={`Delete ${name}`} onClick={() => void remove()} />
         </div>
       </div>
       {refused !== null && <ManualCopy text={refused} />}
@@ -252,7 +247,6 @@ function NameField({ place, model, done }: { place: Place; model: Places; done: 
       <IconButton
         icon={checkIcon}
         label="Done"
-        size={20}
         onMouseDown={(e) => e.preventDefault()}
         onClick={() => finish(true)}
       />

@@ -9,7 +9,7 @@ import type { KaltoPalette } from '../kalto_ui/theme/kalto_palette';
 import { usePalette, useTheme } from '../kalto_ui/theme/kalto_theme';
 import { useFitWidth } from '../kalto_ui/widgets/fit_width';
 import { AppFrame } from '../platform/ui/app_frame';
-import { CanvasView, useMeasuredBox } from '../platform/ui/canvas_view';
+import { PlacedCanvas, useMeasuredBox, type Box } from '../platform/ui/canvas_view';
 import { useListenable } from '../platform/ui/use_listenable';
 import type { DisplayInfo } from '../services/display/display';
 import { Ruler } from '../services/distance/ruler';
@@ -18,7 +18,7 @@ import { ToolPrefs } from '../services/preferences';
 import { FilledButton, IconButton, TextButton } from '../kalto_ui/widgets/material/buttons';
 import { Card } from '../kalto_ui/widgets/material/card';
 import { Icon } from '../kalto_ui/widgets/material/icon';
-import { RulerPainter } from '../widgets/ruler_painter';
+import { RULER_BAND_COLOUR, RulerLinePainter, RulerScalePainter } from '../widgets/ruler_painter';
 import { ToolChips } from '../widgets/tool_chips';
 import { RulerLines } from './ruler_lines';
 import { RulerReference, RulerViewState, type SaveProblem } from './ruler_view_state';
@@ -42,6 +42,14 @@ interface Drag {
   viewTop: number;
   lastY: number;
 }
+
+/**
+ * The scale's canvas: as wide as its longest marks and a number of three digits beside them. Like
+ * a line's canvas, a whole number of device pixels at the usual ratios (multiples of ⅛).
+ */
+const SCALE_WIDTH_PX = 64;
+/** A line's canvas: its handle and a few pixels either side. */
+const LINE_CANVAS_PX = 24;
 
 /** A pointer's y in the app's frame, which a turned app root makes differ from the viewport's. */
 const frameY = (e: PointerEvent) => AppFrame.point(e.clientX, e.clientY).y;
@@ -95,7 +103,7 @@ export function RulerView({ display }: { display: DisplayInfo }) {
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
     >
-      {measured && <RulerBody state={state} maxHeight={box.height} ratio={box.dpr} />}
+      {measured && <RulerBody state={state} box={box} />}
     </div>
   );
 }
@@ -120,18 +128,48 @@ function useScrollMark(panel: string) {
   return column;
 }
 
-function RulerBody({ state, maxHeight, ratio }: { state: RulerViewState; maxHeight: number; ratio: number }) {
+/**
+ * A line's canvas, moved down by whole device pixels, so the line takes the same pixels as on one
+ * canvas over the view (the canvas's own box is in whole pixels too, or it is drawn a little out).
+ */
+function LineCanvas({ y, box }: { y: number; box: Box }) {
+  const { width, dpr } = box;
+  const from = Math.round((y - LINE_CANVAS_PX / 2) * dpr) / dpr;
+  return (
+    <PlacedCanvas
+      class="ruler-line"
+      painter={new RulerLinePainter(y - from)}
+      box={{ width, height: LINE_CANVAS_PX, dpr }}
+      style={{ height: `${LINE_CANVAS_PX}px`, transform: `translateY(${from}px)` }}
+    />
+  );
+}
+
+/**
+ * The band between the lines, the scale down the left edge, the two lines and the panel. The
+ * pictures are small canvases over an element for the band: a canvas over the whole view would
+ * have all its pixels copied at each frame the page draws (a tool's first ones among them).
+ */
+function RulerBody({ state, box }: { state: RulerViewState; box: Box }) {
+  const { height: maxHeight, dpr: ratio } = box;
   const { top, bottom, pxPerMm } = state.layout(maxHeight, ratio);
   const units = state.prefs.distanceUnits;
   const column = useScrollMark(state.calibrating ? 'calibration' : 'readout');
   return (
     <>
-      <CanvasView
-        class="ruler-canvas"
-        painter={new RulerPainter(top, bottom, pxPerMm, units)}
-        label="Ruler scale"
-        inPlace
+      <div
+        class="ruler-band"
+        style={{ top: `${top}px`, height: `${bottom - top}px`, background: RULER_BAND_COLOUR }}
       />
+      <PlacedCanvas
+        class="ruler-canvas"
+        painter={new RulerScalePainter(top, pxPerMm, units)}
+        box={{ width: SCALE_WIDTH_PX, height: maxHeight, dpr: ratio }}
+        style={{ width: `${SCALE_WIDTH_PX}px` }}
+        label="Ruler scale"
+      />
+      <LineCanvas y={top} box={box} />
+      <LineCanvas y={bottom} box={box} />
       <div ref={column} class="ruler-column">
         {state.calibrating ? (
           <CalibrationPanel state={state} />
@@ -223,13 +261,7 @@ function CalibrationPanel({ state }: { state: RulerViewState }) {
     <Card class="ruler-panel ruler-calibration">
       <div class="ruler-calibration-title">
         <h2 style={KaltoFonts.heading(theme, 17)}>Calibrate</h2>
-        <IconButton
-          icon={closeIcon}
-          label="Not now"
-          tooltip
-          size={20}
-          onClick={() => state.stopCalibrating()}
-        />
+        <IconButton icon={closeIcon} label="Not now" tooltip onClick={() => state.stopCalibrating()} />
       </div>
       <p style={KaltoFonts.body({ fontSize: 12, color: calibrated ? palette.textFaint : palette.warning })}>
         {calibrated ? 'Calibrated against a card.' : 'Until then the ruler is an estimate from the display.'}

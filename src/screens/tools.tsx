@@ -22,7 +22,21 @@ interface ToolRow {
   load: () => Promise<ComponentType>;
   /** Opens the tool's sources while its chunk is on the way (see `lazyTool`). */
   warmUp?: () => WarmUp;
+  /** Asks, at an idle moment beside the view's module, what a first visit would otherwise wait for. */
+  prepare?: () => Promise<unknown>;
+  /**
+   * Where its snack bars float: under the app bar where the tool's bottom is all things to tap,
+   * above the navigation bar otherwise.
+   */
+  snackBars?: 'top';
 }
+
+/**
+ * The receiver's status, asked without a prompt: the host keeps the permission's answer, so a
+ * first visit's own question is answered before its first frame rather than a frame or two later.
+ */
+const askGnssStatus = () =>
+  import('../services/gnss/gnss').then(({ GnssSource }) => GnssSource.instance.status());
 
 /** The table of tools: a row for each of `ToolTab`'s names, which also give the bar's order. */
 const rows: { readonly [name in ToolName]: ToolRow } = {
@@ -36,6 +50,8 @@ const rows: { readonly [name in ToolName]: ToolRow } = {
         <LevelScreen display={DisplayInfo.instance} />
       )),
     warmUp: () => LevelSensor.warmUp(),
+    // Its buttons, the status and the small vials fill the bottom; the main vial above takes no tap.
+    snackBars: 'top',
   },
   location: {
     label: 'Location',
@@ -43,6 +59,7 @@ const rows: { readonly [name in ToolName]: ToolRow } = {
     selectedIcon: gpsFixed,
     screen: '.location-card',
     load: () => import('./location_screen').then((m) => m.LocationScreen),
+    prepare: askGnssStatus,
   },
   walk: {
     label: 'Walk',
@@ -51,6 +68,7 @@ const rows: { readonly [name in ToolName]: ToolRow } = {
     screen: '.walk-view',
     load: () =>
       import('./walk_view').then(({ WalkView }) => () => <WalkView display={DisplayInfo.instance} />),
+    prepare: askGnssStatus,
   },
   ruler: {
     label: 'Ruler',
@@ -63,15 +81,24 @@ const rows: { readonly [name in ToolName]: ToolRow } = {
 };
 
 /** A tool as the home screen shows it: its row, with the view that loads on first use. */
-export interface Tool extends Pick<ToolRow, 'label' | 'icon' | 'selectedIcon' | 'screen'> {
+export interface Tool extends Pick<ToolRow, 'label' | 'icon' | 'selectedIcon' | 'screen' | 'snackBars'> {
   readonly tab: ToolTab;
   /** Loads ahead of its first render through `View.load`. */
   readonly View: LazyTool;
+  /** Fetches and runs the view's module and asks what its first visit needs, so that visit renders at once. */
+  readonly prepare: () => Promise<void>;
 }
 
 const toolOf = (tab: ToolTab): Tool => {
-  const { load, warmUp, ...shown } = rows[tab.name];
-  return { tab, ...shown, View: lazyTool(load, warmUp) };
+  const { load, warmUp, prepare, ...shown } = rows[tab.name];
+  const View = lazyTool(load, warmUp);
+  return {
+    tab,
+    ...shown,
+    View,
+    // A failed question is asked again by the visit itself.
+    prepare: () => Promise.all([View.prepare(), prepare?.().catch(() => undefined)]).then(() => undefined),
+  };
 };
 
 /** The tools in the order of the navigation bar. */

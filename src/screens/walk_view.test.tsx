@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { SnackBarHost } from '../kalto_ui/widgets/material/snack_bar';
 import type { DisplayInfo } from '../services/display/display';
 import { walkTrack } from '../services/distance/walk';
+import { pastWalks } from '../services/distance/past_walks';
 import { walkDestination } from '../services/places/destination';
 import { places } from '../services/places/places';
 import { GNSS_CHANNEL, GNSS_UPDATES_CHANNEL } from '../services/gnss/gnss_native';
@@ -479,6 +480,74 @@ describe('WalkView', () => {
     await press('Try again');
     await act(flush);
     expect(document.querySelectorAll('.walk-past-line')).toHaveLength(1);
+  });
+
+  describe('behind the location blocker', () => {
+    /** A walk kept on the device before, the day before the fake clock's now. */
+    const keepWalk = () => {
+      const startUs = fake.clock() - 86_400e6;
+      return pastWalks().keep(
+        {
+          id: String(startUs).padStart(17, '0'),
+          startUs,
+          endUs: startUs + 600e6,
+          start: { latitude: LAT, longitude: 8.525 },
+          distance: 800,
+          straight: 300,
+          elapsedUs: 600e6,
+          movingUs: 580e6,
+        },
+        [0, 400, 800].map((north, i) => ({
+          latitude: LAT + north / M_PER_DEG,
+          longitude: 8.525,
+          timeUs: startUs + i * 300e6,
+        })),
+      );
+    };
+    const answerStatus = (status: Record<string, unknown>) =>
+      fake.channels.setMethodHandler(GNSS_CHANNEL, (method) => (method === 'status' ? status : null));
+
+    it.each([
+      [{ permission: 'denied' }, 'Location permission needed'],
+      [{ permission: 'precise', gpsEnabled: false }, 'Location is switched off'],
+    ])('with %j lists the walks kept, which open and delete as ever', async (status, title) => {
+      ToolPrefs.instance.distanceUnits = DistanceUnits.metric;
+      answerStatus(status);
+      render(<SnackBarHost />);
+      renderOverlayHost();
+      await keepWalk();
+      await open();
+      expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Start' })).toBeNull();
+      await act(() => void fireEvent.click(screen.getByRole('button', { name: /: 800 m in 10:00$/ })));
+      await act(flush);
+      const sheet = screen.getByRole('dialog', { name: /^Walk of / });
+      expect(within(sheet).getByRole('img', { name: /^Map of the walk/ })).toBeTruthy();
+      await act(() => void fireEvent.click(within(sheet).getByRole('button', { name: 'Delete' })));
+      await act(flush);
+      // The last one gone, the panel stands alone; Undo brings the list back under it.
+      expect(document.querySelector('.walk-past')).toBeNull();
+      expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+      await press('Undo');
+      await act(flush);
+      expect(document.querySelectorAll('.walk-past-line')).toHaveLength(1);
+    });
+
+    it.each([
+      ['no walk is kept', false, () => answerStatus({ permission: 'denied' }), 'Location permission needed'],
+      [
+        'the status is awaited',
+        true,
+        () => fake.channels.setMethodHandler(GNSS_CHANNEL, () => new Promise(() => undefined)),
+        'Reading the location status',
+      ],
+    ])('shows the panel alone where %s', async (_, kept, answer, name) => {
+      answer();
+      if (kept) await keepWalk();
+      await open();
+      expect(screen.getByRole(kept ? 'progressbar' : 'heading', { name })).toBeTruthy();
+      expect(document.querySelector('.walk-past')).toBeNull();
+    });
   });
 
   it('switches the units of every tool with its chips', async () => {

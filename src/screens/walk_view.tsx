@@ -72,6 +72,7 @@ export function WalkView({ display }: WalkViewProps) {
   const [history] = useState(pastWalks);
   const [session] = useState(() => new GnssSession(GnssSource.instance, { onFix: (fix) => track.add(fix) }));
   useListenable(prefs);
+  const anyKept = useListenableValue(history, () => history.list.length > 0);
   // Not built again with every fix: the signal row, the card and the map follow what they show.
   useListenableValue(session, () => blockerInputs(session), sameItems);
 
@@ -98,10 +99,20 @@ export function WalkView({ display }: WalkViewProps) {
     };
   }, [display, session, track]);
 
-  const blocker = gnssBlocker(session, PURPOSE);
-  if (blocker) return <>{blocker}</>;
-
   const units = prefs.distanceUnits;
+  const blocker = gnssBlocker(session, PURPOSE);
+  if (blocker) {
+    // Only a new walk needs the position: the walks kept stay at hand under the panel, once the
+    // status says what blocks (not under the spinner that waits for it).
+    if (!anyKept || !session.status) return <>{blocker}</>;
+    return (
+      <div class="walk-blocked">
+        {blocker}
+        <PastWalksCard model={history} units={units} />
+      </div>
+    );
+  }
+
   const startWalk = () => {
     track.begin();
     // The fix shown becomes the start at once if the track takes it, however old it is.

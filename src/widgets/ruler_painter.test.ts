@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { DistanceUnits } from '../services/gnss/coordinates';
 import { RecordingCanvas, type Draw } from '../test_support/recording_canvas';
-import { RulerPainter } from './ruler_painter';
+import { RulerLinePainter, RulerScalePainter } from './ruler_painter';
 
 const LINE = '#a3e635';
 const MAJOR = 'rgba(248, 250, 252, 0.851)';
 const MINOR = 'rgba(148, 163, 184, 0.702)';
 const SIZE = { width: 300, height: 200 };
 
+/** The ruler's pictures painted one over the other, as the view shows them: the scale, then each line. */
 function paint(top: number, bottom: number, units = DistanceUnits.metric, pxPerMm = 4) {
   const ctx = new RecordingCanvas();
-  new RulerPainter(top, bottom, pxPerMm, units).paint(ctx, SIZE);
+  new RulerScalePainter(top, pxPerMm, units).paint(ctx, SIZE);
+  for (const y of [top, bottom]) new RulerLinePainter(y).paint(ctx, SIZE);
   return ctx;
 }
 
@@ -26,11 +28,9 @@ function marks(draw: Draw): [number, number][] {
 const texts = (ctx: RecordingCanvas) =>
   ctx.draws.filter((d) => d.op === 'fillText').map((d) => [d.args[0], d.args[1], d.args[2]]);
 
-describe('RulerPainter', () => {
-  it('paints the band, the scale from the upper line down, and both lines with their handles', () => {
+describe('the ruler painters', () => {
+  it('paint the scale from the upper line down, and both lines with their handles', () => {
     const ctx = paint(20, 60);
-    expect(ctx.draws[0]).toMatchObject({ op: 'fillRect', args: [0, 20, 300, 40] });
-    expect(ctx.draws[0].state.fillStyle).toBe('rgba(163, 230, 53, 0.071)');
 
     // 180 px below the line at 4 px/mm: 0 … 45 mm.
     const [major] = ctx.strokes(MAJOR);
@@ -61,7 +61,7 @@ describe('RulerPainter', () => {
     expect(ctx.strokes('#0f172a').map((d) => d.path.length)).toEqual([6, 6]);
   });
 
-  it('names inches at the zero mark and ranks sixteenths', () => {
+  it('name inches at the zero mark and rank sixteenths', () => {
     const ctx = paint(0, 50, DistanceUnits.imperial, 4);
     expect(texts(ctx).map(([text]) => text)).toEqual(['in', '1']);
     const lengths = marks(ctx.strokes(MINOR)[0])
@@ -70,9 +70,8 @@ describe('RulerPainter', () => {
     expect(lengths).toEqual([7, 11, 7, 15, 7, 11, 7]);
   });
 
-  it('draws only the zero mark with the upper line at the bottom, and one line where both meet', () => {
+  it('draw only the zero mark with the upper line at the bottom, and one line where both meet', () => {
     const ctx = paint(200, 200);
-    expect(ctx.draws[0].args).toEqual([0, 200, 300, 0]);
     expect(marks(ctx.strokes(MAJOR)[0])).toHaveLength(1);
     expect(ctx.strokes(MINOR)[0].path).toHaveLength(0);
     expect(texts(ctx)).toEqual([['cm', 36, 202]]);
@@ -80,7 +79,7 @@ describe('RulerPainter', () => {
   });
 
   it.each([1e-9, 1e-4, 0.00467, 1.5, 1e308, Infinity, 0, -4, NaN])(
-    'bounds its work by the height whatever the figure: %s px per mm',
+    'bound their work by the height whatever the figure: %s px per mm',
     (pxPerMm) => {
       for (const units of DistanceUnits.values) {
         const ctx = paint(20, 60, units, pxPerMm);
@@ -99,18 +98,24 @@ describe('RulerPainter', () => {
     [2, 91],
     [1, 37],
     [1e308, 1],
-  ])('leaves out the marks that would run together: at %s px per mm, %s marks', (pxPerMm, count) => {
+  ])('leave out the marks that would run together: at %s px per mm, %s marks', (pxPerMm, count) => {
     const ctx = paint(20, 60, DistanceUnits.metric, pxPerMm);
     expect([...ctx.strokes(MAJOR), ...ctx.strokes(MINOR)].flatMap(marks)).toHaveLength(count);
   });
 
   it.each([
-    [new RulerPainter(10, 50, 4, DistanceUnits.metric), false],
-    [new RulerPainter(11, 50, 4, DistanceUnits.metric), true],
-    [new RulerPainter(10, 51, 4, DistanceUnits.metric), true],
-    [new RulerPainter(10, 50, 4.1, DistanceUnits.metric), true],
-    [new RulerPainter(10, 50, 4, DistanceUnits.imperial), true],
-  ])('asks for a repaint only when an input changed (%#)', (next, expected) => {
-    expect(next.shouldRepaint(new RulerPainter(10, 50, 4, DistanceUnits.metric))).toBe(expected);
+    [new RulerScalePainter(10, 4, DistanceUnits.metric), false],
+    [new RulerScalePainter(11, 4, DistanceUnits.metric), true],
+    [new RulerScalePainter(10, 4.1, DistanceUnits.metric), true],
+    [new RulerScalePainter(10, 4, DistanceUnits.imperial), true],
+  ])('the scale asks for a repaint only when an input changed (%#)', (next, expected) => {
+    expect(next.shouldRepaint(new RulerScalePainter(10, 4, DistanceUnits.metric))).toBe(expected);
+  });
+
+  it.each([
+    [new RulerLinePainter(50), false],
+    [new RulerLinePainter(51), true],
+  ])('a line asks for a repaint only when it moved (%#)', (next, expected) => {
+    expect(next.shouldRepaint(new RulerLinePainter(50))).toBe(expected);
   });
 });

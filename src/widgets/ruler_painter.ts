@@ -29,19 +29,18 @@ const colours = {
   grip: css(KaltoPalette.dark.background),
 };
 
-/** The scale from the upper line down, the two measuring lines and the band between them. */
-export class RulerPainter implements Painter {
+/** The band between the lines: the view's colour for it, under the scale's canvas. */
+export const RULER_BAND_COLOUR = colours.band;
+
+/** The scale from the upper line down: its marks and their numbers, on a canvas down the left edge. */
+export class RulerScalePainter implements Painter {
   constructor(
     readonly top: number,
-    readonly bottom: number,
     readonly pxPerMm: number,
     readonly units: DistanceUnits,
   ) {}
 
   paint(ctx: Canvas2D, size: Size): void {
-    ctx.fillStyle = colours.band;
-    ctx.fillRect(0, this.top, size.width, this.bottom - this.top);
-
     const p = this.pxPerMm;
     const ticks =
       p > 0 && Number.isFinite(p)
@@ -51,9 +50,6 @@ export class RulerPainter implements Painter {
     this.strokeMarks(ctx, ticks, (rank) => rank <= 1, colours.major);
     this.strokeMarks(ctx, ticks, (rank) => rank >= 2, colours.minor);
     this.paintLabels(ctx, ticks);
-
-    this.paintLine(ctx, this.top, size.width);
-    this.paintLine(ctx, this.bottom, size.width);
   }
 
   private strokeMarks(
@@ -90,7 +86,17 @@ export class RulerPainter implements Painter {
     }
   }
 
-  private paintLine(ctx: Canvas2D, y: number, width: number): void {
+  shouldRepaint(old: RulerScalePainter): boolean {
+    return !Object.is(old.top, this.top) || !Object.is(old.pxPerMm, this.pxPerMm) || old.units !== this.units;
+  }
+}
+
+/** A measuring line at `y` across the canvas, with its handle near the right end. */
+export class RulerLinePainter implements Painter {
+  constructor(readonly y: number) {}
+
+  paint(ctx: Canvas2D, { width }: Size): void {
+    const { y } = this;
     horizontalLine(ctx, y, 0, width, colours.line, 2);
     const cx = width - HANDLE_INSET;
     fillCircle(ctx, cx, y, HANDLE_RADIUS, colours.line);
@@ -105,12 +111,7 @@ export class RulerPainter implements Painter {
     ctx.stroke();
   }
 
-  shouldRepaint(old: RulerPainter): boolean {
-    return (
-      !Object.is(old.top, this.top) ||
-      !Object.is(old.bottom, this.bottom) ||
-      !Object.is(old.pxPerMm, this.pxPerMm) ||
-      old.units !== this.units
-    );
+  shouldRepaint(old: RulerLinePainter): boolean {
+    return !Object.is(old.y, this.y);
   }
 }

@@ -1,5 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AccelerometerEvent } from '../../platform/sensors';
+import { quaternionFromEuler } from '../../test_support/orientation';
 import { AHEAD_OF_APP_CONSTANTS } from './ahead_of_app_constants';
+import { createWebMotion, EARLY_ORIENTATION } from './motion_host';
 import { tools } from '../../screens/tools';
 import { TOOL_QUERY_PARAM, ToolTab } from '../../services/tool_tab';
 import { launchQueryOf } from './web_platform';
@@ -44,6 +47,123 @@ describe('the page’s early motion listener', () => {
     expect(remove).not.toHaveBeenCalledWith('devicemotion', expect.anything());
     vi.advanceTimersByTime(1);
     if (listens) expect(remove).toHaveBeenCalledWith('devicemotion', added[0][1]);
+  });
+});
+
+describe('the page’s early orientation sensor', () => {
+  const { ORIENTATION_HZ } = AHEAD_OF_APP_CONSTANTS;
+
+  /** Chromium's RelativeOrientationSensor as far as the script uses it; `fails` makes it throw there. */
+  class FakeSensor extends EventTarget {
+    static made: FakeSensor[] = [];
+    static fails: 'constructor' | 'start' | undefined;
+    quaternion: number[] | null = null;
+    started = false;
+    stops = 0;
+    constructor(readonly options: object) {
+      super();
+      if (FakeSensor.fails === 'constructor') throw new DOMException('Blocked', 'SecurityError');
+      FakeSensor.made.push(this);
+    }
+    start() {
+      if (FakeSensor.fails === 'start') throw new DOMException('Blocked', 'SecurityError');
+      this.started = true;
+    }
+    stop() {
+      this.stops++;
+    }
+  }
+
+  /** What the motion host gets when it asks for the sensor at `frequency`. */
+  const take = (frequency = ORIENTATION_HZ): unknown => {
+    const offer = (window as unknown as Record<string, unknown>)[EARLY_ORIENTATION];
+    return typeof offer === 'function' ? (offer as (hz: number) => unknown)(frequency) : undefined;
+  };
+
+  beforeEach(() => {
+    FakeSensor.made = [];
+    FakeSensor.fails = undefined;
+    vi.useFakeTimers();
+    vi.stubGlobal('RelativeOrientationSensor', FakeSensor);
+  });
+  afterEach(() => {
+    delete (window as unknown as Record<string, unknown>)[EARLY_ORIENTATION];
+  });
+
+  it('starts one where the level opens and hands it over once; never stops it once taken', async () => {
+    await runEarlyScript('"level"');
+    expect(FakeSensor.made).toHaveLength(1);
+    const [sensor] = FakeSensor.made;
+    expect(sensor.options).toEqual({ frequency: ORIENTATION_HZ, referenceFrame: 'device' });
+    expect(sensor.started).toBe(true);
+    expect(take()).toBe(sensor);
+    expect(take()).toBeUndefined();
+    sensor.dispatchEvent(new Event('error'));
+    vi.advanceTimersByTime(3000);
+    expect(sensor.stops).toBe(0);
+  });
+
+  it.each([
+    ['nothing takes it within three seconds', () => vi.advanceTimersByTime(3000)],
+    ['it fails before it is taken', (sensor: FakeSensor) => sensor.dispatchEvent(new Event('error'))],
+    ['it is asked for at another rate', () => expect(take(ORIENTATION_HZ + 10)).toBeUndefined()],
+  ])('stops it, once, and offers it no more when %s', async (_, happen) => {
+    await runEarlyScript(null);
+    const [sensor] = FakeSensor.made;
+    happen(sensor);
+    expect(sensor.stops).toBe(1);
+    expect(take()).toBeUndefined();
+    vi.advanceTimersByTime(3000);
+    expect(sensor.stops).toBe(1);
+  });
+
+  it.each([
+    ['another tool opens', '"ruler"', () => undefined],
+    [
+      'the browser has none (an iPhone’s Safari)',
+      '"level"',
+      () => vi.stubGlobal('RelativeOrientationSensor', undefined),
+    ],
+    ['its constructor throws (a permissions policy)', '"level"', () => (FakeSensor.fails = 'constructor')],
+    ['its start throws', '"level"', () => (FakeSensor.fails = 'start')],
+  ])('offers none, asks for nothing and still runs on when %s', async (_, stored, browser) => {
+    browser();
+    const requestPermission = vi.fn(async () => 'granted');
+    vi.stubGlobal(
+      'DeviceMotionEvent',
+      Object.assign(function DeviceMotionEvent() {}, { requestPermission }),
+    );
+    document.body.innerHTML = '<div class="app-root app-root-turned-0"></div>';
+    await runEarlyScript(stored);
+    expect(take()).toBeUndefined();
+    expect(FakeSensor.made.every((sensor) => sensor.stops === (sensor.started ? 0 : 1))).toBe(true);
+    expect(requestPermission).not.toHaveBeenCalled();
+    document.body.innerHTML = '';
+  });
+
+  it('is the one the motion host reads, and the host alone stops it', async () => {
+    await runEarlyScript('"level"');
+    const [sensor] = FakeSensor.made;
+    vi.stubGlobal('DeviceMotionEvent', function DeviceMotionEvent() {});
+    const samples: AccelerometerEvent[] = [];
+    const subscription = createWebMotion()
+      .accelerometer(1000 / ORIENTATION_HZ)
+      .listen((sample) => samples.push(sample));
+    expect(FakeSensor.made).toEqual([sensor]);
+    sensor.quaternion = quaternionFromEuler(0, 0, -2);
+    sensor.dispatchEvent(new Event('reading'));
+    window.dispatchEvent(
+      Object.assign(new Event('devicemotion'), { accelerationIncludingGravity: { x: 0.3, y: 0, z: 9.8 } }),
+    );
+    expect(samples).toHaveLength(1);
+    expect(Math.asin(samples[0].x / Math.hypot(samples[0].x, samples[0].y, samples[0].z))).toBeCloseTo(
+      (2 * Math.PI) / 180,
+      9,
+    );
+    vi.advanceTimersByTime(3000);
+    expect(sensor.stops).toBe(0);
+    subscription.cancel();
+    expect(sensor.stops).toBe(1);
   });
 });
 

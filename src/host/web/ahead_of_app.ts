@@ -6,10 +6,12 @@
 //   item's icon (home_screen.css), so nothing here draws.
 // - Turns the page's app root back against a page the phone has turned, so the first screen does
 //   not paint sideways first.
-// - Where the level opens, listens to devicemotion at once: the browser takes a while to start its
-//   motion sensors, and the app's first render holds that start up while the level waits on its
-//   first sample (see services/first_reading.ts). The app's own listener keeps the sensors
-//   running; this one lets go after the level's watchdog would have given up on them.
+// - Where the level opens, listens to devicemotion and starts the orientation sensor at once: the
+//   browser takes a while to start its motion sensors, and the app's first render holds that start
+//   up while the level waits on its first sample (see services/first_reading.ts). The app's own
+//   listener keeps the motion sensors running, and the motion host takes the orientation sensor
+//   over (motion_host.ts); what is still this script's lets go after the level's watchdog would
+//   have given up on the sensors.
 // It repeats three of the app's decisions, on purpose, since none of the app's code is in yet:
 // which tool opens (the address, then the stored tool, as loadStoredTool() and ToolPrefs decide,
 // but only where that is plain to see: one of the tools' names, or none on a first start; another
@@ -31,6 +33,15 @@ declare const NAV_MARKED: string;
 declare const APP_ROOT: string;
 declare const ROOT_TURNED: string;
 declare const INSTALLED: string;
+/** The window's property where the orientation sensor waits for the motion host, and its rate: set by the build. */
+declare const EARLY_ORIENTATION: string;
+declare const ORIENTATION_HZ: number;
+
+/** The part of `RelativeOrientationSensor` used here. */
+interface EarlySensor extends EventTarget {
+  start(): void;
+  stop(): void;
+}
 
 (() => {
   const LET_GO_AFTER_MS = 3000;
@@ -93,5 +104,59 @@ declare const INSTALLED: string;
   if (opening !== LEVEL_STORED) return;
   const noop = () => undefined;
   window.addEventListener('devicemotion', noop);
-  setTimeout(() => window.removeEventListener('devicemotion', noop), LET_GO_AFTER_MS);
+  const dropOrientation = offerOrientation();
+  setTimeout(() => {
+    window.removeEventListener('devicemotion', noop);
+    dropOrientation();
+  }, LET_GO_AFTER_MS);
+
+  /**
+   * Starts the orientation sensor the level's first sample waits on and offers it to the motion
+   * host, which takes it once (`window[EARLY_ORIENTATION](frequency)`, at the rate it would start
+   * one at) and owns it from then on: Chromium stops every RelativeOrientationSensor of a page
+   * when one of them stops, so there is never a second one, and this script never stops one it
+   * has handed over. Returns what stops it if it is still this script's. A sensor that fails
+   * before it is taken is stopped and withdrawn, so the host starts its own and takes its
+   * failure. It asks for nothing: where motion waits for a tap (an iPhone's Safari), there is no
+   * such sensor.
+   */
+  function offerOrientation(): () => void {
+    const Sensor = (window as { RelativeOrientationSensor?: new (options: object) => EarlySensor })
+      .RelativeOrientationSensor;
+    if (typeof Sensor !== 'function') return noop;
+    const slot = window as unknown as Record<string, unknown>;
+    let sensor: EarlySensor | undefined;
+    const drop = () => {
+      delete slot[EARLY_ORIENTATION];
+      const own = sensor;
+      sensor = undefined;
+      own?.removeEventListener('error', drop);
+      try {
+        own?.stop();
+      } catch {
+        // Stopped already by its failure.
+      }
+    };
+    try {
+      sensor = new Sensor({ frequency: ORIENTATION_HZ, referenceFrame: 'device' });
+      sensor.addEventListener('error', drop);
+      sensor.start();
+    } catch {
+      // A permissions policy throws at construction.
+      drop();
+      return noop;
+    }
+    slot[EARLY_ORIENTATION] = (frequency: number): EarlySensor | undefined => {
+      if (frequency !== ORIENTATION_HZ) {
+        drop();
+        return undefined;
+      }
+      delete slot[EARLY_ORIENTATION];
+      const taken = sensor;
+      sensor = undefined;
+      taken?.removeEventListener('error', drop);
+      return taken;
+    };
+    return drop;
+  }
 })();

@@ -1,5 +1,7 @@
 import { PREF_KEYS, storageKey } from '../../services/storage_keys.ts';
 import { INSTALLED } from './display_turn_host.ts';
+import { EARLY_ORIENTATION } from './motion_host.ts';
+import { SAMPLING_PERIOD_MS } from '../../services/level/level_sensor.ts';
 import { TOOL_QUERY_PARAM, ToolTab } from '../../services/tool_tab.ts';
 
 /** The values the build writes into the page's early script (ahead_of_app.ts) for its globals. */
@@ -17,4 +19,7 @@ export const AHEAD_OF_APP_CONSTANTS = {
   APP_ROOT: '.app-root',
   ROOT_TURNED: 'app-root-turned-',
   INSTALLED,
+  // Where the early orientation sensor waits for the motion host, at the rate the level asks for.
+  EARLY_ORIENTATION,
+  ORIENTATION_HZ: 1000 / SAMPLING_PERIOD_MS,
 };

@@ -102,6 +102,42 @@ describe('the motion stream', () => {
     expect(samples.at(-1)).toEqual({ x: 0.3, y: 0, z: 9.8 });
   });
 
+  /** A sensor started ahead of the stream, offered once at the level's 50 Hz, as the page's early script offers it. */
+  const offerEarly = (early = new FakeOrientationSensor({ frequency: 50 })) => {
+    early.start();
+    let offered: FakeOrientationSensor | undefined = early;
+    const takeEarlyOrientation = vi.fn((frequency: number) => {
+      const taken = frequency === 50 ? offered : undefined;
+      offered = undefined;
+      return taken;
+    });
+    FakeOrientationSensor.last = undefined;
+    return { early, takeEarlyOrientation };
+  };
+
+  it('takes over the sensor started ahead of it rather than starting a second, and stops it alone', () => {
+    const { early, takeEarlyOrientation } = offerEarly();
+    // Its first reading came before the hand-over.
+    early.read(quaternionFromEuler(0, 0, -2));
+    const subscription = listen({ takeEarlyOrientation });
+    expect(takeEarlyOrientation).toHaveBeenCalledWith(50);
+    expect(FakeOrientationSensor.last).toBeUndefined();
+    motion({ x: 0.3, y: 0, z: 9.8 });
+    expect(samples).toHaveLength(1);
+    expect(xAngle(samples[0])).toBeCloseTo(2, 9);
+    early.read(quaternionFromEuler(0, 0, -1));
+    run(100);
+    expect(xAngle(samples.at(-1)!)).toBeCloseTo(1, 9);
+    expect(early.stopped).toBe(false);
+    subscription.cancel();
+    expect(early.stopped).toBe(true);
+
+    // Handed over once: the level opened again starts a sensor of its own.
+    listen({ takeEarlyOrientation });
+    expect(FakeOrientationSensor.last?.started).toBe(true);
+    expect(FakeOrientationSensor.last).not.toBe(early);
+  });
+
   it('uses deviceorientation where the orientation sensor is missing, fails or throws', () => {
     const cases: (() => void)[] = [
       () => listen({ OrientationSensor: undefined }),
@@ -109,6 +145,12 @@ describe('the motion stream', () => {
         listen();
         FakeOrientationSensor.last!.dispatchEvent(new Event('error'));
         expect(FakeOrientationSensor.last!.stopped).toBe(true);
+      },
+      () => {
+        const { early, takeEarlyOrientation } = offerEarly();
+        listen({ takeEarlyOrientation });
+        early.dispatchEvent(new Event('error'));
+        expect(early.stopped).toBe(true);
       },
       () => {
         FakeOrientationSensor.failOnStart = true;

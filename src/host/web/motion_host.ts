@@ -11,9 +11,10 @@ import { MotionAccess } from './motion_access';
 // accelerometer's magnitude, and the raw accelerometer is used alone only where no
 // orientation agrees with it. `devicemotion` is the clock: it keeps firing while the phone
 // is still, whereas orientation readings come only on a change. The first motion event waits
-// for orientation's first answer, which comes within a few milliseconds of it, and is sent
-// the moment it arrives: a first sample in the accelerometer's coarse steps would leave the
-// level's smoothed and steadied readout short of the true angle.
+// for orientation's first answer, which comes about when it does (where the level opens, the
+// page's early script starts both), and is sent the moment it arrives: a first sample in the
+// accelerometer's coarse steps would leave the level's smoothed and steadied readout short of the
+// true angle.
 
 type Vec3 = Vector3;
 
@@ -60,6 +61,12 @@ type OrientationSensorConstructor = new (options: {
   referenceFrame: 'device' | 'screen';
 }) => OrientationSensorLike;
 
+/**
+ * The window's property where the page's early script (ahead_of_app.ts) offers the orientation
+ * sensor it started: a function that hands it over once, where it runs at the frequency asked.
+ */
+export const EARLY_ORIENTATION = 'marvokEarlyOrientation';
+
 /** What the motion stream needs from the browser; tests hand in fakes. */
 export interface MotionEnv {
   /** Receives `devicemotion` and `deviceorientation`: the window. */
@@ -67,6 +74,12 @@ export interface MotionEnv {
   readonly hasDeviceMotion: boolean;
   /** `RelativeOrientationSensor`, where the browser has it. */
   readonly OrientationSensor: OrientationSensorConstructor | undefined;
+  /**
+   * The orientation sensor started ahead of the app at this frequency, handed over once: the
+   * stream then owns it, and alone stops it. Chromium stops every RelativeOrientationSensor of a
+   * page when one of them stops, so the stream takes that one rather than starting a second.
+   */
+  takeEarlyOrientation?(frequency: number): OrientationSensorLike | undefined;
   /** Milliseconds on a monotonic clock. */
   now(): number;
 }
@@ -82,6 +95,10 @@ function browserMotionEnv(): MotionEnv {
     hasDeviceMotion: typeof g.DeviceMotionEvent === 'function',
     OrientationSensor:
       typeof g.RelativeOrientationSensor === 'function' ? g.RelativeOrientationSensor : undefined,
+    takeEarlyOrientation: (frequency) => {
+      const take = (window as unknown as Record<string, unknown>)[EARLY_ORIENTATION];
+      return typeof take === 'function' ? (take(frequency) as OrientationSensorLike | undefined) : undefined;
+    },
     now: () => performance.now(),
   };
 }
@@ -194,14 +211,26 @@ function listenMotion(
     target.addEventListener('deviceorientation', onOrientation);
   };
 
+  const watchSensor = (watched: OrientationSensorLike) => {
+    sensor = watched;
+    watched.addEventListener('reading', onSensorReading);
+    watched.addEventListener('error', onSensorError);
+  };
+
   const startOrientation = () => {
+    const frequency = 1000 / periodMs;
+    const early = env.takeEarlyOrientation?.(frequency);
+    if (early) {
+      watchSensor(early);
+      // Its first reading may have come before it was handed over.
+      if (early.quaternion) onSensorReading();
+      return;
+    }
     const Sensor = env.OrientationSensor;
     if (Sensor) {
       try {
-        const started = new Sensor({ frequency: 1000 / periodMs, referenceFrame: 'device' });
-        sensor = started;
-        started.addEventListener('reading', onSensorReading);
-        started.addEventListener('error', onSensorError);
+        const started = new Sensor({ frequency, referenceFrame: 'device' });
+        watchSensor(started);
         started.start();
         return;
       } catch {

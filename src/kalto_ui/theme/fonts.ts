@@ -1,10 +1,6 @@
-// The three families ship with the app, Latin subset only, in the weights the look uses.
-import '@fontsource/inter/latin-400.css';
-import '@fontsource/inter/latin-500.css';
-import '@fontsource/inter/latin-600.css';
-import '@fontsource/inter/latin-700.css';
-import '@fontsource/outfit/latin-600.css';
-import '@fontsource/outfit/latin-700.css';
-import '@fontsource/outfit/latin-800.css';
+// The three families ship with the app, Latin subset only. Inter and Outfit are variable files
+// (fonts.css); Roboto Mono comes in the two weights the look uses, fewer bytes than its variable
+// file, and the first screen's digits need only the one.
+import './fonts.css';
 import '@fontsource/roboto-mono/latin-400.css';
 import '@fontsource/roboto-mono/latin-600.css';

@@ -72,7 +72,6 @@ export function KaltoDialog({
         <IconButton
           icon={closeIcon}
           label="Close"
-          size={20}
           color={css(withAlpha(palette.textStrong, 179))}
           onClick={() => (onClose ? onClose() : modal?.close())}
         />

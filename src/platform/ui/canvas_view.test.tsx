@@ -1,7 +1,7 @@
 import { render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingCanvas } from '../../test_support/recording_canvas';
-import { CanvasView, type Box, type Canvas2D, type Painter, type Size } from './canvas_view';
+import { CanvasView, PlacedCanvas, type Box, type Canvas2D, type Painter, type Size } from './canvas_view';
 
 class DotPainter implements Painter {
   static painted: Size[] = [];
@@ -105,6 +105,32 @@ describe('CanvasView', () => {
     unmount();
     window.dispatchEvent(new Event('resize'));
     expect(DotPainter.painted).toHaveLength(2);
+  });
+
+  it('paints a placed canvas on itself at the box it is given, with no read, and only when the painter or the box changed', () => {
+    // Bitmaps would be at hand: a placed canvas does without them.
+    vi.stubGlobal('ImageBitmapRenderingContext', function () {});
+    vi.stubGlobal('createImageBitmap', () => Promise.reject(new Error('made a bitmap')));
+    const measured = vi.mocked(HTMLCanvasElement.prototype.getBoundingClientRect);
+    const contexts = vi.mocked(HTMLCanvasElement.prototype.getContext);
+    measured.mockClear();
+    contexts.mockClear();
+    const box = { width: 64, height: 24, dpr: 2.625 };
+    const { container, rerender } = render(<PlacedCanvas painter={new DotPainter(1)} box={box} />);
+    const canvas = container.querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual([168, 63]);
+    expect(DotPainter.painted).toEqual([{ width: 64, height: 24 }]);
+    rerender(<PlacedCanvas painter={new DotPainter(1)} box={{ ...box }} />);
+    expect(DotPainter.painted).toHaveLength(1);
+    rerender(<PlacedCanvas painter={new DotPainter(2)} box={box} />);
+    rerender(<PlacedCanvas painter={new DotPainter(2)} box={{ ...box, height: 30 }} />);
+    expect(DotPainter.painted).toEqual([
+      { width: 64, height: 24 },
+      { width: 64, height: 24 },
+      { width: 64, height: 30 },
+    ]);
+    expect(measured).not.toHaveBeenCalled();
+    expect(new Set(contexts.mock.calls.map(([id]) => id))).toEqual(new Set(['2d']));
   });
 
   describe('shown as bitmaps', () => {

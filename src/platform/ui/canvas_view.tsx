@@ -56,11 +56,6 @@ interface CanvasViewProps<P extends Painter> {
   class?: string;
   style?: preact.JSX.CSSProperties;
   label?: string;
-  /**
-   * Paints on the shown canvas itself. For a large view repainted at every move of a finger,
-   * where turning each painting into a bitmap costs far more than the page's copy of a canvas.
-   */
-  inPlace?: boolean;
   /** Told the canvas's box each time it is read: first before the first paint, then at each resize. */
   onBox?: (box: Box) => void;
 }
@@ -276,11 +271,10 @@ export function CanvasView<P extends Painter>({
   class: className,
   style,
   label,
-  inPlace = false,
   onBox,
 }: CanvasViewProps<P>) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  usePainterAtOwnBox(canvasRef, useCanvasPainting<P>(canvasRef, inPlace), painter, onBox);
+  usePainterAtOwnBox(canvasRef, useCanvasPainting<P>(canvasRef), painter, onBox);
   return (
     <canvas
       ref={canvasRef}
@@ -288,6 +282,35 @@ export function CanvasView<P extends Painter>({
       style={{ display: 'block', width: '100%', height: '100%', ...style }}
       role={label ? 'img' : undefined}
       aria-label={label}
+    />
+  );
+}
+
+/**
+ * A canvas painted on itself at a box its view has measured (`box`, which the class or `style`
+ * gives the canvas too), with no read of its own. For the parts of a large view repainted at every
+ * move of a finger, where turning each painting into a bitmap costs far more than the page's copy
+ * of a canvas; that copy, made at each frame the page draws, costs as many pixels as the canvas
+ * has, so each part takes a canvas no larger than what it draws.
+ */
+export function PlacedCanvas<P extends Painter>({
+  painter,
+  box,
+  class: className,
+  style,
+  label,
+}: Omit<CanvasViewProps<P>, 'onBox'> & { box: Box }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const paint = useCanvasPainting<P>(canvasRef, true);
+  useLayoutEffect(() => paint(painter, box));
+  return (
+    <canvas
+      ref={canvasRef}
+      class={className}
+      style={{ display: 'block', ...style }}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
     />
   );
 }
@@ -301,7 +324,7 @@ export function VectorView<P extends Painter>({
   class: className,
   label,
   onBox,
-}: Omit<CanvasViewProps<P>, 'inPlace' | 'style'>) {
+}: Omit<CanvasViewProps<P>, 'style'>) {
   const svgRef = useRef<SVGSVGElement>(null);
   usePainterAtOwnBox(svgRef, useVectorPainting<P>(svgRef), painter, onBox);
   return (

@@ -2,6 +2,7 @@ import { bench, describe } from 'vitest';
 import type { AccelerometerEvent } from '../../platform/sensors';
 import type { Timers } from '../../platform/timers';
 import { FakeAccelerometer } from '../../test_support/fake_accelerometer';
+import { installFakePlatform } from '../../test_support/fake_platform';
 import { LevelSensor, Smoothing } from './level_sensor';
 
 // The budget is 5 µs per sample: filter, pose and reading, with one listener attached.
@@ -13,6 +14,8 @@ const noTimers: Timers = {
   idle: () => ({ cancel: () => undefined, isActive: false }),
 };
 
+// The motion permission, and anything else the sensor reads from the platform, are the fakes'.
+installFakePlatform();
 const accelerometer = new FakeAccelerometer();
 
 let now = 0;

@@ -6,7 +6,8 @@ import { takeHeld, warmUp, type WarmUp } from '../first_reading';
 import type { Clock, Timer, Timers } from '../../platform/timers';
 import { GravityVector, LevelPose, LevelReading } from './level_reading';
 
-const SAMPLING_PERIOD_MS = 20;
+/** The period the level asks the accelerometer for, in ms. */
+export const SAMPLING_PERIOD_MS = 20;
 const WATCHDOG_MS = 3000;
 /** A longer gap between samples weighs the next one as if this much had passed. */
 const MAX_STEP_SECONDS = 0.2;

@@ -7,27 +7,19 @@ type NativeProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'icon' | 'class
 
 interface ButtonProps extends NativeProps {
   children?: ComponentChildren;
-  /** SVG text of a Material icon set before the label. */
+  /** SVG text of a Material icon set before the label; 18 at the default text size, following it. */
   icon?: string;
-  iconSize?: number;
   class?: string;
 }
 
 function makeButton(variant: string) {
-  return function MaterialButton({
-    children,
-    icon,
-    iconSize = 18,
-    class: extra,
-    type,
-    ...rest
-  }: ButtonProps) {
+  return function MaterialButton({ children, icon, class: extra, type, ...rest }: ButtonProps) {
     let className = `m-btn m-btn-${variant}`;
     if (icon) className += ' m-has-icon';
     if (extra) className += ` ${extra}`;
     return (
       <button type={type ?? 'button'} class={className} {...rest}>
-        {icon && <Icon svg={icon} size={iconSize} />}
+        {icon && <Icon svg={icon} size={18} />}
         {children}
       </button>
     );
@@ -48,17 +40,18 @@ export interface IconButtonProps extends NativeProps {
   icon: string;
   /** The accessible name; also the tooltip text when `tooltip` is set (a long press or a mouse's hover shows it). */
   label: string;
-  size?: number;
   color?: string;
   tooltip?: boolean;
   class?: string;
 }
 
-/** A round 40-px icon button with a 48-px touch target. */
+/**
+ * A round 40-px icon button with a 48-px touch target; its icon is 20 at the default text size,
+ * and both follow the user's.
+ */
 export function IconButton({
   icon,
   label,
-  size = 24,
   color,
   tooltip,
   class: extra,
@@ -74,7 +67,7 @@ export function IconButton({
       style={color ? { color, ...(typeof style === 'object' ? style : {}) } : style}
       {...rest}
     >
-      <Icon svg={icon} size={size} />
+      <Icon svg={icon} size={20} />
     </button>
   );
   return tooltip ? (

@@ -63,14 +63,16 @@ export function hideSnackBar(): void {
 }
 
 interface SnackBarHostProps {
-  /** Distance from the bottom edge (above the bottom safe-area inset), e.g. the height of a navigation bar. */
+  /** Distance from its edge (inside that edge's safe-area inset), e.g. the height of a navigation bar. */
   offset?: number;
+  /** The edge it floats at: the bottom, or the top over a screen whose bottom edge is all controls. */
+  edge?: 'bottom' | 'top';
   /** Shows only the snack bars sent to this host; unnamed, the page's. */
   name?: string;
 }
 
 /** Where snack bars appear; mounted once, inside the element that carries the theme's custom properties. */
-export function SnackBarHost({ offset = 0, name }: SnackBarHostProps) {
+export function SnackBarHost({ offset = 0, edge = 'bottom', name }: SnackBarHostProps) {
   useListenable(current);
   const entry = current.value?.host === name ? current.value : null;
 
@@ -79,7 +81,7 @@ export function SnackBarHost({ offset = 0, name }: SnackBarHostProps) {
       class="m-snack-host"
       role="status"
       aria-live="polite"
-      style={{ bottom: `calc(${offset + 12}px + env(safe-area-inset-bottom, 0px))` }}
+      style={{ [edge]: `calc(${offset + 12}px + env(safe-area-inset-${edge}, 0px))` }}
     >
       {entry && (
         <div class="m-snack" key={entry.id}>
