@@ -154,7 +154,7 @@ const STEPS_IN_FRAMES = new Set([
  * length and the time in it spent on layerizing (the compositor's layers made from the paint) and
  * painting, in ms.
  */
-function frameTasks(onMain) {
+export function frameTasks(onMain) {
   const tasks = onMain.filter((e) => e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
   const steps = onMain.filter((e) => STEPS_IN_FRAMES.has(e.name)).sort((a, b) => a.ts - b.ts);
   const frames = [];
