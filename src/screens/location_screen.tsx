@@ -96,7 +96,7 @@ export function LocationScreen() {
     // here, so the tools' marker still means the working screen.
     if (!anyKept || !session.status) return <div class="location-screen">{blocker}</div>;
     return (
-      <div class="location-screen location-blocked">
+      <div class="location-screen location-blocked tool-blocker-above-kept">
         {blocker}
         <PlacesCard fix={undefined} format={format} units={units} editing={editing} />
       </div>

@@ -106,7 +106,7 @@ export function WalkView({ display }: WalkViewProps) {
     // status says what blocks (not under the spinner that waits for it).
     if (!anyKept || !session.status) return <>{blocker}</>;
     return (
-      <div class="walk-blocked">
+      <div class="walk-blocked tool-blocker-above-kept">
         {blocker}
         <PastWalksCard model={history} units={units} />
       </div>

@@ -126,13 +126,17 @@ interface EarlySensor extends EventTarget {
     if (typeof Sensor !== 'function') return noop;
     const slot = window as unknown as Record<string, unknown>;
     let sensor: EarlySensor | undefined;
-    const drop = () => {
+    /** Withdraws the offer and answers the sensor if it is still this script's. */
+    const release = () => {
       delete slot[EARLY_ORIENTATION];
       const own = sensor;
       sensor = undefined;
       own?.removeEventListener('error', drop);
+      return own;
+    };
+    const drop = () => {
       try {
-        own?.stop();
+        release()?.stop();
       } catch {
         // Stopped already by its failure.
       }
@@ -151,11 +155,7 @@ interface EarlySensor extends EventTarget {
         drop();
         return undefined;
       }
-      delete slot[EARLY_ORIENTATION];
-      const taken = sensor;
-      sensor = undefined;
-      taken?.removeEventListener('error', drop);
-      return taken;
+      return release();
     };
     return drop;
   }
